@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadOrCreateSigningKey } from './auth/signingKey';
+import type { ServerSettings } from './settings';
+
+export interface ServerContext {
+  settings: ServerSettings;
+  signingKey: Uint8Array;
+}
+
+/** A backend feature: registers its routes and sockets on the one server. */
+export type ServerModule = (app: FastifyInstance, context: ServerContext) => Promise<void> | void;
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+export async function buildServer(settings: ServerSettings, modules: ServerModule[] = []): Promise<BuiltServer> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const context: ServerContext = { settings, signingKey: loadOrCreateSigningKey(settings.dataDir) };
+  // Request logs would carry tokens in headers; errors are logged without them.
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+
+  app.get('/health', async () => ({ ok: true }));
+  for (const register of modules) await register(app, context);
+  registerWebApp(app, settings.webDir);
+  return { app, context };
+}
+
+/** Serves the exported web app; unknown paths get index.html so deep links open the app. */
+function registerWebApp(app: FastifyInstance, webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain').send('The web app is not built yet: run "npm run build:web".'),
+    );
+    return;
+  }
+  app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' || request.url.startsWith('/api/')) {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } });
+    }
+    return reply.type('text/html').sendFile('index.html');
+  });
+}

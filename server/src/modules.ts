@@ -1,0 +1,4 @@
+import type { ServerModule } from './app';
+
+/** Every backend feature, in registration order. */
+export const serverModules: ServerModule[] = [];

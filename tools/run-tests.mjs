@@ -1,0 +1,117 @@
+#!/usr/bin/env node
+// The whole suite: type check, app and logic tests (two time zones), server tests, web export and
+// browser tests. Ends with one "N passed, N failed" line summed over every runner.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0 };
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  return result;
+}
+
+function files(dir, pattern) {
+  const found = [];
+  const walk = (d) => {
+    if (!fs.existsSync(d)) return;
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (pattern.test(entry.name)) found.push(path.relative(root, p));
+    }
+  };
+  walk(path.join(root, dir));
+  return found.sort();
+}
+
+function step(label, fn) {
+  if (only.length && !only.some((o) => label.startsWith(o))) return;
+  fn(label);
+}
+
+function countPlain(label, result) {
+  if (result.status === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    console.log(`${label} failed`);
+  }
+}
+
+function countJest(label, result, outFile) {
+  try {
+    const report = JSON.parse(fs.readFileSync(outFile, 'utf8'));
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    // A suite that does not load has no failing test of its own: count it.
+    totals.failed += report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+  } catch {
+    totals.failed += 1;
+  }
+  if (result.status !== 0 && totals.failed === 0) totals.failed += 1;
+}
+
+function countNodeTest(label, result) {
+  const text = `${result.stdout}\n${result.stderr}`;
+  const pass = /^[ℹ#] pass (\d+)/m.exec(text);
+  const fail = /^[ℹ#] fail (\d+)/m.exec(text);
+  if (!pass || !fail) {
+    totals.failed += 1;
+    console.log(`${label}: no summary from the test runner`);
+    return;
+  }
+  totals.passed += Number(pass[1]);
+  totals.failed += Number(fail[1]);
+  if (result.status !== 0 && Number(fail[1]) === 0) totals.failed += 1;
+}
+
+function jest(label, tz, extra) {
+  const out = path.join(os.tmpdir(), `cradlewisp-jest-${process.pid}-${tz.replace('/', '-')}.json`);
+  const result = run(label, bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...extra], { TZ: tz });
+  countJest(label, result, out);
+}
+
+function nodeTests(label, dir) {
+  const list = files(dir, /\.test\.ts$/);
+  if (list.length === 0) return;
+  const result = run(label, process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...list], {
+    TZ: 'America/New_York',
+  });
+  countNodeTest(label, result);
+}
+
+step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit', '-p', '.'])));
+// New York has daylight saving; Kolkata has none and a half-hour offset.
+step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
+step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
+step('server', (label) => nodeTests(label, 'server/test'));
+step('e2e', (label) => {
+  if (process.env.CRADLEWISP_SKIP_E2E === '1') {
+    console.log('\n=== e2e skipped (CRADLEWISP_SKIP_E2E=1) ===');
+    return;
+  }
+  const chromium = run('chromium', path.join(root, 'tools', 'ensure-chromium.sh'), []);
+  const web = chromium.status === 0 ? run('web export', 'npm', ['run', '--silent', 'build:web']) : chromium;
+  if (web.status !== 0) {
+    totals.failed += 1;
+    return;
+  }
+  nodeTests(label, 'e2e');
+});
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
