@@ -1,0 +1,53 @@
+/** A sign-in provider entry of an account. */
+export interface ProviderInfo {
+  providerId: string;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** The signed-in account of this device. */
+export interface Account {
+  uid: string;
+  isAnonymous: boolean;
+  email: string | null;
+  providerData: ProviderInfo[];
+}
+
+export type ProviderId = 'google.com' | 'facebook.com' | 'apple.com';
+
+/** What a provider's own sign-in returned, turned into something the identity service accepts. */
+export type Credential =
+  | { providerId: 'google.com'; idToken: string; accessToken: string | null }
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'apple.com'; idToken: string; nonce: string | null };
+
+export interface SignInResult {
+  user: Account;
+}
+
+/** Failure of an identity call; `code` is e.g. "auth/credential-already-in-use". */
+export class IdentityError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+export type Unsubscribe = () => void;
+
+export interface IdentityService {
+  /** The current account, or null when signed out. */
+  currentAccount(): Account | null;
+  /** Called once with the current account (or null), then at every sign-in and sign-out. */
+  onAccountChange(handler: (account: Account | null) => void): Unsubscribe;
+  signInAnonymously(): Promise<SignInResult>;
+  signInWithCredential(credential: Credential): Promise<SignInResult>;
+  /** Attaches the provider to the current account, which keeps its uid and stops being anonymous. */
+  linkWithCredential(credential: Credential): Promise<SignInResult>;
+  signOut(): Promise<void>;
+  /** A fresh ID token of the current account for the backend, or null when signed out. */
+  getIdToken(): Promise<string | null>;
+}
