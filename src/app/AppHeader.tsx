@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Icon } from '../components/icons/Icon';
+import { colors } from '../components/theme';
+import { useAppSelector } from '../state/hooks';
+import NavigationService from './navigation/NavigationService';
+
+/** The bar above the tabs: the child's picture, name and the app menu. */
+export function AppHeader() {
+  const child = useAppSelector((state) => state.child.data) as { first_name?: string; photo?: string | null };
+  const photo = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Child profile"
+        onPress={() => NavigationService.navigate('Profile')}
+        style={styles.side}
+        hitSlop={8}
+      >
+        {photo ? (
+          <Image source={{ uri: photo }} style={styles.thumbnail} testID="header-child-photo" />
+        ) : (
+          <Icon name="account" size={32} color={colors.grey} />
+        )}
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {child.first_name ?? ''}
+      </Text>
+      <View style={[styles.side, styles.right]}>
+        <Menu>
+          <MenuTrigger customStyles={{ TriggerTouchableComponent: Pressable }} accessibilityLabel="Open menu">
+            <Icon name="dots-vertical" size={22} color={colors.headerText} />
+          </MenuTrigger>
+          <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+            <MenuOption onSelect={() => NavigationService.navigate('Profile')} text="Child Profile + Invites" />
+            <MenuOption onSelect={() => NavigationService.navigate('Settings')} text="Settings" />
+          </MenuOptions>
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.header,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  side: { width: 48, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  thumbnail: { width: 34, height: 34, borderRadius: 17 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.headerText },
+  menu: { padding: 4, borderRadius: 6, width: 220 },
+});

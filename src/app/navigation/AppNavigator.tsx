@@ -1,0 +1,34 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { analytics } from '../../services/analytics/index';
+import Splash from '../Splash';
+import { createScreenViewTracker } from './currentRouteName';
+import { LoginStack } from './LoginStack';
+import { MainHost } from './MainHost';
+import NavigationService from './NavigationService';
+import type { RootParamList } from './routes';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+const Switch = createSwitchNavigator();
+
+/** The whole map: the top switch over the sign-in stack and the main stack. */
+export function AppNavigator() {
+  const ref = useNavigationContainerRef<RootParamList>();
+  const trackScreenView = useMemo(() => createScreenViewTracker((name) => analytics.logScreenView(name)), []);
+  return (
+    <NavigationContainer
+      ref={ref}
+      onReady={() => {
+        NavigationService.setTopLevelNavigator(ref);
+        trackScreenView(ref.getRootState());
+      }}
+      onStateChange={trackScreenView}
+    >
+      <Switch.Navigator initialRouteName="Splash">
+        <Switch.Screen name="Splash" component={Splash} />
+        <Switch.Screen name="Login" component={LoginStack} />
+        <Switch.Screen name="Main" component={MainHost} />
+      </Switch.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,15 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import LoginScreen from '../../screens/account/LoginScreen';
+import ChildProfileCreateScreen from '../../screens/children/ChildProfileCreateScreen';
+import type { LoginStackParamList } from './routes';
+
+const Stack = createStackNavigator<LoginStackParamList>();
+
+export function LoginStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="ChildProfileCreate" component={ChildProfileCreateScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,64 @@
+import { CommonActions, type NavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { routePath, type RootParamList, type RouteName, type TopRoute } from './routes';
+
+type Navigator = NavigationContainerRef<RootParamList>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+let navigator: Navigator | null = null;
+
+/** Keeps the top navigator; a later call replaces it. */
+function setTopLevelNavigator(next: Navigator | null): void {
+  navigator = next;
+}
+
+function shownTopRoute(): TopRoute | undefined {
+  const state = navigator?.getRootState();
+  const route = state?.routes[state.index ?? 0];
+  return route?.name as TopRoute | undefined;
+}
+
+/** Nests the parameters so that each navigator on the path opens the next route. */
+function nestedParams(path: string[], params: object | undefined): object | undefined {
+  let nested = params;
+  for (let i = path.length - 1; i >= 1; i -= 1) nested = { screen: path[i], params: nested };
+  return nested;
+}
+
+/** Goes to the route of that name wherever it lies in the map. */
+function navigate(routeName: RouteName, params?: object): void {
+  if (!navigator) return;
+  const path = routePath(routeName, shownTopRoute());
+  // The typed overloads cannot express a route chosen at run time.
+  (navigator.navigate as (name: string, params?: object) => void)(path[0], nestedParams(path, params));
+}
+
+/** Goes to a stack route and, inside it, to one of its routes with the parameters. */
+function navigateToStack(stackRoute: RouteName, innerRoute: string, params?: object): void {
+  if (!navigator) return;
+  const path = [...routePath(stackRoute, shownTopRoute()), innerRoute];
+  (navigator.navigate as (name: string, params?: object) => void)(path[0], nestedParams(path, params));
+}
+
+function findStateHolding(state: AnyState | undefined, routeName: string): AnyState | undefined {
+  if (!state) return undefined;
+  if (state.routeNames?.includes(routeName) && state.key) return state;
+  for (const route of state.routes) {
+    const found = findStateHolding(route.state as AnyState | undefined, routeName);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Replaces the whole history of the stack holding the route by that one route. */
+function resetTo(routeName: RouteName): void {
+  if (!navigator) return;
+  const holder = findStateHolding(navigator.getRootState(), routeName);
+  if (holder?.key) {
+    navigator.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: routeName }] }), target: holder.key });
+    return;
+  }
+  navigate(routeName);
+}
+
+export const NavigationService = { setTopLevelNavigator, navigate, navigateToStack, resetTo };
+export default NavigationService;

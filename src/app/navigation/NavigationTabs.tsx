@@ -1,0 +1,51 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Icon } from '../../components/icons/Icon';
+import { colors } from '../../components/theme';
+import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
+import FeedScreen from '../../screens/feed/FeedScreen';
+import GoalsScreen from '../../screens/goals/GoalsScreen';
+import MemoriesScreen from '../../screens/memories/MemoriesScreen';
+import StashScreen from '../../screens/stash/StashScreen';
+import { AppHeader } from '../AppHeader';
+import { tabPressOutcome } from './currentRouteName';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const ionicon = (android: string, ios: string) =>
+  function TabIcon({ color }: { color: string }) {
+    return <Icon set="ionicons" name={Platform.OS === 'ios' ? ios : android} size={25} color={color} />;
+  };
+
+function StashIcon({ color }: { color: string }) {
+  return <Icon name="fridge-top" size={25} color={color} />;
+}
+
+/** The five tabs under the app header. */
+export function NavigationTabs() {
+  return (
+    <View style={styles.frame}>
+      <AppHeader />
+      <Tab.Navigator
+        screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tint }}
+        screenListeners={({ navigation, route }) => ({
+          tabPress: (event) => {
+            if (tabPressOutcome(route.name, navigation.isFocused()) !== 'scrollToTop') return;
+            event.preventDefault();
+            const params = route.params as { scrollToTop?: () => void } | undefined;
+            params?.scrollToTop?.();
+          },
+        })}
+      >
+        <Tab.Screen name="Feed" component={FeedScreen} options={{ tabBarIcon: ionicon('md-home', 'ios-home') }} />
+        <Tab.Screen name="Analytics" component={AnalyticsScreen} options={{ tabBarIcon: ionicon('md-stats', 'ios-stats') }} />
+        <Tab.Screen name="Goals" component={GoalsScreen} options={{ tabBarIcon: ionicon('md-trophy', 'ios-trophy') }} />
+        <Tab.Screen name="Stash" component={StashScreen} options={{ tabBarIcon: StashIcon }} />
+        <Tab.Screen name="Memories" component={MemoriesScreen} options={{ tabBarIcon: ionicon('md-images', 'ios-images') }} />
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,0 +1,5 @@
+import { ScreenShell } from '../../components/ScreenShell';
+
+export default function ProfileScreen() {
+  return <ScreenShell title="Child Profile" />;
+}

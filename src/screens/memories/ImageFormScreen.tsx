@@ -1,0 +1,5 @@
+import { ScreenShell } from '../../components/ScreenShell';
+
+export default function ImageFormScreen() {
+  return <ScreenShell title="New Memory" />;
+}
