@@ -1,0 +1,66 @@
+/** A child's daily sleep target in hours: the caregivers' goal, or the recommendation for the age. */
+import { dayjs, parseDayText } from './dates';
+import type { ChildRecord, GoalRecord } from './familyRecords';
+import { roundDecimals } from './quantities';
+
+export interface SleepRecommendationRow {
+  descriptor: 'infant' | 'toddler' | 'pre-school' | 'school' | 'teen' | 'adult';
+  /** Whole months, both ends included. */
+  monthRange: readonly [number, number];
+  /** Hours per day. */
+  recommended: readonly [number, number];
+}
+
+export const SLEEP_RECOMMENDATIONS: readonly SleepRecommendationRow[] = [
+  { descriptor: 'infant', monthRange: [0, 11], recommended: [12, 16] },
+  { descriptor: 'toddler', monthRange: [12, 35], recommended: [11, 14] },
+  { descriptor: 'pre-school', monthRange: [36, 71], recommended: [10, 13] },
+  { descriptor: 'school', monthRange: [72, 155], recommended: [9, 12] },
+  { descriptor: 'teen', monthRange: [156, 215], recommended: [8, 10] },
+  { descriptor: 'adult', monthRange: [216, 731], recommended: [7, 9] },
+];
+
+type ChildWithBirthdate = Pick<ChildRecord, 'birthdate'>;
+type ChildWithGoals = ChildWithBirthdate & { goals?: readonly Pick<GoalRecord, 'type' | 'quantity'>[] | null };
+
+/** Whole months from the birth date to now; negative for a birth date in the future. */
+export function ageInMonths(birthdate: string | null | undefined, now: number = Date.now()): number | null {
+  const born = parseDayText(birthdate);
+  if (!born) return null;
+  const today = dayjs(now);
+  if (today.isBefore(born)) return -Math.max(1, born.diff(today, 'month'));
+  return today.diff(born, 'month');
+}
+
+/** [min, max] hours for the child's age; empty when the birth date is unreadable or out of the table. */
+export function getCDCRecommended(child: ChildWithBirthdate | null | undefined, now: number = Date.now()): number[] {
+  const months = ageInMonths(child?.birthdate, now);
+  if (months === null) return [];
+  const row =
+    months < 0
+      ? SLEEP_RECOMMENDATIONS[0]
+      : SLEEP_RECOMMENDATIONS.find(({ monthRange: [from, to] }) => months >= from && months <= to);
+  return row ? [...row.recommended] : [];
+}
+
+/** The target as a list whose first element is the hours to use: [goal hours], or the recommended range. */
+export function forSleep(child: ChildWithGoals | null | undefined, now: number = Date.now()): number[] {
+  const goal = child?.goals?.find((candidate) => candidate.type === 'sleep');
+  const hours = goal?.quantity === undefined || goal.quantity === null ? NaN : Number(goal.quantity);
+  if (Number.isFinite(hours) && hours !== 0 && String(goal?.quantity).trim() !== '') return [hours];
+  return getCDCRecommended(child, now);
+}
+
+/** Percentage of the daily target reached by the minutes, one decimal; NaN when there is no target. */
+export function getSleepPercentage(
+  child: ChildWithGoals | null | undefined,
+  minutes: number,
+  now: number = Date.now(),
+): number {
+  const [hours] = forSleep(child, now);
+  if (hours === undefined) return NaN;
+  return roundDecimals((minutes / (60 * hours)) * 100, 1);
+}
+
+/** Shared operations, called on the class. */
+export const SleepRecommendation = { getCDCRecommended, forSleep, getSleepPercentage } as const;

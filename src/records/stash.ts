@@ -1,0 +1,45 @@
+/** Movements of milk into and out of the freezer stash. */
+import dayjs from 'dayjs';
+
+import { pairAmount, type PairedAmount } from './quantities';
+import type { StashMeta, StashType, VolumeUnit } from './trackingRecord';
+
+export const STASH_SHELF_MONTHS = 6;
+
+/** Stored amounts of a movement: paired, then negative for a removal. */
+export function stashAmount(
+  typed: string | number | null | undefined,
+  unit: VolumeUnit,
+  stashType: StashType,
+): PairedAmount {
+  const { oz, ml } = pairAmount(typed, unit);
+  if (stashType !== 'remove') return { oz, ml };
+  return { oz: -Math.abs(oz) || 0, ml: -Math.abs(ml) || 0 };
+}
+
+/** Best-by time: six calendar months later, a day the target month lacks becoming its last day. */
+export function stashExpiresAt(time: number): number {
+  return dayjs(time).add(STASH_SHELF_MONTHS, 'month').valueOf();
+}
+
+/** The notes of an entry written by a bottle or pumping save. */
+export function autoStashNotes(stashType: StashType): string {
+  return `**Automatically ${stashType === 'remove' ? 'removed' : 'added'}**`;
+}
+
+export interface StashMetaInput {
+  stashType: StashType;
+  typed: string | number | null | undefined;
+  unit: VolumeUnit;
+  /** The movement's time (its `date`). */
+  date: number;
+  /** Only entries written on behalf of a bottle or pumping save. */
+  auto?: boolean;
+}
+
+export function stashMeta({ stashType, typed, unit, date, auto }: StashMetaInput): StashMeta {
+  const { oz, ml } = stashAmount(typed, unit, stashType);
+  const meta: StashMeta = { stashType, quantity: oz, quantityMl: ml, expiresAt: stashExpiresAt(date) };
+  if (auto) meta.auto = true;
+  return meta;
+}
