@@ -116,7 +116,7 @@ describe('identity service through the local adapter', () => {
     const seen: (Account | null)[] = [];
     const stop = identity.onAccountChange((account) => seen.push(account));
     await identity.ready;
-    assert.deepEqual(seen, [null]);
+    assert.deepEqual([...seen], [null]);
     const { user } = await identity.signInAnonymously();
     assert.equal(user.isAnonymous, true);
     assert.deepEqual(user.providerData, []);
