@@ -5,10 +5,23 @@ type Navigator = NavigationContainerRef<RootParamList>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 let navigator: Navigator | null = null;
+// Screens may navigate in their first effect, before the container reports it is ready.
+let pending: (() => void)[] = [];
 
-/** Keeps the top navigator; a later call replaces it. */
+/** Keeps the top navigator; a later call replaces it. Calls made before it was ready run now. */
 function setTopLevelNavigator(next: Navigator | null): void {
   navigator = next;
+  if (!next) return;
+  const queued = pending;
+  pending = [];
+  for (const call of queued) call();
+}
+
+/** The navigator when it can take actions; otherwise the call waits for it. */
+function whenReady(call: () => void): Navigator | null {
+  if (navigator && navigator.isReady()) return navigator;
+  pending.push(call);
+  return null;
 }
 
 function shownTopRoute(): TopRoute | undefined {
@@ -26,6 +39,7 @@ function nestedParams(path: string[], params: object | undefined): object | unde
 
 /** Goes to the route of that name wherever it lies in the map. */
 function navigate(routeName: RouteName, params?: object): void {
+  const navigator = whenReady(() => navigate(routeName, params));
   if (!navigator) return;
   const path = routePath(routeName, shownTopRoute());
   // The typed overloads cannot express a route chosen at run time.
@@ -34,6 +48,7 @@ function navigate(routeName: RouteName, params?: object): void {
 
 /** Goes to a stack route and, inside it, to one of its routes with the parameters. */
 function navigateToStack(stackRoute: RouteName, innerRoute: string, params?: object): void {
+  const navigator = whenReady(() => navigateToStack(stackRoute, innerRoute, params));
   if (!navigator) return;
   const path = [...routePath(stackRoute, shownTopRoute()), innerRoute];
   (navigator.navigate as (name: string, params?: object) => void)(path[0], nestedParams(path, params));
@@ -51,6 +66,7 @@ function findStateHolding(state: AnyState | undefined, routeName: string): AnySt
 
 /** Replaces the whole history of the stack holding the route by that one route. */
 function resetTo(routeName: RouteName): void {
+  const navigator = whenReady(() => resetTo(routeName));
   if (!navigator) return;
   const holder = findStateHolding(navigator.getRootState(), routeName);
   if (holder?.key) {
