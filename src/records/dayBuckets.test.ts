@@ -1,0 +1,159 @@
+import { dayKey } from './dates';
+import { bucketAllDataByDate, getSleepTotal, trackingHappenedBetweenDays } from './dayBuckets';
+import type { TrackingRecord } from './trackingRecord';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number => new Date(y, m - 1, d, h, min, s).getTime();
+const MINUTE = 60_000;
+
+// 2024-03-10 and 2024-11-03 are New York's change days: 23 and 25 hours long there.
+const SPRING = (d: number, h = 0, min = 0, s = 0): number => local(2024, 3, d, h, min, s);
+const FALL = (d: number, h = 0, min = 0, s = 0): number => local(2024, 11, d, h, min, s);
+
+type Kind = 'sleep' | 'nursing' | 'bottle' | 'pumping' | 'diaper';
+
+function record(kind: Kind, start: number, end: number, key: string = kind): TrackingRecord & { key: string } {
+  const feeding = kind === 'nursing' || kind === 'bottle';
+  return {
+    key,
+    tracking_type: feeding ? 'feeding' : kind,
+    childUid: 'child-1',
+    start_time: start,
+    end_time: end,
+    date: end,
+    inProgress: kind === 'diaper' ? undefined : false,
+    notes: null,
+    meta: feeding ? { feeding_type: kind } : {},
+    author: 'user-1',
+    author_name: 'Sam',
+    author_photo: null,
+  };
+}
+
+describe('trackingHappenedBetweenDays', () => {
+  test.each<[string, number, number, boolean]>([
+    ['22:00 to 06:00 next day', SPRING(9, 22), SPRING(10, 6), true],
+    ['ending at 00:00:30', SPRING(9, 22), SPRING(10, 0, 0, 30), false],
+    ['ending at 00:00:59', FALL(2, 22), FALL(3, 0, 0, 59), false],
+    ['ending at 00:01', FALL(2, 22), FALL(3, 0, 1), true],
+    ['ending exactly at midnight', FALL(2, 22), FALL(3), false],
+    ['within one day', SPRING(10, 1), SPRING(10, 23, 59), false],
+    ['the 25-hour day, start to end', FALL(3, 0, 0), FALL(3, 23, 59, 59), false],
+    ['over two midnights', SPRING(9, 20), SPRING(11, 2), true],
+    ['an instant', FALL(3, 12), FALL(3, 12), false],
+  ])('%s → %p', (_name, start, end, crosses) => {
+    expect(trackingHappenedBetweenDays(start, end)).toBe(crosses);
+  });
+});
+
+describe('bucketAllDataByDate', () => {
+  // kind, start, end, then each expected piece as [day of the bucket, piece start, piece end]
+  test.each<[string, Kind, number, number, [number, number, number][]]>([
+    ['a sleep over the spring change is cut at midnight', 'sleep', SPRING(9, 22), SPRING(10, 6), [
+      [SPRING(9), SPRING(9, 22), SPRING(10)],
+      [SPRING(10), SPRING(10), SPRING(10, 6)],
+    ]],
+    ['a sleep over the fall change is cut at midnight', 'sleep', FALL(2, 22), FALL(3, 6), [
+      [FALL(2), FALL(2, 22), FALL(3)],
+      [FALL(3), FALL(3), FALL(3, 6)],
+    ]],
+    ['a sleep ending at 00:00:30 stays whole in the first day', 'sleep', SPRING(9, 22), SPRING(10, 0, 0, 30), [
+      [SPRING(9), SPRING(9, 22), SPRING(10, 0, 0, 30)],
+    ]],
+    ['a bottle from 23:50 to 00:10 goes whole to the second day', 'bottle', FALL(2, 23, 50), FALL(3, 0, 10), [
+      [FALL(3), FALL(2, 23, 50), FALL(3, 0, 10)],
+    ]],
+    ['a bottle ending in the first minute goes to its start day', 'bottle', FALL(2, 23, 50), FALL(3, 0, 0, 20), [
+      [FALL(2), FALL(2, 23, 50), FALL(3, 0, 0, 20)],
+    ]],
+    ['a pumping from 23:30 to 00:20 goes whole to the second day', 'pumping', SPRING(9, 23, 30), SPRING(10, 0, 20), [
+      [SPRING(10), SPRING(9, 23, 30), SPRING(10, 0, 20)],
+    ]],
+    ['a nursing with the same times is cut', 'nursing', SPRING(9, 23, 30), SPRING(10, 0, 20), [
+      [SPRING(9), SPRING(9, 23, 30), SPRING(10)],
+      [SPRING(10), SPRING(10), SPRING(10, 0, 20)],
+    ]],
+    ['a sleep over two midnights is cut only at the last', 'sleep', SPRING(9, 20), SPRING(11, 2), [
+      [SPRING(9), SPRING(9, 20), SPRING(11)],
+      [SPRING(11), SPRING(11), SPRING(11, 2)],
+    ]],
+    ['a diaper at 00:00:20 stays on its day', 'diaper', FALL(3, 0, 0, 20), FALL(3, 0, 0, 20), [
+      [FALL(3), FALL(3, 0, 0, 20), FALL(3, 0, 0, 20)],
+    ]],
+    ['a sleep of zero length', 'sleep', FALL(3, 1, 30), FALL(3, 1, 30), [[FALL(3), FALL(3, 1, 30), FALL(3, 1, 30)]]],
+  ])('%s', (_name, kind, start, end, pieces) => {
+    const source = record(kind, start, end);
+    const buckets = bucketAllDataByDate([source]);
+    expect(Object.keys(buckets)).toEqual(pieces.map(([day]) => dayKey(day)));
+    pieces.forEach(([day, pieceStart, pieceEnd]) => {
+      const [entry] = buckets[dayKey(day)]!;
+      expect(entry).toEqual({
+        ...source,
+        start_time: pieceStart,
+        end_time: pieceEnd,
+        original_start_time: start,
+        original_end_time: end,
+      });
+    });
+    expect(source).toEqual(record(kind, start, end)); // the caller's record is not touched
+  });
+
+  test('the minutes of a cut night add up to the night, whatever the clock did', () => {
+    for (const [start, end] of [[SPRING(9, 22), SPRING(10, 6)], [FALL(2, 22), FALL(3, 6)]] as const) {
+      const pieces = Object.values(bucketAllDataByDate([record('sleep', start, end)])).flat();
+      expect(pieces.reduce((sum, p) => sum + (p.end_time! - p.start_time), 0)).toBe(end - start);
+      expect((pieces[0]!.end_time! - pieces[0]!.start_time) / MINUTE).toBe(120);
+    }
+  });
+
+  test('entries keep the order the records were given, per day', () => {
+    const records = [
+      record('diaper', SPRING(10, 9), SPRING(10, 9), 'd2'),
+      record('sleep', SPRING(9, 22), SPRING(10, 6), 's1'),
+      record('diaper', SPRING(10, 5), SPRING(10, 5), 'd1'),
+      record('bottle', SPRING(9, 20), SPRING(9, 20, 15), 'b1'),
+    ];
+    const buckets = bucketAllDataByDate(records);
+    expect(buckets[dayKey(SPRING(10))]!.map((e) => e.key)).toEqual(['d2', 's1', 'd1']);
+    expect(buckets[dayKey(SPRING(9))]!.map((e) => e.key)).toEqual(['s1', 'b1']);
+    expect(bucketAllDataByDate([])).toEqual({});
+  });
+
+  test('a record without meta counts as no feeding type and is cut', () => {
+    const { meta: _meta, ...bare } = record('sleep', FALL(2, 23), FALL(3, 1));
+    expect(Object.keys(bucketAllDataByDate([bare]))).toEqual([dayKey(FALL(2)), dayKey(FALL(3))]);
+  });
+});
+
+describe('getSleepTotal', () => {
+  const records = [
+    record('sleep', SPRING(9, 22), SPRING(10, 6)), // 120 min on the 9th, the rest on the 10th
+    record('sleep', SPRING(10, 13), SPRING(10, 14, 30)), // 90 min on the 10th
+    record('sleep', SPRING(11, 20), SPRING(12, 0, 0, 30)), // whole on the 11th: 240.5 min
+    record('nursing', SPRING(10, 10), SPRING(10, 11)), // not sleep
+    record('sleep', SPRING(12, 23), SPRING(13, 1)), // 60 on the 12th, 60 on the 13th
+  ];
+  const tenth = (SPRING(10, 6) - SPRING(10)) / MINUTE + 90;
+
+  test.each<[string, number, number, number]>([
+    ['one day', SPRING(10), SPRING(10, 23, 59, 59), tenth],
+    ['the 9th to the end of the 11th', SPRING(9), SPRING(12) - 1, 120 + tenth + 240.5],
+    ['a period ending at a midnight takes that day', SPRING(11), SPRING(12), 240.5 + 60],
+    ['a period starting just after a midnight drops that day', SPRING(9) + 1, SPRING(11, 12), tenth + 240.5],
+    ['no days inside', SPRING(20), SPRING(21), 0],
+  ])('%s', (_name, startDate, endDate, minutes) => {
+    expect(getSleepTotal(records, { startDate, endDate })).toBeCloseTo(minutes, 9);
+  });
+
+  test('the goals window: seven whole days over the fall change, nights reaching a day further back', () => {
+    const night = (d: number) => record('sleep', local(2024, 10, 31 + d, 21), local(2024, 10, 32 + d, 7)); // d = 0: Oct 31
+    const nights = [0, 1, 2, 3, 4, 5, 6, 7].map(night);
+    const startDate = FALL(1);
+    const endDate = FALL(8) - 1;
+    // Each day of Nov 1..7 holds the morning of one night and the evening of the next.
+    let expectedMs = 0;
+    for (let d = 1; d <= 7; d += 1) expectedMs += FALL(d, 7) - FALL(d) + (FALL(d + 1) - FALL(d, 21));
+    expect(getSleepTotal(nights, { startDate, endDate })).toBe(expectedMs / MINUTE);
+    const extraHourOfNov3 = (FALL(4) - FALL(3)) / 3_600_000 - 24; // 1 in New York
+    expect(expectedMs / MINUTE / 60).toBe(70 + extraHourOfNov3);
+  });
+});

@@ -1,0 +1,12 @@
+export * from './trackingRecord';
+export * from './familyRecords';
+export * from './quantities';
+export * from './stash';
+export * from './growth';
+export * from './meta';
+export * from './writeSets';
+export { Units, lbsAndOunces, getVolume } from './units';
+export * from './durations';
+export * from './dates';
+export * from './dayBuckets';
+export * from './sleepRecommendation';
