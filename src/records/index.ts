@@ -10,3 +10,4 @@ export * from './durations';
 export * from './dates';
 export * from './dayBuckets';
 export * from './sleepRecommendation';
+export * from './userRecords';
