@@ -1,0 +1,215 @@
+import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import { deepEqual, type JsonMap } from '../../../src/services/local/shared/values';
+
+/** The signed-in account a request runs for; null when signed out. */
+export interface Caller {
+  uid: string;
+}
+
+/** Reads other documents while deciding, as they are before the commit and as the commit leaves them. */
+export interface DocumentLookup {
+  before(path: string): JsonMap | null;
+  after(path: string): JsonMap | null;
+}
+
+export type Decision = { allowed: true } | { allowed: false; reason: string };
+
+const ALLOW: Decision = { allowed: true };
+const deny = (reason: string): Decision => ({ allowed: false, reason });
+const SIGN_IN = deny('You must be signed in.');
+
+export const FULL_MEMBER_ROLE = 20;
+
+function segmentsOf(path: string): string[] {
+  return path.split('/');
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function isMemberOf(child: JsonMap | null, uid: string): boolean {
+  const members = child?.members;
+  return typeof members === 'object' && members !== null && !Array.isArray(members) && uid in members;
+}
+
+function sameField(before: JsonMap | null, after: JsonMap | null, field: string): boolean {
+  return deepEqual(before?.[field], after?.[field]);
+}
+
+function memberOfChild(
+  caller: Caller,
+  childId: string | null,
+  lookup: DocumentLookup,
+  when: 'before' | 'after',
+): boolean {
+  if (childId === null || childId.includes('/')) return false;
+  return isMemberOf(lookup[when](`children/${childId}`), caller.uid);
+}
+
+/** May the caller read this one document (`data` null when it does not exist)? */
+export function canRead(caller: Caller | null, path: string, data: JsonMap | null, lookup: DocumentLookup): Decision {
+  const segments = segmentsOf(path);
+  const [collection, id] = segments;
+  // The invitation's id is the secret of its link: whoever holds the link may read it, also before signing in.
+  if (segments.length === 2 && collection === 'tokenInvitations') return ALLOW;
+  if (!caller) return SIGN_IN;
+  if (segments.length === 2) {
+    switch (collection) {
+      case 'users':
+        return id === caller.uid ? ALLOW : deny('Only the account itself may read its user record.');
+      case 'children':
+        return data === null || isMemberOf(data, caller.uid) ? ALLOW : deny('Only members of this child may read it.');
+      case 'trackings':
+        return data === null || memberOfChild(caller, text(data.childUid), lookup, 'before')
+          ? ALLOW
+          : deny("Only members of the record's child may read it.");
+      case 'messagingDevices':
+        return data === null || data.userId === caller.uid ? ALLOW : deny('This device is registered to another account.');
+    }
+  }
+  if (segments.length === 4 && collection === 'children' && segments[2] === 'goals') {
+    return memberOfChild(caller, id, lookup, 'before') ? ALLOW : deny("Only members of this child may read its goals.");
+  }
+  return deny(`Nothing may be read at "${path}".`);
+}
+
+/** May the caller run this query (or live query)? The query must carry the constraint the rule checks. */
+export function canQuery(caller: Caller | null, query: QuerySpec, lookup: DocumentLookup): Decision {
+  if (!caller) return SIGN_IN;
+  const segments = segmentsOf(query.collection);
+  const equals = (field: string) =>
+    query.filters.filter((f) => f.field === field && f.op === '==').map((f) => f.value);
+  if (segments.length === 1) {
+    switch (query.collection) {
+      case 'trackings': {
+        const childIds = equals('childUid');
+        return childIds.some((childId) => memberOfChild(caller, text(childId), lookup, 'before'))
+          ? ALLOW
+          : deny('A query of tracking records must ask for childUid == a child you are a member of.');
+      }
+      case 'messagingDevices':
+        return equals('userId').includes(caller.uid)
+          ? ALLOW
+          : deny('A query of push devices must ask for userId == your own uid.');
+      case 'tokenInvitations':
+        return deny('Invitations are read by their id only, never listed.');
+      default:
+        return deny(`The collection "${query.collection}" cannot be listed.`);
+    }
+  }
+  if (segments.length === 3 && segments[0] === 'children' && segments[2] === 'goals') {
+    return memberOfChild(caller, segments[1], lookup, 'before')
+      ? ALLOW
+      : deny("Only members of this child may read its goals.");
+  }
+  return deny(`The collection "${query.collection}" cannot be listed.`);
+}
+
+/**
+ * May the caller make this change? `before`/`after` are the document's data around the write
+ * (null for missing or deleted); `lookup` sees other documents before and after the whole commit.
+ */
+export function canWrite(
+  caller: Caller | null,
+  path: string,
+  before: JsonMap | null,
+  after: JsonMap | null,
+  lookup: DocumentLookup,
+): Decision {
+  if (!caller) return SIGN_IN;
+  const segments = segmentsOf(path);
+  const [collection, id] = segments;
+  if (segments.length === 2) {
+    switch (collection) {
+      case 'users':
+        return userWrite(caller, id, before, after);
+      case 'children':
+        return childWrite(caller, before, after);
+      case 'trackings':
+        return trackingWrite(caller, before, after, lookup);
+      case 'tokenInvitations':
+        return invitationWrite(caller, before, after, lookup);
+      case 'messagingDevices':
+        return deviceWrite(caller, before, after);
+    }
+  }
+  if (segments.length === 4 && collection === 'children' && segments[2] === 'goals') {
+    // The goal's child may be made in the same commit.
+    const member = memberOfChild(caller, id, lookup, 'before') || memberOfChild(caller, id, lookup, 'after');
+    return member ? ALLOW : deny("Only members of this child may change its goals.");
+  }
+  return deny(`Nothing may be written at "${path}".`);
+}
+
+function userWrite(caller: Caller, uid: string, before: JsonMap | null, after: JsonMap | null): Decision {
+  if (uid !== caller.uid) return deny('Only the account itself may write its user record.');
+  if (after !== null && !sameField(before, after, 'storageTotalInBytes')) {
+    return deny('storageTotalInBytes is kept by the server.');
+  }
+  return ALLOW;
+}
+
+function childWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null): Decision {
+  if (before === null) {
+    if (after === null) return ALLOW;
+    if (after.author !== caller.uid) return deny('A child is created by its author.');
+    if (!deepEqual(after.members, { [caller.uid]: FULL_MEMBER_ROLE })) {
+      return deny(`A new child's members must be only its author, with role ${FULL_MEMBER_ROLE}.`);
+    }
+    if (after.authorStorageTotalInBytes !== undefined) return deny('authorStorageTotalInBytes is kept by the server.');
+    return ALLOW;
+  }
+  const isOwner = before.author === caller.uid;
+  if (after === null) return isOwner ? ALLOW : deny('Only the owner may remove a child.');
+  if (!isMemberOf(before, caller.uid)) return deny('Only members of this child may change it.');
+  if (!isOwner) {
+    for (const field of ['members', 'invitations', 'author']) {
+      if (!sameField(before, after, field)) return deny(`Only the owner may change ${field}.`);
+    }
+  }
+  if (!sameField(before, after, 'authorStorageTotalInBytes')) return deny('authorStorageTotalInBytes is kept by the server.');
+  return ALLOW;
+}
+
+function trackingWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
+  if (before !== null && !memberOfChild(caller, text(before.childUid), lookup, 'before')) {
+    return deny("Only members of the record's child may change it.");
+  }
+  if (after !== null && !memberOfChild(caller, text(after.childUid), lookup, 'after')) {
+    return deny('Records are written only for a child you are a member of.');
+  }
+  return ALLOW;
+}
+
+function invitationWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
+  const ownerOf = (data: JsonMap) => {
+    const childId = text(data.child);
+    const child = childId && !childId.includes('/') ? lookup.before(`children/${childId}`) : null;
+    return child !== null && child.author === caller.uid;
+  };
+  if (after === null) return deny('Invitations are never deleted.');
+  if (before === null) {
+    if (!ownerOf(after)) return deny("Only the child's owner may invite caregivers.");
+    if (after.sender !== caller.uid) return deny('The sender of an invitation is its owner.');
+    if (after.status !== 'pending') return deny('A new invitation is "pending".');
+    return ALLOW;
+  }
+  if (!ownerOf(before)) return deny("Only the child's owner may change an invitation.");
+  if (!sameField(before, after, 'child') || !sameField(before, after, 'sender')) {
+    return deny("An invitation's child and sender do not change.");
+  }
+  if (!sameField(before, after, 'status') && after.status !== 'revoked') {
+    return deny('The owner may only revoke an invitation.');
+  }
+  return ALLOW;
+}
+
+function deviceWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null): Decision {
+  if (after === null) {
+    return before === null || before.userId === caller.uid ? ALLOW : deny('This device is registered to another account.');
+  }
+  if (after.userId !== caller.uid) return deny('A device is registered for the caller only.');
+  // A whole new registration (set) replaces another user's record of the same device; an update must be one's own.
+  return ALLOW;
+}

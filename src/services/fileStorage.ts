@@ -1,0 +1,42 @@
+/** Storage of photographs: upload with content type and custom metadata, and download addresses. */
+
+export type UploadState = 'running' | 'success' | 'error';
+
+export interface UploadSnapshot {
+  state: UploadState;
+  bytesTransferred: number;
+  totalBytes: number;
+  /** Set when `state` is "error". */
+  error?: FileStorageError;
+}
+
+export interface UploadTask {
+  /** Reports every state change until the returned function is called. */
+  onStateChanged(handler: (snapshot: UploadSnapshot) => void): () => void;
+  /** Settles with the final snapshot (success) or rejects with the error. */
+  readonly done: Promise<UploadSnapshot>;
+}
+
+export interface UploadMetadata {
+  contentType: string;
+  /** One item, e.g. { [uid]: "owner" }. */
+  customMetadata: Record<string, string>;
+}
+
+/** Failure of a storage call; `code` is e.g. "storage/unauthorized", "storage/quota-exceeded". */
+export class FileStorageError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileStorageError';
+  }
+}
+
+export interface FileStorage {
+  /** Uploads a local file (`uri` of the image picker) to a storage path. */
+  upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask;
+  /** The download address of a stored file: unguessable, and loads without a sign-in. */
+  getDownloadURL(path: string): Promise<string>;
+}

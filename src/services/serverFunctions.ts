@@ -1,0 +1,40 @@
+/** The backend's callable functions that change records of more than one user. */
+export interface LinkUserToChildArgs {
+  childUid: string;
+  userUid: string;
+  tokenInvitationUid: string;
+}
+
+export interface MergeUserArgs {
+  /** The anonymous account being given up. */
+  userFromUid: string;
+  /** The provider account signed into instead; must be the caller. */
+  userToUid: string;
+}
+
+/** Failure of a server function; `code` is e.g. "permission-denied", "failed-precondition". */
+export class ServerFunctionError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServerFunctionError';
+  }
+}
+
+export interface ServerFunctions {
+  /** Redeems an invitation: the user joins the child as a caregiver. */
+  linkUserToChild(args: LinkUserToChildArgs): Promise<unknown>;
+  /** Moves the children of an anonymous account this device held to the signed-in account. */
+  mergeUser(args: MergeUserArgs): Promise<unknown>;
+}
+
+/**
+ * What the function adapters need from the identity service: the caller's token, and a token of
+ * an anonymous account the device left for another (the proof that lets `mergeUser` move its children).
+ */
+export interface CallerTokens {
+  getIdToken(): Promise<string | null>;
+  proofOfReplacedAccount(uid: string): Promise<string | null>;
+}
