@@ -19,8 +19,8 @@ export function AppNavigator() {
     <NavigationContainer
       ref={ref}
       onReady={() => {
-        NavigationService.setTopLevelNavigator(ref);
         trackScreenView(ref.getRootState());
+        NavigationService.setTopLevelNavigator(ref);
       }}
       onStateChange={trackScreenView}
     >

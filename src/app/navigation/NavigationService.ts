@@ -37,21 +37,27 @@ function nestedParams(path: string[], params: object | undefined): object | unde
   return nested;
 }
 
+/**
+ * Dispatches at the top switch: the sign-in stack's first route shares the name `Login` with the
+ * switch route, and an untargeted navigate would pick the deepest route of that name.
+ */
+function navigatePath(navigator: Navigator, path: string[], params: object | undefined): void {
+  const target = navigator.getRootState()?.key;
+  navigator.dispatch({ ...CommonActions.navigate(path[0], nestedParams(path, params)), target });
+}
+
 /** Goes to the route of that name wherever it lies in the map. */
 function navigate(routeName: RouteName, params?: object): void {
   const navigator = whenReady(() => navigate(routeName, params));
   if (!navigator) return;
-  const path = routePath(routeName, shownTopRoute());
-  // The typed overloads cannot express a route chosen at run time.
-  (navigator.navigate as (name: string, params?: object) => void)(path[0], nestedParams(path, params));
+  navigatePath(navigator, routePath(routeName, shownTopRoute()), params);
 }
 
 /** Goes to a stack route and, inside it, to one of its routes with the parameters. */
 function navigateToStack(stackRoute: RouteName, innerRoute: string, params?: object): void {
   const navigator = whenReady(() => navigateToStack(stackRoute, innerRoute, params));
   if (!navigator) return;
-  const path = [...routePath(stackRoute, shownTopRoute()), innerRoute];
-  (navigator.navigate as (name: string, params?: object) => void)(path[0], nestedParams(path, params));
+  navigatePath(navigator, [...routePath(stackRoute, shownTopRoute()), innerRoute], params);
 }
 
 function findStateHolding(state: AnyState | undefined, routeName: string): AnyState | undefined {

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setAnalytics } from '../../services/analytics/index';
+import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
+import { setLoadingOverlay } from '../../state/actions/ui';
+import { createAppStore } from '../../state/store';
+import { createMemoryStorage } from '../../testing/memoryStorage';
+import { AppFrame } from '../AppFrame';
+import NavigationService from './NavigationService';
+import { MAIN_ROUTES, TAB_ROUTES } from './routes';
+
+const recorder = createRecordingAnalytics();
+setAnalytics(recorder);
+
+async function startApp() {
+  recorder.clear();
+  const bundle = createAppStore({ storage: createMemoryStorage() });
+  await render(<AppFrame {...bundle} />);
+  // The splash sends a newcomer to sign-in.
+  await screen.findByText('Track, analyze, and learn your childs behaviors');
+  expect(screenViews()).toEqual(['Splash', 'Login']);
+  recorder.clear();
+  return bundle;
+}
+
+const screenViews = () => recorder.events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name);
+
+
+test('every route of the map can be reached through NavigationService', async () => {
+  await startApp();
+  await act(async () => NavigationService.navigate('Main'));
+  for (const tab of TAB_ROUTES) {
+    await act(async () => NavigationService.navigate(tab));
+    expect(screenViews().at(-1)).toBe(tab);
+  }
+  for (const route of MAIN_ROUTES.filter((r) => r !== 'NavigationTabs')) {
+    await act(async () => NavigationService.navigate(route, route === 'Tracking' ? { trackingKey: 'k1' } : undefined));
+    expect(screenViews().at(-1)).toBe(route);
+    await act(async () => NavigationService.resetTo('NavigationTabs'));
+  }
+  // A reset brings fresh tabs, opened on their first tab.
+  expect(screenViews().at(-1)).toBe('Feed');
+});
+
+test('screen views follow the deepest route; leaving and re-entering a group opens it afresh', async () => {
+  await startApp();
+  await act(async () => NavigationService.navigate('ChildProfileCreate'));
+  expect(await screen.findByRole('header', { name: 'Add a Child' })).toBeTruthy();
+  await act(async () => NavigationService.navigate('Main'));
+  await act(async () => NavigationService.navigate('Goals'));
+  await act(async () => NavigationService.navigate('Tracking', { trackingKey: 'k1' }));
+  await act(async () => NavigationService.resetTo('NavigationTabs'));
+  await act(async () => NavigationService.navigate('Login'));
+  // A reset opens fresh tabs on Feed; the sign-in group reopens at its first route.
+  expect(screenViews()).toEqual(['ChildProfileCreate', 'Feed', 'Goals', 'Tracking', 'Feed', 'Login']);
+});
+
+test('the header shows the child: account icon without a photo, title from first_name', async () => {
+  const { store } = await startApp();
+  await act(async () => {
+    store.dispatch({ type: 'FETCH_CHILD_SUCCESS', data: { key: 'c1', first_name: 'Ada', photo: null, goals: [] } });
+    NavigationService.navigate('Main');
+  });
+  expect(await screen.findByText('Ada')).toBeTruthy();
+  expect(screen.queryByTestId('header-child-photo')).toBeNull();
+  await act(async () => {
+    store.dispatch({ type: 'UPDATE_CHILD', data: { first_name: 'Grace', photo: 'http://127.0.0.1/p.jpg' } });
+  });
+  expect(await screen.findByText('Grace')).toBeTruthy();
+  expect(screen.getByTestId('header-child-photo')).toBeTruthy();
+});
+
+test('the loading overlay shows the slice text, "Loading..." when none was given', async () => {
+  const { store } = await startApp();
+  await act(async () => store.dispatch(setLoadingOverlay(true)));
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  await act(async () => store.dispatch(setLoadingOverlay(false)));
+  await act(async () => store.dispatch(setLoadingOverlay(true, { text: 'Signing In...' })));
+  expect(screen.getByText('Signing In...')).toBeTruthy();
+  await act(async () => store.dispatch(setLoadingOverlay(false)));
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+});
+
+test('pressing the shown Feed tab scrolls to the top without a route change', async () => {
+  await startApp();
+  await act(async () => NavigationService.navigate('Main'));
+  await screen.findByTestId('feed-list');
+  recorder.clear();
+  const tabButton = screen.getByRole('button', { name: /Feed/ });
+  await fireEvent.press(tabButton);
+  expect(screenViews()).toEqual([]);
+  await fireEvent.press(screen.getByRole('button', { name: /Goals/ }));
+  expect(screenViews()).toEqual(['Goals']);
+});
