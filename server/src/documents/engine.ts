@@ -1,0 +1,415 @@
+import type Database from 'better-sqlite3';
+import { DocumentStoreError, type SetData, type UpdateData } from '../../../src/services/documentStore';
+import { checkDocumentPath, splitDocumentPath } from '../../../src/services/local/shared/paths';
+import type { WireChange, WireDocument } from '../../../src/services/local/shared/protocol';
+import { matchesQuery, queryComparator, runQuery, type QuerySpec, type StoredDocument } from '../../../src/services/local/shared/queryMatcher';
+import { checkDocumentSize, type JsonMap } from '../../../src/services/local/shared/values';
+import {
+  applyWrite,
+  encodeDelete,
+  encodeSet,
+  encodeUpdate,
+  MAX_WRITES_PER_COMMIT,
+  type WireWrite,
+} from '../../../src/services/local/shared/writes';
+import { signedInOnlyPolicy, type AccessPolicy, type AccessRequest, type DocumentReader } from './access';
+import { LiveQueryRegistry, type LiveSubscription } from './liveQueries';
+import { openDatabase, type Durability } from './schema';
+import { compileQuery, type SqlParam } from './sqlQuery';
+
+/** A document written by a commit, with its state before and after (null = missing). */
+export interface CommittedChange {
+  path: string;
+  collection: string;
+  id: string;
+  before: JsonMap | null;
+  after: JsonMap | null;
+  version: number;
+}
+
+export interface CommitResult {
+  /** The server time of the commit (what serverTimestamp() wrote), epoch ms. */
+  commitTime: number;
+  version: number;
+  /** True when this mutation id was applied before and nothing was written now. */
+  duplicate: boolean;
+}
+
+/** Reads and writes of one SQLite transaction, for trusted server code. Synchronous by design. */
+export interface EngineTransaction extends DocumentReader {
+  /** The server time that serverTimestamp() writes in this transaction. */
+  readonly now: number;
+  set(path: string, data: SetData): void;
+  update(path: string, data: UpdateData): void;
+  delete(path: string): void;
+  /** A write in wire form (what a device sends). */
+  write(write: WireWrite): void;
+}
+
+export interface EngineOptions {
+  /** 'full' syncs every commit to disk (the default); 'normal' may lose the last commits on power loss. */
+  durability?: Durability;
+  /** How long a mutation id is remembered for retries. */
+  mutationMemoryMs?: number;
+}
+
+/** Listener of every commit, after live queries got it (server modules: push notices, totals). */
+export type CommitListener = (changes: CommittedChange[], result: CommitResult) => void;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const STATEMENT_CACHE = 200;
+
+function denied(message: string): never {
+  throw new DocumentStoreError('permission-denied', message);
+}
+
+class Transaction implements EngineTransaction {
+  readonly changes = new Map<string, CommittedChange>();
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    readonly version: number,
+    readonly now: number,
+    /** The caller whose writes the policy checks; undefined for trusted server code. */
+    private readonly uid: string | null | undefined,
+  ) {}
+
+  get(path: string): JsonMap | null {
+    checkDocumentPath(path);
+    const change = this.changes.get(path);
+    if (change) return change.after;
+    return this.engine.readData(path);
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return this.engine.queryDocuments(spec).map(({ id, data }) => ({ id, data }));
+  }
+
+  set(path: string, data: SetData): void {
+    this.write(encodeSet(path, data));
+  }
+
+  update(path: string, data: UpdateData): void {
+    this.write(encodeUpdate(path, data));
+  }
+
+  delete(path: string): void {
+    this.write(encodeDelete(path));
+  }
+
+  write(write: WireWrite): void {
+    const before = this.get(write.path);
+    const after = applyWrite(before, write, { now: this.now });
+    if (after !== null) checkDocumentSize(write.path, after);
+    if (this.uid !== undefined) {
+      const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
+      const decision = this.engine.policy.check({ uid: this.uid, operation, path: write.path, before, after }, this);
+      if (decision !== true) denied(decision);
+    }
+    this.engine.storeData(write.path, after, this.version);
+    const existing = this.changes.get(write.path);
+    const { collection, id } = splitDocumentPath(write.path);
+    this.changes.set(write.path, {
+      path: write.path,
+      collection,
+      id,
+      before: existing ? existing.before : before,
+      after,
+      version: this.version,
+    });
+  }
+}
+
+/**
+ * The document database: documents in SQLite keyed by path, commits as single transactions,
+ * live queries fed in commit order.
+ */
+export class DocumentEngine {
+  readonly db: Database.Database;
+  readonly live = new LiveQueryRegistry();
+  policy: AccessPolicy = signedInOnlyPolicy;
+  private version: number;
+  private lastTime = 0;
+  private commitsSincePrune = 0;
+  private readonly mutationMemoryMs: number;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly commitListeners = new Set<CommitListener>();
+  private readonly selectData: Database.Statement;
+  private readonly selectDocument: Database.Statement;
+  private readonly upsert: Database.Statement;
+  private readonly remove: Database.Statement;
+  private readonly selectMutation: Database.Statement;
+  private readonly insertMutation: Database.Statement;
+  private readonly saveVersion: Database.Statement;
+
+  constructor(file: string, options: EngineOptions = {}) {
+    this.db = openDatabase(file, options.durability ?? 'full');
+    this.mutationMemoryMs = options.mutationMemoryMs ?? 30 * DAY_MS;
+    this.selectData = this.db.prepare('SELECT data FROM documents WHERE path = ?').pluck();
+    this.selectDocument = this.db.prepare('SELECT id, data, version FROM documents WHERE path = ?');
+    this.upsert = this.db.prepare(
+      `INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    );
+    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectMutation = this.db.prepare('SELECT commit_time AS commitTime, version FROM mutations WHERE uid = ? AND id = ?');
+    this.insertMutation = this.db.prepare('INSERT INTO mutations (uid, id, commit_time, version) VALUES (?, ?, ?, ?)');
+    this.saveVersion = this.db.prepare(
+      `INSERT INTO engine_state (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    );
+    const saved = this.db.prepare(`SELECT value FROM engine_state WHERE name = 'version'`).pluck().get() as number | undefined;
+    const highest = this.db.prepare('SELECT max(version) FROM documents').pluck().get() as number | null;
+    this.version = Math.max(saved ?? 0, highest ?? 0);
+    this.pruneMutations();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  setAccessPolicy(policy: AccessPolicy): void {
+    this.policy = policy;
+  }
+
+  /** Called after every commit with its changes. Returns a remover. */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  // ---- raw storage (used by transactions) ------------------------------------------------------
+
+  readData(path: string): JsonMap | null {
+    const text = this.selectData.get(path) as string | undefined;
+    return text === undefined ? null : (JSON.parse(text) as JsonMap);
+  }
+
+  storeData(path: string, data: JsonMap | null, version: number): void {
+    if (data === null) this.remove.run(path);
+    else {
+      const { collection, id } = splitDocumentPath(path);
+      this.upsert.run(path, collection, id, JSON.stringify(data), version);
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  // ---- reads without access checks (trusted code) ---------------------------------------------
+
+  getDocument(path: string): WireDocument | null {
+    checkDocumentPath(path);
+    const row = this.selectDocument.get(path) as { id: string; data: string; version: number } | undefined;
+    return row ? { id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version } : null;
+  }
+
+  queryDocuments(spec: QuerySpec): WireDocument[] {
+    const compiled = compileQuery(spec);
+    const rows = this.statement(compiled.sql).all(...compiled.params) as { id: string; data: string; version: number }[];
+    const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version }));
+    if (compiled.exact) {
+      // SQL's order of mixed kinds differs slightly from the matcher's; keep the one order everywhere.
+      return docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
+    }
+    return runQuery(spec, docs) as WireDocument[];
+  }
+
+  countDocuments(spec: QuerySpec): number {
+    const compiled = compileQuery(spec, '1');
+    if (!compiled.exact) return this.queryDocuments(spec).length;
+    return this.statement(`SELECT count(*) FROM (${compiled.sql})`).pluck().get(...(compiled.params as SqlParam[])) as number;
+  }
+
+  // ---- reads for a caller (access checked) ----------------------------------------------------
+
+  private check(request: AccessRequest): void {
+    const reader: DocumentReader = {
+      get: (path) => this.readData(checkDocumentPath(path)),
+      query: (spec) => this.queryDocuments(spec),
+    };
+    const decision = this.policy.check(request, reader);
+    if (decision !== true) denied(decision);
+  }
+
+  getFor(uid: string | null, path: string): WireDocument | null {
+    const doc = this.getDocument(path);
+    this.check({ uid, operation: 'get', path, before: doc ? doc.data : null });
+    return doc;
+  }
+
+  queryFor(uid: string | null, spec: QuerySpec): WireDocument[] {
+    this.check({ uid, operation: 'query', path: spec.collection, query: spec });
+    return this.queryDocuments(spec);
+  }
+
+  countFor(uid: string | null, spec: QuerySpec): number {
+    this.check({ uid, operation: 'count', path: spec.collection, query: spec });
+    return this.countDocuments(spec);
+  }
+
+  /**
+   * Starts a live query and returns its first changes: relative to `known` (id → version the
+   * subscriber holds), so a resumed subscriber gets only the differences.
+   */
+  subscribe(subscription: LiveSubscription, known: Record<string, number> = {}): WireChange[] {
+    this.check({ uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec });
+    const docs = this.queryDocuments(subscription.spec);
+    const changes: WireChange[] = [];
+    const seen = new Set<string>();
+    for (const doc of docs) {
+      seen.add(doc.id);
+      subscription.results.set(doc.id, doc.version);
+      const held = Object.prototype.hasOwnProperty.call(known, doc.id) ? known[doc.id] : undefined;
+      if (held === doc.version) continue;
+      changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
+    }
+    for (const id of Object.keys(known)) if (!seen.has(id)) changes.push({ type: 'removed', id });
+    this.live.add(subscription);
+    return changes;
+  }
+
+  unsubscribe(subscription: LiveSubscription): void {
+    this.live.remove(subscription);
+  }
+
+  /** Checks a live query again (e.g. after re-authentication); ends it when now refused. */
+  recheck(subscription: LiveSubscription): boolean {
+    try {
+      this.check({ uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec });
+      return true;
+    } catch (error) {
+      this.live.remove(subscription);
+      const message = error instanceof DocumentStoreError ? error.message : 'Access was withdrawn.';
+      subscription.end({ code: 'permission-denied', message });
+      return false;
+    }
+  }
+
+  // ---- writes -----------------------------------------------------------------------------------
+
+  /** Trusted server code: one SQLite transaction, no access checks, delivered like any commit. */
+  runTransaction<T>(body: (tx: EngineTransaction) => T): T {
+    return this.execute(body, undefined, null).value;
+  }
+
+  /** A device's commit: access checked per write, applied once per mutation id. */
+  commit(uid: string | null, mutationId: string | null, writes: WireWrite[]): CommitResult {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new DocumentStoreError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`);
+    }
+    return this.execute((tx) => {
+      for (const write of writes) tx.write(write);
+    }, uid, mutationId).result;
+  }
+
+  private nextTime(): number {
+    this.lastTime = Math.max(this.lastTime, Date.now());
+    return this.lastTime;
+  }
+
+  private execute<T>(body: (tx: EngineTransaction) => T, uid: string | null | undefined, mutationId: string | null): { value: T; result: CommitResult } {
+    let transaction: Transaction | null = null;
+    const run = this.db.transaction((): { value: T; result: CommitResult } | { duplicate: CommitResult } => {
+      const caller = uid ?? '';
+      if (uid !== undefined && mutationId !== null) {
+        const seen = this.selectMutation.get(caller, mutationId) as { commitTime: number; version: number } | undefined;
+        if (seen) return { duplicate: { ...seen, duplicate: true } };
+      }
+      transaction = new Transaction(this, this.version + 1, this.nextTime(), uid);
+      const value = body(transaction);
+      if (transaction.changes.size > 0) this.saveVersion.run(transaction.version);
+      if (uid !== undefined && mutationId !== null) this.insertMutation.run(caller, mutationId, transaction.now, transaction.version);
+      return { value, result: { commitTime: transaction.now, version: transaction.version, duplicate: false } };
+    });
+    const outcome = run.immediate();
+    if ('duplicate' in outcome) return { value: undefined as T, result: outcome.duplicate };
+    const done = transaction as unknown as Transaction;
+    if (done.changes.size > 0) {
+      this.version = done.version;
+      this.afterCommit([...done.changes.values()], outcome.result);
+    }
+    if (++this.commitsSincePrune >= 1000) this.pruneMutations();
+    return outcome;
+  }
+
+  private pruneMutations(): void {
+    this.commitsSincePrune = 0;
+    this.db.prepare('DELETE FROM mutations WHERE commit_time < ?').run(Date.now() - this.mutationMemoryMs);
+  }
+
+  /** Access re-checks first (a revoked caregiver gets nothing more), then deliveries in commit order. */
+  private afterCommit(changes: CommittedChange[], result: CommitResult): void {
+    const affectsAccess = this.policy.affectsAccess;
+    if (affectsAccess && changes.some((change) => affectsAccess.call(this.policy, change.path))) {
+      for (const subscription of this.live.all()) this.recheck(subscription);
+    }
+    const perSubscription = new Map<LiveSubscription, WireChange[]>();
+    const rerun = new Set<LiveSubscription>();
+    for (const change of changes) {
+      for (const subscription of this.live.candidates(change.collection, change.before, change.after)) {
+        if (subscription.spec.limit !== null || subscription.spec.startAfter !== null) {
+          rerun.add(subscription);
+          continue;
+        }
+        const held = subscription.results.has(change.id);
+        const matches = change.after !== null && matchesQuery(subscription.spec, change.after);
+        let list = perSubscription.get(subscription);
+        if (!list) {
+          list = [];
+          perSubscription.set(subscription, list);
+        }
+        if (matches) {
+          list.push({ type: held ? 'modified' : 'added', id: change.id, data: change.after as JsonMap, version: change.version });
+          subscription.results.set(change.id, change.version);
+        } else if (held) {
+          list.push({ type: 'removed', id: change.id });
+          subscription.results.delete(change.id);
+        }
+      }
+    }
+    for (const subscription of rerun) perSubscription.set(subscription, this.rerunChanges(subscription));
+    for (const [subscription, list] of perSubscription) {
+      if (list.length === 0) continue;
+      try {
+        subscription.deliver(list);
+      } catch (error) {
+        console.error(`A live query delivery failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    for (const listener of this.commitListeners) {
+      try {
+        listener(changes, result);
+      } catch (error) {
+        console.error(`A commit listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  /** Paged live queries: the window can shift, so they are run again and compared. */
+  private rerunChanges(subscription: LiveSubscription): WireChange[] {
+    const docs = this.queryDocuments(subscription.spec);
+    const changes: WireChange[] = [];
+    const seen = new Set<string>();
+    for (const doc of docs) {
+      seen.add(doc.id);
+      const held = subscription.results.get(doc.id);
+      if (held === doc.version) continue;
+      changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
+      subscription.results.set(doc.id, doc.version);
+    }
+    for (const id of [...subscription.results.keys()]) {
+      if (!seen.has(id)) {
+        changes.push({ type: 'removed', id });
+        subscription.results.delete(id);
+      }
+    }
+    return changes;
+  }
+}

@@ -1,0 +1,62 @@
+import { DocumentStoreError } from '../../../src/services/documentStore';
+import type { ClientFrame } from '../../../src/services/local/shared/protocol';
+import { checkDocumentPath } from '../../../src/services/local/shared/paths';
+import { checkQuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import { isPlainMap } from '../../../src/services/local/shared/values';
+import { checkWireWrite, MAX_WRITES_PER_COMMIT } from '../../../src/services/local/shared/writes';
+
+function invalid(message: string): never {
+  throw new DocumentStoreError('invalid-argument', message);
+}
+
+/** The request id of a frame, if it has a usable one (so an error can name it). */
+export function frameId(raw: unknown): number | null {
+  return isPlainMap(raw) && typeof raw.id === 'number' && Number.isSafeInteger(raw.id) ? raw.id : null;
+}
+
+/** Checks a parsed frame from a device; throws invalid-argument with a clear message. */
+export function checkClientFrame(raw: unknown): ClientFrame {
+  if (!isPlainMap(raw)) invalid('A frame must be a JSON object.');
+  const id = frameId(raw);
+  if (id === null) invalid('A frame needs a whole-number "id".');
+  switch (raw.t) {
+    case 'auth':
+      if (typeof raw.token !== 'string' || raw.token === '') invalid('auth needs a token.');
+      return { t: 'auth', id, token: raw.token };
+    case 'get':
+      return { t: 'get', id, path: checkDocumentPath(raw.path) };
+    case 'query':
+    case 'count':
+      return { t: raw.t, id, query: checkQuerySpec(raw.query) };
+    case 'commit': {
+      if (typeof raw.mutationId !== 'string' || raw.mutationId.length < 8 || raw.mutationId.length > 100) {
+        invalid('commit needs a mutation id of 8 to 100 characters.');
+      }
+      if (!Array.isArray(raw.writes)) invalid('commit needs a list of writes.');
+      if (raw.writes.length > MAX_WRITES_PER_COMMIT) {
+        invalid(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${raw.writes.length}.`);
+      }
+      return { t: 'commit', id, mutationId: raw.mutationId, writes: raw.writes.map(checkWireWrite) };
+    }
+    case 'listen': {
+      const query = checkQuerySpec(raw.query);
+      let known: Record<string, number> | undefined;
+      if (raw.known !== undefined) {
+        if (!isPlainMap(raw.known)) invalid('listen "known" must map document ids to versions.');
+        known = {};
+        for (const [docId, version] of Object.entries(raw.known)) {
+          if (typeof version !== 'number' || !Number.isSafeInteger(version)) invalid('listen "known" versions must be whole numbers.');
+          known[docId] = version;
+        }
+      }
+      return { t: 'listen', id, query, known };
+    }
+    case 'unlisten':
+      if (typeof raw.listenId !== 'number') invalid('unlisten needs a listenId.');
+      return { t: 'unlisten', id, listenId: raw.listenId };
+    case 'ping':
+      return { t: 'ping', id };
+    default:
+      invalid(`Unknown operation "${String(raw.t)}".`);
+  }
+}

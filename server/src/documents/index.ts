@@ -1,0 +1,42 @@
+import path from 'node:path';
+import type { ServerContext, ServerModule } from '../app';
+import { DOCUMENTS_SOCKET_PATH } from '../../../src/services/local/shared/protocol';
+import { DocumentEngine } from './engine';
+import { createDocumentSocketServer } from './socket';
+
+export { DocumentEngine } from './engine';
+export type { CommitResult, CommittedChange, EngineTransaction, CommitListener } from './engine';
+export type { AccessPolicy, AccessRequest, AccessDecision, AccessOperation, DocumentReader } from './access';
+
+export const DOCUMENTS_FILE = 'documents.sqlite';
+
+const engines = new WeakMap<ServerContext, DocumentEngine>();
+
+/**
+ * The document engine of this server, opened on first use in the data folder. Any server module
+ * may call it, in any order, to run transactions or to set the access policy.
+ */
+export function getDocumentEngine(context: ServerContext): DocumentEngine {
+  let engine = engines.get(context);
+  if (!engine) {
+    engine = new DocumentEngine(path.join(context.settings.dataDir, DOCUMENTS_FILE));
+    engines.set(context, engine);
+  }
+  return engine;
+}
+
+/** The document socket at /api/documents. */
+export const documentsModule: ServerModule = (app, context) => {
+  const engine = getDocumentEngine(context);
+  const sockets = createDocumentSocketServer(engine, context.signingKey);
+  app.server.on('upgrade', (request, socket, head) => {
+    const url = request.url ?? '';
+    const pathname = url.split('?')[0];
+    if (pathname === DOCUMENTS_SOCKET_PATH) sockets.handleUpgrade(request, socket, head);
+  });
+  app.addHook('onClose', async () => {
+    sockets.close();
+    engine.close();
+    engines.delete(context);
+  });
+};

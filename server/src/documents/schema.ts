@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3';
+
+export type Durability = 'full' | 'normal';
+
+/**
+ * Expression indexes serving the app's access paths. The expressions must stay textually the same
+ * as those the query compiler writes (`json_extract(data, '$.field')`), or SQLite will not use them.
+ */
+const INDEXES = [
+  // Day feed and analytics: child + start_time window.
+  `CREATE INDEX IF NOT EXISTS documents_child_start ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.start_time'))`,
+  // Running activities: child + inProgress.
+  `CREATE INDEX IF NOT EXISTS documents_child_running ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.inProgress'))`,
+  // Gallery and stash pages (child + kind ordered by date, then id), and counts by kind.
+  `CREATE INDEX IF NOT EXISTS documents_child_kind_date ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.tracking_type'), json_extract(data, '$.date'), id)`,
+  // Push devices by user and token.
+  `CREATE INDEX IF NOT EXISTS documents_user_token ON documents (collection, json_extract(data, '$.userId'), json_extract(data, '$.token'))`,
+];
+
+export function openDatabase(file: string, durability: Durability = 'full'): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL syncs the log at every commit, so an acknowledged commit survives a power cut too.
+  db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      rowid INTEGER PRIMARY KEY,
+      path TEXT NOT NULL UNIQUE,
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_collection_id ON documents (collection, id);
+    CREATE TABLE IF NOT EXISTS mutations (
+      uid TEXT NOT NULL,
+      id TEXT NOT NULL,
+      commit_time INTEGER NOT NULL,
+      version INTEGER NOT NULL,
+      PRIMARY KEY (uid, id)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS mutations_time ON mutations (commit_time);
+    CREATE TABLE IF NOT EXISTS engine_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+  `);
+  for (const sql of INDEXES) db.exec(sql);
+  return db;
+}

@@ -1,0 +1,202 @@
+import { decodeJwt } from 'jose';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { DocumentStoreError } from '../../../src/services/documentStore';
+import type { ClientFrame, ServerFrame, WireChange, WireError } from '../../../src/services/local/shared/protocol';
+import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import { verifyIdToken } from '../auth/tokens';
+import type { DocumentEngine } from './engine';
+import { checkClientFrame, frameId } from './frames';
+import type { LiveSubscription } from './liveQueries';
+
+/** Room for a batch of several documents near the 1 MiB limit. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+function toWireError(error: unknown): WireError {
+  if (error instanceof DocumentStoreError) return { code: error.code, message: error.message };
+  // Never send internals (stack, SQL) to a device.
+  console.error(`Document request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  return { code: 'internal', message: 'The server could not complete the request.' };
+}
+
+class Subscription implements LiveSubscription {
+  readonly results = new Map<string, number>();
+  constructor(
+    readonly spec: QuerySpec,
+    public uid: string | null,
+    private readonly listenId: number,
+    private readonly connection: Connection,
+  ) {}
+
+  deliver(changes: WireChange[]): void {
+    this.connection.send({ t: 'changes', listenId: this.listenId, changes, initial: false });
+  }
+
+  end(error: WireError): void {
+    this.connection.forget(this.listenId);
+    this.connection.send({ t: 'listen-error', listenId: this.listenId, error });
+  }
+}
+
+/** One device's socket: frames handled one at a time, in arrival order. */
+class Connection {
+  private uid: string | null = null;
+  private tokenExpiresAt = 0;
+  private readonly subscriptions = new Map<number, Subscription>();
+  private queue: Promise<void> = Promise.resolve();
+  alive = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: DocumentEngine,
+    private readonly signingKey: Uint8Array,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      this.queue = this.queue.then(() => this.receive(text)).catch((error: unknown) => {
+        console.error(`Document socket handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    });
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.closed());
+    socket.on('error', () => this.closed());
+  }
+
+  send(frame: ServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  forget(listenId: number): void {
+    this.subscriptions.delete(listenId);
+  }
+
+  private closed(): void {
+    for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
+    this.subscriptions.clear();
+  }
+
+  private async receive(text: string | null): Promise<void> {
+    let parsed: unknown;
+    try {
+      if (text === null) throw new DocumentStoreError('invalid-argument', 'Frames must be JSON text, not binary.');
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new DocumentStoreError('invalid-argument', 'The frame is not valid JSON.');
+      }
+      const frame = checkClientFrame(parsed);
+      await this.handle(frame);
+    } catch (error) {
+      this.send({ t: 'error', id: frameId(parsed), error: toWireError(error) });
+    }
+  }
+
+  /** The caller, or null before "auth" (the access policy decides what a signed-out socket may do). */
+  private requireUid(): string | null {
+    if (this.uid === null) return null;
+    if (Date.now() >= this.tokenExpiresAt) {
+      throw new DocumentStoreError('unauthenticated', 'The token has expired; send "auth" with a fresh one.');
+    }
+    return this.uid;
+  }
+
+  private async handle(frame: ClientFrame): Promise<void> {
+    switch (frame.t) {
+      case 'auth': {
+        const claims = await verifyIdToken(this.signingKey, frame.token);
+        if (!claims) throw new DocumentStoreError('unauthenticated', 'The token is not valid.');
+        const exp = decodeJwt(frame.token).exp;
+        this.tokenExpiresAt = typeof exp === 'number' ? exp * 1000 : 0;
+        const changed = this.uid !== null && this.uid !== claims.uid;
+        this.uid = claims.uid;
+        if (changed) {
+          for (const subscription of [...this.subscriptions.values()]) {
+            subscription.uid = claims.uid;
+            this.engine.recheck(subscription);
+          }
+        }
+        this.send({ t: 'result', id: frame.id, uid: claims.uid });
+        return;
+      }
+      case 'ping':
+        this.send({ t: 'pong', id: frame.id });
+        return;
+      case 'get': {
+        const doc = this.engine.getFor(this.requireUid(), frame.path);
+        this.send({ t: 'result', id: frame.id, doc });
+        return;
+      }
+      case 'query':
+        this.send({ t: 'result', id: frame.id, docs: this.engine.queryFor(this.requireUid(), frame.query) });
+        return;
+      case 'count':
+        this.send({ t: 'result', id: frame.id, count: this.engine.countFor(this.requireUid(), frame.query) });
+        return;
+      case 'commit': {
+        const result = this.engine.commit(this.requireUid(), frame.mutationId, frame.writes);
+        this.send({ t: 'result', id: frame.id, commitTime: result.commitTime });
+        return;
+      }
+      case 'listen': {
+        const uid = this.requireUid();
+        const previous = this.subscriptions.get(frame.id);
+        if (previous) this.engine.unsubscribe(previous);
+        const subscription = new Subscription(frame.query, uid, frame.id, this);
+        const changes = this.engine.subscribe(subscription, frame.known);
+        this.subscriptions.set(frame.id, subscription);
+        this.send({ t: 'result', id: frame.id });
+        this.send({ t: 'changes', listenId: frame.id, changes, initial: true });
+        return;
+      }
+      case 'unlisten': {
+        const subscription = this.subscriptions.get(frame.listenId);
+        if (subscription) {
+          this.engine.unsubscribe(subscription);
+          this.subscriptions.delete(frame.listenId);
+        }
+        this.send({ t: 'result', id: frame.id });
+        return;
+      }
+    }
+  }
+}
+
+export interface DocumentSocketServer {
+  /** Takes an HTTP upgrade for the document socket. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+export function createDocumentSocketServer(engine: DocumentEngine, signingKey: Uint8Array): DocumentSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const connections = new Map<WebSocket, Connection>();
+  wss.on('connection', (socket) => {
+    connections.set(socket, new Connection(socket, engine, signingKey));
+    socket.on('close', () => connections.delete(socket));
+  });
+  const heartbeat = setInterval(() => {
+    for (const [socket, connection] of connections) {
+      if (!connection.alive) {
+        socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      socket.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  return {
+    handleUpgrade(request, socket, head) {
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const socket of connections.keys()) socket.terminate();
+      wss.close();
+    },
+  };
+}
