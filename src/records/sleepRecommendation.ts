@@ -46,8 +46,9 @@ export function getCDCRecommended(child: ChildWithBirthdate | null | undefined, 
 /** The target as a list whose first element is the hours to use: [goal hours], or the recommended range. */
 export function forSleep(child: ChildWithGoals | null | undefined, now: number = Date.now()): number[] {
   const goal = child?.goals?.find((candidate) => candidate.type === 'sleep');
-  const hours = goal?.quantity === undefined || goal.quantity === null ? NaN : Number(goal.quantity);
-  if (Number.isFinite(hours) && hours !== 0 && String(goal?.quantity).trim() !== '') return [hours];
+  // Unset, "0", empty or unreadable: the caregivers chose nothing, so the age decides.
+  const hours = goal?.quantity == null ? NaN : Number(goal.quantity);
+  if (Number.isFinite(hours) && hours !== 0) return [hours];
   return getCDCRecommended(child, now);
 }
 

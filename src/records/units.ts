@@ -46,9 +46,9 @@ export class Units {
     return storedNumber(map[unit === 'ml' ? `${name}Ml` : name]);
   }
 
-  /** "7 lb 8 oz"; 16 stays "16 oz"; null for a non-number or a weight of 0 or less. */
+  /** "7 lb 8 oz"; 16 stays "16 oz"; null for a non-number (or infinite) or a weight of 0 or less. */
   static lbsAndOunces(ounces: unknown): string | null {
-    if (typeof ounces !== 'number' || Number.isNaN(ounces) || ounces <= 0) return null;
+    if (typeof ounces !== 'number' || !Number.isFinite(ounces) || ounces <= 0) return null;
     if (ounces <= OUNCES_PER_POUND) return `${ounces} oz`;
     const pounds = Math.floor(ounces / OUNCES_PER_POUND);
     const rest = clean(ounces - pounds * OUNCES_PER_POUND);

@@ -62,6 +62,7 @@ describe('Units', () => {
     [0, null],
     [-4, null],
     [NaN, null],
+    [Infinity, null],
     ['120', null],
     [undefined, null],
   ])('lbsAndOunces(%p) → %p', (ounces, text) => {
