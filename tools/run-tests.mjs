@@ -99,6 +99,12 @@ step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
 step('server', (label) => nodeTests(label, 'server/test'));
+// The phone bundle is built too, so native-only files keep compiling.
+step('bundle', (label) => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-android-'));
+  countPlain(label, run(`${label} (android)`, bin('expo'), ['export', '--platform', 'android', '--output-dir', out]));
+  fs.rmSync(out, { recursive: true, force: true });
+});
 step('e2e', (label) => {
   if (process.env.CRADLEWISP_SKIP_E2E === '1') {
     console.log('\n=== e2e skipped (CRADLEWISP_SKIP_E2E=1) ===');
