@@ -1,9 +1,13 @@
 import { accountsModule } from './accounts/accountsModule';
 import type { ServerModule } from './app';
 import { documentsModule } from './documents';
+import { functionsModule } from './functions';
+import { rulesModule } from './rules';
 
 /** Every backend feature, in registration order. */
 export const serverModules: ServerModule[] = [
   documentsModule,
+  rulesModule,
   accountsModule,
+  functionsModule,
 ];
