@@ -1,6 +1,7 @@
 import { accountsModule } from './accounts/accountsModule';
 import type { ServerModule } from './app';
 import { documentsModule } from './documents';
+import { filesModule } from './files';
 import { functionsModule } from './functions';
 import { rulesModule } from './rules';
 
@@ -10,4 +11,5 @@ export const serverModules: ServerModule[] = [
   rulesModule,
   accountsModule,
   functionsModule,
+  filesModule,
 ];

@@ -1,0 +1,190 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { Transform, type Readable } from 'node:stream';
+import type { ServerModule } from '../app';
+import { accountsOf, bearerToken } from '../accounts/accountsModule';
+import { AuthError } from '../accounts/errors';
+import { getDocumentEngine } from '../documents';
+import { FileStore } from './fileStore';
+import { fileSettingsFromEnv } from './settings';
+import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
+import { parseStoragePath, type StoragePath } from './storagePaths';
+
+export const PHOTO_CONTENT_TYPE = 'image/jpeg';
+const MAX_METADATA_ITEMS = 4;
+const MAX_METADATA_TEXT = 256;
+
+class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+const refuse = {
+  path: () =>
+    new StorageError(
+      'storage/invalid-path',
+      'Photos are stored only at /children/{child}/profile/{name} or /children/{child}/trackings/{record}/{name}.',
+      400,
+    ),
+  unauthorized: () => new StorageError('storage/unauthorized', 'Only members of this child may store or read its photos.', 403),
+  type: () => new StorageError('storage/invalid-content-type', 'Only "image/jpeg" photos can be stored.', 415),
+  notJpeg: () => new StorageError('storage/invalid-content-type', 'The file is not a JPEG picture.', 415),
+  metadata: (why: string) => new StorageError('storage/invalid-argument', `The custom metadata ${why}.`, 400),
+  tooLarge: (limit: number) => new StorageError('storage/file-too-large', `A photo may be at most ${limit} bytes.`, 413),
+  empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
+  quota: () => new StorageError('storage/quota-exceeded', "The owner's 10 GiB of photo storage is full.", 413),
+  notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
+};
+
+function sendStorageError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof StorageError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+  if (error instanceof AuthError) {
+    return reply.code(401).send({ error: { code: 'storage/unauthenticated', message: error.message } });
+  }
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply.code(status).send({ error: { code: 'storage/invalid-argument', message: (error as Error).message } });
+  }
+  console.error(`files: ${error instanceof Error ? error.message : String(error)}`);
+  return reply.code(500).send({ error: { code: 'storage/unknown', message: 'Something went wrong on the server.' } });
+}
+
+function customMetadataOf(header: unknown): Record<string, string> {
+  if (header === undefined) return {};
+  if (typeof header !== 'string') throw refuse.metadata('header must be given once');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(header);
+  } catch {
+    throw refuse.metadata('must be a JSON object');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refuse.metadata('must be a JSON object');
+  const entries = Object.entries(parsed);
+  if (entries.length > MAX_METADATA_ITEMS) throw refuse.metadata(`may hold at most ${MAX_METADATA_ITEMS} items`);
+  for (const [key, value] of entries) {
+    if (key === '' || key.length > MAX_METADATA_TEXT || typeof value !== 'string' || value.length > MAX_METADATA_TEXT) {
+      throw refuse.metadata(`items must be texts of at most ${MAX_METADATA_TEXT} characters`);
+    }
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** Counts the bytes going by and stops the upload at the cap; keeps the first bytes to check the format. */
+function byteCounter(limit: number) {
+  const state = { bytes: 0, head: Buffer.alloc(0) };
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      state.bytes += chunk.length;
+      if (state.head.length < 3) state.head = Buffer.concat([state.head, chunk.subarray(0, 3)]);
+      if (state.bytes > limit) done(refuse.tooLarge(limit));
+      else done(null, chunk);
+    },
+  });
+  return { state, stream };
+}
+
+/** Photo storage at /api/files: upload, download address, and downloads that need no session. */
+export const filesModule: ServerModule = (app, context) => {
+  const settings = fileSettingsFromEnv();
+  const engine = getDocumentEngine(context);
+  const files = new FileStore(engine.db, context.settings.dataDir);
+
+  async function memberPath(request: FastifyRequest, rawPath: unknown): Promise<{ uid: string; target: StoragePath }> {
+    const caller = await accountsOf(context).requireCaller(bearerToken(request));
+    const target = parseStoragePath(rawPath);
+    if (!target) throw refuse.path();
+    const members = engine.readData(`children/${target.childId}`)?.members;
+    if (typeof members !== 'object' || members === null || Array.isArray(members) || !(caller.uid in members)) {
+      throw refuse.unauthorized();
+    }
+    return { uid: caller.uid, target };
+  }
+
+  const downloadPath = (token: string) => `/api/files/download/${token}`;
+
+  app.register(async (scope: FastifyInstance) => {
+    scope.setErrorHandler((error, _request, reply) => sendStorageError(reply, error));
+    // The body is streamed to disk with its own cap, not buffered.
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    scope.post<{ Querystring: { path?: string } }>('/api/files/upload', async (request) => {
+      const { uid, target } = await memberPath(request, request.query.path);
+      const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== PHOTO_CONTENT_TYPE) throw refuse.type();
+      const customMetadata = customMetadataOf(request.headers['x-cradlewisp-metadata']);
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > settings.maxUploadBytes) throw refuse.tooLarge(settings.maxUploadBytes);
+
+      const temporary = files.temporaryPath();
+      const counter = byteCounter(settings.maxUploadBytes);
+      try {
+        await pipeline(request.body as Readable, counter.stream, fs.createWriteStream(temporary, { mode: 0o600 }));
+        const size = counter.state.bytes;
+        if (size === 0) throw refuse.empty();
+        if (counter.state.head[0] !== 0xff || counter.state.head[1] !== 0xd8 || counter.state.head[2] !== 0xff) {
+          throw refuse.notJpeg();
+        }
+        const blobId = FileStore.newId();
+        const stored = engine.runTransaction((tx) => {
+          const child = tx.get(`children/${target.childId}`);
+          const members = child?.members;
+          if (!child || typeof members !== 'object' || members === null || !(uid in members)) throw refuse.unauthorized();
+          const owner = typeof child.author === 'string' ? child.author : uid;
+          const previous = files.byPath(target.path);
+          const total = ownerTotal(tx, owner) - (previous?.size ?? 0) + size;
+          if (total > STORAGE_LIMIT_BYTES) throw refuse.quota();
+          writeOwnerTotal(tx, owner, total, target.childId);
+          files.put({
+            path: target.path,
+            blobId,
+            childId: target.childId,
+            ownerUid: owner,
+            size,
+            contentType: PHOTO_CONTENT_TYPE,
+            customMetadata,
+            downloadToken: FileStore.newId(),
+            createdAt: tx.now,
+          });
+          return { file: files.byPath(target.path)!, previous };
+        });
+        fs.renameSync(temporary, files.blobPath(blobId));
+        if (stored.previous) fs.rmSync(files.blobPath(stored.previous.blobId), { force: true });
+        return {
+          path: stored.file.path,
+          size: stored.file.size,
+          contentType: stored.file.contentType,
+          customMetadata: stored.file.customMetadata,
+          downloadPath: downloadPath(stored.file.downloadToken),
+        };
+      } finally {
+        fs.rmSync(temporary, { force: true });
+      }
+    });
+
+    scope.get<{ Querystring: { path?: string } }>('/api/files/url', async (request) => {
+      const { target } = await memberPath(request, request.query.path);
+      const file = files.byPath(target.path);
+      if (!file) throw refuse.notFound();
+      return { downloadPath: downloadPath(file.downloadToken) };
+    });
+
+    // The token is the address's secret: image views load it without a session.
+    scope.get<{ Params: { token: string } }>('/api/files/download/:token', async (request, reply) => {
+      const file = files.byDownloadToken(request.params.token);
+      if (!file) throw refuse.notFound();
+      reply.headers({
+        'content-type': file.contentType,
+        'content-length': String(file.size),
+        'cache-control': 'private, max-age=300',
+        'x-content-type-options': 'nosniff',
+      });
+      return reply.send(fs.createReadStream(files.blobPath(file.blobId)));
+    });
+  });
+};

@@ -1,0 +1,148 @@
+import {
+  FileStorageError,
+  type FileStorage,
+  type UploadMetadata,
+  type UploadSnapshot,
+  type UploadTask,
+} from '../../fileStorage';
+
+/** The bytes of a local file address (what the image picker returned). */
+export type LocalFileReader = (uri: string) => Promise<Blob>;
+
+/** Sends the bytes and reports progress; resolves with the server's JSON answer and status. */
+export type UploadSender = (request: {
+  url: string;
+  headers: Record<string, string>;
+  body: Blob;
+  onProgress: (sent: number) => void;
+}) => Promise<{ status: number; body: unknown }>;
+
+export interface LocalFileStorageOptions {
+  serverUrl: string;
+  getIdToken(): Promise<string | null>;
+  readLocalFile?: LocalFileReader;
+  send?: UploadSender;
+  fetch?: typeof fetch;
+}
+
+const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
+
+/** XMLHttpRequest where there is one (phones, browsers): it reports bytes sent; fetch elsewhere. */
+function defaultSender(fetchFn: typeof fetch): UploadSender {
+  return (request) => {
+    if (typeof XMLHttpRequest === 'undefined') {
+      return fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body }).then(async (response) => ({
+        status: response.status,
+        body: await response.json().catch(() => null),
+      }));
+    }
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', request.url);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (event) => request.onProgress(event.loaded);
+      xhr.onload = () => {
+        let body: unknown = null;
+        try {
+          body = JSON.parse(xhr.responseText);
+        } catch {
+          body = null;
+        }
+        resolve({ status: xhr.status, body });
+      };
+      xhr.onerror = () => reject(new Error('network'));
+      xhr.send(request.body);
+    });
+  };
+}
+
+function errorOf(status: number, body: unknown): FileStorageError {
+  const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return new FileStorageError(
+    typeof error?.code === 'string' ? error.code : 'storage/unknown',
+    typeof error?.message === 'string' ? error.message : `The server answered ${status}.`,
+  );
+}
+
+/** Photo storage of the local backend. */
+export function localFileStorage(options: LocalFileStorageOptions): FileStorage {
+  const base = options.serverUrl.replace(/\/+$/, '');
+  const fetchFn = options.fetch ?? ((...args) => fetch(...args));
+  const readLocalFile = options.readLocalFile ?? readWithFetch;
+  const send = options.send ?? defaultSender(fetchFn);
+
+  async function token(): Promise<string> {
+    const idToken = await options.getIdToken();
+    if (!idToken) throw new FileStorageError('storage/unauthenticated', 'Sign in before storing photos.');
+    return idToken;
+  }
+
+  return {
+    upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask {
+      const handlers = new Set<(snapshot: UploadSnapshot) => void>();
+      let last: UploadSnapshot | null = null;
+      const report = (snapshot: UploadSnapshot) => {
+        last = snapshot;
+        for (const handler of [...handlers]) handler(snapshot);
+      };
+      const done = (async (): Promise<UploadSnapshot> => {
+        let total = 0;
+        try {
+          const idToken = await token();
+          const body = await readLocalFile(localUri);
+          total = body.size;
+          report({ state: 'running', bytesTransferred: 0, totalBytes: total });
+          const answer = await send({
+            url: `${base}/api/files/upload?path=${encodeURIComponent(path)}`,
+            headers: {
+              'content-type': metadata.contentType,
+              'x-cradlewisp-metadata': JSON.stringify(metadata.customMetadata),
+              authorization: `Bearer ${idToken}`,
+            },
+            body,
+            onProgress: (sent) => report({ state: 'running', bytesTransferred: sent, totalBytes: total }),
+          });
+          if (answer.status < 200 || answer.status >= 300) throw errorOf(answer.status, answer.body);
+          const success: UploadSnapshot = { state: 'success', bytesTransferred: total, totalBytes: total };
+          report(success);
+          return success;
+        } catch (cause) {
+          const error =
+            cause instanceof FileStorageError
+              ? cause
+              : new FileStorageError('storage/retry-limit-exceeded', 'The photo could not be sent to the server.');
+          report({ state: 'error', bytesTransferred: 0, totalBytes: total, error });
+          throw error;
+        }
+      })();
+      // A task nobody awaits must not end as an unhandled rejection; handlers get the error.
+      done.catch(() => undefined);
+      return {
+        done,
+        onStateChanged(handler) {
+          handlers.add(handler);
+          // A handler added late still learns where the upload is.
+          if (last) handler(last);
+          return () => {
+            handlers.delete(handler);
+          };
+        },
+      };
+    },
+
+    async getDownloadURL(path: string): Promise<string> {
+      const idToken = await token();
+      let response: Response;
+      try {
+        response = await fetchFn(`${base}/api/files/url?path=${encodeURIComponent(path)}`, {
+          headers: { authorization: `Bearer ${idToken}` },
+        });
+      } catch {
+        throw new FileStorageError('storage/retry-limit-exceeded', 'The Cradlewisp server cannot be reached.');
+      }
+      const body = (await response.json().catch(() => null)) as { downloadPath?: unknown } | null;
+      if (!response.ok || typeof body?.downloadPath !== 'string') throw errorOf(response.status, body);
+      return `${base}${body.downloadPath}`;
+    },
+  };
+}
