@@ -13,7 +13,7 @@ import {
   type WireWrite,
 } from '../../../src/services/local/shared/writes';
 import { signedInOnlyPolicy, type AccessPolicy, type AccessRequest, type DocumentReader } from './access';
-import { LiveQueryRegistry, type LiveSubscription } from './liveQueries';
+import { LiveQueryRegistry, type CommitOrigin, type LiveSubscription } from './liveQueries';
 import { openDatabase, type Durability } from './schema';
 import { compileQuery, type SqlParam } from './sqlQuery';
 
@@ -296,17 +296,20 @@ export class DocumentEngine {
 
   /** Trusted server code: one SQLite transaction, no access checks, delivered like any commit. */
   runTransaction<T>(body: (tx: EngineTransaction) => T): T {
-    return this.execute(body, undefined, null).value;
+    return this.execute(body, undefined, { origin: null, mutationId: null }).value;
   }
 
-  /** A device's commit: access checked per write, applied once per mutation id. */
-  commit(uid: string | null, mutationId: string | null, writes: WireWrite[]): CommitResult {
+  /**
+   * A device's commit: access checked per write, applied once per mutation id. `origin` (the
+   * device's connection) is handed to its own live queries so it can tell its writes apart.
+   */
+  commit(uid: string | null, mutationId: string | null, writes: WireWrite[], origin: unknown = null): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new DocumentStoreError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`);
     }
     return this.execute((tx) => {
       for (const write of writes) tx.write(write);
-    }, uid, mutationId).result;
+    }, uid, { origin, mutationId }).result;
   }
 
   private nextTime(): number {
@@ -314,7 +317,8 @@ export class DocumentEngine {
     return this.lastTime;
   }
 
-  private execute<T>(body: (tx: EngineTransaction) => T, uid: string | null | undefined, mutationId: string | null): { value: T; result: CommitResult } {
+  private execute<T>(body: (tx: EngineTransaction) => T, uid: string | null | undefined, commit: CommitOrigin): { value: T; result: CommitResult } {
+    const { mutationId } = commit;
     let transaction: Transaction | null = null;
     const run = this.db.transaction((): { value: T; result: CommitResult } | { duplicate: CommitResult } => {
       const caller = uid ?? '';
@@ -333,7 +337,7 @@ export class DocumentEngine {
     const done = transaction as unknown as Transaction;
     if (done.changes.size > 0) {
       this.version = done.version;
-      this.afterCommit([...done.changes.values()], outcome.result);
+      this.afterCommit([...done.changes.values()], outcome.result, commit);
     }
     if (++this.commitsSincePrune >= 1000) this.pruneMutations();
     return outcome;
@@ -345,7 +349,7 @@ export class DocumentEngine {
   }
 
   /** Access re-checks first (a revoked caregiver gets nothing more), then deliveries in commit order. */
-  private afterCommit(changes: CommittedChange[], result: CommitResult): void {
+  private afterCommit(changes: CommittedChange[], result: CommitResult, commit: CommitOrigin): void {
     const affectsAccess = this.policy.affectsAccess;
     if (affectsAccess && changes.some((change) => affectsAccess.call(this.policy, change.path))) {
       for (const subscription of this.live.all()) this.recheck(subscription);
@@ -378,7 +382,7 @@ export class DocumentEngine {
     for (const [subscription, list] of perSubscription) {
       if (list.length === 0) continue;
       try {
-        subscription.deliver(list);
+        subscription.deliver(list, commit);
       } catch (error) {
         console.error(`A live query delivery failed: ${error instanceof Error ? error.message : String(error)}`);
       }

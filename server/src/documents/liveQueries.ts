@@ -2,6 +2,12 @@ import type { WireChange, WireError } from '../../../src/services/local/shared/p
 import { scalarEqualities, scalarKey, fieldValue, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import type { JsonMap } from '../../../src/services/local/shared/values';
 
+/** Where a commit came from: the device's connection (an opaque object) and its mutation id. */
+export interface CommitOrigin {
+  origin: unknown;
+  mutationId: string | null;
+}
+
 /** One live query of one connection. */
 export interface LiveSubscription {
   readonly spec: QuerySpec;
@@ -9,7 +15,8 @@ export interface LiveSubscription {
   uid: string | null;
   /** What the subscriber holds: document id to version. */
   readonly results: Map<string, number>;
-  deliver(changes: WireChange[]): void;
+  /** `commit` tells which connection and mutation the changes came from. */
+  deliver(changes: WireChange[], commit: CommitOrigin): void;
   /** Ends the live query with an error; the registry has already dropped it. */
   end(error: WireError): void;
 }

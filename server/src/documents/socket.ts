@@ -8,7 +8,7 @@ import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher'
 import { verifyIdToken } from '../auth/tokens';
 import type { DocumentEngine } from './engine';
 import { checkClientFrame, frameId } from './frames';
-import type { LiveSubscription } from './liveQueries';
+import type { CommitOrigin, LiveSubscription } from './liveQueries';
 
 /** Room for a batch of several documents near the 1 MiB limit. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
@@ -30,8 +30,15 @@ class Subscription implements LiveSubscription {
     private readonly connection: Connection,
   ) {}
 
-  deliver(changes: WireChange[]): void {
-    this.connection.send({ t: 'changes', listenId: this.listenId, changes, initial: false });
+  deliver(changes: WireChange[], commit: CommitOrigin): void {
+    const own = commit.origin === this.connection && commit.mutationId !== null;
+    this.connection.send({
+      t: 'changes',
+      listenId: this.listenId,
+      changes,
+      initial: false,
+      ...(own ? { mutationId: commit.mutationId as string } : {}),
+    });
   }
 
   end(error: WireError): void {
@@ -137,8 +144,8 @@ class Connection {
         this.send({ t: 'result', id: frame.id, count: this.engine.countFor(this.requireUid(), frame.query) });
         return;
       case 'commit': {
-        const result = this.engine.commit(this.requireUid(), frame.mutationId, frame.writes);
-        this.send({ t: 'result', id: frame.id, commitTime: result.commitTime });
+        const result = this.engine.commit(this.requireUid(), frame.mutationId, frame.writes, this);
+        this.send({ t: 'result', id: frame.id, commitTime: result.commitTime, version: result.version });
         return;
       }
       case 'listen': {

@@ -40,10 +40,21 @@ export interface WireError {
 
 /** Frames the server sends. A request gets exactly one `result` or `error` with its id. */
 export type ServerFrame =
-  | { t: 'result'; id: number; uid?: string; doc?: WireDocument | null; docs?: WireDocument[]; count?: number; commitTime?: number }
+  | {
+      t: 'result';
+      id: number;
+      uid?: string;
+      doc?: WireDocument | null;
+      docs?: WireDocument[];
+      count?: number;
+      commitTime?: number;
+      /** Of a commit: the version it gave the documents it wrote. */
+      version?: number;
+    }
   | { t: 'error'; id: number | null; error: WireError }
   /** A live query's changes, in commit order; the first one after `listen` is the initial result. */
-  | { t: 'changes'; listenId: number; changes: WireChange[]; initial: boolean }
+  /** `mutationId`: set when the changes come from a commit this same connection sent. */
+  | { t: 'changes'; listenId: number; changes: WireChange[]; initial: boolean; mutationId?: string }
   /** The live query ended (e.g. access revoked); nothing more comes for it. */
   | { t: 'listen-error'; listenId: number; error: WireError }
   | { t: 'pong'; id: number };

@@ -1,0 +1,292 @@
+import { DocumentStoreError, type DocumentStoreErrorCode } from '../../documentStore';
+import { DOCUMENTS_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../shared/protocol';
+
+/** The part of the platform's WebSocket this adapter uses (browser, React Native, or the `ws` package). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export type ResultFrame = Extract<ServerFrame, { t: 'result' }>;
+type RequestBody = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
+type PushFrame = Extract<ServerFrame, { t: 'changes' } | { t: 'listen-error' }>;
+
+export interface ConnectionOptions {
+  /** Address of server/, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** A fresh token, or null when signed out. Called at every (re)connect and re-authentication. */
+  getIdToken: () => Promise<string | null>;
+  WebSocket: WebSocketConstructor;
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+  /** Tokens last an hour; this is how often a fresh one is sent. */
+  reauthenticateMs?: number;
+  /** A silent socket is given up after this long without a pong. */
+  pingMs?: number;
+}
+
+export interface ConnectionHandlers {
+  /** Authenticated (or knowingly signed out) and ready: resend what the server must know. */
+  onReady(): void;
+  onDisconnected(): void;
+  onPush(frame: PushFrame): void;
+}
+
+interface InFlight {
+  resolve(frame: ResultFrame): void;
+  reject(error: DocumentStoreError): void;
+}
+
+const OPEN = 1;
+
+export function socketUrl(serverUrl: string): string {
+  const base = serverUrl.replace(/\/+$/, '').replace(/^http(s?):/i, 'ws$1:');
+  return `${base}${DOCUMENTS_SOCKET_PATH}`;
+}
+
+/**
+ * One WebSocket to the server: request correlation, authentication in the first frame (never in
+ * the address), reconnection with backoff, periodic re-authentication and a liveness ping.
+ */
+export class DocumentConnection {
+  private socket: WebSocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private nextId = 1;
+  private readonly inFlight = new Map<number, InFlight>();
+  private waiters: (() => void)[] = [];
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private reauthTimer: ReturnType<typeof setInterval> | null = null;
+  private lastPong = 0;
+  uid: string | null = null;
+
+  constructor(
+    private readonly options: ConnectionOptions,
+    private readonly handlers: ConnectionHandlers,
+  ) {}
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  start(): void {
+    if (!this.socket && !this.closed && !this.reconnectTimer) this.open();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.clearTimers();
+    this.socket?.close(1000, 'closed');
+    this.dropSocket();
+  }
+
+  /** Waits until the connection is ready, at most `timeoutMs`. */
+  whenReady(timeoutMs: number): Promise<boolean> {
+    if (this.ready) return Promise.resolve(true);
+    this.start();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        resolve(false);
+      }, timeoutMs);
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Sends a request on the current socket; fails with unavailable when not ready or when the socket drops. */
+  send(body: RequestBody): { id: number; result: Promise<ResultFrame> } {
+    const id = this.nextId++;
+    const result = new Promise<ResultFrame>((resolve, reject) => {
+      if (!this.ready || !this.socket) {
+        reject(new DocumentStoreError('unavailable', 'Not connected to the server.'));
+        return;
+      }
+      this.inFlight.set(id, { resolve, reject });
+      this.socket.send(JSON.stringify({ ...body, id }));
+    });
+    return { id, result };
+  }
+
+  /** Sends a fresh token now (after a sign-in or sign-out on this device). */
+  async reauthenticate(): Promise<void> {
+    if (!this.ready) return;
+    const token = await this.options.getIdToken();
+    if (token === null) {
+      // Signed out: a new socket forgets the old identity.
+      this.socket?.close(4000, 'signed out');
+      return;
+    }
+    try {
+      const { result } = this.send({ t: 'auth', token });
+      this.uid = (await result).uid ?? null;
+    } catch {
+      this.socket?.close(4001, 'authentication failed');
+    }
+  }
+
+  private open(): void {
+    this.reconnectTimer = null;
+    let socket: WebSocketLike;
+    try {
+      socket = new this.options.WebSocket(socketUrl(this.options.url));
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      void this.authenticate(socket);
+    };
+    socket.onmessage = (event) => {
+      if (socket === this.socket) this.receive(event.data);
+    };
+    socket.onclose = () => {
+      if (socket !== this.socket) return;
+      this.dropSocket();
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // onclose follows; nothing to do here.
+    };
+  }
+
+  private async authenticate(socket: WebSocketLike): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.options.getIdToken();
+    } catch {
+      token = null;
+    }
+    if (socket !== this.socket) return;
+    if (token !== null) {
+      const id = this.nextId++;
+      const answer = new Promise<ResultFrame>((resolve, reject) => this.inFlight.set(id, { resolve, reject }));
+      socket.send(JSON.stringify({ t: 'auth', id, token }));
+      try {
+        this.uid = (await answer).uid ?? null;
+      } catch {
+        // A refused token: try again later with a fresh one.
+        if (socket === this.socket) socket.close(4001, 'authentication failed');
+        return;
+      }
+    } else {
+      this.uid = null;
+    }
+    if (socket !== this.socket) return;
+    this.ready = true;
+    this.attempt = 0;
+    this.startTimers(socket);
+    this.handlers.onReady();
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  private receive(raw: unknown): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(String(raw)) as ServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case 'result':
+      case 'pong': {
+        if (frame.t === 'pong') this.lastPong = Date.now();
+        const pending = this.inFlight.get(frame.id);
+        if (pending) {
+          this.inFlight.delete(frame.id);
+          if (frame.t === 'result') pending.resolve(frame);
+          else pending.resolve({ t: 'result', id: frame.id });
+        }
+        return;
+      }
+      case 'error': {
+        if (frame.error.code === 'unauthenticated') {
+          // The token ran out: reconnect, which signs in afresh and resends what is pending.
+          this.socket?.close(4001, 'token expired');
+        }
+        if (frame.id === null) return;
+        const pending = this.inFlight.get(frame.id);
+        if (pending) {
+          this.inFlight.delete(frame.id);
+          const code: DocumentStoreErrorCode = frame.error.code === 'unauthenticated' ? 'unavailable' : frame.error.code;
+          pending.reject(new DocumentStoreError(code, frame.error.message));
+        }
+        return;
+      }
+      case 'changes':
+      case 'listen-error':
+        this.handlers.onPush(frame);
+        return;
+    }
+  }
+
+  private startTimers(socket: WebSocketLike): void {
+    this.clearTimers();
+    const pingMs = this.options.pingMs ?? 20_000;
+    this.lastPong = Date.now();
+    this.pingTimer = setInterval(() => {
+      if (socket !== this.socket) return;
+      if (Date.now() - this.lastPong > pingMs * 2) {
+        socket.close(4002, 'no answer');
+        this.dropSocket();
+        this.scheduleReconnect();
+        return;
+      }
+      if (socket.readyState === OPEN) socket.send(JSON.stringify({ t: 'ping', id: this.nextId++ }));
+    }, pingMs);
+    this.reauthTimer = setInterval(() => void this.reauthenticate(), this.options.reauthenticateMs ?? 15 * 60_000);
+  }
+
+  private clearTimers(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.reauthTimer) clearInterval(this.reauthTimer);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.pingTimer = null;
+    this.reauthTimer = null;
+    this.reconnectTimer = null;
+  }
+
+  private dropSocket(): void {
+    const wasReady = this.ready;
+    this.ready = false;
+    if (this.socket) {
+      this.socket.onopen = null;
+      this.socket.onmessage = null;
+      this.socket.onclose = null;
+      this.socket.onerror = null;
+    }
+    this.socket = null;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.reauthTimer) clearInterval(this.reauthTimer);
+    this.pingTimer = null;
+    this.reauthTimer = null;
+    const inFlight = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const pending of inFlight) pending.reject(new DocumentStoreError('unavailable', 'The connection to the server was lost.'));
+    if (wasReady) this.handlers.onDisconnected();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const initial = this.options.initialBackoffMs ?? 250;
+    const max = this.options.maxBackoffMs ?? 10_000;
+    const delay = Math.min(max, initial * 2 ** this.attempt) * (0.8 + Math.random() * 0.4);
+    this.attempt = Math.min(this.attempt + 1, 20);
+    this.reconnectTimer = setTimeout(() => this.open(), delay);
+  }
+}

@@ -1,0 +1,623 @@
+import {
+  DocumentStoreError,
+  type CollectionReference,
+  type DocumentChange,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type OrderDirection,
+  type Query,
+  type QuerySnapshot,
+  type SetData,
+  type Unsubscribe,
+  type UpdateData,
+  type WhereOperator,
+  type WriteBatch,
+} from '../../documentStore';
+import type { KeyValueStorage } from '../../keyValueStorage';
+import { newDocumentId } from '../shared/ids';
+import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
+import type { ServerFrame, WireDocument } from '../shared/protocol';
+import { checkQuerySpec, effectiveOrder, fieldValue, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
+import { checkValue, deepEqual, type JsonMap } from '../shared/values';
+import { applyWrite, checkWireWrite, encodeDelete, encodeSet, encodeUpdate, MAX_WRITES_PER_COMMIT, type WireWrite } from '../shared/writes';
+import { DocumentConnection, type WebSocketConstructor } from './connection';
+import { PendingQueue } from './pendingQueue';
+import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
+
+export interface LocalDocumentStoreOptions {
+  /** Address of server/, e.g. http://127.0.0.1:8080 */
+  url: string;
+  getIdToken: () => Promise<string | null>;
+  /** The platform's WebSocket (in Node, the `ws` package's). */
+  WebSocket: WebSocketConstructor;
+  /** Where writes wait while the server is unreachable. */
+  storage: KeyValueStorage;
+  storageKey?: string;
+  /** How long a read waits for a connection before failing with unavailable. */
+  readTimeoutMs?: number;
+  /** A live query started while offline shows what this device knows after this long. */
+  offlineFirstDeliveryMs?: number;
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+export interface LocalDocumentStore extends DocumentStore {
+  /** Sends a fresh token now; call after a sign-in or sign-out on this device. */
+  reauthenticate(): Promise<void>;
+  /** Resolves once every write made so far is confirmed by the server. */
+  waitForPendingWrites(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Pending {
+  mutationId: string;
+  writes: WireWrite[];
+  inFlight: boolean;
+  /** The server's live results already hold this commit: leave it out of the overlay. */
+  inBase: boolean;
+  settle: { resolve(): void; reject(error: DocumentStoreError): void }[];
+}
+
+interface CachedDocument {
+  data: JsonMap;
+  version: number;
+}
+
+type Change = { type: DocumentChange['type']; id: string; data: JsonMap };
+
+class LiveView {
+  listenId: number | null = null;
+  /** The server's current result (what it told this device). */
+  readonly base = new Map<string, WireDocument>();
+  synced = false;
+  /** After a reconnect, deliveries wait until the server has told the differences. */
+  resyncing = false;
+  delivered: Map<string, JsonMap> | null = null;
+  firstDeliveryTimer: ReturnType<typeof setTimeout> | null = null;
+  ended = false;
+
+  constructor(
+    readonly spec: QuerySpec,
+    readonly onNext: (changes: Change[], docs: StoredDocument[], hasPendingWrites: boolean) => void,
+    readonly onError: (error: DocumentStoreError) => void,
+  ) {}
+}
+
+const DEFAULT_STORAGE_KEY = 'documentStore.pendingWrites';
+
+class LocalStoreCore {
+  readonly connection: DocumentConnection;
+  private readonly queue: PendingQueue;
+  private pending: Pending[] = [];
+  private readonly cache = new Map<string, CachedDocument>();
+  private readonly views = new Set<LiveView>();
+  private readonly viewsByListenId = new Map<number, LiveView>();
+  private readonly loaded: Promise<void>;
+  private isLoaded = false;
+  private flushScheduled = false;
+  private drainWaiters: (() => void)[] = [];
+
+  constructor(readonly options: LocalDocumentStoreOptions) {
+    this.queue = new PendingQueue(options.storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
+    this.connection = new DocumentConnection(
+      {
+        url: options.url,
+        getIdToken: options.getIdToken,
+        WebSocket: options.WebSocket,
+        initialBackoffMs: options.initialBackoffMs,
+        maxBackoffMs: options.maxBackoffMs,
+      },
+      {
+        onReady: () => this.onReady(),
+        onDisconnected: () => this.onDisconnected(),
+        onPush: (frame) => this.onPush(frame),
+      },
+    );
+    this.loaded = this.queue.load().then((stored) => {
+      // Writes made before the stored queue was read come after it.
+      const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, settle: [] }));
+      this.pending = [...restored, ...this.pending];
+      this.isLoaded = true;
+      if (restored.length > 0) this.scheduleFlush();
+      this.connection.start();
+      if (this.connection.isReady) this.onReady();
+    });
+  }
+
+  // ---- writes -----------------------------------------------------------------------------------
+
+  commit(writes: WireWrite[]): Promise<void> {
+    let checked: WireWrite[];
+    try {
+      if (writes.length > MAX_WRITES_PER_COMMIT) {
+        throw new DocumentStoreError('invalid-argument', `A batch may hold at most ${MAX_WRITES_PER_COMMIT} writes.`);
+      }
+      checked = writes.map(checkWireWrite);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (checked.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const entry: Pending = { mutationId: newDocumentId(), writes: checked, inFlight: false, inBase: false, settle: [{ resolve, reject }] };
+      this.pending.push(entry);
+      void this.queue.save(this.pending);
+      this.scheduleFlush();
+      if (this.isLoaded && this.connection.isReady) this.send(entry);
+    });
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    return this.loaded.then(() =>
+      this.pending.length === 0 ? undefined : new Promise<void>((resolve) => this.drainWaiters.push(resolve)),
+    );
+  }
+
+  private send(entry: Pending): void {
+    if (entry.inFlight) return;
+    entry.inFlight = true;
+    const { result } = this.connection.send({ t: 'commit', mutationId: entry.mutationId, writes: entry.writes });
+    result.then(
+      (frame) => this.settled(entry, null, frame.version ?? null),
+      (error: DocumentStoreError) => {
+        entry.inFlight = false;
+        // Unreachable: kept, sent again on reconnect. Refused: dropped, so the queue is never stuck.
+        if (error.code !== 'unavailable') this.settled(entry, error, null);
+      },
+    );
+  }
+
+  private settled(entry: Pending, error: DocumentStoreError | null, version: number | null): void {
+    const index = this.pending.indexOf(entry);
+    if (index < 0) return;
+    this.pending.splice(index, 1);
+    void this.queue.save(this.pending);
+    if (error === null && version !== null) {
+      // What this device cached of the written documents is older than the commit.
+      for (const write of entry.writes) {
+        const cached = this.cache.get(write.path);
+        if (cached && cached.version < version) this.cache.delete(write.path);
+      }
+    }
+    for (const { resolve, reject } of entry.settle) {
+      if (error) reject(error);
+      else resolve();
+    }
+    if (error) console.warn(`A write was refused by the server: ${error.message}`);
+    this.scheduleFlush();
+    if (this.pending.length === 0) {
+      const waiters = this.drainWaiters;
+      this.drainWaiters = [];
+      for (const waiter of waiters) waiter();
+    }
+  }
+
+  // ---- connection events ------------------------------------------------------------------------
+
+  private onReady(): void {
+    if (!this.isLoaded) return;
+    // Commits first: their answers come before the live queries' differences, so a view never
+    // drops this device's write in between (views stay frozen until they are resynced).
+    for (const entry of this.pending) this.send(entry);
+    for (const view of this.views) this.listen(view);
+  }
+
+  private onDisconnected(): void {
+    this.viewsByListenId.clear();
+    for (const view of this.views) {
+      view.listenId = null;
+      if (view.synced) view.resyncing = true;
+    }
+  }
+
+  private listen(view: LiveView): void {
+    if (view.ended || view.listenId !== null || !this.connection.isReady) return;
+    const known: Record<string, number> = {};
+    if (view.synced) for (const [id, doc] of view.base) known[id] = doc.version;
+    const { id, result } = this.connection.send({ t: 'listen', query: view.spec, known });
+    view.listenId = id;
+    this.viewsByListenId.set(id, view);
+    result.catch((error: DocumentStoreError) => {
+      if (error.code !== 'unavailable') this.endView(view, error);
+    });
+  }
+
+  private onPush(frame: Extract<ServerFrame, { t: 'changes' } | { t: 'listen-error' }>): void {
+    const view = this.viewsByListenId.get(frame.listenId);
+    if (!view) return;
+    if (frame.t === 'listen-error') {
+      this.endView(view, new DocumentStoreError(frame.error.code, frame.error.message));
+      return;
+    }
+    if (frame.mutationId) {
+      const entry = this.pending.find((p) => p.mutationId === frame.mutationId);
+      if (entry) entry.inBase = true;
+    }
+    for (const change of frame.changes) {
+      const path = `${view.spec.collection}/${change.id}`;
+      if (change.type === 'removed') view.base.delete(change.id);
+      else if (change.data !== undefined && change.version !== undefined) {
+        const doc = { id: change.id, data: change.data, version: change.version };
+        view.base.set(change.id, doc);
+        const cached = this.cache.get(path);
+        if (!cached || cached.version <= change.version) this.cache.set(path, { data: change.data, version: change.version });
+      }
+    }
+    if (frame.initial) {
+      view.synced = true;
+      view.resyncing = false;
+    }
+    this.scheduleFlush();
+  }
+
+  // ---- live views -------------------------------------------------------------------------------
+
+  subscribe(view: LiveView): Unsubscribe {
+    this.views.add(view);
+    void this.loaded.then(() => this.listen(view));
+    view.firstDeliveryTimer = setTimeout(() => {
+      view.firstDeliveryTimer = null;
+      if (view.delivered === null && !view.ended) this.deliver(view);
+    }, this.options.offlineFirstDeliveryMs ?? 1000);
+    return () => {
+      if (view.ended) return;
+      view.ended = true;
+      this.dropView(view);
+      if (view.listenId !== null && this.connection.isReady) {
+        this.connection.send({ t: 'unlisten', listenId: view.listenId }).result.catch(() => undefined);
+      }
+    };
+  }
+
+  private dropView(view: LiveView): void {
+    this.views.delete(view);
+    if (view.listenId !== null) this.viewsByListenId.delete(view.listenId);
+    if (view.firstDeliveryTimer) clearTimeout(view.firstDeliveryTimer);
+  }
+
+  private endView(view: LiveView, error: DocumentStoreError): void {
+    if (view.ended) return;
+    view.ended = true;
+    this.dropView(view);
+    try {
+      view.onError(error);
+    } catch (handlerError) {
+      console.error(`A live query's error handler failed: ${handlerError instanceof Error ? handlerError.message : String(handlerError)}`);
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      for (const view of [...this.views]) {
+        if (view.ended || view.resyncing) continue;
+        if (view.delivered === null && !view.synced) continue;
+        this.deliver(view);
+      }
+    });
+  }
+
+  /** The server's state of a document as far as this device knows: undefined when unknown. */
+  private knownState(view: LiveView | null, path: string, id: string): JsonMap | null | undefined {
+    const inBase = view?.base.get(id);
+    if (inBase) return inBase.data;
+    // Not a match on the server (or not known to the view): a cached copy is the best guess.
+    return this.cache.get(path)?.data;
+  }
+
+  /** This device's unconfirmed writes laid over what the server said. */
+  private overlay(collection: string, base: Map<string, JsonMap | null | undefined>, view: LiveView | null): Set<string> {
+    const touched = new Set<string>();
+    for (const entry of this.pending) {
+      if (entry.inBase) continue;
+      for (const write of entry.writes) {
+        const { collection: writeCollection, id } = splitDocumentPath(write.path);
+        if (writeCollection !== collection) continue;
+        const before = base.has(id) ? base.get(id) : this.knownState(view, write.path, id);
+        if (before === undefined && write.op === 'update') {
+          base.set(id, undefined);
+          continue;
+        }
+        try {
+          base.set(id, applyWrite(before ?? null, write, { now: null }));
+          touched.add(id);
+        } catch {
+          // The server will refuse this write; show nothing of it.
+        }
+      }
+    }
+    return touched;
+  }
+
+  private localResult(view: LiveView): { docs: StoredDocument[]; hasPendingWrites: boolean } {
+    const state = new Map<string, JsonMap | null | undefined>();
+    for (const [id, doc] of view.base) state.set(id, doc.data);
+    const touched = this.overlay(view.spec.collection, state, view);
+    const candidates: StoredDocument[] = [];
+    for (const [id, data] of state) if (data) candidates.push({ id, data });
+    const docs = runQuery(view.spec, candidates);
+    return { docs, hasPendingWrites: docs.some((doc) => touched.has(doc.id)) };
+  }
+
+  private deliver(view: LiveView): void {
+    const { docs, hasPendingWrites } = this.localResult(view);
+    const previous = view.delivered;
+    const changes: Change[] = [];
+    const next = new Map<string, JsonMap>();
+    for (const doc of docs) {
+      next.set(doc.id, doc.data);
+      const before = previous?.get(doc.id);
+      if (before === undefined) changes.push({ type: 'added', id: doc.id, data: doc.data });
+      else if (!deepEqual(before, doc.data)) changes.push({ type: 'modified', id: doc.id, data: doc.data });
+    }
+    if (previous) for (const [id, data] of previous) if (!next.has(id)) changes.push({ type: 'removed', id, data });
+    if (previous !== null && changes.length === 0) return;
+    view.delivered = next;
+    if (view.firstDeliveryTimer) {
+      clearTimeout(view.firstDeliveryTimer);
+      view.firstDeliveryTimer = null;
+    }
+    try {
+      view.onNext(changes, docs, hasPendingWrites);
+    } catch (error) {
+      console.error(`A live query's handler failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  // ---- reads ------------------------------------------------------------------------------------
+
+  private async whenConnected(): Promise<boolean> {
+    await this.loaded;
+    return this.connection.whenReady(this.options.readTimeoutMs ?? 10_000);
+  }
+
+  async getDocument(path: string): Promise<JsonMap | null> {
+    let server: JsonMap | null | undefined;
+    if (await this.whenConnected()) {
+      try {
+        const frame = await this.connection.send({ t: 'get', path }).result;
+        const doc = frame.doc ?? null;
+        server = doc ? doc.data : null;
+        if (doc) this.cache.set(path, { data: doc.data, version: doc.version });
+        else this.cache.delete(path);
+      } catch (error) {
+        if (!(error instanceof DocumentStoreError) || error.code !== 'unavailable') throw error;
+      }
+    }
+    const { collection, id } = splitDocumentPath(path);
+    const state = new Map<string, JsonMap | null | undefined>();
+    if (server !== undefined) state.set(id, server);
+    this.overlay(collection, state, null);
+    const local = state.has(id) ? state.get(id) : this.cache.get(path)?.data;
+    if (local === undefined) throw new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.');
+    return local;
+  }
+
+  async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    if (!(await this.whenConnected())) throw new DocumentStoreError('unavailable', 'The server cannot be reached.');
+    const frame = await this.connection.send({ t: 'query', query: spec }).result;
+    const state = new Map<string, JsonMap | null | undefined>();
+    for (const doc of frame.docs ?? []) {
+      state.set(doc.id, doc.data);
+      this.cache.set(`${spec.collection}/${doc.id}`, { data: doc.data, version: doc.version });
+    }
+    this.overlay(spec.collection, state, null);
+    const candidates: StoredDocument[] = [];
+    for (const [id, data] of state) if (data) candidates.push({ id, data });
+    return runQuery(spec, candidates);
+  }
+
+  async count(spec: QuerySpec): Promise<number> {
+    if (!(await this.whenConnected())) throw new DocumentStoreError('unavailable', 'The server cannot be reached.');
+    const frame = await this.connection.send({ t: 'count', query: spec }).result;
+    return frame.count ?? 0;
+  }
+
+  makeView(spec: QuerySpec, onNext: LiveView['onNext'], onError: LiveView['onError']): LiveView {
+    return new LiveView(spec, onNext, onError);
+  }
+
+  async close(): Promise<void> {
+    await this.loaded;
+    for (const view of [...this.views]) {
+      view.ended = true;
+      this.dropView(view);
+    }
+    this.connection.close();
+  }
+}
+
+// ---- references and queries ---------------------------------------------------------------------
+
+class LocalQuery<T extends DocumentData> implements Query<T> {
+  constructor(
+    protected readonly core: LocalStoreCore,
+    protected readonly store: LocalStore,
+    readonly spec: QuerySpec,
+  ) {}
+
+  private with(change: Partial<QuerySpec>): LocalQuery<T> {
+    return new LocalQuery<T>(this.core, this.store, { ...this.spec, ...change });
+  }
+
+  where(field: string, op: WhereOperator, value: unknown): Query<T> {
+    checkValue(value, field, 1);
+    return this.with({ filters: [...this.spec.filters, { field, op, value }] });
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query<T> {
+    return this.with({ orderBy: { field, direction } });
+  }
+
+  limit(count: number): Query<T> {
+    return this.with({ limit: count });
+  }
+
+  startAfter(snapshot: DocumentSnapshot<T>): Query<T> {
+    const order = effectiveOrder(this.spec);
+    const data = snapshot.data() as JsonMap | undefined;
+    const value = order && data ? (fieldValue(data, order.field) ?? null) : null;
+    return this.with({ startAfter: { id: snapshot.id, value } });
+  }
+
+  private checked(): QuerySpec {
+    return checkQuerySpec(this.spec);
+  }
+
+  private snapshot(docs: StoredDocument[], changes: Change[], hasPendingWrites: boolean): QuerySnapshot<T> {
+    const snap = (id: string, data: JsonMap) =>
+      new LocalQueryDocumentSnapshot<T>(this.store.doc<T>(`${this.spec.collection}/${id}`), data);
+    return new LocalQuerySnapshot<T>(
+      docs.map((doc) => snap(doc.id, doc.data)),
+      changes.map((change) => ({ type: change.type, doc: snap(change.id, change.data) })),
+      { hasPendingWrites },
+    );
+  }
+
+  async get(): Promise<QuerySnapshot<T>> {
+    const docs = await this.core.runQuery(this.checked());
+    return this.snapshot(docs, docs.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })), false);
+  }
+
+  async count(): Promise<number> {
+    return this.core.count(this.checked());
+  }
+
+  onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: DocumentStoreError) => void): Unsubscribe {
+    const report = onError ?? ((error: DocumentStoreError) => console.warn(`A live query ended: ${error.message}`));
+    let spec: QuerySpec;
+    try {
+      spec = this.checked();
+    } catch (error) {
+      const failure = error instanceof DocumentStoreError ? error : new DocumentStoreError('invalid-argument', String(error));
+      queueMicrotask(() => report(failure));
+      return () => undefined;
+    }
+    const view = this.core.makeView(
+      spec,
+      (changes, docs, hasPendingWrites) => onNext(this.snapshot(docs, changes, hasPendingWrites)),
+      report,
+    );
+    return this.core.subscribe(view);
+  }
+}
+
+class LocalCollection<T extends DocumentData> extends LocalQuery<T> implements CollectionReference<T> {
+  readonly id: string;
+  constructor(core: LocalStoreCore, store: LocalStore, readonly path: string) {
+    super(core, store, { collection: checkCollectionPath(path), filters: [], orderBy: null, limit: null, startAfter: null });
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  doc(id?: string): DocumentReference<T> {
+    return this.store.doc<T>(`${this.path}/${id === undefined ? newDocumentId() : checkDocumentId(id)}`);
+  }
+}
+
+class LocalDocument<T extends DocumentData> implements DocumentReference<T> {
+  readonly id: string;
+  constructor(
+    private readonly core: LocalStoreCore,
+    private readonly store: LocalStore,
+    readonly path: string,
+  ) {
+    this.id = splitDocumentPath(checkDocumentPath(path)).id;
+  }
+
+  get parent(): CollectionReference<T> {
+    return this.store.collection<T>(splitDocumentPath(this.path).collection);
+  }
+
+  collection<U extends DocumentData = DocumentData>(name: string): CollectionReference<U> {
+    return this.store.collection<U>(`${this.path}/${name}`);
+  }
+
+  async get(): Promise<DocumentSnapshot<T>> {
+    return new LocalDocumentSnapshot<T>(this, await this.core.getDocument(this.path));
+  }
+
+  set(data: SetData<T>): Promise<void> {
+    return this.store.batch().set(this, data).commit();
+  }
+
+  update(data: UpdateData): Promise<void> {
+    return this.store.batch().update(this, data).commit();
+  }
+
+  delete(): Promise<void> {
+    return this.store.batch().delete(this).commit();
+  }
+}
+
+class LocalBatch implements WriteBatch {
+  private readonly writes: WireWrite[] = [];
+  private error: unknown = null;
+  private committed = false;
+
+  constructor(private readonly core: LocalStoreCore) {}
+
+  private add(make: () => WireWrite): WriteBatch {
+    if (this.committed) throw new DocumentStoreError('failed-precondition', 'This batch was committed already.');
+    try {
+      this.writes.push(make());
+    } catch (error) {
+      this.error ??= error;
+    }
+    return this;
+  }
+
+  set<U extends DocumentData>(ref: DocumentReference<U>, data: SetData<U>): WriteBatch {
+    return this.add(() => encodeSet(ref.path, data));
+  }
+
+  update(ref: DocumentReference, data: UpdateData): WriteBatch {
+    return this.add(() => encodeUpdate(ref.path, data));
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add(() => encodeDelete(ref.path));
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) return Promise.reject(new DocumentStoreError('failed-precondition', 'This batch was committed already.'));
+    this.committed = true;
+    if (this.error) return Promise.reject(this.error);
+    return this.core.commit(this.writes);
+  }
+}
+
+class LocalStore implements LocalDocumentStore {
+  constructor(private readonly core: LocalStoreCore) {}
+
+  collection<T extends DocumentData = DocumentData>(path: string): CollectionReference<T> {
+    return new LocalCollection<T>(this.core, this, path);
+  }
+
+  doc<T extends DocumentData = DocumentData>(path: string): DocumentReference<T> {
+    return new LocalDocument<T>(this.core, this, path);
+  }
+
+  batch(): WriteBatch {
+    return new LocalBatch(this.core);
+  }
+
+  reauthenticate(): Promise<void> {
+    return this.core.connection.reauthenticate();
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    return this.core.waitForPendingWrites();
+  }
+
+  close(): Promise<void> {
+    return this.core.close();
+  }
+}
+
+/** The app's document store on server/: one socket, live queries, offline queue. */
+export function createLocalDocumentStore(options: LocalDocumentStoreOptions): LocalDocumentStore {
+  return new LocalStore(new LocalStoreCore(options));
+}
