@@ -1,0 +1,50 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../components/theme';
+import type { PhotoSource } from './imagePicker';
+
+export const PHOTO_SOURCE_TEXTS = {
+  title: 'Select a Photo',
+  camera: 'Take Photo...',
+  library: 'Choose from Library...',
+  cancel: 'Cancel',
+} as const;
+
+interface PhotoSourceSheetProps {
+  visible: boolean;
+  onChoose: (source: PhotoSource) => void;
+  onCancel: () => void;
+}
+
+/** The choice between camera and library, drawn the same on phones and in the browser. */
+export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.title}>{PHOTO_SOURCE_TEXTS.title}</Text>
+          <Choice text={PHOTO_SOURCE_TEXTS.camera} onPress={() => onChoose('camera')} />
+          <Choice text={PHOTO_SOURCE_TEXTS.library} onPress={() => onChoose('library')} />
+          <Choice text={PHOTO_SOURCE_TEXTS.cancel} onPress={onCancel} muted />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Choice({ text, onPress, muted }: { text: string; onPress: () => void; muted?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.choice, pressed && styles.pressed]}>
+      <Text style={[styles.choiceText, muted && styles.muted]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center' },
+  sheet: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 12, width: 300, maxWidth: '90%' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text, marginBottom: 8 },
+  choice: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pressed: { backgroundColor: colors.background },
+  choiceText: { fontSize: 16, textAlign: 'center', color: colors.tint },
+  muted: { color: colors.muted },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { errorWhenTouched, FieldError, FieldHint, FieldLabel, fieldStyles } from './fieldParts';
+import type { RendererProps } from './fieldTypes';
+
+export type InputProps = RendererProps<string | number | null | undefined> & Omit<TextInputProps, 'value' | 'onChangeText'>;
+
+/** Text typed on one line; shown from the value as given, numbers included. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** One-line text: the label when given, the input with every extra setting of the form, error when touched, hint. */
+export function renderInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
+  return (
+    <View style={fieldStyles.container}>
+      {label ? <FieldLabel text={label} /> : null}
+      <TextInput
+        {...settings}
+        autoCorrect={false}
+        value={textOf(input.value)}
+        onChangeText={input.onChange}
+        onFocus={() => input.onFocus()}
+        onBlur={() => input.onBlur()}
+        style={StyleSheet.flatten([fieldStyles.input, style])}
+      />
+      <FieldError message={errorWhenTouched(meta)} />
+      <FieldHint text={hintText} />
+    </View>
+  );
+}

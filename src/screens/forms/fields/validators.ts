@@ -1,0 +1,44 @@
+/** Field validators: each turns a value into an error message, or undefined when the value passes. */
+
+export type FieldValue = unknown;
+export type Validator = (value: FieldValue) => string | undefined;
+
+/** Empty for every validator: empty text, null, missing, the number 0 or false. The text "0" is not empty. */
+export function isEmptyValue(value: FieldValue): boolean {
+  return value === '' || value === null || value === undefined || value === 0 || value === false;
+}
+
+export const required: Validator = (value) => (isEmptyValue(value) ? 'Required' : undefined);
+
+/** Text counts as a number when the whole of it (spaces aside) reads as a finite number. */
+function asNumber(value: FieldValue): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
+  return Number.NaN;
+}
+
+export const number: Validator = (value) =>
+  isEmptyValue(value) || Number.isFinite(asNumber(value)) ? undefined : 'Must be a number';
+
+export function minValue(minimum: number): Validator {
+  // A value that is no number at all is left to `number`; only a real number below the minimum fails here.
+  return (value) => (!isEmptyValue(value) && asNumber(value) < minimum ? `Must be at least ${minimum}` : undefined);
+}
+
+export const minValue0: Validator = minValue(0);
+
+const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
+
+export const email: Validator = (value) =>
+  isEmptyValue(value) || (typeof value === 'string' && EMAIL_PATTERN.test(value)) ? undefined : 'Invalid email address';
+
+/** The first message of the validators in the order given; later ones are not run. */
+export function composeValidators(...validators: Validator[]): Validator {
+  return (value) => {
+    for (const validate of validators) {
+      const message = validate(value);
+      if (message !== undefined) return message;
+    }
+    return undefined;
+  };
+}
