@@ -1,0 +1,313 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getDocumentEngine } from '../src/documents';
+import { startServer, type RunningServer } from './support/accountsSupport';
+import { DocumentsClient, eq, eventually, type Outcome } from './support/documentsClient';
+import { encodeSet, encodeUpdate } from '../../src/services/local/shared/writes';
+import {
+  closeAll,
+  createChild,
+  invite,
+  redeem,
+  registeredDevice,
+  revoke,
+  type Device,
+} from './support/world';
+
+type Role =
+  | 'owner with provider'
+  | 'anonymous owner'
+  | 'caregiver'
+  | 'anonymous caregiver'
+  | 'revoked caregiver'
+  | 'stranger'
+  | 'signed out';
+
+const ROLES: Role[] = [
+  'owner with provider',
+  'anonymous owner',
+  'caregiver',
+  'anonymous caregiver',
+  'revoked caregiver',
+  'stranger',
+  'signed out',
+];
+const OWNERS: Role[] = ['owner with provider', 'anonymous owner'];
+const MEMBERS: Role[] = [...OWNERS, 'caregiver', 'anonymous caregiver'];
+const SIGNED_IN: Role[] = ROLES.filter((role) => role !== 'signed out');
+
+/** What one role works with: its socket, its uid (null signed out) and the child it is tested against. */
+interface Actor {
+  docs: DocumentsClient;
+  uid: string | null;
+  childId: string;
+  /** A tracking record of that child, seeded for this role. */
+  recordId: string;
+  otherUid: string;
+}
+
+let server: RunningServer;
+let devices: Device[] = [];
+const actors = new Map<Role, Actor>();
+let seed = 0;
+
+before(async () => {
+  server = await startServer();
+  const engine = getDocumentEngine(server.context);
+  const owner = await registeredDevice(server, 'provider');
+  const anonymousOwner = await registeredDevice(server, 'anonymous');
+  const caregiver = await registeredDevice(server, 'provider');
+  const anonymousCaregiver = await registeredDevice(server, 'anonymous');
+  const revoked = await registeredDevice(server, 'provider');
+  const stranger = await registeredDevice(server, 'provider');
+  devices = [owner, anonymousOwner, caregiver, anonymousCaregiver, revoked, stranger];
+  const child = await createChild(owner);
+  const anonymousChild = await createChild(anonymousOwner, 'Sky');
+  for (const device of [caregiver, anonymousCaregiver, revoked]) await redeem(device, child, await invite(owner, child));
+  const revokedInvitation = await invite(owner, child);
+  // A second invitation for the revoked caregiver, redeemed and then revoked.
+  const revokedDevice = await registeredDevice(server, 'provider');
+  devices.push(revokedDevice);
+  await redeem(revokedDevice, child, revokedInvitation);
+  await revoke(owner, child, revokedInvitation, revokedDevice.uid);
+  const signedOut = await DocumentsClient.connect(server.url, null);
+
+  const entries: [Role, DocumentsClient, string | null, string][] = [
+    ['owner with provider', owner.docs, owner.uid, child],
+    ['anonymous owner', anonymousOwner.docs, anonymousOwner.uid, anonymousChild],
+    ['caregiver', caregiver.docs, caregiver.uid, child],
+    ['anonymous caregiver', anonymousCaregiver.docs, anonymousCaregiver.uid, child],
+    ['revoked caregiver', revokedDevice.docs, revokedDevice.uid, child],
+    ['stranger', stranger.docs, stranger.uid, child],
+    ['signed out', signedOut, null, child],
+  ];
+  for (const [role, docs, uid, childId] of entries) {
+    const recordId = `r${seed++}`;
+    engine.runTransaction((tx) =>
+      tx.set(`trackings/${recordId}`, { childUid: childId, tracking_type: 'diaper', date: 1, author: owner.uid }),
+    );
+    actors.set(role, { docs, uid, childId, recordId, otherUid: owner.uid === uid ? caregiver.uid : owner.uid });
+  }
+});
+
+after(async () => {
+  for (const actor of actors.values()) actor.docs.close();
+  closeAll(devices);
+  await server.close();
+});
+
+type Operation = (actor: Actor) => Promise<Outcome>;
+
+const OPERATIONS: { name: string; allowed: Role[]; run: Operation }[] = [
+  { name: 'get its child', allowed: MEMBERS, run: (a) => a.docs.get(`children/${a.childId}`) },
+  {
+    name: 'edit the child profile',
+    allowed: MEMBERS,
+    run: (a) => a.docs.update(`children/${a.childId}`, { first_name: 'Renamed', heightIn: 30 }),
+  },
+  {
+    name: "change the child's members",
+    allowed: OWNERS,
+    run: (a) => a.docs.update(`children/${a.childId}`, { [`members.helper${seed++}`]: 10 }),
+  },
+  {
+    name: "change the child's invitations",
+    allowed: OWNERS,
+    run: (a) =>
+      a.docs.update(`children/${a.childId}`, { [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
+  },
+  // For an owner this changes nothing; for anyone else it would be taking the child over.
+  {
+    name: 'claim ownership of the child',
+    allowed: OWNERS,
+    run: (a) => a.docs.update(`children/${a.childId}`, { author: a.uid ?? 'nobody' }),
+  },
+  {
+    name: 'write authorStorageTotalInBytes',
+    allowed: [],
+    run: (a) => a.docs.update(`children/${a.childId}`, { authorStorageTotalInBytes: 0 }),
+  },
+  {
+    name: 'add a goal',
+    allowed: MEMBERS,
+    run: (a) => a.docs.set(`children/${a.childId}/goals/g${seed++}`, { type: 'sleep', quantity: '12' }),
+  },
+  { name: 'list goals', allowed: MEMBERS, run: (a) => a.docs.query(`children/${a.childId}/goals`) },
+  {
+    name: 'add a tracking record',
+    allowed: MEMBERS,
+    run: (a) => a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
+  },
+  { name: 'get a tracking record', allowed: MEMBERS, run: (a) => a.docs.get(`trackings/${a.recordId}`) },
+  {
+    name: 'query trackings of the child',
+    allowed: MEMBERS,
+    run: (a) => a.docs.query('trackings', [eq('childUid', a.childId)]),
+  },
+  { name: 'query trackings without childUid', allowed: [], run: (a) => a.docs.query('trackings', [eq('tracking_type', 'diaper')]) },
+  {
+    name: 'live query trackings of the child',
+    allowed: MEMBERS,
+    run: async (a) => (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
+  },
+  { name: 'update a tracking record', allowed: MEMBERS, run: (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }) },
+  {
+    name: 'move a record to another child',
+    allowed: [],
+    run: (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
+  },
+  { name: 'delete a tracking record', allowed: MEMBERS, run: (a) => a.docs.delete(`trackings/${a.recordId}`) },
+  { name: 'get its own user record', allowed: SIGNED_IN, run: (a) => a.docs.get(`users/${a.uid ?? a.otherUid}`) },
+  { name: "get another user's record", allowed: [], run: (a) => a.docs.get(`users/${a.otherUid}`) },
+  { name: 'list users', allowed: [], run: (a) => a.docs.query('users') },
+  {
+    name: 'edit its own settings',
+    allowed: SIGNED_IN,
+    run: (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { settings: { volume: 'ml' } }),
+  },
+  {
+    name: 'write its own storageTotalInBytes',
+    allowed: [],
+    run: (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
+  },
+  {
+    name: 'invite a caregiver',
+    allowed: OWNERS,
+    run: (a) =>
+      a.docs.set(`tokenInvitations/i${seed++}`, { sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
+  },
+  { name: 'list invitations', allowed: [], run: (a) => a.docs.query('tokenInvitations', [eq('child', a.childId)]) },
+  {
+    name: 'register a push device',
+    allowed: SIGNED_IN,
+    run: (a) => a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
+  },
+  {
+    name: 'query its own push devices',
+    allowed: SIGNED_IN,
+    run: (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
+  },
+  {
+    name: "query another user's push devices",
+    allowed: [],
+    run: (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
+  },
+  { name: 'delete the child', allowed: OWNERS, run: (a) => a.docs.delete(`children/${a.childId}`) },
+];
+
+describe('access by role', () => {
+  for (const operation of OPERATIONS) {
+    test(operation.name, async () => {
+      // Owners delete their child last, after every role tried.
+      const order = operation.name === 'delete the child' ? [...ROLES].reverse() : ROLES;
+      for (const role of order) {
+        const outcome = await operation.run(actors.get(role)!);
+        const expected = operation.allowed.includes(role);
+        const refused = !outcome.ok && (outcome.code === 'permission-denied' || outcome.code === 'unauthenticated');
+        assert.equal(outcome.ok, expected, `${role}: expected ${expected ? 'allow' : 'deny'}, got ${JSON.stringify(outcome)}`);
+        if (!expected) assert.ok(refused, `${role}: refused with ${!outcome.ok ? outcome.code : ''}`);
+      }
+    });
+  }
+});
+
+describe('rules beyond the role table', () => {
+  test('a child is created only by its author, with only the author as member', async () => {
+    const someone = await registeredDevice(server, 'provider');
+    devices.push(someone);
+    const cases = [
+      { why: 'another author', data: { author: 'x', members: { x: 20 } }, ok: false },
+      { why: 'a second member', data: { author: someone.uid, members: { [someone.uid]: 20, x: 20 } }, ok: false },
+      { why: 'a lower role', data: { author: someone.uid, members: { [someone.uid]: 10 } }, ok: false },
+      {
+        why: 'a storage total',
+        data: { author: someone.uid, members: { [someone.uid]: 20 }, authorStorageTotalInBytes: 0 },
+        ok: false,
+      },
+      { why: 'well formed', data: { author: someone.uid, members: { [someone.uid]: 20 } }, ok: true },
+    ];
+    for (const { why, data, ok } of cases) {
+      const outcome = await someone.docs.set(`children/new${seed++}`, { first_name: 'N', ...data });
+      assert.equal(outcome.ok, ok, why);
+    }
+    assert.equal((await someone.docs.set(`users/${someone.uid}`, { storageTotalInBytes: 1 })).ok, false);
+  });
+
+  test('invitations: read by id by anyone holding the link, status changed by the owner only to revoked', async () => {
+    const owner = await registeredDevice(server, 'provider');
+    const helper = await registeredDevice(server, 'provider');
+    devices.push(owner, helper);
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child);
+    await redeem(helper, child, await invite(owner, child));
+    const signedOut = await DocumentsClient.connect(server.url, null);
+    try {
+      const read = await signedOut.get(`tokenInvitations/${invitation}`);
+      assert.ok(read.ok && read.frame.t === 'result' && read.frame.doc?.data.status === 'pending');
+    } finally {
+      signedOut.close();
+    }
+    const cases = [
+      { who: helper, data: { status: 'revoked' }, ok: false },
+      { who: owner, data: { status: 'accepted' }, ok: false },
+      { who: owner, data: { child: 'other' }, ok: false },
+      { who: owner, data: { status: 'revoked' }, ok: true },
+      { who: owner, data: { status: 'pending' }, ok: false },
+    ];
+    for (const { who, data, ok } of cases) {
+      const outcome = await who.docs.update(`tokenInvitations/${invitation}`, data);
+      assert.equal(outcome.ok, ok, `${who === owner ? 'owner' : 'caregiver'} ${JSON.stringify(data)}`);
+    }
+    assert.equal((await owner.docs.delete(`tokenInvitations/${invitation}`)).ok, false, 'never deleted');
+    // An invitation for someone else's child, or in another's name, is refused.
+    assert.equal(
+      (await helper.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok,
+      false,
+    );
+    assert.equal((await owner.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok, false);
+  });
+
+  test('a push device registration replaces the one another user of the device left', async () => {
+    const first = await registeredDevice(server, 'provider');
+    const second = await registeredDevice(server, 'provider');
+    devices.push(first, second);
+    const path = `messagingDevices/token${seed++}`;
+    assert.ok((await first.docs.set(path, { token: 't', userId: first.uid })).ok);
+    assert.equal((await second.docs.get(path)).ok, false);
+    assert.equal((await second.docs.set(path, { token: 't', userId: first.uid })).ok, false, 'not in another name');
+    assert.ok((await second.docs.set(path, { token: 't', userId: second.uid })).ok);
+    assert.equal((await first.docs.delete(path)).ok, false);
+    assert.ok((await second.docs.delete(path)).ok);
+  });
+
+  test("a revoked caregiver's live queries end with permission-denied; others keep receiving", async () => {
+    const owner = await registeredDevice(server, 'provider');
+    const leaving = await registeredDevice(server, 'provider');
+    const staying = await registeredDevice(server, 'anonymous');
+    devices.push(owner, leaving, staying);
+    const child = await createChild(owner);
+    const leavingInvitation = await invite(owner, child);
+    await redeem(leaving, child, leavingInvitation);
+    await redeem(staying, child, await invite(owner, child));
+    const leavingLive = await leaving.docs.listen('trackings', [eq('childUid', child)]);
+    const stayingLive = await staying.docs.listen('trackings', [eq('childUid', child)]);
+    assert.ok(leavingLive.outcome.ok && stayingLive.outcome.ok);
+
+    await revoke(owner, child, leavingInvitation, leaving.uid);
+    await eventually(() => leavingLive.query.ended !== null, 'the revoked live query to end');
+    assert.equal(leavingLive.query.ended?.code, 'permission-denied');
+
+    const before = leavingLive.query.changes.length;
+    assert.ok((await owner.docs.commit(encodeSet(`trackings/after${seed++}`, { childUid: child, date: 3 }))).ok);
+    await eventually(() => stayingLive.query.changes.some((batch) => batch.some((c) => c.type === 'added')), 'delivery');
+    assert.equal(leavingLive.query.changes.length, before, 'nothing more reaches the revoked caregiver');
+    assert.equal((await leaving.docs.query('trackings', [eq('childUid', child)])).ok, false);
+    // Its own user record still lists the child, which opens nothing.
+    assert.equal((await leaving.docs.get(`children/${child}`)).ok, false);
+    assert.equal(
+      (await leaving.docs.commit(encodeUpdate(`children/${child}`, { [`members.${leaving.uid}`]: 10 }))).ok,
+      false,
+      'cannot let itself back in',
+    );
+  });
+});
