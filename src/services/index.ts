@@ -1,0 +1,127 @@
+/**
+ * The composition root of outside services. Screens and actions reach every backend through
+ * `getServices()`; tests wire the real adapters to their own server with `setServices()`.
+ */
+import { Platform } from 'react-native';
+import type { AppLinks } from './appLinks';
+import { config } from './config';
+import { deviceStorage } from './device/asyncStorage';
+import type { DocumentStore } from './documentStore';
+import type { FileStorage } from './fileStorage';
+import type { Account, Credential, IdentityService, SignInResult } from './identity';
+import type { KeyValueStorage } from './keyValueStorage';
+import { createLocalAppLinks } from './local/appLinks/localAppLinks';
+import type { LinkSource } from './local/appLinks/types';
+import { localFileStorage } from './local/files/localFileStorage';
+import { localServerFunctions } from './local/functions/localServerFunctions';
+import { LocalIdentityService } from './local/identity/localIdentity';
+import { createLocalPushMessaging } from './local/push/localPushMessaging';
+import { localSignInProviders } from './local/signIn/localSignInProviders';
+import { defaultSignInPageOpener } from './local/signIn/pageOpener';
+import type { SignInPageOpener } from './local/signIn/types';
+import { createLocalDocumentStore, type LocalDocumentStore } from './local/store/localDocumentStore';
+import type { WebSocketConstructor } from './local/store/connection';
+import type { PushMessaging } from './push';
+import type { ServerFunctions } from './serverFunctions';
+import type { SignInProviders } from './signInProviders';
+
+export interface Services {
+  documents: DocumentStore;
+  identity: IdentityService;
+  signIn: SignInProviders;
+  files: FileStorage;
+  functions: ServerFunctions;
+  push: PushMessaging;
+  appLinks: AppLinks;
+  storage: KeyValueStorage;
+}
+
+export interface LocalServicesOptions {
+  /** Address of server/, e.g. http://127.0.0.1:8080 */
+  serverUrl: string;
+  storage: KeyValueStorage;
+  /** The platform's WebSocket by default; Node code passes the `ws` package's. */
+  WebSocket?: WebSocketConstructor;
+  /** The link service's address; config DYNAMIC_LINK_DOMAIN by default. */
+  linkDomain?: string;
+  linkSource?: LinkSource;
+  signInPageOpener?: SignInPageOpener;
+  /** Apple sign-in exists on iOS only. */
+  appleAvailable?: boolean;
+}
+
+/**
+ * The identity service with the document connection kept in step: a sign-in or sign-out has
+ * finished only once the socket speaks for the new account, so the caller's next write is
+ * checked against the right user.
+ */
+function identityFollowedByStore(identity: IdentityService, documents: LocalDocumentStore): IdentityService {
+  const reauthenticated = async <R>(call: Promise<R>): Promise<R> => {
+    const result = await call;
+    await documents.reauthenticate();
+    return result;
+  };
+  return {
+    currentAccount: (): Account | null => identity.currentAccount(),
+    onAccountChange: (handler) => identity.onAccountChange(handler),
+    signInAnonymously: (): Promise<SignInResult> => reauthenticated(identity.signInAnonymously()),
+    signInWithCredential: (credential: Credential) => reauthenticated(identity.signInWithCredential(credential)),
+    linkWithCredential: (credential: Credential) => reauthenticated(identity.linkWithCredential(credential)),
+    signOut: () => reauthenticated(identity.signOut()),
+    getIdToken: () => identity.getIdToken(),
+  };
+}
+
+function platformWebSocket(): WebSocketConstructor {
+  const ctor = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!ctor) throw new Error('This platform has no WebSocket: pass one to createLocalServices.');
+  return ctor;
+}
+
+/** Every adapter of the local backend, talking to one server/. */
+export function createLocalServices(options: LocalServicesOptions): Services {
+  const { serverUrl, storage } = options;
+  const localIdentity = new LocalIdentityService({ serverUrl, storage });
+  const getIdToken = () => localIdentity.getIdToken();
+  const documents = createLocalDocumentStore({
+    url: serverUrl,
+    getIdToken,
+    WebSocket: options.WebSocket ?? platformWebSocket(),
+    storage,
+  });
+  return {
+    documents,
+    identity: identityFollowedByStore(localIdentity, documents),
+    signIn: localSignInProviders({
+      serverUrl,
+      opener: options.signInPageOpener ?? defaultSignInPageOpener(serverUrl),
+      appleAvailable: options.appleAvailable ?? Platform.OS === 'ios',
+    }),
+    files: localFileStorage({ serverUrl, getIdToken }),
+    // The functions adapter also proves, for a merge, that this device held the anonymous account.
+    functions: localServerFunctions({ serverUrl, identity: localIdentity }),
+    push: createLocalPushMessaging({ storage }),
+    appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
+    storage,
+  };
+}
+
+function createDefaultServices(): Services {
+  if (config.BACKEND === 'firebase') {
+    throw new Error('The hosted backend (BACKEND=firebase) has no adapters in this build yet; use BACKEND=local.');
+  }
+  return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage });
+}
+
+let current: Services | null = null;
+
+/** The app's services, built from the configuration on first use. */
+export function getServices(): Services {
+  current ??= createDefaultServices();
+  return current;
+}
+
+/** Replaces the services (tests wire them to their own server); null rebuilds the default on next use. */
+export function setServices(next: Services | null): void {
+  current = next;
+}

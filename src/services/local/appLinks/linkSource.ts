@@ -1,0 +1,2 @@
+// Type-checking resolves this file; the bundler picks the .native or .web variant.
+export { platformLinkSource } from './linkSource.native';

@@ -1,0 +1,147 @@
+import { CHILDREN_COLLECTION, GOALS_COLLECTION, createUser, type InvitationRecord } from '../../records';
+import { getServices } from '../../services';
+import { DocumentStoreError } from '../../services/documentStore';
+import {
+  DELETE_CHILD_ERROR,
+  DELETE_CHILD_REQUEST,
+  DELETE_CHILD_SUCCESS,
+  FETCH_CHILD_ERROR,
+  FETCH_CHILD_REQUEST,
+  FETCH_CHILD_SUCCESS,
+  UPDATE_CHILD,
+} from '../actionTypes';
+import type { AppDispatch, AppThunk, ChildData, GoalEntry } from '../types';
+import { CURRENT_CHILD_KEY } from './currentChildStorage';
+import { devWarn } from './devLog';
+import { resetMemories } from './memories';
+import { resetInProgressTrackings, setLoadingOverlay } from './ui';
+import { currentUid, fetchUser, updateUser } from './user';
+
+/** Loads a child and its goals into `child`. */
+export function fetchChild(childId: string): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: FETCH_CHILD_REQUEST });
+    try {
+      const { documents } = getServices();
+      const snapshot = await documents.collection(CHILDREN_COLLECTION).doc(childId).get();
+      const record = snapshot.data();
+      // A removed child must not become a current child made of its id alone.
+      if (!snapshot.exists || !record) throw new DocumentStoreError('not-found', `The child ${childId} does not exist.`);
+      const goalDocs = await documents.collection(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}`).get();
+      const goals: GoalEntry[] = goalDocs.docs.map((doc) => ({ ...doc.data(), key: doc.id }));
+      dispatch({ type: FETCH_CHILD_SUCCESS, data: { ...record, key: childId, goals } });
+    } catch (error) {
+      dispatch({ type: FETCH_CHILD_ERROR, error });
+    }
+  };
+}
+
+async function loadAsCurrent(dispatch: AppDispatch, childId: string): Promise<void> {
+  await dispatch(fetchChild(childId));
+  await dispatch(resetMemories());
+  await dispatch(resetInProgressTrackings());
+}
+
+/**
+ * Loads the child kept as `currentChild` when the user still has it; otherwise forgets the stale
+ * id and takes the last child of the user's `children` map. No child leaves `child` as it is.
+ */
+export function getCurrentChild(): AppThunk {
+  return async (dispatch, getState) => {
+    try {
+      const { storage } = getServices();
+      const stored = await storage.getItem(CURRENT_CHILD_KEY);
+      const children = getState().user.data.children;
+      const keys = children && typeof children === 'object' ? Object.keys(children) : [];
+      if (stored && keys.includes(stored)) {
+        await loadAsCurrent(dispatch, stored);
+        return;
+      }
+      if (stored) await storage.removeItem(CURRENT_CHILD_KEY);
+      const last = keys[keys.length - 1];
+      if (last === undefined) return;
+      await storage.setItem(CURRENT_CHILD_KEY, last);
+      await loadAsCurrent(dispatch, last);
+    } catch (error) {
+      devWarn('Could not load the current child:', error);
+    }
+  };
+}
+
+export function getUserAndCurrentChild(): AppThunk {
+  return async (dispatch) => {
+    try {
+      await dispatch(fetchUser());
+      await dispatch(getCurrentChild());
+    } catch (error) {
+      devWarn('Could not load the user and the current child:', error);
+    }
+  };
+}
+
+/** Merges fields into the current child in the store only; callers write the record themselves. */
+export function updateChild(fields: Partial<ChildData>): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: UPDATE_CHILD, data: fields });
+  };
+}
+
+/** Deletes the child's record; the outcome is kept in the `child` slice. */
+export function deleteChild(childId: string): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: DELETE_CHILD_REQUEST });
+    try {
+      await getServices().documents.collection(CHILDREN_COLLECTION).doc(childId).delete();
+      dispatch({ type: DELETE_CHILD_SUCCESS, data: childId });
+    } catch (error) {
+      dispatch({ type: DELETE_CHILD_ERROR, error });
+    }
+  };
+}
+
+/** Deletes the child and writes the user's whole `children` map without it. */
+export function removeChild(childId: string): AppThunk {
+  return async (dispatch, getState) => {
+    try {
+      const children = getState().user.data.children;
+      const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
+      delete remaining[childId];
+      await dispatch(deleteChild(childId));
+      await dispatch(updateUser({ children: remaining }));
+    } catch (error) {
+      devWarn('Could not remove the child:', error);
+    }
+  };
+}
+
+/** An invitation as read from `tokenInvitations`, with its id. */
+export type KeyedInvitation = Partial<InvitationRecord> & Pick<InvitationRecord, 'child'> & { key: string };
+
+/**
+ * Redeems an invitation for this device's account (a new anonymous one when there is none) and
+ * makes its child current. The overlay is always hidden again; a failure reaches the caller.
+ */
+export function linkUserToChild(invitation: KeyedInvitation): AppThunk {
+  return async (dispatch) => {
+    await dispatch(setLoadingOverlay(true, { text: 'Linking you to child...' }));
+    try {
+      const services = getServices();
+      if (!services.identity.currentAccount()) {
+        const { user } = await services.identity.signInAnonymously();
+        await createUser(services.documents, user);
+      }
+      await services.functions.linkUserToChild({
+        childUid: invitation.child,
+        userUid: currentUid(),
+        tokenInvitationUid: invitation.key,
+      });
+      await services.storage.setItem(CURRENT_CHILD_KEY, invitation.child);
+      await dispatch(getUserAndCurrentChild());
+      await dispatch(setLoadingOverlay(false));
+    } catch (error) {
+      await dispatch(setLoadingOverlay(false));
+      devWarn('Could not link you to the child:', error);
+      throw error;
+    }
+  };
+}

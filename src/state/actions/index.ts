@@ -1,0 +1,16 @@
+// Every action creator of the app; screens dispatch these and await them.
+export { fetchUser, updateUser, logoutUser, signOut } from './user';
+export {
+  fetchChild,
+  getCurrentChild,
+  getUserAndCurrentChild,
+  updateChild,
+  deleteChild,
+  removeChild,
+  linkUserToChild,
+  type KeyedInvitation,
+} from './child';
+export { deleteTracking, likeTracking, type DeletableTracking, type LikeState, type TrackingDeletion } from './tracking';
+export { resetMemories, removeTrackingFromMemories } from './memories';
+export { setLoadingOverlay, setInProgressTrackingType, resetInProgressTrackings } from './ui';
+export { CURRENT_CHILD_KEY } from './currentChildStorage';

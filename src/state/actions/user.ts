@@ -1,0 +1,96 @@
+import { Platform } from 'react-native';
+import NavigationService from '../../app/navigation/NavigationService';
+import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
+import { getServices } from '../../services';
+import { analytics, crashReporting } from '../../services/analytics/index';
+import { FETCH_USER_ERROR, FETCH_USER_REQUEST, FETCH_USER_SUCCESS, LOGOUT_USER, UPDATE_USER } from '../actionTypes';
+import type { AppThunk, UserData } from '../types';
+import { CURRENT_CHILD_KEY } from './currentChildStorage';
+import { devWarn } from './devLog';
+
+/** The signed-in account's uid; actions that need one fail clearly without it. */
+export function currentUid(): string {
+  const account = getServices().identity.currentAccount();
+  if (!account) throw new Error('No account is signed in on this device.');
+  return account.uid;
+}
+
+/** Loads the signed-in user's record into `user`; a missing record changes nothing. */
+export function fetchUser(): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: FETCH_USER_REQUEST });
+    try {
+      const uid = currentUid();
+      const snapshot = await userRef(getServices().documents, uid).get();
+      const record = snapshot.data();
+      if (!snapshot.exists || !record) return;
+      dispatch({ type: FETCH_USER_SUCCESS, data: { ...record, key: snapshot.id } });
+    } catch (error) {
+      dispatch({ type: FETCH_USER_ERROR, error });
+    }
+  };
+}
+
+/**
+ * Writes exactly these fields to the user's record, then merges them into `user`.
+ * A failed write reaches the caller and changes nothing in the store.
+ */
+export function updateUser(fields: Partial<UserData>): AppThunk {
+  return async (dispatch) => {
+    const { key: _key, ...written } = fields;
+    await userRef(getServices().documents, currentUid()).update(written);
+    dispatch({ type: UPDATE_USER, data: written });
+  };
+}
+
+/** Empties every slice of the store. */
+export function logoutUser(): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: LOGOUT_USER });
+  };
+}
+
+/** Deletes this device's push registrations of the user, so its notices stop here. */
+async function forgetPushDevice(userKey: string | null): Promise<void> {
+  const { push, documents } = getServices();
+  const token = await push.getToken();
+  if (!token || !userKey) return;
+  const found = await documents
+    .collection(MESSAGING_DEVICES_COLLECTION)
+    .where('userId', '==', userKey)
+    .where('token', '==', token)
+    .get();
+  await Promise.all(found.docs.map((doc) => doc.ref.delete()));
+}
+
+/**
+ * Signs out of the providers and the identity service, forgets the current child, goes to
+ * sign-in and empties the store. Stops at the first failing step; steps done stay done.
+ */
+export function signOut(): AppThunk {
+  return async (dispatch, getState) => {
+    try {
+      const services = getServices();
+      // The store may not hold the user yet (a load failed); the account is the same user.
+      const userKey = getState().user.data.key ?? services.identity.currentAccount()?.uid ?? null;
+      const { google, facebook } = services.signIn;
+      if (await google.isSignedIn()) {
+        if (Platform.OS === 'android') {
+          const { accessToken } = await google.getTokens();
+          if (accessToken) await google.clearCachedAccessToken(accessToken);
+        }
+        await google.signOut();
+      }
+      await facebook.logOut();
+      await forgetPushDevice(userKey);
+      await services.identity.signOut();
+      await services.storage.removeItem(CURRENT_CHILD_KEY);
+      NavigationService.navigate('Login');
+      await dispatch(logoutUser());
+      analytics.setUserId(null);
+      crashReporting.setUserId(null);
+    } catch (error) {
+      devWarn('Sign-out stopped:', error);
+    }
+  };
+}
