@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { getDocumentEngine } from '../src/documents';
+import { ServerFunctionError } from '../../src/services/serverFunctions';
+import { localServerFunctions } from '../../src/services/local/functions/localServerFunctions';
+import { postJson, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
+import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
+
+let server: RunningServer;
+const devices: Device[] = [];
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  closeAll(devices);
+  await server.close();
+});
+
+async function device(kind: 'provider' | 'anonymous'): Promise<Device> {
+  const made = await registeredDevice(server, kind);
+  devices.push(made);
+  return made;
+}
+
+function read(path: string) {
+  return getDocumentEngine(server.context).readData(path);
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    assert.ok(error instanceof ServerFunctionError, String(error));
+    return error.code;
+  }
+  assert.fail('expected a refusal');
+}
+
+describe('linkUserToChild', () => {
+  test('joins user and child in one go and cannot be redeemed twice', async () => {
+    const owner = await device('provider');
+    const caregiver = await device('anonymous');
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child, 'nana@example.com');
+    await redeem(caregiver, child, invitation);
+
+    assert.equal((read(`users/${caregiver.uid}`)?.children as Record<string, boolean>)[child], true);
+    const record = read(`children/${child}`)!;
+    const members = record.members as Record<string, number>;
+    assert.equal(typeof members[caregiver.uid], 'number');
+    assert.notEqual(members[caregiver.uid], 20);
+    assert.equal(members[owner.uid], 20);
+    const entry = (record.invitations as Record<string, Record<string, unknown>>)[invitation];
+    assert.equal(entry.status, 'accepted');
+    assert.equal(entry.toUid, caregiver.uid);
+    assert.equal(entry.toEmail, 'nana@example.com');
+    assert.equal(read(`tokenInvitations/${invitation}`)?.status, 'accepted');
+
+    const again = await device('provider');
+    assert.equal(await refusal(redeem(again, child, invitation)), 'failed-precondition');
+    assert.equal(await refusal(redeem(caregiver, child, invitation)), 'failed-precondition');
+  });
+
+  test('refusals', async () => {
+    const owner = await device('provider');
+    const caregiver = await device('provider');
+    const child = await createChild(owner);
+    const otherChild = await createChild(owner, 'Other');
+    const cancelled = await invite(owner, child);
+    await revoke(owner, child, cancelled, 'nobody');
+    const open = await invite(owner, child);
+    const cases: { why: string; args: Record<string, string>; by?: Device; code: string }[] = [
+      { why: 'for someone else', args: { childUid: child, userUid: owner.uid, tokenInvitationUid: open }, code: 'permission-denied' },
+      { why: 'no such invitation', args: { childUid: child, userUid: caregiver.uid, tokenInvitationUid: 'none' }, code: 'not-found' },
+      { why: 'another child', args: { childUid: otherChild, userUid: caregiver.uid, tokenInvitationUid: open }, code: 'invalid-argument' },
+      { why: 'cancelled', args: { childUid: child, userUid: caregiver.uid, tokenInvitationUid: cancelled }, code: 'failed-precondition' },
+      { why: 'the owner', by: owner, args: { childUid: child, userUid: owner.uid, tokenInvitationUid: open }, code: 'failed-precondition' },
+      { why: 'a path as id', args: { childUid: `${child}/goals/x`, userUid: caregiver.uid, tokenInvitationUid: open }, code: 'invalid-argument' },
+    ];
+    for (const { why, args, by, code } of cases) {
+      const caller = by ?? caregiver;
+      const answer = await caller.functions.linkUserToChild(args as never).then(
+        () => 'allowed',
+        (error: ServerFunctionError) => error.code,
+      );
+      assert.equal(answer, code, why);
+    }
+    assert.equal(read(`tokenInvitations/${open}`)?.status, 'pending', 'refusals change nothing');
+    const unsigned = await postJson(`${server.url}/api/functions/linkUserToChild`, { childUid: child });
+    assert.equal(unsigned.status, 401);
+    const garbage = await fetch(`${server.url}/api/functions/linkUserToChild`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await caregiver.identity.getIdToken()}` },
+      body: '"just text"',
+    });
+    assert.equal(garbage.status, 400);
+  });
+});
+
+describe('mergeUser', () => {
+  /** An anonymous owner with a child and a caregiver, whose device then signs in to an existing provider account. */
+  async function switchingOwner() {
+    const name = `merge${Date.now()}${Math.random().toString(36).slice(2, 6)}`;
+    const existing = await registeredDevice(server, 'provider', name);
+    devices.push(existing);
+    const credential = await providerCredential(server.url, 'google.com', { name, email: `${name}@example.com` });
+    const anonymous = await device('anonymous');
+    const child = await createChild(anonymous);
+    const helper = await device('provider');
+    await redeem(helper, child, await invite(anonymous, child));
+    getDocumentEngine(server.context).runTransaction((tx) => {
+      tx.update(`users/${anonymous.uid}`, { storageTotalInBytes: 300 });
+      tx.update(`users/${existing.uid}`, { storageTotalInBytes: 200 });
+    });
+    const fromUid = anonymous.uid;
+    await anonymous.identity.signInWithCredential(credential);
+    const switched = await connectDevice(server, anonymous.identity);
+    devices.push(switched);
+    return { existing, switched, fromUid, child, helper };
+  }
+
+  test('moves the children with membership, ownership and the storage total', async () => {
+    const { existing, switched, fromUid, child, helper } = await switchingOwner();
+    assert.equal(switched.uid, existing.uid);
+    await switched.functions.mergeUser({ userFromUid: fromUid, userToUid: switched.uid });
+
+    assert.deepEqual(read(`users/${existing.uid}`)?.children, { [child]: true });
+    assert.deepEqual(read(`users/${fromUid}`)?.children, {});
+    const record = read(`children/${child}`)!;
+    assert.equal(record.author, existing.uid);
+    const members = record.members as Record<string, number>;
+    assert.equal(members[existing.uid], 20);
+    assert.equal(members[fromUid], undefined);
+    assert.equal(typeof members[helper.uid], 'number');
+    assert.equal(read(`users/${existing.uid}`)?.storageTotalInBytes, 500);
+    assert.equal(record.authorStorageTotalInBytes, 500);
+    // The moved child now opens for the account that took it over.
+    assert.ok((await switched.docs.get(`children/${child}`)).ok);
+  });
+
+  test('refusals: not the target, no proof, a wrong proof, not anonymous', async () => {
+    const { switched, fromUid, child } = await switchingOwner();
+    const stranger = await device('provider');
+    const tokenOf = async (d: Device) => (await d.identity.getIdToken())!;
+    const cases: { why: string; caller: Device; body: Record<string, unknown>; code: string }[] = [
+      {
+        why: 'moving to someone else',
+        caller: stranger,
+        body: { userFromUid: fromUid, userToUid: switched.uid, userFromToken: await switched.identity.proofOfReplacedAccount(fromUid) },
+        code: 'permission-denied',
+      },
+      { why: 'no proof', caller: switched, body: { userFromUid: fromUid, userToUid: switched.uid }, code: 'permission-denied' },
+      {
+        why: "someone else's token as proof",
+        caller: switched,
+        body: { userFromUid: fromUid, userToUid: switched.uid, userFromToken: await tokenOf(stranger) },
+        code: 'permission-denied',
+      },
+      {
+        why: 'a provider account as source',
+        caller: switched,
+        body: { userFromUid: stranger.uid, userToUid: switched.uid, userFromToken: await tokenOf(stranger) },
+        code: 'failed-precondition',
+      },
+    ];
+    for (const { why, caller, body, code } of cases) {
+      const answer = await postJson(`${server.url}/api/functions/mergeUser`, body, await tokenOf(caller));
+      assert.equal(answer.body.error?.code, code, why);
+    }
+    assert.equal(read(`children/${child}`)?.author, fromUid, 'nothing moved');
+
+    // A device that never held the account has nothing to prove it with.
+    const elsewhere = localServerFunctions({ serverUrl: server.url, identity: stranger.identity });
+    assert.equal(await refusal(elsewhere.mergeUser({ userFromUid: fromUid, userToUid: stranger.uid })), 'permission-denied');
+  });
+});
