@@ -16,6 +16,7 @@ const esmPackages = [
   'victory',
   'victory-.*',
   'dayjs',
+  'jose',
   'react-native-.*',
   '@react-native-async-storage/.*',
 ];
