@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
@@ -115,7 +115,8 @@ export function TrackingTimer(props: TrackingTimerProps) {
     }
   };
 
-  useEffect(() => {
+  // Before paint, so a loaded record never flashes as an idle timer.
+  useLayoutEffect(() => {
     const previous = seenInputsRef.current;
     seenInputsRef.current = inputsRef.current;
     applyRef.current(inputsChanged(stateRef.current as TimerState, previous, inputsRef.current, Date.now()));
