@@ -1,4 +1,4 @@
-import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../components/theme';
@@ -17,10 +17,6 @@ function PickerPanel({ visible, mode, value, title, confirmText, cancelText, onC
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  const onChange = (_event: DateTimePickerEvent, picked?: Date) => {
-    if (picked) setDraft(picked);
-  };
-
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel={cancelText ?? PICKER_TEXTS.cancel} />
@@ -31,7 +27,9 @@ function PickerPanel({ visible, mode, value, title, confirmText, cancelText, onC
           value={draft}
           mode={mode}
           display="spinner"
-          onChange={onChange}
+          // A 12-hour clock whatever the phone's region.
+          locale="en_US"
+          onValueChange={(_event, picked) => setDraft(picked)}
         />
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
@@ -59,8 +57,8 @@ function AndroidDialogs({ visible, mode, value, title, confirmText, cancelText, 
       value,
       mode: 'date',
       title,
-      onChange: (event: DateTimePickerEvent, day?: Date) => {
-        if (event.type !== 'set' || !day) return onCancel();
+      onDismiss: onCancel,
+      onValueChange: (_event, day) => {
         if (mode === 'date') return onConfirm(day);
         DateTimePickerAndroid.open({
           ...buttons,
@@ -68,8 +66,8 @@ function AndroidDialogs({ visible, mode, value, title, confirmText, cancelText, 
           mode: 'time',
           is24Hour: false,
           title,
-          onChange: (timeEvent: DateTimePickerEvent, time?: Date) =>
-            timeEvent.type === 'set' && time ? onConfirm(time) : onCancel(),
+          onDismiss: onCancel,
+          onValueChange: (_timeEvent, time) => onConfirm(time),
         });
       },
     });
