@@ -131,6 +131,8 @@ describe('photo storage', () => {
     for (const docPath of [`users/${owner.uid}`]) assert.equal(read(docPath)?.storageTotalInBytes, start + 800);
     for (const id of [child, secondChild]) assert.equal(read(`children/${id}`)?.authorStorageTotalInBytes, start + 800);
     assert.equal(read(`users/${caregiver.uid}`)?.storageTotalInBytes, undefined, "a caregiver's uploads count for the owner");
+    const later = await createChild(owner, 'Later');
+    assert.equal(read(`children/${later}`)?.authorStorageTotalInBytes, start + 800, 'a new child starts with the total');
 
     // Replacing a file counts only the new size.
     assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(200))).outcome.ok);

@@ -94,6 +94,18 @@ export const filesModule: ServerModule = (app, context) => {
   const settings = fileSettingsFromEnv();
   const engine = getDocumentEngine(context);
   const files = new FileStore(engine.db, context.settings.dataDir);
+  // A child created by an owner who already stores photos starts with the owner's total.
+  engine.onCommit((changes) => {
+    for (const change of changes) {
+      if (change.collection !== 'children' || change.before !== null || change.after === null) continue;
+      const owner = change.after.author;
+      if (typeof owner !== 'string' || owner.includes('/')) continue;
+      engine.runTransaction((tx) => {
+        const total = ownerTotal(tx, owner);
+        if (total > 0 && tx.get(change.path)) tx.update(change.path, { authorStorageTotalInBytes: total });
+      });
+    }
+  });
 
   async function memberPath(request: FastifyRequest, rawPath: unknown): Promise<{ uid: string; target: StoragePath }> {
     const caller = await accountsOf(context).requireCaller(bearerToken(request));
