@@ -66,6 +66,7 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'human-handsup',
     'amazon-alexa',
     'test-tube',
+    'clock-outline',
     'barcode-scan',
     'email-check-outline',
     'close',

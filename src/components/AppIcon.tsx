@@ -1,0 +1,23 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
+import glyphMap from '../../assets/fonts/icomoon.json';
+
+/** The app's own drawn icons (built by tools/build-app-icon-font.mjs from assets/app-icon/). */
+export type AppIconName = keyof typeof glyphMap;
+
+export const APP_ICON_FONT_FAMILY = 'icomoon';
+export const APP_ICON_NAMES = Object.keys(glyphMap) as AppIconName[];
+
+const AppIconFont = createIconSet(glyphMap, APP_ICON_FONT_FAMILY, require('../../assets/fonts/icomoon.ttf'));
+
+export interface AppIconProps {
+  name: AppIconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** Draws one glyph of the app's icon font in a size and colour, like any icon font. */
+export function AppIcon({ name, size = 24, color, style }: AppIconProps) {
+  return <AppIconFont name={name} size={size} color={color} style={style} />;
+}

@@ -1,0 +1,29 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from '../../../components/icons/Icon';
+
+const SIZE = 40;
+
+/** The author's picture as a circle, or the "account" icon when there is none. */
+export function AuthorThumb({ photo, name }: { photo: string | null | undefined; name: string | null | undefined }) {
+  if (typeof photo === 'string' && photo !== '') {
+    return (
+      <Image
+        source={{ uri: photo }}
+        style={styles.thumb}
+        cachePolicy="memory-disk"
+        accessibilityLabel={name ? `Photo of ${name}` : 'Author photo'}
+      />
+    );
+  }
+  return (
+    <View style={[styles.thumb, styles.placeholder]}>
+      <Icon name="account" size={30} color="#95a5a6" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  thumb: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#ecf0f1' },
+});

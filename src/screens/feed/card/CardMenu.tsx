@@ -1,0 +1,34 @@
+import { StyleSheet, Text } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Icon } from '../../../components/icons/Icon';
+import { colors } from '../../../components/theme';
+import type { MenuOption as EntryMenuOption, MenuOptionNumber } from './menu';
+
+export interface CardMenuProps {
+  options: readonly EntryMenuOption[];
+  onSelect: (option: MenuOptionNumber) => void;
+}
+
+/** The entry's "dots-vertical" menu; the caller confirms a deletion. */
+export function CardMenu({ options, onSelect }: CardMenuProps) {
+  return (
+    <Menu onSelect={(value: MenuOptionNumber) => onSelect(value)}>
+      <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Entry options" customStyles={triggerStyles}>
+        <Icon name="dots-vertical" size={24} color={colors.muted} />
+      </MenuTrigger>
+      <MenuOptions>
+        {options.map(({ label, option }) => (
+          <MenuOption key={option} value={option} accessibilityRole="button" accessibilityLabel={label}>
+            <Text style={styles.option}>{label}</Text>
+          </MenuOption>
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const triggerStyles = { triggerWrapper: { padding: 4 } };
+
+const styles = StyleSheet.create({
+  option: { fontSize: 16, padding: 8, color: colors.text },
+});
