@@ -8,13 +8,13 @@ export type Durability = 'full' | 'normal';
  */
 const INDEXES = [
   // Day feed and analytics: child + start_time window.
-  `CREATE INDEX IF NOT EXISTS documents_child_start ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.start_time'))`,
+  `CREATE INDEX IF NOT EXISTS documents_child_start ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.start_time'), id)`,
   // Running activities: child + inProgress.
-  `CREATE INDEX IF NOT EXISTS documents_child_running ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.inProgress'))`,
+  `CREATE INDEX IF NOT EXISTS documents_child_running ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.inProgress'), id)`,
   // Gallery and stash pages (child + kind ordered by date, then id), and counts by kind.
   `CREATE INDEX IF NOT EXISTS documents_child_kind_date ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.tracking_type'), json_extract(data, '$.date'), id)`,
   // Push devices by user and token.
-  `CREATE INDEX IF NOT EXISTS documents_user_token ON documents (collection, json_extract(data, '$.userId'), json_extract(data, '$.token'))`,
+  `CREATE INDEX IF NOT EXISTS documents_user_token ON documents (collection, json_extract(data, '$.userId'), json_extract(data, '$.token'), id)`,
 ];
 
 export function openDatabase(file: string, durability: Durability = 'full'): Database.Database {

@@ -95,13 +95,11 @@ export function compileQuery(spec: QuerySpec, select = 'id, data, version'): Com
     }
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')}`;
-  if (exact) {
-    sql += ` ORDER BY ${orderSql}`;
-    params.push(...orderParams);
-    if (spec.limit !== null) {
-      sql += ' LIMIT ?';
-      params.push(spec.limit);
-    }
+  // Without a limit the caller sorts the (small) result itself, which leaves SQLite free to pick
+  // the index that narrows best instead of one that only gives the order.
+  if (exact && spec.limit !== null) {
+    sql += ` ORDER BY ${orderSql} LIMIT ?`;
+    params.push(...orderParams, spec.limit);
   }
   return { sql, params, exact };
 }

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { increment, serverTimestamp } from '../../src/services/documentStore';
+import type { WireChange } from '../../src/services/local/shared/protocol';
+import { checkQuerySpec, type QuerySpec } from '../../src/services/local/shared/queryMatcher';
+import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
+import type { AccessPolicy } from '../src/documents/access';
+import { DocumentEngine } from '../src/documents/engine';
+import type { LiveSubscription } from '../src/documents/liveQueries';
+import { compileQuery } from '../src/documents/sqlQuery';
+import { RawClient } from './support/documentClients';
+
+const query = (spec: Partial<QuerySpec>): QuerySpec =>
+  checkQuerySpec({ collection: 'trackings', filters: [], orderBy: null, limit: null, startAfter: null, ...spec });
+
+function sink(spec: QuerySpec, uid = 'u1') {
+  const delivered: WireChange[][] = [];
+  const ended: string[] = [];
+  const subscription: LiveSubscription = {
+    spec,
+    uid,
+    results: new Map(),
+    deliver: (changes) => delivered.push(changes),
+    end: (error) => ended.push(error.code),
+  };
+  return { subscription, delivered, ended };
+}
+
+describe('document engine', () => {
+  test('the access paths of the app are served by indexes', () => {
+    const engine = new DocumentEngine(':memory:');
+    const plans: [string, QuerySpec, string][] = [
+      ['day window', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '>=', value: 1 }, { field: 'start_time', op: '<=', value: 2 }] }), 'documents_child_start'],
+      ['running', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'inProgress', op: '==', value: true }] }), 'documents_child_running'],
+      ['gallery page', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'tracking_type', op: '==', value: 'image' }], orderBy: { field: 'date', direction: 'desc' }, limit: 20, startAfter: { id: 'x', value: 5 } }), 'documents_child_kind_date'],
+      ['count by kind', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'tracking_type', op: '==', value: 'book' }] }), 'documents_child_kind_date'],
+      ['push devices', query({ collection: 'messagingDevices', filters: [{ field: 'userId', op: '==', value: 'u' }, { field: 'token', op: '==', value: 't' }] }), 'documents_user_token'],
+    ];
+    for (const [name, spec, index] of plans) {
+      const compiled = compileQuery(spec);
+      const plan = (engine.db.prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.params) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('; ');
+      assert.match(plan, new RegExp(`USING (COVERING )?INDEX ${index}`), `${name}: ${plan}`);
+      assert.doesNotMatch(plan, /TEMP B-TREE/, `${name} sorts without an index: ${plan}`);
+    }
+    engine.close();
+  });
+
+  test('server transactions: increments and server time inside, delivered to live queries in commit order', () => {
+    const engine = new DocumentEngine(':memory:');
+    const live = sink(query({ filters: [{ field: 'childUid', op: '==', value: 'c1' }] }));
+    const elsewhere = sink(query({ filters: [{ field: 'childUid', op: '==', value: 'c2' }] }));
+    engine.subscribe(live.subscription);
+    engine.subscribe(elsewhere.subscription);
+    engine.runTransaction((tx) => {
+      tx.set('trackings/a', { childUid: 'c1', n: increment(2), at: serverTimestamp() });
+      tx.update('trackings/a', { n: increment(3) });
+    });
+    engine.runTransaction((tx) => tx.update('trackings/a', { childUid: 'c9' }));
+    assert.deepEqual(live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`)), [['added:a'], ['removed:a']]);
+    assert.equal(live.delivered[0][0].data?.n, 5);
+    assert.equal(typeof live.delivered[0][0].data?.at, 'number');
+    assert.deepEqual(elsewhere.delivered, [], 'a write is matched only against subscriptions that can see it');
+    assert.throws(() => engine.runTransaction((tx) => {
+      tx.set('trackings/b', { childUid: 'c1' });
+      tx.update('trackings/missing', { x: 1 });
+    }), { code: 'not-found' });
+    assert.equal(engine.getDocument('trackings/b'), null, 'a failed transaction leaves nothing');
+    engine.close();
+  });
+
+  test('access hook: queries refused without the checked filter; revoked live queries end with permission-denied', () => {
+    const engine = new DocumentEngine(':memory:');
+    const policy: AccessPolicy = {
+      check(request, reader) {
+        if (request.operation !== 'query' && request.operation !== 'listen') return true;
+        const child = request.query?.filters.find((f) => f.field === 'childUid' && f.op === '==');
+        if (!child) return 'Ask for one child.';
+        const members = reader.get(`children/${String(child.value)}`)?.members as Record<string, unknown> | undefined;
+        return members && request.uid !== null && request.uid in members ? true : 'Not a member.';
+      },
+      affectsAccess: (path) => path.startsWith('children/'),
+    };
+    engine.setAccessPolicy(policy);
+    engine.runTransaction((tx) => tx.set('children/c1', { members: { u1: 20, u2: 20 } }));
+    assert.throws(() => engine.queryFor('u1', query({})), { code: 'permission-denied', message: 'Ask for one child.' });
+    const spec = query({ filters: [{ field: 'childUid', op: '==', value: 'c1' }] });
+    assert.deepEqual(engine.queryFor('u1', spec), []);
+    const kept = sink(spec, 'u1');
+    const revoked = sink(spec, 'u2');
+    engine.subscribe(kept.subscription);
+    engine.subscribe(revoked.subscription);
+    engine.commit('u1', 'mutation-1', [{ op: 'update', path: 'children/c1', fields: [{ field: ['members', 'u2'], transform: 'deleteField' }] }]);
+    engine.commit('u1', 'mutation-2', [{ op: 'set', path: 'trackings/t1', data: { childUid: 'c1' }, transforms: [] }]);
+    assert.deepEqual(revoked.ended, ['permission-denied']);
+    assert.deepEqual(revoked.delivered, [], 'nothing reaches a revoked caregiver');
+    assert.deepEqual(kept.delivered.map((list) => list.map((c) => c.type)), [['added']]);
+    engine.close();
+  });
+});
+
+describe('document socket: bad input', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer();
+  });
+  after(() => server.dispose());
+
+  test('each bad frame is refused with invalid-argument and the connection stays usable', async () => {
+    const client = await RawClient.connect(server.url, await server.tokenFor('u1'));
+    const set = (path: string, data: unknown, transforms: unknown[] = []) => ({ t: 'commit', id: 1, mutationId: 'mutation-bad-1', writes: [{ op: 'set', path, data, transforms }] });
+    let deep: unknown = 1;
+    for (let i = 0; i < 21; i++) deep = { d: deep };
+    const cases: [string, string][] = [
+      ['not JSON', '{"t":'],
+      ['not an object', '[1,2]'],
+      ['no id', JSON.stringify({ t: 'ping' })],
+      ['unknown operation', JSON.stringify({ t: 'drop-table', id: 1 })],
+      ['empty segment', JSON.stringify({ t: 'get', id: 1, path: 'users//x' })],
+      ['dot-dot segment', JSON.stringify({ t: 'get', id: 1, path: 'users/../signing-key' })],
+      ['collection as document', JSON.stringify({ t: 'get', id: 1, path: 'users' })],
+      ['non-finite number', '{"t":"commit","id":1,"mutationId":"mutation-bad-2","writes":[{"op":"set","path":"users/u1","data":{"n":1e999},"transforms":[]}]}'],
+      ['over 1 MiB', JSON.stringify(set('users/u1', { big: 'x'.repeat(1024 * 1024) }))],
+      ['nested deeper than 20', JSON.stringify(set('users/u1', { deep }))],
+      ['increment of a non-number', JSON.stringify(set('users/u1', {}, [{ field: ['n'], transform: 'increment', amount: 'one' }]))],
+      ['unknown write', JSON.stringify({ t: 'commit', id: 1, mutationId: 'mutation-bad-3', writes: [{ op: 'merge', path: 'users/u1' }] })],
+      ['bad query operator', JSON.stringify({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'a', op: '!=', value: 1 }] } })],
+      ['prototype field', '{"t":"commit","id":1,"mutationId":"mutation-bad-4","writes":[{"op":"set","path":"users/u1","data":{"__proto__":{"x":1}},"transforms":[]}]}'],
+    ];
+    for (const [name, text] of cases) {
+      const start = Date.now();
+      client.sendText(text);
+      const answer = await client.next((f) => f.t === 'error');
+      assert.equal(answer.t, 'error', name);
+      if (answer.t === 'error') {
+        assert.equal(answer.error.code, 'invalid-argument', `${name}: ${answer.error.message}`);
+        assert.ok(answer.error.message.length > 10, name);
+        assert.doesNotMatch(answer.error.message, /at .*\.ts|SQLITE/, name);
+      }
+      const pong = await client.request({ t: 'ping', id: 99 });
+      assert.equal(pong.t, 'pong', `usable after ${name} (${Date.now() - start} ms)`);
+      // Frames are answered in order; clear what was read.
+      (client as unknown as { frames: unknown[] }).frames.length = 0;
+    }
+    const user = await client.request({ t: 'get', id: 2, path: 'users/u1' });
+    assert.deepEqual(user, { t: 'result', id: 2, doc: null }, 'nothing of the refused writes was stored');
+    client.close();
+  });
+
+  test('a socket without a valid token can reach nothing the rules protect', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const client = await RawClient.connect(server.url);
+      if (token) {
+        const auth = await client.request({ t: 'auth', id: 1, token });
+        assert.equal(auth.t === 'error' && auth.error.code, 'unauthenticated');
+      }
+      const answer = await client.request({ t: 'get', id: 2, path: 'users/u1' });
+      assert.equal(answer.t === 'error' && answer.error.code, 'permission-denied');
+      client.close();
+    }
+  });
+});
