@@ -48,6 +48,8 @@ export interface LocalServicesOptions {
   signInPageOpener?: SignInPageOpener;
   /** Apple sign-in exists on iOS only. */
   appleAvailable?: boolean;
+  /** The platform's fetch by default. */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -80,8 +82,8 @@ function platformWebSocket(): WebSocketConstructor {
 
 /** Every adapter of the local backend, talking to one server/. */
 export function createLocalServices(options: LocalServicesOptions): Services {
-  const { serverUrl, storage } = options;
-  const localIdentity = new LocalIdentityService({ serverUrl, storage });
+  const { serverUrl, storage, fetch: fetchFn } = options;
+  const localIdentity = new LocalIdentityService({ serverUrl, storage, fetch: fetchFn });
   const getIdToken = () => localIdentity.getIdToken();
   const documents = createLocalDocumentStore({
     url: serverUrl,
@@ -94,12 +96,13 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     identity: identityFollowedByStore(localIdentity, documents),
     signIn: localSignInProviders({
       serverUrl,
+      fetch: fetchFn,
       opener: options.signInPageOpener ?? defaultSignInPageOpener(serverUrl),
       appleAvailable: options.appleAvailable ?? Platform.OS === 'ios',
     }),
-    files: localFileStorage({ serverUrl, getIdToken }),
+    files: localFileStorage({ serverUrl, getIdToken, fetch: fetchFn }),
     // The functions adapter also proves, for a merge, that this device held the anonymous account.
-    functions: localServerFunctions({ serverUrl, identity: localIdentity }),
+    functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
     push: createLocalPushMessaging({ storage }),
     appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
     storage,

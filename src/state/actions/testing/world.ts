@@ -1,0 +1,197 @@
+/**
+ * Devices on a real server/ for the action tests: each device has its own storage, accounts,
+ * document connection and state store, like a caregiver's phone.
+ */
+import WebSocket from 'ws';
+import {
+  CHILDREN_COLLECTION,
+  FULL_MEMBER_ROLE,
+  GOALS_COLLECTION,
+  INVITATIONS_COLLECTION,
+  TRACKINGS_COLLECTION,
+  createUser,
+  userRef,
+} from '../../../records';
+import { createLocalServices, setServices, type Services } from '../../../services';
+import { serverTimestamp, type DocumentData, type DocumentStore } from '../../../services/documentStore';
+import type { Account } from '../../../services/identity';
+import type { WebSocketConstructor } from '../../../services/local/store/connection';
+import { createLocalDocumentStore } from '../../../services/local/store/localDocumentStore';
+import { createMemoryStorage } from '../../../testing/memoryStorage';
+import { startLocalServer, type LocalServer } from '../../../testing/localServer';
+import { createAppStore, type AppStoreBundle } from '../../store';
+import { nodeFetch } from './nodeFetch';
+
+// Closing a socket that is still connecting makes `ws` emit an error event; a closed device ignores it.
+class QuietWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('error', () => undefined);
+  }
+}
+const NodeWebSocket = QuietWebSocket as unknown as WebSocketConstructor;
+
+export interface Device extends AppStoreBundle {
+  services: Services;
+  storage: ReturnType<typeof createMemoryStorage>;
+  /** Makes this device the one whose services the actions use. */
+  use(): Device;
+  account(): Account;
+  /** A new anonymous account with its user record, as a newcomer gets. */
+  signInAnonymously(): Promise<Account>;
+  /** A child owned by this device's account, written as the child form writes it. */
+  addChild(firstName: string): Promise<string>;
+  addGoal(childId: string, goal: DocumentData): Promise<string>;
+  addTracking(childId: string, fields: DocumentData): Promise<string>;
+  /** An invitation to this account's child, as the invite screen writes it. */
+  invite(childId: string, toEmail: string): Promise<string>;
+}
+
+export interface World {
+  server: LocalServer;
+  device(): Device;
+  /** A document store signed in as this uid, to look at what the devices wrote. */
+  storeAs(uid: string): DocumentStore;
+  stop(): Promise<void>;
+}
+
+function restored(bundle: AppStoreBundle): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => bundle.persistor.getState().bootstrapped;
+    if (check()) return resolve();
+    const stop = bundle.persistor.subscribe(() => {
+      if (!check()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+export async function startWorld(): Promise<World> {
+  const server = await startLocalServer();
+  const closers: (() => Promise<void>)[] = [];
+
+  function device(): Device {
+    const storage = createMemoryStorage();
+    const services = createLocalServices({
+      serverUrl: server.url,
+      storage,
+      WebSocket: NodeWebSocket,
+      fetch: nodeFetch,
+      linkSource: { initialAddress: async () => null, onAddress: () => () => undefined },
+      appleAvailable: false,
+    });
+    const bundle = createAppStore({ storage, warn: () => undefined });
+    closers.push(async () => {
+      bundle.persistor.pause();
+      await services.documents.close?.();
+    });
+    const me: Device = {
+      ...bundle,
+      services,
+      storage,
+      use() {
+        setServices(services);
+        return me;
+      },
+      account() {
+        const account = services.identity.currentAccount();
+        if (!account) throw new Error('This device is signed out.');
+        return account;
+      },
+      async signInAnonymously() {
+        const { user } = await services.identity.signInAnonymously();
+        await createUser(services.documents, user);
+        return user;
+      },
+      async addChild(firstName) {
+        const uid = me.account().uid;
+        const ref = services.documents.collection(CHILDREN_COLLECTION).doc();
+        await services.documents
+          .batch()
+          .set(ref, {
+            first_name: firstName,
+            birthdate: '01/15/2024',
+            gender: 'girl',
+            photo: null,
+            author: uid,
+            members: { [uid]: FULL_MEMBER_ROLE },
+            created_at: serverTimestamp(),
+            updated_at: serverTimestamp(),
+          })
+          .update(userRef(services.documents, uid), {
+            [`children.${ref.id}`]: true,
+            [`cachedChildren.${ref.id}`]: { first_name: firstName, created_at: serverTimestamp(), photo: null },
+          })
+          .commit();
+        return ref.id;
+      },
+      async addGoal(childId, goal) {
+        const ref = services.documents.collection(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}`).doc();
+        await ref.set({ ...goal, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+        return ref.id;
+      },
+      async addTracking(childId, fields) {
+        const account = me.account();
+        const ref = services.documents.collection(TRACKINGS_COLLECTION).doc();
+        const now = Date.now();
+        await ref.set({
+          childUid: childId,
+          start_time: now,
+          end_time: now,
+          date: now,
+          author: account.uid,
+          author_name: null,
+          author_photo: null,
+          created_at: serverTimestamp(),
+          ...fields,
+        });
+        return ref.id;
+      },
+      async invite(childId, toEmail) {
+        const ref = services.documents.collection(INVITATIONS_COLLECTION).doc();
+        await ref.set({
+          sender: me.account().uid,
+          dynamicLink: `${server.url}/link?link=x`,
+          toEmail,
+          firstName: 'Ada',
+          createdAt: serverTimestamp(),
+          child: childId,
+          status: 'pending',
+        });
+        return ref.id;
+      },
+    };
+    return me;
+  }
+
+  return {
+    server,
+    device() {
+      const made = device();
+      return made;
+    },
+    storeAs(uid) {
+      const store = createLocalDocumentStore({
+        url: server.url,
+        getIdToken: () => server.tokenFor(uid, { anonymous: true }),
+        WebSocket: NodeWebSocket,
+        storage: createMemoryStorage(),
+      });
+      closers.push(() => store.close());
+      return store;
+    },
+    async stop() {
+      setServices(null);
+      for (const close of closers) await close().catch(() => undefined);
+      await server.dispose();
+    },
+  };
+}
+
+/** A device whose persisted slices are restored (empty) and whose services the actions use. */
+export async function readyDevice(world: World): Promise<Device> {
+  const made = world.device().use();
+  await restored(made);
+  return made;
+}
