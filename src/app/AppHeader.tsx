@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { headerBar } from '../components/headerBar';
 import { Icon } from '../components/icons/Icon';
 import { colors } from '../components/theme';
 import { useAppSelector } from '../state/hooks';
@@ -11,7 +12,7 @@ export function AppHeader() {
   const child = useAppSelector((state) => state.child.data) as { first_name?: string; photo?: string | null };
   const photo = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
   return (
-    <View style={styles.bar}>
+    <View style={[headerBar.bar, styles.bar]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Child profile"
@@ -25,7 +26,7 @@ export function AppHeader() {
           <Icon name="account" size={32} color={colors.grey} />
         )}
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={headerBar.title} accessibilityRole="header" numberOfLines={1}>
         {child.first_name ?? ''}
       </Text>
       <View style={[styles.side, styles.right]}>
@@ -44,18 +45,9 @@ export function AppHeader() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.header,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  bar: { paddingHorizontal: 12 },
   side: { width: 48, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   thumbnail: { width: 34, height: 34, borderRadius: 17 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.headerText },
   menu: { padding: 4, borderRadius: 6, width: 220 },
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { headerBar } from './headerBar';
 import { IconButton } from './icons/IconButton';
 import { colors } from './theme';
 
@@ -16,11 +17,11 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
   const navigation = useNavigation();
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
-    <View style={styles.bar}>
+    <View style={headerBar.bar}>
       <View style={styles.side}>
         <IconButton set="ionicons" name="arrow-back" size={26} color={colors.headerText} accessibilityLabel="Back" onPress={back} />
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={headerBar.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -29,16 +30,6 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: colors.header,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.headerText },
 });
