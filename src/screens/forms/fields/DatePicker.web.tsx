@@ -37,7 +37,7 @@ export function DatePicker({ visible, mode, value, title, confirmText, cancelTex
   const input = unstable_createElement('input', {
     type: INPUT_FORMATS[mode].type,
     value: text,
-    'data-testid': testID,
+    testID,
     'aria-label': title ?? (mode === 'date' ? 'Date' : 'Date and time'),
     onChange: (event: { target: { value: string } }) => setText(event.target.value),
     style: styles.input,
