@@ -50,15 +50,20 @@ export async function pickPhoto(source: PhotoSource): Promise<PickOutcome> {
 /** The photo as a JPEG of full quality that fits within 2000 x 2000; throws when the device cannot render it. */
 export async function resizePhoto(photo: PickedPhoto): Promise<PictureValue> {
   const pickedAt = Date.now();
-  const original = ImageManipulator.manipulate(photo.uri);
-  let resized: ReturnType<typeof ImageManipulator.manipulate> | null = null;
+  // Native memory of every step is freed at the end; the saved file stays.
+  const held: { release(): void }[] = [];
+  const render = async (context: ReturnType<typeof ImageManipulator.manipulate>) => {
+    held.push(context);
+    const image = await context.renderAsync();
+    held.push(image);
+    return image;
+  };
   try {
     // The rendered picture's own size counts: the picker's figures may precede rotation.
-    let image = await original.renderAsync();
+    let image = await render(ImageManipulator.manipulate(photo.uri));
     const target = fitWithin({ width: image.width, height: image.height });
     if (target.width !== image.width || target.height !== image.height) {
-      resized = ImageManipulator.manipulate(image).resize(target);
-      image = await resized.renderAsync();
+      image = await render(ImageManipulator.manipulate(image).resize(target));
     }
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
     if (!saved.base64) throw new Error('The resized photo came back without its data');
@@ -71,7 +76,6 @@ export async function resizePhoto(photo: PickedPhoto): Promise<PictureValue> {
       type: 'image/jpeg',
     };
   } finally {
-    original.release();
-    resized?.release();
+    for (const object of held) object.release();
   }
 }
