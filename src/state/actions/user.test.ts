@@ -1,0 +1,143 @@
+import { Platform } from 'react-native';
+import NavigationService from '../../app/navigation/NavigationService';
+import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
+import { setAnalytics } from '../../services/analytics/index';
+import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
+import { serverTimestamp } from '../../services/documentStore';
+import { fetchUser, getCurrentChild, signOut, updateUser } from './index';
+import { readyDevice, startWorld, type Device, type World } from './testing/world';
+
+jest.setTimeout(60_000);
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.stop();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function signedInOwner(): Promise<{ device: Device; uid: string; childId: string }> {
+  const device = await readyDevice(world);
+  const { uid } = await device.signInAnonymously();
+  const childId = await device.addChild('Ada');
+  await device.store.dispatch(fetchUser());
+  await device.store.dispatch(getCurrentChild());
+  return { device, uid, childId };
+}
+
+/** Every step of sign-out appends its name here, in the order the steps run. */
+function recordSteps(device: Device): string[] {
+  const steps: string[] = [];
+  const { signIn, push, identity, storage } = device.services;
+  const note = <A extends unknown[], R>(name: string, call: (...args: A) => R) => (...args: A): R => {
+    steps.push(name);
+    return call(...args);
+  };
+  // The real calls, taken before the spies replace them.
+  const real = {
+    clear: signIn.google.clearCachedAccessToken,
+    googleOut: signIn.google.signOut,
+    facebookOut: signIn.facebook.logOut,
+    token: push.getToken,
+    identityOut: identity.signOut,
+  };
+  jest.spyOn(signIn.google, 'isSignedIn').mockResolvedValue(true);
+  jest.spyOn(signIn.google, 'getTokens').mockImplementation(note('google tokens', async () => ({ idToken: 'id', accessToken: 'at' })));
+  jest.spyOn(signIn.google, 'clearCachedAccessToken').mockImplementation(note('google clear token', real.clear));
+  jest.spyOn(signIn.google, 'signOut').mockImplementation(note('google sign-out', real.googleOut));
+  jest.spyOn(signIn.facebook, 'logOut').mockImplementation(note('facebook log-out', real.facebookOut));
+  jest.spyOn(push, 'getToken').mockImplementation(note('push token', real.token));
+  jest.spyOn(identity, 'signOut').mockImplementation(note('identity sign-out', real.identityOut));
+  const removeItem = storage.removeItem;
+  jest.spyOn(storage, 'removeItem').mockImplementation((key) => {
+    if (key === 'currentChild') steps.push('forget current child');
+    return removeItem(key);
+  });
+  jest.spyOn(NavigationService, 'navigate').mockImplementation((route) => {
+    steps.push(`navigate ${route}`);
+  });
+  device.store.subscribe(() => {
+    if (device.store.getState().user.data.key === undefined && !steps.includes('store emptied')) steps.push('store emptied');
+  });
+  const analytics = createRecordingAnalytics();
+  setAnalytics({ ...analytics, setUserId: (uid) => steps.push(`analytics user ${uid}`) });
+  return steps;
+}
+
+describe('signOut', () => {
+  test.each<[string, string[]]>([
+    ['ios', []],
+    ['android', ['google tokens', 'google clear token']],
+  ])('on %s runs every step in order and leaves nothing of the user behind', async (os, androidSteps) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const { device, uid } = await signedInOwner();
+    const token = await device.services.push.getToken();
+    const devices = device.services.documents.collection(MESSAGING_DEVICES_COLLECTION);
+    await devices.doc(token!).set({ token, userId: uid, createdAt: serverTimestamp() });
+    await devices.doc('token-of-another-phone').set({ token: 'token-of-another-phone', userId: uid, createdAt: serverTimestamp() });
+    const steps = recordSteps(device);
+
+    await device.store.dispatch(signOut());
+
+    expect(steps).toEqual([
+      ...androidSteps,
+      'google sign-out',
+      'facebook log-out',
+      'push token',
+      'identity sign-out',
+      'forget current child',
+      'navigate Login',
+      'store emptied',
+      'analytics user null',
+    ]);
+    expect(device.services.identity.currentAccount()).toBeNull();
+    expect(await device.storage.getItem('currentChild')).toBeNull();
+    await device.persistor.flush();
+    const root = JSON.parse((await device.storage.getItem('root')) ?? '{}') as Record<string, string>;
+    expect(JSON.parse(root.child).data).toEqual({});
+    expect(JSON.parse(root.user).data).toEqual({});
+    const asUser = world.storeAs(uid);
+    expect((await asUser.doc(`${MESSAGING_DEVICES_COLLECTION}/${token}`).get()).exists).toBe(false);
+    expect((await asUser.doc(`${MESSAGING_DEVICES_COLLECTION}/token-of-another-phone`).get()).exists).toBe(true);
+  });
+
+  test('a failing step stops the rest: the user stays signed in with the child', async () => {
+    const { device, childId } = await signedInOwner();
+    await device.storage.setItem('currentChild', childId);
+    const steps = recordSteps(device);
+    jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('no connection'));
+
+    await device.store.dispatch(signOut());
+
+    expect(steps).toEqual(['google sign-out']);
+    expect(device.services.identity.currentAccount()).not.toBeNull();
+    expect(await device.storage.getItem('currentChild')).toBe(childId);
+    expect(device.store.getState().child.data.key).toBe(childId);
+  });
+});
+
+describe('updateUser', () => {
+  test('writes exactly the given fields and merges them into the store', async () => {
+    const { device, uid } = await signedInOwner();
+    const settings = { volume: 'ml', stashAuto: true };
+    await device.store.dispatch(updateUser({ settings }));
+    const stored = (await userRef(device.services.documents, uid).get()).data();
+    expect(stored).toMatchObject({ settings, isAnonymous: true });
+    expect(device.store.getState().user.data).toMatchObject({ key: uid, settings, isAnonymous: true });
+  });
+
+  test('a failed write reaches the caller and changes nothing in the store', async () => {
+    const device = await readyDevice(world);
+    await device.services.identity.signInAnonymously();
+    const before = device.store.getState().user;
+    await expect(device.store.dispatch(updateUser({ ratingStatus: 1 }))).rejects.toMatchObject({ code: 'not-found' });
+    expect(device.store.getState().user).toBe(before);
+  });
+});
