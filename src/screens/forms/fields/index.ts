@@ -1,3 +1,17 @@
+/**
+ * The field kit of every entry form.
+ *
+ *   <EntryForm initialValues={state} onSubmit={save} validate={checkTimes} onChange={({ values }) => copy(values)}>
+ *     {({ submit, reset, invalid, values }) => (
+ *       <Field name="start" label="Start" component={renderDateTimeInputNew} />
+ *       <Field name="amount" label="Amount" component={renderInput} keyboardType="numeric" placeholder="0"
+ *              parse={keepAsTyped} validate={composeValidators(required, number, minValue0)} />
+ *     )}
+ *   </EntryForm>
+ *
+ * `submit` marks every field touched when a rule fails; a changed `initialValues` becomes the current values.
+ * Tests replace `./imagePicker` with the double in src/testing/devices/imagePicker.ts.
+ */
 export { renderInput } from './renderInput';
 export { renderTextarea } from './renderTextarea';
 export { renderDateInput } from './renderDateInput';
