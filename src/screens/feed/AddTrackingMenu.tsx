@@ -1,0 +1,51 @@
+import { useMemo } from 'react';
+import { FloatingAction, type IActionProps } from 'react-native-floating-action';
+import { ADD_MENU_BUTTON_COLOR, ADD_MENU_ITEMS, ADD_MENU_OVERLAY_COLOR, type AddMenuRoute } from './addMenuItems';
+import { GlyphIcon } from './card/GlyphIcon';
+
+export type { AddMenuItem, AddMenuRoute } from './addMenuItems';
+export { ADD_MENU_ITEMS } from './addMenuItems';
+
+export interface AddTrackingMenuProps {
+  /** Opens an entry form by route name, without parameters; the feed redirects an invited anonymous caregiver. */
+  goToPage: (route: AddMenuRoute) => void;
+}
+
+const NO_SHADOW = { shadowOpacity: 0, shadowRadius: 0, shadowOffset: { width: 0, height: 0 }, shadowColor: 'transparent' };
+const LABEL_STYLE = { fontWeight: 'bold' as const, fontSize: 10 };
+
+/** The floating button of the feed that unfolds one button per kind of entry over a dark layer. */
+export function AddTrackingMenu({ goToPage }: AddTrackingMenuProps) {
+  const actions = useMemo<IActionProps[]>(
+    () =>
+      ADD_MENU_ITEMS.map((item, index) => ({
+        name: item.route,
+        text: item.label,
+        color: item.color,
+        icon: <GlyphIcon icon={item.icon} size={item.iconSize} color="#ffffff" />,
+        buttonSize: 40,
+        shadow: NO_SHADOW,
+        textElevation: 0,
+        textStyle: LABEL_STYLE,
+        // The menu sorts by position; keep the declared order.
+        position: index + 1,
+      })),
+    [],
+  );
+
+  return (
+    <FloatingAction
+      actions={actions}
+      color={ADD_MENU_BUTTON_COLOR}
+      distanceToEdge={{ vertical: 10, horizontal: 15 }}
+      overlayColor={ADD_MENU_OVERLAY_COLOR}
+      showBackground
+      onPressItem={(name) => {
+        const route = ADD_MENU_ITEMS.find((entry) => entry.route === name)?.route;
+        if (route) goToPage(route);
+      }}
+    />
+  );
+}
+
+export default AddTrackingMenu;
