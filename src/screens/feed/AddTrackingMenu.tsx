@@ -1,4 +1,6 @@
 import { useMemo } from 'react';
+import { View } from 'react-native';
+import { Icon } from '../../components/icons/Icon';
 import { FloatingAction, type IActionProps } from 'react-native-floating-action';
 import { ADD_MENU_BUTTON_COLOR, ADD_MENU_ITEMS, ADD_MENU_OVERLAY_COLOR, type AddMenuRoute } from './addMenuItems';
 import { GlyphIcon } from './card/GlyphIcon';
@@ -40,6 +42,11 @@ export function AddTrackingMenu({ goToPage }: AddTrackingMenuProps) {
       distanceToEdge={{ vertical: 10, horizontal: 15 }}
       overlayColor={ADD_MENU_OVERLAY_COLOR}
       showBackground
+      floatingIcon={
+        <View testID="add-tracking-menu-button">
+          <Icon name="plus" size={26} color="#ffffff" />
+        </View>
+      }
       onPressItem={(name) => {
         const route = ADD_MENU_ITEMS.find((entry) => entry.route === name)?.route;
         if (route) goToPage(route);
