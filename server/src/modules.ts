@@ -3,6 +3,7 @@ import type { ServerModule } from './app';
 import { documentsModule } from './documents';
 import { filesModule } from './files';
 import { functionsModule } from './functions';
+import { linksModule } from './links';
 import { rulesModule } from './rules';
 
 /** Every backend feature, in registration order. */
@@ -12,4 +13,5 @@ export const serverModules: ServerModule[] = [
   accountsModule,
   functionsModule,
   filesModule,
+  linksModule,
 ];
