@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../../components/icons/IconButton';
+import { colors } from '../../../components/theme';
+import { dayjs, dayText, isSameDay, startOfDay } from '../../../records';
+import { DatePicker } from '../../forms/fields';
+
+export interface CalendarCardProps {
+  selectedDate: number;
+  onDateSelected: (day: number) => void;
+  /** Given the picked day as "MM/DD/YYYY". */
+  onDatePickerChange: (text: string) => void;
+}
+
+const weekStartOf = (day: number): number => dayjs(day).startOf('week').valueOf();
+
+/** A strip of one week with arrows to the weeks around it, and a date-picker icon at the top right. */
+export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange }: CalendarCardProps) {
+  const [weekStart, setWeekStart] = useState(() => weekStartOf(selectedDate));
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // A day chosen elsewhere (picker, return to today) brings the strip to its week.
+  useEffect(() => {
+    setWeekStart(weekStartOf(selectedDate));
+  }, [selectedDate]);
+
+  const days = Array.from({ length: 7 }, (_, index) => dayjs(weekStart).add(index, 'day'));
+  const today = Date.now();
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <Text style={styles.month}>{dayjs(weekStart).add(3, 'day').format('MMMM YYYY')}</Text>
+        <IconButton name="calendar" size={24} color={colors.tint} accessibilityLabel="Pick a date" testID="feed-date-picker" onPress={() => setPickerOpen(true)} />
+      </View>
+      <View style={styles.strip}>
+        <IconButton
+          name="chevron-left"
+          size={26}
+          color={colors.muted}
+          accessibilityLabel="Previous week"
+          onPress={() => setWeekStart(dayjs(weekStart).subtract(1, 'week').valueOf())}
+        />
+        {days.map((day) => {
+          const value = day.valueOf();
+          const selected = isSameDay(value, selectedDate);
+          return (
+            <Pressable
+              key={day.format('YYYY-MM-DD')}
+              style={[styles.day, selected && styles.selectedDay]}
+              accessibilityRole="button"
+              accessibilityLabel={day.format('dddd, MMMM D')}
+              accessibilityState={{ selected }}
+              testID={`week-day-${day.format('YYYY-MM-DD')}`}
+              onPress={() => onDateSelected(startOfDay(value))}
+            >
+              <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
+              <Text style={[styles.date, selected && styles.selectedText, isSameDay(value, today) && !selected && styles.today]}>
+                {day.format('D')}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <IconButton
+          name="chevron-right"
+          size={26}
+          color={colors.muted}
+          accessibilityLabel="Next week"
+          onPress={() => setWeekStart(dayjs(weekStart).add(1, 'week').valueOf())}
+        />
+      </View>
+      <DatePicker
+        visible={pickerOpen}
+        mode="date"
+        value={new Date(selectedDate)}
+        confirmText="Confirm"
+        cancelText="Cancel"
+        testID="feed-date-picker-dialog"
+        onCancel={() => setPickerOpen(false)}
+        onConfirm={(picked) => {
+          setPickerOpen(false);
+          onDatePickerChange(dayText(picked));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginTop: 10, marginBottom: 5, paddingVertical: 6 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  month: { fontSize: 15, fontWeight: '600', color: colors.text },
+  strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
+  day: { alignItems: 'center', paddingVertical: 6, width: 38, borderRadius: 19 },
+  selectedDay: { backgroundColor: colors.tint },
+  weekday: { fontSize: 12, color: colors.muted },
+  date: { fontSize: 16, color: colors.text, marginTop: 2 },
+  selectedText: { color: '#ffffff' },
+  today: { color: colors.tint, fontWeight: '700' },
+});
