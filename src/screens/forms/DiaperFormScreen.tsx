@@ -1,5 +1,94 @@
-import { ScreenShell } from '../../components/ScreenShell';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Field } from 'react-final-form';
+import type { MainStackParamList } from '../../app/navigation/routes';
+import { colors } from '../../components/theme';
+import { getServices } from '../../services';
+import { useAppSelector } from '../../state/hooks';
+import { EntryForm, renderDateTimeInputNew, renderTextarea } from './fields';
+import { renderDiaperKindField } from './diaper/DiaperKindField';
+import { diaperCreate, diaperEdit, type DiaperFormValues } from './diaper/diaperWrites';
+import { afterSave, EntryHeader, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
 
+type DiaperRoute = RouteProp<MainStackParamList, 'DiaperFormCreate' | 'DiaperFormEdit'>;
+
+/** `DiaperFormCreate` and `DiaperFormEdit`: one form, a new record or the one named by `trackingKey`. */
 export default function DiaperFormScreen() {
-  return <ScreenShell title="Diaper" />;
+  const navigation = useNavigation();
+  const route = useRoute<DiaperRoute>();
+  const editing = route.name === 'DiaperFormEdit';
+  const trackingKey = editing ? route.params?.trackingKey : undefined;
+  const store = getServices().documents;
+  const child = useAppSelector((state) => state.child.data);
+  const user = useAppSelector((state) => state.user.data);
+  const [openedAt] = useState(() => Date.now());
+  const loaded = useEntryRecord(store, trackingKey);
+
+  const initialValues = useMemo<Partial<DiaperFormValues>>(() => {
+    if (!editing) return { diaper_type: 'wet', datetime: openedAt };
+    if (loaded.state !== 'loaded') return { datetime: openedAt };
+    const { record } = loaded;
+    return {
+      datetime: record.date ?? openedAt,
+      diaper_type: typeof record.meta?.diaper_type === 'string' ? record.meta.diaper_type : undefined,
+      notes: record.notes ?? '',
+    };
+  }, [editing, loaded, openedAt]);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const save = (values: DiaperFormValues) => {
+    const writer = writingUser(user);
+    const diaper_type = String(values.diaper_type ?? '');
+    if (!editing) {
+      const ref = newTrackingRef(store);
+      afterSave({
+        write: ref.set(diaperCreate(values, String(child.key ?? ''), writer, openedAt)),
+        goBack,
+        toast: 'Diaper created.',
+        event: 'diaper_tracking_created',
+        params: { tracking_key: ref.id, diaper_type },
+      });
+      return;
+    }
+    // Nothing to write over until the record is here, nor once another caregiver deleted it.
+    if (loaded.state !== 'loaded' || !trackingKey) return;
+    afterSave({
+      write: trackingRef(store, trackingKey).update(diaperEdit(values, writer, openedAt)),
+      goBack,
+      toast: 'Diaper updated.',
+      event: 'diaper_tracking_updated',
+      params: { tracking_key: trackingKey, diaper_type },
+    });
+  };
+
+  const waiting = editing && loaded.state !== 'loaded';
+
+  return (
+    <EntryForm<DiaperFormValues> initialValues={initialValues} onSubmit={save}>
+      {({ submit }) => (
+        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+          <EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting} />
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {editing && loaded.state === 'missing' ? (
+              <Text style={styles.missing}>This entry was removed or cannot be found.</Text>
+            ) : null}
+            <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
+            <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />
+            <Field name="notes" label="Notes" component={renderTextarea} testID="diaper-notes" />
+          </ScrollView>
+        </SafeAreaView>
+      )}
+    </EntryForm>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
+  missing: { color: '#e74c3c', marginBottom: 12 },
+});

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { IconButton } from '../../../components/icons/IconButton';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { colors } from '../../../components/theme';
+
+export interface EntryHeaderProps {
+  title: string;
+  /** The screen's own controls, drawn before the save control. */
+  controls?: ReactNode;
+  /** Without it the screen offers no saving from the header. */
+  onSave?: () => void;
+  saveDisabled?: boolean;
+}
+
+/** Back arrow (leaves without saving), title, the screen's controls and the save control last. */
+export function EntryHeader({ title, controls, onSave, saveDisabled }: EntryHeaderProps) {
+  return (
+    <ScreenHeader
+      title={title}
+      right={
+        <>
+          {controls}
+          {onSave ? (
+            <IconButton
+              set="ionicons"
+              name="md-checkmark"
+              size={28}
+              color={colors.headerText}
+              accessibilityLabel="Save"
+              testID="entry-save"
+              disabled={saveDisabled}
+              onPress={onSave}
+            />
+          ) : null}
+        </>
+      }
+    />
+  );
+}
