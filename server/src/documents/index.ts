@@ -34,8 +34,11 @@ export const documentsModule: ServerModule = (app, context) => {
     const pathname = url.split('?')[0];
     if (pathname === DOCUMENTS_SOCKET_PATH) sockets.handleUpgrade(request, socket, head);
   });
-  app.addHook('onClose', async () => {
+  // Sockets first: an open socket would keep the HTTP server from closing.
+  app.addHook('preClose', async () => {
     sockets.close();
+  });
+  app.addHook('onClose', async () => {
     engine.close();
     engines.delete(context);
   });

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { increment, type QuerySnapshot } from '../../src/services/documentStore';
+import { createMemoryStorage } from '../../src/testing/memoryStorage';
+import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
+import { openStore, RawClient } from './support/documentClients';
+
+const started: LocalServer[] = [];
+async function start(options: Parameters<typeof startLocalServer>[0] = {}): Promise<LocalServer> {
+  const server = await startLocalServer(options);
+  started.push(server);
+  return server;
+}
+after(async () => {
+  for (const server of started) await server.stop();
+  for (const server of new Set(started.map((s) => s.dataDir))) (await import('node:fs')).rmSync(server, { recursive: true, force: true });
+});
+
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A child owned by `uid`, made through the store. */
+async function child(store: ReturnType<typeof openStore>, uid: string): Promise<string> {
+  const ref = store.collection('children').doc();
+  await ref.set({ first_name: 'Kid', author: uid, members: { [uid]: 20 } });
+  return ref.id;
+}
+
+describe('faults against real server processes', () => {
+  test('server restarted while a phone listens: it resumes and sees only real differences', async () => {
+    const first = await start();
+    const writer = openStore(first, 'alice');
+    const childUid = await child(writer, 'alice');
+    for (const id of ['a', 'b', 'c']) await writer.collection('trackings').doc(id).set({ childUid, n: 1 });
+    const reader = openStore(first, 'alice');
+    const changes: string[] = [];
+    reader.collection('trackings').where('childUid', '==', childUid).onSnapshot((s: QuerySnapshot) => {
+      changes.push(...s.docChanges().map((c) => `${c.type}:${c.doc.id}`));
+    });
+    await until(() => changes.length === 3, 'first delivery');
+    await first.stop();
+    const second = await start({ dataDir: first.dataDir, port: first.port });
+    const other = openStore(second, 'alice');
+    await other.collection('trackings').doc('b').update({ n: 2 });
+    await other.collection('trackings').doc('c').delete();
+    await other.collection('trackings').doc('d').set({ childUid, n: 1 });
+    await until(() => changes.length >= 6, 'the differences');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.deepEqual(changes.slice(3).sort(), ['added:d', 'modified:b', 'removed:c']);
+    await Promise.all([writer.close(), reader.close(), other.close()]);
+  });
+
+  test('SIGKILL during a stream of commits: every acknowledged commit is there after restart', async () => {
+    const first = await start();
+    const token = await first.tokenFor('alice');
+    const client = await RawClient.connect(first.url, token);
+    const childRef = await client.request({ t: 'commit', id: 1, mutationId: 'make-child-1', writes: [{ op: 'set', path: 'children/k', data: { author: 'alice', members: { alice: 20 } }, transforms: [] }] });
+    assert.equal(childRef.t, 'result');
+    const acknowledged: string[] = [];
+    let id = 10;
+    let stopped = false;
+    const stream = (async () => {
+      while (!stopped) {
+        const doc = `r${id}`;
+        const frame = { t: 'commit', id: id++, mutationId: `stream-${doc}`, writes: [{ op: 'set', path: `trackings/${doc}`, data: { childUid: 'k' }, transforms: [] }] };
+        try {
+          const answer = await client.request(frame);
+          if (answer.t === 'result') acknowledged.push(doc);
+        } catch {
+          return;
+        }
+      }
+    })();
+    await until(() => acknowledged.length >= 50, 'some commits');
+    await first.stop('SIGKILL');
+    stopped = true;
+    await stream;
+    const second = await start({ dataDir: first.dataDir });
+    const check = await RawClient.connect(second.url, await second.tokenFor('alice'));
+    const answer = await check.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: 'k' }], orderBy: null, limit: null, startAfter: null } });
+    assert.equal(answer.t, 'result');
+    const stored = new Set(answer.t === 'result' ? (answer.docs ?? []).map((d) => d.id) : []);
+    for (const doc of acknowledged) assert.ok(stored.has(doc), `${doc} was acknowledged but lost`);
+    check.close();
+    client.close();
+  });
+
+  test('a commit re-sent after a lost acknowledgement is applied once', async () => {
+    const server = await start();
+    const token = await server.tokenFor('alice');
+    const commit = (id: number) => ({
+      t: 'commit',
+      id,
+      mutationId: 'same-mutation-id',
+      writes: [
+        { op: 'set', path: 'children/k2', data: { author: 'alice', members: { alice: 20 } }, transforms: [] },
+        { op: 'update', path: 'children/k2', fields: [{ field: ['total'], transform: 'increment', amount: 1 }] },
+      ],
+    });
+    const first = await RawClient.connect(server.url, token);
+    first.sendText(JSON.stringify(commit(1)));
+    first.socket.terminate();
+    const again = await RawClient.connect(server.url, token);
+    assert.equal((await again.request(commit(2))).t, 'result');
+    assert.equal((await again.request(commit(3))).t, 'result');
+    const doc = await again.request({ t: 'get', id: 4, path: 'children/k2' });
+    assert.equal(doc.t === 'result' && doc.doc?.data.total, 1);
+    again.close();
+  });
+
+  test('50 phones incrementing one counter at once end with the exact total', async () => {
+    const server = await start();
+    const owner = openStore(server, 'alice');
+    const childUid = await child(owner, 'alice');
+    const phones = Array.from({ length: 50 }, () => openStore(server, 'alice'));
+    await Promise.all(
+      phones.map(async (phone) => {
+        for (let i = 0; i < 4; i++) await phone.doc(`children/${childUid}`).update({ stashTotal: increment(1) });
+      }),
+    );
+    const snapshot = await owner.doc(`children/${childUid}`).get();
+    assert.equal(snapshot.data()?.stashTotal, 200);
+    await Promise.all([owner, ...phones].map((store) => store.close()));
+  });
+
+  test('writes made offline and an app restart before reconnecting lose nothing and apply once', async () => {
+    const online = await start();
+    const setup = openStore(online, 'alice');
+    const childUid = await child(setup, 'alice');
+    await setup.close();
+    await online.stop();
+
+    const storage = createMemoryStorage();
+    const offline = openStore(online, 'alice', storage);
+    const seen: number[] = [];
+    offline.collection('trackings').where('childUid', '==', childUid).onSnapshot((s: QuerySnapshot) => seen.push(s.size));
+    for (const id of ['x1', 'x2', 'x3']) void offline.collection('trackings').doc(id).set({ childUid, n: 1 });
+    void offline.doc(`children/${childUid}`).update({ total: increment(5) });
+    await until(() => seen.includes(3), 'own offline writes shown at once', 3000);
+    await offline.close();
+    assert.ok(storage.entries.size > 0, 'the queue is on the device');
+
+    const back = await start({ dataDir: online.dataDir, port: online.port });
+    const restarted = openStore(back, 'alice', storage);
+    await restarted.waitForPendingWrites();
+    const again = openStore(back, 'alice', storage);
+    await again.waitForPendingWrites();
+    const ids = (await restarted.collection('trackings').where('childUid', '==', childUid).get()).docs.map((d) => d.id);
+    assert.deepEqual(ids.sort(), ['x1', 'x2', 'x3']);
+    assert.equal((await restarted.doc(`children/${childUid}`).get()).data()?.total, 5);
+    await Promise.all([restarted.close(), again.close()]);
+  });
+});
