@@ -41,6 +41,9 @@ import { NothingLogged, SummaryCard, type SleepGoalView } from './feed/SummaryCa
 import { useDayFeed } from './feed/useDayFeed';
 import { TrackingCard, type CardChild, type CardRecord } from './TrackingCard';
 
+// Taken when first needed: a feed without a child never opens a connection.
+const documents = () => getServices().documents;
+
 type FeedNavigation = BottomTabNavigationProp<TabParamList, 'Feed'>;
 // Form routes live in the main stack above the tabs; navigating from a tab reaches them there.
 type AnyNavigate = (route: string, params?: object) => void;
@@ -56,15 +59,14 @@ export default function FeedScreen() {
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
   const user = useAppSelector((state) => state.user.data);
-  const store = getServices().documents;
 
   // Read once: a change of unit rebuilds the tabs, so a new feed reads the new unit.
   const [units] = useState(() => new Units(user as unknown as UserRecord));
   const [firstChildKey] = useState(() => child.key);
   const active = !!child.key;
 
-  const feed = useDayFeed(store, firstChildKey, units, active);
-  const running = useRunningRecords(store, firstChildKey, active);
+  const feed = useDayFeed(documents, firstChildKey, units, active);
+  const running = useRunningRecords(documents, firstChildKey, active);
   const [collapsed, setCollapsed] = useState(true);
   const [reviewModalVisible, setReviewModalVisible] = useState(false);
 
@@ -123,12 +125,12 @@ export default function FeedScreen() {
       photoURL: typeof signedIn.photoURL === 'string' ? signedIn.photoURL : '',
     };
     try {
-      await writeStop(store, record, writer);
+      await writeStop(documents(), record, writer);
     } catch (error) {
       devWarn('Could not stop the timer:', error);
       throw error;
     }
-  }, [store]);
+  }, []);
 
   const { onDateSelected, selectedDateRef } = feed;
   const onDatePickerChange = useCallback(

@@ -47,7 +47,7 @@ export default function TrackingScreen() {
       setState({ ...INITIAL, loading: false, notFound: true });
       return undefined;
     }
-    void loadTracking(getServices().documents, trackingKey, currentChild, childName).then((result) => {
+    void loadTracking(() => getServices().documents, trackingKey, currentChild, childName).then((result) => {
       if (!shown) return;
       setState(
         result.found

@@ -12,6 +12,8 @@ import { renderDiaperKindField } from './diaper/DiaperKindField';
 import { diaperCreate, diaperEdit, type DiaperFormValues } from './diaper/diaperWrites';
 import { afterSave, EntryHeader, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
 
+const documents = () => getServices().documents;
+
 type DiaperRoute = RouteProp<MainStackParamList, 'DiaperFormCreate' | 'DiaperFormEdit'>;
 
 /** `DiaperFormCreate` and `DiaperFormEdit`: one form, a new record or the one named by `trackingKey`. */
@@ -20,11 +22,10 @@ export default function DiaperFormScreen() {
   const route = useRoute<DiaperRoute>();
   const editing = route.name === 'DiaperFormEdit';
   const trackingKey = editing ? route.params?.trackingKey : undefined;
-  const store = getServices().documents;
   const child = useAppSelector((state) => state.child.data);
   const user = useAppSelector((state) => state.user.data);
   const [openedAt] = useState(() => Date.now());
-  const loaded = useEntryRecord(store, trackingKey);
+  const loaded = useEntryRecord(documents, trackingKey);
 
   const initialValues = useMemo<Partial<DiaperFormValues>>(() => {
     if (!editing) return { diaper_type: 'wet', datetime: openedAt };
@@ -45,7 +46,7 @@ export default function DiaperFormScreen() {
     const writer = writingUser(user);
     const diaper_type = String(values.diaper_type ?? '');
     if (!editing) {
-      const ref = newTrackingRef(store);
+      const ref = newTrackingRef(documents());
       afterSave({
         write: ref.set(diaperCreate(values, String(child.key ?? ''), writer, openedAt)),
         goBack,
@@ -58,7 +59,7 @@ export default function DiaperFormScreen() {
     // Nothing to write over until the record is here, nor once another caregiver deleted it.
     if (loaded.state !== 'loaded' || !trackingKey) return;
     afterSave({
-      write: trackingRef(store, trackingKey).update(diaperEdit(values, writer, openedAt)),
+      write: trackingRef(documents(), trackingKey).update(diaperEdit(values, writer, openedAt)),
       goBack,
       toast: 'Diaper updated.',
       event: 'diaper_tracking_updated',

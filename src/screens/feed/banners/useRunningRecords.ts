@@ -11,7 +11,7 @@ import { applyRunningChanges } from './runningRecords';
  * The child's running records, in a stable order, keeping the store's in-progress flags. Opened once
  * for the child the feed was first shown with; closed for good once `active` turns false.
  */
-export function useRunningRecords(store: DocumentStore, childKey: string | undefined, active: boolean): KeyedTrackingRecord[] {
+export function useRunningRecords(store: () => DocumentStore, childKey: string | undefined, active: boolean): KeyedTrackingRecord[] {
   const dispatch = useAppDispatch();
   const [list, setList] = useState<KeyedTrackingRecord[]>([]);
   const current = useRef<KeyedTrackingRecord[]>([]);
@@ -20,18 +20,22 @@ export function useRunningRecords(store: DocumentStore, childKey: string | undef
   useEffect(() => {
     if (!childKey) return undefined;
     let open = true;
-    unsubscribe.current = openRunningQuery(
-      store,
-      childKey,
-      (changes) => {
-        if (!open) return;
-        const { list: next, flags } = applyRunningChanges(current.current, changes);
-        current.current = next;
-        for (const { kind, running } of flags) void dispatch(setInProgressTrackingType({ [kind]: running }));
-        setList(next);
-      },
-      onCollectionError,
-    );
+    try {
+      unsubscribe.current = openRunningQuery(
+        store(),
+        childKey,
+        (changes) => {
+          if (!open) return;
+          const { list: next, flags } = applyRunningChanges(current.current, changes);
+          current.current = next;
+          for (const { kind, running } of flags) void dispatch(setInProgressTrackingType({ [kind]: running }));
+          setList(next);
+        },
+        onCollectionError,
+      );
+    } catch (error) {
+      onCollectionError(error);
+    }
     return () => {
       open = false;
       unsubscribe.current?.();

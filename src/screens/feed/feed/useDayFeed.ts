@@ -26,7 +26,7 @@ export function onCollectionError(error: unknown): void {
  * The chosen day's live records of one child. The query is kept for the child the feed was first
  * shown with; once `active` turns false (the child's key vanished) it is closed for good.
  */
-export function useDayFeed(store: DocumentStore, childKey: string | undefined, units: Units, active: boolean): DayFeed {
+export function useDayFeed(store: () => DocumentStore, childKey: string | undefined, units: Units, active: boolean): DayFeed {
   const [view, setView] = useState<{ loading: boolean; data: DaySummary }>(() => ({ loading: true, data: emptySummary() }));
   const [selectedDate, setSelectedDate] = useState(() => startOfDay(Date.now()));
   const trackings = useRef<KeyedTrackingRecord[]>([]);
@@ -55,15 +55,20 @@ export function useDayFeed(store: DocumentStore, childKey: string | undefined, u
       unsubscribe.current = null;
       if (closed.current || !childKey) return;
       const mine = ++generation.current;
-      unsubscribe.current = openDayQuery(
-        store,
-        childKey,
-        day,
-        (changes) => {
-          if (mine === generation.current) onCollectionUpdate(changes);
-        },
-        onCollectionError,
-      );
+      try {
+        unsubscribe.current = openDayQuery(
+          store(),
+          childKey,
+          day,
+          (changes) => {
+            if (mine === generation.current) onCollectionUpdate(changes);
+          },
+          onCollectionError,
+        );
+      } catch (error) {
+        // No store to ask (no connection could be made): the list keeps what it shows.
+        onCollectionError(error);
+      }
     },
     [store, childKey, onCollectionUpdate],
   );

@@ -11,20 +11,20 @@ export type LoadedTracking = { found: true; tracking: KeyedTrackingRecord; child
  * is read (the match is by first name only). Any failure reads as not found.
  */
 export async function loadTracking(
-  store: DocumentStore,
+  store: () => DocumentStore,
   id: string,
   currentChild: ChildData,
   childName: string | undefined,
 ): Promise<LoadedTracking> {
   try {
-    const snapshot = await store.doc<TrackingRecord>(`${TRACKINGS_COLLECTION}/${id}`).get();
+    const snapshot = await store().doc<TrackingRecord>(`${TRACKINGS_COLLECTION}/${id}`).get();
     const record = snapshot.data();
     if (!snapshot.exists || !record) return { found: false };
     let child = currentChild;
     // An opener that names no child: the record's own child decides.
     const otherChild = childName === undefined ? record.childUid !== currentChild.key : currentChild.first_name !== childName;
     if (otherChild) {
-      const other = await store.doc(`${CHILDREN_COLLECTION}/${record.childUid}`).get();
+      const other = await store().doc(`${CHILDREN_COLLECTION}/${record.childUid}`).get();
       const data = other.data();
       if (!other.exists || !data) return { found: false };
       child = data as ChildData;

@@ -19,12 +19,12 @@ export type LoadedEntry =
   | { state: 'missing' };
 
 /** The record an edit screen shows, read once when the screen is first shown. */
-export function useEntryRecord(store: DocumentStore, key: string | undefined): LoadedEntry {
+export function useEntryRecord(store: () => DocumentStore, key: string | undefined): LoadedEntry {
   const [entry, setEntry] = useState<LoadedEntry>(key ? { state: 'loading' } : { state: 'none' });
   useEffect(() => {
     if (!key) return undefined;
     let shown = true;
-    trackingRef(store, key)
+    trackingRef(store(), key)
       .get()
       .then(
         (snapshot) => {
