@@ -1,0 +1,180 @@
+import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { Provider } from 'react-redux';
+import { dayjs, TRACKINGS_COLLECTION, trackingCreate, type TrackingDraft } from '../../records';
+import { setAnalytics } from '../../services/analytics/index';
+import { createRecordingAnalytics, type RecordingAnalytics } from '../../services/analytics/recordingAnalytics';
+import type { DocumentStore } from '../../services/documentStore';
+import { fetchUser, getCurrentChild } from '../../state/actions';
+import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
+import DiaperFormScreen from '../forms/DiaperFormScreen';
+import FeedScreen from './FeedScreen';
+
+jest.setTimeout(60_000);
+
+let world: World;
+let events: RecordingAnalytics;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.stop();
+});
+beforeEach(() => {
+  events = createRecordingAnalytics();
+  setAnalytics(events);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // Live deliveries arrive from the socket, outside any act(); React's note about that is noise here.
+  const error = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
+    if (typeof first === 'string' && first.includes('not wrapped in act')) return;
+    error(first, ...rest);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Stands in for the forms this suite does not open: shows which route opened with which record. */
+function OpenedRoute() {
+  const route = useRoute();
+  const key = (route.params as { trackingKey?: string } | undefined)?.trackingKey;
+  return <Text>{`opened ${route.name} ${key ?? ''}`}</Text>;
+}
+
+const Stack = createStackNavigator();
+const navigation = createNavigationContainerRef();
+
+async function showFeed(device: Device) {
+  await render(
+    <Provider store={device.store}>
+      <MenuProvider>
+        <RootSiblingParent>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Feed" component={FeedScreen} />
+              <Stack.Screen name="DiaperFormCreate" component={DiaperFormScreen} />
+              <Stack.Screen name="DiaperFormEdit" component={DiaperFormScreen} />
+              <Stack.Screen name="SleepFormCreate" component={OpenedRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RootSiblingParent>
+      </MenuProvider>
+    </Provider>,
+  );
+}
+
+/** An owner's phone with a child loaded, and a second connection of the owner, as another phone would write. */
+async function ownerAndOtherPhone(): Promise<{ device: Device; childId: string; uid: string; other: DocumentStore }> {
+  const device = await readyDevice(world);
+  const account = await device.signInAnonymously();
+  const childId = await device.addChild('Ada');
+  await device.store.dispatch(fetchUser());
+  await device.store.dispatch(getCurrentChild());
+  return { device, childId, uid: account.uid, other: world.storeAs(account.uid) };
+}
+
+async function write(store: DocumentStore, draft: TrackingDraft): Promise<string> {
+  const ref = store.collection(TRACKINGS_COLLECTION).doc();
+  await ref.set(trackingCreate(draft, { key: 'other', displayName: 'Bea', photoURL: '' }));
+  return ref.id;
+}
+
+async function read(device: Device, id: string) {
+  return (await device.services.documents.doc(`${TRACKINGS_COLLECTION}/${id}`).get()).data();
+}
+
+test("another phone's entry appears live with the summary; a diaper saved here is listed at once and written whole", async () => {
+  const { device, childId, uid, other } = await ownerAndOtherPhone();
+  await showFeed(device);
+  expect(await screen.findByText('Nothing logged')).toBeTruthy();
+
+  const theirs = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now() - 60_000, meta: { diaper_type: 'wet' } });
+  expect(await screen.findByTestId(`tracking-card-${theirs}`)).toBeTruthy();
+  expect(screen.queryByText('Nothing logged')).toBeNull();
+  await fireEvent.press(screen.getByTestId('feed-summary-toggle'));
+  expect(screen.getByText('Diapers: 1')).toBeTruthy();
+  expect(screen.getByText('1 Wet, 0 Dirty, 0 Mixed')).toBeTruthy();
+
+  await act(async () => navigation.navigate('DiaperFormCreate' as never));
+  await fireEvent.press(await screen.findByTestId('diaper-kind-dirty'));
+  await fireEvent.press(screen.getByLabelText('Save'));
+
+  const created = events.events.find((event) => event.name === 'diaper_tracking_created');
+  const mine = String(created?.params?.tracking_key);
+  expect(created?.params).toEqual({ tracking_key: mine, diaper_type: 'dirty' });
+  expect(await screen.findByTestId(`tracking-card-${mine}`)).toBeTruthy();
+  expect(screen.getByText('Diapers: 2')).toBeTruthy();
+  await waitFor(async () => expect(await read(device, mine)).toBeDefined());
+  const record = await read(device, mine);
+  expect(record).toMatchObject({ tracking_type: 'diaper', childUid: childId, meta: { diaper_type: 'dirty' }, notes: null, author: uid });
+  expect(record?.start_time).toBe(record?.end_time);
+  expect(record?.date).toBe(record?.end_time);
+  expect(events.events.filter((event) => event.name === 'feed_stats_collapsed')).toHaveLength(1);
+});
+
+test('a running sleep shows a ticking banner and the flag; stop writes the stop, opens the sleep form, and the sleep joins the list', async () => {
+  const { device, childId, uid, other } = await ownerAndOtherPhone();
+  await showFeed(device);
+  await screen.findByText('Nothing logged');
+
+  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 65_000, inProgress: true, end_time: null, meta: {} });
+  expect(await screen.findByTestId(`in-progress-banner-${sleep}`)).toBeTruthy();
+  expect(screen.getByText('Sleeping')).toBeTruthy();
+  await waitFor(() => expect(device.store.getState().inProgressTrackings.sleep).toBe(true));
+  expect(await screen.findByText(/^1m:\d+s$/, {}, { timeout: 3000 })).toBeTruthy();
+  // A running entry is neither listed nor counted.
+  expect(screen.queryByTestId(`tracking-card-${sleep}`)).toBeNull();
+
+  const before = Date.now();
+  await fireEvent.press(screen.getByTestId(`stop-banner-${sleep}`));
+  expect(await screen.findByText(`opened SleepFormCreate ${sleep}`)).toBeTruthy();
+  const stopped = await read(device, sleep);
+  expect(stopped).toMatchObject({ inProgress: false, author: uid, author_name: null, author_photo: null });
+  expect(stopped?.end_time).toBeGreaterThanOrEqual(before);
+  expect(stopped?.date).toBe(stopped?.end_time);
+  expect(stopped?.meta).toEqual({ end_time: stopped?.end_time });
+  await waitFor(() => expect(device.store.getState().inProgressTrackings.sleep).toBe(false));
+
+  await act(async () => navigation.goBack());
+  expect(await screen.findByTestId(`tracking-card-${sleep}`)).toBeTruthy();
+  expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
+});
+
+test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites only its own fields", async () => {
+  const { device, childId, uid, other } = await ownerAndOtherPhone();
+  const yesterday = dayjs().subtract(1, 'day').hour(10).minute(0).second(0).millisecond(0);
+  const old = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: yesterday.valueOf(), notes: 'Rash', meta: { diaper_type: 'wet' } });
+  await other.doc(`${TRACKINGS_COLLECTION}/${old}`).update({ likeCount: 1, likes: { someone: true } });
+  const today = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now(), meta: { diaper_type: 'mixed' } });
+  await showFeed(device);
+  expect(await screen.findByTestId(`tracking-card-${today}`)).toBeTruthy();
+  expect(screen.queryByTestId(`tracking-card-${old}`)).toBeNull();
+
+  const dayButton = `week-day-${yesterday.format('YYYY-MM-DD')}`;
+  if (!screen.queryByTestId(dayButton)) await fireEvent.press(screen.getByLabelText('Previous week'));
+  await fireEvent.press(screen.getByTestId(dayButton));
+  expect(await screen.findByTestId(`tracking-card-${old}`)).toBeTruthy();
+  expect(screen.queryByTestId(`tracking-card-${today}`)).toBeNull();
+
+  await act(async () => navigation.navigate(...(['DiaperFormEdit', { trackingKey: old }] as never as [never])));
+  await waitFor(() => expect(screen.getByTestId('diaper-kind-wet').props.accessibilityState).toMatchObject({ selected: true }));
+  await fireEvent.press(screen.getByTestId('diaper-kind-mixed'));
+  await fireEvent.changeText(screen.getByDisplayValue('Rash'), '');
+  await fireEvent.press(screen.getByLabelText('Save'));
+  await waitFor(async () => expect((await read(device, old))?.meta).toEqual({ diaper_type: 'mixed' }));
+  expect(await read(device, old)).toMatchObject({
+    notes: null,
+    author: uid,
+    tracking_type: 'diaper',
+    childUid: childId,
+    start_time: yesterday.valueOf(),
+    likeCount: 1,
+    likes: { someone: true },
+  });
+  expect(events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({ tracking_key: old, diaper_type: 'mixed' });
+});
