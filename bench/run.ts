@@ -1,4 +1,5 @@
 import { commitThroughput, liveLatency, queryAtScale } from './documents';
+import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { writeResults } from './figures';
 
 async function main(): Promise<void> {
@@ -8,6 +9,9 @@ async function main(): Promise<void> {
   queryAtScale();
   console.log('\n== Commit throughput ==');
   commitThroughput();
+  console.log('\n== Feed ==');
+  dayAverages();
+  await changeToUpdatedList();
   writeResults();
 }
 
