@@ -44,6 +44,9 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'trash',
     'close',
     'close-circle-outline',
+    'logo-facebook',
+    'logo-google',
+    'logo-apple',
   ],
   'material-community': [
     'fridge-top',

@@ -1,43 +1,114 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import NavigationService from '../../app/navigation/NavigationService';
 import type { MainStackParamList } from '../../app/navigation/routes';
+import { AppIcon } from '../../components/AppIcon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
+import { getServices } from '../../services';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppState } from '../../state/types';
+import { MessageDialog } from './login/MessageDialog';
+import { ProviderButton } from './login/ProviderButton';
+import { facebookAuth, googleAuth, onAppleButtonPress, type AttemptContext } from './login/signInAttempts';
 
-/** Sign-in for `Login` and `LinkAccount`; the providers are wired in by the accounts work. */
+export const LOGIN_TEXTS = {
+  title: 'Cradlewisp',
+  subtitle: 'Track, analyze, and learn your childs behaviors',
+  facebook: 'Connect with Facebook',
+  google: 'Connect with Google',
+  apple: 'Sign in with Apple',
+  or: 'OR',
+  addChild: 'Add a Child',
+  linkHeader: 'Sign in to continue',
+} as const;
+
+function hasChildren(children: unknown): boolean {
+  return !!children && typeof children === 'object' && Object.keys(children).length > 0;
+}
+
+/** Apple sign-in is offered on iOS only, where its client says it is there. */
+function appleSignInOffered(): boolean {
+  if (Platform.OS !== 'ios') return false;
+  try {
+    return getServices().signIn.apple.isAvailable;
+  } catch {
+    return false;
+  }
+}
+
+/** Sign-in for `Login` and `LinkAccount`: a provider links to an anonymous account, or signs in. */
 export default function LoginScreen() {
   const route = useRoute<RouteProp<MainStackParamList, 'LinkAccount'>>();
   const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const userHasChildren = useAppSelector((state) => hasChildren(state.user.data.children));
+  const [message, setMessage] = useState('');
   const signedInAnonymously = route.params?.signedInAnonymously === true;
+  const appleShown = appleSignInOffered();
+
+  const attempt = useCallback(
+    (run: (ctx: AttemptContext) => Promise<void>) => () => {
+      void run({ services: getServices(), dispatch, getState: store.getState, showMessage: setMessage, platform: Platform.OS });
+    },
+    [dispatch, store],
+  );
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      {signedInAnonymously && <ScreenHeader title="Sign in to continue" onBack={() => navigation.goBack()} />}
-      <View style={styles.body}>
+      {signedInAnonymously && <ScreenHeader title={LOGIN_TEXTS.linkHeader} onBack={() => navigation.goBack()} />}
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.backdropTop} />
         <Text style={styles.title} accessibilityRole="header">
-          Cradlewisp
+          {LOGIN_TEXTS.title}
         </Text>
-        <Text style={styles.subtitle}>Track, analyze, and learn your childs behaviors</Text>
-        <Text style={styles.or}>OR</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => NavigationService.navigate('ChildProfileCreate')}
-        >
-          <Text style={styles.buttonText}>Add a Child</Text>
-        </Pressable>
-      </View>
+        <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+        <View style={styles.logo} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <AppIcon name="bottle" size={72} color={colors.tint} />
+        </View>
+        <ProviderButton text={LOGIN_TEXTS.facebook} icon="logo-facebook" color="#3b5998" onPress={attempt(facebookAuth)} />
+        <ProviderButton text={LOGIN_TEXTS.google} icon="logo-google" color="#db4437" onPress={attempt(googleAuth)} />
+        {appleShown && <ProviderButton text={LOGIN_TEXTS.apple} icon="logo-apple" color="#000000" onPress={attempt(onAppleButtonPress)} />}
+        {!userHasChildren && (
+          <>
+            <Text style={styles.or}>{LOGIN_TEXTS.or}</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.addChild, pressed && styles.pressed]}
+              onPress={() => NavigationService.navigate('ChildProfileCreate')}
+            >
+              <Text style={styles.addChildText}>{LOGIN_TEXTS.addChild}</Text>
+            </Pressable>
+          </>
+        )}
+      </ScrollView>
+      <MessageDialog message={message} onClose={() => setMessage('')} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.tint },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 40, fontWeight: '700', color: '#fff' },
-  subtitle: { fontSize: 16, color: '#fff', marginTop: 8, textAlign: 'center' },
-  or: { color: '#fff', marginVertical: 16, fontWeight: '600' },
-  button: { backgroundColor: '#fff', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32 },
-  buttonText: { color: colors.tint, fontWeight: '700', fontSize: 16 },
+  screen: { flex: 1, backgroundColor: '#5b6d8f' },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // The upper half is lighter, so the screen reads as a soft gradient from the tint downwards.
+  backdropTop: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%', backgroundColor: colors.tint },
+  title: { fontSize: 40, fontWeight: '700', color: '#ffffff' },
+  subtitle: { fontSize: 16, color: '#ffffff', marginTop: 8, textAlign: 'center' },
+  logo: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 24,
+  },
+  or: { color: '#ffffff', marginVertical: 16, fontWeight: '600' },
+  addChild: { backgroundColor: '#ffffff', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32 },
+  addChildText: { color: colors.tint, fontWeight: '700', fontSize: 16 },
+  pressed: { opacity: 0.7 },
 });

@@ -1,0 +1,13 @@
+import { Alert } from 'react-native';
+import { ALERT_DELAY_MS, type AlertUser } from './alertUser.types';
+
+export { ALERT_DELAY_MS } from './alertUser.types';
+
+export const alertUser: AlertUser = (title, message) => {
+  setTimeout(() => {
+    Alert.alert(title, message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => undefined },
+    ]);
+  }, ALERT_DELAY_MS);
+};

@@ -1,0 +1,34 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../../components/icons/IconButton';
+import { colors } from '../../../components/theme';
+
+export interface MessageDialogProps {
+  /** Shown while not empty. */
+  message: string;
+  onClose: () => void;
+}
+
+/** A message over the sign-in screen; its close icon or a tap beside it closes it. */
+export function MessageDialog({ message, onClose }: MessageDialogProps) {
+  return (
+    <Modal visible={message !== ''} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close message" testID="message-backdrop">
+        <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
+          <View style={styles.closeRow}>
+            <IconButton set="ionicons" name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={onClose} />
+          </View>
+          <Text style={styles.message} testID="message-text">
+            {message}
+          </Text>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
+  closeRow: { alignItems: 'flex-end' },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 12 },
+});
