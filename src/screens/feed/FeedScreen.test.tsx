@@ -178,3 +178,23 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
   });
   expect(events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({ tracking_key: old, diaper_type: 'mixed' });
 });
+
+test('the review prompt opens for a user of 14 days and "No Thanks" records the answer; once the child is gone no query delivers', async () => {
+  const { device, childId, uid, other } = await ownerAndOtherPhone();
+  await device.services.documents.doc(`users/${uid}`).update({ created_at: dayjs().subtract(15, 'day').valueOf() });
+  await device.store.dispatch(fetchUser());
+  await showFeed(device);
+  await fireEvent.press(await screen.findByText('No Thanks', {}, { timeout: 3000 }));
+  await waitFor(async () => expect((await device.services.documents.doc(`users/${uid}`).get()).data()).toMatchObject({ ratingStatus: 0 }));
+  expect(events.events.some((event) => event.name === 'rate_no')).toBe(true);
+
+  await act(async () => {
+    device.store.dispatch({ type: 'LOGOUT_USER' });
+  });
+  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 1000, inProgress: true, end_time: null, meta: {} });
+  const diaper = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now(), meta: { diaper_type: 'wet' } });
+  // Give the socket time to deliver anything it still would.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
+  expect(screen.queryByTestId(`tracking-card-${diaper}`)).toBeNull();
+});
