@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Field } from 'react-final-form';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../components/theme';
+import { devWarn } from '../../../state/actions/devLog';
+import { EntryForm, renderDateInput, renderImageInput, renderInput, required } from '../../forms/fields';
+import { EntryHeader } from '../../forms/frame/EntryHeader';
+import { renderGenderInput } from './renderGenderInput';
+import type { ChildProfileValues } from './types';
+
+export interface ChildProfileFormProps {
+  title: string;
+  initialValues: ChildProfileValues;
+  /** Runs with valid values only; a failure keeps the form open with its values. */
+  save: (values: ChildProfileValues) => Promise<void>;
+}
+
+/** Name, birthdate, gender and photo of a child, saved from the header's check mark. */
+export function ChildProfileForm({ title, initialValues, save }: ChildProfileFormProps) {
+  const [saving, setSaving] = useState(false);
+  const onFormSubmit = async (values: ChildProfileValues) => {
+    setSaving(true);
+    try {
+      await save(values);
+    } catch (error) {
+      devWarn(`${title} was not saved:`, error);
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <EntryForm<ChildProfileValues> initialValues={initialValues} onSubmit={onFormSubmit}>
+      {({ submit }) => (
+        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+          <EntryHeader
+            title={title}
+            controls={saving ? <ActivityIndicator size="small" color={colors.headerText} testID="profile-saving" /> : null}
+            onSave={submit}
+            saveDisabled={saving}
+          />
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <Field name="first_name" label="First Name*" component={renderInput} validate={required} testID="child-first-name" />
+            <Field name="birthdate" label="Birthdate*" component={renderDateInput} validate={required} testID="child-birthdate" />
+            <Field name="gender" label="Gender*" component={renderGenderInput} testID="child-gender" />
+            <View style={styles.photo}>
+              <Field name="image" label="Add Photo" component={renderImageInput} testID="child-photo" />
+            </View>
+          </ScrollView>
+        </SafeAreaView>
+      )}
+    </EntryForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { padding: 16 },
+  photo: { marginTop: 8 },
+});
