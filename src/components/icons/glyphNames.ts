@@ -76,5 +76,8 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'close-circle-outline',
     'heart',
     'heart-outline',
+    'calendar',
+    'chevron-left',
+    'chevron-right',
   ],
 };
