@@ -11,6 +11,7 @@ import {
 import type { Services } from '../../../services';
 import { serverTimestamp } from '../../../services/documentStore';
 import { CURRENT_CHILD_KEY, getUserAndCurrentChild, updateChild } from '../../../state/actions';
+import { devWarn } from '../../../state/actions/devLog';
 import type { AppDispatch, AppState } from '../../../state/types';
 import { pictureUri } from '../../forms/fields';
 import { uploadProfilePhoto } from './photoUpload';
@@ -50,6 +51,11 @@ function pictureOf(image: ChildProfileValues['image']): { uri: string; name?: un
  * Adds a child owned by this device's account (a new anonymous account when none is signed in)
  * and makes it the current child. The child record and the owner's `children` and
  * `cachedChildren` entries are written in one batch. Returns the new child's id.
+ *
+ * Photo storage accepts pictures of a child only from its members, so the photo is stored once
+ * the child exists and then written to the record and the owner's cached entry. A photo that
+ * cannot be stored leaves the child without one (it can be added in "Edit Profile"), rather than
+ * failing a submission whose child already exists and would be made twice on a retry.
  */
 export async function createChild(
   ctx: ProfileWriteContext,
@@ -60,8 +66,7 @@ export async function createChild(
   const childrenBefore = childCount(ctx.getState().user.data.children);
   const account = services.identity.currentAccount() ?? (await services.identity.signInAnonymously()).user;
   const ref = services.documents.collection<ChildRecord>(CHILDREN_COLLECTION).doc();
-  const picture = pictureOf(values.image);
-  const photo = picture ? await uploadProfilePhoto(services, ref.id, picture, account.uid) : null;
+  const owner = userRef(services.documents, account.uid);
   // The batch updates the user record, so it must exist; an existing one is never replaced.
   if (Object.keys(ctx.getState().user.data).length === 0) await findOrCreateUser(services.documents, account);
   const fields = profileFieldsOf(values);
@@ -72,16 +77,25 @@ export async function createChild(
       first_name: fields.first_name,
       birthdate: fields.birthdate,
       ...(fields.gender ? { gender: fields.gender } : {}),
-      photo,
+      photo: null,
       author: account.uid,
       members: { [account.uid]: FULL_MEMBER_ROLE },
       created_at: createdAt,
     })
-    .update(userRef(services.documents, account.uid), {
+    .update(owner, {
       [`children.${ref.id}`]: true,
-      [`cachedChildren.${ref.id}`]: { first_name: fields.first_name, created_at: createdAt, photo },
+      [`cachedChildren.${ref.id}`]: { first_name: fields.first_name, created_at: createdAt, photo: null },
     })
     .commit();
+  const picture = pictureOf(values.image);
+  if (picture) {
+    try {
+      const photo = await uploadProfilePhoto(services, ref.id, picture, account.uid);
+      await services.documents.batch().update(ref, { photo }).update(owner, { [`cachedChildren.${ref.id}.photo`]: photo }).commit();
+    } catch (error) {
+      devWarn('The new child was added without its photo:', error);
+    }
+  }
   await services.storage.setItem(CURRENT_CHILD_KEY, ref.id);
   await dispatch(getUserAndCurrentChild());
   return finishCreate(ref.id, childrenBefore, options.shownInsideMain);

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
 import type { RendererProps } from '../../forms/fields';
+import { FieldLabel, fieldStyles } from '../../forms/fields/fieldParts';
 import { GENDERS } from './types';
 
 export const GENDER_PICKER_TITLE = 'Select one';
@@ -19,8 +20,8 @@ function GenderInput({ input, label, testID }: RendererProps<string | null | und
     input.onBlur();
   };
   return (
-    <View style={styles.container}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+    <View style={fieldStyles.container}>
+      <FieldLabel text={label} />
       <Pressable
         accessibilityRole="button"
         accessibilityHint={label}
@@ -60,8 +61,6 @@ function GenderInput({ input, label, testID }: RendererProps<string | null | und
 }
 
 const styles = StyleSheet.create({
-  container: { marginVertical: 8 },
-  label: { fontSize: 14, color: colors.muted, marginBottom: 4 },
   value: {
     flexDirection: 'row',
     alignItems: 'center',
