@@ -1,0 +1,110 @@
+/** The timed screens' state changes, pure: the frame's hook applies them and writes. */
+import { isRunning, type KeyedTrackingRecord } from '../../../records';
+import { timeValueMillis, type DateTimeFieldValue } from '../fields';
+import type { TimedHeaderControls, TimedScreenState, TimedValues } from './types';
+
+/** A finished record may be resumed until this long after its end. */
+export const RESUME_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export const TIMES_MESSAGE = 'must be after started date/time';
+
+/** Timer entry: only Notes shows, the header offers "plus", the timer reads START TIMER. */
+export function timerEntryState<Values extends TimedValues>(values: Values): TimedScreenState<Values> {
+  return {
+    values,
+    data: null,
+    timerAvailable: true,
+    timerInProgress: false,
+    hideStartDate: true,
+    hideEndDate: true,
+  };
+}
+
+/** The "plus" icon, or a new screen while another record of the kind runs: both times shown, at now. */
+export function manualEntry<Values extends TimedValues>(state: TimedScreenState<Values>, now: number): TimedScreenState<Values> {
+  return {
+    ...state,
+    timerAvailable: false,
+    hideStartDate: false,
+    hideEndDate: false,
+    values: { ...state.values, startDateTime: now, endDateTime: now },
+  };
+}
+
+/** The "timer" icon: back to timer entry with start, finish and notes cleared. */
+export function pristineTimer<Values extends TimedValues>(state: TimedScreenState<Values>): TimedScreenState<Values> {
+  return {
+    ...state,
+    timerAvailable: true,
+    hideStartDate: true,
+    hideEndDate: true,
+    values: { ...state.values, startDateTime: undefined, endDateTime: undefined, notes: undefined },
+  };
+}
+
+/** Another record of the kind runs: the flag is up while this screen's own record is not running. */
+export function anotherRuns(state: TimedScreenState, kindRunning: boolean): boolean {
+  return kindRunning && !(state.data !== null && isRunning(state.data));
+}
+
+/** A loaded record: its times and notes, and whether its timer may still be resumed. */
+export function loadedRecord<Values extends TimedValues>(
+  state: TimedScreenState<Values>,
+  record: KeyedTrackingRecord,
+  kindRunning: boolean,
+  now: number,
+  kindValues: Partial<Values> = {},
+): TimedScreenState<Values> {
+  const running = isRunning(record);
+  const otherRunning = kindRunning && !running;
+  const end = record.end_time;
+  const recent = typeof end === 'number' && end >= now - RESUME_WINDOW_MS;
+  return {
+    ...state,
+    values: {
+      ...state.values,
+      ...kindValues,
+      notes: record.notes ?? undefined,
+      startDateTime: record.start_time,
+      endDateTime: end ?? undefined,
+    },
+    data: record,
+    hideStartDate: false,
+    hideEndDate: running,
+    timerAvailable: running || (!otherRunning && recent),
+    timerInProgress: otherRunning,
+  };
+}
+
+/** After each write: the record as written, the start shown, the finish hidden while it runs. */
+export function afterWrite<Values extends TimedValues>(state: TimedScreenState<Values>, record: KeyedTrackingRecord): TimedScreenState<Values> {
+  return { ...state, data: record, hideStartDate: false, hideEndDate: isRunning(record) };
+}
+
+/** Manual layout: the times are typed in, the timer only saves. */
+export function isManualLayout(state: TimedScreenState): boolean {
+  return !state.timerAvailable || state.timerInProgress;
+}
+
+export function headerControls(state: TimedScreenState, kindRunning: boolean): TimedHeaderControls {
+  const isNew = state.data === null;
+  return {
+    plus: !kindRunning && state.timerAvailable && isNew,
+    timer: !kindRunning && !state.timerAvailable && isNew,
+    save: isManualLayout(state) || !isNew,
+  };
+}
+
+/** Start or finish moved, compared as instants whatever form each value has. */
+export function timesDiffer(a: TimedValues, b: TimedValues): boolean {
+  const same = (x: DateTimeFieldValue, y: DateTimeFieldValue) => timeValueMillis(x) === timeValueMillis(y);
+  return !same(a.startDateTime, b.startDateTime) || !same(a.endDateTime, b.endDateTime);
+}
+
+/** A start after the finish is refused on the finish; equal passes; no finish, no check. */
+export function validateTimes(values: TimedValues): Partial<Record<string, string>> {
+  const start = timeValueMillis(values.startDateTime);
+  const end = timeValueMillis(values.endDateTime);
+  if (start === null || end === null || start <= end) return {};
+  return { endDateTime: TIMES_MESSAGE };
+}

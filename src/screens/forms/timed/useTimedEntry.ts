@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Toast from 'react-native-root-toast';
+import type { KeyedTrackingRecord, TrackingRecord } from '../../../records';
+import type { SetData } from '../../../services/documentStore';
+import { getServices } from '../../../services';
+import { analytics } from '../../../services/analytics/index';
+import { devWarn } from '../../../state/actions/devLog';
+import { useAppSelector } from '../../../state/hooks';
+import { sameFieldByField, type FormChange } from '../fields';
+import { newTrackingRef, SAVE_TOAST_MS, trackingRef, writingUser } from '../frame';
+import {
+  afterWrite,
+  anotherRuns,
+  headerControls,
+  loadedRecord,
+  manualEntry,
+  pristineTimer,
+  timerEntryState,
+  timesDiffer,
+} from './timedState';
+import { timedWrite, type TimedOverrides } from './timedWrite';
+import type { TimedEntryKind, TimedHeaderControls, TimedScreenState, TimedValues } from './types';
+
+/** Where a screen opened with a record stands: nothing to load, loading, shown, or gone. */
+export type TimedLoad = 'none' | 'loading' | 'loaded' | 'missing';
+
+export interface TimedEntry<Values extends TimedValues> {
+  state: TimedScreenState<Values>;
+  load: TimedLoad;
+  /** The kind's flag is up while this screen's own record is not running. */
+  otherRunning: boolean;
+  header: TimedHeaderControls;
+  startTimer(startedMs: number): void;
+  stopTimer(): void;
+  resumeTimer(): void;
+  /** Called by the form's submit once the values pass; `goBack` leaves the screen. */
+  save(values: Values, goBack: () => void): void;
+  plusClicked(): void;
+  /** `resetForm` is the form's own reset, taken when the header is drawn. */
+  setPristineTimer(resetForm: () => void): void;
+  handleOnChange(change: FormChange<Values>): void;
+}
+
+/**
+ * The state and operations of a timed entry screen (sleep, bottle, pumping, nursing). Every operation
+ * reads the latest state, so a write issued right after a change carries it; writes are not awaited.
+ */
+export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<Values>, trackingKey: string | undefined): TimedEntry<Values> {
+  const child = useAppSelector((app) => app.child.data);
+  const user = useAppSelector((app) => app.user.data);
+  const kindRunning = useAppSelector((app) => app.inProgressTrackings[kind.flag] === true);
+
+  const live = useRef({ child, user, kindRunning });
+  live.current = { child, user, kindRunning };
+
+  const stateRef = useRef<TimedScreenState<Values> | null>(null);
+  if (stateRef.current === null) {
+    const initial = timerEntryState({ ...(kind.initialValues ?? {}) } as Values);
+    // A new screen while another record of the kind runs offers no timer.
+    stateRef.current = !trackingKey && kindRunning ? manualEntry(initial, Date.now()) : initial;
+  }
+  const [state, setShown] = useState<TimedScreenState<Values>>(stateRef.current);
+  const [load, setLoad] = useState<TimedLoad>(trackingKey ? 'loading' : 'none');
+
+  const setState = useCallback((next: TimedScreenState<Values>) => {
+    stateRef.current = next;
+    setShown(next);
+  }, []);
+  const current = () => stateRef.current as TimedScreenState<Values>;
+
+  // Read once when first shown.
+  useEffect(() => {
+    if (!trackingKey) return undefined;
+    let shown = true;
+    trackingRef(getServices().documents, trackingKey)
+      .get()
+      .then(
+        (snapshot) => {
+          const found = snapshot.data();
+          if (!shown) return;
+          if (!snapshot.exists || !found) {
+            setLoad('missing');
+            return;
+          }
+          const record: KeyedTrackingRecord = { ...found, key: trackingKey };
+          setState(loadedRecord(current(), record, live.current.kindRunning, Date.now(), kind.valuesOf?.(record)));
+          setLoad('loaded');
+        },
+        (error: unknown) => {
+          devWarn('Could not read the entry:', error);
+          if (shown) setLoad('missing');
+        },
+      );
+    return () => {
+      shown = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateTracking = (overrides: TimedOverrides): { created: boolean; record: KeyedTrackingRecord } => {
+    const before = current();
+    const store = getServices().documents;
+    const ref = before.data ? trackingRef(store, before.data.key) : newTrackingRef(store);
+    const written = timedWrite(kind, before, overrides, {
+      key: ref.id,
+      childUid: String(live.current.child.key ?? ''),
+      user: writingUser(live.current.user),
+      now: Date.now(),
+    });
+    const write = written.created ? ref.set(written.fields as SetData<TrackingRecord>) : ref.update(written.fields);
+    write.catch((error: unknown) => devWarn('Could not save the entry:', error));
+    analytics.logEvent(`${kind.eventPrefix}_tracking_${written.created ? 'created' : 'updated'}`, {
+      tracking_key: ref.id,
+      ...(kind.eventParams?.(before.values) ?? {}),
+    });
+    setState(afterWrite(current(), written.record));
+    return written;
+  };
+
+  const withValues = (values: Partial<Values>) => {
+    setState({ ...current(), values: { ...current().values, ...values } });
+  };
+
+  return {
+    state,
+    load,
+    otherRunning: anotherRuns(state, kindRunning),
+    header: headerControls(state, kindRunning),
+    startTimer(startedMs) {
+      const start = current().values.startDateTime;
+      withValues({ startDateTime: start ?? startedMs } as Partial<Values>);
+      updateTracking({ inProgress: true });
+    },
+    stopTimer() {
+      withValues({ endDateTime: Date.now() } as Partial<Values>);
+      updateTracking({ inProgress: false });
+    },
+    resumeTimer() {
+      withValues({ endDateTime: undefined } as Partial<Values>);
+      updateTracking({ end_time: null, inProgress: true });
+    },
+    save(values, goBack) {
+      setState({ ...current(), values: { ...values } });
+      const { created, record } = updateTracking({});
+      kind.onSaved?.({ created, record });
+      Toast.show(`${kind.title} ${created ? 'created' : 'updated'}.`, { duration: SAVE_TOAST_MS });
+      goBack();
+    },
+    plusClicked() {
+      setState(manualEntry(current(), Date.now()));
+    },
+    setPristineTimer(resetForm) {
+      resetForm();
+      setState(pristineTimer(current()));
+    },
+    handleOnChange({ values }) {
+      const before = current();
+      if (sameFieldByField(before.values, values)) return;
+      const moved = timesDiffer(before.values, values);
+      // The form's values replace the state's whole: a field it emptied is gone from both.
+      setState({ ...before, values: { ...values } });
+      if (moved && before.data?.inProgress === true) updateTracking({});
+    },
+  };
+}
