@@ -1,0 +1,46 @@
+/**
+ * Photo storage of a test phone on the real server: the picked file's bytes come from a small
+ * JPEG (there is no device file system under jest) and travel over node's HTTP client.
+ */
+import http from 'node:http';
+import type { FileStorage } from '../../../../services/fileStorage';
+import { localFileStorage, type UploadSender } from '../../../../services/local/files/localFileStorage';
+import { nodeFetch } from '../../../../state/actions/testing/nodeFetch';
+
+/** Starts like every JPEG file; the server checks those bytes. */
+export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+const nodeSender: UploadSender = async ({ url, headers, body }) => {
+  const bytes = Buffer.from(await body.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(bytes.length) } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown = null;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = null;
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed });
+      });
+    });
+    request.on('error', reject);
+    request.end(bytes);
+  });
+};
+
+export function testPhotoStorage(serverUrl: string, getIdToken: () => Promise<string | null>, uploaded: string[] = []): FileStorage {
+  return localFileStorage({
+    serverUrl,
+    getIdToken,
+    fetch: nodeFetch,
+    send: nodeSender,
+    readLocalFile: async (uri) => {
+      uploaded.push(uri);
+      return new Blob([JPEG_BYTES]);
+    },
+  });
+}
