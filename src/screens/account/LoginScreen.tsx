@@ -31,7 +31,7 @@ function hasChildren(children: unknown): boolean {
 }
 
 /** Apple sign-in is offered on iOS only, where its client says it is there. */
-function appleSignInOffered(): boolean {
+export function appleSignInOffered(): boolean {
   if (Platform.OS !== 'ios') return false;
   try {
     return getServices().signIn.apple.isAvailable;
