@@ -2,72 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkQuerySpec, type QuerySpec } from '../src/services/local/shared/queryMatcher';
-import type { QuerySnapshot } from '../src/services/documentStore';
-import { startLocalServer } from '../src/testing/localServer';
 import { DocumentEngine } from '../server/src/documents/engine';
-import { openStore, RawClient } from '../server/test/support/documentClients';
 import { percentile, record } from './figures';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-
-/** 100 phones on one child's day query, one writer: commit-to-delivery against the raw socket round trip. */
-export async function liveLatency(): Promise<void> {
-  const server = await startLocalServer();
-  try {
-    const owner = openStore(server, 'owner');
-    const childRef = owner.collection('children').doc();
-    await childRef.set({ author: 'owner', members: { owner: 20 } });
-    const childUid = childRef.id;
-    const readers = Array.from({ length: 100 }, () => openStore(server, 'owner'));
-    const arrivals = new Map<string, number[]>();
-    let ready = 0;
-    for (const reader of readers) {
-      let first = true;
-      reader
-        .collection('trackings')
-        .where('childUid', '==', childUid)
-        .where('start_time', '>=', 0)
-        .where('start_time', '<=', 1e15)
-        .onSnapshot((snapshot: QuerySnapshot) => {
-          const at = now();
-          if (first) {
-            first = false;
-            ready += 1;
-            return;
-          }
-          for (const change of snapshot.docChanges()) arrivals.get(change.doc.id)?.push(at);
-        });
-    }
-    while (ready < readers.length) await new Promise((resolve) => setTimeout(resolve, 20));
-    const latencies: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const ref = owner.collection('trackings').doc();
-      const list: number[] = [];
-      arrivals.set(ref.id, list);
-      const sent = now();
-      await ref.set({ childUid, tracking_type: 'diaper', start_time: Date.now(), meta: { diaper_type: 'wet' } });
-      while (list.length < readers.length) await new Promise((resolve) => setImmediate(resolve));
-      for (const at of list) latencies.push(at - sent);
-    }
-    const raw = await RawClient.connect(server.url, await server.tokenFor('owner'));
-    const trips: number[] = [];
-    for (let i = 0; i < 2000; i++) {
-      const start = now();
-      await raw.request({ t: 'ping', id: 1000 + i });
-      trips.push(now() - start);
-    }
-    raw.close();
-    const rawP50 = percentile(trips, 50);
-    const p50 = percentile(latencies, 50);
-    const p99 = percentile(latencies, 99);
-    record({ name: 'live: raw WebSocket round trip p50', value: rawP50, unit: 'ms' });
-    record({ name: 'live: commit-to-delivery p50 (100 subscribers)', value: p50, unit: 'ms', baseline: rawP50, ratio: p50 / rawP50 });
-    record({ name: 'live: commit-to-delivery p99 (100 subscribers)', value: p99, unit: 'ms', baseline: rawP50, ratio: p99 / rawP50 });
-    await Promise.all([owner, ...readers].map((store) => store.close()));
-  } finally {
-    await server.dispose();
-  }
-}
 
 const DAY = 24 * 60 * 60 * 1000;
 const KINDS = ['diaper', 'feeding', 'sleep', 'pumping', 'book', 'image', 'stash'];

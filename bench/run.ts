@@ -1,10 +1,12 @@
-import { commitThroughput, liveLatency, queryAtScale } from './documents';
+import { commitThroughput, queryAtScale } from './documents';
+import { liveLatency, liveLatencyInOneProcess } from './liveLatency';
 import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { writeResults } from './figures';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
   await liveLatency();
+  await liveLatencyInOneProcess();
   console.log('\n== Query at scale ==');
   queryAtScale();
   console.log('\n== Commit throughput ==');
