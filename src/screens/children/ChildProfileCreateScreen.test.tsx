@@ -9,6 +9,7 @@ import { fetchUser, getCurrentChild } from '../../state/actions';
 import { nodeFetch } from '../../state/actions/testing/nodeFetch';
 import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
 import { photoDevice } from '../../testing/devices/imagePicker';
+import { createChild } from './profileForm/childWrites';
 import { uploadProfilePhoto } from './profileForm/photoUpload';
 import { testPhotoStorage } from './profileForm/testing/photoStorage';
 
@@ -120,6 +121,18 @@ test('a second child added from inside the tabs has no photo anywhere and opens 
   expect(await screen.findByText('Bea')).toBeTruthy();
 });
 
+test('a user whose record is not in the store yet keeps its children when adding one', async () => {
+  const { device } = await phone();
+  const { uid } = await device.signInAnonymously();
+  const first = await device.addChild('Ada');
+  jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  const ctx = { services: device.services, dispatch: device.store.dispatch, getState: device.store.getState };
+  const second = await createChild(ctx, { first_name: 'Bea', birthdate: '02/01/2025', gender: 'girl', image: null }, { shownInsideMain: false });
+  const user = await read(device, `users/${uid}`);
+  expect(Object.keys(user?.children ?? {})).toEqual([first, second]);
+  expect(Object.keys(user?.cachedChildren ?? {})).toEqual([first, second]);
+});
+
 test('an empty name is refused with "Required" and nothing is created', async () => {
   const { device } = await phone();
   await startApp(device);
@@ -154,11 +167,17 @@ describe('Edit Profile', () => {
   }
 
   test.each([
-    ['kept', async () => undefined, 'same'],
-    ['removed', async () => void (await fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }))), 'none'],
+    ['kept', async (): Promise<void> => undefined, 'same'],
+    [
+      'removed',
+      async (): Promise<void> => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
+      },
+      'none',
+    ],
     [
       'replaced',
-      async () => {
+      async (): Promise<void> => {
         await fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
         await pickLibraryPhoto();
       },
