@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { dayjs } from '../src/records';
+import { dayjs, getHoursWithMinutes } from '../src/records';
 import { launchBrowser, screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { startApp, type RunningApp } from './support/server';
@@ -117,18 +117,22 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   await a.page.getByLabel('Save', { exact: true }).click();
   await a.page.getByTestId('feed-list').waitFor();
 
-  // Today holds its 360 minutes besides the short timed sleep; yesterday its 120.
+  // Cut at midnight: 120 minutes yesterday, 360 today besides the short timed sleep (a night of a clock
+  // change counts its own hours).
+  const minutes = (from: dayjs.Dayjs, to: dayjs.Dayjs) => to.diff(from, 'minute');
+  const todayText = String(getHoursWithMinutes(minutes(today, today.hour(6))));
+  const yesterdayText = String(getHoursWithMinutes(minutes(yesterday.hour(22), today)));
   for (const phone of [a, b]) {
     await sleepCards(phone.page).nth(1).waitFor({ timeout: 10_000 });
     await phone.page.getByTestId('summary-detail-sleep').getByText('Sleep: 2').waitFor({ timeout: 10_000 });
-    assert.match(await sleepSummary(phone.page), /\b6hr\b/);
+    assert.match(await sleepSummary(phone.page), new RegExp(`\\b${todayText}\\b`));
   }
   await screenshot(a.page, 'sleep-a-today-with-night');
   await screenshot(b.page, 'sleep-b-today-with-night');
   for (const phone of [a, b]) {
     await chooseDay(phone.page, yesterday);
     await phone.page.getByTestId('summary-detail-sleep').getByText('Sleep: 1').waitFor({ timeout: 10_000 });
-    assert.match(await sleepSummary(phone.page), /\b2hr\b/);
+    assert.match(await sleepSummary(phone.page), new RegExp(`\\b${yesterdayText}\\b`));
   }
   await screenshot(a.page, 'sleep-a-yesterday-night');
   await screenshot(b.page, 'sleep-b-yesterday-night');
