@@ -1,6 +1,7 @@
 import { DocumentStoreError } from '../../documentStore';
 
 const MAX_PATH_BYTES = 1500;
+const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 function invalid(message: string): never {
   throw new DocumentStoreError('invalid-argument', message);
@@ -14,8 +15,8 @@ export function pathSegments(path: unknown): string[] {
   for (const segment of segments) {
     if (segment === '') invalid(`The path "${path}" has an empty segment.`);
     if (segment === '.' || segment === '..') invalid(`The path "${path}" has a "${segment}" segment.`);
-    if (/[\u0000-\u001f]/.test(segment)) invalid(`The path "${path}" has a control character.`);
   }
+  if (CONTROL_CHARACTER.test(path)) invalid(`The path "${path}" has a control character.`);
   return segments;
 }
 

@@ -155,9 +155,16 @@ export function queryComparator(spec: QuerySpec): (a: StoredDocument, b: StoredD
 
 /** Whether a document lies after the query's cursor. */
 export function isAfterCursor(spec: QuerySpec, doc: StoredDocument): boolean {
+  return afterCursorTest(spec)(doc);
+}
+
+/** The cursor test of a query, prepared once for many documents. */
+export function afterCursorTest(spec: QuerySpec): (doc: StoredDocument) => boolean {
   const cursor = spec.startAfter;
-  if (!cursor) return true;
-  return queryComparator(spec)(doc, { id: cursor.id, data: cursorData(spec, cursor) }) > 0;
+  if (!cursor) return () => true;
+  const compare = queryComparator(spec);
+  const at = { id: cursor.id, data: cursorData(spec, cursor) };
+  return (doc) => compare(doc, at) > 0;
 }
 
 function cursorData(spec: QuerySpec, cursor: QueryCursor): JsonMap {

@@ -20,9 +20,10 @@ import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
 import type { ServerFrame, WireDocument } from '../shared/protocol';
 import { checkQuerySpec, effectiveOrder, fieldValue, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
-import { checkValue, deepEqual, type JsonMap } from '../shared/values';
+import { checkValue, type JsonMap } from '../shared/values';
 import { applyWrite, checkWireWrite, encodeDelete, encodeSet, encodeUpdate, MAX_WRITES_PER_COMMIT, type WireWrite } from '../shared/writes';
 import { DocumentConnection, type WebSocketConstructor } from './connection';
+import { LiveView, type Change, type LocalState } from './liveView';
 import { PendingQueue } from './pendingQueue';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 
@@ -65,24 +66,10 @@ interface CachedDocument {
   version: number;
 }
 
-type Change = { type: DocumentChange['type']; id: string; data: JsonMap };
-
-class LiveView {
-  listenId: number | null = null;
-  /** The server's current result (what it told this device). */
-  readonly base = new Map<string, WireDocument>();
-  synced = false;
-  /** After a reconnect, deliveries wait until the server has told the differences. */
-  resyncing = false;
-  delivered: Map<string, JsonMap> | null = null;
-  firstDeliveryTimer: ReturnType<typeof setTimeout> | null = null;
-  ended = false;
-
-  constructor(
-    readonly spec: QuerySpec,
-    readonly onNext: (changes: Change[], docs: StoredDocument[], hasPendingWrites: boolean) => void,
-    readonly onError: (error: DocumentStoreError) => void,
-  ) {}
+/** Collection and id of a path already checked (a write's, or one the server sent). */
+function pathParts(path: string): { collection: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
 const DEFAULT_STORAGE_KEY = 'documentStore.pendingWrites';
@@ -93,6 +80,8 @@ class LocalStoreCore {
   private pending: Pending[] = [];
   private readonly cache = new Map<string, CachedDocument>();
   private readonly views = new Set<LiveView>();
+  /** Unconfirmed writes not yet in the server's results, by path, in commit order; rebuilt when stale. */
+  private pendingByPath: Map<string, WireWrite[]> | null = null;
   private readonly viewsByListenId = new Map<number, LiveView>();
   private readonly loaded: Promise<void>;
   private isLoaded = false;
@@ -119,6 +108,7 @@ class LocalStoreCore {
       // Writes made before the stored queue was read come after it.
       const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, settle: [] }));
       this.pending = [...restored, ...this.pending];
+      this.pendingChanged(restored);
       this.isLoaded = true;
       if (restored.length > 0) this.scheduleFlush();
       this.connection.start();
@@ -142,6 +132,7 @@ class LocalStoreCore {
     return new Promise<void>((resolve, reject) => {
       const entry: Pending = { mutationId: newDocumentId(), writes: checked, inFlight: false, inBase: false, settle: [{ resolve, reject }] };
       this.pending.push(entry);
+      this.pendingChanged([entry]);
       void this.queue.save(this.pending);
       this.scheduleFlush();
       if (this.isLoaded && this.connection.isReady) this.send(entry);
@@ -172,6 +163,7 @@ class LocalStoreCore {
     const index = this.pending.indexOf(entry);
     if (index < 0) return;
     this.pending.splice(index, 1);
+    this.pendingChanged([entry]);
     void this.queue.save(this.pending);
     if (error === null && version !== null) {
       // What this device cached of the written documents is older than the commit.
@@ -232,16 +224,20 @@ class LocalStoreCore {
     }
     if (frame.mutationId) {
       const entry = this.pending.find((p) => p.mutationId === frame.mutationId);
-      if (entry) entry.inBase = true;
+      if (entry && !entry.inBase) {
+        entry.inBase = true;
+        this.pendingChanged([entry]);
+      }
     }
     for (const change of frame.changes) {
       const path = `${view.spec.collection}/${change.id}`;
+      view.markDirty(change.id);
       if (change.type === 'removed') view.base.delete(change.id);
       else if (change.data !== undefined && change.version !== undefined) {
         const doc = { id: change.id, data: change.data, version: change.version };
         view.base.set(change.id, doc);
         const cached = this.cache.get(path);
-        if (!cached || cached.version <= change.version) this.cache.set(path, { data: change.data, version: change.version });
+        if (!cached || cached.version <= change.version) this.setCached(path, { data: change.data, version: change.version });
       }
     }
     if (frame.initial) {
@@ -258,7 +254,7 @@ class LocalStoreCore {
     void this.loaded.then(() => this.listen(view));
     view.firstDeliveryTimer = setTimeout(() => {
       view.firstDeliveryTimer = null;
-      if (view.delivered === null && !view.ended) this.deliver(view);
+      if (!view.hasDelivered && !view.ended) this.deliver(view);
     }, this.options.offlineFirstDeliveryMs ?? 1000);
     return () => {
       if (view.ended) return;
@@ -294,7 +290,8 @@ class LocalStoreCore {
       this.flushScheduled = false;
       for (const view of [...this.views]) {
         if (view.ended || view.resyncing) continue;
-        if (view.delivered === null && !view.synced) continue;
+        if (!view.hasDelivered && !view.synced) continue;
+        if (view.hasDelivered && !view.hasDirty) continue;
         this.deliver(view);
       }
     });
@@ -308,60 +305,90 @@ class LocalStoreCore {
     return this.cache.get(path)?.data;
   }
 
-  /** This device's unconfirmed writes laid over what the server said. */
-  private overlay(collection: string, base: Map<string, JsonMap | null | undefined>, view: LiveView | null): Set<string> {
-    const touched = new Set<string>();
+  private pendingWrites(): Map<string, WireWrite[]> {
+    if (this.pendingByPath) return this.pendingByPath;
+    const index = new Map<string, WireWrite[]>();
     for (const entry of this.pending) {
       if (entry.inBase) continue;
       for (const write of entry.writes) {
-        const { collection: writeCollection, id } = splitDocumentPath(write.path);
-        if (writeCollection !== collection) continue;
-        const before = base.has(id) ? base.get(id) : this.knownState(view, write.path, id);
-        if (before === undefined && write.op === 'update') {
-          base.set(id, undefined);
-          continue;
-        }
-        try {
-          base.set(id, applyWrite(before ?? null, write, { now: null }));
-          touched.add(id);
-        } catch {
-          // The server will refuse this write; show nothing of it.
-        }
+        const list = index.get(write.path);
+        if (list) list.push(write);
+        else index.set(write.path, [write]);
       }
     }
-    return touched;
+    this.pendingByPath = index;
+    return index;
   }
 
-  private localResult(view: LiveView): { docs: StoredDocument[]; hasPendingWrites: boolean } {
-    const state = new Map<string, JsonMap | null | undefined>();
-    for (const [id, doc] of view.base) state.set(id, doc.data);
-    const touched = this.overlay(view.spec.collection, state, view);
-    const candidates: StoredDocument[] = [];
-    for (const [id, data] of state) if (data) candidates.push({ id, data });
-    const docs = runQuery(view.spec, candidates);
-    return { docs, hasPendingWrites: docs.some((doc) => touched.has(doc.id)) };
+  /** Pending writes came, went or joined the server's results: their documents need a fresh look. */
+  private pendingChanged(entries: readonly Pending[]): void {
+    this.pendingByPath = null;
+    for (const entry of entries) for (const write of entry.writes) this.markPath(write.path);
+  }
+
+  private markPath(path: string): void {
+    const { collection, id } = pathParts(path);
+    for (const view of this.views) if (view.spec.collection === collection) view.markDirty(id);
+  }
+
+  /** A cached copy is what a pending write is laid over when a view does not hold the document. */
+  private setCached(path: string, doc: CachedDocument | null): void {
+    if (doc) this.cache.set(path, doc);
+    else this.cache.delete(path);
+    if (this.pendingWrites().has(path)) this.markPath(path);
+  }
+
+  /** One document as this device shows it: `before` (undefined = unknown) with its pending writes. */
+  private overlayOne(path: string, before: JsonMap | null | undefined, known: () => JsonMap | null | undefined): LocalState {
+    const writes = this.pendingWrites().get(path);
+    if (!writes) return { data: before, touched: false };
+    let state = before === undefined ? known() : before;
+    let touched = false;
+    for (const write of writes) {
+      if (state === undefined && write.op === 'update') continue;
+      try {
+        state = applyWrite(state ?? null, write, { now: null });
+        touched = true;
+      } catch {
+        // The server will refuse this write; show nothing of it.
+      }
+    }
+    return { data: state, touched };
+  }
+
+  /** This device's unconfirmed writes laid over what the server said (documents of one collection). */
+  private overlay(collection: string, base: Map<string, JsonMap | null | undefined>): void {
+    for (const path of this.pendingWrites().keys()) {
+      const { collection: writeCollection, id } = pathParts(path);
+      if (writeCollection !== collection) continue;
+      const state = this.overlayOne(path, base.get(id), () => this.cache.get(path)?.data);
+      base.set(id, state.data);
+    }
   }
 
   private deliver(view: LiveView): void {
-    const { docs, hasPendingWrites } = this.localResult(view);
-    const previous = view.delivered;
-    const changes: Change[] = [];
-    const next = new Map<string, JsonMap>();
-    for (const doc of docs) {
-      next.set(doc.id, doc.data);
-      const before = previous?.get(doc.id);
-      if (before === undefined) changes.push({ type: 'added', id: doc.id, data: doc.data });
-      else if (!deepEqual(before, doc.data)) changes.push({ type: 'modified', id: doc.id, data: doc.data });
-    }
-    if (previous) for (const [id, data] of previous) if (!next.has(id)) changes.push({ type: 'removed', id, data });
-    if (previous !== null && changes.length === 0) return;
-    view.delivered = next;
+    const collection = view.spec.collection;
+    const delivery = view.update(
+      (id) => {
+        const path = `${collection}/${id}`;
+        return this.overlayOne(path, view.base.get(id)?.data, () => this.knownState(view, path, id));
+      },
+      () => {
+        const ids = new Set(view.base.keys());
+        for (const path of this.pendingWrites().keys()) {
+          const parts = pathParts(path);
+          if (parts.collection === collection) ids.add(parts.id);
+        }
+        return ids;
+      },
+    );
+    if (!delivery) return;
     if (view.firstDeliveryTimer) {
       clearTimeout(view.firstDeliveryTimer);
       view.firstDeliveryTimer = null;
     }
     try {
-      view.onNext(changes, docs, hasPendingWrites);
+      view.onNext(delivery.changes, delivery.docs, delivery.hasPendingWrites);
     } catch (error) {
       console.error(`A live query's handler failed: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -381,8 +408,7 @@ class LocalStoreCore {
         const frame = await this.connection.send({ t: 'get', path }).result;
         const doc = frame.doc ?? null;
         server = doc ? doc.data : null;
-        if (doc) this.cache.set(path, { data: doc.data, version: doc.version });
-        else this.cache.delete(path);
+        this.setCached(path, doc ? { data: doc.data, version: doc.version } : null);
       } catch (error) {
         if (!(error instanceof DocumentStoreError) || error.code !== 'unavailable') throw error;
       }
@@ -390,7 +416,7 @@ class LocalStoreCore {
     const { collection, id } = splitDocumentPath(path);
     const state = new Map<string, JsonMap | null | undefined>();
     if (server !== undefined) state.set(id, server);
-    this.overlay(collection, state, null);
+    this.overlay(collection, state);
     const local = state.has(id) ? state.get(id) : this.cache.get(path)?.data;
     if (local === undefined) throw new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.');
     return local;
@@ -402,9 +428,9 @@ class LocalStoreCore {
     const state = new Map<string, JsonMap | null | undefined>();
     for (const doc of frame.docs ?? []) {
       state.set(doc.id, doc.data);
-      this.cache.set(`${spec.collection}/${doc.id}`, { data: doc.data, version: doc.version });
+      this.setCached(`${spec.collection}/${doc.id}`, { data: doc.data, version: doc.version });
     }
-    this.overlay(spec.collection, state, null);
+    this.overlay(spec.collection, state);
     const candidates: StoredDocument[] = [];
     for (const [id, data] of state) if (data) candidates.push({ id, data });
     return runQuery(spec, candidates);
@@ -467,14 +493,31 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
     return checkQuerySpec(this.spec);
   }
 
-  private snapshot(docs: StoredDocument[], changes: Change[], hasPendingWrites: boolean): QuerySnapshot<T> {
-    const snap = (id: string, data: JsonMap) =>
-      new LocalQueryDocumentSnapshot<T>(this.store.doc<T>(`${this.spec.collection}/${id}`), data);
-    return new LocalQuerySnapshot<T>(
-      docs.map((doc) => snap(doc.id, doc.data)),
-      changes.map((change) => ({ type: change.type, doc: snap(change.id, change.data) })),
-      { hasPendingWrites },
-    );
+  /**
+   * `known` keeps a live query's document snapshots from one delivery to the next: a document whose
+   * data did not change keeps its snapshot, so a delivery builds new ones only for the changes.
+   */
+  private snapshot(
+    docs: StoredDocument[],
+    changes: Change[],
+    hasPendingWrites: boolean,
+    known: Map<string, LocalQueryDocumentSnapshot<T>> = new Map(),
+  ): QuerySnapshot<T> {
+    const collection = this.spec.collection;
+    const snap = (id: string, data: JsonMap) => {
+      const held = known.get(id);
+      if (held && held.stored === data) return held;
+      const made = new LocalQueryDocumentSnapshot<T>(this.store.trustedDoc<T>(collection, id), data);
+      known.set(id, made);
+      return made;
+    };
+    const changed = changes.map((change) => {
+      if (change.type !== 'removed') return { type: change.type, doc: snap(change.id, change.data) };
+      const doc = known.get(change.id);
+      known.delete(change.id);
+      return { type: change.type, doc: doc && doc.stored === change.data ? doc : new LocalQueryDocumentSnapshot<T>(this.store.trustedDoc<T>(collection, change.id), change.data) };
+    });
+    return new LocalQuerySnapshot<T>(() => docs.map((doc) => snap(doc.id, doc.data)), docs.length, changed, { hasPendingWrites });
   }
 
   async get(): Promise<QuerySnapshot<T>> {
@@ -496,9 +539,10 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
       queueMicrotask(() => report(failure));
       return () => undefined;
     }
+    const known = new Map<string, LocalQueryDocumentSnapshot<T>>();
     const view = this.core.makeView(
       spec,
-      (changes, docs, hasPendingWrites) => onNext(this.snapshot(docs, changes, hasPendingWrites)),
+      (changes, docs, hasPendingWrites) => onNext(this.snapshot(docs, changes, hasPendingWrites, known)),
       report,
     );
     return this.core.subscribe(view);
@@ -519,12 +563,14 @@ class LocalCollection<T extends DocumentData> extends LocalQuery<T> implements C
 
 class LocalDocument<T extends DocumentData> implements DocumentReference<T> {
   readonly id: string;
+  /** `checkedId`: the path is already known to be valid and to end in this id. */
   constructor(
     private readonly core: LocalStoreCore,
     private readonly store: LocalStore,
     readonly path: string,
+    checkedId?: string,
   ) {
-    this.id = splitDocumentPath(checkDocumentPath(path)).id;
+    this.id = checkedId ?? splitDocumentPath(checkDocumentPath(path)).id;
   }
 
   get parent(): CollectionReference<T> {
@@ -598,6 +644,11 @@ class LocalStore implements LocalDocumentStore {
 
   doc<T extends DocumentData = DocumentData>(path: string): DocumentReference<T> {
     return new LocalDocument<T>(this.core, this, path);
+  }
+
+  /** A reference to a document of a checked collection whose id came from the server or a checked write. */
+  trustedDoc<T extends DocumentData = DocumentData>(collection: string, id: string): DocumentReference<T> {
+    return new LocalDocument<T>(this.core, this, `${collection}/${id}`, id);
   }
 
   batch(): WriteBatch {

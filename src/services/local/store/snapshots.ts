@@ -32,7 +32,8 @@ export class LocalQueryDocumentSnapshot<T extends DocumentData> implements Query
   readonly exists = true as const;
   constructor(
     readonly ref: DocumentReference<T>,
-    private readonly stored: JsonMap,
+    /** The store's own copy: never handed out, only compared by identity. */
+    readonly stored: JsonMap,
   ) {}
 
   get id(): string {
@@ -45,18 +46,23 @@ export class LocalQueryDocumentSnapshot<T extends DocumentData> implements Query
 }
 
 export class LocalQuerySnapshot<T extends DocumentData> implements QuerySnapshot<T> {
+  private made: QueryDocumentSnapshot<T>[] | null = null;
+
+  /** `makeDocs` runs on first use: a handler that reads only the changes never pays for the rest. */
   constructor(
-    readonly docs: QueryDocumentSnapshot<T>[],
+    private readonly makeDocs: () => QueryDocumentSnapshot<T>[],
+    readonly size: number,
     private readonly changes: DocumentChange<T>[],
     readonly metadata: { hasPendingWrites: boolean },
   ) {}
 
-  get empty(): boolean {
-    return this.docs.length === 0;
+  get docs(): QueryDocumentSnapshot<T>[] {
+    this.made ??= this.makeDocs();
+    return this.made;
   }
 
-  get size(): number {
-    return this.docs.length;
+  get empty(): boolean {
+    return this.size === 0;
   }
 
   docChanges(): DocumentChange<T>[] {
