@@ -31,7 +31,7 @@ export function AppHeader() {
       </Text>
       <View style={[styles.side, styles.right]}>
         <Menu>
-          <MenuTrigger customStyles={{ TriggerTouchableComponent: Pressable }} accessibilityLabel="Open menu">
+          <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Open menu">
             <Icon name="dots-vertical" size={22} color={colors.headerText} />
           </MenuTrigger>
           <MenuOptions customStyles={{ optionsContainer: styles.menu }}>

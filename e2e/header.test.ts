@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from './support/browser';
+import { startApp, type RunningApp } from './support/server';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+test('the header shows the child and its menu leads to the profile and the settings', async () => {
+  const { page, context } = await newPhone(browser);
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Add a Child' }).click({ timeout: 30_000 });
+  await page.getByTestId('child-first-name').fill('Mia');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Child added!').waitFor({ timeout: 15_000 });
+  assert.ok(await page.getByRole('heading', { name: 'Mia' }).isVisible());
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Child Profile + Invites', { exact: true }).waitFor();
+  await screenshot(page, 'header-menu');
+  await page.getByText('Settings', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Child Profile + Invites', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Child profile' }).click();
+  await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
+  await context.close();
+});
