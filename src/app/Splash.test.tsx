@@ -2,42 +2,25 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { INVITATIONS_COLLECTION, userRef } from '../records';
-import { setAnalytics } from '../services/analytics/index';
-import { createRecordingAnalytics, type RecordingAnalytics } from '../services/analytics/recordingAnalytics';
 import { DocumentStoreError } from '../services/documentStore';
 import { wrapLink } from '../services/local/appLinks/linkAddress';
 import { createLocalAppLinks } from '../services/local/appLinks/localAppLinks';
 import { providersAnsweredBy } from '../screens/account/login/testing/signInPage';
-import { readyDevice, startWorld, type Device, type World } from '../state/actions/testing/world';
+import { readyDevice, type Device } from '../testing/world';
+import { useServerWorld } from '../testing/serverWorld';
 import { AppFrame } from './AppFrame';
 import NavigationService from './navigation/NavigationService';
 import { createLinkRedeemer } from './splash/invitationLinks';
 import { registrationAtStart } from './splash/registration';
 
-jest.setTimeout(60_000);
-
-let world: World;
-let events: RecordingAnalytics;
 let crashReportUser: string | null;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
+const kit = useServerWorld({
+  recordAnalytics: true,
+  crashReporting: () => ({ setUserId: (uid) => void (crashReportUser = uid), recordError: () => undefined }),
+  quietActWarnings: true,
 });
 beforeEach(() => {
-  events = createRecordingAnalytics();
   crashReportUser = null;
-  setAnalytics(events, { setUserId: (uid) => void (crashReportUser = uid), recordError: () => undefined });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const error = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (typeof first === 'string' && first.includes('not wrapped in act')) return;
-    error(first, ...rest);
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 const SIGN_IN_SUBTITLE = 'Track, analyze, and learn your childs behaviors';
@@ -46,7 +29,7 @@ const SIGN_IN_SUBTITLE = 'Track, analyze, and learn your childs behaviors';
 function linkService(device: Device, initial: string | null = null) {
   const handlers: ((address: string) => void)[] = [];
   device.services.appLinks = createLocalAppLinks({
-    linkDomain: `${world.server.url}/link`,
+    linkDomain: `${kit.world.server.url}/link`,
     source: {
       initialAddress: async () => initial,
       onAddress: (handler) => {
@@ -59,12 +42,12 @@ function linkService(device: Device, initial: string | null = null) {
 }
 
 /** The invitation address, as the link service hands it over. */
-const inviteAddress = (id: string) => `${world.server.url}/invite?tokenInvitation=${id}`;
+const inviteAddress = (id: string) => `${kit.world.server.url}/invite?tokenInvitation=${id}`;
 /** An invitation link as the owner's phone shares it, wrapped by the link service. */
-const invitationLink = (id: string) => wrapLink(`${world.server.url}/link`, inviteAddress(id));
+const invitationLink = (id: string) => wrapLink(`${kit.world.server.url}/link`, inviteAddress(id));
 
 async function ownerWithChild(name = 'Ada'): Promise<{ owner: Device; childId: string }> {
-  const owner = await readyDevice(world);
+  const owner = await readyDevice(kit.world);
   await owner.signInAnonymously();
   const childId = await owner.addChild(name);
   return { owner, childId };
@@ -82,14 +65,14 @@ describe('the start decision', () => {
     [
       'a provider account without children',
       async (device: Device) => {
-        const { signIn } = providersAnsweredBy(world.server.url);
+        const { signIn } = providersAnsweredBy(kit.world.server.url);
         await signIn.google.signIn();
         const { idToken, accessToken } = await signIn.google.getTokens();
         await device.services.identity.signInWithCredential({ providerId: 'google.com', idToken, accessToken });
       },
     ],
   ])('%s starts at the sign-in screen, offered to add a child', async (_kind, prepare) => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     await prepare(device);
     linkService(device);
     await startApp(device);
@@ -111,11 +94,11 @@ describe('the start decision', () => {
     expect(Object.keys(user.data.children as object)).toEqual([childId, second]);
     const uid = device.account().uid;
     await waitFor(async () => expect((await userRef(device.services.documents, uid).get()).data()?.lastTimeLoggedIn).toEqual(expect.any(Number)));
-    expect([events.userId, crashReportUser]).toEqual([uid, uid]);
+    expect([kit.events.userId, crashReportUser]).toEqual([uid, uid]);
   });
 
   test('decides once: a later sign-in of a registered account does not move the app', async () => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     linkService(device);
     await startApp(device);
     expect(await screen.findByText(SIGN_IN_SUBTITLE)).toBeTruthy();
@@ -154,7 +137,7 @@ describe('invitation links', () => {
   test('a fresh install opened through a link gets an account, joins the child and opens the tabs on it', async () => {
     const { owner, childId } = await ownerWithChild('Ada');
     const invitation = await owner.invite(childId, 'grandma@example.test');
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     const toast = jest.spyOn(Toast, 'show');
     linkService(device, invitationLink(invitation));
     await startApp(device);
@@ -200,7 +183,7 @@ describe('invitation links', () => {
       const { owner, childId } = await ownerWithChild('Ada');
       const invitation = await owner.invite(childId, 'aunt@example.test');
       await owner.services.documents.collection(INVITATIONS_COLLECTION).doc(invitation).update({ status: 'revoked' });
-      const device = await readyDevice(world);
+      const device = await readyDevice(kit.world);
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
       const redeem = createLinkRedeemer({ services: () => device.services, dispatch: device.store.dispatch });
       await expect(redeem(inviteAddress(invitation))).resolves.toBe('expired');
@@ -216,16 +199,16 @@ describe('invitation links', () => {
   test('a second link during a redemption is dropped; links without a usable invitation change nothing', async () => {
     const { owner, childId } = await ownerWithChild('Ada');
     const invitation = await owner.invite(childId, 'nanny@example.test');
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     const redeem = createLinkRedeemer({ services: () => device.services, dispatch: device.store.dispatch, alertUser: jest.fn() });
     const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
 
     const cases: [string, string][] = [
-      [`${world.server.url}/invite`, 'no-invitation'],
-      [`${world.server.url}/invite?other=1`, 'no-invitation'],
-      [`${world.server.url}/invite?tokenInvitation=`, 'no-invitation'],
-      [`${world.server.url}/invite?tokenInvitation=..%2Fusers%2Fsomeone`, 'no-invitation'],
-      [`${world.server.url}/invite?tokenInvitation=does-not-exist`, 'unreadable'],
+      [`${kit.world.server.url}/invite`, 'no-invitation'],
+      [`${kit.world.server.url}/invite?other=1`, 'no-invitation'],
+      [`${kit.world.server.url}/invite?tokenInvitation=`, 'no-invitation'],
+      [`${kit.world.server.url}/invite?tokenInvitation=..%2Fusers%2Fsomeone`, 'no-invitation'],
+      [`${kit.world.server.url}/invite?tokenInvitation=does-not-exist`, 'unreadable'],
     ];
     for (const [address, outcome] of cases) await expect(redeem(address)).resolves.toBe(outcome);
     expect(device.services.identity.currentAccount()).toBeNull();

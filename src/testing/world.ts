@@ -1,5 +1,5 @@
 /**
- * Devices on a real server/ for the action tests: each device has its own storage, accounts,
+ * Devices on a real server/ for the app tests: each device has its own storage, accounts,
  * document connection and state store, like a caregiver's phone.
  */
 import WebSocket from 'ws';
@@ -11,15 +11,15 @@ import {
   TRACKINGS_COLLECTION,
   createUser,
   userRef,
-} from '../../../records';
-import { createLocalServices, setServices, type Services } from '../../../services';
-import { serverTimestamp, type DocumentData, type DocumentStore } from '../../../services/documentStore';
-import type { Account } from '../../../services/identity';
-import type { WebSocketConstructor } from '../../../services/local/store/connection';
-import { createLocalDocumentStore } from '../../../services/local/store/localDocumentStore';
-import { createMemoryStorage } from '../../../testing/memoryStorage';
-import { startLocalServer, type LocalServer } from '../../../testing/localServer';
-import { createAppStore, type AppStoreBundle } from '../../store';
+} from '../records';
+import { createLocalServices, setServices, type Services } from '../services';
+import { serverTimestamp, type DocumentData, type DocumentStore } from '../services/documentStore';
+import type { Account } from '../services/identity';
+import type { WebSocketConstructor } from '../services/local/store/connection';
+import { createLocalDocumentStore } from '../services/local/store/localDocumentStore';
+import { createMemoryStorage } from './memoryStorage';
+import { startLocalServer, type LocalServer } from './localServer';
+import { createAppStore, type AppStoreBundle } from '../state/store';
 import { nodeFetch } from './nodeFetch';
 
 // Closing a socket that is still connecting makes `ws` emit an error event; a closed device ignores it.

@@ -4,33 +4,12 @@ import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
 import NavigationService from '../../app/navigation/NavigationService';
 import { userRef } from '../../records';
-import { setAnalytics } from '../../services/analytics/index';
-import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
-import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 import { appleSignInOffered } from './LoginScreen';
 import { providersAnsweredBy, type PersonAtPage } from './login/testing/signInPage';
 
-jest.setTimeout(60_000);
-
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  setAnalytics(createRecordingAnalytics());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const error = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (typeof first === 'string' && first.includes('not wrapped in act')) return;
-    error(first, ...rest);
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
 const SIGN_IN_SUBTITLE = 'Track, analyze, and learn your childs behaviors';
 let people = 0;
@@ -39,8 +18,8 @@ const newPerson = (name: string): PersonAtPage => ({ name, email: `person${(peop
 
 /** A phone whose provider dialogs are answered by `person.current`; every overlay shown is noted. */
 async function phone() {
-  const device = await readyDevice(world);
-  const providers = providersAnsweredBy(world.server.url);
+  const device = await readyDevice(kit.world);
+  const providers = providersAnsweredBy(kit.world.server.url);
   device.services.signIn = providers.signIn;
   const overlays: string[] = [];
   device.store.subscribe(() => {
@@ -199,7 +178,7 @@ describe('the Apple button is offered on iOS only', () => {
     ['android', true, false],
     ['web', true, false],
   ] as const)('%s with the client available: %s -> %s', async (os, available, offered) => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     Object.defineProperty(device.services.signIn.apple, 'isAvailable', { value: available });
     jest.replaceProperty(Platform, 'OS', os);
     expect(appleSignInOffered()).toBe(offered);

@@ -3,11 +3,10 @@ import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
 import NavigationService from '../../app/navigation/NavigationService';
 import { CHILDREN_COLLECTION, dayText, userRef } from '../../records';
-import { setAnalytics } from '../../services/analytics/index';
-import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { fetchUser, getCurrentChild } from '../../state/actions';
-import { nodeFetch } from '../../state/actions/testing/nodeFetch';
-import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
+import { nodeFetch } from '../../testing/nodeFetch';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 import { photoDevice } from '../../testing/devices/imagePicker';
 import { createChild } from './profileForm/childWrites';
 import { uploadProfilePhoto } from './profileForm/photoUpload';
@@ -15,34 +14,16 @@ import { testPhotoStorage } from './profileForm/testing/photoStorage';
 
 jest.mock('../forms/fields/imagePicker', () => require('../../testing/devices/imagePicker'));
 
-jest.setTimeout(60_000);
-
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 beforeEach(() => {
   photoDevice.reset();
-  setAnalytics(createRecordingAnalytics());
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const error = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (typeof first === 'string' && first.includes('not wrapped in act')) return;
-    error(first, ...rest);
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /** A phone whose picked photos are sent to the real server; `uploaded` lists the local files sent. */
 async function phone(): Promise<{ device: Device; uploaded: string[] }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   const uploaded: string[] = [];
-  device.services.files = testPhotoStorage(world.server.url, () => device.services.identity.getIdToken(), uploaded);
+  device.services.files = testPhotoStorage(kit.world.server.url, () => device.services.identity.getIdToken(), uploaded);
   return { device, uploaded };
 }
 
@@ -87,7 +68,7 @@ test('a newcomer adds a child with a photo: anonymous account, record, owner ent
     created_at: expect.any(Number),
   });
   expect(typeof child?.birthdate).toBe('string');
-  expect(child?.photo).toMatch(new RegExp(`^${world.server.url}/api/files/download/`));
+  expect(child?.photo).toMatch(new RegExp(`^${kit.world.server.url}/api/files/download/`));
   expect(uploaded).toEqual(['file:///cache/resized/IMG_0001.jpg']);
   expect((await nodeFetch(child?.photo)).status).toBe(200);
 
@@ -196,7 +177,7 @@ describe('Edit Profile', () => {
     if (expected === 'same') expect(after?.photo).toBe(photo);
     if (expected === 'none') expect(after?.photo).toBeNull();
     if (expected === 'new') {
-      expect(after?.photo).toMatch(new RegExp(`^${world.server.url}/api/files/download/`));
+      expect(after?.photo).toMatch(new RegExp(`^${kit.world.server.url}/api/files/download/`));
       expect(after?.photo).not.toBe(photo);
     }
     expect(uploaded).toEqual(expected === 'new' ? ['file:///cache/resized/IMG_0001.jpg'] : []);

@@ -6,38 +6,14 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 import { dayjs, TRACKINGS_COLLECTION, trackingCreate, type TrackingDraft } from '../../records';
-import { setAnalytics } from '../../services/analytics/index';
-import { createRecordingAnalytics, type RecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import type { DocumentStore } from '../../services/documentStore';
 import { fetchUser, getCurrentChild } from '../../state/actions';
-import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 import DiaperFormScreen from '../forms/DiaperFormScreen';
 import FeedScreen from './FeedScreen';
 
-jest.setTimeout(60_000);
-
-let world: World;
-let events: RecordingAnalytics;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  events = createRecordingAnalytics();
-  setAnalytics(events);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  // Live deliveries arrive from the socket, outside any act(); React's note about that is noise here.
-  const error = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (typeof first === 'string' && first.includes('not wrapped in act')) return;
-    error(first, ...rest);
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
 /** Stands in for the forms this suite does not open: shows which route opened with which record. */
 function OpenedRoute() {
@@ -70,12 +46,12 @@ async function showFeed(device: Device) {
 
 /** An owner's phone with a child loaded, and a second connection of the owner, as another phone would write. */
 async function ownerAndOtherPhone(): Promise<{ device: Device; childId: string; uid: string; other: DocumentStore }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   const account = await device.signInAnonymously();
   const childId = await device.addChild('Ada');
   await device.store.dispatch(fetchUser());
   await device.store.dispatch(getCurrentChild());
-  return { device, childId, uid: account.uid, other: world.storeAs(account.uid) };
+  return { device, childId, uid: account.uid, other: kit.world.storeAs(account.uid) };
 }
 
 async function write(store: DocumentStore, draft: TrackingDraft): Promise<string> {
@@ -104,7 +80,7 @@ test("another phone's entry appears live with the summary; a diaper saved here i
   await fireEvent.press(await screen.findByTestId('diaper-kind-dirty'));
   await fireEvent.press(screen.getByLabelText('Save'));
 
-  const created = events.events.find((event) => event.name === 'diaper_tracking_created');
+  const created = kit.events.events.find((event) => event.name === 'diaper_tracking_created');
   const mine = String(created?.params?.tracking_key);
   expect(created?.params).toEqual({ tracking_key: mine, diaper_type: 'dirty' });
   expect(await screen.findByTestId(`tracking-card-${mine}`)).toBeTruthy();
@@ -114,7 +90,7 @@ test("another phone's entry appears live with the summary; a diaper saved here i
   expect(record).toMatchObject({ tracking_type: 'diaper', childUid: childId, meta: { diaper_type: 'dirty' }, notes: null, author: uid });
   expect(record?.start_time).toBe(record?.end_time);
   expect(record?.date).toBe(record?.end_time);
-  expect(events.events.filter((event) => event.name === 'feed_stats_collapsed')).toHaveLength(1);
+  expect(kit.events.events.filter((event) => event.name === 'feed_stats_collapsed')).toHaveLength(1);
 });
 
 test('a running sleep shows a ticking banner and the flag; stop writes the stop, opens the sleep form, and the sleep joins the list', async () => {
@@ -176,7 +152,7 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
     likeCount: 1,
     likes: { someone: true },
   });
-  expect(events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({ tracking_key: old, diaper_type: 'mixed' });
+  expect(kit.events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({ tracking_key: old, diaper_type: 'mixed' });
 });
 
 test('the review prompt opens for a user of 14 days and "No Thanks" records the answer; once the child is gone no query delivers', async () => {
@@ -186,7 +162,7 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
   await showFeed(device);
   await fireEvent.press(await screen.findByText('No Thanks', {}, { timeout: 3000 }));
   await waitFor(async () => expect((await device.services.documents.doc(`users/${uid}`).get()).data()).toMatchObject({ ratingStatus: 0 }));
-  expect(events.events.some((event) => event.name === 'rate_no')).toBe(true);
+  expect(kit.events.events.some((event) => event.name === 'rate_no')).toBe(true);
 
   await act(async () => {
     device.store.dispatch({ type: 'LOGOUT_USER' });

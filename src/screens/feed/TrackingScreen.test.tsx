@@ -5,24 +5,11 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import { CHILDREN_COLLECTION } from '../../records';
 import { fetchUser, getCurrentChild } from '../../state/actions';
-import { readyDevice, startWorld, type Device, type World } from '../../state/actions/testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 import TrackingScreen, { NOT_FOUND_TEXT } from './TrackingScreen';
 
-jest.setTimeout(60_000);
-
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld();
 
 const Stack = createStackNavigator();
 
@@ -41,7 +28,7 @@ async function open(device: Device, params: { trackingKey: string; childName?: s
 }
 
 async function ownerWithTwoChildren() {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   await device.signInAnonymously();
   const other = await device.addChild('Bo');
   // Bo's record says this user is only a caregiver there.

@@ -2,27 +2,14 @@ import { CHILDREN_COLLECTION, userRef } from '../../records';
 import { FETCH_CHILD_SUCCESS, MEMORIES_ADD_IMAGE, SET_IN_PROGRESS_TRACKING_TYPE, FETCH_USER_SUCCESS } from '../actionTypes';
 import type { AppState } from '../types';
 import { fetchChild, fetchUser, getCurrentChild, getUserAndCurrentChild, linkUserToChild, removeChild } from './index';
-import { readyDevice, startWorld, type Device, type World } from './testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 
-jest.setTimeout(60_000);
-
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld();
 
 /** A signed-in owner with two children (the second is the last of the map) and the user loaded. */
 async function ownerWithTwoChildren(): Promise<{ device: Device; first: string; second: string }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   await device.signInAnonymously();
   const first = await device.addChild('Ada');
   const second = await device.addChild('Ben');
@@ -61,7 +48,7 @@ describe('getCurrentChild', () => {
   });
 
   test('with no children left, a stale id is removed and the child slice is kept', async () => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     await device.signInAnonymously();
     await device.store.dispatch(fetchUser());
     await device.storage.setItem('currentChild', 'child-that-was-removed');
@@ -85,7 +72,7 @@ describe('getCurrentChild', () => {
 
 describe('fetchUser and fetchChild', () => {
   test('a user without a record keeps what the store held', async () => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     await device.services.identity.signInAnonymously();
     const before = { key: 'earlier', displayName: 'Earlier' };
     device.store.dispatch({ type: FETCH_USER_SUCCESS, data: before });
@@ -129,7 +116,7 @@ describe('removeChild', () => {
 
 describe('linkUserToChild', () => {
   async function ownerInviting(): Promise<{ childId: string; invitationId: string }> {
-    const owner = await readyDevice(world);
+    const owner = await readyDevice(kit.world);
     await owner.signInAnonymously();
     const childId = await owner.addChild('Cleo');
     const invitationId = await owner.invite(childId, 'nana@example.com');
@@ -148,7 +135,7 @@ describe('linkUserToChild', () => {
 
   test('a device with no account gets an anonymous account and record, then the child becomes current', async () => {
     const { childId, invitationId } = await ownerInviting();
-    const newcomer = await readyDevice(world);
+    const newcomer = await readyDevice(kit.world);
     expect(newcomer.services.identity.currentAccount()).toBeNull();
     const overlay = overlayTexts(newcomer);
 
@@ -180,10 +167,10 @@ describe('linkUserToChild', () => {
 
   test('a failed redemption hides the overlay, reports the failure and changes nothing', async () => {
     const { childId, invitationId } = await ownerInviting();
-    const first = await readyDevice(world);
+    const first = await readyDevice(kit.world);
     await first.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
 
-    const second = await readyDevice(world);
+    const second = await readyDevice(kit.world);
     await second.signInAnonymously();
     await second.store.dispatch(fetchUser());
     const overlay = overlayTexts(second);

@@ -1,32 +1,14 @@
 import { CHILDREN_COLLECTION, GOALS_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
-import { setAnalytics } from '../../services/analytics/index';
-import { createRecordingAnalytics, type RecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { MEMORIES_ADD_IMAGE } from '../actionTypes';
 import { deleteTracking, fetchUser, getCurrentChild, likeTracking, linkUserToChild } from './index';
-import { readyDevice, startWorld, type Device, type World } from './testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 
-jest.setTimeout(60_000);
-
-let world: World;
-let events: RecordingAnalytics;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  events = createRecordingAnalytics();
-  setAnalytics(events);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld({ recordAnalytics: true });
 
 /** An owner with one child loaded as current. */
 async function ownerWithChild(): Promise<{ device: Device; childId: string }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   await device.signInAnonymously();
   const childId = await device.addChild('Ada');
   await device.store.dispatch(fetchUser());
@@ -50,7 +32,7 @@ describe('likeTracking', () => {
     expect(unliked).toEqual({ likeCount: 2, likes: { a: true, b: true, [uid]: null } });
 
     expect(await read(device, `${TRACKINGS_COLLECTION}/${recordId}`)).toMatchObject(unliked!);
-    expect(events.events).toEqual([
+    expect(kit.events.events).toEqual([
       { name: 'tracking_liked', params: { tracking_type: 'diaper', tracking_key: recordId } },
       { name: 'tracking_unliked', params: { tracking_type: 'diaper', tracking_key: recordId } },
     ]);
@@ -60,7 +42,7 @@ describe('likeTracking', () => {
     const { device: owner, childId } = await ownerWithChild();
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const recordId = await owner.addTracking(childId, { tracking_type: 'sleep' });
-    const nana = await readyDevice(world);
+    const nana = await readyDevice(kit.world);
     await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
 
     // Each device's actions run on its own services.
@@ -80,7 +62,7 @@ describe('likeTracking', () => {
   test('a record that cannot be read returns nothing and logs nothing', async () => {
     const { device } = await ownerWithChild();
     await expect(device.store.dispatch(likeTracking('no-such-record'))).resolves.toBeUndefined();
-    expect(events.events).toEqual([]);
+    expect(kit.events.events).toEqual([]);
   });
 });
 
@@ -112,7 +94,7 @@ describe('deleteTracking', () => {
     }
     expect(goals.find((goal) => goal.key === sleepGoal)).not.toHaveProperty('currentTotal');
     expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${sleepGoal}`)).not.toHaveProperty('currentTotal');
-    expect(events.events).toEqual([{ name: 'tracking_deleted', params: { tracking_type: trackingType, tracking_key: recordId } }]);
+    expect(kit.events.events).toEqual([{ name: 'tracking_deleted', params: { tracking_type: trackingType, tracking_key: recordId } }]);
   });
 
   test('a refused deletion runs none of the follow-ups', async () => {
@@ -130,6 +112,6 @@ describe('deleteTracking', () => {
     expect((await owner.services.documents.doc(`${TRACKINGS_COLLECTION}/${recordId}`).get()).exists).toBe(true);
     expect(await read(owner, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goal}`)).toMatchObject({ currentTotal: 5 });
     expect(stranger.store.getState().child.data.goals).toEqual([{ key: goal, type: 'reading', currentTotal: 5 }]);
-    expect(events.events).toEqual([]);
+    expect(kit.events.events).toEqual([]);
   });
 });

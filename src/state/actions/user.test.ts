@@ -5,26 +5,13 @@ import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { serverTimestamp } from '../../services/documentStore';
 import { fetchUser, getCurrentChild, signOut, updateUser } from './index';
-import { readyDevice, startWorld, type Device, type World } from './testing/world';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
 
-jest.setTimeout(60_000);
-
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const kit = useServerWorld();
 
 async function signedInOwner(): Promise<{ device: Device; uid: string; childId: string }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   const { uid } = await device.signInAnonymously();
   const childId = await device.addChild('Ada');
   await device.store.dispatch(fetchUser());
@@ -103,7 +90,7 @@ describe('signOut', () => {
     const root = JSON.parse((await device.storage.getItem('root')) ?? '{}') as Record<string, string>;
     expect(JSON.parse(root.child).data).toEqual({});
     expect(JSON.parse(root.user).data).toEqual({});
-    const asUser = world.storeAs(uid);
+    const asUser = kit.world.storeAs(uid);
     expect((await asUser.doc(`${MESSAGING_DEVICES_COLLECTION}/${token}`).get()).exists).toBe(false);
     expect((await asUser.doc(`${MESSAGING_DEVICES_COLLECTION}/token-of-another-phone`).get()).exists).toBe(true);
   });
@@ -134,7 +121,7 @@ describe('updateUser', () => {
   });
 
   test('a failed write reaches the caller and changes nothing in the store', async () => {
-    const device = await readyDevice(world);
+    const device = await readyDevice(kit.world);
     await device.services.identity.signInAnonymously();
     const before = device.store.getState().user;
     await expect(device.store.dispatch(updateUser({ ratingStatus: 1 }))).rejects.toMatchObject({ code: 'not-found' });

@@ -6,38 +6,24 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 import { MessageService, type Message } from '../../../app/MessageService';
 import { dayjs, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
-import { setAnalytics } from '../../../services/analytics/index';
-import { createRecordingAnalytics, type RecordingAnalytics } from '../../../services/analytics/recordingAnalytics';
 import { fetchUser, getCurrentChild, setInProgressTrackingType } from '../../../state/actions';
-import { readyDevice, startWorld, type Device, type World } from '../../../state/actions/testing/world';
+import { readyDevice, type Device } from '../../../testing/world';
+import { useServerWorld } from '../../../testing/serverWorld';
 import SleepFormScreen from '../SleepFormScreen';
-
-jest.setTimeout(60_000);
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-let world: World;
-let events: RecordingAnalytics;
+const kit = useServerWorld({ recordAnalytics: true });
 let messages: Message[];
 let endListening: () => void;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
 beforeEach(() => {
-  events = createRecordingAnalytics();
-  setAnalytics(events);
   messages = [];
   endListening = MessageService.getMessage().subscribe((message) => messages.push(message));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   endListening();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const Stack = createStackNavigator();
@@ -49,7 +35,7 @@ function Home() {
 
 /** An owner's phone with its child loaded, the sleep screen opened over a first screen. */
 async function phone(): Promise<{ device: Device; childId: string; uid: string }> {
-  const device = await readyDevice(world);
+  const device = await readyDevice(kit.world);
   const account = await device.signInAnonymously();
   const childId = await device.addChild('Ada');
   await device.store.dispatch(fetchUser());
@@ -80,8 +66,8 @@ async function read(device: Device, id: string): Promise<TrackingRecord | undefi
 const buttons = () => screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel ?? ''));
 const shownTime = () =>
   ['hours', 'minutes', 'seconds'].map((part) => String(screen.getByTestId(`tracking-timer-${part}`).props.children)).join(':');
-const eventNames = () => events.events.filter((event) => event.name.startsWith('sleep_') || event.name === 'timer_resumed').map((event) => event.name);
-const createdKey = () => String(events.events.find((event) => event.name === 'sleep_tracking_created')?.params?.tracking_key);
+const eventNames = () => kit.events.events.filter((event) => event.name.startsWith('sleep_') || event.name === 'timer_resumed').map((event) => event.name);
+const createdKey = () => String(kit.events.events.find((event) => event.name === 'sleep_tracking_created')?.params?.tracking_key);
 
 /** Picks a moment in a date-and-time field as a person does: open, turn the wheel, confirm. */
 async function pick(field: 'start' | 'finish', moment: number) {
@@ -194,7 +180,7 @@ test('a timed sleep: created running at the start, updated at the stop and at th
   expect(await screen.findByText('home')).toBeTruthy();
   expect(await screen.findByText('Sleep updated.')).toBeTruthy();
   expect(eventNames()).toEqual(['sleep_tracking_created', 'sleep_tracking_updated', 'sleep_tracking_updated']);
-  expect(events.events.filter((event) => event.name.startsWith('sleep_')).every((event) => event.params?.tracking_key === id)).toBe(true);
+  expect(kit.events.events.filter((event) => event.name.startsWith('sleep_')).every((event) => event.params?.tracking_key === id)).toBe(true);
   expect(messages).toEqual([{ type: 'sleep', status: 'updated', payload: undefined }]);
   await waitFor(async () => expect((await read(device, id))?.notes).toBe('Slept well'));
   expect(await read(device, id)).toMatchObject({ inProgress: false, end_time: stopped?.end_time, updated_at: expect.any(Number) });

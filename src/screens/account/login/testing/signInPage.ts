@@ -5,7 +5,7 @@
 import { localSignInProviders } from '../../../../services/local/signIn/localSignInProviders';
 import type { SignInPageOpener } from '../../../../services/local/signIn/types';
 import type { SignInProviders } from '../../../../services/signInProviders';
-import { nodeFetch } from '../../../../state/actions/testing/nodeFetch';
+import { nodeFetch } from '../../../../testing/nodeFetch';
 
 export interface PersonAtPage {
   name: string;
