@@ -153,6 +153,7 @@ export async function twoCaregiversOfOneChild(
       );
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // A delete alert is the browser's own confirmation.
       page.on('dialog', (dialog) => void dialog.accept());
       await page.goto(app.url);
       await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
