@@ -8,7 +8,9 @@ import { percentile, record } from './figures';
 import { clock, type FromSubscribers, type SubscriberSetup, type ToSubscribers } from './liveMessages';
 
 const PHONES = 100;
-const WRITES = 200;
+/** Writes measured: new entries until the day holds DAY_ENTRIES, then edits of them in turn. */
+const WRITES = 1000;
+const DAY_ENTRIES = 150;
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Starts a TypeScript worker (tsx's loader hooks do not reach worker threads on their own). */
@@ -64,7 +66,7 @@ function today(): { dayStart: number; dayEnd: number } {
 }
 
 /**
- * 100 phones on one child's day query, one writer. The phones run in worker threads (separate
+ * 100 phones on one child's day query, one writer adding and editing the day's entries. The phones run in worker threads (separate
  * event loops, as separate phones would be); each notes when every new entry reached it.
  */
 export async function liveLatency(): Promise<void> {
@@ -101,23 +103,21 @@ export async function liveLatency(): Promise<void> {
       }
     }
 
-    const sent = new Map<string, number>();
-    for (let i = 0; i < WRITES; i++) {
-      const ref = owner.collection('trackings').doc();
-      const arrived = Promise.all(workers.map((worker) => worker.next('arrived', (message) => message.id === ref.id)));
+    const sent: number[] = [];
+    const entries = Array.from({ length: DAY_ENTRIES }, () => owner.collection('trackings').doc());
+    for (let write = 0; write < WRITES; write++) {
+      const ref = entries[write % DAY_ENTRIES];
+      const arrived = Promise.all(workers.map((worker) => worker.next('arrived', (message) => message.write === write)));
       const start = Math.min(dayEnd, Math.max(dayStart, Date.now()));
-      sent.set(ref.id, clock());
-      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: start, meta: { diaper_type: 'wet' } });
+      sent[write] = clock();
+      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: start, meta: { diaper_type: 'wet' }, write });
       await arrived;
     }
     const latencies: number[] = [];
     for (const worker of workers) {
       const report = worker.next('report');
       worker.send({ t: 'report' });
-      for (const [id, times] of (await report).arrivals) {
-        const at = sent.get(id);
-        if (at !== undefined) for (const time of times) latencies.push(time - at);
-      }
+      for (const [write, times] of (await report).arrivals) for (const time of times) latencies.push(time - sent[write]);
     }
     await Promise.all(
       workers.map(async (worker) => {
@@ -169,17 +169,18 @@ export async function liveLatencyInOneProcess(): Promise<void> {
             ready += 1;
             return;
           }
-          for (const change of snapshot.docChanges()) arrivals.get(change.doc.id)?.push(at);
+          for (const change of snapshot.docChanges()) if (change.type !== 'removed') arrivals.get(change.doc.id)?.push(at);
         });
     }
     while (ready < readers.length) await new Promise((resolve) => setTimeout(resolve, 20));
     const latencies: number[] = [];
-    for (let i = 0; i < WRITES; i++) {
-      const ref = owner.collection('trackings').doc();
+    const entries = Array.from({ length: DAY_ENTRIES }, () => owner.collection('trackings').doc());
+    for (let write = 0; write < WRITES; write++) {
+      const ref = entries[write % DAY_ENTRIES];
       const list: number[] = [];
       arrivals.set(ref.id, list);
       const sent = clock();
-      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: Math.min(dayEnd, Math.max(dayStart, Date.now())), meta: { diaper_type: 'wet' } });
+      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: Math.min(dayEnd, Math.max(dayStart, Date.now())), meta: { diaper_type: 'wet' }, write });
       while (list.length < readers.length) await new Promise((resolve) => setImmediate(resolve));
       for (const at of list) latencies.push(at - sent);
     }

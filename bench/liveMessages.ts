@@ -20,7 +20,7 @@ export type ToSubscribers = { t: 'clock' } | { t: 'report' } | { t: 'close' };
 export type FromSubscribers =
   | { t: 'ready' }
   /** Every phone of the thread has the document. */
-  | { t: 'arrived'; id: string }
+  | { t: 'arrived'; write: number }
   | { t: 'clock'; at: number }
-  | { t: 'report'; arrivals: [string, number[]][] }
+  | { t: 'report'; arrivals: [number, number[]][] }
   | { t: 'closed' };

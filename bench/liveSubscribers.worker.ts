@@ -12,8 +12,8 @@ if (!port) throw new Error('This file runs as a worker thread.');
 const post = (message: FromSubscribers) => port.postMessage(message);
 
 const stores: LocalDocumentStore[] = [];
-/** Document id → arrival times at each phone of this thread (absolute ms, comparable across threads). */
-const arrivals = new Map<string, number[]>();
+/** Write number → arrival times at each phone of this thread (absolute ms, comparable across threads). */
+const arrivals = new Map<number, number[]>();
 let ready = 0;
 
 for (let i = 0; i < setup.phones; i++) {
@@ -39,14 +39,16 @@ for (let i = 0; i < setup.phones; i++) {
         return;
       }
       for (const change of snapshot.docChanges()) {
-        if (change.type !== 'added') continue;
-        let list = arrivals.get(change.doc.id);
+        if (change.type === 'removed') continue;
+        const write = change.doc.data().write;
+        if (typeof write !== 'number') continue;
+        let list = arrivals.get(write);
         if (!list) {
           list = [];
-          arrivals.set(change.doc.id, list);
+          arrivals.set(write, list);
         }
         list.push(at);
-        if (list.length === setup.phones) post({ t: 'arrived', id: change.doc.id });
+        if (list.length === setup.phones) post({ t: 'arrived', write });
       }
     });
 }
