@@ -15,15 +15,19 @@ const query = (spec: Partial<QuerySpec>): QuerySpec =>
 
 function sink(spec: QuerySpec, uid = 'u1') {
   const delivered: WireChange[][] = [];
+  const encoded: string[] = [];
   const ended: string[] = [];
   const subscription: LiveSubscription = {
     spec,
     uid,
     results: new Map(),
-    deliver: (changes) => delivered.push(changes),
+    deliver: (changes, _commit, json) => {
+      delivered.push(changes);
+      encoded.push(json);
+    },
     end: (error) => ended.push(error.code),
   };
-  return { subscription, delivered, ended };
+  return { subscription, delivered, encoded, ended };
 }
 
 describe('document engine', () => {
@@ -67,6 +71,31 @@ describe('document engine', () => {
       tx.update('trackings/missing', { x: 1 });
     }), { code: 'not-found' });
     assert.equal(engine.getDocument('trackings/b'), null, 'a failed transaction leaves nothing');
+    engine.close();
+  });
+
+  test('subscribers of one query share its match and encoding; paged ones follow their window across the limit', () => {
+    const engine = new DocumentEngine(':memory:');
+    const child = { field: 'childUid', op: '==' as const, value: 'c1' };
+    const paged = query({ filters: [child], orderBy: { field: 'date', direction: 'desc' }, limit: 2 });
+    const pagedA = sink(paged);
+    const pagedB = sink(paged);
+    const all = sink(query({ filters: [child] }));
+    for (const live of [pagedA, pagedB, all]) engine.subscribe(live.subscription);
+    const write = (id: string, date: number) => engine.runTransaction((tx) => tx.set(`trackings/${id}`, { childUid: 'c1', date }));
+    write('a', 1);
+    write('b', 2);
+    write('c', 2); // ties with b and goes before it (descending covers the id too), pushing a out
+    write('a', 3); // moves back in at the top, pushing b out
+    engine.runTransaction((tx) => tx.delete('trackings/a')); // b comes back in
+    const seen = (live: ReturnType<typeof sink>) => live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`).join(' '));
+    const window = ['added:a', 'added:b', 'added:c removed:a', 'added:a removed:b', 'added:b removed:a'];
+    assert.deepEqual(seen(pagedA), window);
+    assert.deepEqual(seen(pagedB), window);
+    assert.deepEqual(seen(all), ['added:a', 'added:b', 'added:c', 'modified:a', 'removed:a']);
+    for (const live of [pagedA, pagedB, all]) {
+      assert.deepEqual(live.encoded, live.delivered.map((list) => JSON.stringify(list)), 'the frame carries exactly the changes');
+    }
     engine.close();
   });
 

@@ -13,7 +13,7 @@ import {
   type WireWrite,
 } from '../../../src/services/local/shared/writes';
 import { signedInOnlyPolicy, type AccessPolicy, type AccessRequest, type DocumentReader } from './access';
-import { LiveQueryRegistry, type CommitOrigin, type LiveSubscription } from './liveQueries';
+import { LiveQueryRegistry, type CommitOrigin, type LiveSubscription, type QueryGroup } from './liveQueries';
 import { openDatabase, type Durability } from './schema';
 import { compileQuery, type SqlParam } from './sqlQuery';
 
@@ -355,34 +355,46 @@ export class DocumentEngine {
       for (const subscription of this.live.all()) this.recheck(subscription);
     }
     const perSubscription = new Map<LiveSubscription, WireChange[]>();
-    const rerun = new Set<LiveSubscription>();
+    const rerun = new Set<QueryGroup>();
     for (const change of changes) {
-      for (const subscription of this.live.candidates(change.collection, change.before, change.after)) {
-        if (subscription.spec.limit !== null || subscription.spec.startAfter !== null) {
-          rerun.add(subscription);
+      let added: WireChange | null = null;
+      let modified: WireChange | null = null;
+      let removed: WireChange | null = null;
+      for (const group of this.live.candidates(change.collection, change.before, change.after)) {
+        if (group.spec.limit !== null || group.spec.startAfter !== null) {
+          rerun.add(group);
           continue;
         }
-        const held = subscription.results.has(change.id);
-        const matches = change.after !== null && matchesQuery(subscription.spec, change.after);
-        let list = perSubscription.get(subscription);
-        if (!list) {
-          list = [];
-          perSubscription.set(subscription, list);
-        }
-        if (matches) {
-          list.push({ type: held ? 'modified' : 'added', id: change.id, data: change.after as JsonMap, version: change.version });
-          subscription.results.set(change.id, change.version);
-        } else if (held) {
-          list.push({ type: 'removed', id: change.id });
-          subscription.results.delete(change.id);
+        // One match per query; the change objects are shared, so equal lists are encoded once.
+        const matches = change.after !== null && matchesQuery(group.spec, change.after);
+        for (const subscription of group.subscriptions) {
+          const held = subscription.results.has(change.id);
+          if (!matches && !held) continue;
+          let list = perSubscription.get(subscription);
+          if (!list) {
+            list = [];
+            perSubscription.set(subscription, list);
+          }
+          if (matches) {
+            if (held) list.push((modified ??= { type: 'modified', id: change.id, data: change.after as JsonMap, version: change.version }));
+            else list.push((added ??= { type: 'added', id: change.id, data: change.after as JsonMap, version: change.version }));
+            subscription.results.set(change.id, change.version);
+          } else {
+            list.push((removed ??= { type: 'removed', id: change.id }));
+            subscription.results.delete(change.id);
+          }
         }
       }
     }
-    for (const subscription of rerun) perSubscription.set(subscription, this.rerunChanges(subscription));
+    for (const group of rerun) {
+      const docs = this.queryDocuments(group.spec);
+      for (const subscription of group.subscriptions) perSubscription.set(subscription, windowChanges(subscription, docs));
+    }
+    const encoder = new ChangeListEncoder();
     for (const [subscription, list] of perSubscription) {
       if (list.length === 0) continue;
       try {
-        subscription.deliver(list, commit);
+        subscription.deliver(list, commit, encoder.encode(list));
       } catch (error) {
         console.error(`A live query delivery failed: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -395,25 +407,50 @@ export class DocumentEngine {
       }
     }
   }
+}
 
-  /** Paged live queries: the window can shift, so they are run again and compared. */
-  private rerunChanges(subscription: LiveSubscription): WireChange[] {
-    const docs = this.queryDocuments(subscription.spec);
-    const changes: WireChange[] = [];
-    const seen = new Set<string>();
-    for (const doc of docs) {
-      seen.add(doc.id);
-      const held = subscription.results.get(doc.id);
-      if (held === doc.version) continue;
-      changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
-      subscription.results.set(doc.id, doc.version);
+/** A paged live query's changes: its window is run again (once per query) and compared with what it holds. */
+function windowChanges(subscription: LiveSubscription, docs: WireDocument[]): WireChange[] {
+  const changes: WireChange[] = [];
+  const seen = new Set<string>();
+  for (const doc of docs) {
+    seen.add(doc.id);
+    const held = subscription.results.get(doc.id);
+    if (held === doc.version) continue;
+    changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
+    subscription.results.set(doc.id, doc.version);
+  }
+  for (const id of [...subscription.results.keys()]) {
+    if (!seen.has(id)) {
+      changes.push({ type: 'removed', id });
+      subscription.results.delete(id);
     }
-    for (const id of [...subscription.results.keys()]) {
-      if (!seen.has(id)) {
-        changes.push({ type: 'removed', id });
-        subscription.results.delete(id);
+  }
+  return changes;
+}
+
+/** JSON of change lists for one commit: each change object and each distinct list is encoded once. */
+class ChangeListEncoder {
+  private readonly items = new Map<WireChange, { serial: number; json: string }>();
+  private readonly lists = new Map<string, string>();
+
+  encode(list: WireChange[]): string {
+    let signature = '';
+    const parts: string[] = [];
+    for (const change of list) {
+      let item = this.items.get(change);
+      if (!item) {
+        item = { serial: this.items.size, json: JSON.stringify(change) };
+        this.items.set(change, item);
       }
+      signature += `${item.serial},`;
+      parts.push(item.json);
     }
-    return changes;
+    let json = this.lists.get(signature);
+    if (json === undefined) {
+      json = `[${parts.join(',')}]`;
+      this.lists.set(signature, json);
+    }
+    return json;
   }
 }

@@ -30,15 +30,11 @@ class Subscription implements LiveSubscription {
     private readonly connection: Connection,
   ) {}
 
-  deliver(changes: WireChange[], commit: CommitOrigin): void {
+  deliver(_changes: WireChange[], commit: CommitOrigin, encoded: string): void {
+    // The frame `{ t: 'changes', listenId, changes, initial: false, mutationId? }`, around changes encoded once.
     const own = commit.origin === this.connection && commit.mutationId !== null;
-    this.connection.send({
-      t: 'changes',
-      listenId: this.listenId,
-      changes,
-      initial: false,
-      ...(own ? { mutationId: commit.mutationId as string } : {}),
-    });
+    const mutation = own ? `,"mutationId":${JSON.stringify(commit.mutationId)}` : '';
+    this.connection.sendText(`{"t":"changes","listenId":${this.listenId},"changes":${encoded},"initial":false${mutation}}`);
   }
 
   end(error: WireError): void {
@@ -74,7 +70,11 @@ class Connection {
   }
 
   send(frame: ServerFrame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   forget(listenId: number): void {
