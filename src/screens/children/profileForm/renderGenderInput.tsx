@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
 import type { RendererProps } from '../../forms/fields';
-import { FieldLabel, fieldStyles } from '../../forms/fields/fieldParts';
+import { PickerField } from '../../forms/fields/PickerField';
 import { GENDERS } from './types';
 
 export const GENDER_PICKER_TITLE = 'Select one';
@@ -14,49 +13,42 @@ export function renderGenderInput(props: RendererProps<string | null | undefined
 }
 
 function GenderInput({ input, label, testID }: RendererProps<string | null | undefined>) {
-  const [open, setOpen] = useState(false);
-  const close = () => {
-    setOpen(false);
-    input.onBlur();
-  };
   return (
-    <View style={fieldStyles.container}>
-      <FieldLabel text={label} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityHint={label}
-        testID={testID}
-        style={styles.value}
-        onPress={() => {
-          input.onFocus();
-          setOpen(true);
-        }}
-      >
-        <Text style={styles.valueText}>{input.value || GENDER_PICKER_TITLE}</Text>
-        <Icon name="menu-down" size={22} color={colors.muted} />
-      </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
-          <View style={styles.sheet}>
-            {Platform.OS === 'ios' ? <Text style={styles.title}>{GENDER_PICKER_TITLE}</Text> : null}
-            {GENDERS.map((gender) => (
-              <Pressable
-                key={gender}
-                accessibilityRole="button"
-                accessibilityState={{ selected: input.value === gender }}
-                style={styles.option}
-                onPress={() => {
-                  input.onChange(gender);
-                  close();
-                }}
-              >
-                <Text style={[styles.optionText, input.value === gender && styles.chosen]}>{gender}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
-    </View>
+    <PickerField
+      input={input}
+      label={label}
+      testID={testID}
+      valueStyle={styles.value}
+      value={
+        <>
+          <Text style={styles.valueText}>{input.value || GENDER_PICKER_TITLE}</Text>
+          <Icon name="menu-down" size={22} color={colors.muted} />
+        </>
+      }
+      picker={(open, close) => (
+        <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+          <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
+            <View style={styles.sheet}>
+              {Platform.OS === 'ios' ? <Text style={styles.title}>{GENDER_PICKER_TITLE}</Text> : null}
+              {GENDERS.map((gender) => (
+                <Pressable
+                  key={gender}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: input.value === gender }}
+                  style={styles.option}
+                  onPress={() => {
+                    input.onChange(gender);
+                    close();
+                  }}
+                >
+                  <Text style={[styles.optionText, input.value === gender && styles.chosen]}>{gender}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      )}
+    />
   );
 }
 

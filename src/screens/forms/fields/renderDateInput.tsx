@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { colors } from '../../../components/theme';
 import { DatePicker } from './DatePicker';
-import { errorOf, FieldError, FieldHint, FieldLabel, fieldStyles } from './fieldParts';
+import { errorOf, FieldError, FieldHint, fieldStyles } from './fieldParts';
 import type { RendererProps } from './fieldTypes';
+import { PickerField } from './PickerField';
 import { DAY_PATTERN, dayFieldDate, dayFieldText } from './pickedTime';
 import { PICKER_TEXTS } from './types';
 
@@ -15,47 +15,39 @@ export function renderDateInput(props: DateInputProps) {
 }
 
 function DateInput({ input, meta, label, hintText, placeholder, style, testID }: DateInputProps) {
-  const [open, setOpen] = useState(false);
   const shown = typeof input.value === 'string' ? input.value : '';
-  const close = () => {
-    setOpen(false);
-    input.onBlur();
-  };
 
   return (
-    <View style={fieldStyles.container}>
-      <FieldLabel text={label} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityHint={label}
-        testID={testID}
-        onPress={() => {
-          input.onFocus();
-          setOpen(true);
-        }}
-      >
+    <PickerField
+      input={input}
+      label={label}
+      testID={testID}
+      value={
         <Text style={[fieldStyles.tappableValue, !shown && styles.placeholder, style]}>
           {shown || placeholder || DAY_PATTERN}
         </Text>
-      </Pressable>
-      {open ? (
-        <DatePicker
-          visible
-          mode="date"
-          value={dayFieldDate(shown)}
-          confirmText={PICKER_TEXTS.confirm}
-          cancelText={PICKER_TEXTS.cancel}
-          testID={testID ? `${testID}-picker` : undefined}
-          onCancel={close}
-          onConfirm={(picked) => {
-            input.onChange(dayFieldText(picked));
-            close();
-          }}
-        />
-      ) : null}
+      }
+      picker={(open, close) =>
+        open ? (
+          <DatePicker
+            visible
+            mode="date"
+            value={dayFieldDate(shown)}
+            confirmText={PICKER_TEXTS.confirm}
+            cancelText={PICKER_TEXTS.cancel}
+            testID={testID ? `${testID}-picker` : undefined}
+            onCancel={close}
+            onConfirm={(picked) => {
+              input.onChange(dayFieldText(picked));
+              close();
+            }}
+          />
+        ) : null
+      }
+    >
       <FieldError message={errorOf(meta)} />
       <FieldHint text={hintText} />
-    </View>
+    </PickerField>
   );
 }
 
