@@ -1,5 +1,7 @@
 /** Document format of the `trackings` collection: one care event of one child. */
 
+import type { PumpingQuantities } from './quantities';
+
 export const TRACKINGS_COLLECTION = 'trackings';
 
 export type TrackingType = 'diaper' | 'feeding' | 'pumping' | 'sleep' | 'book' | 'image' | 'growth' | 'stash';
@@ -38,14 +40,7 @@ export interface NursingMeta {
   end_time: number | null;
 }
 
-export interface PumpingMeta {
-  side: PumpingSide | null;
-  leftQuantity: number;
-  leftQuantityMl: number;
-  rightQuantity: number;
-  rightQuantityMl: number;
-  quantity: number;
-  quantityMl: number;
+export interface PumpingMeta extends PumpingQuantities {
   stashId: string | null;
   end_time?: number | null;
 }
