@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ModalPanel } from '../../../components/ModalPanel';
 import { colors } from '../../../components/theme';
 import { REVIEW_PROMPT_TEXTS } from './reviewPrompt';
 
@@ -12,28 +13,29 @@ export interface ReviewPromptProps {
 
 export function ReviewPrompt({ visible, onNoThanks, onLeaveReview, onDismiss }: ReviewPromptProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" testID="review-prompt-backdrop">
-        {/* Taps on the panel itself must not reach the backdrop. */}
-        <Pressable style={styles.panel} onPress={() => undefined} testID="review-prompt">
-          <Text style={styles.title}>{REVIEW_PROMPT_TEXTS.title}</Text>
-          <Text style={styles.message}>{REVIEW_PROMPT_TEXTS.message}</Text>
-          <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={onNoThanks} accessibilityRole="button">
-              <Text style={styles.noText}>{REVIEW_PROMPT_TEXTS.no}</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.yes]} onPress={onLeaveReview} accessibilityRole="button">
-              <Text style={styles.yesText}>{REVIEW_PROMPT_TEXTS.yes}</Text>
-            </Pressable>
-          </View>
+    <ModalPanel
+      visible={visible}
+      onDismiss={onDismiss}
+      backdropLabel="Close"
+      backdropTestID="review-prompt-backdrop"
+      panelStyle={styles.panel}
+      panelTestID="review-prompt"
+    >
+      <Text style={styles.title}>{REVIEW_PROMPT_TEXTS.title}</Text>
+      <Text style={styles.message}>{REVIEW_PROMPT_TEXTS.message}</Text>
+      <View style={styles.buttons}>
+        <Pressable style={styles.button} onPress={onNoThanks} accessibilityRole="button">
+          <Text style={styles.noText}>{REVIEW_PROMPT_TEXTS.no}</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable style={[styles.button, styles.yes]} onPress={onLeaveReview} accessibilityRole="button">
+          <Text style={styles.yesText}>{REVIEW_PROMPT_TEXTS.yes}</Text>
+        </Pressable>
+      </View>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: { backgroundColor: '#ffffff', borderRadius: 10, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
   message: { fontSize: 15, color: colors.text, marginTop: 12, textAlign: 'center' },
