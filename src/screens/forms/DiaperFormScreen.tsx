@@ -1,16 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { Field } from 'react-final-form';
 import type { MainStackParamList } from '../../app/navigation/routes';
-import { colors } from '../../components/theme';
 import { getServices } from '../../services';
 import { useAppSelector } from '../../state/hooks';
 import { EntryForm, renderDateTimeInputNew, renderTextarea } from './fields';
 import { renderDiaperKindField } from './diaper/DiaperKindField';
 import { diaperCreate, diaperEdit, type DiaperFormValues } from './diaper/diaperWrites';
-import { afterSave, EntryHeader, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
+import { afterSave, EntryHeader, EntryPage, MissingEntryNote, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
 
 const documents = () => getServices().documents;
 
@@ -72,24 +69,13 @@ export default function DiaperFormScreen() {
   return (
     <EntryForm<DiaperFormValues> initialValues={initialValues} onSubmit={save}>
       {({ submit }) => (
-        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-          <EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting} />
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {editing && loaded.state === 'missing' ? (
-              <Text style={styles.missing}>This entry was removed or cannot be found.</Text>
-            ) : null}
-            <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
-            <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />
-            <Field name="notes" label="Notes" component={renderTextarea} testID="diaper-notes" />
-          </ScrollView>
-        </SafeAreaView>
+        <EntryPage header={<EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting} />}>
+          {editing && loaded.state === 'missing' ? <MissingEntryNote /> : null}
+          <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
+          <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />
+          <Field name="notes" label="Notes" component={renderTextarea} testID="diaper-notes" />
+        </EntryPage>
       )}
     </EntryForm>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
-  missing: { color: '#e74c3c', marginBottom: 12 },
-});

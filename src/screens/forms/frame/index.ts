@@ -4,6 +4,7 @@
  * a usage event.
  */
 export { EntryHeader, type EntryHeaderProps } from './EntryHeader';
+export { EntryPage, MissingEntryNote, type EntryPageProps } from './EntryPage';
 export { writingUser } from './authorship';
 export { afterSave, SAVE_TOAST_MS, type SavedEntry } from './afterSave';
 export { newTrackingRef, trackingRef, useEntryRecord, type LoadedEntry } from './entryRecord';

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
 import { EntryForm, renderDateTimeInputNew, renderTextarea, timeValueMillis } from '../fields';
-import { EntryHeader } from '../frame';
+import { EntryHeader, EntryPage, MissingEntryNote } from '../frame';
 import { TrackingTimer } from '../timer/TrackingTimer';
 import { validateTimes } from './timedState';
 import type { TimedEntryKind, TimedValues } from './types';
@@ -36,12 +35,9 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
 
   if (entry.load !== 'none' && entry.load !== 'loaded') {
     return (
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <EntryHeader title={kind.title} />
-        <View style={styles.body}>
-          {entry.load === 'missing' ? <Text style={styles.missing}>This entry was removed or cannot be found.</Text> : null}
-        </View>
-      </SafeAreaView>
+      <EntryPage header={<EntryHeader title={kind.title} />} scrolls={false}>
+        {entry.load === 'missing' ? <MissingEntryNote /> : null}
+      </EntryPage>
     );
   }
 
@@ -53,76 +49,74 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
       onChange={entry.handleOnChange}
     >
       {({ submit, reset, invalid, values }) => (
-        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-          <EntryHeader
-            title={kind.title}
-            onSave={header.save ? submit : undefined}
-            controls={
-              <>
-                {header.plus ? (
-                  <IconButton
-                    name="plus"
-                    size={28}
-                    color={colors.headerText}
-                    accessibilityLabel="Enter start and finish"
-                    testID={`${prefix}-manual-entry`}
-                    onPress={entry.plusClicked}
-                  />
-                ) : null}
-                {header.timer ? (
-                  <IconButton
-                    name="timer"
-                    size={26}
-                    color={colors.headerText}
-                    accessibilityLabel="Use the timer"
-                    testID={`${prefix}-timer-entry`}
-                    onPress={() => entry.setPristineTimer(reset)}
-                  />
-                ) : null}
-              </>
-            }
-          />
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {state.hideStartDate && state.hideEndDate ? null : (
-              <View style={styles.times}>
-                {state.hideStartDate ? null : (
-                  <View style={styles.time}>
-                    <Field name="startDateTime" label="Start" component={renderDateTimeInputNew} testID={`${prefix}-start`} />
-                  </View>
-                )}
-                {state.hideEndDate ? null : (
-                  <View style={styles.time}>
-                    <Field name="endDateTime" label="Finish" component={renderDateTimeInputNew} testID={`${prefix}-finish`} />
-                  </View>
-                )}
-              </View>
-            )}
-            {kind.renderFields?.(values)}
-            <Field name="notes" label="Notes" component={renderTextarea} testID={`${prefix}-notes`} />
-            <TrackingTimer
-              startTime={timeValueMillis(state.values.startDateTime)}
-              endTime={timeValueMillis(state.values.endDateTime)}
-              inProgress={state.data?.inProgress ?? null}
-              differentTrackingInProgress={entry.otherRunning}
-              disableResume={invalid || !state.timerAvailable}
-              hideButtons={kind.hideTimerButtons}
-              color={kind.color}
-              onStart={entry.startTimer}
-              onStop={entry.stopTimer}
-              onResume={entry.resumeTimer}
-              onSave={submit}
+        <EntryPage
+          header={
+            <EntryHeader
+              title={kind.title}
+              onSave={header.save ? submit : undefined}
+              controls={
+                <>
+                  {header.plus ? (
+                    <IconButton
+                      name="plus"
+                      size={28}
+                      color={colors.headerText}
+                      accessibilityLabel="Enter start and finish"
+                      testID={`${prefix}-manual-entry`}
+                      onPress={entry.plusClicked}
+                    />
+                  ) : null}
+                  {header.timer ? (
+                    <IconButton
+                      name="timer"
+                      size={26}
+                      color={colors.headerText}
+                      accessibilityLabel="Use the timer"
+                      testID={`${prefix}-timer-entry`}
+                      onPress={() => entry.setPristineTimer(reset)}
+                    />
+                  ) : null}
+                </>
+              }
             />
-          </ScrollView>
-        </SafeAreaView>
+          }
+        >
+          {state.hideStartDate && state.hideEndDate ? null : (
+            <View style={styles.times}>
+              {state.hideStartDate ? null : (
+                <View style={styles.time}>
+                  <Field name="startDateTime" label="Start" component={renderDateTimeInputNew} testID={`${prefix}-start`} />
+                </View>
+              )}
+              {state.hideEndDate ? null : (
+                <View style={styles.time}>
+                  <Field name="endDateTime" label="Finish" component={renderDateTimeInputNew} testID={`${prefix}-finish`} />
+                </View>
+              )}
+            </View>
+          )}
+          {kind.renderFields?.(values)}
+          <Field name="notes" label="Notes" component={renderTextarea} testID={`${prefix}-notes`} />
+          <TrackingTimer
+            startTime={timeValueMillis(state.values.startDateTime)}
+            endTime={timeValueMillis(state.values.endDateTime)}
+            inProgress={state.data?.inProgress ?? null}
+            differentTrackingInProgress={entry.otherRunning}
+            disableResume={invalid || !state.timerAvailable}
+            hideButtons={kind.hideTimerButtons}
+            color={kind.color}
+            onStart={entry.startTimer}
+            onStop={entry.stopTimer}
+            onResume={entry.resumeTimer}
+            onSave={submit}
+          />
+        </EntryPage>
       )}
     </EntryForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
   times: { flexDirection: 'row', marginHorizontal: -6 },
   time: { flex: 1, marginHorizontal: 6 },
-  missing: { color: '#e74c3c', marginBottom: 12 },
 });

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../components/theme';
+
+export interface EntryPageProps {
+  /** The screen's `EntryHeader`. */
+  header: ReactNode;
+  /** False while there is no form to scroll (a record still loading or gone). */
+  scrolls?: boolean;
+  children?: ReactNode;
+}
+
+/** An entry screen's page: its header over a white body that scrolls, keeping taps while the keyboard is up. */
+export function EntryPage({ header, scrolls = true, children }: EntryPageProps) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      {header}
+      {scrolls ? (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.body}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** Shown in place of an edited record that was removed or cannot be read. */
+export function MissingEntryNote() {
+  return <Text style={styles.missing}>This entry was removed or cannot be found.</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
+  missing: { color: '#e74c3c', marginBottom: 12 },
+});
