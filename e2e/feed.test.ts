@@ -1,31 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
-import { launchBrowser, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
-import { startApp, type RunningApp } from './support/server';
+import { useAppInBrowser } from './support/appInBrowser';
 
-let app: RunningApp;
-let browser: Browser;
 let family: Family | undefined;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await family?.close();
-  await browser?.close();
-  await app?.stop();
-});
+const session = useAppInBrowser({ closeFirst: async () => family?.close() });
 
 const cards = (page: Page, title: string) => page.getByTestId(/^tracking-card-/).filter({ hasText: title });
 
 test('two caregivers of one child see each other live: a new diaper, a like, a deletion, and yesterday in the week strip', async () => {
-  family = await twoCaregiversOfOneChild(app, browser, {
+  family = await twoCaregiversOfOneChild(session.app, session.browser, {
     owner: ['Olive', 'olive@example.com'],
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',

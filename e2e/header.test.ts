@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { test } from 'node:test';
+import { newPhone, screenshot } from './support/browser';
+import { useAppInBrowser } from './support/appInBrowser';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const session = useAppInBrowser();
 
 test('the header shows the child and its menu leads to the profile and the settings', async () => {
-  const { page, context } = await newPhone(browser);
-  await page.goto(app.url);
+  const { page, context } = await newPhone(session.browser);
+  await page.goto(session.app.url);
   await page.getByRole('button', { name: 'Add a Child' }).click({ timeout: 30_000 });
   await page.getByTestId('child-first-name').fill('Mia');
   await page.getByRole('button', { name: 'Save' }).click();

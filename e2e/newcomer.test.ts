@@ -4,12 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './support/browser';
+import { useAppInBrowser } from './support/appInBrowser';
 
-let app: RunningApp;
-let browser: Browser;
+const session = useAppInBrowser();
 let photoFile: string;
 
 /** A small real PNG picture (a gradient), as a parent's photo would be picked from disk. */
@@ -55,15 +54,11 @@ function writePhoto(): string {
   return file;
 }
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
+before(() => {
   photoFile = writePhoto();
 });
 
-after(async () => {
-  await browser?.close();
-  await app?.stop();
+after(() => {
   if (photoFile) fs.rmSync(path.dirname(photoFile), { recursive: true, force: true });
 });
 
@@ -84,11 +79,11 @@ async function storedState(page: Page): Promise<{ uid: string | null; currentChi
 }
 
 test('a newcomer adds a child with a photo, starts again in the tabs, then links Google and keeps the child', async () => {
-  const { page, context } = await newPhone(browser);
+  const { page, context } = await newPhone(session.browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => { if (process.env.E2E_DEBUG) console.log('[page]', message.text()); });
-  await page.goto(app.url);
+  await page.goto(session.app.url);
 
   await page.getByRole('button', { name: 'Add a Child' }).click({ timeout: 30_000 });
   await page.getByRole('heading', { name: 'Add a Child' }).waitFor();

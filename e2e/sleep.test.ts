@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { dayjs, getHoursWithMinutes } from '../src/records';
-import { launchBrowser, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
-import { startApp, type RunningApp } from './support/server';
+import { useAppInBrowser } from './support/appInBrowser';
 
-let app: RunningApp;
-let browser: Browser;
 let family: Family | undefined;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await family?.close();
-  await browser?.close();
-  await app?.stop();
-});
+const session = useAppInBrowser({ closeFirst: async () => family?.close() });
 
 const banners = (page: Page) => page.getByTestId(/^in-progress-banner-/);
 const sleepCards = (page: Page) => page.getByTestId(/^tracking-card-/).filter({ hasText: 'Sleep' });
@@ -52,7 +40,7 @@ async function pickTime(page: Page, field: string, moment: dayjs.Dayjs) {
 }
 
 test('a sleep timed on one phone ticks on the other, is stopped there, and lands on both feeds; a night sleep is cut at midnight', async () => {
-  family = await twoCaregiversOfOneChild(app, browser, {
+  family = await twoCaregiversOfOneChild(session.app, session.browser, {
     owner: ['Olive', 'olive@example.com'],
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
