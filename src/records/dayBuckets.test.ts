@@ -1,4 +1,4 @@
-import { dayKey } from './dates';
+import { DATE_PATTERNS, dayjs, dayKey } from './dates';
 import { bucketAllDataByDate, getSleepTotal, trackingHappenedBetweenDays } from './dayBuckets';
 import type { TrackingRecord } from './trackingRecord';
 
@@ -80,6 +80,19 @@ describe('bucketAllDataByDate', () => {
       [FALL(3), FALL(3, 0, 0, 20), FALL(3, 0, 0, 20)],
     ]],
     ['a sleep of zero length', 'sleep', FALL(3, 1, 30), FALL(3, 1, 30), [[FALL(3), FALL(3, 1, 30), FALL(3, 1, 30)]]],
+    ['a diaper exactly at midnight stays on the day it opens', 'diaper', SPRING(10), SPRING(10), [[SPRING(10), SPRING(10), SPRING(10)]]],
+    ['a bottle ending exactly at midnight goes to its start day', 'bottle', SPRING(9, 23, 40), SPRING(10), [
+      [SPRING(9), SPRING(9, 23, 40), SPRING(10)],
+    ]],
+    ['a nursing from midnight to 00:30 is not cut', 'nursing', FALL(3), FALL(3, 0, 30), [[FALL(3), FALL(3), FALL(3, 0, 30)]]],
+    ['a sleep from the last millisecond of a day to 00:01 is cut', 'sleep', FALL(3) - 1, FALL(3, 0, 1), [
+      [FALL(2), FALL(3) - 1, FALL(3)],
+      [FALL(3), FALL(3), FALL(3, 0, 1)],
+    ]],
+    ['a sleep over the fall change and two midnights is cut at the last', 'sleep', FALL(2, 21), FALL(4, 0, 45), [
+      [FALL(2), FALL(2, 21), FALL(4)],
+      [FALL(4), FALL(4), FALL(4, 0, 45)],
+    ]],
   ])('%s', (_name, kind, start, end, pieces) => {
     const source = record(kind, start, end);
     const buckets = bucketAllDataByDate([source]);
@@ -155,5 +168,62 @@ describe('getSleepTotal', () => {
     expect(getSleepTotal(nights, { startDate, endDate })).toBe(expectedMs / MINUTE);
     const extraHourOfNov3 = (FALL(4) - FALL(3)) / 3_600_000 - 24; // 1 in New York
     expect(expectedMs / MINUTE / 60).toBe(70 + extraHourOfNov3);
+  });
+});
+
+describe('many records sharing days', () => {
+  // The rules read straight off dayjs, one record at a time, to hold the bucketing to over a busy span.
+  function plainBuckets(records: readonly TrackingRecord[]): Record<string, unknown[]> {
+    const minute = (t: number | dayjs.Dayjs) => dayjs(t).format(DATE_PATTERNS.minute);
+    const firstMinute = (t: number) => minute(t) === minute(dayjs(t).startOf('day'));
+    const map: Record<string, unknown[]> = {};
+    const put = (dayOf: number, entry: unknown) => (map[dayKey(dayOf)] ??= []).push(entry);
+    for (const r of records) {
+      const start = r.start_time;
+      const end = typeof r.end_time === 'number' ? r.end_time : start;
+      const original = { original_start_time: start, original_end_time: r.end_time };
+      const crosses = !firstMinute(end) && !dayjs(end).startOf('day').isBefore(dayjs(start).startOf('day').add(1, 'day'));
+      const whole = r.tracking_type === 'pumping' || (r.meta as { feeding_type?: string }).feeding_type === 'bottle';
+      if (whole || !crosses) {
+        put(firstMinute(end) ? start : end, { ...r, ...original });
+        continue;
+      }
+      const midnight = dayjs(end).startOf('day').valueOf();
+      put(start, { ...r, ...original, end_time: midnight });
+      put(end, { ...r, ...original, start_time: midnight });
+    }
+    return map;
+  }
+
+  const kinds: Kind[] = ['sleep', 'nursing', 'bottle', 'pumping', 'diaper'];
+  // Sixteen days around each change, a record every 47 minutes lasting up to 31 hours, some on the minute of midnight.
+  function busySpan(from: number): TrackingRecord[] {
+    const records: TrackingRecord[] = [];
+    for (let i = 0; i < 500; i += 1) {
+      const start = from + i * 47 * MINUTE + (i % 7 === 0 ? 13_000 : 0);
+      const length = i % 11 === 0 ? 31 * 60 * MINUTE : ((i * 37) % 600) * MINUTE + (i % 5) * 20_000;
+      records.push(record(kinds[i % kinds.length]!, start, kinds[i % kinds.length] === 'diaper' ? start : start + length, `r${i}`));
+    }
+    // Out of order, with ends on and just after midnights.
+    records.push(record('sleep', SPRING(12, 21), SPRING(13), 'm1'), record('bottle', FALL(5, 23), FALL(6, 0, 0, 59), 'm2'));
+    records.push(record('sleep', SPRING(1, 23), SPRING(2, 0, 1), 'm3'), record('diaper', FALL(4), FALL(4), 'm4'));
+    return records;
+  }
+
+  test.each([['the spring change', SPRING(3)], ['the fall change', FALL(-5)]])('over %s the buckets match the rules read one by one', (_name, from) => {
+    const records = busySpan(from);
+    const buckets = bucketAllDataByDate(records);
+    const expected = plainBuckets(records);
+    expect(Object.keys(buckets)).toEqual(Object.keys(expected));
+    expect(buckets).toEqual(expected);
+    for (const [startDate, endDate] of [[from, from + 20 * 24 * 60 * MINUTE], [from + 3 * 24 * 60 * MINUTE, from + 9 * 24 * 60 * MINUTE - 1]]) {
+      let expectedMs = 0;
+      for (const [key, entries] of Object.entries(expected)) {
+        const midnight = dayjs(key).valueOf();
+        if (midnight < startDate || midnight > endDate) continue;
+        for (const e of entries as TrackingRecord[]) if (e.tracking_type === 'sleep') expectedMs += e.end_time! - e.start_time;
+      }
+      expect(getSleepTotal(records, { startDate, endDate })).toBe(expectedMs / MINUTE);
+    }
   });
 });
