@@ -15,7 +15,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** Starts a TypeScript worker (tsx's loader hooks do not reach worker threads on their own). */
 function startWorker(file: string, data: SubscriberSetup): Worker {
-  return new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`, { eval: true, workerData: data });
+  const loader = require.resolve('tsx/cjs/api');
+  return new Worker(`require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(file)});`, { eval: true, workerData: data });
 }
 
 class SubscriberThread {
