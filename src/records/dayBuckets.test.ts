@@ -131,6 +131,14 @@ describe('bucketAllDataByDate', () => {
     expect(bucketAllDataByDate([])).toEqual({});
   });
 
+  test('a stored record with its own "__proto__" field is copied as data, not as a prototype', () => {
+    const stored = JSON.parse(JSON.stringify(record('diaper', FALL(3, 9), FALL(3, 9))).replace('{', '{"__proto__":{"polluted":true},')) as TrackingRecord;
+    const [entry] = bucketAllDataByDate([stored])[dayKey(FALL(3))]!;
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(Object.prototype.hasOwnProperty.call(entry, '__proto__')).toBe(true);
+    expect((entry as unknown as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
   test('a record without meta counts as no feeding type and is cut', () => {
     const { meta: _meta, ...bare } = record('sleep', FALL(2, 23), FALL(3, 1));
     expect(Object.keys(bucketAllDataByDate([bare]))).toEqual([dayKey(FALL(2)), dayKey(FALL(3))]);
@@ -207,6 +215,7 @@ describe('many records sharing days', () => {
     // Out of order, with ends on and just after midnights.
     records.push(record('sleep', SPRING(12, 21), SPRING(13), 'm1'), record('bottle', FALL(5, 23), FALL(6, 0, 0, 59), 'm2'));
     records.push(record('sleep', SPRING(1, 23), SPRING(2, 0, 1), 'm3'), record('diaper', FALL(4), FALL(4), 'm4'));
+    records.push(record('diaper', from + 5 * 60 * MINUTE, Number.NaN, 'unreadable end'));
     return records;
   }
 
@@ -216,6 +225,7 @@ describe('many records sharing days', () => {
     const expected = plainBuckets(records);
     expect(Object.keys(buckets)).toEqual(Object.keys(expected));
     expect(buckets).toEqual(expected);
+    expect(Object.values(buckets).flat().map((e) => Object.keys(e))).toEqual(Object.values(expected).flat().map((e) => Object.keys(e as object)));
     for (const [startDate, endDate] of [[from, from + 20 * 24 * 60 * MINUTE], [from + 3 * 24 * 60 * MINUTE, from + 9 * 24 * 60 * MINUTE - 1]]) {
       let expectedMs = 0;
       for (const [key, entries] of Object.entries(expected)) {

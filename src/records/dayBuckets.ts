@@ -1,5 +1,5 @@
 /** Sorts finished records into local calendar days, cutting a crossing sleep or nursing at midnight. */
-import { DATE_PATTERNS, dayjs, dayKey } from './dates';
+import { dayjs, dayKey } from './dates';
 import type { TrackingRecord } from './trackingRecord';
 
 /** What bucketing needs of a record; screens pass whole records, which pass through unchanged. */
@@ -20,18 +20,75 @@ export interface SleepPeriod {
   endDate: number;
 }
 
-const minuteText = (time: number | dayjs.Dayjs): string => dayjs(time).format(DATE_PATTERNS.minute);
+/**
+ * A local calendar day, worked out with dayjs once per distinct day. Records are then placed with
+ * plain `Date` field reads, which is what dayjs formatting itself reads, so results stay identical.
+ */
+interface LocalDay {
+  key: string;
+  midnight: number;
+  /** The midnight plus one calendar day. */
+  nextMidnight: number;
+  /** Local year, month and date of the midnight, folded into one number. */
+  midnightDate: number;
+  midnightHours: number;
+  midnightMinutes: number;
+}
 
-/** The time falls within the first minute of its local day (00:00:00 to 00:00:59). */
-function inFirstMinuteOfDay(time: number): boolean {
-  return minuteText(time) === minuteText(dayjs(time).startOf('day'));
+interface Place {
+  day: LocalDay;
+  /** Same local date, hour and minute as the day's midnight (00:00:00 to 00:00:59). */
+  inFirstMinute: boolean;
+}
+
+const foldDate = (date: Date): number => (date.getFullYear() * 16 + date.getMonth()) * 32 + date.getDate();
+
+/** Places moments in their local days, computing each distinct day once. */
+class LocalDays {
+  private readonly days = new Map<number, LocalDay>();
+  private invalid: Place | null = null;
+
+  place(moment: number): Place {
+    // Whatever dayjs makes of a non-number, as the per-record formatting did.
+    const time = typeof moment === 'number' ? moment : dayjs(moment as unknown as dayjs.ConfigType).valueOf();
+    const date = new Date(time);
+    const folded = foldDate(date);
+    // An invalid time prints as "Invalid Date", like its start of day: it counts as in the first minute.
+    if (Number.isNaN(folded)) return (this.invalid ??= { day: this.compute(time), inFirstMinute: true });
+    let day = this.days.get(folded);
+    if (!day) {
+      day = this.compute(time);
+      this.days.set(folded, day);
+    }
+    const inFirstMinute =
+      folded === day.midnightDate && date.getHours() === day.midnightHours && date.getMinutes() === day.midnightMinutes;
+    return { day, inFirstMinute };
+  }
+
+  private compute(time: number): LocalDay {
+    const midnight = dayjs(time).startOf('day');
+    const midnightDate = midnight.toDate();
+    return {
+      key: dayKey(time),
+      midnight: midnight.valueOf(),
+      nextMidnight: midnight.add(1, 'day').valueOf(),
+      midnightDate: foldDate(midnightDate),
+      midnightHours: midnightDate.getHours(),
+      midnightMinutes: midnightDate.getMinutes(),
+    };
+  }
+}
+
+/** The end is past the first minute of its day and its day is at least a calendar day after the start's. */
+function crossesMidnight(start: Place, end: Place): boolean {
+  // Negated `<` so that an invalid start compares as dayjs' `isBefore` did.
+  return !end.inFirstMinute && !(end.day.midnight < start.day.nextMidnight);
 }
 
 /** True when the span crosses a midnight, an end within the first minute of its day not counting. */
 export function trackingHappenedBetweenDays(start: number, end: number): boolean {
-  const startDay = dayjs(start).startOf('day');
-  const endDay = dayjs(end).startOf('day');
-  return !inFirstMinuteOfDay(end) && !endDay.isBefore(startDay.add(1, 'day'));
+  const days = new LocalDays();
+  return crossesMidnight(days.place(start), days.place(end));
 }
 
 /** Bottle feedings and pumping go whole to one day, whatever they cross. */
@@ -40,19 +97,43 @@ function neverCut(record: BucketableRecord): boolean {
   return (record.meta as { feeding_type?: unknown } | undefined)?.feeding_type === 'bottle';
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+const isEnumerable = Object.prototype.propertyIsEnumerable;
+
+/** A field-by-field copy that keeps an own "__proto__" key as plain data. */
+function copyAsData<R extends object>(record: R): R {
+  const copy = {} as R;
+  for (const key of Reflect.ownKeys(record)) {
+    if (!isEnumerable.call(record, key)) continue;
+    const value: unknown = record[key as keyof R];
+    Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+  return copy;
+}
+
+/** A copy of the record with its own times kept beside it. */
+function copyOf<R extends BucketableRecord>(record: R): BucketEntry<R> {
+  const original = { original_start_time: record.start_time, original_end_time: record.end_time };
+  // Copies the same fields in the same order as a spread, many times faster on records of mixed
+  // shapes. A stored "__proto__" key would go through the prototype setter here (and in a spread
+  // compiled to this), so such a record is copied field by field instead.
+  if (hasOwn.call(record, '__proto__')) return Object.assign(copyAsData(record), original);
+  return Object.assign({}, record, original);
+}
+
 interface DayBucket<R extends BucketableRecord> {
   midnight: number;
   entries: BucketEntry<R>[];
 }
 
 function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<string, DayBucket<R>> {
+  const days = new LocalDays();
   const buckets = new Map<string, DayBucket<R>>();
-  const put = (dayOf: number, entry: BucketEntry<R>): void => {
-    const key = dayKey(dayOf);
-    let bucket = buckets.get(key);
+  const put = (day: LocalDay, entry: BucketEntry<R>): void => {
+    let bucket = buckets.get(day.key);
     if (!bucket) {
-      bucket = { midnight: dayjs(dayOf).startOf('day').valueOf(), entries: [] };
-      buckets.set(key, bucket);
+      bucket = { midnight: day.midnight, entries: [] };
+      buckets.set(day.key, bucket);
     }
     bucket.entries.push(entry);
   };
@@ -61,16 +142,21 @@ function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<str
     const start = record.start_time;
     // Callers give finished records only; one without an end is kept whole on its start's day.
     const end = typeof record.end_time === 'number' ? record.end_time : start;
-    const original = { original_start_time: start, original_end_time: record.end_time };
+    const startPlace = days.place(start);
+    const endPlace = end === start ? startPlace : days.place(end);
 
-    if (neverCut(record) || !trackingHappenedBetweenDays(start, end)) {
-      put(inFirstMinuteOfDay(end) ? start : end, { ...record, ...original });
+    if (neverCut(record) || !crossesMidnight(startPlace, endPlace)) {
+      put(endPlace.inFirstMinute ? startPlace.day : endPlace.day, copyOf(record));
       continue;
     }
     // Cut only at the last midnight: days in between get nothing.
-    const midnight = dayjs(end).startOf('day').valueOf();
-    put(start, { ...record, ...original, end_time: midnight });
-    put(end, { ...record, ...original, start_time: midnight });
+    const midnight = endPlace.day.midnight;
+    const before = copyOf(record);
+    before.end_time = midnight;
+    put(startPlace.day, before);
+    const after = copyOf(record);
+    after.start_time = midnight;
+    put(endPlace.day, after);
   }
   return buckets;
 }
