@@ -63,6 +63,14 @@ export function dayAverages(): void {
   for (let i = 0; i < rounds; i++) sink += Object.keys(bucketAllDataByDate(list)).length;
   const bucketing = (now() - bucketBegan) / rounds;
   record({ name: `feed: getAverages, day of ${ENTRIES} entries`, value: perCall, unit: 'ms', baseline: bucketing, ratio: perCall / bucketing });
+
+  // An analytics-like window: 30 days of 100 entries.
+  const span = Array.from({ length: 30 }, (_, d) => busyDay(dayjs(day).subtract(d, 'day').valueOf(), 'c1').slice(0, 100)).flat();
+  for (let i = 0; i < 20; i++) sink += Object.keys(bucketAllDataByDate(span)).length;
+  const spanRounds = 200;
+  const spanBegan = now();
+  for (let i = 0; i < spanRounds; i++) sink += Object.keys(bucketAllDataByDate(span)).length;
+  record({ name: `feed: bucketAllDataByDate, 30 days of ${span.length} entries`, value: (now() - spanBegan) / spanRounds, unit: 'ms' });
   if (sink < 0) console.log(sink);
 }
 
