@@ -174,3 +174,23 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
   expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
   expect(screen.queryByTestId(`tracking-card-${diaper}`)).toBeNull();
 });
+
+test('after a switch to another child the old feed sets no running flag for its child', async () => {
+  const { device, childId, other } = await ownerAndOtherPhone();
+  const secondChild = await device.addChild('Bob');
+  await device.store.dispatch(fetchUser());
+  await showFeed(device);
+  await screen.findByText('Nothing logged');
+
+  // The switch loads the other child and resets the flags; the tabs are rebuilt only afterwards.
+  await device.services.storage.setItem('currentChild', secondChild);
+  await act(async () => {
+    await device.store.dispatch(getCurrentChild());
+  });
+  expect(device.store.getState().child.data.key).toBe(secondChild);
+  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 1000, inProgress: true, end_time: null, meta: {} });
+  // Give the socket time to deliver anything it still would.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
+  expect(device.store.getState().inProgressTrackings.sleep).toBe(false);
+});

@@ -63,7 +63,9 @@ export default function FeedScreen() {
   // Read once: a change of unit rebuilds the tabs, so a new feed reads the new unit.
   const [units] = useState(() => new Units(user as unknown as UserRecord));
   const [firstChildKey] = useState(() => child.key);
-  const active = !!child.key;
+  // Another current child (a switch, before the tabs are rebuilt) ends this feed's queries too: its
+  // deliveries would set the new child's running flags.
+  const active = !!child.key && child.key === firstChildKey;
 
   const feed = useDayFeed(documents, firstChildKey, units, active);
   const running = useRunningRecords(documents, firstChildKey, active);
