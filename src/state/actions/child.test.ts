@@ -114,6 +114,20 @@ describe('removeChild', () => {
   });
 });
 
+describe('removeChild on a store loaded before the user gained another child', () => {
+  test('keeps the child added elsewhere in the record', async () => {
+    const { device, first, second } = await ownerWithTwoChildren();
+    // The same account adds a child on another phone; this store has not seen it.
+    const third = await device.addChild('Cleo');
+
+    await device.store.dispatch(removeChild(first));
+
+    const stored = (await userRef(device.services.documents, device.account().uid).get()).data();
+    expect(stored?.children).toEqual({ [second]: true, [third]: true });
+    expect(state(device).user.data.children).toEqual({ [second]: true });
+  });
+});
+
 describe('linkUserToChild', () => {
   async function ownerInviting(): Promise<{ childId: string; invitationId: string }> {
     const owner = await readyDevice(kit.world);
@@ -150,6 +164,20 @@ describe('linkUserToChild', () => {
     expect(state(newcomer).user.data).toMatchObject({ key: account.uid, children: { [childId]: true } });
     expect(state(newcomer).child.data).toMatchObject({ key: childId, first_name: 'Cleo' });
     expect(overlay).toEqual(['Linking you to child...', 'hidden']);
+  });
+
+  test('an account whose user record was never written gets one and joins the child', async () => {
+    const { childId, invitationId } = await ownerInviting();
+    const device = await readyDevice(kit.world);
+    // An interrupted first "Add a Child": the anonymous account exists, its record does not.
+    const { user } = await device.services.identity.signInAnonymously();
+
+    await device.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+
+    const record = (await userRef(device.services.documents, user.uid).get()).data();
+    expect(record).toMatchObject({ isAnonymous: true, children: { [childId]: true } });
+    expect(typeof record?.created_at).toBe('number');
+    expect(state(device).child.data).toMatchObject({ key: childId, first_name: 'Cleo' });
   });
 
   test('a second child for a signed-in caregiver replaces the current child', async () => {

@@ -1,6 +1,6 @@
-import { CHILDREN_COLLECTION, GOALS_COLLECTION, createUser, type InvitationRecord } from '../../records';
+import { CHILDREN_COLLECTION, GOALS_COLLECTION, createUser, findOrCreateUser, userRef, type InvitationRecord } from '../../records';
 import { getServices } from '../../services';
-import { DocumentStoreError } from '../../services/documentStore';
+import { DocumentStoreError, deleteField } from '../../services/documentStore';
 import {
   DELETE_CHILD_ERROR,
   DELETE_CHILD_REQUEST,
@@ -9,6 +9,7 @@ import {
   FETCH_CHILD_REQUEST,
   FETCH_CHILD_SUCCESS,
   UPDATE_CHILD,
+  UPDATE_USER,
 } from '../actionTypes';
 import type { AppDispatch, AppThunk, ChildData, GoalEntry } from '../types';
 import { CURRENT_CHILD_KEY } from './currentChildStorage';
@@ -99,7 +100,14 @@ export function deleteChild(childId: string): AppThunk {
   };
 }
 
-/** Deletes the child and writes the user's whole `children` map without it. */
+// A child id that can name a field of `children` on its own; any other falls back to the whole map.
+const FIELD_SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Deletes the child and takes its id out of the user's `children`. The record loses that one key
+ * only: a map written whole from this store would drop a child the user gained on another phone
+ * (or by an invitation) since the store was loaded.
+ */
 export function removeChild(childId: string): AppThunk {
   return async (dispatch, getState) => {
     try {
@@ -107,7 +115,12 @@ export function removeChild(childId: string): AppThunk {
       const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
       delete remaining[childId];
       await dispatch(deleteChild(childId));
-      await dispatch(updateUser({ children: remaining }));
+      if (!FIELD_SAFE_ID.test(childId)) {
+        await dispatch(updateUser({ children: remaining }));
+        return;
+      }
+      await userRef(getServices().documents, currentUid()).update({ [`children.${childId}`]: deleteField() });
+      dispatch({ type: UPDATE_USER, data: { children: remaining } });
     } catch (error) {
       devWarn('Could not remove the child:', error);
     }
@@ -122,13 +135,17 @@ export type KeyedInvitation = Partial<InvitationRecord> & Pick<InvitationRecord,
  * makes its child current. The overlay is always hidden again; a failure reaches the caller.
  */
 export function linkUserToChild(invitation: KeyedInvitation): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     await dispatch(setLoadingOverlay(true, { text: 'Linking you to child...' }));
     try {
       const services = getServices();
-      if (!services.identity.currentAccount()) {
+      const account = services.identity.currentAccount();
+      if (!account) {
         const { user } = await services.identity.signInAnonymously();
         await createUser(services.documents, user);
+      } else if (!getState().user.data.key) {
+        // An account whose record was never written (an interrupted first start) could never join.
+        await findOrCreateUser(services.documents, account);
       }
       await services.functions.linkUserToChild({
         childUid: invitation.child,
