@@ -194,3 +194,17 @@ test('after a switch to another child the old feed sets no running flag for its 
   expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
   expect(device.store.getState().inProgressTrackings.sleep).toBe(false);
 });
+
+test('the date picker brings the week strip back to the picked day, also when that day is already chosen', async () => {
+  const { device } = await ownerAndOtherPhone();
+  await showFeed(device);
+  await screen.findByText('Nothing logged');
+  const todayButton = `week-day-${dayjs().format('YYYY-MM-DD')}`;
+  await fireEvent.press(screen.getByLabelText('Previous week'));
+  await fireEvent.press(screen.getByLabelText('Previous week'));
+  expect(screen.queryByTestId(todayButton)).toBeNull();
+
+  await fireEvent.press(screen.getByLabelText('Pick a date'));
+  await fireEvent.press(await screen.findByText('Confirm'));
+  expect(await screen.findByTestId(todayButton)).toBeTruthy();
+});

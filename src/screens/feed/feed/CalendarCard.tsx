@@ -79,6 +79,8 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
         onCancel={() => setPickerOpen(false)}
         onConfirm={(picked) => {
           setPickerOpen(false);
+          // The strip goes to the picked day even when it is the chosen one and the week was browsed away.
+          setWeekStart(weekStartOf(picked.valueOf()));
           onDatePickerChange(dayText(picked));
         }}
       />
