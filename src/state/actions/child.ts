@@ -143,7 +143,7 @@ export function linkUserToChild(invitation: KeyedInvitation): AppThunk {
       if (!account) {
         const { user } = await services.identity.signInAnonymously();
         await createUser(services.documents, user);
-      } else if (!getState().user.data.key) {
+      } else if (getState().user.data.key !== account.uid) {
         // An account whose record was never written (an interrupted first start) could never join.
         await findOrCreateUser(services.documents, account);
       }
