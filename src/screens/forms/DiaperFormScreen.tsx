@@ -42,6 +42,8 @@ export default function DiaperFormScreen() {
   const save = (values: DiaperFormValues) => {
     const writer = writingUser(user);
     const diaper_type = String(values.diaper_type ?? '');
+    // A stored record without a kind: the store refuses a write with none, so the edit would be lost.
+    if (diaper_type === '') return;
     if (!editing) {
       const ref = newTrackingRef(documents());
       afterSave({
@@ -68,8 +70,8 @@ export default function DiaperFormScreen() {
 
   return (
     <EntryForm<DiaperFormValues> initialValues={initialValues} onSubmit={save}>
-      {({ submit }) => (
-        <EntryPage header={<EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting} />}>
+      {({ submit, values }) => (
+        <EntryPage header={<EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting || !values.diaper_type} />}>
           {editing && loaded.state === 'missing' ? <MissingEntryNote /> : null}
           <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
           <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { colors } from '../../../components/theme';
@@ -29,6 +30,7 @@ export function EntryHeader({ title, controls, onSave, saveDisabled }: EntryHead
               accessibilityLabel="Save"
               testID="entry-save"
               disabled={saveDisabled}
+              buttonStyle={saveDisabled ? styles.disabled : undefined}
               onPress={onSave}
             />
           ) : null}
@@ -37,3 +39,6 @@ export function EntryHeader({ title, controls, onSave, saveDisabled }: EntryHead
     />
   );
 }
+
+// A save that cannot run yet looks it, so a tap that does nothing is not taken for a saved entry.
+const styles = StyleSheet.create({ disabled: { opacity: 0.4 } });
