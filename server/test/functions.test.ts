@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { getDocumentEngine } from '../src/documents';
 import { ServerFunctionError } from '../../src/services/serverFunctions';
 import { localServerFunctions } from '../../src/services/local/functions/localServerFunctions';
+import { encodeUpdate } from '../../src/services/local/shared/writes';
 import { postJson, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
+import { eq, eventually } from './support/documentsClient';
 import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
 
 let server: RunningServer;
@@ -59,6 +61,39 @@ describe('linkUserToChild', () => {
     const again = await device('provider');
     assert.equal(await refusal(redeem(again, child, invitation)), 'failed-precondition');
     assert.equal(await refusal(redeem(caregiver, child, invitation)), 'failed-precondition');
+  });
+
+  test('an invitation cancelled on a phone that still showed it pending, just after it was redeemed, still ends the access', async () => {
+    const owner = await device('provider');
+    const caregiver = await device('anonymous');
+    const child = await createChild(owner);
+    const kept = await invite(owner, child);
+    const raced = await invite(owner, child);
+    await redeem(caregiver, child, raced);
+    const live = await caregiver.docs.listen('trackings', [eq('childUid', child)]);
+    assert.ok(live.outcome.ok);
+    // The owner's cancel of a pending invitation names no member to remove.
+    const cancel = await owner.docs.commit(
+      encodeUpdate(`children/${child}`, { [`invitations.${raced}.status`]: 'revoked' }),
+      encodeUpdate(`tokenInvitations/${raced}`, { status: 'revoked' }),
+    );
+    assert.ok(cancel.ok);
+    const members = read(`children/${child}`)?.members as Record<string, number>;
+    assert.deepEqual(Object.keys(members), [owner.uid]);
+    assert.equal(members[owner.uid], 20);
+    assert.equal((await caregiver.docs.get(`children/${child}`)).ok, false);
+    await eventually(() => live.query.ended !== null, 'the live query to end');
+    assert.equal(live.query.ended?.code, 'permission-denied');
+
+    // A caregiver who also holds another accepted invitation keeps access through it.
+    const second = await device('provider');
+    const first = await invite(owner, child);
+    const other = await invite(owner, child);
+    await redeem(second, child, first);
+    await redeem(second, child, other);
+    assert.ok((await owner.docs.update(`children/${child}`, { [`invitations.${other}.status`]: 'revoked' })).ok);
+    assert.equal(typeof (read(`children/${child}`)?.members as Record<string, number>)[second.uid], 'number');
+    assert.equal(read(`tokenInvitations/${kept}`)?.status, 'pending');
   });
 
   test('refusals', async () => {

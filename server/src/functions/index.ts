@@ -8,6 +8,7 @@ import { DocumentStoreError } from '../../../src/services/documentStore';
 import { FunctionError } from './errors';
 import { linkUserToChild } from './linkUserToChild';
 import { mergeArguments, mergeUser } from './mergeUser';
+import { endAccessOfRevokedInvitations } from './revokedAccess';
 
 function sendFunctionError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof FunctionError) {
@@ -37,6 +38,7 @@ function argsOf(body: unknown): Record<string, unknown> {
 /** The callable functions `linkUserToChild` and `mergeUser` at /api/functions/<name>. */
 export const functionsModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
+  endAccessOfRevokedInvitations(engine);
   app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((error, _request, reply) => sendFunctionError(reply, error));
 
