@@ -155,6 +155,7 @@ describe('document socket: bad input', () => {
       ['increment of a non-number', JSON.stringify(set('users/u1', {}, [{ field: ['n'], transform: 'increment', amount: 'one' }]))],
       ['unknown write', JSON.stringify({ t: 'commit', id: 1, mutationId: 'mutation-bad-3', writes: [{ op: 'merge', path: 'users/u1' }] })],
       ['bad query operator', JSON.stringify({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'a', op: '!=', value: 1 }] } })],
+      ['more filters than SQL can bind', JSON.stringify({ t: 'listen', id: 1, query: { collection: 'trackings', filters: Array.from({ length: 20000 }, (_, i) => ({ field: 'childUid', op: '==', value: `c${i}` })) } })],
       ['prototype field', '{"t":"commit","id":1,"mutationId":"mutation-bad-4","writes":[{"op":"set","path":"users/u1","data":{"__proto__":{"x":1}},"transforms":[]}]}'],
     ];
     for (const [name, text] of cases) {

@@ -1,12 +1,23 @@
 import { DocumentStoreError } from '../../../src/services/documentStore';
 import type { ClientFrame } from '../../../src/services/local/shared/protocol';
 import { checkDocumentPath } from '../../../src/services/local/shared/paths';
-import { checkQuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import { checkQuerySpec, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { isPlainMap } from '../../../src/services/local/shared/values';
 import { checkWireWrite, MAX_WRITES_PER_COMMIT } from '../../../src/services/local/shared/writes';
 
 function invalid(message: string): never {
   throw new DocumentStoreError('invalid-argument', message);
+}
+
+/** Far above what any screen asks; keeps a query within what one SQL statement can bind. */
+export const MAX_QUERY_FILTERS = 100;
+
+function checkQuery(raw: unknown): QuerySpec {
+  const query = checkQuerySpec(raw);
+  if (query.filters.length > MAX_QUERY_FILTERS) {
+    invalid(`A query may hold at most ${MAX_QUERY_FILTERS} filters, not ${query.filters.length}.`);
+  }
+  return query;
 }
 
 /** The request id of a frame, if it has a usable one (so an error can name it). */
@@ -27,7 +38,7 @@ export function checkClientFrame(raw: unknown): ClientFrame {
       return { t: 'get', id, path: checkDocumentPath(raw.path) };
     case 'query':
     case 'count':
-      return { t: raw.t, id, query: checkQuerySpec(raw.query) };
+      return { t: raw.t, id, query: checkQuery(raw.query) };
     case 'commit': {
       if (typeof raw.mutationId !== 'string' || raw.mutationId.length < 8 || raw.mutationId.length > 100) {
         invalid('commit needs a mutation id of 8 to 100 characters.');
@@ -39,7 +50,7 @@ export function checkClientFrame(raw: unknown): ClientFrame {
       return { t: 'commit', id, mutationId: raw.mutationId, writes: raw.writes.map(checkWireWrite) };
     }
     case 'listen': {
-      const query = checkQuerySpec(raw.query);
+      const query = checkQuery(raw.query);
       let known: Record<string, number> | undefined;
       if (raw.known !== undefined) {
         if (!isPlainMap(raw.known)) invalid('listen "known" must map document ids to versions.');
