@@ -268,7 +268,9 @@ export class DocumentConnection {
       this.socket.onopen = null;
       this.socket.onmessage = null;
       this.socket.onclose = null;
-      this.socket.onerror = null;
+      // A socket closed while still connecting reports an error afterwards; Node's WebSocket
+      // throws an error nobody listens to, so a dropped socket keeps a listener that ignores it.
+      this.socket.onerror = () => undefined;
     }
     this.socket = null;
     if (this.pingTimer) clearInterval(this.pingTimer);
