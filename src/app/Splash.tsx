@@ -3,14 +3,15 @@ import { getServices } from '../services';
 import { useAppDispatch } from '../state/hooks';
 import { createLinkRedeemer, setDynamicLinkSubscriber } from './splash/invitationLinks';
 import { holdLaunchScreen } from './splash/launchScreen';
+import { SlowStartNotice } from './splash/SlowStartNotice';
 import { bindAuthChange } from './splash/startDecision';
 
 holdLaunchScreen();
 
 /**
  * The first route: decides once between sign-in and the tabs when the identity service reports
- * the account, then redeems invitation links for the rest of the app's life. Draws nothing;
- * the launch screen covers it.
+ * the account, then redeems invitation links for the rest of the app's life. Draws nothing
+ * unless the decision is slow; the launch screen covers it.
  */
 export default function Splash() {
   const dispatch = useAppDispatch();
@@ -25,5 +26,5 @@ export default function Splash() {
       afterDecision: () => setDynamicLinkSubscriber(getServices, redeem),
     });
   }, [dispatch]);
-  return null;
+  return <SlowStartNotice />;
 }
