@@ -171,4 +171,19 @@ describe('photo storage', () => {
       assert.equal(typeof ((await answer.json()) as { error: { message: string } }).error.message, 'string');
     }
   });
+
+  test('a photo whose bytes are gone from the data folder answers "no file" and the server keeps serving', async () => {
+    // An owner of their own: the one above has filled the 10 GiB.
+    const parent = await registeredDevice(server, 'provider');
+    devices.push(parent);
+    const storagePath = `/children/${await createChild(parent)}/profile/lost.jpg`;
+    assert.ok((await upload(parent, storagePath, jpeg(300))).outcome.ok);
+    const url = await storageFor(parent).getDownloadURL(storagePath);
+    const row = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files WHERE path = ?').get(storagePath) as { blob_id: string };
+    fs.rmSync(path.join(server.dataDir, 'files', row.blob_id));
+    const answer = await fetch(url);
+    assert.equal(answer.status, 404);
+    assert.deepEqual(await answer.json(), { error: { code: 'storage/object-not-found', message: 'There is no file here.' } });
+    assert.equal((await fetch(`${server.url}/health`)).status, 200);
+  });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import type { ServerModule } from '../app';
@@ -87,6 +88,20 @@ function byteCounter(limit: number) {
     },
   });
   return { state, stream };
+}
+
+/** A stream of the stored bytes once the file is open, or null when it is missing. */
+function openBlob(file: string): Promise<fs.ReadStream | null> {
+  return new Promise((resolve, reject) => {
+    const stream = fs.createReadStream(file);
+    stream.once('open', () => resolve(stream));
+    stream.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') {
+        console.error(`files: the stored bytes ${path.basename(file)} are missing from the data folder`);
+        resolve(null);
+      } else reject(error);
+    });
+  });
 }
 
 /** Photo storage at /api/files: upload, download address, and downloads that need no session. */
@@ -190,13 +205,16 @@ export const filesModule: ServerModule = (app, context) => {
     scope.get<{ Params: { token: string } }>('/api/files/download/:token', async (request, reply) => {
       const file = files.byDownloadToken(request.params.token);
       if (!file) throw refuse.notFound();
+      // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
+      const bytes = await openBlob(files.blobPath(file.blobId));
+      if (!bytes) throw refuse.notFound();
       reply.headers({
         'content-type': file.contentType,
         'content-length': String(file.size),
         'cache-control': 'private, max-age=300',
         'x-content-type-options': 'nosniff',
       });
-      return reply.send(fs.createReadStream(files.blobPath(file.blobId)));
+      return reply.send(bytes);
     });
   });
 };
