@@ -8,6 +8,10 @@ import type { AccessPolicy } from '../src/documents/access';
 import { DocumentEngine } from '../src/documents/engine';
 import type { LiveSubscription } from '../src/documents/liveQueries';
 import { compileQuery } from '../src/documents/sqlQuery';
+import WebSocket from 'ws';
+import { mintIdToken } from '../src/auth/tokens';
+import { getDocumentEngine } from '../src/documents';
+import { startServer } from './support/accountsSupport';
 import { RawClient } from './support/documentClients';
 
 const query = (spec: Partial<QuerySpec>): QuerySpec =>
@@ -188,6 +192,28 @@ describe('document socket: bad input', () => {
       const answer = await client.request({ t: 'get', id: 2, path: 'users/u1' });
       assert.equal(answer.t === 'error' && answer.error.code, 'permission-denied');
       client.close();
+    }
+  });
+});
+
+describe('document socket: closing', () => {
+  test('a live query still queued when its socket closes is not left subscribed', async () => {
+    const server = await startServer();
+    try {
+      const engine = getDocumentEngine(server.context);
+      engine.runTransaction((tx) => tx.set('children/c1', { author: 'u1', members: { u1: 20 } }));
+      const token = await mintIdToken(server.context.signingKey, { uid: 'u1', anonymous: false });
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/documents`);
+      await new Promise((resolve) => socket.once('open', resolve));
+      // Token checks are asynchronous, so the listen waits behind them while the close arrives.
+      for (let id = 1; id <= 20; id++) socket.send(JSON.stringify({ t: 'auth', id, token }));
+      const spec = { collection: 'children/c1/goals', filters: [], orderBy: null, limit: null, startAfter: null };
+      socket.send(JSON.stringify({ t: 'listen', id: 21, query: spec }));
+      socket.terminate();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(engine.live.size, 0);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -49,6 +49,8 @@ class Connection {
   private tokenExpiresAt = 0;
   private readonly subscriptions = new Map<number, Subscription>();
   private queue: Promise<void> = Promise.resolve();
+  /** False once the socket closed: frames still queued must not start live queries nobody ends. */
+  private open = true;
   alive = true;
 
   constructor(
@@ -82,6 +84,7 @@ class Connection {
   }
 
   private closed(): void {
+    this.open = false;
     for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
     this.subscriptions.clear();
   }
@@ -149,6 +152,7 @@ class Connection {
         return;
       }
       case 'listen': {
+        if (!this.open) return;
         const uid = this.requireUid();
         const previous = this.subscriptions.get(frame.id);
         if (previous) this.engine.unsubscribe(previous);
