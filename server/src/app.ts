@@ -25,6 +25,11 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
   app.get('/health', async () => ({ ok: true }));
+  // A socket handed over for an upgrade has lost the HTTP server's error listener: reset by the
+  // other side before a module took it (or at an address no module serves), it would end the process.
+  app.server.on('upgrade', (_request, socket) => {
+    socket.on('error', () => socket.destroy());
+  });
   for (const register of modules) await register(app, context);
   registerWebApp(app, settings.webDir);
   return { app, context };
