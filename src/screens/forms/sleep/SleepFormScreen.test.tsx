@@ -5,8 +5,9 @@ import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 import { MessageService, type Message } from '../../../app/MessageService';
-import { dayjs, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
+import { dayjs, TRACKINGS_COLLECTION, trackingStop, type TrackingRecord } from '../../../records';
 import { fetchUser, getCurrentChild, setInProgressTrackingType } from '../../../state/actions';
+import type { DocumentStore } from '../../../services/documentStore';
 import { readyDevice, type Device } from '../../../testing/world';
 import { useServerWorld } from '../../../testing/serverWorld';
 import SleepFormScreen from '../SleepFormScreen';
@@ -278,4 +279,68 @@ test('a sleep that no longer exists says so and offers nothing to write', async 
   await openSleep(device, 'gone-away');
   expect(await screen.findByText('This entry was removed or cannot be found.')).toBeTruthy();
   expect(buttons()).toEqual(['Back']);
+});
+
+describe('a running sleep open here while another phone of the family ends it', () => {
+  /** Phone A shows its running sleep begun an hour ago; `other` is a second phone of the same account. */
+  async function runningOnA(): Promise<{ device: Device; id: string; started: number; other: DocumentStore }> {
+    const { device, childId, uid } = await phone();
+    const started = Date.now() - HOUR;
+    const id = await device.addTracking(childId, {
+      tracking_type: 'sleep',
+      start_time: started,
+      end_time: null,
+      date: null,
+      inProgress: true,
+      notes: null,
+      meta: { start_time: started, end_time: null },
+    });
+    await act(async () => device.store.dispatch(setInProgressTrackingType({ sleep: true })));
+    await openSleep(device, id);
+    expect(await screen.findByLabelText('STOP')).toBeTruthy();
+    return { device, id, started, other: kit.world.storeAs(uid) };
+  }
+
+  type NotesOnB = 'with the stop' | 'after A shows the stop';
+  test.each<[string, NotesOnB, string | null, string, string]>([
+    ['B stops with notes, A typed none: B\'s notes show and are saved', 'with the stop', null, 'woke at 3', 'woke at 3'],
+    ['B stops with notes, A typed its own: they stay in the field and are saved', 'with the stop', 'rocked twice', 'rocked twice', 'rocked twice'],
+    ['B stops, then saves notes, A typed none: A\'s save keeps B\'s notes', 'after A shows the stop', null, '', 'woke at 3'],
+  ])('%s; A shows the stop with B\'s times and its save keeps it stopped', async (_case, notesOnB, typedOnA, shownNotes, savedNotes) => {
+    const { device, id, started, other } = await runningOnA();
+    if (typedOnA) await fireEvent.changeText(screen.getByTestId('sleep-notes'), typedOnA);
+
+    const stoppedAt = started + 30 * MIN;
+    const onB = other.doc(`${TRACKINGS_COLLECTION}/${id}`);
+    const stop = trackingStop(stoppedAt, { key: device.account().uid, displayName: 'Bea', photoURL: '' });
+    await onB.update(notesOnB === 'with the stop' ? { ...stop, notes: 'woke at 3' } : stop);
+    expect(await screen.findByLabelText('Resume')).toBeTruthy();
+    if (notesOnB === 'after A shows the stop') await onB.update({ notes: 'woke at 3' });
+
+    expect(screen.getByTestId('sleep-notes').props.value ?? '').toBe(shownNotes);
+    expect(buttons()).not.toContain('STOP');
+    expect(buttons()).toEqual(expect.arrayContaining(['Save', 'SAVE']));
+    expect(screen.getByTestId('sleep-finish')).toBeTruthy();
+    expect(shownTime()).toBe('00:30:00');
+
+    await fireEvent.press(screen.getByLabelText('SAVE'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    // B wrote as "Bea"; A's own save has landed once the author name is A's again.
+    await waitFor(async () => expect((await read(device, id))?.author_name).toBeNull());
+    expect(await read(device, id)).toMatchObject({
+      inProgress: false,
+      start_time: started,
+      end_time: stoppedAt,
+      date: stoppedAt,
+      notes: savedNotes,
+      meta: { start_time: started, end_time: stoppedAt },
+    });
+  });
+
+  test('deleted there, it shows here as removed and offers nothing to write', async () => {
+    const { id, other } = await runningOnA();
+    await other.doc(`${TRACKINGS_COLLECTION}/${id}`).delete();
+    expect(await screen.findByText('This entry was removed or cannot be found.')).toBeTruthy();
+    expect(buttons()).toEqual(['Back']);
+  });
 });

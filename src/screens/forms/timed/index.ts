@@ -10,6 +10,7 @@
  */
 export { TimedEntryScreen, type TimedEntryScreenProps } from './TimedEntryScreen';
 export { useTimedEntry, type TimedEntry, type TimedLoad } from './useTimedEntry';
+export { useRunningRecordLeft } from './useRunningRecordLeft';
 export { timedWrite, type TimedOverrides, type TimedWrite } from './timedWrite';
 export {
   RESUME_WINDOW_MS,
@@ -21,6 +22,7 @@ export {
   loadedRecord,
   manualEntry,
   pristineTimer,
+  stoppedElsewhere,
   timerEntryState,
   timesDiffer,
   validateTimes,

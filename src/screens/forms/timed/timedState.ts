@@ -1,6 +1,6 @@
 /** The timed screens' state changes, pure: the frame's hook applies them and writes. */
-import { isRunning, type KeyedTrackingRecord } from '../../../records';
-import { timeValueMillis, type DateTimeFieldValue } from '../fields';
+import { isRunning, storedNotes, type KeyedTrackingRecord } from '../../../records';
+import { sameFieldByField, timeValueMillis, type DateTimeFieldValue } from '../fields';
 import type { TimedHeaderControls, TimedScreenState, TimedValues } from './types';
 
 /** A finished record may be resumed until this long after its end. */
@@ -74,6 +74,29 @@ export function loadedRecord<Values extends TimedValues>(
     timerAvailable: running || (!otherRunning && recent),
     timerInProgress: otherRunning,
   };
+}
+
+/**
+ * The screen's running record was stopped on another phone: its stored times, flag and notes are
+ * taken as when first loaded. Notes (and the kind's own fields) the user changed since this screen
+ * loaded or wrote the record stay in the form, theirs to save; the rest follows the store.
+ */
+export function stoppedElsewhere<Values extends TimedValues>(
+  state: TimedScreenState<Values>,
+  record: KeyedTrackingRecord,
+  otherRunning: boolean,
+  now: number,
+  valuesOf?: (record: KeyedTrackingRecord) => Partial<Values>,
+): TimedScreenState<Values> {
+  const taken = loadedRecord(state, record, otherRunning, now, valuesOf?.(record));
+  const kept: Partial<TimedValues> = {};
+  if (storedNotes(state.values.notes) !== storedNotes(state.data?.notes)) kept.notes = state.values.notes;
+  const shownKindValues: Partial<TimedValues> = state.data && valuesOf ? valuesOf(state.data) : {};
+  for (const [field, shown] of Object.entries(shownKindValues)) {
+    const typed = state.values[field];
+    if (!sameFieldByField({ value: typed }, { value: shown })) kept[field] = typed;
+  }
+  return { ...taken, values: { ...taken.values, ...kept } };
 }
 
 /** After each write: the record as written, the start shown, the finish hidden while it runs. */

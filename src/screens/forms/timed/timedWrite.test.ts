@@ -1,5 +1,5 @@
 import { serverTimestamp } from '../../../services/documentStore';
-import { afterWrite, loadedRecord, timerEntryState } from './timedState';
+import { afterWrite, loadedRecord, stoppedElsewhere, timerEntryState } from './timedState';
 import { timedWrite, type TimedOverrides } from './timedWrite';
 import type { TimedEntryKind, TimedScreenState, TimedValues } from './types';
 
@@ -73,4 +73,25 @@ describe('a later write updates exactly the timed fields, leaving likes and crea
     expect(fields).toMatchObject({ ...expected, start_time: 1_000, notes: 'old', author: 'u1', meta: { quantity: 3, end_time: expected.end_time } });
     expect(record).toMatchObject({ likes: { u0: true }, likeCount: 1, key: 'rec1' });
   });
+});
+
+test('an update that keeps the stored notes leaves them out of the fields and the held record', () => {
+  const state = { ...stopped(), values: { ...stopped().values, notes: 'mine' } };
+  const { fields, record } = timedWrite(bottleLike, state, { keepStoredNotes: true }, context);
+  expect(Object.keys(fields).sort()).toEqual(timedSet.filter((field) => field !== 'notes'));
+  expect(record.notes).toBe('old');
+});
+
+test('a record stopped elsewhere is taken as stored, except the fields typed here since it was loaded', () => {
+  const valuesOf = (record: { meta?: unknown }) => ({ amount: String((record.meta as { quantity: number }).quantity) });
+  const running = { ...stopped().data!, end_time: null, date: null, inProgress: true, notes: null, meta: { feeding_type: 'bottle', quantity: 2 } };
+  const shown = loadedRecord(timerEntryState<BottleLike>({}), running, true, 3_000, valuesOf(running));
+  const elsewhere = { ...running, end_time: 2_500, date: 2_500, inProgress: false, notes: 'theirs', meta: { feeding_type: 'bottle', quantity: 5 } };
+
+  const untouched = stoppedElsewhere(shown, elsewhere, false, 3_000, valuesOf);
+  expect(untouched).toMatchObject({ data: { inProgress: false, end_time: 2_500 }, hideEndDate: false, timerAvailable: true });
+  expect(untouched.values).toMatchObject({ startDateTime: 1_000, endDateTime: 2_500, notes: 'theirs', amount: '5' });
+
+  const typed = stoppedElsewhere({ ...shown, values: { ...shown.values, notes: 'mine', amount: '3' } }, elsewhere, false, 3_000, valuesOf);
+  expect(typed.values).toMatchObject({ endDateTime: 2_500, notes: 'mine', amount: '3' });
 });

@@ -16,6 +16,8 @@ import type { TimedEntryKind, TimedScreenState, TimedValues } from './types';
 export interface TimedOverrides {
   end_time?: number | null;
   inProgress?: boolean;
+  /** An update leaves the stored notes as they are (the screen's are not the user's own). */
+  keepStoredNotes?: boolean;
 }
 
 export interface TimedWrite {
@@ -50,6 +52,8 @@ export function timedWrite<Values extends TimedValues>(
   };
   const created = state.data === null;
   const fields = created ? trackingCreate(draft, context.user) : trackingEdit('timedWrite', draft, context.user);
+  const keepNotes = !created && overrides.keepStoredNotes === true;
+  if (keepNotes) delete (fields as Record<string, unknown>).notes;
   const record: KeyedTrackingRecord = {
     ...(state.data ?? {}),
     tracking_type: draft.tracking_type,
@@ -58,7 +62,7 @@ export function timedWrite<Values extends TimedValues>(
     end_time,
     date: end_time,
     inProgress: inProgress ?? null,
-    notes: draft.notes,
+    notes: keepNotes ? (state.data?.notes ?? null) : draft.notes,
     meta: draft.meta as KeyedTrackingRecord['meta'],
     ...authorFields(context.user),
     key: context.key,

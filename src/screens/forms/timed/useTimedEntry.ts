@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-root-toast';
-import type { KeyedTrackingRecord, TrackingRecord } from '../../../records';
+import { isRunning, storedNotes, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
 import type { SetData } from '../../../services/documentStore';
 import { getServices } from '../../../services';
 import { analytics } from '../../../services/analytics/index';
@@ -15,11 +15,13 @@ import {
   loadedRecord,
   manualEntry,
   pristineTimer,
+  stoppedElsewhere,
   timerEntryState,
   timesDiffer,
 } from './timedState';
 import { timedWrite, type TimedOverrides } from './timedWrite';
 import type { TimedEntryKind, TimedHeaderControls, TimedScreenState, TimedValues } from './types';
+import { useRunningRecordLeft } from './useRunningRecordLeft';
 
 /** Where a screen opened with a record stands: nothing to load, loading, shown, or gone. */
 export type TimedLoad = 'none' | 'loading' | 'loaded' | 'missing';
@@ -97,11 +99,65 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A running record stopped or deleted on another phone: read it once and show it as stored, so
+  // no later press here writes it running again or over the other phone's finish and notes.
+  const shownMounted = useRef(true);
+  useEffect(
+    () => () => {
+      shownMounted.current = false;
+    },
+    [],
+  );
+  const reading = useRef(false);
+  // The notes taken from a record stopped elsewhere: while the field still holds them, writes leave
+  // the stored notes alone, so notes the other phone saves after its stop are not replaced.
+  const followedNotes = useRef<{ key: string; notes: string | null } | null>(null);
+  const followStored = (otherRunning: boolean) => {
+    const watched = current().data;
+    if (!watched || reading.current) return;
+    const key = watched.key;
+    reading.current = true;
+    trackingRef(getServices().documents, key)
+      .get()
+      .then(
+        (snapshot) => {
+          reading.current = false;
+          const before = current();
+          // This screen stopped it meanwhile, or it runs again: nothing to follow.
+          if (!shownMounted.current || before.data?.key !== key || !isRunning(before.data)) return;
+          const found = snapshot.data();
+          if (!snapshot.exists || !found) {
+            setLoad('missing');
+            return;
+          }
+          const record: KeyedTrackingRecord = { ...found, key };
+          if (isRunning(record)) return;
+          followedNotes.current = { key, notes: storedNotes(record.notes) };
+          setState(stoppedElsewhere(before, record, otherRunning, Date.now(), kind.valuesOf));
+        },
+        (error: unknown) => {
+          reading.current = false;
+          devWarn('Could not read the entry:', error);
+        },
+      );
+  };
+  const runningShown = state.data !== null && isRunning(state.data) ? state.data : null;
+  useRunningRecordLeft(
+    () => getServices().documents,
+    runningShown ? String(runningShown.childUid || child.key || '') : null,
+    runningShown?.key ?? null,
+    kind.flag,
+    followStored,
+  );
+
   const updateTracking = (overrides: TimedOverrides): { created: boolean; record: KeyedTrackingRecord } => {
     const before = current();
     const store = getServices().documents;
     const ref = before.data ? trackingRef(store, before.data.key) : newTrackingRef(store);
-    const written = timedWrite(kind, before, overrides, {
+    const followed = followedNotes.current;
+    const notesFollowed = followed !== null && followed.key === ref.id && storedNotes(before.values.notes) === followed.notes;
+    if (!notesFollowed) followedNotes.current = null;
+    const written = timedWrite(kind, before, { ...overrides, keepStoredNotes: notesFollowed }, {
       key: ref.id,
       childUid: String(live.current.child.key ?? ''),
       user: writingUser(live.current.user),
