@@ -157,6 +157,8 @@ describe('document socket: bad input', () => {
       ['over 1 MiB', JSON.stringify(set('users/u1', { big: 'x'.repeat(1024 * 1024) }))],
       ['nested deeper than 20', JSON.stringify(set('users/u1', { deep }))],
       ['increment of a non-number', JSON.stringify(set('users/u1', {}, [{ field: ['n'], transform: 'increment', amount: 'one' }]))],
+      ['server time deeper than 20', JSON.stringify(set('users/u1', {}, [{ field: Array.from({ length: 21 }, () => 'd'), transform: 'serverTimestamp' }]))],
+      ['increment at a path of 5000 fields', JSON.stringify(set('users/u1', {}, [{ field: Array.from({ length: 5000 }, () => 'd'), transform: 'increment', amount: 1 }]))],
       ['unknown write', JSON.stringify({ t: 'commit', id: 1, mutationId: 'mutation-bad-3', writes: [{ op: 'merge', path: 'users/u1' }] })],
       ['bad query operator', JSON.stringify({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'a', op: '!=', value: 1 }] } })],
       ['more filters than SQL can bind', JSON.stringify({ t: 'listen', id: 1, query: { collection: 'trackings', filters: Array.from({ length: 20000 }, (_, i) => ({ field: 'childUid', op: '==', value: `c${i}` })) } })],

@@ -16,6 +16,7 @@ import {
   deleteFieldAt,
   getField,
   isPlainMap,
+  MAX_DEPTH,
   setField,
   type JsonMap,
 } from './values';
@@ -181,6 +182,8 @@ function checkFieldWrite(raw: unknown, allowValue: boolean, allowDelete: boolean
     checkFieldName(segment, '');
     return segment;
   });
+  // A server-computed value lands as deep as its path; the same bound as for written values.
+  if (field.length > MAX_DEPTH) invalid(`The field path "${field.slice(0, 3).join('.')}..." is nested deeper than ${MAX_DEPTH} levels.`);
   if ('value' in raw) {
     if (!allowValue) invalid('A set carries its values in its data.');
     checkValue(raw.value, field.join('.'), field.length);
