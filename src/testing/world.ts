@@ -19,6 +19,7 @@ import type { WebSocketConstructor } from '../services/local/store/connection';
 import { createLocalDocumentStore } from '../services/local/store/localDocumentStore';
 import { createMemoryStorage } from './memoryStorage';
 import { startLocalServer, type LocalServer } from './localServer';
+import { fetchUser, getCurrentChild } from '../state/actions';
 import { createAppStore, type AppStoreBundle } from '../state/store';
 import { nodeFetch } from './nodeFetch';
 
@@ -194,4 +195,17 @@ export async function readyDevice(world: World): Promise<Device> {
   const made = world.device().use();
   await restored(made);
   return made;
+}
+
+/** A phone signed in anonymously that owns one child, with the user and that child loaded as current. */
+export async function ownerWithCurrentChild(
+  world: World,
+  firstName = 'Ada',
+): Promise<{ device: Device; childId: string; uid: string }> {
+  const device = await readyDevice(world);
+  const account = await device.signInAnonymously();
+  const childId = await device.addChild(firstName);
+  await device.store.dispatch(fetchUser());
+  await device.store.dispatch(getCurrentChild());
+  return { device, childId, uid: account.uid };
 }

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { dayjs, TRACKINGS_COLLECTION, trackingCreate, type TrackingDraft } from '../../records';
 import type { DocumentStore } from '../../services/documentStore';
 import { fetchUser, getCurrentChild } from '../../state/actions';
-import { readyDevice, type Device } from '../../testing/world';
+import { ownerWithCurrentChild, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
 import DiaperFormScreen from '../forms/DiaperFormScreen';
 import FeedScreen from './FeedScreen';
@@ -46,12 +46,8 @@ async function showFeed(device: Device) {
 
 /** An owner's phone with a child loaded, and a second connection of the owner, as another phone would write. */
 async function ownerAndOtherPhone(): Promise<{ device: Device; childId: string; uid: string; other: DocumentStore }> {
-  const device = await readyDevice(kit.world);
-  const account = await device.signInAnonymously();
-  const childId = await device.addChild('Ada');
-  await device.store.dispatch(fetchUser());
-  await device.store.dispatch(getCurrentChild());
-  return { device, childId, uid: account.uid, other: kit.world.storeAs(account.uid) };
+  const owner = await ownerWithCurrentChild(kit.world);
+  return { ...owner, other: kit.world.storeAs(owner.uid) };
 }
 
 async function write(store: DocumentStore, draft: TrackingDraft): Promise<string> {

@@ -1,20 +1,13 @@
 import { CHILDREN_COLLECTION, GOALS_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
 import { MEMORIES_ADD_IMAGE } from '../actionTypes';
-import { deleteTracking, fetchUser, getCurrentChild, likeTracking, linkUserToChild } from './index';
-import { readyDevice, type Device } from '../../testing/world';
+import { deleteTracking, getCurrentChild, likeTracking, linkUserToChild } from './index';
+import { ownerWithCurrentChild, readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
 
 const kit = useServerWorld({ recordAnalytics: true });
 
 /** An owner with one child loaded as current. */
-async function ownerWithChild(): Promise<{ device: Device; childId: string }> {
-  const device = await readyDevice(kit.world);
-  await device.signInAnonymously();
-  const childId = await device.addChild('Ada');
-  await device.store.dispatch(fetchUser());
-  await device.store.dispatch(getCurrentChild());
-  return { device, childId };
-}
+const ownerWithChild = () => ownerWithCurrentChild(kit.world);
 
 async function read(device: Device, path: string) {
   return (await device.services.documents.doc(path).get()).data();

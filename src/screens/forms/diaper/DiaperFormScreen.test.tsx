@@ -1,48 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
-import { fetchUser, getCurrentChild } from '../../../state/actions';
-import { readyDevice, type Device } from '../../../testing/world';
+import { ownerWithCurrentChild, type Device } from '../../../testing/world';
+import { renderStackScreen } from '../../../testing/renderStackScreen';
 import { useServerWorld } from '../../../testing/serverWorld';
 import DiaperFormScreen from '../DiaperFormScreen';
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
-const Stack = createStackNavigator();
-const navigation = createNavigationContainerRef();
+const phone = () => ownerWithCurrentChild(kit.world);
 
-function Home() {
-  return <Text>home</Text>;
-}
-
-async function phone(): Promise<{ device: Device; childId: string }> {
-  const device = await readyDevice(kit.world);
-  await device.signInAnonymously();
-  const childId = await device.addChild('Ada');
-  await device.store.dispatch(fetchUser());
-  await device.store.dispatch(getCurrentChild());
-  return { device, childId };
-}
-
-async function openEdit(device: Device, trackingKey: string) {
-  await render(
-    <Provider store={device.store}>
-      <RootSiblingParent>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="DiaperFormEdit" component={DiaperFormScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </RootSiblingParent>
-    </Provider>,
-  );
-  await act(async () => navigation.navigate(...(['DiaperFormEdit', { trackingKey }] as never as [never])));
-}
+const openEdit = (device: Device, trackingKey: string) =>
+  renderStackScreen(device, 'DiaperFormEdit', DiaperFormScreen, { trackingKey });
 
 async function read(device: Device, id: string): Promise<TrackingRecord | undefined> {
   return (await device.services.documents.doc<TrackingRecord>(`${TRACKINGS_COLLECTION}/${id}`).get()).data();

@@ -1,14 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MessageService, type Message } from '../../../app/MessageService';
 import { dayjs, TRACKINGS_COLLECTION, trackingStop, type TrackingRecord } from '../../../records';
-import { fetchUser, getCurrentChild, setInProgressTrackingType } from '../../../state/actions';
+import { setInProgressTrackingType } from '../../../state/actions';
 import type { DocumentStore } from '../../../services/documentStore';
-import { readyDevice, type Device } from '../../../testing/world';
+import { ownerWithCurrentChild, type Device } from '../../../testing/world';
+import { renderStackScreen } from '../../../testing/renderStackScreen';
 import { useServerWorld } from '../../../testing/serverWorld';
 import SleepFormScreen from '../SleepFormScreen';
 
@@ -27,38 +23,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createStackNavigator();
-const navigation = createNavigationContainerRef();
-
-function Home() {
-  return <Text>home</Text>;
-}
-
 /** An owner's phone with its child loaded, the sleep screen opened over a first screen. */
-async function phone(): Promise<{ device: Device; childId: string; uid: string }> {
-  const device = await readyDevice(kit.world);
-  const account = await device.signInAnonymously();
-  const childId = await device.addChild('Ada');
-  await device.store.dispatch(fetchUser());
-  await device.store.dispatch(getCurrentChild());
-  return { device, childId, uid: account.uid };
-}
+const phone = () => ownerWithCurrentChild(kit.world);
 
-async function openSleep(device: Device, trackingKey?: string) {
-  await render(
-    <Provider store={device.store}>
-      <RootSiblingParent>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="SleepFormCreate" component={SleepFormScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </RootSiblingParent>
-    </Provider>,
-  );
-  await act(async () => navigation.navigate(...(['SleepFormCreate', trackingKey ? { trackingKey } : undefined] as never as [never])));
-}
+const openSleep = (device: Device, trackingKey?: string) =>
+  renderStackScreen(device, 'SleepFormCreate', SleepFormScreen, trackingKey ? { trackingKey } : undefined);
 
 async function read(device: Device, id: string): Promise<TrackingRecord | undefined> {
   return (await device.services.documents.doc<TrackingRecord>(`${TRACKINGS_COLLECTION}/${id}`).get()).data();
@@ -189,7 +158,7 @@ test('a timed sleep: created running at the start, updated at the stop and at th
 
 test('back while running leaves the sleep running; reopened, a start moved 20 minutes earlier is written at once and counted', async () => {
   const { device } = await phone();
-  await openSleep(device);
+  const sleepScreen = await openSleep(device);
   await fireEvent.press(await screen.findByLabelText('START TIMER'));
   const id = createdKey();
   await fireEvent.press(screen.getByLabelText('Back'));
@@ -198,7 +167,7 @@ test('back while running leaves the sleep running; reopened, a start moved 20 mi
   const { start_time: started } = (await read(device, id)) as TrackingRecord;
   await act(async () => device.store.dispatch(setInProgressTrackingType({ sleep: true })));
 
-  await act(async () => navigation.navigate(...(['SleepFormCreate', { trackingKey: id }] as never as [never])));
+  await sleepScreen.open({ trackingKey: id });
   expect(await screen.findByLabelText('STOP')).toBeTruthy();
   expect(screen.queryByTestId('sleep-finish')).toBeNull();
   expect(shownTime()).toMatch(/^00:00:0\d$/);

@@ -1,0 +1,47 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { Provider } from 'react-redux';
+import type { AppStoreBundle } from '../state/store';
+
+const Stack = createStackNavigator();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+export type TestNavigation = ReturnType<typeof createNavigationContainerRef>;
+
+/**
+ * Draws one screen pushed over a first screen showing "home", on a device's store with the toast
+ * layer, so tests can see the screen leave. Returns the navigation to open it again.
+ */
+export async function renderStackScreen(
+  device: Pick<AppStoreBundle, 'store'>,
+  routeName: string,
+  component: ComponentType,
+  params?: object,
+): Promise<{ open: (params?: object) => Promise<void> }> {
+  const navigation = createNavigationContainerRef();
+  await render(
+    <Provider store={device.store}>
+      <RootSiblingParent>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name={routeName} component={component} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RootSiblingParent>
+    </Provider>,
+  );
+  // Route names are chosen at run time here, which the typed overloads cannot express.
+  const open = async (next?: object) => {
+    await act(async () => (navigation.navigate as (name: string, params?: object) => void)(routeName, next));
+  };
+  await open(params);
+  return { open };
+}
