@@ -66,6 +66,14 @@ function today(): { dayStart: number; dayEnd: number } {
   return { dayStart: start.valueOf(), dayEnd: start.valueOf() + DAY - 1 };
 }
 
+/** The writing phone and the child whose day every phone watches. */
+async function ownerWithChild(server: LocalServer) {
+  const owner = openStore(server, 'owner');
+  const childRef = owner.collection('children').doc();
+  await childRef.set({ author: 'owner', members: { owner: 20 } });
+  return { owner, childRef };
+}
+
 /**
  * 100 phones on one child's day query, one writer adding and editing the day's entries. The phones run in worker threads (separate
  * event loops, as separate phones would be); each notes when every new entry reached it.
@@ -74,9 +82,7 @@ export async function liveLatency(): Promise<void> {
   const threads = Math.max(2, Math.min(8, os.availableParallelism() - 2));
   const server = await startLocalServer();
   try {
-    const owner = openStore(server, 'owner');
-    const childRef = owner.collection('children').doc();
-    await childRef.set({ author: 'owner', members: { owner: 20 } });
+    const { owner, childRef } = await ownerWithChild(server);
     const { dayStart, dayEnd } = today();
     const token = await server.tokenFor('owner');
     const workers: SubscriberThread[] = [];
@@ -149,9 +155,7 @@ export async function liveLatency(): Promise<void> {
 export async function liveLatencyInOneProcess(): Promise<void> {
   const server = await startLocalServer();
   try {
-    const owner = openStore(server, 'owner');
-    const childRef = owner.collection('children').doc();
-    await childRef.set({ author: 'owner', members: { owner: 20 } });
+    const { owner, childRef } = await ownerWithChild(server);
     const { dayStart, dayEnd } = today();
     const readers = Array.from({ length: PHONES }, () => openStore(server, 'owner'));
     const arrivals = new Map<string, number[]>();
