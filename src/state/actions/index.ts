@@ -11,6 +11,7 @@ export {
   type KeyedInvitation,
 } from './child';
 export { deleteTracking, likeTracking, type DeletableTracking, type LikeState, type TrackingDeletion } from './tracking';
+export { updateStash, incrementStashTotals } from './stash';
 export { resetMemories, removeTrackingFromMemories } from './memories';
 export { setLoadingOverlay, setInProgressTrackingType, resetInProgressTrackings } from './ui';
 export { CURRENT_CHILD_KEY } from './currentChildStorage';

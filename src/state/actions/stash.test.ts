@@ -1,0 +1,79 @@
+import { getMessage, type Message } from '../../app/MessageService';
+import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
+import { useServerWorld } from '../../testing/serverWorld';
+import { ownerWithCurrentChild, readyDevice } from '../../testing/world';
+import { incrementStashTotals, linkUserToChild, updateStash } from './index';
+
+const kit = useServerWorld();
+
+function collectMessages() {
+  const messages: Message[] = [];
+  const stop = getMessage().subscribe((message) => messages.push(message));
+  return { messages, stop };
+}
+
+describe('updateStash', () => {
+  test.each([
+    ['add', 4, 118.3, 4, 118.3, '**Automatically added**'],
+    ['remove', 4, 118.3, -4, -118.3, '**Automatically removed**'],
+    ['remove', -2, -59.15, -2, -59.15, '**Automatically removed**'],
+  ] as const)('%s of %s oz and %s ml stores %s oz, tells the stash screen and moves both totals', async (stashType, oz, ml, storedOz, storedMl, notes) => {
+    const { device, childId } = await ownerWithCurrentChild(kit.world);
+    const heard = collectMessages();
+    const date = new Date(2026, 7, 31, 8, 0).getTime();
+
+    const id = await device.store.dispatch(updateStash(date, oz, ml, stashType));
+    heard.stop();
+
+    expect(id).toEqual(expect.any(String));
+    const entry = (await device.services.documents.doc(`${TRACKINGS_COLLECTION}/${id}`).get()).data();
+    expect(entry).toMatchObject({
+      tracking_type: 'stash',
+      childUid: childId,
+      date,
+      start_time: date,
+      end_time: date,
+      notes,
+      author: device.account().uid,
+      meta: { stashType, quantity: storedOz, quantityMl: storedMl, auto: true, expiresAt: new Date(2027, 1, 28, 8, 0).getTime() },
+    });
+    expect(heard.messages).toEqual([
+      expect.objectContaining({ type: 'stash', payload: expect.objectContaining({ key: id, meta: expect.objectContaining({ quantity: storedOz }) }) }),
+    ]);
+    expect(device.store.getState().child.data).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
+    const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+    expect(child).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
+  });
+
+  test('without a current child nothing is written and nothing is returned', async () => {
+    const device = await readyDevice(kit.world);
+    const heard = collectMessages();
+    await expect(device.store.dispatch(updateStash(Date.now(), 3, 88.72))).resolves.toBeUndefined();
+    heard.stop();
+    expect(heard.messages).toEqual([]);
+  });
+});
+
+describe('incrementStashTotals', () => {
+  test('two phones moving the same child at once both count, and each store copy adds its own delta unrounded', async () => {
+    const { device: owner, childId } = await ownerWithCurrentChild(kit.world);
+    const invitationId = await owner.invite(childId, 'nana@example.com');
+    const nana = await readyDevice(kit.world);
+    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+
+    owner.use();
+    const fromOwner = owner.store.dispatch(incrementStashTotals(5, 147.87));
+    nana.use();
+    const fromNana = nana.store.dispatch(incrementStashTotals(-0.1, -2.96));
+    await Promise.all([fromOwner, fromNana]);
+
+    expect(owner.store.getState().child.data).toMatchObject({ stashTotal: 5, stashTotalMl: 147.87 });
+    expect(nana.store.getState().child.data).toMatchObject({ stashTotal: -0.1, stashTotalMl: -2.96 });
+    // Reading through each store waits until its own unawaited increment has been applied.
+    await nana.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get();
+    owner.use();
+    const child = (await owner.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+    expect(child?.stashTotal).toBeCloseTo(4.9, 10);
+    expect(child?.stashTotalMl).toBeCloseTo(144.91, 10);
+  });
+});
