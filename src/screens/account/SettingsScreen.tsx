@@ -1,5 +1,110 @@
-import { ScreenShell } from '../../components/ScreenShell';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import NavigationService from '../../app/navigation/NavigationService';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { colors } from '../../components/theme';
+import type { VolumeUnit } from '../../records';
+import { getServices } from '../../services';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { contactUs, rateApp } from './settings/aboutLinks';
+import { storageUsedNote } from './settings/formatBytes';
+import { providerLabel } from './settings/providerLabel';
+import { changeVolume, settingsOf, switchStashAuto } from './settings/settingsChanges';
+import { SettingsRow, SettingsSection } from './settings/SettingsRows';
+import { Thumbnail } from './settings/Thumbnail';
+import { VolumeDropdown } from './settings/VolumeDropdown';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function AccountRow() {
+  const user = useAppSelector((state) => state.user.data);
+  const navigation = useNavigation();
+  if (user.isAnonymous !== false) {
+    return (
+      <SettingsRow
+        title="Sign in to keep your data backed up"
+        notes={['Signing in also allows you to login multiple devices.']}
+        onPress={() => NavigationService.navigate('LinkAccount', { signedInAnonymously: true })}
+      />
+    );
+  }
+  const label = providerLabel(getServices().identity.currentAccount());
+  const title = `Signed in with ${label ?? ''}`.trimEnd();
+  return (
+    <SettingsRow
+      title={title}
+      notes={[text(user.email)]}
+      left={<Thumbnail uri={user.photoURL} />}
+      accessibilityLabel={`${title}: open user info`}
+      onPress={() => (navigation.navigate as (name: string) => void)('SettingsUserInfo')}
+    />
+  );
+}
 
 export default function SettingsScreen() {
-  return <ScreenShell title="Settings" />;
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const user = useAppSelector((state) => state.user.data);
+  const settings = settingsOf(user);
+  const volume: VolumeUnit = settings.volume === 'ml' ? 'ml' : 'oz';
+  // Read once: the switch follows the taps from then on, also when a write fails.
+  const [stashAuto, setStashAuto] = useState(settings.stashAuto === true);
+
+  const onVolume = async (unit: VolumeUnit) => {
+    if (await changeVolume(dispatch, settings, unit)) NavigationService.resetTo('NavigationTabs');
+  };
+  const onStashAuto = () => {
+    const next = !stashAuto;
+    setStashAuto(next);
+    void switchStashAuto(dispatch, settings, next);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title="Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SettingsSection title="Account" />
+        <AccountRow />
+        <SettingsSection title="Storage" />
+        <SettingsRow title="Used" notes={[storageUsedNote(user.storageTotalInBytes), '(shared between your added children)']} />
+        <SettingsSection title="Measurements" />
+        <SettingsRow title="Volume" right={<VolumeDropdown value={volume} onChange={onVolume} />} />
+        <SettingsSection title="Stash" />
+        <SettingsRow
+          title="Stash Automatically"
+          notes={['After recording a pumping session, the total amount pumped will be stashed.']}
+          right={
+            <Switch
+              accessibilityLabel="Stash pumped milk automatically"
+              value={stashAuto}
+              onValueChange={onStashAuto}
+              trackColor={{ true: colors.tint, false: colors.border }}
+            />
+          }
+        />
+        <SettingsSection title="Child Profiles" />
+        <SettingsRow
+          title="Manage"
+          accessibilityLabel="Manage children"
+          onPress={() => (navigation.navigate as (name: string) => void)('SettingsManageChildren')}
+        />
+        <SettingsSection title="About" />
+        <SettingsRow
+          title="Rate us"
+          notes={["We'd love your rating. It would help other parents discover us."]}
+          onPress={rateApp}
+        />
+        <SettingsRow title="Contact us" notes={['Send us feedback or report a bug']} onPress={contactUs} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 32 },
+});

@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-root-toast';
+import NavigationService from '../../app/navigation/NavigationService';
+import { userRef } from '../../records';
+import { updateUser } from '../../state/actions';
+import { renderStackScreen } from '../../testing/renderStackScreen';
+import { useServerWorld } from '../../testing/serverWorld';
+import { ownerWithCurrentChild } from '../../testing/world';
+import SettingsScreen from './SettingsScreen';
+import SettingsUserInfoScreen from './SettingsUserInfoScreen';
+
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
+
+async function settingsOpen() {
+  const owner = await ownerWithCurrentChild(kit.world);
+  await renderStackScreen(owner.device, 'Settings', SettingsScreen);
+  return owner;
+}
+
+const storedUser = async (uid: string) => (await userRef(kit.world.storeAs(uid), uid).get()).data();
+
+test('a user without settings sees oz, the switch off and no storage; switching stash on writes only stashAuto', async () => {
+  const { uid } = await settingsOpen();
+  const toast = jest.spyOn(Toast, 'show');
+  expect(screen.getByText('0 Bytes of 10GB (0%) used')).toBeTruthy();
+  expect(screen.getByLabelText('Volume unit: oz')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Sign in to keep your data backed up' })).toBeTruthy();
+  const stash = screen.getByLabelText('Stash pumped milk automatically');
+  expect(stash.props.value).toBe(false);
+
+  await fireEvent(stash, 'valueChange', true);
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('Settings updated.', { duration: 1000 }));
+  expect((await storedUser(uid))?.settings).toEqual({ stashAuto: true });
+  expect(kit.events.events).toContainEqual({ name: 'settings_changed', params: { stashAuto: true } });
+  expect(screen.getByLabelText('Stash pumped milk automatically').props.value).toBe(true);
+});
+
+test('choosing ml writes it beside the other settings and opens fresh tabs', async () => {
+  const { device, uid } = await settingsOpen();
+  await device.store.dispatch(updateUser({ settings: { stashAuto: true } }));
+  const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
+  await fireEvent.press(screen.getByLabelText('Volume unit: oz'));
+  await fireEvent.press(screen.getByLabelText('Show volumes in ml'));
+  await waitFor(() => expect(resetTo).toHaveBeenCalledWith('NavigationTabs'));
+  expect((await storedUser(uid))?.settings).toEqual({ stashAuto: true, volume: 'ml' });
+  expect(device.store.getState().user.data.settings).toEqual({ stashAuto: true, volume: 'ml' });
+});
+
+test('a write the store refuses shows no toast, logs nothing and stays; the switch stays turned', async () => {
+  const { device, uid } = await settingsOpen();
+  // The record is gone, so the update of its settings fails.
+  await device.services.documents.doc(`users/${uid}`).delete();
+  const toast = jest.spyOn(Toast, 'show');
+  const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
+  await fireEvent.press(screen.getByLabelText('Volume unit: oz'));
+  await fireEvent.press(screen.getByLabelText('Show volumes in ml'));
+  await fireEvent(screen.getByLabelText('Stash pumped milk automatically'), 'valueChange', true);
+  const refusals = () => jest.mocked(console.warn).mock.calls.filter(([message]) => message === 'Could not save the settings:');
+  await waitFor(() => expect(refusals()).toHaveLength(2));
+  expect(toast).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
+  expect(kit.events.events.filter((event) => event.name === 'settings_changed')).toEqual([]);
+  expect(screen.getByLabelText('Volume unit: oz')).toBeTruthy();
+  expect(screen.getByLabelText('Stash pumped milk automatically').props.value).toBe(true);
+});
+
+test('a signed-in user sees the provider label, the storage share and the e-mail', async () => {
+  const { device, uid } = await ownerWithCurrentChild(kit.world);
+  const fields = { isAnonymous: false, email: 'sam@example.test', displayName: 'Sam Park', storageTotalInBytes: 123456789 };
+  device.store.dispatch({ type: 'UPDATE_USER', data: fields });
+  jest.spyOn(device.services.identity, 'currentAccount').mockReturnValue({
+    uid,
+    isAnonymous: false,
+    email: fields.email,
+    providerData: [{ providerId: 'apple.com', displayName: null, photoURL: null }],
+  });
+  await renderStackScreen(device, 'Settings', SettingsScreen);
+  expect(screen.getByText('Signed in with Apple')).toBeTruthy();
+  expect(screen.getByText('117.74 MB of 10GB (1.15%) used')).toBeTruthy();
+  expect(screen.getByText('sam@example.test')).toBeTruthy();
+});
+
+test('user info shows the name only when there is one, always the e-mail row, and asks before logging out', async () => {
+  const { device } = await ownerWithCurrentChild(kit.world);
+  const { open } = await renderStackScreen(device, 'SettingsUserInfo', SettingsUserInfoScreen);
+  expect(screen.queryByText('Display Name')).toBeNull();
+  expect(screen.getByText('Email')).toBeTruthy();
+  device.store.dispatch({ type: 'UPDATE_USER', data: { displayName: 'Sam Park', email: 'sam@example.test' } });
+  await open();
+  expect(await screen.findByText('Sam Park')).toBeTruthy();
+  expect(screen.getByText('sam@example.test')).toBeTruthy();
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  expect(alert).toHaveBeenCalledWith('Logout', 'Are you sure?', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'OK', onPress: expect.any(Function) },
+  ]);
+});

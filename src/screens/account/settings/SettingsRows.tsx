@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../components/theme';
+
+/** A section title drawn as a divider between groups of rows. */
+export function SettingsSection({ title }: { title: string }) {
+  return (
+    <View style={styles.section} accessibilityRole="header">
+      <Text style={styles.sectionTitle}>{title}</Text>
+    </View>
+  );
+}
+
+export interface SettingsRowProps {
+  title: string;
+  notes?: (string | null | undefined)[];
+  /** Drawn before the texts (a thumbnail). */
+  left?: ReactNode;
+  /** Drawn after the texts (a switch, a drop-down, a button). */
+  right?: ReactNode;
+  onPress?: () => void;
+  /** What pressing the row does, when it does something. */
+  accessibilityLabel?: string;
+}
+
+export function SettingsRow({ title, notes = [], left, right, onPress, accessibilityLabel }: SettingsRowProps) {
+  const body = (
+    <>
+      {left ? <View style={styles.left}>{left}</View> : null}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {notes.map((note, index) =>
+          note ? (
+            <Text key={index} style={styles.note}>
+              {note}
+            </Text>
+          ) : null,
+        )}
+      </View>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+// Notes in a grey that keeps 4.5:1 on white.
+const NOTE_COLOR = '#5f6b7a';
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: colors.border },
+  sectionTitle: { color: NOTE_COLOR, fontSize: 13, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.5 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: '#eef0f4' },
+  left: { marginRight: 12 },
+  texts: { flex: 1 },
+  title: { color: colors.text, fontSize: 16 },
+  note: { color: NOTE_COLOR, fontSize: 13, marginTop: 2 },
+  right: { marginLeft: 12 },
+});
