@@ -11,3 +11,6 @@ export * from './dates';
 export * from './dayBuckets';
 export * from './sleepRecommendation';
 export * from './userRecords';
+export * from './dayTotals';
+export * from './periodAverages';
+export * from './analyticsPeriods';

@@ -2,8 +2,8 @@
 import {
   bucketAllDataByDate,
   dayKey,
-  feedingType,
   roundDecimals,
+  tallyDay,
   type BucketEntry,
   type KeyedTrackingRecord,
   type Units,
@@ -45,86 +45,32 @@ export function emptySummary(): DaySummary {
   };
 }
 
-/** Fractional minutes of the day's piece; a piece without an end counts nothing. */
-function minutesOf(entry: DayEntry): number {
-  if (typeof entry.end_time !== 'number' || typeof entry.start_time !== 'number') return 0;
-  return (entry.end_time - entry.start_time) / 60_000;
-}
-
-const DIAPER_TYPES = ['wet', 'dirty', 'mixed'] as const;
-type CountedDiaper = (typeof DIAPER_TYPES)[number];
-
-function diaperType(entry: DayEntry): CountedDiaper | null {
-  const value = entry.meta?.diaper_type;
-  return (DIAPER_TYPES as readonly unknown[]).includes(value) ? (value as CountedDiaper) : null;
-}
-
-/** Counts one entry under the first rule that fits; other entries are listed and counted nowhere. */
-function count(summary: DaySummary, entry: DayEntry, units: Units): void {
-  const diaper = entry.tracking_type === 'diaper' ? diaperType(entry) : null;
-  if (diaper) {
-    summary.diapers.times += 1;
-    summary.diapers.total += 1;
-    summary.diapers[diaper].times += 1;
-    summary.diapers[diaper].total += 1;
-    return;
-  }
-  const feeding = entry.tracking_type === 'feeding' ? feedingType(entry) : undefined;
-  if (feeding === 'bottle') {
-    const bottle = summary.feedings.bottle;
-    bottle.times += 1;
-    bottle.duration += minutesOf(entry);
-    bottle.total += units.volume(entry.meta, 'quantity');
-    return;
-  }
-  if (feeding === 'nursing') {
-    const nursing = summary.feedings.nursing;
-    const minutes = minutesOf(entry);
-    nursing.times += 1;
-    nursing.duration += minutes;
-    // The whole duration goes to the side the entry started on.
-    if (entry.meta?.start_side === 'left') nursing.durationLeft += minutes;
-    else if (entry.meta?.start_side === 'right') nursing.durationRight += minutes;
-    return;
-  }
-  switch (entry.tracking_type) {
-    case 'pumping': {
-      const pumpings = summary.pumpings;
-      pumpings.times += 1;
-      pumpings.duration += minutesOf(entry);
-      pumpings.total += units.volume(entry.meta, 'quantity');
-      pumpings.totalLeft += units.volume(entry.meta, 'leftQuantity');
-      pumpings.totalRight += units.volume(entry.meta, 'rightQuantity');
-      return;
-    }
-    case 'sleep':
-      summary.sleep.times += 1;
-      summary.sleep.total += minutesOf(entry);
-      return;
-    case 'image':
-      summary.images.times += 1;
-      return;
-    case 'book':
-      summary.books.times += 1;
-      return;
-    default:
-      return;
-  }
-}
-
 /**
  * The summary of `day` from the window's records (newest first). Entries crossing midnight have been
  * cut to the day's part, except bottles and pumpings, which sit whole in the day they ended.
  */
 export function getAverages(day: number, trackings: readonly KeyedTrackingRecord[], units: Units): DaySummary {
-  const summary = emptySummary();
-  summary.raw = bucketAllDataByDate(trackings)[dayKey(day)] ?? [];
-  for (const entry of summary.raw) count(summary, entry, units);
-  summary.feedings.bottle.total = roundDecimals(summary.feedings.bottle.total, 2);
-  summary.pumpings.total = roundDecimals(summary.pumpings.total, 2);
-  summary.pumpings.totalLeft = roundDecimals(summary.pumpings.totalLeft, 2);
-  summary.pumpings.totalRight = roundDecimals(summary.pumpings.totalRight, 2);
-  return summary;
+  const raw = bucketAllDataByDate(trackings)[dayKey(day)] ?? [];
+  const { diapers, bottle, nursing, pumping, sleep, books, images } = tallyDay(raw, units);
+  const counted = (times: number): CountAndTotal => ({ times, total: times });
+  return {
+    raw,
+    feedings: {
+      bottle: { times: bottle.times, total: roundDecimals(bottle.amount, 2), duration: bottle.minutes },
+      nursing: { times: nursing.times, duration: nursing.minutes, durationLeft: nursing.leftMinutes, durationRight: nursing.rightMinutes },
+    },
+    pumpings: {
+      times: pumping.times,
+      duration: pumping.minutes,
+      total: roundDecimals(pumping.amount, 2),
+      totalLeft: roundDecimals(pumping.leftAmount, 2),
+      totalRight: roundDecimals(pumping.rightAmount, 2),
+    },
+    diapers: { ...counted(diapers.all), wet: counted(diapers.wet), dirty: counted(diapers.dirty), mixed: counted(diapers.mixed) },
+    sleep: { times: sleep.times, total: sleep.minutes },
+    books: { times: books },
+    images: { times: images },
+  };
 }
 
 function sameFields(a: DayEntry, b: DayEntry): boolean {
