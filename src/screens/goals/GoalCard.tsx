@@ -1,0 +1,60 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../components/icons/Icon';
+import { ModalPanel } from '../../components/ModalPanel';
+import { colors } from '../../components/theme';
+
+export interface GoalCardProps {
+  goalName: string;
+  goalHeaderIcon: string;
+  goalHeaderColor: string;
+  goalHeaderComponent: ReactNode;
+  formDetailsComponent: ComponentType<{ toggleVisibility: () => void }>;
+  testID?: string;
+}
+
+/** One goal: its title and progress; tapping it opens the goal's form in a panel. */
+export function GoalCard({ goalName, goalHeaderIcon, goalHeaderColor, goalHeaderComponent, formDetailsComponent: Form, testID }: GoalCardProps) {
+  const [open, setOpen] = useState(false);
+  const toggleVisibility = () => setOpen((shown) => !shown);
+  return (
+    <>
+      <Pressable
+        style={styles.card}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the goal: ${goalName}`}
+        testID={testID}
+      >
+        <View style={styles.header}>
+          <Icon name={goalHeaderIcon} size={24} color={goalHeaderColor} />
+          <Text style={styles.name}>{goalName}</Text>
+        </View>
+        {goalHeaderComponent}
+      </Pressable>
+      <ModalPanel
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        backdropLabel="Close the goal details"
+        panelStyle={styles.panel}
+        panelAccessible={false}
+      >
+        <Form toggleVisibility={toggleVisibility} />
+      </ModalPanel>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    padding: 16,
+    marginBottom: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  name: { marginLeft: 8, fontSize: 17, fontWeight: '700', color: colors.text },
+  panel: { width: '100%', maxWidth: 420, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
+});

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-root-toast';
+import { Field } from 'react-final-form';
+import type { GoalType } from '../../records';
+import { getServices } from '../../services';
+import { analytics } from '../../services/analytics/index';
+import { devWarn } from '../../state/actions/devLog';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { ChildData, GoalEntry } from '../../state/types';
+import { IconButton } from '../../components/icons/IconButton';
+import { colors } from '../../components/theme';
+import { askToConfirm } from '../feed/feed/confirmAlert';
+import { composeValidators, EntryForm, keepAsTyped, minValue0, number, renderInput, required } from '../forms/fields';
+import { GoalButton } from './GoalButton';
+import { goalOfType, saveGoal, stopGoal, type GoalFields } from './goalWrites';
+
+export const GOAL_NOTICE_MS = 1500;
+
+/** What tells the sleep form from the reading form. */
+export interface GoalFormKind {
+  type: GoalType;
+  title: string;
+  label: string;
+  /** The noun of the notices: "Sleep goal started!". */
+  noticeName: string;
+  startingQuantity: (goal: GoalEntry | undefined, child: ChildData) => string;
+  hint: (child: ChildData) => string;
+  /** The fields to write for the typed target; may read the database (and throw). */
+  fields: (typed: string, goal: GoalEntry | undefined, child: ChildData) => Promise<GoalFields>;
+}
+
+interface GoalFormValues {
+  [field: string]: unknown;
+  quantity: string;
+}
+
+const validateQuantity = composeValidators(required, number, minValue0);
+
+/** A goal's panel: one target field, start or update, stop with a confirmation, and a close icon. */
+export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggleVisibility: () => void }) {
+  const dispatch = useAppDispatch();
+  const child = useAppSelector((state) => state.child.data);
+  // The slice is kept equal to the database after every write, so it names the goal in use.
+  const goal = goalOfType(child, kind.type);
+  const [busy, setBusy] = useState(false);
+
+  const finish = (notice: string, event: string) => {
+    toggleVisibility();
+    Toast.show(notice, { duration: GOAL_NOTICE_MS });
+    analytics.logEvent(event, { type: kind.type });
+  };
+
+  const submit = async ({ quantity }: GoalFormValues) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const fields = await kind.fields(String(quantity), goal, child);
+      await saveGoal(getServices().documents, dispatch, child, goal, fields);
+      setBusy(false);
+      finish(goal ? `${kind.noticeName} updated!` : `${kind.noticeName} started!`, goal ? 'goal_updated' : 'goal_started');
+    } catch (error) {
+      // The panel stays open with what was typed; the slice was not touched.
+      setBusy(false);
+      devWarn('Could not save the goal:', error);
+    }
+  };
+
+  const confirmStop = () => {
+    if (!goal) return;
+    askToConfirm({
+      title: 'Stop goal',
+      message: 'Are you sure?',
+      cancelText: 'Cancel',
+      okText: 'OK',
+      onOk: () => {
+        setBusy(true);
+        stopGoal(getServices().documents, dispatch, child, goal).then(
+          () => {
+            setBusy(false);
+            finish('Goal stopped', 'goal_stopped');
+          },
+          (error: unknown) => {
+            setBusy(false);
+            devWarn('Could not stop the goal:', error);
+          },
+        );
+      },
+    });
+  };
+
+  const close = () => {
+    toggleVisibility();
+    analytics.logEvent('goal_cancel_modal', { type: kind.type });
+  };
+
+  return (
+    <EntryForm<GoalFormValues> initialValues={{ quantity: kind.startingQuantity(goal, child) }} onSubmit={submit}>
+      {({ submit: runSubmit }) => (
+        <View testID={`goal-form-${kind.type}`}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              {kind.title}
+            </Text>
+            <IconButton name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={close} buttonStyle={styles.close} />
+          </View>
+          <Field
+            name="quantity"
+            label={kind.label}
+            component={renderInput}
+            keyboardType="numeric"
+            parse={keepAsTyped}
+            validate={validateQuantity}
+            accessibilityLabel={kind.label}
+            testID={`goal-quantity-${kind.type}`}
+          />
+          <Text style={styles.hint}>{kind.hint(child)}</Text>
+          {goal ? <GoalButton label="Stop goal" danger disabled={busy} onPress={confirmStop} testID="goal-stop" /> : null}
+          <GoalButton label={goal ? 'Update' : 'Start goal!'} disabled={busy} onPress={runSubmit} testID="goal-submit" />
+        </View>
+      )}
+    </EntryForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  close: { minWidth: 44, minHeight: 44 },
+  hint: { color: '#6b7385', fontSize: 13, marginBottom: 8 },
+});

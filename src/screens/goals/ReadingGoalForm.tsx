@@ -1,0 +1,35 @@
+import { DEFAULT_READING_GOAL_QUANTITY, TRACKINGS_COLLECTION } from '../../records';
+import { getServices } from '../../services';
+import type { ChildData, GoalEntry } from '../../state/types';
+import { GoalForm, type GoalFormKind } from './GoalForm';
+
+export const READING_GOAL_HINT =
+  'Reading at least 1000 books to your child before kindergarten is an early indicator of future academic success. YOU can do it!';
+
+/** Every book entry of the child, of any date: a new goal starts from all the books read so far. */
+export async function countBooks(childKey: string): Promise<number> {
+  return getServices()
+    .documents.collection(TRACKINGS_COLLECTION)
+    .where('childUid', '==', childKey)
+    .where('tracking_type', '==', 'book')
+    .count();
+}
+
+async function readingGoalFields(typed: string, goal: GoalEntry | undefined, child: ChildData) {
+  if (goal) return { type: 'reading' as const, quantity: typed };
+  return { type: 'reading' as const, quantity: typed, currentTotal: await countBooks(String(child.key ?? '')) };
+}
+
+export const READING_GOAL_KIND: GoalFormKind = {
+  type: 'reading',
+  title: 'Reading goal details',
+  label: 'Target book number*',
+  noticeName: 'Reading goal',
+  startingQuantity: (goal) => (typeof goal?.quantity === 'string' ? goal.quantity : DEFAULT_READING_GOAL_QUANTITY),
+  hint: () => READING_GOAL_HINT,
+  fields: readingGoalFields,
+};
+
+export function ReadingGoalForm({ toggleVisibility }: { toggleVisibility: () => void }) {
+  return <GoalForm kind={READING_GOAL_KIND} toggleVisibility={toggleVisibility} />;
+}
