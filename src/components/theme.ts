@@ -10,3 +10,18 @@ export const colors = {
   grey: '#9aa0a6',
   overlay: 'rgba(0, 0, 0, 0.6)',
 } as const;
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White or the dark text colour, whichever reads better on a "#rrggbb" fill (kind colours such as pumping's yellow). */
+export function readableOn(fill: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(fill)) return '#ffffff';
+  const fillLight = luminance(fill);
+  const onWhite = 1.05 / (fillLight + 0.05);
+  const onDark = (fillLight + 0.05) / (luminance(colors.text) + 0.05);
+  return onWhite >= onDark ? '#ffffff' : colors.text;
+}

@@ -20,7 +20,10 @@ export function diaperMeta(diaperType: DiaperType): DiaperMeta {
   return { diaper_type: diaperType };
 }
 
-/** A form save writes no `end_time` copy: the stop control's copy is dropped here. Formula never links to the stash. */
+/**
+ * A form save writes no `end_time` copy: the stop control's copy is dropped here. The stash link
+ * stays whatever the milk type becomes, so a record moves milk out of the stash at most once.
+ */
 export function bottleMeta(input: {
   typed: Typed;
   unit: VolumeUnit;
@@ -33,7 +36,7 @@ export function bottleMeta(input: {
     quantity: oz,
     quantityMl: ml,
     milkType: input.milkType,
-    stashId: input.milkType === 'formula' ? null : (input.stashId ?? null),
+    stashId: input.stashId ?? null,
   };
 }
 

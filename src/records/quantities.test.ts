@@ -105,8 +105,9 @@ describe('pumping amounts', () => {
 });
 
 describe('bottle meta', () => {
-  test('formula never carries a stash link; breast milk keeps it', () => {
-    expect(bottleMeta({ typed: '2', unit: 'oz', milkType: 'formula', stashId: 'abc' }).stashId).toBeNull();
+  test('the stash link is kept whatever the milk type, so no edit makes a second movement', () => {
+    expect(bottleMeta({ typed: '2', unit: 'oz', milkType: 'formula', stashId: 'abc' }).stashId).toBe('abc');
+    expect(bottleMeta({ typed: '2', unit: 'oz', milkType: 'formula' }).stashId).toBeNull();
     expect(bottleMeta({ typed: '2', unit: 'oz', milkType: 'breastmilk', stashId: 'abc' })).toEqual({
       feeding_type: 'bottle',
       quantity: 2,

@@ -13,6 +13,8 @@
  * Tests replace `./imagePicker` with the double in src/testing/devices/imagePicker.ts.
  */
 export { renderInput } from './renderInput';
+export { AmountField, type AmountFieldProps } from './AmountField';
+export { renderChoiceButtons, type ChoiceButtonsProps } from './renderChoiceButtons';
 export { renderTextarea } from './renderTextarea';
 export { renderDateInput } from './renderDateInput';
 export { renderImageInput, pictureUri, IMAGE_INPUT_LABELS } from './renderImageInput';

@@ -8,3 +8,4 @@ export { EntryPage, MissingEntryNote, type EntryPageProps } from './EntryPage';
 export { writingUser } from './authorship';
 export { afterSave, SAVE_TOAST_MS, type SavedEntry } from './afterSave';
 export { newTrackingRef, trackingRef, useEntryRecord, type LoadedEntry } from './entryRecord';
+export { useVolumeUnit } from './useVolumeUnit';

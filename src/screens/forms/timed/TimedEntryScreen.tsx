@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { colors, readableOn } from '../../../components/theme';
 import { EntryForm, renderDateTimeInputNew, renderTextarea, timeValueMillis } from '../fields';
 import { EntryHeader, EntryPage, MissingEntryNote } from '../frame';
 import { TrackingTimer } from '../timer/TrackingTimer';
-import { validateTimes } from './timedState';
-import type { TimedEntryKind, TimedValues } from './types';
+import { isManualLayout, validateTimes } from './timedState';
+import type { TimedEntryKind, TimedLayout, TimedValues } from './types';
 import { useTimedEntry } from './useTimedEntry';
 
 export interface TimedEntryScreenProps<Values extends TimedValues> {
@@ -31,7 +31,9 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
     if (navigation.canGoBack()) navigation.goBack();
   };
   const validate = (values: Values) =>
-    ({ ...(kind.validate?.(values) ?? {}), ...validateTimes(values) }) as Partial<Record<keyof Values, string>>;
+    ({ ...(kind.validate?.(values) ?? {}), ...validateTimes(values, kind.timesMessage) }) as Partial<Record<keyof Values, string>>;
+  const manual = isManualLayout(state);
+  const layout: TimedLayout = { manual, showKindFields: manual || !state.hideKindFields };
 
   if (entry.load !== 'none' && entry.load !== 'loaded') {
     return (
@@ -81,6 +83,7 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
             />
           }
         >
+          {kind.renderControls?.(entry, layout)}
           {state.hideStartDate && state.hideEndDate ? null : (
             <View style={styles.times}>
               {state.hideStartDate ? null : (
@@ -95,7 +98,7 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
               )}
             </View>
           )}
-          {kind.renderFields?.(values)}
+          {kind.renderFields?.(values, layout, state.data)}
           <Field name="notes" label="Notes" component={renderTextarea} testID={`${prefix}-notes`} />
           <TrackingTimer
             startTime={timeValueMillis(state.values.startDateTime)}
@@ -110,6 +113,16 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
             onResume={entry.resumeTimer}
             onSave={submit}
           />
+          {kind.hideTimerButtons && header.save ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="SAVE"
+              onPress={submit}
+              style={({ pressed }) => [styles.save, { backgroundColor: kind.color }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.saveText, { color: readableOn(kind.color) }]}>SAVE</Text>
+            </Pressable>
+          ) : null}
         </EntryPage>
       )}
     </EntryForm>
@@ -119,4 +132,7 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
 const styles = StyleSheet.create({
   times: { flexDirection: 'row', marginHorizontal: -6 },
   time: { flex: 1, marginHorizontal: 6 },
+  save: { alignSelf: 'center', width: 140, height: 140, borderRadius: 70, alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
+  pressed: { opacity: 0.6 },
 });

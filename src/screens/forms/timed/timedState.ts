@@ -17,28 +17,38 @@ export function timerEntryState<Values extends TimedValues>(values: Values): Tim
     timerInProgress: false,
     hideStartDate: true,
     hideEndDate: true,
+    hideKindFields: true,
   };
 }
 
 /** The "plus" icon, or a new screen while another record of the kind runs: both times shown, at now. */
-export function manualEntry<Values extends TimedValues>(state: TimedScreenState<Values>, now: number): TimedScreenState<Values> {
+export function manualEntry<Values extends TimedValues>(
+  state: TimedScreenState<Values>,
+  now: number,
+  kindValues: Partial<Values> = {},
+): TimedScreenState<Values> {
   return {
     ...state,
     timerAvailable: false,
     hideStartDate: false,
     hideEndDate: false,
-    values: { ...state.values, startDateTime: now, endDateTime: now },
+    hideKindFields: false,
+    values: { ...state.values, ...kindValues, startDateTime: now, endDateTime: now },
   };
 }
 
-/** The "timer" icon: back to timer entry with start, finish and notes cleared. */
-export function pristineTimer<Values extends TimedValues>(state: TimedScreenState<Values>): TimedScreenState<Values> {
+/** The "timer" icon: back to timer entry with start, finish, notes (and the kind's cleared values) emptied. */
+export function pristineTimer<Values extends TimedValues>(
+  state: TimedScreenState<Values>,
+  kindValues: Partial<Values> = {},
+): TimedScreenState<Values> {
   return {
     ...state,
     timerAvailable: true,
     hideStartDate: true,
     hideEndDate: true,
-    values: { ...state.values, startDateTime: undefined, endDateTime: undefined, notes: undefined },
+    hideKindFields: true,
+    values: { ...state.values, ...kindValues, startDateTime: undefined, endDateTime: undefined, notes: undefined },
   };
 }
 
@@ -71,6 +81,7 @@ export function loadedRecord<Values extends TimedValues>(
     data: record,
     hideStartDate: false,
     hideEndDate: running,
+    hideKindFields: running,
     timerAvailable: running || (!otherRunning && recent),
     timerInProgress: otherRunning,
   };
@@ -101,7 +112,8 @@ export function stoppedElsewhere<Values extends TimedValues>(
 
 /** After each write: the record as written, the start shown, the finish hidden while it runs. */
 export function afterWrite<Values extends TimedValues>(state: TimedScreenState<Values>, record: KeyedTrackingRecord): TimedScreenState<Values> {
-  return { ...state, data: record, hideStartDate: false, hideEndDate: isRunning(record) };
+  const running = isRunning(record);
+  return { ...state, data: record, hideStartDate: false, hideEndDate: running, hideKindFields: running };
 }
 
 /** Manual layout: the times are typed in, the timer only saves. */
@@ -125,9 +137,9 @@ export function timesDiffer(a: TimedValues, b: TimedValues): boolean {
 }
 
 /** A start after the finish is refused on the finish; equal passes; no finish, no check. */
-export function validateTimes(values: TimedValues): Partial<Record<string, string>> {
+export function validateTimes(values: TimedValues, message: string = TIMES_MESSAGE): Partial<Record<string, string>> {
   const start = timeValueMillis(values.startDateTime);
   const end = timeValueMillis(values.endDateTime);
   if (start === null || end === null || start <= end) return {};
-  return { endDateTime: TIMES_MESSAGE };
+  return { endDateTime: message };
 }

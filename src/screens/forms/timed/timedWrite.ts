@@ -48,7 +48,7 @@ export function timedWrite<Values extends TimedValues>(
     end_time,
     inProgress,
     notes: storedNotes(state.values.notes),
-    meta: kind.meta({ start_time, end_time }, state.values),
+    meta: kind.meta({ start_time, end_time }, state.values, state.data),
   };
   const created = state.data === null;
   const fields = created ? trackingCreate(draft, context.user) : trackingEdit('timedWrite', draft, context.user);

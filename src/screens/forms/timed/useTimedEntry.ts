@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-root-toast';
-import { isRunning, storedNotes, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
+import { isRunning, storedNotes, trackingStashLink, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
 import type { SetData } from '../../../services/documentStore';
 import { getServices } from '../../../services';
 import { analytics } from '../../../services/analytics/index';
 import { devWarn } from '../../../state/actions/devLog';
-import { useAppSelector } from '../../../state/hooks';
+import { updateStash } from '../../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import { sameFieldByField, type FormChange } from '../fields';
 import { newTrackingRef, SAVE_TOAST_MS, trackingRef, writingUser } from '../frame';
 import {
@@ -20,21 +21,17 @@ import {
   timesDiffer,
 } from './timedState';
 import { timedWrite, type TimedOverrides } from './timedWrite';
-import type { TimedEntryKind, TimedHeaderControls, TimedScreenState, TimedValues } from './types';
+import type { TimedControls, TimedEntryKind, TimedHeaderControls, TimedScreenState, TimedValues } from './types';
 import { useRunningRecordLeft } from './useRunningRecordLeft';
 
 /** Where a screen opened with a record stands: nothing to load, loading, shown, or gone. */
 export type TimedLoad = 'none' | 'loading' | 'loaded' | 'missing';
 
-export interface TimedEntry<Values extends TimedValues> {
-  state: TimedScreenState<Values>;
+export interface TimedEntry<Values extends TimedValues> extends TimedControls<Values> {
   load: TimedLoad;
   /** The kind's flag is up while this screen's own record is not running. */
   otherRunning: boolean;
   header: TimedHeaderControls;
-  startTimer(startedMs: number): void;
-  stopTimer(): void;
-  resumeTimer(): void;
   /** Called by the form's submit once the values pass; `goBack` leaves the screen. */
   save(values: Values, goBack: () => void): void;
   plusClicked(): void;
@@ -50,7 +47,9 @@ export interface TimedEntry<Values extends TimedValues> {
 export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<Values>, trackingKey: string | undefined): TimedEntry<Values> {
   const child = useAppSelector((app) => app.child.data);
   const user = useAppSelector((app) => app.user.data);
-  const kindRunning = useAppSelector((app) => app.inProgressTrackings[kind.flag] === true);
+  const flagUp = useAppSelector((app) => app.inProgressTrackings[kind.flag] === true);
+  const kindRunning = flagUp && !kind.ignoresOtherRunning;
+  const dispatch = useAppDispatch();
 
   const live = useRef({ child, user, kindRunning });
   live.current = { child, user, kindRunning };
@@ -59,7 +58,7 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
   if (stateRef.current === null) {
     const initial = timerEntryState({ ...(kind.initialValues ?? {}) } as Values);
     // A new screen while another record of the kind runs offers no timer.
-    stateRef.current = !trackingKey && kindRunning ? manualEntry(initial, Date.now()) : initial;
+    stateRef.current = !trackingKey && kindRunning ? manualEntry(initial, Date.now(), kind.manualValues) : initial;
   }
   const [state, setShown] = useState<TimedScreenState<Values>>(stateRef.current);
   const [load, setLoad] = useState<TimedLoad>(trackingKey ? 'loading' : 'none');
@@ -133,7 +132,7 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
           const record: KeyedTrackingRecord = { ...found, key };
           if (isRunning(record)) return;
           followedNotes.current = { key, notes: storedNotes(record.notes) };
-          setState(stoppedElsewhere(before, record, otherRunning, Date.now(), kind.valuesOf));
+          setState(stoppedElsewhere(before, record, otherRunning && !kind.ignoresOtherRunning, Date.now(), kind.valuesOf));
         },
         (error: unknown) => {
           reading.current = false;
@@ -170,7 +169,32 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
       ...(kind.eventParams?.(before.values) ?? {}),
     });
     setState(afterWrite(current(), written.record));
+    kind.onWritten?.(written.record);
+    stashStep(written.record, before.values);
     return written;
+  };
+
+  // One stash movement per record: none while one is being made, none once the record is linked.
+  const stashing = useRef(new Set<string>());
+  const stashStep = (record: KeyedTrackingRecord, values: Values) => {
+    const { date } = record;
+    if (!kind.stashMovement || record.meta?.stashId || typeof date !== 'number' || stashing.current.has(record.key)) return;
+    const movement = kind.stashMovement(record, values, { child: live.current.child, user: live.current.user });
+    if (!movement) return;
+    stashing.current.add(record.key);
+    void dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType))
+      .then((stashId) => {
+        // Failed (logged by the action): the record stays unlinked, so a later write tries again.
+        if (!stashId) return;
+        trackingRef(getServices().documents, record.key)
+          .update(trackingStashLink(stashId))
+          .catch((error: unknown) => devWarn('Could not link the entry to its stash movement:', error));
+        const shown = current();
+        if (shown.data?.key === record.key) setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
+        analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
+        for (const name of movement.alsoLog ?? []) analytics.logEvent(name);
+      })
+      .finally(() => stashing.current.delete(record.key));
   };
 
   const withValues = (values: Partial<Values>) => {
@@ -182,11 +206,16 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
     load,
     otherRunning: anotherRuns(state, kindRunning),
     header: headerControls(state, kindRunning),
-    startTimer(startedMs) {
+    startTimer(startedMs, values = {}) {
       const start = current().values.startDateTime;
-      withValues({ startDateTime: start ?? startedMs } as Partial<Values>);
+      withValues({ ...values, startDateTime: start ?? startedMs } as Partial<Values>);
       updateTracking({ inProgress: true });
     },
+    writeWith(values) {
+      withValues(values);
+      updateTracking({});
+    },
+    setValues: withValues,
     stopTimer() {
       withValues({ endDateTime: Date.now() } as Partial<Values>);
       updateTracking({ inProgress: false });
@@ -199,19 +228,20 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
       setState({ ...current(), values: { ...values } });
       const { created, record } = updateTracking({});
       kind.onSaved?.({ created, record });
-      Toast.show(`${kind.title} ${created ? 'created' : 'updated'}.`, { duration: SAVE_TOAST_MS });
+      Toast.show(`${kind.toastWord ?? kind.title} ${created ? 'created' : 'updated'}.`, { duration: SAVE_TOAST_MS });
       goBack();
     },
     plusClicked() {
-      setState(manualEntry(current(), Date.now()));
+      setState(manualEntry(current(), Date.now(), kind.manualValues));
     },
     setPristineTimer(resetForm) {
       resetForm();
-      setState(pristineTimer(current()));
+      setState(pristineTimer(current(), kind.pristineValues));
     },
-    handleOnChange({ values }) {
+    handleOnChange(change) {
       const before = current();
-      if (sameFieldByField(before.values, values)) return;
+      if (sameFieldByField(before.values, change.values)) return;
+      const values = kind.deriveValues ? kind.deriveValues(before.values, change.values) : change.values;
       const moved = timesDiffer(before.values, values);
       // The form's values replace the state's whole: a field it emptied is gone from both.
       setState({ ...before, values: { ...values } });

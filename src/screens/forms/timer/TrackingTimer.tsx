@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { colors, readableOn } from '../../../components/theme';
 import { formTimerDisplay } from '../../../records/durations';
 import { analytics } from '../../../services/analytics/index';
 import { startBackgroundInterval } from './backgroundInterval';
@@ -180,7 +180,7 @@ export function TrackingTimer(props: TrackingTimerProps) {
             onPress={onMainPress}
             style={({ pressed }) => [styles.main, { backgroundColor: color }, pressed && styles.pressed]}
           >
-            <Text style={styles.mainText}>{label}</Text>
+            <Text style={[styles.mainText, { color: readableOn(color) }]}>{label}</Text>
           </Pressable>
         </View>
       )}
@@ -226,6 +226,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainText: { color: '#ffffff', fontSize: 18, fontWeight: '600', letterSpacing: 1 },
+  // Large bold type: kind colours give at least 3:1 with white or the dark text.
+  mainText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
 });

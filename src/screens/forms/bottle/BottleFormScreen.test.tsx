@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setInProgressTrackingType } from '../../../state/actions';
+import type { Device } from '../../../testing/world';
+import { renderStackScreen } from '../../../testing/renderStackScreen';
+import { useServerWorld } from '../../../testing/serverWorld';
+import BottleFormScreen from '../BottleFormScreen';
+import { buttonLabels, feedingPhone, readTracking, stashEntries, storedTotals, typeInto, type FeedingPhoneOptions } from '../testing/feedingPhone';
+import { MILK_TYPE_KEY } from './milkTypeStorage';
+
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
+
+const openBottle = (device: Device, trackingKey?: string) =>
+  renderStackScreen(device, 'BottleFormCreate', BottleFormScreen, trackingKey ? { trackingKey } : undefined);
+
+const eventNames = () => kit.events.events.filter((event) => event.name.startsWith('bottle_') || event.name === 'stashed').map((event) => event.name);
+const createdKey = () => String(kit.events.events.find((event) => event.name === 'bottle_tracking_created')?.params?.tracking_key);
+
+/** A bottle typed in by hand: "plus", an amount, a milk type, save. */
+async function enterBottle(amount: string, milkType: 'breastmilk' | 'formula') {
+  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
+  await typeInto('bottle-quantity', amount);
+  await fireEvent.press(screen.getByTestId(`bottle-milk-${milkType}`));
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText('home')).toBeTruthy();
+}
+
+/** Waits until the record's stash step has ended: linked, or (with nothing to stash) the write landed. */
+async function settled(device: Device, id: string, linked: boolean) {
+  await waitFor(async () => {
+    const record = await readTracking(device, id);
+    expect(record).toBeDefined();
+    if (linked) expect(record?.meta?.stashId).toEqual(expect.any(String));
+  });
+}
+
+test('4 oz of breast milk typed in: written paired, drawn from the stash once, linked; an edit of the amount moves nothing more', async () => {
+  const { device, childId } = await feedingPhone(kit.world, { stash: [10, 295.74] });
+  await openBottle(device);
+  await enterBottle('4', 'breastmilk');
+  expect(await screen.findByText('Feeding created.')).toBeTruthy();
+  const id = createdKey();
+  await settled(device, id, true);
+
+  const record = await readTracking(device, id);
+  expect(record).toMatchObject({ tracking_type: 'feeding', inProgress: null, meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3, milkType: 'breastmilk' } });
+  const [movement] = await stashEntries(device, childId);
+  expect(movement).toMatchObject({
+    key: record?.meta?.stashId,
+    date: record?.date,
+    notes: '**Automatically removed**',
+    meta: { stashType: 'remove', quantity: -4, quantityMl: -118.3, auto: true },
+  });
+  await waitFor(async () => expect(await storedTotals(device, childId)).toEqual([6, 177.44]));
+  expect(device.store.getState().child.data).toMatchObject({ stashTotal: 6 });
+  expect(await device.storage.getItem(MILK_TYPE_KEY)).toBe('breastmilk');
+  expect(kit.events.events.find((event) => event.name === 'stashed')?.params).toEqual({ source: 'bottle', type: 'remove' });
+
+  await openBottle(device, id);
+  expect(await screen.findByDisplayValue('4')).toBeTruthy();
+  await typeInto('bottle-quantity', '6');
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText('Feeding updated.')).toBeTruthy();
+  await waitFor(async () => expect((await readTracking(device, id))?.meta?.quantity).toBe(6));
+  expect((await readTracking(device, id))?.meta?.stashId).toBe(movement.key);
+  expect(await stashEntries(device, childId)).toHaveLength(1);
+  expect(await storedTotals(device, childId)).toEqual([6, 177.44]);
+  expect(eventNames()).toEqual(['bottle_tracking_created', 'stashed', 'bottle_tracking_updated']);
+});
+
+describe('what a typed-in bottle writes and whether it leaves the stash', () => {
+  const cases: Array<[string, FeedingPhoneOptions, string, 'breastmilk' | 'formula', [number, number], boolean]> = [
+    ['120 ml for an ml user', { unit: 'ml', stash: [10, 295.74] }, '120', 'breastmilk', [4.06, 120], true],
+    ['formula is never stashed', { stash: [10, 295.74] }, '4', 'formula', [4, 118.3], false],
+    ['breast milk with an empty stash', { stash: [0, 0] }, '4', 'breastmilk', [4, 118.3], false],
+    ['breast milk with no stash total at all', {}, '4', 'breastmilk', [4, 118.3], false],
+    ['letters count as 0', { stash: [10, 295.74] }, 'abc', 'breastmilk', [0, 0], false],
+    ['a decimal comma counts as 0', { stash: [10, 295.74] }, '1,5', 'breastmilk', [0, 0], false],
+    ['"Infinity" counts as 0', { stash: [10, 295.74] }, 'Infinity', 'breastmilk', [0, 0], false],
+    ['an empty amount is 0', { stash: [10, 295.74] }, '', 'breastmilk', [0, 0], false],
+    ['a 20-digit amount stays a finite number', { stash: [10, 295.74] }, '12345678901234567890', 'formula', [12345678901234567890, 12345678901234567890 * 29.574], false],
+  ];
+  test.each(cases)('%s', async (_case, options, typed, milkType, [quantity, quantityMl], stashed) => {
+    const { device, childId } = await feedingPhone(kit.world, options);
+    await openBottle(device);
+    await enterBottle(typed, milkType);
+    const id = createdKey();
+    await settled(device, id, stashed);
+    expect((await readTracking(device, id))?.meta).toMatchObject({ quantity, quantityMl, milkType });
+    if (!stashed) {
+      // Give a wrong stash step time to show up.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await readTracking(device, id))?.meta?.stashId).toBeNull();
+    }
+    expect(await stashEntries(device, childId)).toHaveLength(stashed ? 1 : 0);
+  });
+});
+
+test('a negative amount is refused under the field and nothing is written', async () => {
+  const { device } = await feedingPhone(kit.world, { stash: [10, 295.74] });
+  await openBottle(device);
+  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
+  await typeInto('bottle-quantity', '-3');
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(screen.getByText('Must be at least 0')).toBeTruthy();
+  expect(screen.queryByText('home')).toBeNull();
+  expect(eventNames()).toEqual([]);
+});
+
+test('a formula feeding edited to breast milk leaves the stash once', async () => {
+  const { device, childId } = await feedingPhone(kit.world, { stash: [10, 295.74] });
+  await openBottle(device);
+  await enterBottle('3', 'formula');
+  const id = createdKey();
+  await settled(device, id, false);
+  expect(await device.storage.getItem(MILK_TYPE_KEY)).toBe('formula');
+
+  await openBottle(device, id);
+  await fireEvent.press(await screen.findByTestId('bottle-milk-breastmilk'));
+  await fireEvent.press(screen.getByLabelText('Save'));
+  await settled(device, id, true);
+  const entries = await stashEntries(device, childId);
+  expect(entries.map((entry) => entry.meta)).toEqual([expect.objectContaining({ quantity: -3, quantityMl: -88.72 })]);
+  await waitFor(async () => expect(await storedTotals(device, childId)).toEqual([7, 207.02]));
+});
+
+describe('the milk type a new bottle starts with', () => {
+  test.each([
+    ['formula', 'formula'],
+    ['breastmilk', 'breastmilk'],
+    ['soy', 'breastmilk'],
+    [null, 'breastmilk'],
+  ])('stored %s gives %s', async (stored, shown) => {
+    const { device } = await feedingPhone(kit.world);
+    if (stored) await device.storage.setItem(MILK_TYPE_KEY, stored);
+    await openBottle(device);
+    await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
+    expect(screen.getByTestId(`bottle-milk-${shown}`).props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+test('while another bottle runs the screen opens in manual entry with amount and milk type', async () => {
+  const { device } = await feedingPhone(kit.world);
+  await act(async () => device.store.dispatch(setInProgressTrackingType({ bottle: true })));
+  await openBottle(device);
+  expect(await screen.findByText('SAVE')).toBeTruthy();
+  for (const field of ['bottle-start', 'bottle-finish', 'bottle-quantity', 'bottle-milk-breastmilk']) expect(screen.getByTestId(field)).toBeTruthy();
+  expect(buttonLabels()).not.toContain('Enter start and finish');
+});
+
+test('a timed bottle hides amount and milk type until stopped; its save draws the typed amount from the stash', async () => {
+  const { device, childId } = await feedingPhone(kit.world, { stash: [10, 295.74] });
+  await openBottle(device);
+  await fireEvent.press(await screen.findByLabelText('START TIMER'));
+  const id = createdKey();
+  expect(screen.queryByTestId('bottle-quantity')).toBeNull();
+  await waitFor(async () => expect((await readTracking(device, id))?.inProgress).toBe(true));
+  expect((await readTracking(device, id))?.meta).toMatchObject({ quantity: 0, milkType: 'breastmilk', stashId: null });
+
+  await fireEvent.press(screen.getByLabelText('STOP'));
+  expect(screen.getByTestId('bottle-quantity')).toBeTruthy();
+  await waitFor(async () => expect((await readTracking(device, id))?.inProgress).toBe(false));
+  expect(await stashEntries(device, childId)).toHaveLength(0);
+
+  await typeInto('bottle-quantity', '2.5');
+  await fireEvent.press(screen.getByLabelText('SAVE'));
+  expect(await screen.findByText('Feeding updated.')).toBeTruthy();
+  await settled(device, id, true);
+  expect((await stashEntries(device, childId)).map((entry) => entry.meta?.quantity)).toEqual([-2.5]);
+  expect(eventNames()).toEqual(['bottle_tracking_created', 'bottle_tracking_updated', 'bottle_tracking_updated', 'stashed']);
+  expect(kit.events.events.find((event) => event.name === 'bottle_tracking_updated')?.params).toEqual({ tracking_key: id, milk_type: 'breastmilk' });
+});

@@ -1,0 +1,61 @@
+/** The bottle kind on the timed frame: an amount in the user's unit and a milk type; breast milk leaves the stash. */
+import { Field } from 'react-final-form';
+import { bottleMeta, Units, type MilkType, type VolumeUnit } from '../../../records';
+import { KINDS } from '../../feed/kinds';
+import { AmountField, renderChoiceButtons } from '../fields';
+import type { TimedEntryKind, TimedValues } from '../timed';
+import { milkTypeOf, storeMilkType } from './milkTypeStorage';
+
+export interface BottleValues extends TimedValues {
+  rawQty?: string;
+  milkType: MilkType;
+}
+
+export const MILK_TYPES: readonly MilkType[] = ['breastmilk', 'formula'];
+
+const COLOR = KINDS.bottle.color;
+
+const storedNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedEntryKind<BottleValues> {
+  return {
+    trackingType: 'feeding',
+    flag: 'bottle',
+    title: 'Bottle',
+    toastWord: 'Feeding',
+    eventPrefix: 'bottle',
+    color: COLOR,
+    initialValues: { milkType: defaultMilkType },
+    pristineValues: { rawQty: undefined },
+    meta: (_times, values, held) =>
+      ({ ...bottleMeta({ typed: values.rawQty, unit, milkType: values.milkType, stashId: stashIdOf(held?.meta) }) }),
+    valuesOf: (record) => {
+      const milkType = milkTypeOf(record.meta?.milkType);
+      // A record without a milk type shows the screen's default.
+      return { rawQty: String(Units.getVolume(record.meta, 'quantity', unit)), ...(milkType ? { milkType } : {}) };
+    },
+    eventParams: (values) => ({ milk_type: values.milkType }),
+    onWritten: (record) => {
+      const milkType = milkTypeOf(record.meta?.milkType);
+      if (milkType) storeMilkType(milkType);
+    },
+    // A finished breast-milk feeding is drawn from a stash that holds milk; more than it holds is allowed.
+    stashMovement: (record, _values, { child }) => {
+      const quantity = storedNumber(record.meta?.quantity);
+      if (record.meta?.milkType !== 'breastmilk' || storedNumber(child.stashTotal) <= 0 || quantity <= 0) return null;
+      return { quantity, quantityMl: storedNumber(record.meta?.quantityMl), stashType: 'remove', source: 'bottle' };
+    },
+    renderFields: (_values, layout) =>
+      layout.showKindFields ? (
+        <>
+          <AmountField name="rawQty" label="Quantity" unit={unit} testID="bottle-quantity" />
+          <Field name="milkType" label="Milk type" component={renderChoiceButtons} choices={MILK_TYPES} color={COLOR} testID="bottle-milk" />
+        </>
+      ) : null,
+  };
+}
+
+export function stashIdOf(meta: Record<string, unknown> | undefined): string | null {
+  const stashId = meta?.stashId;
+  return typeof stashId === 'string' && stashId !== '' ? stashId : null;
+}
