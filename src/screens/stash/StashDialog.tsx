@@ -1,0 +1,85 @@
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Field } from 'react-final-form';
+import { IconButton } from '../../components/icons/IconButton';
+import { ModalPanel } from '../../components/ModalPanel';
+import { colors } from '../../components/theme';
+import type { StashType, VolumeUnit } from '../../records';
+import { EntryForm, keepAsTyped, renderDateTimeInputNew, renderInput, renderTextarea } from '../forms/fields';
+import { amountHint, amountLabel, dialogTitle, validateAmount, type StashDialogValues } from './stashDialogRules';
+
+export interface StashDialogProps {
+  visible: boolean;
+  type: StashType;
+  unit: VolumeUnit;
+  /** Editing an existing entry: "Delete" is offered. */
+  editing: boolean;
+  initialValues: StashDialogValues;
+  onSave: (values: StashDialogValues) => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+export function StashDialog({ visible, type, unit, editing, initialValues, onSave, onDelete, onClose }: StashDialogProps) {
+  return (
+    <ModalPanel
+      visible={visible}
+      onDismiss={onClose}
+      backdropLabel="Close the stash dialog"
+      backdropTestID="stash-dialog-backdrop"
+      panelStyle={styles.panel}
+      panelAccessible={false}
+      panelTestID="stash-dialog"
+    >
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            {dialogTitle(type)}
+          </Text>
+          <IconButton name="close" size={26} color={colors.text} accessibilityLabel="Close the stash dialog" onPress={onClose} buttonStyle={styles.close} testID="stash-dialog-close" />
+        </View>
+        <EntryForm<StashDialogValues> initialValues={initialValues} onSubmit={onSave}>
+          {({ submit }) => (
+            <>
+              <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="stash-dialog-date" />
+              <Field
+                name="rawQty"
+                label={amountLabel(type, unit)}
+                component={renderInput}
+                keyboardType="numeric"
+                placeholder="0"
+                hintText={amountHint(type)}
+                accessibilityLabel={amountLabel(type, unit)}
+                parse={keepAsTyped}
+                validate={validateAmount}
+                testID="stash-dialog-amount"
+              />
+              <Field name="notes" label="Notes" component={renderTextarea} parse={keepAsTyped} accessibilityLabel="Notes" testID="stash-dialog-notes" />
+              <View style={styles.buttons}>
+                {editing ? (
+                  <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onDelete} style={[styles.button, styles.danger]} testID="stash-dialog-delete">
+                    <Text style={styles.buttonText}>Delete</Text>
+                  </Pressable>
+                ) : null}
+                <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={submit} style={[styles.button, styles.save]} testID="stash-dialog-save">
+                  <Text style={styles.buttonText}>Save</Text>
+                </Pressable>
+              </View>
+            </>
+          )}
+        </EntryForm>
+      </KeyboardAvoidingView>
+    </ModalPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: '100%', maxWidth: 420, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  close: { minWidth: 44, minHeight: 44 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { minHeight: 44, minWidth: 88, paddingHorizontal: 16, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
+  danger: { backgroundColor: '#c0392b' },
+  save: { backgroundColor: '#2d6cdf' },
+  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../components/theme';
+import { DATE_PATTERNS, formatDate, type VolumeUnit } from '../../records';
+import { amountText, signedAmount, stashTypeOf, type StashEntry } from './stashEntries';
+import { STASH_GREY, stashStyles } from './stashStyles';
+
+export interface StashRowProps {
+  entry: StashEntry;
+  unit: VolumeUnit;
+  onPress: (entry: StashEntry) => void;
+}
+
+export const StashRow = memo(function StashRow({ entry, unit, onPress }: StashRowProps) {
+  const time = formatDate(typeof entry.date === 'number' ? entry.date : 0, DATE_PATTERNS.time);
+  const amount = amountText(signedAmount(entry, unit), unit);
+  const removal = stashTypeOf(entry) === 'remove';
+  const notes = typeof entry.notes === 'string' && entry.notes !== '' ? entry.notes : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Edit the stash entry of ${time}, ${amount}`}
+      onPress={() => onPress(entry)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`stash-entry-${entry.key}`}
+    >
+      <View style={stashStyles.line}>
+        <Text style={stashStyles.label}>{time}</Text>
+        <Text style={[stashStyles.amount, removal && styles.removal]}>{amount}</Text>
+      </View>
+      {notes ? <Text style={styles.notes}>{notes}</Text> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: colors.header,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { opacity: 0.6 },
+  removal: { color: STASH_GREY },
+  notes: { color: STASH_GREY, fontSize: 14, marginTop: 4 },
+});

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../components/theme';
+import type { VolumeUnit } from '../../records';
+import { amountText } from './stashEntries';
+import { stashStyles } from './stashStyles';
+
+export function StashTotalRow({ total, unit, children }: { total: number; unit: VolumeUnit; children?: ReactNode }) {
+  return (
+    <View style={[stashStyles.line, styles.row]} testID="stash-total-row">
+      <Text style={[stashStyles.label, styles.title]}>Stash Total</Text>
+      <View style={styles.right}>
+        <Text style={[stashStyles.amount, styles.total]} testID="stash-total">
+          {amountText(total, unit)}
+        </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: colors.header, paddingHorizontal: 16, minHeight: 56, borderBottomWidth: 1, borderBottomColor: colors.border },
+  title: { fontWeight: '600' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  total: { fontSize: 18 },
+});
