@@ -101,12 +101,18 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
     if (!childKey || state.refreshing) return;
     state.refreshing = true;
     setRefreshing(true);
+    const before = { cursor: state.cursor, endReached: state.endReached };
     try {
       setEnd(false);
       state.cursor = null;
       // The stored totals, other caregivers' changes included.
       await dispatch(fetchChild(childKey));
-      if (!(await loadFirst()) && state.shown) failed.current();
+      if (!(await loadFirst()) && state.shown) {
+        // The list stays as it was, and so does where its next page starts.
+        state.cursor = before.cursor;
+        setEnd(before.endReached);
+        failed.current();
+      }
     } finally {
       state.refreshing = false;
       if (state.shown) setRefreshing(false);
