@@ -22,6 +22,7 @@ import { startLocalServer, type LocalServer } from './localServer';
 import { fetchUser, getCurrentChild } from '../state/actions';
 import { createAppStore, type AppStoreBundle } from '../state/store';
 import { nodeFetch } from './nodeFetch';
+import { providersAnsweredBy } from '../screens/account/login/testing/signInPage';
 
 // Closing a socket that is still connecting makes `ws` emit an error event; a closed device ignores it.
 class QuietWebSocket extends WebSocket {
@@ -40,6 +41,8 @@ export interface Device extends AppStoreBundle {
   account(): Account;
   /** A new anonymous account with its user record, as a newcomer gets. */
   signInAnonymously(): Promise<Account>;
+  /** A provider account (through the server's sign-in page) with its user record. */
+  signInWithProvider(name: string, email: string): Promise<Account>;
   /** A child owned by this device's account, written as the child form writes it. */
   addChild(firstName: string): Promise<string>;
   addGoal(childId: string, goal: DocumentData): Promise<string>;
@@ -102,6 +105,15 @@ export async function startWorld(): Promise<World> {
       },
       async signInAnonymously() {
         const { user } = await services.identity.signInAnonymously();
+        await createUser(services.documents, user);
+        return user;
+      },
+      async signInWithProvider(name, email) {
+        const providers = providersAnsweredBy(server.url);
+        providers.person.current = { name, email };
+        await providers.signIn.google.signIn();
+        const { idToken, accessToken } = await providers.signIn.google.getTokens();
+        const { user } = await services.identity.signInWithCredential({ providerId: 'google.com', idToken, accessToken });
         await createUser(services.documents, user);
         return user;
       },

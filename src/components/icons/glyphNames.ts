@@ -72,6 +72,8 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'clock-outline',
     'barcode-scan',
     'email-check-outline',
+    'radiobox-marked',
+    'radiobox-blank',
     'close',
     'close-circle-outline',
     'heart',

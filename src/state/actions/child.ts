@@ -69,6 +69,14 @@ export function getCurrentChild(): AppThunk {
   };
 }
 
+/** Makes this child the device's current one and loads it (gallery emptied, flags cleared). */
+export function chooseCurrentChild(childId: string): AppThunk {
+  return async (dispatch) => {
+    await getServices().storage.setItem(CURRENT_CHILD_KEY, childId);
+    await dispatch(getCurrentChild());
+  };
+}
+
 export function getUserAndCurrentChild(): AppThunk {
   return async (dispatch) => {
     try {

@@ -3,6 +3,7 @@ export { fetchUser, updateUser, logoutUser, signOut } from './user';
 export {
   fetchChild,
   getCurrentChild,
+  chooseCurrentChild,
   getUserAndCurrentChild,
   updateChild,
   deleteChild,
@@ -14,4 +15,5 @@ export { deleteTracking, likeTracking, type DeletableTracking, type LikeState, t
 export { updateStash, incrementStashTotals } from './stash';
 export { resetMemories, removeTrackingFromMemories } from './memories';
 export { setLoadingOverlay, setInProgressTrackingType, resetInProgressTrackings } from './ui';
+export { leaveLostChild, lostChildMessage, LOST_CHILD_TOAST_MS } from './lostChild';
 export { CURRENT_CHILD_KEY } from './currentChildStorage';

@@ -13,7 +13,9 @@ export interface LocalAppLinksOptions {
 /**
  * App links of the local backend. A shared link is the server's link address carrying the real
  * link; the server unwraps it and opens the app at the real link. Addresses that still arrive
- * wrapped are unwrapped here, so callers always get the link itself.
+ * wrapped are unwrapped here, so callers always get the link itself. The web page opens the app on
+ * every platform, so the store and package parts of a link have nothing to choose here; the link
+ * service is this backend's own, whatever domain the caller names.
  */
 export function createLocalAppLinks({ linkDomain, source = platformLinkSource() }: LocalAppLinksOptions): AppLinks {
   return {

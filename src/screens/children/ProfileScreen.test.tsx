@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+import { AppFrame } from '../../app/AppFrame';
+import NavigationService from '../../app/navigation/NavigationService';
+import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
+import { fetchUser, getCurrentChild, linkUserToChild, setInProgressTrackingType } from '../../state/actions';
+import { readyDevice, type Device } from '../../testing/world';
+import { useServerWorld } from '../../testing/serverWorld';
+import { growthStartValues } from './growth/growthValues';
+
+const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
+
+async function load(device: Device) {
+  await device.store.dispatch(fetchUser());
+  await device.store.dispatch(getCurrentChild());
+}
+
+async function openProfile(device: Device) {
+  device.use();
+  await render(<AppFrame store={device.store} persistor={device.persistor} />);
+  await screen.findByTestId('feed-list', {}, { timeout: 20_000 });
+  await act(async () => NavigationService.navigate('Profile'));
+  return screen.findByRole('header', { name: 'Child Profile' });
+}
+
+async function anonymousOwner(...names: string[]): Promise<{ device: Device; ids: string[] }> {
+  const device = await readyDevice(kit.world);
+  await device.signInAnonymously();
+  const ids: string[] = [];
+  for (const name of names) ids.push(await device.addChild(name));
+  await load(device);
+  return { device, ids };
+}
+
+test.each([
+  [16, '0', '16'],
+  [17, '1', '1'],
+  [32, '2', '0'],
+  [undefined, '0', '0'],
+])('a stored weight of %p oz starts the growth form at %s lb %s oz', (weightOz, pounds, ounces) => {
+  expect(growthStartValues(weightOz, weightOz === undefined ? undefined : 20)).toEqual({
+    weightLb: pounds,
+    weight: ounces,
+    height: weightOz === undefined ? '0' : '20',
+  });
+});
+
+test('logging growth stores the entry and the child, shows it on the profile with a toast and an event', async () => {
+  const { device, ids } = await anonymousOwner('Ada');
+  await openProfile(device);
+  expect(screen.getAllByText('---')).toHaveLength(2);
+  expect(screen.getByText('01/15/2024')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('profile-weight'));
+  expect(await screen.findByText('Growth Details')).toBeTruthy();
+  await fireEvent.changeText(screen.getByTestId('growth-weight-lb'), '7');
+  await fireEvent.changeText(screen.getByTestId('growth-weight-oz'), '8');
+  await fireEvent.changeText(screen.getByTestId('growth-height'), '-1');
+  await fireEvent.press(screen.getByTestId('growth-save'));
+  expect(await screen.findByText('Must be at least 0')).toBeTruthy();
+  await fireEvent.changeText(screen.getByTestId('growth-height'), '20.5');
+  const toast = jest.spyOn(Toast, 'show');
+  await fireEvent.press(screen.getByTestId('growth-save'));
+
+  expect(await screen.findByText('20.5 in')).toBeTruthy();
+  expect(screen.getByText('7 lb 8 oz')).toBeTruthy();
+  expect(screen.queryByText('Growth Details')).toBeNull();
+  expect(toast).toHaveBeenCalledWith('Growth logged.', { duration: 1000 });
+  const measured = { weightOz: 120, weightKg: 3.4, heightIn: 20.5, heightCm: 52.07 };
+  const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${ids[0]}`).get()).data();
+  expect(child).toMatchObject(measured);
+  const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', ids[0]).get();
+  expect(entries.docs).toHaveLength(1);
+  const entry = entries.docs[0];
+  expect(entry.data()).toMatchObject({ tracking_type: 'growth', notes: null, meta: measured, author: device.account().uid });
+  expect(entry.data().date).toBe(entry.data().start_time);
+  expect(kit.events.events).toContainEqual({ name: 'growth_tracking_created', params: { tracking_key: entry.id } });
+
+  // Opened again, the form starts from the stored weight.
+  await fireEvent.press(screen.getByTestId('profile-height'));
+  expect(screen.getByTestId('growth-weight-lb').props.value).toBe('7');
+  expect(screen.getByTestId('growth-weight-oz').props.value).toBe('8');
+  await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
+});
+
+describe('what the list offers', () => {
+  test('an anonymous owner is offered to sign in and no invitations; with one child the switch shows it selected', async () => {
+    const { device, ids } = await anonymousOwner('Ada');
+    await openProfile(device);
+    expect(screen.getByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeTruthy();
+    expect(screen.queryByText('Invite Caregivers')).toBeNull();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Switch Baby' }));
+    expect(screen.getByRole('radio', { name: 'Switch to Ada' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId(`switch-child-${ids[0]}`)).toBeTruthy();
+  });
+
+  test('a provider owner gets the invitation section; a caregiver who is not the owner sees neither', async () => {
+    const owner = await readyDevice(kit.world);
+    await owner.signInWithProvider('Olive Owner', 'olive@example.test');
+    const childId = await owner.addChild('Bea');
+    await load(owner);
+    await openProfile(owner);
+    expect(screen.getByText('Invite Caregivers')).toBeTruthy();
+    expect(screen.getByPlaceholderText("Add caregiver's email")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeNull();
+    screen.unmount();
+
+    const invitation = await owner.invite(childId, 'nana@example.test');
+    const caregiver = await readyDevice(kit.world);
+    await caregiver.signInWithProvider('Nana', 'nana@example.test');
+    await caregiver.store.dispatch(linkUserToChild({ key: invitation, child: childId }));
+    await openProfile(caregiver);
+    expect(screen.getByText('Bea')).toBeTruthy();
+    expect(screen.queryByText('Invite Caregivers')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add another baby' })).toBeTruthy();
+  });
+});
+
+test('switching returns to fresh tabs on the chosen child, its gallery emptied and flags cleared', async () => {
+  const { device, ids } = await anonymousOwner('Ada', 'Bea');
+  expect(device.store.getState().child.data.key).toBe(ids[1]);
+  await device.store.dispatch(setInProgressTrackingType({ sleep: true }));
+  await openProfile(device);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Switch Baby' }));
+  await fireEvent.press(await screen.findByRole('radio', { name: 'Switch to Ada' }));
+  await waitFor(() => expect(device.store.getState().child.data.key).toBe(ids[0]));
+  expect(await device.storage.getItem('currentChild')).toBe(ids[0]);
+  expect(device.store.getState().inProgressTrackings.sleep).toBe(false);
+  expect(device.store.getState().memoriesPage.data).toEqual([]);
+  await screen.findByTestId('feed-list');
+  expect(screen.queryByRole('header', { name: 'Child Profile' })).toBeNull();
+});

@@ -1,0 +1,55 @@
+import { Field } from 'react-final-form';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../../components/icons/IconButton';
+import { colors } from '../../../components/theme';
+import { composeValidators, EntryForm, keepAsTyped, minValue0, number, renderInput } from '../../forms/fields';
+import { growthStartValues, type GrowthValues } from './growthValues';
+
+const measure = composeValidators(number, minValue0);
+
+export interface GrowthDetailsFormProps {
+  weightOz: unknown;
+  heightIn: unknown;
+  onSave: (values: GrowthValues) => void;
+  onCancel: () => void;
+}
+
+/** Weight in pounds and ounces and height in inches, started from the child's last measurement. */
+export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: GrowthDetailsFormProps) {
+  return (
+    <EntryForm<GrowthValues> initialValues={growthStartValues(weightOz, heightIn)} onSubmit={onSave}>
+      {({ submit }) => (
+        <View>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              Growth Details
+            </Text>
+            <IconButton set="ionicons" name="close" size={26} color={colors.text} accessibilityLabel="Close growth details" onPress={onCancel} buttonStyle={styles.target} />
+          </View>
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <Field name="weightLb" label="Weight (lb)" accessibilityLabel="Weight (lb)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-weight-lb" />
+            </View>
+            <View style={styles.half}>
+              <Field name="weight" label="Weight (oz)" accessibilityLabel="Weight (oz)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-weight-oz" />
+            </View>
+          </View>
+          <Field name="height" label="Height (in)" accessibilityLabel="Height (in)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-height" />
+          <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={submit} style={styles.save} testID="growth-save">
+            <Text style={styles.saveText}>Save</Text>
+          </Pressable>
+        </View>
+      )}
+    </EntryForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  target: { minWidth: 44, minHeight: 44 },
+  row: { flexDirection: 'row', gap: 16 },
+  half: { flex: 1 },
+  save: { backgroundColor: '#2c3e50', borderRadius: 6, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  saveText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import type { FormApi } from 'final-form';
+import { Field } from 'react-final-form';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { IconButton } from '../../../components/icons/IconButton';
+import { colors } from '../../../components/theme';
+import { getServices } from '../../../services';
+import { devWarn } from '../../../state/actions/devLog';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
+import type { AppState } from '../../../state/types';
+import { askToConfirm } from '../../feed/feed/confirmAlert';
+import { composeValidators, email, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
+import { alreadyInvited, listedInvitations, revokeQuestion, type ListedInvitation } from './invitationList';
+import { revokeAccess, sendShareEmail } from './invitationWrites';
+
+type InviteValues = { email?: string };
+
+export const SEND_FAILED_NOTE = 'The invitation could not be sent. Check the connection and try again.';
+
+/** The owner's invite form and the child's pending and accepted invitations. */
+export function CaregiverInvites() {
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const child = useAppSelector((state) => state.child.data);
+  const [sending, setSending] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const formApi = useRef<FormApi<InviteValues> | null>(null);
+  const ctx = () => ({ services: getServices(), dispatch, getState: store.getState });
+  const rule = composeValidators(email, (value) => alreadyInvited(store.getState().child.data.invitations, value));
+
+  const confirmRevoke = (entry: ListedInvitation) => {
+    const { title, message } = revokeQuestion(entry, child.first_name);
+    askToConfirm({
+      title,
+      message,
+      okText: 'Yes',
+      cancelText: 'Cancel',
+      onOk: () => void revokeAccess(ctx(), entry).catch((error: unknown) => devWarn('Could not revoke the invitation:', error)),
+    });
+  };
+
+  return (
+    <View style={styles.section}>
+      <EntryForm<InviteValues>
+        initialValues={{}}
+        onSubmit={async (values) => {
+          setFailed(false);
+          setSending(true);
+          try {
+            await sendShareEmail(ctx(), values.email?.trim() ? values.email : undefined);
+            formApi.current?.reset();
+          } catch (error) {
+            setFailed(true);
+            devWarn('Could not send the invitation:', error);
+          } finally {
+            setSending(false);
+          }
+        }}
+      >
+        {({ submit, form }) => {
+          formApi.current = form;
+          return (
+            <View style={styles.formRow}>
+              <View style={styles.field}>
+                <Field
+                  name="email"
+                  component={renderInput}
+                  placeholder="Add caregiver's email"
+                  accessibilityLabel="Caregiver's email"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  inputMode="email"
+                  parse={keepAsTyped}
+                  validate={rule}
+                  onSubmitEditing={submit}
+                  testID="invite-email"
+                />
+              </View>
+              {sending ? (
+                <ActivityIndicator color={colors.headerText} style={styles.busy} testID="invite-sending" />
+              ) : (
+                <IconButton set="ionicons" name="add-circle" size={32} color="#27ae60" accessibilityLabel="Send invitation" onPress={submit} buttonStyle={styles.target} />
+              )}
+            </View>
+          );
+        }}
+      </EntryForm>
+      {failed ? <Text style={styles.failed} accessibilityRole="alert">{SEND_FAILED_NOTE}</Text> : null}
+      {listedInvitations(child.invitations).map((entry) => (
+        <View key={entry.key} style={styles.row} testID={`invitation-${entry.key}`}>
+          <Text style={styles.address} numberOfLines={1}>
+            {entry.toEmail}
+          </Text>
+          {entry.status === 'pending' ? (
+            <IconButton name="email-check-outline" size={26} color="#b9770e" accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
+          ) : entry.status === 'accepted' ? (
+            <IconButton name="close-circle-outline" size={26} color="#c0392b" accessibilityLabel={`Revoke the access of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingBottom: 16, backgroundColor: '#ffffff' },
+  formRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  field: { flex: 1 },
+  busy: { width: 44, height: 44 },
+  target: { minWidth: 44, minHeight: 44 },
+  failed: { color: '#c0392b', fontSize: 13, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderTopWidth: 1, borderTopColor: colors.border },
+  address: { flex: 1, fontSize: 16, color: colors.text },
+});

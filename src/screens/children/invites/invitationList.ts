@@ -1,0 +1,32 @@
+import type { InvitationEntry } from '../../../records';
+
+export type ListedInvitation = Partial<InvitationEntry> & { key: string };
+
+function entriesOf(invitations: unknown): ListedInvitation[] {
+  if (!invitations || typeof invitations !== 'object') return [];
+  return Object.entries(invitations as Record<string, unknown>)
+    .filter(([, entry]) => entry !== null && typeof entry === 'object')
+    .map(([key, entry]) => ({ ...(entry as Partial<InvitationEntry>), key }));
+}
+
+/** The child's invitations in the map's order, without revoked ones. */
+export function listedInvitations(invitations: unknown): ListedInvitation[] {
+  return entriesOf(invitations).filter((entry) => entry.status !== 'revoked');
+}
+
+/** "email already invited" for an address (exactly, letter case included) of a pending or accepted invitation. */
+export function alreadyInvited(invitations: unknown, address: unknown): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined;
+  const taken = entriesOf(invitations).some(
+    (entry) => (entry.status === 'pending' || entry.status === 'accepted') && entry.toEmail === address,
+  );
+  return taken ? 'email already invited' : undefined;
+}
+
+export function revokeQuestion(entry: ListedInvitation, childName: unknown): { title: string; message: string } {
+  if (entry.status === 'accepted') {
+    const name = typeof childName === 'string' ? childName : '';
+    return { title: 'Revoke access', message: `You are about to revoke ${entry.toEmail ?? ''}'s access to ${name}. Are you sure?` };
+  }
+  return { title: 'Cancel Invitation', message: 'Are you sure?' };
+}

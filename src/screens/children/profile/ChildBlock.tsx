@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../components/theme';
+import { lbsAndOunces } from '../../../records';
+import type { ChildData } from '../../../state/types';
+import { ChildThumbnail } from './ChildThumbnail';
+
+export const NO_MEASURE = '---';
+
+export function heightText(heightIn: unknown): string {
+  return typeof heightIn === 'number' && Number.isFinite(heightIn) ? `${heightIn} in` : NO_MEASURE;
+}
+
+export function weightText(weightOz: unknown): string {
+  return lbsAndOunces(weightOz) ?? NO_MEASURE;
+}
+
+/** Photo, name and birthdate open the edit form; height and weight open the growth dialog. */
+export function ChildBlock({ child, onEdit, onGrowth }: { child: ChildData; onEdit: () => void; onGrowth: () => void }) {
+  const name = typeof child.first_name === 'string' ? child.first_name : '';
+  return (
+    <View style={styles.block}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Edit ${name}'s profile`} onPress={onEdit} style={styles.identity} testID="profile-edit">
+        <ChildThumbnail photo={child.photo} size={120} iconSize={80} />
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.born}>
+          <Text style={styles.label}>Born</Text>
+          <Text style={styles.line}>{typeof child.birthdate === 'string' ? child.birthdate : ''}</Text>
+        </View>
+      </Pressable>
+      <View style={styles.measures}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Log growth, height ${heightText(child.heightIn)}`} onPress={onGrowth} style={styles.measure} testID="profile-height">
+          <Text style={styles.label}>Height</Text>
+          <Text style={styles.value}>{heightText(child.heightIn)}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Log growth, weight ${weightText(child.weightOz)}`} onPress={onGrowth} style={styles.measure} testID="profile-weight">
+          <Text style={styles.label}>Weight</Text>
+          <Text style={styles.value}>{weightText(child.weightOz)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingVertical: 20, backgroundColor: '#ffffff' },
+  identity: { alignItems: 'center', minHeight: 44 },
+  name: { fontSize: 24, fontWeight: '600', color: colors.text, marginTop: 8 },
+  born: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
+  line: { fontSize: 15, color: colors.text },
+  label: { fontSize: 14, color: '#5d6778', fontWeight: '600' },
+  value: { fontSize: 17, color: colors.text, marginTop: 2 },
+  measures: { flexDirection: 'row', marginTop: 12, gap: 32 },
+  measure: { alignItems: 'center', minWidth: 88, minHeight: 44, justifyContent: 'center' },
+});
