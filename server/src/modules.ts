@@ -1,5 +1,6 @@
 import { accountsModule } from './accounts/accountsModule';
 import type { ServerModule } from './app';
+import { cleanupModule } from './cleanup';
 import { documentsModule } from './documents';
 import { filesModule } from './files';
 import { functionsModule } from './functions';
@@ -14,4 +15,5 @@ export const serverModules: ServerModule[] = [
   functionsModule,
   filesModule,
   linksModule,
+  cleanupModule,
 ];

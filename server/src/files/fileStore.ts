@@ -49,7 +49,7 @@ export class FileStore {
   readonly blobDir: string;
 
   constructor(
-    private readonly db: Database.Database,
+    readonly db: Database.Database,
     dataDir: string,
   ) {
     this.blobDir = path.join(dataDir, 'files');

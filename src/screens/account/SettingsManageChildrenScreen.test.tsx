@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-root-toast';
+import { AppFrame } from '../../app/AppFrame';
+import NavigationService from '../../app/navigation/NavigationService';
+import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
+import { serverTimestamp } from '../../services/documentStore';
+import { fetchUser, getCurrentChild } from '../../state/actions';
+import { useServerWorld } from '../../testing/serverWorld';
+import { readyDevice, type Device } from '../../testing/world';
+
+const kit = useServerWorld({ quietActWarnings: true });
+
+/** An owner of the named children (the last one current) with a caregiver who joined the first. */
+async function family(names: string[]) {
+  const caregiver = await readyDevice(kit.world);
+  await caregiver.signInAnonymously();
+  const owner = await readyDevice(kit.world);
+  await owner.signInAnonymously();
+  const ids: string[] = [];
+  for (const name of names) ids.push(await owner.addChild(name));
+  const invitation = await owner.invite(ids[0], 'care@example.test');
+  caregiver.use();
+  await caregiver.services.functions.linkUserToChild({ childUid: ids[0], userUid: caregiver.account().uid, tokenInvitationUid: invitation });
+  owner.use();
+  await owner.store.dispatch(fetchUser());
+  await owner.store.dispatch(getCurrentChild());
+  return { owner, caregiver, ids };
+}
+
+/** Every overlay text shown from now on, and whether it is shown at the end. */
+function overlaysOf(device: Device) {
+  const shown: string[] = [];
+  device.store.subscribe(() => {
+    const { loading, text } = device.store.getState().loadingOverlay;
+    if (loading && shown.at(-1) !== text) shown.push(text);
+  });
+  return { shown, visible: () => device.store.getState().loadingOverlay.loading };
+}
+
+async function openManage(device: Device) {
+  device.use();
+  await render(<AppFrame store={device.store} persistor={device.persistor} />);
+  await screen.findByLabelText('Open menu');
+  await act(async () => NavigationService.navigate('Settings'));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Manage children' }));
+  expect(await screen.findByRole('header', { name: 'Manage' })).toBeTruthy();
+}
+
+async function removeConfirmed(name: string) {
+  const alert = jest.spyOn(Alert, 'alert');
+  await fireEvent.press(await screen.findByRole('button', { name: `Remove ${name}` }));
+  expect(alert).toHaveBeenLastCalledWith(`Remove ${name}`, `Are you sure? This will remove all of ${name}'s data which cannot be recovered.`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'OK', onPress: expect.any(Function) },
+  ]);
+  const buttons = alert.mock.calls.at(-1)?.[2] as { onPress?: () => void }[];
+  await act(async () => buttons[1]?.onPress?.());
+}
+
+test('a caregiver sees the child it joined without a trash button', async () => {
+  const { caregiver } = await family(['Ada']);
+  caregiver.use();
+  await caregiver.store.dispatch(fetchUser());
+  await caregiver.store.dispatch(getCurrentChild());
+  await openManage(caregiver);
+  expect(await screen.findByText('Ada')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Remove Ada' })).toBeNull();
+});
+
+test('removing another child returns to settings with the current child kept; the current one moves the tabs to another', async () => {
+  const { owner, caregiver, ids } = await family(['Ada', 'Bo', 'Cy']);
+  expect(owner.store.getState().child.data.first_name).toBe('Cy');
+  const overlays = overlaysOf(owner);
+  const toast = jest.spyOn(Toast, 'show');
+  await openManage(owner);
+  await screen.findByText('Bo');
+  await removeConfirmed('Ada');
+  expect(await screen.findByRole('header', { name: 'Settings' })).toBeTruthy();
+  expect(toast).toHaveBeenCalledWith('Child successfully removed', { duration: 1500 });
+  expect(owner.store.getState().child.data.first_name).toBe('Cy');
+  expect(overlays.shown).toEqual(['Removing child...']);
+  expect(overlays.visible()).toBe(false);
+  // The backend took the child from the caregiver too.
+  await waitFor(async () => expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({}));
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Manage children' }));
+  await removeConfirmed('Cy');
+  await waitFor(() => expect(owner.store.getState().child.data.first_name).toBe('Bo'));
+  expect(await screen.findByLabelText('Open menu')).toBeTruthy();
+  expect(await owner.storage.getItem('currentChild')).toBe(ids[1]);
+  expect((await userRef(owner.services.documents, owner.account().uid).get()).data()?.children).toEqual({ [ids[1]]: true });
+  expect(overlays.visible()).toBe(false);
+});
+
+test("removing the only child forgets this device's push record and currentChild and opens Add a Child", async () => {
+  const { owner } = await family(['Ada']);
+  const token = String(await owner.services.push.getToken());
+  const device = owner.services.documents.collection(MESSAGING_DEVICES_COLLECTION).doc(token);
+  await device.set({ token, userId: owner.account().uid, createdAt: serverTimestamp() });
+  await openManage(owner);
+  await removeConfirmed('Ada');
+  expect(await screen.findByRole('header', { name: 'Add a Child' })).toBeTruthy();
+  expect(await owner.storage.getItem('currentChild')).toBeNull();
+  expect((await device.get()).exists).toBe(false);
+  expect(owner.account()).toBeTruthy();
+  expect(owner.store.getState().loadingOverlay.loading).toBe(false);
+});

@@ -1,0 +1,60 @@
+/** What the manage screen does to remove a child, and where the user lands afterwards. */
+import Toast from 'react-native-root-toast';
+import NavigationService from '../../../app/navigation/NavigationService';
+import { MESSAGING_DEVICES_COLLECTION } from '../../../records';
+import { getServices } from '../../../services';
+import { CURRENT_CHILD_KEY, getUserAndCurrentChild, removeChild, setLoadingOverlay } from '../../../state/actions';
+import { devWarn } from '../../../state/actions/devLog';
+import type { AppDispatch, AppState } from '../../../state/types';
+
+export const REMOVED_TOAST = 'Child successfully removed';
+export const REMOVED_TOAST_MS = 1500;
+
+export interface ListedChild {
+  key: string;
+  first_name?: unknown;
+  photo?: unknown;
+  author?: unknown;
+}
+
+/** This device stops receiving notices: its token's record goes. */
+async function forgetThisDevice(): Promise<void> {
+  const { push, documents } = getServices();
+  if (!(await push.requestPermission())) return;
+  const token = await push.getToken();
+  if (!token) return;
+  const ref = documents.collection(MESSAGING_DEVICES_COLLECTION).doc(token);
+  if ((await ref.get()).exists) await ref.delete();
+}
+
+export interface RemovalContext {
+  dispatch: AppDispatch;
+  getState: () => AppState;
+  /** The children the screen listed when it was first shown. */
+  listed: ListedChild[];
+  goBack: () => void;
+}
+
+export async function removeListedChild(child: ListedChild, { dispatch, getState, listed, goBack }: RemovalContext): Promise<void> {
+  const currentKey = getState().child.data.key;
+  await dispatch(setLoadingOverlay(true, { text: 'Removing child...' }));
+  try {
+    await dispatch(removeChild(child.key));
+    if (listed.length === 1 && child.key === currentKey) {
+      await getServices().storage.removeItem(CURRENT_CHILD_KEY);
+      // The child is gone already; a device record that cannot be deleted must not keep the user here.
+      await forgetThisDevice().catch((error: unknown) => devWarn('Could not forget this device for notices:', error));
+      NavigationService.navigateToStack('Login', 'ChildProfileCreate');
+    } else if (child.key !== currentKey) {
+      goBack();
+    } else {
+      await dispatch(getUserAndCurrentChild());
+      NavigationService.resetTo('NavigationTabs');
+    }
+    await dispatch(setLoadingOverlay(false));
+    Toast.show(REMOVED_TOAST, { duration: REMOVED_TOAST_MS });
+  } catch (error) {
+    await dispatch(setLoadingOverlay(false));
+    devWarn('Could not remove the child:', error);
+  }
+}
