@@ -39,4 +39,9 @@ export interface FileStorage {
   upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask;
   /** The download address of a stored file: unguessable, and loads without a sign-in. */
   getDownloadURL(path: string): Promise<string>;
+  /**
+   * An address of the same photo at most `width` pixels wide, for thumbnails; an address this
+   * storage did not give out is returned as it is.
+   */
+  sizedURL(downloadURL: string, width: number): string;
 }

@@ -81,5 +81,6 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'calendar',
     'chevron-left',
     'chevron-right',
+    'image-off-outline',
   ],
 };

@@ -1,26 +1,123 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, FlatList, PixelRatio, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import NavigationService from '../../app/navigation/NavigationService';
 import type { TabParamList } from '../../app/navigation/routes';
+import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
+import { getServices } from '../../services';
+import { fetchImages, fetchMoreImages } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { MemoryItem } from '../../state/types';
+import { ADD_MENU_BUTTON_COLOR } from '../feed/addMenuItems';
+import { EmptyMemories } from './EmptyMemories';
+import { MemoryThumbnail } from './MemoryThumbnail';
 
+const COLUMNS = 2;
+const FIRST_DRAWN = 20;
+
+const openForm = () => NavigationService.navigate('ImageForm');
+
+/** The current child's photos, two squares a row, newest first, read 20 at a time. */
 export default function MemoriesScreen() {
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Memories'>>();
-  const list = useRef<ScrollView>(null);
+  const dispatch = useAppDispatch();
+  const child = useAppSelector((state) => state.child.data);
+  const page = useAppSelector((state) => state.memoriesPage);
+  const list = useRef<FlatList<MemoryItem>>(null);
+  const [side] = useState(() => Dimensions.get('window').width / COLUMNS);
+  // The photo is fetched no wider than the square is drawn on this screen.
+  const [pixels] = useState(() => Math.round(side * PixelRatio.get()));
+  const childKey = String(child.key ?? '');
+  const latest = useRef({ page, childKey });
+  latest.current = { page, childKey };
 
   useEffect(() => {
-    navigation.setParams({ scrollToTop: () => list.current?.scrollTo({ y: 0, animated: true }) });
-  }, [navigation]);
+    if (childKey) void dispatch(fetchImages(childKey));
+    navigation.setParams({
+      scrollToTop: () => {
+        if (latest.current.page.data.length > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+      },
+    });
+    // The first page of the child the tabs were built for; a new child rebuilds the tabs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadMore = useCallback(
+    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+      const { page: shown, childKey: key } = latest.current;
+      // A short grid's first layout reports 0 and asks for nothing.
+      if (distanceFromEnd <= 0 || shown.doneFetching || shown.loadingMore || !key) return;
+      void dispatch(fetchMoreImages(key));
+    },
+    [dispatch],
+  );
+
+  const refresh = useCallback(() => {
+    if (latest.current.childKey) void dispatch(fetchImages(latest.current.childKey, true));
+  }, [dispatch]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: MemoryItem }) => (
+      <MemoryThumbnail
+        uri={item.uri === '' ? '' : getServices().files.sizedURL(item.uri, pixels)}
+        side={side}
+        onPress={() =>
+          NavigationService.navigate('Tracking', {
+            trackingKey: item.key,
+            childName: String(child.first_name ?? ''),
+            hasOptions: true,
+          })
+        }
+      />
+    ),
+    [pixels, side, child.first_name],
+  );
+
+  if (!page.initialLoading && page.data.length === 0) {
+    return <EmptyMemories firstName={String(child.first_name ?? '')} onAdd={openForm} />;
+  }
 
   return (
-    <ScrollView ref={list} testID="memories-list" contentContainerStyle={styles.body}>
-      <Text style={styles.placeholder}>Memories</Text>
-    </ScrollView>
+    <View style={styles.screen}>
+      {page.initialLoading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" /> : null}
+      {page.data.length > 0 ? (
+        <FlatList
+          ref={list}
+          testID="memories-list"
+          data={page.data}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          numColumns={COLUMNS}
+          initialNumToRender={FIRST_DRAWN}
+          onEndReachedThreshold={0.4}
+          onEndReached={loadMore}
+          refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={refresh} />}
+          ListFooterComponent={page.loadingMore ? <ActivityIndicator size="large" style={styles.more} /> : null}
+        />
+      ) : null}
+      <Pressable accessibilityRole="button" accessibilityLabel="Add a memory" onPress={openForm} style={styles.add}>
+        <Icon name="plus" size={26} color="#ffffff" />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  placeholder: { color: colors.muted, fontSize: 16 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  spinner: { marginTop: 24 },
+  more: { marginVertical: 16 },
+  add: {
+    position: 'absolute',
+    right: 15,
+    bottom: 10,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ADD_MENU_BUTTON_COLOR,
+    elevation: 4,
+  },
 });

@@ -9,6 +9,8 @@ interface PhotoDevice {
   nextOutcome: PickOutcome;
   /** When set, resizing throws this error. */
   resizeError: Error | null;
+  /** When set, the byte size the resized photo reports (to reach a storage limit without the bytes). */
+  resizedSize: number | null;
   /** The sources asked for, in order. */
   picks: PhotoSource[];
   reset(): void;
@@ -19,10 +21,12 @@ export const SAMPLE_PHOTO: PickedPhoto = { uri: 'file:///device/DCIM/IMG_0001.HE
 export const photoDevice: PhotoDevice = {
   nextOutcome: { status: 'picked', photo: SAMPLE_PHOTO },
   resizeError: null,
+  resizedSize: null,
   picks: [],
   reset() {
     this.nextOutcome = { status: 'picked', photo: SAMPLE_PHOTO };
     this.resizeError = null;
+    this.resizedSize = null;
     this.picks = [];
   },
 };
@@ -36,5 +40,5 @@ export async function resizePhoto(photo: PickedPhoto): Promise<PictureValue> {
   if (photoDevice.resizeError) throw photoDevice.resizeError;
   const { width, height } = fitWithin(photo);
   const name = `${(photo.fileName ?? 'photo').replace(/\.[^.]*$/, '')}.jpg`;
-  return { uri: `file:///cache/resized/${name}`, name, size: Math.round(width * height * 0.3), width, height, type: 'image/jpeg' };
+  return { uri: `file:///cache/resized/${name}`, name, size: photoDevice.resizedSize ?? Math.round(width * height * 0.3), width, height, type: 'image/jpeg' };
 }

@@ -25,6 +25,8 @@ export interface LocalFileStorageOptions {
   fetch?: typeof fetch;
 }
 
+const DOWNLOAD_PATH = '/api/files/download/';
+
 const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
 
 /** XMLHttpRequest where there is one (phones, browsers): it reports bytes sent; fetch elsewhere. */
@@ -143,6 +145,12 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
       const body = (await response.json().catch(() => null)) as { downloadPath?: unknown } | null;
       if (!response.ok || typeof body?.downloadPath !== 'string') throw errorOf(response.status, body);
       return `${base}${body.downloadPath}`;
+    },
+
+    sizedURL(downloadURL: string, width: number): string {
+      const pixels = Math.ceil(width);
+      if (!downloadURL.startsWith(`${base}${DOWNLOAD_PATH}`) || downloadURL.includes('?') || !(pixels > 0)) return downloadURL;
+      return `${downloadURL}?width=${pixels}`;
     },
   };
 }

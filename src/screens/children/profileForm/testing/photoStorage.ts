@@ -10,7 +10,7 @@ import { nodeFetch } from '../../../../testing/nodeFetch';
 /** Starts like every JPEG file; the server checks those bytes. */
 export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 
-const nodeSender: UploadSender = async ({ url, headers, body }) => {
+export const nodeSender: UploadSender = async ({ url, headers, body }) => {
   const bytes = Buffer.from(await body.arrayBuffer());
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(bytes.length) } }, (response) => {
@@ -32,7 +32,13 @@ const nodeSender: UploadSender = async ({ url, headers, body }) => {
   });
 };
 
-export function testPhotoStorage(serverUrl: string, getIdToken: () => Promise<string | null>, uploaded: string[] = []): FileStorage {
+/** `bytes` is what every picked file holds (a real picture where the server looks inside). */
+export function testPhotoStorage(
+  serverUrl: string,
+  getIdToken: () => Promise<string | null>,
+  uploaded: string[] = [],
+  bytes: Uint8Array<ArrayBuffer> = JPEG_BYTES,
+): FileStorage {
   return localFileStorage({
     serverUrl,
     getIdToken,
@@ -40,7 +46,7 @@ export function testPhotoStorage(serverUrl: string, getIdToken: () => Promise<st
     send: nodeSender,
     readLocalFile: async (uri) => {
       uploaded.push(uri);
-      return new Blob([JPEG_BYTES]);
+      return new Blob([bytes]);
     },
   });
 }

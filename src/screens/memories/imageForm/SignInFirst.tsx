@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../components/theme';
+
+/** What an invited caregiver without an account sees instead of the form. */
+export function SignInFirst({ firstName, onSignIn }: { firstName: string; onSignIn: () => void }) {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.title} accessibilityRole="header">
+        Almost there!
+      </Text>
+      <Text style={styles.text}>{`To begin adding awesome memories of ${firstName}, you'll need to sign in.`}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Sign In" onPress={onSignIn} style={styles.button}>
+        <Text style={styles.buttonText}>Sign In</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingVertical: 32 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  text: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 24 },
+  button: { minHeight: 44, minWidth: 160, borderRadius: 22, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4a5a7a' },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../components/theme';
+
+/** How much of the photo has gone up, as a bar and a percentage. */
+export function UploadProgressBar({ fraction }: { fraction: number }) {
+  const percent = Math.round(Math.max(0, Math.min(1, fraction)) * 100);
+  return (
+    <View
+      style={styles.frame}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Uploading the photo"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID="upload-progress"
+    >
+      <Text style={styles.text}>{percent < 100 ? `Uploading photo... ${percent}%` : 'Saving memory...'}</Text>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginBottom: 16 },
+  text: { color: colors.text, fontSize: 14, marginBottom: 6 },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: '#4a5a7a' },
+});
