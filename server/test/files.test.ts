@@ -93,6 +93,17 @@ describe('photo storage', () => {
     assert.ok(stored.every((name) => !name.includes('IMG')));
   });
 
+  test('a photo stored again under the same path gets a new address; the old one shows nothing', async () => {
+    const storagePath = `/children/${child}/profile/replaced.jpg`;
+    assert.ok((await upload(owner, storagePath, jpeg(100))).outcome.ok);
+    const handedOut = await storageFor(caregiver).getDownloadURL(storagePath);
+    assert.ok((await upload(owner, storagePath, jpeg(120))).outcome.ok);
+    const current = await storageFor(owner).getDownloadURL(storagePath);
+    assert.notEqual(current, handedOut);
+    assert.equal((await fetch(handedOut)).status, 404);
+    assert.equal((await (await fetch(current)).arrayBuffer()).byteLength, 120);
+  });
+
   test('bad paths, names, types, sizes and callers are refused and store nothing', async () => {
     const before = fs.readdirSync(path.join(server.dataDir, 'files')).length;
     const cases: { why: string; by?: Device; path: string; blob?: Blob; type?: string; code: string }[] = [

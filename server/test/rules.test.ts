@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { getDocumentEngine } from '../src/documents';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DocumentEngine, DOCUMENTS_FILE, getDocumentEngine } from '../src/documents';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { DocumentsClient, eq, eventually, type Outcome } from './support/documentsClient';
-import { encodeSet, encodeUpdate } from '../../src/services/local/shared/writes';
+import { serverTimestamp } from '../../src/services/documentStore';
+import { encodeDelete, encodeSet, encodeUpdate, type WireWrite } from '../../src/services/local/shared/writes';
 import {
   closeAll,
   createChild,
@@ -122,6 +126,12 @@ const OPERATIONS: { name: string; allowed: Role[]; run: Operation }[] = [
     allowed: OWNERS,
     run: (a) => a.docs.update(`children/${a.childId}`, { author: a.uid ?? 'nobody' }),
   },
+  // Uploads charge the author's storage, so nobody hands the child to another account.
+  {
+    name: 'hand the child to another author',
+    allowed: [],
+    run: (a) => a.docs.update(`children/${a.childId}`, { author: `someone${seed++}` }),
+  },
   {
     name: 'write authorStorageTotalInBytes',
     allowed: [],
@@ -170,6 +180,8 @@ const OPERATIONS: { name: string; allowed: Role[]; run: Operation }[] = [
     allowed: [],
     run: (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
   },
+  // Deleting and setting it again would drop the server-kept storageTotalInBytes.
+  { name: 'delete its own user record', allowed: [], run: (a) => a.docs.delete(`users/${a.uid ?? a.otherUid}`) },
   {
     name: 'invite a caregiver',
     allowed: OWNERS,
@@ -267,17 +279,67 @@ describe('rules beyond the role table', () => {
     assert.equal((await owner.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok, false);
   });
 
-  test('a push device registration replaces the one another user of the device left', async () => {
+  test("a push device registration replaces another user's record only whole, never by an update", async () => {
     const first = await registeredDevice(server, 'provider');
     const second = await registeredDevice(server, 'provider');
     devices.push(first, second);
-    const path = `messagingDevices/token${seed++}`;
-    assert.ok((await first.docs.set(path, { token: 't', userId: first.uid })).ok);
+    const token = `token${seed++}`;
+    const path = `messagingDevices/${token}`;
+    const registration = (device: Device) => ({ token, userId: device.uid, createdAt: serverTimestamp() });
+    assert.ok((await first.docs.set(path, registration(first))).ok);
     assert.equal((await second.docs.get(path)).ok, false);
-    assert.equal((await second.docs.set(path, { token: 't', userId: first.uid })).ok, false, 'not in another name');
-    assert.ok((await second.docs.set(path, { token: 't', userId: second.uid })).ok);
+    assert.equal((await second.docs.set(path, registration(first))).ok, false, 'not in another name');
+    const takeovers: [string, WireWrite][] = [
+      ['update of userId', encodeUpdate(path, { userId: second.uid })],
+      ['set keeping other fields', encodeSet(path, { token, userId: second.uid, extra: 'kept' })],
+      ['set of another token', encodeSet(path, { token: 'another', userId: second.uid })],
+    ];
+    for (const [why, write] of takeovers) assert.equal((await second.docs.commit(write)).ok, false, why);
+    assert.equal(getDocumentEngine(server.context).readData(path)?.userId, first.uid);
+    assert.ok((await first.docs.update(path, { createdAt: serverTimestamp() })).ok, 'its own user may update it');
+    assert.ok((await second.docs.set(path, registration(second))).ok, 'a whole new registration');
     assert.equal((await first.docs.delete(path)).ok, false);
     assert.ok((await second.docs.delete(path)).ok);
+  });
+
+  test('a user record cannot be deleted and set again to start its photo total from 0', async () => {
+    const someone = await registeredDevice(server, 'provider');
+    devices.push(someone);
+    const path = `users/${someone.uid}`;
+    getDocumentEngine(server.context).runTransaction((tx) => tx.update(path, { storageTotalInBytes: 5000 }));
+    const again = encodeSet(path, { displayName: 'Again', email: '', photoURL: '', isAnonymous: false });
+    assert.equal((await someone.docs.commit(encodeDelete(path), again)).ok, false, 'in one commit');
+    assert.equal((await someone.docs.delete(path)).ok, false, 'in two');
+    assert.equal((await someone.docs.commit(again)).ok, false, 'a set dropping the total');
+    assert.equal(getDocumentEngine(server.context).readData(path)?.storageTotalInBytes, 5000);
+  });
+
+  test('a deleted child id can never be created again, and its records open to nobody', async () => {
+    const owner = await registeredDevice(server, 'provider');
+    const revokedHelper = await registeredDevice(server, 'provider');
+    devices.push(owner, revokedHelper);
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child);
+    await redeem(revokedHelper, child, invitation);
+    assert.ok((await owner.docs.set(`trackings/kept${seed}`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok);
+    assert.ok((await owner.docs.set(`children/${child}/goals/g${seed}`, { type: 'sleep', quantity: '12' })).ok);
+    await revoke(owner, child, invitation, revokedHelper.uid);
+    assert.ok((await owner.docs.delete(`children/${child}`)).ok);
+
+    const fresh = (device: Device) => ({ first_name: 'Again', author: device.uid, members: { [device.uid]: 20 } });
+    for (const device of [revokedHelper, owner]) {
+      assert.equal((await device.docs.set(`children/${child}`, fresh(device))).ok, false, 'created again');
+      assert.equal((await device.docs.get(`trackings/kept${seed}`)).ok, false);
+      assert.equal((await device.docs.query('trackings', [eq('childUid', child)])).ok, false);
+      assert.equal((await device.docs.query(`children/${child}/goals`)).ok, false);
+    }
+    // Nor within one commit that deletes a child and makes it anew.
+    const other = await createChild(owner);
+    assert.equal((await owner.docs.commit(encodeDelete(`children/${other}`), encodeSet(`children/${other}`, fresh(owner)))).ok, false);
+    assert.ok(getDocumentEngine(server.context).readData(`children/${other}`), 'the refused commit deleted nothing');
+    // The tombstones are the server's own.
+    assert.equal((await owner.docs.get(`childTombstones/${child}`)).ok, false);
+    assert.equal((await owner.docs.delete(`childTombstones/${child}`)).ok, false);
   });
 
   test("a revoked caregiver's live queries end with permission-denied; others keep receiving", async () => {
@@ -310,4 +372,25 @@ describe('rules beyond the role table', () => {
       'cannot let itself back in',
     );
   });
+});
+
+test('children deleted before tombstones existed are found by what they left and stay deleted', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-tombstones-'));
+  const first = new DocumentEngine(path.join(dataDir, DOCUMENTS_FILE));
+  first.runTransaction((tx) => {
+    tx.set('trackings/left', { childUid: 'gone', tracking_type: 'diaper', date: 1 });
+    tx.set('children/gone2/goals/g', { type: 'sleep' });
+  });
+  first.close();
+  const restarted = await startServer({ dataDir });
+  try {
+    const someone = await registeredDevice(restarted, 'provider');
+    for (const id of ['gone', 'gone2']) {
+      const outcome = await someone.docs.set(`children/${id}`, { author: someone.uid, members: { [someone.uid]: 20 } });
+      assert.equal(outcome.ok, false, id);
+    }
+    someone.docs.close();
+  } finally {
+    await restarted.close();
+  }
 });

@@ -15,6 +15,8 @@ export interface AccessRequest {
   before?: JsonMap | null;
   /** The document a write would leave (create, update); null for delete. */
   after?: JsonMap | null;
+  /** For create and update: the write sets the document whole instead of changing some fields. */
+  replaces?: boolean;
 }
 
 /**

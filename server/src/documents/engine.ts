@@ -53,6 +53,12 @@ export interface EngineOptions {
   mutationMemoryMs?: number;
 }
 
+/**
+ * Runs inside the transaction after each write, before the next one and before the commit: what
+ * it writes with `tx` (no access checks) commits or rolls back with the write itself.
+ */
+export type WriteHook = (change: CommittedChange, tx: EngineTransaction) => void;
+
 /** Listener of every commit, after live queries got it (server modules: push notices, totals). */
 export type CommitListener = (changes: CommittedChange[], result: CommitResult) => void;
 
@@ -98,12 +104,31 @@ class Transaction implements EngineTransaction {
   }
 
   write(write: WireWrite): void {
+    this.apply(write, this.uid);
+  }
+
+  /** Writes by the server itself within this caller's transaction (for write hooks). */
+  private trustedView(): EngineTransaction {
+    const now = this.now;
+    return {
+      now,
+      get: (path) => this.get(path),
+      query: (spec) => this.query(spec),
+      set: (path, data) => this.apply(encodeSet(path, data), undefined),
+      update: (path, data) => this.apply(encodeUpdate(path, data), undefined),
+      delete: (path) => this.apply(encodeDelete(path), undefined),
+      write: (write) => this.apply(write, undefined),
+    };
+  }
+
+  private apply(write: WireWrite, uid: string | null | undefined): void {
     const before = this.get(write.path);
     const after = applyWrite(before, write, { now: this.now });
     if (after !== null) checkDocumentSize(write.path, after);
-    if (this.uid !== undefined) {
+    if (uid !== undefined) {
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = this.engine.policy.check({ uid: this.uid, operation, path: write.path, before, after }, this);
+      const replaces = write.op === 'set';
+      const decision = this.engine.policy.check({ uid, operation, path: write.path, before, after, replaces }, this);
       if (decision !== true) denied(decision);
     }
     this.engine.storeData(write.path, after, this.version);
@@ -117,6 +142,11 @@ class Transaction implements EngineTransaction {
       after,
       version: this.version,
     });
+    if (this.engine.writeHooks.size > 0) {
+      const change: CommittedChange = { path: write.path, collection, id, before, after, version: this.version };
+      const trusted = this.trustedView();
+      for (const hook of this.engine.writeHooks) hook(change, trusted);
+    }
   }
 }
 
@@ -134,6 +164,7 @@ export class DocumentEngine {
   private readonly mutationMemoryMs: number;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly commitListeners = new Set<CommitListener>();
+  readonly writeHooks = new Set<WriteHook>();
   private readonly selectData: Database.Statement;
   private readonly selectDocument: Database.Statement;
   private readonly upsert: Database.Statement;
@@ -169,6 +200,12 @@ export class DocumentEngine {
 
   setAccessPolicy(policy: AccessPolicy): void {
     this.policy = policy;
+  }
+
+  /** Called inside every transaction after each write (see WriteHook). Returns a remover. */
+  onWrite(hook: WriteHook): () => void {
+    this.writeHooks.add(hook);
+    return () => this.writeHooks.delete(hook);
   }
 
   /** Called after every commit with its changes. Returns a remover. */

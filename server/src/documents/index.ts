@@ -5,7 +5,7 @@ import { DocumentEngine } from './engine';
 import { createDocumentSocketServer } from './socket';
 
 export { DocumentEngine } from './engine';
-export type { CommitResult, CommittedChange, EngineTransaction, CommitListener } from './engine';
+export type { CommitResult, CommittedChange, EngineTransaction, CommitListener, WriteHook } from './engine';
 export type { AccessPolicy, AccessRequest, AccessDecision, AccessOperation, DocumentReader } from './access';
 
 export const DOCUMENTS_FILE = 'documents.sqlite';

@@ -96,7 +96,8 @@ export class FileStore {
         `INSERT INTO stored_files (path, blob_id, child_id, owner_uid, size, content_type, custom_metadata, download_token, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET blob_id = excluded.blob_id, owner_uid = excluded.owner_uid, size = excluded.size,
-           content_type = excluded.content_type, custom_metadata = excluded.custom_metadata, created_at = excluded.created_at`,
+           content_type = excluded.content_type, custom_metadata = excluded.custom_metadata, download_token = excluded.download_token,
+           created_at = excluded.created_at`,
       )
       .run(
         file.path,

@@ -26,7 +26,14 @@ export const accessPolicy: AccessPolicy = {
       case 'update':
       case 'delete':
         return answer(
-          canWrite(caller, request.path, request.before ?? null, request.operation === 'delete' ? null : (request.after ?? null), lookup),
+          canWrite(
+            caller,
+            request.path,
+            request.before ?? null,
+            request.operation === 'delete' ? null : (request.after ?? null),
+            lookup,
+            request.replaces === true,
+          ),
         );
     }
   },

@@ -20,6 +20,10 @@ const SIGN_IN = deny('You must be signed in.');
 
 export const FULL_MEMBER_ROLE = 20;
 
+/** Server-only record left where a child was deleted, so its id is never used again. */
+export const CHILD_TOMBSTONES = 'childTombstones';
+export const childTombstonePath = (childId: string): string => `${CHILD_TOMBSTONES}/${childId}`;
+
 function segmentsOf(path: string): string[] {
   return path.split('/');
 }
@@ -116,6 +120,8 @@ export function canWrite(
   before: JsonMap | null,
   after: JsonMap | null,
   lookup: DocumentLookup,
+  /** True when the write sets the document whole (no merge), rather than updating fields of it. */
+  replaces = false,
 ): Decision {
   if (!caller) return SIGN_IN;
   const segments = segmentsOf(path);
@@ -125,13 +131,13 @@ export function canWrite(
       case 'users':
         return userWrite(caller, id, before, after);
       case 'children':
-        return childWrite(caller, before, after);
+        return childWrite(caller, id, before, after, lookup);
       case 'trackings':
         return trackingWrite(caller, before, after, lookup);
       case 'tokenInvitations':
         return invitationWrite(caller, before, after, lookup);
       case 'messagingDevices':
-        return deviceWrite(caller, before, after);
+        return deviceWrite(caller, id, before, after, replaces);
     }
   }
   if (segments.length === 4 && collection === 'children' && segments[2] === 'goals') {
@@ -144,15 +150,19 @@ export function canWrite(
 
 function userWrite(caller: Caller, uid: string, before: JsonMap | null, after: JsonMap | null): Decision {
   if (uid !== caller.uid) return deny('Only the account itself may write its user record.');
+  // A delete and a fresh create would start the server-kept photo total again from 0.
+  if (before !== null && after === null) return deny('A user record is never deleted by its account.');
   if (after !== null && !sameField(before, after, 'storageTotalInBytes')) {
     return deny('storageTotalInBytes is kept by the server.');
   }
   return ALLOW;
 }
 
-function childWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null): Decision {
+function childWrite(caller: Caller, id: string, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
   if (before === null) {
     if (after === null) return ALLOW;
+    // Its old records, goals and photos would open to whoever made it again.
+    if (lookup.before(childTombstonePath(id)) !== null) return deny('A child that was deleted cannot be created again.');
     if (after.author !== caller.uid) return deny('A child is created by its author.');
     if (!deepEqual(after.members, { [caller.uid]: FULL_MEMBER_ROLE })) {
       return deny(`A new child's members must be only its author, with role ${FULL_MEMBER_ROLE}.`);
@@ -164,10 +174,12 @@ function childWrite(caller: Caller, before: JsonMap | null, after: JsonMap | nul
   if (after === null) return isOwner ? ALLOW : deny('Only the owner may remove a child.');
   if (!isMemberOf(before, caller.uid)) return deny('Only members of this child may change it.');
   if (!isOwner) {
-    for (const field of ['members', 'invitations', 'author']) {
+    for (const field of ['members', 'invitations']) {
       if (!sameField(before, after, field)) return deny(`Only the owner may change ${field}.`);
     }
   }
+  // Photo uploads charge the author's storage: nobody may hand that to another account.
+  if (!sameField(before, after, 'author')) return deny("A child's author never changes.");
   if (!sameField(before, after, 'authorStorageTotalInBytes')) return deny('authorStorageTotalInBytes is kept by the server.');
   return ALLOW;
 }
@@ -205,11 +217,15 @@ function invitationWrite(caller: Caller, before: JsonMap | null, after: JsonMap 
   return ALLOW;
 }
 
-function deviceWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null): Decision {
+const DEVICE_FIELDS = new Set(['token', 'userId', 'createdAt']);
+
+function deviceWrite(caller: Caller, token: string, before: JsonMap | null, after: JsonMap | null, replaces: boolean): Decision {
   if (after === null) {
     return before === null || before.userId === caller.uid ? ALLOW : deny('This device is registered to another account.');
   }
   if (after.userId !== caller.uid) return deny('A device is registered for the caller only.');
-  // A whole new registration (set) replaces another user's record of the same device; an update must be one's own.
-  return ALLOW;
+  if (before === null || before.userId === caller.uid) return ALLOW;
+  // Another user's record of this device is taken over only by a whole new registration of the token.
+  const wholeRegistration = replaces && after.token === token && Object.keys(after).every((field) => DEVICE_FIELDS.has(field));
+  return wholeRegistration ? ALLOW : deny('This device is registered to another account; register the token anew instead.');
 }
