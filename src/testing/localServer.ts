@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { mintIdToken } from '../../server/src/auth/tokens';
+import { DOCUMENTS_FILE } from '../../server/src/documents';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -14,6 +16,8 @@ export interface LocalServer {
   pid: number;
   /** A valid token of this server for the uid. */
   tokenFor(uid: string, options?: { anonymous?: boolean; seconds?: number }): Promise<string>;
+  /** Removes a document as the server's own code could (no access rules), straight in its database. */
+  deleteDocumentAsServer(documentPath: string): void;
   /** Stops with SIGTERM (a clean shutdown), or the given signal; keeps the data folder. */
   stop(signal?: NodeJS.Signals): Promise<void>;
   /** Stops and removes the data folder. */
@@ -78,6 +82,15 @@ export async function startLocalServer(options: StartOptions = {}): Promise<Loca
     async tokenFor(uid, tokenOptions = {}) {
       key ??= new Uint8Array(Buffer.from(fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(), 'base64'));
       return mintIdToken(key, { uid, anonymous: tokenOptions.anonymous ?? false }, tokenOptions.seconds);
+    },
+    deleteDocumentAsServer(documentPath) {
+      const db = new Database(path.join(dataDir, DOCUMENTS_FILE));
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.prepare('DELETE FROM documents WHERE path = ?').run(documentPath);
+      } finally {
+        db.close();
+      }
     },
     stop,
     async dispose() {

@@ -50,7 +50,7 @@ test('choosing ml writes it beside the other settings and opens fresh tabs', asy
 test('a write the store refuses shows no toast, logs nothing and stays; the switch stays turned', async () => {
   const { device, uid } = await settingsOpen();
   // The record is gone, so the update of its settings fails.
-  await device.services.documents.doc(`users/${uid}`).delete();
+  kit.world.server.deleteDocumentAsServer(`users/${uid}`);
   const toast = jest.spyOn(Toast, 'show');
   const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
   await fireEvent.press(screen.getByLabelText('Volume unit: oz'));
