@@ -43,3 +43,9 @@ export function stashMeta({ stashType, typed, unit, date, auto }: StashMetaInput
   if (auto) meta.auto = true;
   return meta;
 }
+
+/** The stash entry a bottle or pumping record is linked to, if any. */
+export function stashIdOf(meta: Readonly<Record<string, unknown>> | null | undefined): string | null {
+  const stashId = meta?.stashId;
+  return typeof stashId === 'string' && stashId !== '' ? stashId : null;
+}

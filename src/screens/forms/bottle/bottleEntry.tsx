@@ -1,6 +1,6 @@
 /** The bottle kind on the timed frame: an amount in the user's unit and a milk type; breast milk leaves the stash. */
 import { Field } from 'react-final-form';
-import { bottleMeta, Units, type MilkType, type VolumeUnit } from '../../../records';
+import { bottleMeta, stashIdOf, Units, type MilkType, type VolumeUnit } from '../../../records';
 import { KINDS } from '../../feed/kinds';
 import { AmountField, renderChoiceButtons } from '../fields';
 import type { TimedEntryKind, TimedValues } from '../timed';
@@ -53,9 +53,4 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
         </>
       ) : null,
   };
-}
-
-export function stashIdOf(meta: Record<string, unknown> | undefined): string | null {
-  const stashId = meta?.stashId;
-  return typeof stashId === 'string' && stashId !== '' ? stashId : null;
 }
