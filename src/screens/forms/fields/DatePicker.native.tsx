@@ -9,7 +9,7 @@ export function DatePicker(props: DatePickerProps) {
   return Platform.OS === 'android' ? <AndroidDialogs {...props} /> : <PickerPanel {...props} />;
 }
 
-function PickerPanel({ visible, mode, value, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
+function PickerPanel({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
   const [draft, setDraft] = useState(value);
   // Every opening starts again from the field's value.
   useEffect(() => {
@@ -26,6 +26,7 @@ function PickerPanel({ visible, mode, value, title, confirmText, cancelText, onC
           testID={testID}
           value={draft}
           mode={mode}
+          maximumDate={maximumDate}
           display="spinner"
           // A 12-hour clock whatever the phone's region.
           locale="en_US"
@@ -45,7 +46,7 @@ function PickerPanel({ visible, mode, value, title, confirmText, cancelText, onC
 }
 
 /** Android has no combined date-and-time dialog: the date comes first, then the time on a 12-hour clock. */
-function AndroidDialogs({ visible, mode, value, title, confirmText, cancelText, onConfirm, onCancel }: DatePickerProps) {
+function AndroidDialogs({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel }: DatePickerProps) {
   useEffect(() => {
     if (!visible) return;
     const buttons = {
@@ -56,6 +57,7 @@ function AndroidDialogs({ visible, mode, value, title, confirmText, cancelText, 
       ...buttons,
       value,
       mode: 'date',
+      maximumDate,
       title,
       onDismiss: onCancel,
       onValueChange: (_event, day) => {

@@ -21,7 +21,7 @@ export function fromInputText(text: string, mode: DatePickerMode): Date | null {
   return parsed.isValid() ? parsed.toDate() : null;
 }
 
-export function DatePicker({ visible, mode, value, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
+export function DatePicker({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
   const [text, setText] = useState(() => toInputText(value, mode));
   useEffect(() => {
     if (visible) setText(toInputText(value, mode));
@@ -29,7 +29,10 @@ export function DatePicker({ visible, mode, value, title, confirmText, cancelTex
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  const picked = fromInputText(text, mode);
+  const typed = fromInputText(text, mode);
+  // The browser's `max` bounds its calendar; a typed later day is refused here too.
+  const tooLate = !!typed && !!maximumDate && dayjs(typed).isAfter(maximumDate, 'day');
+  const picked = tooLate ? null : typed;
   const confirm = () => {
     if (picked) onConfirm(picked);
   };
@@ -37,6 +40,7 @@ export function DatePicker({ visible, mode, value, title, confirmText, cancelTex
   const input = unstable_createElement('input', {
     type: INPUT_FORMATS[mode].type,
     value: text,
+    max: maximumDate ? toInputText(maximumDate, mode) : undefined,
     testID,
     'aria-label': title ?? (mode === 'date' ? 'Date' : 'Date and time'),
     onChange: (event: { target: { value: string } }) => setText(event.target.value),

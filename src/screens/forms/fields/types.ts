@@ -7,6 +7,8 @@ export interface DatePickerProps {
   mode: DatePickerMode;
   /** Where the picker starts. */
   value: Date;
+  /** No day after this one can be picked (date mode). */
+  maximumDate?: Date;
   /** Shown above the picker where the platform has room for one. */
   title?: string;
   confirmText?: string;

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import { Style, VictoryAxis, VictoryBar, VictoryChart, VictoryContainer, VictoryStack, VictoryTooltip } from './chartKit';
+import type { BarSeries, DailyBarChartProps } from './types';
+
+export type { Bar, BarSeries, DailyBarChartProps } from './types';
+
+/** The kit's qualitative colour set, for series that need telling apart. */
+export const qualitativeColors: readonly string[] = Style.getColorScale('qualitative');
+
+const AXIS_COLOR = '#5f6b7a';
+const axisStyle = {
+  axis: { stroke: AXIS_COLOR },
+  tickLabels: { fill: AXIS_COLOR, fontSize: 11, padding: 4 },
+  grid: { stroke: 'transparent' },
+};
+const tooltipStyle = { fontSize: 12, fill: '#2c3e50' };
+const flyoutStyle = { fill: '#ffffff', stroke: '#d5d9e0' };
+
+function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
+  return (
+    <VictoryBar
+      key={series.name}
+      name={series.name}
+      data={series.bars}
+      style={{ data: { fill: series.color } }}
+      labels={({ datum }: { datum: { label: string } }) => datum.label}
+      labelComponent={<VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} />}
+      animate={{ duration, onLoad: { duration: onLoadDuration } }}
+    />
+  );
+}
+
+/** Bars per day on a time axis; the chart sizes itself to the width it is given. */
+export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, yTickCount, duration, onLoadDuration, testID }: DailyBarChartProps) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const first = days[0]?.getTime() ?? 0;
+  const last = days[days.length - 1]?.getTime() ?? first;
+  // Half a day either side, so the first and last bars sit whole inside the axis.
+  const halfDay = 12 * 60 * 60 * 1000;
+  const bars = series.length === 1 ? barsOf(series[0], duration, onLoadDuration) : (
+    <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration))}</VictoryStack>
+  );
+  return (
+    <View style={{ height }} onLayout={onLayout} testID={testID} pointerEvents="box-none">
+      {width > 0 ? (
+        <VictoryChart
+          width={width}
+          height={height}
+          scale={{ x: 'time' }}
+          domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
+          domainPadding={{ x: 0, y: [0, 10] }}
+          padding={{ top: 20, bottom: 40, left: 56, right: 16 }}
+          containerComponent={<VictoryContainer responsive={false} disableContainerEvents />}
+        >
+          <VictoryAxis tickValues={days} tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))} fixLabelOverlap style={axisStyle} />
+          <VictoryAxis dependentAxis tickCount={yTickCount} tickFormat={(tick: number) => yTickFormat(tick)} style={axisStyle} />
+          {bars}
+        </VictoryChart>
+      ) : null}
+    </View>
+  );
+}

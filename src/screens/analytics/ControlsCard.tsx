@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { Icon } from '../../components/icons/Icon';
+import { colors } from '../../components/theme';
+import { DATE_FILTERS, dayText, needsPickedDay, rangeText, type AnalyticsPeriod, type DateFilter } from '../../records';
+import { DatePicker } from '../forms/fields';
+import type { VisibilityFilter } from './kinds';
+
+export interface ControlsCardProps {
+  visibilityFilter: VisibilityFilter;
+  selectedDateFilter: DateFilter;
+  period: AnalyticsPeriod;
+  onOpenKinds: () => void;
+  onDateFilter: (filter: DateFilter) => void;
+  /** Given the picked day as "MM/DD/YYYY". */
+  onPickedDay: (text: string) => void;
+}
+
+const FILTER_ITEMS = DATE_FILTERS.map((filter) => ({ label: filter, value: filter, testID: `analytics-period-${filter}` }));
+
+/** The kind button, the period dropdown and the range, which opens a date picker for weeks and months. */
+export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onOpenKinds, onDateFilter, onPickedDay }: ControlsCardProps) {
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const pickable = needsPickedDay(selectedDateFilter);
+  const range = <Text style={styles.range} testID="analytics-range">{rangeText(period)}</Text>;
+  return (
+    <View style={styles.card}>
+      <Pressable style={styles.kindButton} onPress={onOpenKinds} accessibilityRole="button" accessibilityLabel={`Choose the activity, now ${visibilityFilter}`} testID="analytics-kind-button">
+        <Text style={styles.kindName}>{visibilityFilter}</Text>
+        <Icon name="filter-outline" size={22} color={colors.text} />
+      </Pressable>
+      <View style={styles.periodLine}>
+        <Dropdown
+          style={styles.dropdown}
+          data={FILTER_ITEMS}
+          labelField="label"
+          valueField="value"
+          value={selectedDateFilter}
+          placeholder="Select one"
+          onChange={(item: { value: DateFilter }) => onDateFilter(item.value)}
+          accessibilityLabel="Choose the period"
+          testID="analytics-period"
+          itemTestIDField="testID"
+          itemAccessibilityLabelField="label"
+          selectedTextStyle={styles.dropdownText}
+          itemTextStyle={styles.dropdownText}
+        />
+        {pickable ? (
+          <Pressable style={styles.rangeButton} onPress={() => setPickerOpen(true)} accessibilityRole="button" accessibilityLabel="Pick a day of the period" testID="analytics-range-button">
+            {range}
+            <Icon name="menu-down" size={24} color={colors.text} />
+          </Pressable>
+        ) : (
+          <View style={styles.rangeButton}>{range}</View>
+        )}
+      </View>
+      <DatePicker
+        visible={pickerOpen}
+        mode="date"
+        value={new Date(period.endDate)}
+        maximumDate={new Date()}
+        title="Pick a day"
+        confirmText="Confirm"
+        cancelText="Cancel"
+        testID="analytics-date-picker"
+        onCancel={() => setPickerOpen(false)}
+        onConfirm={(picked) => {
+          setPickerOpen(false);
+          onPickedDay(dayText(picked));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginTop: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  kindButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start', paddingRight: 8 },
+  kindName: { fontSize: 18, fontWeight: '700', color: colors.text, marginRight: 6 },
+  periodLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdown: { width: 130, minHeight: 44, borderBottomWidth: 1, borderBottomColor: colors.border },
+  dropdownText: { fontSize: 15, color: colors.text },
+  rangeButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingLeft: 8 },
+  range: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,116 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { qualitativeColors } from '../../components/charts/DailyBarChart';
+import { Icon } from '../../components/icons/Icon';
+import type { DateFilter, DayMap, DiaperAggregate, DiaperDay } from '../../records';
+import { KINDS } from '../feed/kinds';
+import { comparisonSentence, countsAny, dailyBars, diaperCountText } from './chartTexts';
+import { AverageHead, BarChartCard, ChartCard, DayRow, NoDataCard } from './chartPieces';
+
+export interface DiaperChartsProps {
+  stats: DayMap<DiaperDay>;
+  dates: readonly string[];
+  data: DiaperAggregate;
+  previousData: DiaperAggregate;
+  selectedDateFilter: DateFilter;
+}
+
+const WET = '#6495ed';
+const DIRTY = '#b8860b';
+
+const TYPES = [
+  { name: 'wet', word: 'Wet', value: (day: DiaperDay) => day.wetDiapersTimesForDay },
+  { name: 'dirty', word: 'Dirty', value: (day: DiaperDay) => day.dirtyDiapersTimesForDay },
+  { name: 'mixed', word: 'Mixed', value: (day: DiaperDay) => day.mixedDiapersTimesForDay },
+] as const;
+
+/** Wet, dirty and mixed per day, stacked from the bottom up in the kit's first three colours. */
+export function diaperSeries(dates: readonly string[], stats: DayMap<DiaperDay>) {
+  return TYPES.map(({ name, word, value }, index) => ({
+    name,
+    color: qualitativeColors[index],
+    bars: dailyBars(dates, stats, value, (count) => `${word}: ${count}`),
+  }));
+}
+
+function Legend({ series }: { series: { name: string; color: string }[] }) {
+  return (
+    <View style={styles.legend} testID="analytics-diaper-legend">
+      {series.map(({ name, color }) => (
+        <View key={name} style={styles.legendItem}>
+          <View style={[styles.swatch, { backgroundColor: color }]} />
+          <Text style={styles.legendText}>{name}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Column({ icons, average, word }: { icons: { name: string; color: string }[]; average: number; word: string }) {
+  return (
+    <View style={styles.column} testID={`analytics-column-${word}`}>
+      <View style={styles.columnIcons}>
+        {icons.map((icon) => (
+          <Icon key={icon.name} name={icon.name} size={24} color={icon.color} />
+        ))}
+      </View>
+      <Text style={styles.columnFigure}>{average}</Text>
+      <Text style={styles.columnWord}>{word}</Text>
+    </View>
+  );
+}
+
+const water = { name: 'water', color: WET };
+const poop = { name: 'emoticon-poop', color: DIRTY };
+
+export function DiaperCharts({ stats, dates, data, previousData, selectedDateFilter }: DiaperChartsProps) {
+  if (!countsAny(stats, (day) => day.allDiapersTimesForDay)) return <NoDataCard title="Times" />;
+  const series = diaperSeries(dates, stats);
+  const count = (field: keyof DiaperDay) => (day: DiaperDay) => day[field];
+  return (
+    <View>
+      <BarChartCard
+        title="Times"
+        height={320}
+        dates={dates}
+        series={series}
+        yTickFormat={String}
+        yTickCount={3}
+        duration={1000}
+        onLoadDuration={500}
+        legend={<Legend series={series} />}
+      />
+      <ChartCard title="Averages per day">
+        <AverageHead
+          kind={KINDS.diaper}
+          average={diaperCountText(data.average)}
+          sentence={comparisonSentence(String(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
+        />
+        <View style={styles.columns}>
+          <Column icons={[water]} average={data.wet.average} word="wet" />
+          <Column icons={[poop]} average={data.dirty.average} word="dirty" />
+          <Column icons={[water, poop]} average={data.mixed.average} word="mixed" />
+        </View>
+        <DayRow caption="Highest amount of total diapers" pair={data.max} value={count('allDiapersTotalForDay')} />
+        <DayRow caption="Lowest amount of total diapers" pair={data.min} value={count('allDiapersTotalForDay')} />
+        <DayRow caption="Highest amount of wet diapers" pair={data.wet.max} value={count('wetDiapersTotalForDay')} />
+        <DayRow caption="Lowest amount of wet diapers" pair={data.wet.min} value={count('wetDiapersTotalForDay')} />
+        <DayRow caption="Highest amount of dirty diapers" pair={data.dirty.max} value={count('dirtyDiapersTotalForDay')} />
+        <DayRow caption="Lowest amount of dirty diapers" pair={data.dirty.min} value={count('dirtyDiapersTotalForDay')} />
+        <DayRow caption="Highest amount of mixed diapers" pair={data.mixed.max} value={count('mixedDiapersTotalForDay')} />
+        <DayRow caption="Lowest amount of mixed diapers" pair={data.mixed.min} value={count('mixedDiapersTotalForDay')} />
+      </ChartCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', justifyContent: 'center', paddingTop: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
+  swatch: { width: 12, height: 12, borderRadius: 2, marginRight: 6 },
+  legendText: { fontSize: 13, color: '#2c3e50' },
+  columns: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
+  column: { alignItems: 'center', minWidth: 70 },
+  columnIcons: { flexDirection: 'row' },
+  columnFigure: { fontSize: 20, fontWeight: '700', color: '#2c3e50', marginTop: 4 },
+  columnWord: { fontSize: 13, color: '#5f6b7a' },
+});
