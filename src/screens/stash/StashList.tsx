@@ -13,7 +13,7 @@ export interface StashListProps {
   unit: VolumeUnit;
   loading: boolean;
   refreshing: boolean;
-  onEndReached: (distanceFromEnd: number) => void;
+  onEndReached: () => void;
   onRefresh: () => void;
   onOpenEntry: (entry: StashEntry) => void;
 }
@@ -38,7 +38,7 @@ export function StashList({ entries, unit, loading, refreshing, onEndReached, on
       // A day header counts as a row too: a first page spread over several days is drawn whole.
       initialNumToRender={STASH_PAGE_SIZE * 2}
       onEndReachedThreshold={0.4}
-      onEndReached={({ distanceFromEnd }) => onEndReached(distanceFromEnd)}
+      onEndReached={onEndReached}
       refreshControl={stashRefreshControl({ refreshing, onRefresh })}
       ListFooterComponent={
         loading ? (

@@ -13,8 +13,12 @@ export interface StashPages {
   loading: boolean;
   refreshing: boolean;
   endReached: boolean;
-  /** From the list's end callback: the distance it reports must be above zero. */
-  loadMore: (distanceFromEnd: number) => void;
+  /**
+   * The next page, when the list's end comes near. The distance the list reports is not consulted:
+   * a jump straight to the end reports 0 and the list reports each content length only once, so
+   * refusing it would leave the rest of the stash out of reach.
+   */
+  loadMore: () => void;
   refresh: () => Promise<void>;
   /** A new entry, or a changed one (same key), put in its place by date. */
   put: (entry: StashEntry) => void;
@@ -73,9 +77,9 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
   }, [loadFirst, childKey]);
 
   const loadMore = useCallback(
-    (distanceFromEnd: number) => {
+    () => {
       const state = flow.current;
-      if (!childKey || state.refreshing || state.endReached || state.loadingMore || !state.cursor || !(distanceFromEnd > 0)) return;
+      if (!childKey || state.refreshing || state.endReached || state.loadingMore || !state.cursor) return;
       state.loadingMore = true;
       setLoading(true);
       const cursor = state.cursor;
