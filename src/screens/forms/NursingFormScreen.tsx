@@ -1,5 +1,17 @@
-import { ScreenShell } from '../../components/ScreenShell';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import type { MainStackParamList } from '../../app/navigation/routes';
+import { nursingEntry, type NursingValues } from './nursing/nursingEntry';
+import { TimedEntryScreen } from './timed';
 
+type NursingRoute = RouteProp<MainStackParamList, 'NursingFormCreate'>;
+
+/** `NursingFormCreate`: nursing timed per side or typed in; with `trackingKey`, that nursing; with `startTimer`, a side timed at once. */
 export default function NursingFormScreen() {
-  return <ScreenShell title="Nursing" />;
+  const route = useRoute<NursingRoute>();
+  const [autoStart] = useState<Partial<NursingValues> | undefined>(() => {
+    const side = route.params?.startTimer;
+    return side === 'left' || side === 'right' ? { startSide: side } : undefined;
+  });
+  return <TimedEntryScreen kind={nursingEntry} trackingKey={route.params?.trackingKey} autoStart={route.params?.trackingKey ? undefined : autoStart} />;
 }

@@ -14,6 +14,8 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
   kind: TimedEntryKind<Values>;
   /** The record to edit or to go on timing; none for a new one. */
   trackingKey?: string;
+  /** A new screen that starts timing at once with these values (a switch of nursing sides). */
+  autoStart?: Partial<Values>;
 }
 
 /**
@@ -21,9 +23,9 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
  * row, the kind's own fields, Notes, and the timer below, in one of five modes (timer entry, manual
  * entry, running, stopped, finished without timer).
  */
-export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey }: TimedEntryScreenProps<Values>) {
+export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart }: TimedEntryScreenProps<Values>) {
   const navigation = useNavigation();
-  const entry = useTimedEntry(kind, trackingKey);
+  const entry = useTimedEntry(kind, trackingKey, autoStart);
   const { state, header } = entry;
   const prefix = kind.title.toLowerCase();
 
@@ -108,10 +110,9 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
             disableResume={invalid || !state.timerAvailable}
             hideButtons={kind.hideTimerButtons}
             color={kind.color}
-            onStart={entry.startTimer}
-            onStop={entry.stopTimer}
-            onResume={entry.resumeTimer}
-            onSave={submit}
+            {...(kind.hideTimerButtons
+              ? {} // A display only reports nothing: its count stopping is the kind's own stop, already written.
+              : { onStart: entry.startTimer, onStop: entry.stopTimer, onResume: entry.resumeTimer, onSave: submit })}
           />
           {kind.hideTimerButtons && header.save ? (
             <Pressable

@@ -27,4 +27,15 @@ export {
   timesDiffer,
   validateTimes,
 } from './timedState';
-export type { TimedEntryKind, TimedHeaderControls, TimedSaved, TimedScreenState, TimedTimes, TimedValues } from './types';
+export type {
+  StashMovement,
+  TimedControls,
+  TimedEntryKind,
+  TimedHeaderControls,
+  TimedLayout,
+  TimedSaved,
+  TimedScreenState,
+  TimedTimes,
+  TimedValues,
+  TimedWriteContext,
+} from './types';

@@ -44,7 +44,11 @@ export interface TimedEntry<Values extends TimedValues> extends TimedControls<Va
  * The state and operations of a timed entry screen (sleep, bottle, pumping, nursing). Every operation
  * reads the latest state, so a write issued right after a change carries it; writes are not awaited.
  */
-export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<Values>, trackingKey: string | undefined): TimedEntry<Values> {
+export function useTimedEntry<Values extends TimedValues>(
+  kind: TimedEntryKind<Values>,
+  trackingKey: string | undefined,
+  autoStart?: Partial<Values>,
+): TimedEntry<Values> {
   const child = useAppSelector((app) => app.child.data);
   const user = useAppSelector((app) => app.user.data);
   const flagUp = useAppSelector((app) => app.inProgressTrackings[kind.flag] === true);
@@ -58,7 +62,8 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
   if (stateRef.current === null) {
     const initial = timerEntryState({ ...(kind.initialValues ?? {}) } as Values);
     // A new screen while another record of the kind runs offers no timer.
-    stateRef.current = !trackingKey && kindRunning ? manualEntry(initial, Date.now(), kind.manualValues) : initial;
+    // A screen told to start at once times even while the record it replaces still shows as running.
+    stateRef.current = !trackingKey && !autoStart && kindRunning ? manualEntry(initial, Date.now(), kind.manualValues) : initial;
   }
   const [state, setShown] = useState<TimedScreenState<Values>>(stateRef.current);
   const [load, setLoad] = useState<TimedLoad>(trackingKey ? 'loading' : 'none');
@@ -69,9 +74,12 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
   }, []);
   const current = () => stateRef.current as TimedScreenState<Values>;
 
-  // Read once when first shown.
+  // Read once when first shown; or, told to, start timing at once.
   useEffect(() => {
-    if (!trackingKey) return undefined;
+    if (!trackingKey) {
+      if (autoStart) operations.startTimer(Date.now(), autoStart);
+      return undefined;
+    }
     let shown = true;
     trackingRef(getServices().documents, trackingKey)
       .get()
@@ -201,7 +209,7 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
     setState({ ...current(), values: { ...current().values, ...values } });
   };
 
-  return {
+  const operations: TimedEntry<Values> = {
     state,
     load,
     otherRunning: anotherRuns(state, kindRunning),
@@ -248,4 +256,5 @@ export function useTimedEntry<Values extends TimedValues>(kind: TimedEntryKind<V
       if (moved && before.data?.inProgress === true) updateTracking({});
     },
   };
+  return operations;
 }
