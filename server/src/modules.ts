@@ -1,5 +1,6 @@
 import { accountsModule } from './accounts/accountsModule';
 import type { ServerModule } from './app';
+import { booksModule } from './books';
 import { cleanupModule } from './cleanup';
 import { documentsModule } from './documents';
 import { filesModule } from './files';
@@ -16,4 +17,5 @@ export const serverModules: ServerModule[] = [
   filesModule,
   linksModule,
   cleanupModule,
+  booksModule,
 ];

@@ -4,6 +4,7 @@
  */
 import { Platform } from 'react-native';
 import type { AppLinks } from './appLinks';
+import type { BookLookup } from './bookLookup';
 import { config } from './config';
 import { deviceStorage } from './device/asyncStorage';
 import type { DocumentStore } from './documentStore';
@@ -11,6 +12,7 @@ import type { FileStorage } from './fileStorage';
 import type { Account, Credential, IdentityService, SignInResult } from './identity';
 import type { KeyValueStorage } from './keyValueStorage';
 import { createLocalAppLinks } from './local/appLinks/localAppLinks';
+import { createHttpBookLookup } from './local/books/httpBookLookup';
 import type { LinkSource } from './local/appLinks/types';
 import { localFileStorage } from './local/files/localFileStorage';
 import { localServerFunctions } from './local/functions/localServerFunctions';
@@ -33,6 +35,7 @@ export interface Services {
   functions: ServerFunctions;
   push: PushMessaging;
   appLinks: AppLinks;
+  books: BookLookup;
   storage: KeyValueStorage;
 }
 
@@ -50,6 +53,8 @@ export interface LocalServicesOptions {
   appleAvailable?: boolean;
   /** The platform's fetch by default. */
   fetch?: typeof fetch;
+  /** Host of the book lookup; the server's own `/api/books` by default. */
+  bookLookupHost?: string;
 }
 
 /**
@@ -105,6 +110,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
     push: createLocalPushMessaging({ storage }),
     appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
+    books: createHttpBookLookup({ host: options.bookLookupHost ?? `${serverUrl}/api/books`, fetch: fetchFn }),
     storage,
   };
 }
@@ -113,7 +119,7 @@ function createDefaultServices(): Services {
   if (config.BACKEND === 'firebase') {
     throw new Error('The hosted backend (BACKEND=firebase) has no adapters in this build yet; use BACKEND=local.');
   }
-  return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage });
+  return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage, bookLookupHost: config.BOOK_LOOKUP_HOST });
 }
 
 let current: Services | null = null;

@@ -17,6 +17,8 @@ export interface ServerWorldOptions {
    * in screen tests, so it is dropped while every other console error still shows.
    */
   quietActWarnings?: boolean;
+  /** Settings of the server, read when it starts (after the file's earlier beforeAll hooks). */
+  serverEnv?: () => Record<string, string>;
 }
 
 export interface ServerWorld {
@@ -33,7 +35,7 @@ export function useServerWorld(options: ServerWorldOptions = {}): ServerWorld {
   jest.setTimeout(60_000);
 
   beforeAll(async () => {
-    world = await startWorld();
+    world = await startWorld({ serverEnv: options.serverEnv?.() });
   });
   afterAll(async () => {
     await world?.stop();

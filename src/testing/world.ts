@@ -71,8 +71,13 @@ function restored(bundle: AppStoreBundle): Promise<void> {
   });
 }
 
-export async function startWorld(): Promise<World> {
-  const server = await startLocalServer();
+export interface WorldOptions {
+  /** Settings of the server, e.g. the book lookup's upstream. */
+  serverEnv?: Record<string, string>;
+}
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  const server = await startLocalServer({ env: options.serverEnv });
   const closers: (() => Promise<void>)[] = [];
 
   function device(): Device {

@@ -1,5 +1,246 @@
-import { ScreenShell } from '../../components/ScreenShell';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-root-toast';
+import { Field } from 'react-final-form';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+import type { MainStackParamList } from '../../app/navigation/routes';
+import { IconButton } from '../../components/icons/IconButton';
+import { colors } from '../../components/theme';
+import { getServices } from '../../services';
+import { updateChild } from '../../state/actions';
+import { devWarn } from '../../state/actions/devLog';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { AppState } from '../../state/types';
+import { BookCover } from './book/BookCover';
+import { commitBook, goalsAfterRaise } from './book/bookWrites';
+import { DEFAULT_COVER_SIZE, measureCover, type CoverSize } from './book/coverSize';
+import { ScannerView } from './book/ScannerView';
+import { EntryForm, renderDateTimeInputNew, renderInput, required, timeValueMillis, type DateTimeFieldValue } from './fields';
+import { afterSave, EntryHeader, EntryPage, MissingEntryNote, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
 
-export default function BookLogScreen() {
-  return <ScreenShell title="Book Log" />;
+const documents = () => getServices().documents;
+
+export const BOOK_NOT_FOUND = 'Sorry, book not found. Please enter the book title and save.';
+export const BOOK_LOOKUP_FAILED = 'The book lookup failed. Please enter the book title and save.';
+const LOOKUP_TOAST_MS = 3000;
+
+type BookRoute = RouteProp<MainStackParamList, 'BookLog'>;
+
+interface BookFormValues {
+  [field: string]: unknown;
+  title: string;
+  datetime: DateTimeFieldValue;
 }
+
+interface FoundSoFar {
+  title: string;
+  datetime: DateTimeFieldValue;
+  isbn: string | null;
+  imageUri: string | null;
+  coverSize: CoverSize;
+}
+
+/** `BookLog`: scan a book's barcode (or enter it by hand), check the title, save; with `trackingKey`, edit. */
+export default function BookLogScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<BookRoute>();
+  const trackingKey = (route.params as { trackingKey?: string } | undefined)?.trackingKey;
+  const editing = !!trackingKey;
+  const dispatch = useAppDispatch();
+  const appStore = useStore<AppState>();
+  const child = useAppSelector((state) => state.child.data);
+  const user = useAppSelector((state) => state.user.data);
+  const loaded = useEntryRecord(documents, trackingKey);
+
+  const [showingForm, setShowingForm] = useState(editing);
+  const [lookingUp, setLookingUp] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [cameraNote, setCameraNote] = useState<string | null>(null);
+  const [found, setFound] = useState<FoundSoFar>(() => ({
+    title: '',
+    datetime: Date.now(),
+    isbn: null,
+    imageUri: null,
+    coverSize: DEFAULT_COVER_SIZE,
+  }));
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (loaded.state !== 'loaded') return;
+    const { record } = loaded;
+    const meta = (record.meta ?? {}) as { title?: unknown; isbn?: unknown; imageUri?: unknown };
+    const imageUri = typeof meta.imageUri === 'string' && meta.imageUri !== '' ? meta.imageUri : null;
+    setFound({
+      title: typeof meta.title === 'string' ? meta.title : '',
+      datetime: typeof record.date === 'number' ? record.date : Date.now(),
+      isbn: typeof meta.isbn === 'string' && meta.isbn !== '' ? meta.isbn : null,
+      imageUri,
+      coverSize: DEFAULT_COVER_SIZE,
+    });
+    if (imageUri) {
+      void measureCover(imageUri).then((coverSize) => {
+        if (shown.current) setFound((now) => (now.imageUri === imageUri ? { ...now, coverSize } : now));
+      });
+    }
+  }, [loaded]);
+
+  const onScanned = useCallback(async (code: string) => {
+    setLookingUp(true);
+    // A new code: a cover shown so far belongs to the book scanned before.
+    setFound((now) => ({ ...now, isbn: code, imageUri: null, coverSize: DEFAULT_COVER_SIZE }));
+    try {
+      const book = await getServices().books.findByIsbn(code);
+      if (book?.title) {
+        const thumbnail = book.thumbnail;
+        const coverSize = thumbnail ? await measureCover(thumbnail) : DEFAULT_COVER_SIZE;
+        if (shown.current) setFound((now) => ({ ...now, title: book.title ?? '', imageUri: thumbnail, coverSize }));
+      } else {
+        Toast.show(BOOK_NOT_FOUND, { duration: LOOKUP_TOAST_MS });
+      }
+    } catch (error) {
+      devWarn('The book lookup failed:', error);
+      Toast.show(BOOK_LOOKUP_FAILED, { duration: LOOKUP_TOAST_MS });
+    }
+    if (!shown.current) return;
+    setLookingUp(false);
+    setShowingForm(true);
+  }, []);
+
+  const onCameraUnavailable = useCallback((reason: string) => {
+    setCameraNote(reason);
+    setShowingForm(true);
+  }, []);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const save = async (values: BookFormValues) => {
+    if (saving) return;
+    // Nothing to write over until the record is here, nor once another caregiver deleted it.
+    if (editing && loaded.state !== 'loaded') return;
+    const store = documents();
+    const target = trackingKey ? trackingRef(store, trackingKey) : newTrackingRef(store);
+    const entry = {
+      time: timeValueMillis(values.datetime) ?? Date.now(),
+      title: String(values.title ?? ''),
+      isbn: found.isbn,
+      imageUri: found.imageUri,
+    };
+    setSaving(true);
+    try {
+      const raised = await commitBook(store, target, !editing, entry, child, writingUser(user));
+      const current = appStore.getState().child.data;
+      if (raised && current.key === child.key) await dispatch(updateChild({ goals: goalsAfterRaise(current.goals, raised) }));
+    } catch (error) {
+      // The screen stays as it was, with what was typed.
+      devWarn('Could not save the book:', error);
+      if (shown.current) setSaving(false);
+      return;
+    }
+    afterSave({
+      write: Promise.resolve(),
+      goBack,
+      toast: editing ? 'Book updated.' : 'Book logged.',
+      event: editing ? 'tracking_updated' : 'tracking_created',
+      params: { tracking_type: 'book', tracking_key: target.id },
+    });
+  };
+
+  const initialValues = useMemo<Partial<BookFormValues>>(() => ({ title: found.title, datetime: found.datetime }), [found.title, found.datetime]);
+  const keepTyped = ({ values }: { values: BookFormValues }) =>
+    setFound((now) => ({ ...now, title: String(values.title ?? ''), datetime: values.datetime ?? now.datetime }));
+
+  if (!showingForm) {
+    return (
+      <SafeAreaView style={styles.scannerScreen} edges={['top', 'bottom']}>
+        {
+          <EntryHeader
+            title="Book"
+            controls={
+              lookingUp ? null : (
+                <IconButton name="plus" size={28} color={colors.headerText} accessibilityLabel="Enter a book by hand" onPress={() => setShowingForm(true)} testID="book-by-hand" />
+              )
+            }
+          />
+        }
+        {lookingUp ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Looking up the book" />
+          </View>
+        ) : (
+          <ScannerView onScanned={onScanned} onUnavailable={onCameraUnavailable} />
+        )}
+      </SafeAreaView>
+    );
+  }
+
+  const missing = editing && loaded.state === 'missing';
+  const waiting = editing && loaded.state !== 'loaded';
+  return (
+    <EntryForm<BookFormValues> initialValues={initialValues} onSubmit={save} onChange={keepTyped}>
+      {({ submit }) => (
+        <EntryPage
+          header={
+            <EntryHeader
+              title="Book"
+              controls={
+                editing ? null : (
+                  <IconButton
+                    name="barcode-scan"
+                    size={26}
+                    color={colors.headerText}
+                    accessibilityLabel="Scan a barcode"
+                    onPress={() => {
+                      setCameraNote(null);
+                      setShowingForm(false);
+                    }}
+                    testID="book-scan"
+                  />
+                )
+              }
+              onSave={submit}
+              saveDisabled={waiting || saving}
+            />
+          }
+        >
+          {missing ? <MissingEntryNote /> : null}
+          {cameraNote ? <Text style={styles.note}>{cameraNote}</Text> : null}
+          <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="book-date" />
+          <Field name="title" label="Book Title" component={renderInput} validate={required} accessibilityLabel="Book Title" testID="book-title" />
+          {found.imageUri ? (
+            <BookCover uri={found.imageUri} size={found.coverSize} onRemove={() => setFound((now) => ({ ...now, imageUri: null }))} />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="SAVE"
+            accessibilityState={{ disabled: waiting || saving }}
+            disabled={waiting || saving}
+            onPress={submit}
+            style={({ pressed }) => [styles.save, (pressed || waiting || saving) && styles.dimmed]}
+            testID="book-save"
+          >
+            {saving ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.saveText}>SAVE</Text>}
+          </Pressable>
+        </EntryPage>
+      )}
+    </EntryForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  scannerScreen: { flex: 1, backgroundColor: colors.background },
+  spinner: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  note: { color: '#2c3e50', backgroundColor: '#fdf2e0', padding: 12, borderRadius: 6, marginBottom: 16 },
+  save: { marginTop: 24, minHeight: 52, borderRadius: 6, backgroundColor: '#2c3e50', alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.6 },
+  saveText: { color: '#ffffff', fontSize: 17, fontWeight: '700', letterSpacing: 1 },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { BarcodeScanner } from './scanner/BarcodeScanner';
+import type { BarcodeScannerProps } from './scanner/types';
+
+/** The camera picture with a barcode frame over it and the line that says what to do. */
+export function ScannerView(props: BarcodeScannerProps) {
+  return (
+    <View style={styles.screen} testID="book-scanner">
+      <BarcodeScanner {...props} />
+      <View style={styles.overlay} pointerEvents="none">
+        <View style={styles.frame} />
+        <Text style={styles.prompt}>Scan book&apos;s ISBN number</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: '80%', height: 160, borderWidth: 3, borderColor: '#ffffff', borderRadius: 12 },
+  prompt: {
+    position: 'absolute',
+    bottom: 48,
+    color: '#ffffff',
+    fontSize: 17,
+    fontWeight: '600',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
+});
