@@ -2,6 +2,7 @@ import { commitThroughput, queryAtScale } from './documents';
 import { liveLatency, liveLatencyInOneProcess } from './liveLatency';
 import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { writeResults } from './figures';
+import { stashPagesAtScale } from './stash.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   console.log('\n== Feed ==');
   dayAverages();
   await changeToUpdatedList();
+  console.log('\n== Stash ==');
+  stashPagesAtScale();
   writeResults();
 }
 
