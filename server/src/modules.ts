@@ -6,6 +6,7 @@ import { documentsModule } from './documents';
 import { filesModule } from './files';
 import { functionsModule } from './functions';
 import { linksModule } from './links';
+import { pushModule } from './push';
 import { rulesModule } from './rules';
 
 /** Every backend feature, in registration order. */
@@ -18,4 +19,5 @@ export const serverModules: ServerModule[] = [
   linksModule,
   cleanupModule,
   booksModule,
+  pushModule,
 ];

@@ -90,10 +90,11 @@ export function createLocalServices(options: LocalServicesOptions): Services {
   const { serverUrl, storage, fetch: fetchFn } = options;
   const localIdentity = new LocalIdentityService({ serverUrl, storage, fetch: fetchFn });
   const getIdToken = () => localIdentity.getIdToken();
+  const webSocket = options.WebSocket ?? platformWebSocket();
   const documents = createLocalDocumentStore({
     url: serverUrl,
     getIdToken,
-    WebSocket: options.WebSocket ?? platformWebSocket(),
+    WebSocket: webSocket,
     storage,
   });
   return {
@@ -108,7 +109,10 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     files: localFileStorage({ serverUrl, getIdToken, fetch: fetchFn }),
     // The functions adapter also proves, for a merge, that this device held the anonymous account.
     functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
-    push: createLocalPushMessaging({ storage }),
+    push: createLocalPushMessaging({
+      storage,
+      source: { serverUrl, WebSocket: webSocket, getIdToken, onAccountChange: (handler) => localIdentity.onAccountChange(handler) },
+    }),
     appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
     books: createHttpBookLookup({ host: options.bookLookupHost ?? `${serverUrl}/api/books`, fetch: fetchFn }),
     storage,

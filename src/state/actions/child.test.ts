@@ -109,7 +109,9 @@ describe('removeChild', () => {
     expect(state(device).user.data.children).toEqual({ [remaining]: true });
     const stored = (await userRef(device.services.documents, device.account().uid).get()).data();
     expect(stored?.children).toEqual({ [remaining]: true });
-    expect(Object.keys(stored?.cachedChildren ?? {}).sort()).toEqual([first, second].sort());
+    // The action leaves cachedChildren alone; the backend's clean-up takes the removed child out of it.
+    expect(Object.keys(state(device).user.data.cachedChildren ?? {}).sort()).toEqual([first, second].sort());
+    expect(Object.keys(stored?.cachedChildren ?? {})).toEqual([remaining]);
     expect((await device.services.documents.doc(`${CHILDREN_COLLECTION}/${ids[removed]}`).get()).exists).toBe(false);
   });
 });

@@ -1,15 +1,30 @@
 import type { KeyValueStorage } from '../../keyValueStorage';
-import { newDocumentId } from '../shared/ids';
 import type { PushMessaging, PushNotice, Unsubscribe } from '../../push';
+import { newDocumentId } from '../shared/ids';
+import type { WireNotice } from '../shared/pushProtocol';
+import type { WebSocketConstructor } from '../store/connection';
+import { openNoticeChannel, type NoticeChannelConnection } from './noticeChannel';
+import { askSystemPermission, showSystemNotice } from './systemNotice';
+
+/** Where notices come from: the local backend's channel, signed in as the device's account. */
+export interface LocalNoticeSource {
+  serverUrl: string;
+  WebSocket: WebSocketConstructor;
+  getIdToken: () => Promise<string | null>;
+  /** Called at every sign-in and sign-out, so the channel speaks for the right account. */
+  onAccountChange: (handler: () => void) => Unsubscribe;
+}
 
 export interface LocalPushOptions {
   storage: KeyValueStorage;
   /** Storage key of this device's token. */
   storageKey?: string;
+  /** Without one, notices reach the app only through `deliverOpenedNotice`. */
+  source?: LocalNoticeSource;
 }
 
 export interface LocalPushMessaging extends PushMessaging {
-  /** Hands a notice to the opened-notice handlers, as a tap on it would (the notice channel calls this). */
+  /** Hands a notice to the opened-notice handlers, as a tap on it would. */
   deliverOpenedNotice(notice: PushNotice): void;
 }
 
@@ -17,11 +32,16 @@ const TOKEN_LENGTH = 32;
 
 /**
  * Push messaging of the local backend: permission is always granted and the device keeps one
- * token for good, so its `messagingDevices` record is found again after a restart.
+ * token for good, so its `messagingDevices` record is found again after a restart. While anyone
+ * listens, notices arrive over a socket of their own; a hidden page shows them through the system,
+ * otherwise the app shows them itself.
  */
-export function createLocalPushMessaging({ storage, storageKey = 'cradlewisp.pushToken' }: LocalPushOptions): LocalPushMessaging {
-  const handlers = new Set<(notice: PushNotice) => void>();
+export function createLocalPushMessaging({ storage, storageKey = 'cradlewisp.pushToken', source }: LocalPushOptions): LocalPushMessaging {
+  const opened = new Set<(notice: PushNotice) => void>();
+  const received = new Set<(notice: PushNotice) => void>();
   let token: Promise<string> | null = null;
+  let channel: NoticeChannelConnection | null = null;
+  let stopFollowingAccount: Unsubscribe | null = null;
 
   async function loadOrMakeToken(): Promise<string> {
     const stored = await storage.getItem(storageKey);
@@ -31,29 +51,71 @@ export function createLocalPushMessaging({ storage, storageKey = 'cradlewisp.pus
     return fresh;
   }
 
+  function getToken(): Promise<string> {
+    // One read-or-make at a time, so two early callers cannot end with two tokens.
+    token ??= loadOrMakeToken().catch((error: unknown) => {
+      token = null;
+      throw error;
+    });
+    return token;
+  }
+
+  function deliverOpenedNotice(notice: PushNotice): void {
+    for (const handler of [...opened]) handler(notice);
+  }
+
+  function arrived(wire: WireNotice): void {
+    const notice: PushNotice = { data: { ...wire.data }, body: typeof wire.body === 'string' ? wire.body : undefined };
+    if (showSystemNotice(notice, () => deliverOpenedNotice(notice))) return;
+    for (const handler of [...received]) handler(notice);
+  }
+
+  /** The channel is open exactly while a handler is registered. */
+  function followListeners(): void {
+    const wanted = opened.size + received.size > 0;
+    if (wanted && !channel && source) {
+      const connection = openNoticeChannel({ ...source, getDeviceToken: getToken, onNotice: arrived });
+      let first = true;
+      // The handler is called at once with the current account; only later changes need a new hello.
+      stopFollowingAccount = source.onAccountChange(() => {
+        if (first) first = false;
+        else connection.identify();
+      });
+      channel = connection;
+    } else if (!wanted && channel) {
+      stopFollowingAccount?.();
+      stopFollowingAccount = null;
+      channel.close();
+      channel = null;
+    }
+  }
+
+  function register(handlers: Set<(notice: PushNotice) => void>, handler: (notice: PushNotice) => void): Unsubscribe {
+    handlers.add(handler);
+    followListeners();
+    return () => {
+      handlers.delete(handler);
+      followListeners();
+    };
+  }
+
   return {
+    async hasPermission() {
+      return true;
+    },
     async requestPermission() {
       return true;
     },
-    getToken() {
-      // One read-or-make at a time, so two early callers cannot end with two tokens.
-      token ??= loadOrMakeToken().catch((error: unknown) => {
-        token = null;
-        throw error;
-      });
-      return token;
+    async getToken() {
+      // The system may show notices of a hidden page only with the user's consent; without it the app shows them.
+      await askSystemPermission();
+      return getToken();
     },
-    onNoticeOpened(handler): Unsubscribe {
-      handlers.add(handler);
-      return () => {
-        handlers.delete(handler);
-      };
-    },
+    onNoticeOpened: (handler) => register(opened, handler),
+    onNoticeReceived: (handler) => register(received, handler),
     async getInitialNotice() {
       return null;
     },
-    deliverOpenedNotice(notice) {
-      for (const handler of [...handlers]) handler(notice);
-    },
+    deliverOpenedNotice,
   };
 }

@@ -1,0 +1,100 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { DEVICE_TOKEN_PATTERN, type PushServerFrame, type WireNotice } from '../../../src/services/local/shared/pushProtocol';
+import { verifyIdToken } from '../auth/tokens';
+
+const MAX_FRAME_BYTES = 8 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+interface Listener {
+  uid: string;
+  deviceToken: string;
+}
+
+export interface NoticeChannel {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Sends to the sockets of this device token signed in as this user; returns how many got it. */
+  send(uid: string, deviceToken: string, notice: WireNotice): number;
+  close(): void;
+}
+
+function helloOf(raw: RawData): { idToken: string; deviceToken: string } | null {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(String(raw));
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null) return null;
+  const { t, idToken, deviceToken } = frame as Record<string, unknown>;
+  if (t !== 'hello' || typeof idToken !== 'string' || typeof deviceToken !== 'string') return null;
+  return DEVICE_TOKEN_PATTERN.test(deviceToken) ? { idToken, deviceToken } : null;
+}
+
+/**
+ * Devices say who they are (an ID token) and which device token they hold; a notice goes only to
+ * a socket whose account is the user the token is registered to.
+ */
+export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const listeners = new Map<WebSocket, Listener | null>();
+  const alive = new WeakSet<WebSocket>();
+  const sendFrame = (socket: WebSocket, frame: PushServerFrame) => socket.send(JSON.stringify(frame));
+
+  wss.on('connection', (socket: WebSocket) => {
+    listeners.set(socket, null);
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => listeners.delete(socket));
+    // Each hello replaces the last one: a sign-in on the device speaks for the new account.
+    let checking: Promise<void> = Promise.resolve();
+    socket.on('message', (raw) => {
+      checking = checking.then(async () => {
+        const hello = helloOf(raw);
+        if (!hello) return sendFrame(socket, { t: 'refused', message: 'Send { t: "hello", idToken, deviceToken }.' });
+        const claims = await verifyIdToken(signingKey, hello.idToken);
+        if (!listeners.has(socket)) return;
+        if (!claims) {
+          listeners.set(socket, null);
+          return sendFrame(socket, { t: 'refused', message: 'The ID token is not valid.' });
+        }
+        listeners.set(socket, { uid: claims.uid, deviceToken: hello.deviceToken });
+        sendFrame(socket, { t: 'ready' });
+      });
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const socket of listeners.keys()) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    handleUpgrade(request, socket, head) {
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    },
+    send(uid, deviceToken, notice) {
+      let sent = 0;
+      for (const [socket, listener] of listeners) {
+        if (!listener || listener.uid !== uid || listener.deviceToken !== deviceToken) continue;
+        sendFrame(socket, { t: 'notice', notice });
+        sent += 1;
+      }
+      return sent;
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const socket of listeners.keys()) socket.terminate();
+      wss.close();
+    },
+  };
+}

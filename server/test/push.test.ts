@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import WebSocket from 'ws';
+import { serverTimestamp } from '../../src/services/documentStore';
+import { createLocalPushMessaging, type LocalPushMessaging } from '../../src/services/local/push/localPushMessaging';
+import { PUSH_SOCKET_PATH } from '../../src/services/local/shared/pushProtocol';
+import type { WebSocketConstructor } from '../../src/services/local/store/connection';
+import type { PushNotice } from '../../src/services/push';
+import { memoryStorage, startServer, type RunningServer } from './support/accountsSupport';
+import { eventually } from './support/documentsClient';
+import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+
+let server: RunningServer;
+const devices: Device[] = [];
+const stops: (() => void)[] = [];
+
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  for (const stop of stops) stop();
+  closeAll(devices);
+  await server.close();
+});
+
+/** A phone's push messaging listening for notices shown in the app; its token registered for the account. */
+async function listeningPhone(device: Device, register = true) {
+  const push: LocalPushMessaging = createLocalPushMessaging({
+    storage: memoryStorage(),
+    source: {
+      serverUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      getIdToken: () => device.identity.getIdToken(),
+      onAccountChange: (handler) => device.identity.onAccountChange(handler),
+    },
+  });
+  const token = await push.getToken();
+  if (register) assert.ok((await device.docs.set(`messagingDevices/${token}`, { token, userId: device.uid, createdAt: serverTimestamp() })).ok);
+  const seen: PushNotice[] = [];
+  stops.push(push.onNoticeReceived((notice) => seen.push(notice)));
+  return { push, token, seen };
+}
+
+async function logDiaper(device: Device, childId: string, id: string) {
+  const record = { childUid: childId, tracking_type: 'diaper', meta: { diaper_type: 'wet' }, author: device.uid, author_name: 'Olive', date: 1 };
+  assert.ok((await device.docs.set(`trackings/${id}`, record)).ok);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+test("a new record reaches the other members' devices only, with its key, the child's name and a short text", async () => {
+  const owner = await registeredDevice(server, 'provider');
+  const caregiver = await registeredDevice(server, 'anonymous');
+  const stranger = await registeredDevice(server, 'anonymous');
+  devices.push(owner, caregiver, stranger);
+  const child = await createChild(owner, 'Maya');
+  await redeem(caregiver, child, await invite(owner, child));
+  const ownerPhone = await listeningPhone(owner);
+  const caregiverPhone = await listeningPhone(caregiver);
+  const strangerPhone = await listeningPhone(stranger);
+  await settle();
+
+  await logDiaper(owner, child, `${child}-d1`);
+  await eventually(() => caregiverPhone.seen.length === 1, 'the caregiver notice');
+  assert.deepEqual(caregiverPhone.seen[0], {
+    data: { trackingKey: `${child}-d1`, childName: 'Maya' },
+    body: 'Maya: Diaper - wet by Olive',
+  });
+  // An edit is no new record.
+  assert.ok((await owner.docs.update(`trackings/${child}-d1`, { notes: 'changed' })).ok);
+  await settle();
+  assert.equal(ownerPhone.seen.length, 0, "the author's own device gets nothing");
+  assert.equal(strangerPhone.seen.length, 0, 'a non-member gets nothing');
+  assert.equal(caregiverPhone.seen.length, 1);
+});
+
+test("a token listened for by another account, or whose record was deleted, gets nothing", async () => {
+  const owner = await registeredDevice(server, 'provider');
+  const caregiver = await registeredDevice(server, 'anonymous');
+  const other = await registeredDevice(server, 'anonymous');
+  devices.push(owner, caregiver, other);
+  const child = await createChild(owner, 'Maya');
+  await redeem(caregiver, child, await invite(owner, child));
+  const caregiverPhone = await listeningPhone(caregiver);
+  // Someone who learnt the token listens for it with their own account.
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const overheard: string[] = [];
+  socket.on('message', (raw) => overheard.push(String(raw)));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ t: 'hello', idToken: await other.identity.getIdToken(), deviceToken: caregiverPhone.token }));
+  stops.push(() => socket.close());
+  await settle();
+
+  await logDiaper(owner, child, `${child}-d2`);
+  await eventually(() => caregiverPhone.seen.length === 1, 'the caregiver notice');
+  assert.deepEqual(overheard.map((frame) => JSON.parse(frame).t), ['ready']);
+
+  assert.ok((await caregiver.docs.delete(`messagingDevices/${caregiverPhone.token}`)).ok);
+  await logDiaper(owner, child, `${child}-d3`);
+  await settle();
+  assert.equal(caregiverPhone.seen.length, 1);
+});
+
+test('malformed hellos are refused and the server keeps running', async () => {
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const frames: string[] = [];
+  socket.on('message', (raw) => frames.push(JSON.parse(String(raw)).t));
+  await new Promise((resolve) => socket.once('open', resolve));
+  for (const frame of ['not json', '{"t":"hello"}', JSON.stringify({ t: 'hello', idToken: 'x', deviceToken: '../../etc' }), JSON.stringify({ t: 'hello', idToken: 'forged', deviceToken: 'A'.repeat(32) })]) {
+    socket.send(frame);
+  }
+  await eventually(() => frames.length === 4, 'four answers');
+  assert.deepEqual(frames, ['refused', 'refused', 'refused', 'refused']);
+  socket.close();
+  assert.equal((await fetch(`${server.url}/health`)).status, 200);
+});

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { IconButton } from '../../components/icons/IconButton';
+import { getServices } from '../../services';
+import type { PushNotice } from '../../services/push';
+import { devWarn } from '../../state/actions/devLog';
+
+export const BANNER_MS = 6000;
+
+/** A notice that arrived while the app is in front, shown at the top for a few seconds. */
+export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void }) {
+  const [notice, setNotice] = useState<PushNotice | null>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    try {
+      return getServices().push.onNoticeReceived(setNotice);
+    } catch (error) {
+      devWarn('Notices cannot be shown here:', error);
+      return undefined;
+    }
+  }, []);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(null), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  if (!notice) return null;
+  const text = notice.body ?? notice.data.childName ?? 'New entry';
+  return (
+    <View style={[styles.frame, { top: insets.top + 8 }]} accessibilityLiveRegion="polite">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open notice: ${text}`}
+        style={styles.body}
+        onPress={() => {
+          setNotice(null);
+          onOpen(notice);
+        }}
+      >
+        <Text style={styles.text} numberOfLines={2}>
+          {text}
+        </Text>
+      </Pressable>
+      <IconButton set="ionicons" name="close" size={22} color="#ffffff" accessibilityLabel="Dismiss notice" onPress={() => setNotice(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: '#2c3e50',
+    paddingLeft: 4,
+    paddingRight: 4,
+    zIndex: 900,
+    elevation: 900,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  body: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  text: { color: '#ffffff', fontSize: 15 },
+});

@@ -1,0 +1,89 @@
+import type { WebSocketConstructor, WebSocketLike } from '../store/connection';
+import { PUSH_SOCKET_PATH, type PushServerFrame, type WireNotice } from '../shared/pushProtocol';
+
+export interface NoticeChannelOptions {
+  serverUrl: string;
+  WebSocket: WebSocketConstructor;
+  /** A fresh ID token of the signed-in account, or null when signed out. */
+  getIdToken: () => Promise<string | null>;
+  getDeviceToken: () => Promise<string>;
+  onNotice: (notice: WireNotice) => void;
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+export interface NoticeChannelConnection {
+  /** Listens again as the account now signed in (after a sign-in or sign-out). */
+  identify(): void;
+  close(): void;
+}
+
+function pushSocketUrl(serverUrl: string): string {
+  return `${serverUrl.replace(/\/+$/, '').replace(/^http(s?):/i, 'ws$1:')}${PUSH_SOCKET_PATH}`;
+}
+
+function frameOf(data: unknown): PushServerFrame | null {
+  try {
+    const frame = JSON.parse(String(data)) as PushServerFrame;
+    return typeof frame === 'object' && frame !== null ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+const OPEN = 1;
+
+/** The socket notices arrive on, kept open (reconnecting with backoff) until closed. */
+export function openNoticeChannel(options: NoticeChannelOptions): NoticeChannelConnection {
+  const { initialBackoffMs = 500, maxBackoffMs = 30_000 } = options;
+  let socket: WebSocketLike | null = null;
+  let closed = false;
+  let backoff = initialBackoffMs;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+
+  async function hello(target: WebSocketLike): Promise<void> {
+    const [idToken, deviceToken] = await Promise.all([options.getIdToken(), options.getDeviceToken()]);
+    if (!idToken || target !== socket || target.readyState !== OPEN) return;
+    target.send(JSON.stringify({ t: 'hello', idToken, deviceToken }));
+  }
+
+  function connect(): void {
+    if (closed) return;
+    const next = new options.WebSocket(pushSocketUrl(options.serverUrl));
+    socket = next;
+    next.onopen = () => {
+      backoff = initialBackoffMs;
+      hello(next).catch(() => undefined);
+    };
+    next.onmessage = (event) => {
+      const frame = frameOf(event.data);
+      if (frame?.t === 'notice' && frame.notice && typeof frame.notice === 'object') options.onNotice(frame.notice);
+    };
+    next.onerror = () => undefined;
+    next.onclose = () => {
+      if (socket !== next || closed) return;
+      socket = null;
+      retry = setTimeout(connect, backoff);
+      backoff = Math.min(backoff * 2, maxBackoffMs);
+    };
+  }
+
+  connect();
+  return {
+    identify() {
+      // A fresh socket: the server forgets the account that listened before, also when nobody is signed in now.
+      if (closed) return;
+      if (retry) clearTimeout(retry);
+      const previous = socket;
+      socket = null;
+      previous?.close();
+      connect();
+    },
+    close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      socket?.close();
+      socket = null;
+    },
+  };
+}

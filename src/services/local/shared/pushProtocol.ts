@@ -1,0 +1,25 @@
+/** The local backend's notice channel: one small socket per device, apart from the document socket. */
+
+export const PUSH_SOCKET_PATH = '/api/push';
+
+/** A device token the channel accepts (the local adapter makes 32 letters and digits). */
+export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
+
+/** The one frame a device sends (again after a sign-in, with the new account's ID token). */
+export interface PushHello {
+  t: 'hello';
+  idToken: string;
+  deviceToken: string;
+}
+
+export interface WireNotice {
+  /** The fields a notice carries to the app. */
+  data: { trackingKey: string; childName: string };
+  title: string;
+  body: string;
+}
+
+export type PushServerFrame =
+  | { t: 'ready' }
+  | { t: 'refused'; message: string }
+  | { t: 'notice'; notice: WireNotice };
