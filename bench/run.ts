@@ -3,6 +3,7 @@ import { liveLatency, liveLatencyInOneProcess } from './liveLatency';
 import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { writeResults } from './figures';
 import { stashPagesAtScale } from './stash.bench';
+import { webColdLoad } from './coldLoad';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   await changeToUpdatedList();
   console.log('\n== Stash ==');
   stashPagesAtScale();
+  console.log('\n== Web first load ==');
+  await webColdLoad();
   writeResults();
 }
 

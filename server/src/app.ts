@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -24,6 +25,8 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   // Request logs would carry tokens in headers; errors are logged without them.
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
+  // Replies the build did not compress ahead (pages, JSON) are compressed as they go out.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   app.get('/health', async () => ({ ok: true }));
   // A socket handed over for an upgrade has lost the HTTP server's error listener: reset by the
   // other side before a module took it (or at an address no module serves), it would end the process.
@@ -35,6 +38,12 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   return { app, context };
 }
 
+// Script, font and image names carry a hash of their content, so a browser may keep them for good;
+// the page itself must be asked for again, or a new build would never reach a returning phone.
+const HASHED_PATH = /^\/(?:_expo\/static|assets)\//;
+const FOREVER = 'public, max-age=31536000, immutable';
+const ALWAYS_ASK = 'no-cache';
+
 /** Serves the exported web app; unknown paths get index.html so deep links open the app. */
 function registerWebApp(app: FastifyInstance, webDir: string): void {
   const index = path.join(webDir, 'index.html');
@@ -44,11 +53,24 @@ function registerWebApp(app: FastifyInstance, webDir: string): void {
     );
     return;
   }
-  app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } });
-    }
-    return reply.type('text/html').sendFile('index.html');
+  app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: false,
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside each file (tools/precompress.mjs).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, filePath) {
+      const served = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
+      response.setHeader('Cache-Control', HASHED_PATH.test(served) ? FOREVER : ALWAYS_ASK);
+    },
   });
+  const noSuchAddress = { error: { code: 'not-found', message: 'No such address.' } };
+  // Any other page address is a screen of the app: the page opens it. Read each time (it is small),
+  // so a rebuild while the server runs is served at once.
+  app.get('/*', async (request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(noSuchAddress);
+    return reply.header('Cache-Control', ALWAYS_ASK).type('text/html').send(fs.readFileSync(index));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(noSuchAddress));
 }

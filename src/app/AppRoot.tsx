@@ -1,10 +1,21 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { updateService } from '../services/device/updates';
 import { persistor, store } from '../state/appStore';
+import { loadAppFonts } from './appFonts';
 import { AppFrame } from './AppFrame';
 
-/** The registered root: over-the-air updates around the app frame. */
+/** The registered root: over-the-air updates around the app frame, drawn once the icon fonts are in. */
 export default function AppRoot() {
+  const [fontsReady, setFontsReady] = useState(false);
   useEffect(() => updateService.start(), []);
+  useEffect(() => {
+    let mounted = true;
+    void loadAppFonts().then(() => mounted && setFontsReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  // The launch screen (the phone's, or the page's own on the web) covers the app meanwhile.
+  if (!fontsReady) return null;
   return <AppFrame store={store} persistor={persistor} />;
 }

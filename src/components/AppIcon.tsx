@@ -10,6 +10,9 @@ export const APP_ICON_NAMES = Object.keys(glyphMap) as AppIconName[];
 
 const AppIconFont = createIconSet(glyphMap, APP_ICON_FONT_FAMILY, require('../../assets/fonts/icomoon.ttf'));
 
+/** The font the app loads before its first frame. */
+export const APP_ICON_FONT: Record<string, unknown> = AppIconFont.font;
+
 export interface AppIconProps {
   name: AppIconName;
   size?: number;

@@ -1,10 +1,10 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { analytics } from '../../services/analytics/index';
 import Splash from '../Splash';
 import { createScreenViewTracker } from './currentRouteName';
 import { LoginStack } from './LoginStack';
-import { MainHost } from './MainHost';
+import { MainGroup, prefetchMainGroup } from './MainGroup';
 import NavigationService from './NavigationService';
 import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -15,6 +15,7 @@ const Switch = createSwitchNavigator();
 export function AppNavigator() {
   const ref = useNavigationContainerRef<RootParamList>();
   const trackScreenView = useMemo(() => createScreenViewTracker((name) => analytics.logScreenView(name)), []);
+  useEffect(prefetchMainGroup, []);
   return (
     <NavigationContainer
       ref={ref}
@@ -27,7 +28,7 @@ export function AppNavigator() {
       <Switch.Navigator initialRouteName="Splash">
         <Switch.Screen name="Splash" component={Splash} />
         <Switch.Screen name="Login" component={LoginStack} />
-        <Switch.Screen name="Main" component={MainHost} />
+        <Switch.Screen name="Main" component={MainGroup} />
       </Switch.Navigator>
     </NavigationContainer>
   );

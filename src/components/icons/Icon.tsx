@@ -1,6 +1,6 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { resolveGlyphName, type IconSet } from './glyphNames';
+import { iconFonts } from './iconFonts';
 
 export interface IconProps {
   set?: IconSet;
@@ -13,16 +13,6 @@ export interface IconProps {
 
 /** One entry point for the general icon fonts, so old glyph names keep drawing real glyphs. */
 export function Icon({ set = 'material-community', name, size = 24, color, style }: IconProps) {
-  const glyph = resolveGlyphName(set, name);
-  if (set === 'ionicons') {
-    return <Ionicons name={glyph as keyof typeof Ionicons.glyphMap} size={size} color={color} style={style} />;
-  }
-  return (
-    <MaterialCommunityIcons
-      name={glyph as keyof typeof MaterialCommunityIcons.glyphMap}
-      size={size}
-      color={color}
-      style={style}
-    />
-  );
+  const Glyphs = iconFonts[set];
+  return <Glyphs name={resolveGlyphName(set, name)} size={size} color={color} style={style} />;
 }
