@@ -19,12 +19,12 @@ test('the header shows the child and its menu leads to the profile and the setti
   await screenshot(page, 'header-menu');
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('Child Profile + Invites', { exact: true }).click();
   await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Child profile' }).click();
   await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
