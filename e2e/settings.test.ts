@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { MESSAGING_DEVICES_COLLECTION, TRACKINGS_COLLECTION } from '../src/records';
+import { serverTimestamp } from '../src/services/documentStore';
+import { screenshot } from './support/browser';
+import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
+import { useAppInBrowser } from './support/appInBrowser';
+import { allowNotifications, clickNotice, setPageHidden, shownNotices } from './support/notifications';
+
+let family: Family | undefined;
+const session = useAppInBrowser({ closeFirst: async () => family?.close() });
+
+const cards = (page: Page, title: string) => page.getByTestId(/^tracking-card-/).filter({ hasText: title });
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function logWetDiaper(page: Page) {
+  await page.getByLabel('Floating Action Button').click();
+  await page.getByText('Diaper', { exact: true }).click();
+  await page.getByTestId('diaper-kind-wet').waitFor();
+  await page.getByLabel('Save').click();
+}
+
+async function openSettings(page: Page) {
+  await page.getByLabel('Open menu').click();
+  await page.getByText('Settings', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByText('Child Profile + Invites').waitFor({ state: 'detached' });
+}
+
+test('notices reach the other caregiver and open the entry; ml shows everywhere; removing the child takes it from both phones', async () => {
+  family = await twoCaregiversOfOneChild(session.app, session.browser, {
+    owner: ['Olive', 'olive@example.com'],
+    caregiver: ['Cara', 'cara@example.com'],
+    child: 'Maya',
+  });
+  const { childId, owner, caregiver, ownerStore, caregiverStore } = family;
+  const now = Date.now();
+  await ownerStore.collection(TRACKINGS_COLLECTION).doc().set({
+    tracking_type: 'feeding',
+    childUid: childId,
+    start_time: now - 60_000,
+    end_time: now - 60_000,
+    date: now - 60_000,
+    meta: { feeding_type: 'bottle', milkType: 'formula', quantity: 2, quantityMl: 59.15 },
+    author: owner.account.uid,
+    author_name: 'Olive',
+    author_photo: null,
+    created_at: serverTimestamp(),
+  });
+
+  const ownerPhone = await family.openPhone(owner);
+  const caregiverPhone = await family.openPhone(caregiver);
+  await allowNotifications(caregiverPhone);
+  const registered = () =>
+    caregiverStore.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', caregiver.account.uid).get();
+  await until(registered, (found) => found.size === 1, "the caregiver's device registration");
+
+  // The caregiver's page is out of sight: the system shows the notice; a click opens the entry.
+  await setPageHidden(caregiverPhone.page, true);
+  await logWetDiaper(ownerPhone.page);
+  const notices = await until(() => shownNotices(caregiverPhone.page), (shown) => shown.length === 1, 'a system notice');
+  assert.deepEqual(notices, [{ title: 'Cradlewisp', body: 'Maya: Diaper - wet by Olive' }]);
+  await setPageHidden(caregiverPhone.page, false);
+  await clickNotice(caregiverPhone.page, 0);
+  await caregiverPhone.page.getByRole('heading', { name: 'Maya' }).waitFor();
+  await cards(caregiverPhone.page, 'Diaper - wet').last().waitFor();
+  await screenshot(caregiverPhone.page, 'notice-opened-entry');
+  await caregiverPhone.page.getByLabel('Back').last().click();
+
+  // In sight, the app shows the notice itself.
+  await logWetDiaper(ownerPhone.page);
+  const banner = caregiverPhone.page.getByLabel('Open notice: Maya: Diaper - wet by Olive');
+  await banner.waitFor({ timeout: 15_000 });
+  await screenshot(caregiverPhone.page, 'notice-banner');
+  await banner.click();
+  await caregiverPhone.page.getByRole('heading', { name: 'Maya' }).waitFor();
+  assert.equal((await shownNotices(caregiverPhone.page)).length, 1);
+  await caregiverPhone.page.getByLabel('Back').last().click();
+
+  // The owner switches to millilitres: the feed and the stash show ml.
+  const page = ownerPhone.page;
+  await cards(page, 'Bottle').getByText('2 oz').waitFor();
+  await openSettings(page);
+  await page.getByText('0 Bytes of 10GB (0%) used').waitFor();
+  await screenshot(page, 'settings');
+  await page.getByLabel('Volume unit: oz').click();
+  await page.getByLabel('Show volumes in ml').click();
+  await page.getByText('Settings updated.').waitFor();
+  await cards(page, 'Bottle').getByText('59.15 ml').waitFor();
+  await page.getByRole('tab', { name: /Stash/ }).click();
+  await page.getByTestId('stash-total').filter({ hasText: 'ml' }).waitFor();
+
+  await openSettings(page);
+  assert.equal(await page.getByLabel('Volume unit: ml').count(), 1);
+  await page.getByLabel('Signed in with Google: open user info').click();
+  await page.getByRole('heading', { name: 'User Info' }).waitFor();
+  await page.getByText('Olive', { exact: true }).waitFor();
+  await screenshot(page, 'settings-user-info');
+  await page.getByLabel('Back').last().click();
+  await page.getByLabel('Manage children').click();
+  await page.getByRole('heading', { name: 'Manage' }).waitFor();
+  await page.getByLabel('Remove Maya').waitFor();
+  await screenshot(page, 'settings-manage');
+
+  // The only child goes: the owner lands on "Add a Child"; the caregiver's phone leaves it.
+  await page.getByLabel('Remove Maya').click();
+  await page.getByRole('heading', { name: 'Add a Child' }).waitFor({ timeout: 15_000 });
+  await page.getByText('Child successfully removed').waitFor();
+  await screenshot(page, 'settings-removed-only-child');
+  const left = await until(() => ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).get().then(
+    (found) => found.size,
+    () => 0,
+  ), (size) => size === 0, 'the records to go');
+  assert.equal(left, 0);
+  assert.deepEqual(ownerPhone.errors, []);
+  assert.deepEqual(caregiverPhone.errors, []);
+});
