@@ -95,6 +95,17 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
   });
 });
 
+test('milk another phone stashed since this one loaded the child is drawn from, by the stored total', async () => {
+  const { device, childId } = await feedingPhone(kit.world, { stash: [0, 0] });
+  await kit.world.storeAs(device.account().uid).doc(`children/${childId}`).update({ stashTotal: 5, stashTotalMl: 147.87 });
+  await openBottle(device);
+  await enterBottle('4', 'breastmilk');
+  await settled(device, createdKey(), true);
+  // Increments add unrounded, as the totals are never rounded.
+  await waitFor(async () => expect((await storedTotals(device, childId))[0]).toBe(1));
+  expect((await storedTotals(device, childId))[1]).toBeCloseTo(29.57, 6);
+});
+
 test('a negative amount is refused under the field and nothing is written', async () => {
   const { device } = await feedingPhone(kit.world, { stash: [10, 295.74] });
   await openBottle(device);

@@ -25,6 +25,7 @@ export function renderChoiceButtons({ input, label, choices, color, testID }: Ch
               accessibilityRole="button"
               accessibilityLabel={label ? `${label}: ${choice}` : choice}
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               testID={testID ? `${testID}-${choice}` : undefined}
               style={[styles.button, { borderColor: color }, chosen && { backgroundColor: color }]}
               onPress={() => input.onChange(choice)}

@@ -57,6 +57,7 @@ export function SideControls({ entry, layout }: { entry: TimedControls<NursingVa
                   accessibilityRole="button"
                   accessibilityLabel={control.accessibilityLabel}
                   accessibilityState={{ selected: control.chosen }}
+                  aria-selected={control.chosen}
                   testID={`nursing-side-${side}`}
                   onPress={() => (layout.manual ? input.onChange(side) : toggleTimer(side))}
                   style={({ pressed }) => [styles.side, control.chosen && styles.chosen, pressed && styles.pressed]}

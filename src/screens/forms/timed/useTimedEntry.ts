@@ -22,6 +22,7 @@ import {
 } from './timedState';
 import { timedWrite, type TimedOverrides } from './timedWrite';
 import type { TimedControls, TimedEntryKind, TimedHeaderControls, TimedScreenState, TimedValues } from './types';
+import { freshChild } from './freshChild';
 import { useRunningRecordLeft } from './useRunningRecordLeft';
 
 /** Where a screen opened with a record stands: nothing to load, loading, shown, or gone. */
@@ -186,23 +187,24 @@ export function useTimedEntry<Values extends TimedValues>(
   const stashing = useRef(new Set<string>());
   const stashStep = (record: KeyedTrackingRecord, values: Values) => {
     const { date } = record;
-    if (!kind.stashMovement || record.meta?.stashId || typeof date !== 'number' || stashing.current.has(record.key)) return;
-    const movement = kind.stashMovement(record, values, { child: live.current.child, user: live.current.user });
-    if (!movement) return;
+    const movementOf = kind.stashMovement;
+    if (!movementOf || record.meta?.stashId || typeof date !== 'number' || stashing.current.has(record.key)) return;
     stashing.current.add(record.key);
-    void dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType))
-      .then((stashId) => {
-        // Failed (logged by the action): the record stays unlinked, so a later write tries again.
-        if (!stashId) return;
-        trackingRef(getServices().documents, record.key)
-          .update(trackingStashLink(stashId))
-          .catch((error: unknown) => devWarn('Could not link the entry to its stash movement:', error));
-        const shown = current();
-        if (shown.data?.key === record.key) setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
-        analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
-        for (const name of movement.alsoLog ?? []) analytics.logEvent(name);
-      })
-      .finally(() => stashing.current.delete(record.key));
+    const { child, user } = live.current;
+    void (async () => {
+      const movement = movementOf(record, values, { child: await freshChild(child), user });
+      if (!movement) return;
+      const stashId = await dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType));
+      // Failed (logged by the action): the record stays unlinked, so a later write tries again.
+      if (!stashId) return;
+      trackingRef(getServices().documents, record.key)
+        .update(trackingStashLink(stashId))
+        .catch((error: unknown) => devWarn('Could not link the entry to its stash movement:', error));
+      const shown = current();
+      if (shown.data?.key === record.key) setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
+      analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
+      for (const name of movement.alsoLog ?? []) analytics.logEvent(name);
+    })().finally(() => stashing.current.delete(record.key));
   };
 
   const withValues = (values: Partial<Values>) => {

@@ -134,6 +134,8 @@ export function TrackingTimer(props: TrackingTimerProps) {
   const display = formTimerDisplay(shown.elapsed);
   const label = mainControl(shown);
   const color = props.color ?? colors.tint;
+  // Resume is drawn on white: a light kind colour gives way to the dark text there.
+  const resumeColor = readableOn(color) === '#ffffff' ? color : colors.text;
 
   const onMainPress = () => {
     const state = stateRef.current as TimerState;
@@ -170,8 +172,8 @@ export function TrackingTimer(props: TrackingTimerProps) {
               onPress={onResumePress}
               style={({ pressed }) => [styles.resume, { borderColor: color }, pressed && styles.pressed]}
             >
-              <Icon name="play-circle-outline" size={22} color={color} />
-              <Text style={[styles.resumeText, { color }]}>Resume</Text>
+              <Icon name="play-circle-outline" size={22} color={resumeColor} />
+              <Text style={[styles.resumeText, { color: resumeColor }]}>Resume</Text>
             </Pressable>
           )}
           <Pressable
@@ -212,8 +214,9 @@ const styles = StyleSheet.create({
   resume: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 20,
+    minHeight: 44,
+    borderWidth: 2,
+    borderRadius: 22,
     paddingVertical: 6,
     paddingHorizontal: 14,
     marginBottom: 20,
