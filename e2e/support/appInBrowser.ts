@@ -11,6 +11,10 @@ export interface AppInBrowser {
 export interface AppInBrowserOptions {
   /** Runs before the browser and the server close, for what the tests opened on them. */
   closeFirst?: () => Promise<void>;
+  /** Server settings, read (and awaited) when it starts: a fixture it needs may start here. */
+  serverEnv?: () => Record<string, string> | Promise<Record<string, string>>;
+  /** Extra browser switches, read (and awaited) when it starts. */
+  browserArgs?: () => string[] | Promise<string[]>;
 }
 
 /** One server and one browser for a test file: started before its tests, closed after them. */
@@ -19,8 +23,8 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}): AppInBrowser
   let browser: Browser | undefined;
 
   before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
+    app = await startApp({ env: await options.serverEnv?.() });
+    browser = await launchBrowser(await options.browserArgs?.());
   });
 
   after(async () => {

@@ -12,13 +12,13 @@ export interface RunningApp {
 }
 
 /** Starts server/ serving the exported web app on a free port with a fresh data folder. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
   const webDir = path.join(root, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build:web" first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', CRADLEWISP_DATA: dataDir, CRADLEWISP_WEB: webDir },
+    env: { ...process.env, PORT: '0', CRADLEWISP_DATA: dataDir, CRADLEWISP_WEB: webDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {

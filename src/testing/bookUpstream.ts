@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 export interface FixtureBook {
   title: string;
+  /** An address, or a path on this fixture (`/covers/<name>`). */
   thumbnail?: string;
 }
 
@@ -33,6 +34,7 @@ export async function startBookUpstream(
   options: UpstreamOptions = {},
 ): Promise<BookUpstream> {
   let behaviour: UpstreamBehaviour = 'answer';
+  let port = 0;
   const requests: BookUpstream['requests'] = [];
   const server = http.createServer((request, response) => {
     requests.push({ url: request.url ?? '', headers: request.headers });
@@ -51,13 +53,14 @@ export async function startBookUpstream(
     let body: unknown = { kind: 'books#volumes', totalItems: 0 };
     if (book && 'raw' in book) body = book.raw;
     else if (book) {
-      const { title, thumbnail } = book;
+      const { title } = book;
+      const thumbnail = book.thumbnail?.startsWith('/') ? `http://127.0.0.1:${port}${book.thumbnail}` : book.thumbnail;
       body = { totalItems: 1, items: [{ volumeInfo: { title, ...(thumbnail ? { imageLinks: { thumbnail } } : {}) } }] };
     }
     response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/books/v1/volumes`,
     host: `http://127.0.0.1:${port}`,

@@ -8,7 +8,10 @@ export function ScannerView(props: BarcodeScannerProps) {
     <View style={styles.screen} testID="book-scanner">
       <BarcodeScanner {...props} />
       <View style={styles.overlay} pointerEvents="none">
-        <View style={styles.frame} />
+        {/* White with a dark edge inside, so the frame shows over a light page as over a dark room. */}
+        <View style={styles.frame}>
+          <View style={styles.frameEdge} />
+        </View>
         <Text style={styles.prompt}>Scan book&apos;s ISBN number</Text>
       </View>
     </View>
@@ -19,6 +22,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '80%', height: 160, borderWidth: 3, borderColor: '#ffffff', borderRadius: 12 },
+  frameEdge: { flex: 1, borderWidth: 2, borderColor: 'rgba(0, 0, 0, 0.75)', borderRadius: 9 },
   prompt: {
     position: 'absolute',
     bottom: 48,
