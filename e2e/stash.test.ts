@@ -122,10 +122,24 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await caregiverPhone.page.getByTestId('stash-dialog-amount').fill('-5');
   await caregiverPhone.page.getByLabel('Save', { exact: true }).click();
   await caregiverPhone.page.getByText('Must be at least 0').waitFor();
+  await caregiverPhone.page.waitForTimeout(500); // the fade-in
   await screenshot(caregiverPhone.page, 'stash-caregiver-dialog-ml');
   await caregiverPhone.page.getByTestId('stash-dialog-close').click();
   await caregiverPhone.page.getByTestId('stash-dialog').waitFor({ state: 'detached' });
   assert.equal(await total(caregiverPhone.page).innerText(), '59.15 ml');
+
+  // The owner opens the removal again, leaves by a tap beside the panel, then deletes it: the stash gets it back.
+  await rows(page).filter({ hasText: '-3 oz' }).click();
+  await page.getByLabel('Delete', { exact: true }).waitFor();
+  await page.waitForTimeout(500); // the fade-in
+  await screenshot(page, 'stash-owner-edit-dialog-oz');
+  await page.mouse.click(20, 120);
+  await page.getByTestId('stash-dialog').waitFor({ state: 'detached' });
+  await rows(page).filter({ hasText: '-3 oz' }).click();
+  await page.getByLabel('Delete', { exact: true }).click();
+  await page.getByText('Stash removed.').waitFor();
+  await rows(page).filter({ hasText: '-3 oz' }).waitFor({ state: 'detached' });
+  assert.equal(await total(page).innerText(), '5 oz');
 
   assert.deepEqual([...ownerPhone.errors, ...caregiverPhone.errors], []);
   await ownerPhone.context.close();
