@@ -10,6 +10,7 @@ import { FULL_MEMBER_ROLE } from '../../src/records';
 import { serverTimestamp, type DocumentStore } from '../../src/services/documentStore';
 import { createLocalDocumentStore, type WebSocketConstructor } from '../../src/services/local/store';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
+import { invitationSecret } from '../../src/testing/outboxMessages';
 import { newPhone } from './browser';
 import type { RunningApp } from './server';
 
@@ -131,7 +132,13 @@ export async function twoCaregiversOfOneChild(
     child: childId,
     status: 'pending',
   });
-  await post(app, '/api/functions/linkUserToChild', { childUid: childId, userUid: caregiver.account.uid, tokenInvitationUid: invitation.id }, caregiver.idToken);
+  const tokenInvitationSecret = await invitationSecret(app.url, invitation.id, fetch);
+  await post(
+    app,
+    '/api/functions/linkUserToChild',
+    { childUid: childId, userUid: caregiver.account.uid, tokenInvitationUid: invitation.id, tokenInvitationSecret },
+    caregiver.idToken,
+  );
 
   const contexts: BrowserContext[] = [];
   return {

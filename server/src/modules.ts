@@ -7,6 +7,7 @@ import { filesModule } from './files';
 import { functionsModule } from './functions';
 import { linksModule } from './links';
 import { pushModule } from './push';
+import { mailModule } from './mail';
 import { rulesModule } from './rules';
 
 /** Every backend feature, in registration order. */
@@ -20,4 +21,5 @@ export const serverModules: ServerModule[] = [
   cleanupModule,
   booksModule,
   pushModule,
+  mailModule,
 ];

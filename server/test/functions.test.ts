@@ -6,6 +6,7 @@ import { localServerFunctions } from '../../src/services/local/functions/localSe
 import { encodeUpdate } from '../../src/services/local/shared/writes';
 import { postJson, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
 import { eq, eventually } from './support/documentsClient';
+import { invitationSecret } from '../../src/testing/outboxMessages';
 import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
 
 let server: RunningServer;
@@ -81,6 +82,8 @@ describe('linkUserToChild', () => {
     const members = read(`children/${child}`)?.members as Record<string, number>;
     assert.deepEqual(Object.keys(members), [owner.uid]);
     assert.equal(members[owner.uid], 20);
+    // Its own record no longer lists the child, so no phone of the caregiver offers it again.
+    assert.deepEqual(read(`users/${caregiver.uid}`)?.children, {});
     assert.equal((await caregiver.docs.get(`children/${child}`)).ok, false);
     await eventually(() => live.query.ended !== null, 'the live query to end');
     assert.equal(live.query.ended?.code, 'permission-denied');
@@ -93,6 +96,7 @@ describe('linkUserToChild', () => {
     await redeem(second, child, other);
     assert.ok((await owner.docs.update(`children/${child}`, { [`invitations.${other}.status`]: 'revoked' })).ok);
     assert.equal(typeof (read(`children/${child}`)?.members as Record<string, number>)[second.uid], 'number');
+    assert.equal((read(`users/${second.uid}`)?.children as Record<string, boolean>)[child], true);
     assert.equal(read(`tokenInvitations/${kept}`)?.status, 'pending');
   });
 
@@ -104,13 +108,20 @@ describe('linkUserToChild', () => {
     const cancelled = await invite(owner, child);
     await revoke(owner, child, cancelled, 'nobody');
     const open = await invite(owner, child);
+    const secret = await invitationSecret(server.url, open, fetch);
+    const cancelledSecret = await invitationSecret(server.url, cancelled, fetch);
+    const mine = { childUid: child, userUid: caregiver.uid, tokenInvitationUid: open };
     const cases: { why: string; args: Record<string, string>; by?: Device; code: string }[] = [
-      { why: 'for someone else', args: { childUid: child, userUid: owner.uid, tokenInvitationUid: open }, code: 'permission-denied' },
-      { why: 'no such invitation', args: { childUid: child, userUid: caregiver.uid, tokenInvitationUid: 'none' }, code: 'not-found' },
-      { why: 'another child', args: { childUid: otherChild, userUid: caregiver.uid, tokenInvitationUid: open }, code: 'invalid-argument' },
-      { why: 'cancelled', args: { childUid: child, userUid: caregiver.uid, tokenInvitationUid: cancelled }, code: 'failed-precondition' },
-      { why: 'the owner', by: owner, args: { childUid: child, userUid: owner.uid, tokenInvitationUid: open }, code: 'failed-precondition' },
-      { why: 'a path as id', args: { childUid: `${child}/goals/x`, userUid: caregiver.uid, tokenInvitationUid: open }, code: 'invalid-argument' },
+      { why: 'for someone else', args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret }, code: 'permission-denied' },
+      { why: 'no such invitation', args: { ...mine, tokenInvitationUid: 'none', tokenInvitationSecret: secret }, code: 'not-found' },
+      // Every member sees the ids in the child's `invitations`; only the e-mailed link has the secret.
+      { why: 'an id seen in the child, without the secret', args: mine, code: 'permission-denied' },
+      { why: 'the secret of another invitation', args: { ...mine, tokenInvitationSecret: cancelledSecret }, code: 'permission-denied' },
+      { why: 'a malformed secret', args: { ...mine, tokenInvitationSecret: `${secret}\n` }, code: 'permission-denied' },
+      { why: 'another child', args: { ...mine, childUid: otherChild, tokenInvitationSecret: secret }, code: 'invalid-argument' },
+      { why: 'cancelled', args: { ...mine, tokenInvitationUid: cancelled, tokenInvitationSecret: cancelledSecret }, code: 'failed-precondition' },
+      { why: 'the owner', by: owner, args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret }, code: 'failed-precondition' },
+      { why: 'a path as id', args: { ...mine, childUid: `${child}/goals/x`, tokenInvitationSecret: secret }, code: 'invalid-argument' },
     ];
     for (const { why, args, by, code } of cases) {
       const caller = by ?? caregiver;

@@ -41,10 +41,12 @@ function linkService(device: Device, initial: string | null = null) {
   return { open: (address: string) => handlers.forEach((handler) => handler(address)) };
 }
 
-/** The invitation address, as the link service hands it over. */
-const inviteAddress = (id: string) => `${kit.world.server.url}/invite?tokenInvitation=${id}`;
-/** An invitation link as the owner's phone shares it, wrapped by the link service. */
-const invitationLink = (id: string) => wrapLink(`${kit.world.server.url}/link`, inviteAddress(id));
+/** An invitation address naming only the id, as anyone who saw the child's invitations could make it. */
+const bareInviteAddress = (id: string) => `${kit.world.server.url}/invite?tokenInvitation=${id}`;
+/** The invitation address of the e-mailed link, as the link service hands it over. */
+const inviteAddress = async (id: string) => `${bareInviteAddress(id)}&invitationSecret=${await kit.world.secretOf(id)}`;
+/** An invitation link as the e-mail carries it, wrapped by the link service. */
+const invitationLink = async (id: string) => wrapLink(`${kit.world.server.url}/link`, await inviteAddress(id));
 
 async function ownerWithChild(name = 'Ada'): Promise<{ owner: Device; childId: string }> {
   const owner = await readyDevice(kit.world);
@@ -139,7 +141,7 @@ describe('invitation links', () => {
     const invitation = await owner.invite(childId, 'grandma@example.test');
     const device = await readyDevice(kit.world);
     const toast = jest.spyOn(Toast, 'show');
-    linkService(device, invitationLink(invitation));
+    linkService(device, await invitationLink(invitation));
     await startApp(device);
     await waitFor(() => expect(device.store.getState().child.data.key).toBe(childId), { timeout: 20_000 });
     expect(await screen.findByText('Ada')).toBeTruthy();
@@ -162,12 +164,13 @@ describe('invitation links', () => {
     const resetTo = jest.spyOn(NavigationService, 'resetTo');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-    await act(async () => links.open(invitationLink(invitation)));
+    const link = await invitationLink(invitation);
+    await act(async () => links.open(link));
     await waitFor(() => expect(device.store.getState().child.data.key).toBe(theirs), { timeout: 20_000 });
     expect(resetTo).toHaveBeenCalledWith('NavigationTabs');
     expect(await screen.findByText('Bea')).toBeTruthy();
 
-    await act(async () => links.open(invitationLink(invitation)));
+    await act(async () => links.open(link));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const [title, message, buttons] = alert.mock.calls[0]!;
     expect([title, message]).toEqual(['Invitation expired', 'You have already redeemed this invitation.']);
@@ -186,7 +189,7 @@ describe('invitation links', () => {
       const device = await readyDevice(kit.world);
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
       const redeem = createLinkRedeemer({ services: () => device.services, dispatch: device.store.dispatch });
-      await expect(redeem(inviteAddress(invitation))).resolves.toBe('expired');
+      await expect(redeem(bareInviteAddress(invitation))).resolves.toBe('expired');
       jest.advanceTimersByTime(99);
       expect(alert).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
@@ -200,10 +203,15 @@ describe('invitation links', () => {
     const { owner, childId } = await ownerWithChild('Ada');
     const invitation = await owner.invite(childId, 'nanny@example.test');
     const device = await readyDevice(kit.world);
-    const redeem = createLinkRedeemer({ services: () => device.services, dispatch: device.store.dispatch, alertUser: jest.fn() });
+    const alertUser = jest.fn();
+    const redeem = createLinkRedeemer({ services: () => device.services, dispatch: device.store.dispatch, alertUser });
     const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    const address = await inviteAddress(invitation);
 
     const cases: [string, string][] = [
+      // The id alone, as any member sees it in the child's invitations, or with a malformed secret.
+      [bareInviteAddress(invitation), 'expired'],
+      [`${bareInviteAddress(invitation)}&invitationSecret=short`, 'expired'],
       [`${kit.world.server.url}/invite`, 'no-invitation'],
       [`${kit.world.server.url}/invite?other=1`, 'no-invitation'],
       [`${kit.world.server.url}/invite?tokenInvitation=`, 'no-invitation'],
@@ -212,13 +220,19 @@ describe('invitation links', () => {
     ];
     for (const [address, outcome] of cases) await expect(redeem(address)).resolves.toBe(outcome);
     expect(device.services.identity.currentAccount()).toBeNull();
+    expect(alertUser).toHaveBeenCalledWith('Invitation expired', 'You have already redeemed this invitation.');
+    // A well-formed secret of another invitation is refused by the server: expired, and nothing linked.
+    const other = await owner.invite(childId, 'other@example.test');
+    const foreign = `${bareInviteAddress(invitation)}&invitationSecret=${await kit.world.secretOf(other)}`;
+    await expect(redeem(foreign)).resolves.toBe('expired');
+    expect(device.store.getState().child.data).toEqual({});
     expect(navigate).not.toHaveBeenCalled();
 
-    const [first, second] = await Promise.all([redeem(inviteAddress(invitation)), redeem(inviteAddress(invitation))]);
+    const [first, second] = await Promise.all([redeem(address), redeem(address)]);
     expect([first, second]).toEqual(['linked', 'busy']);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('Main');
     // The flag is cleared afterwards: the next link is handled (and found already redeemed).
-    await expect(redeem(inviteAddress(invitation))).resolves.toBe('expired');
+    await expect(redeem(address)).resolves.toBe('expired');
   });
 });

@@ -3,6 +3,8 @@ export interface LinkUserToChildArgs {
   childUid: string;
   userUid: string;
   tokenInvitationUid: string;
+  /** The secret of the e-mailed link: the id alone is known to every member of the child. */
+  tokenInvitationSecret: string;
 }
 
 export interface MergeUserArgs {

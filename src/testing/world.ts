@@ -22,6 +22,7 @@ import { startLocalServer, type LocalServer } from './localServer';
 import { fetchUser, getCurrentChild } from '../state/actions';
 import { createAppStore, type AppStoreBundle } from '../state/store';
 import { nodeFetch } from './nodeFetch';
+import { invitationSecret } from './outboxMessages';
 import { providersAnsweredBy } from '../screens/account/login/testing/signInPage';
 
 // Closing a socket that is still connecting makes `ws` emit an error event; a closed device ignores it.
@@ -54,6 +55,8 @@ export interface Device extends AppStoreBundle {
 export interface World {
   server: LocalServer;
   device(): Device;
+  /** The secret of an invitation's e-mailed link, from the server's outbox. */
+  secretOf(invitationId: string): Promise<string>;
   /** A document store signed in as this uid, to look at what the devices wrote. */
   storeAs(uid: string): DocumentStore;
   stop(): Promise<void>;
@@ -188,6 +191,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     device() {
       const made = device();
       return made;
+    },
+    secretOf(invitationId) {
+      return invitationSecret(server.url, invitationId);
     },
     storeAs(uid) {
       const store = createLocalDocumentStore({

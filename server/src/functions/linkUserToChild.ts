@@ -1,6 +1,7 @@
 import type { DocumentValue } from '../../../src/services/documentStore';
 import type { EngineTransaction } from '../documents';
 import { FunctionError, idArgument } from './errors';
+import { holdsInvitationSecret } from './invitationSecrets';
 import { CAREGIVER_ROLE, mapField } from './records';
 
 export interface LinkResult {
@@ -11,6 +12,7 @@ export interface LinkResult {
  * Redeems an invitation for the caller, all in one transaction: the child joins the user's
  * `children`, the user joins the child's `members` as a caregiver, and the invitation (its entry in
  * the child and its record) becomes "accepted". A second redemption finds it no longer pending.
+ * The id alone is known to every member of the child: the link's secret must come with it.
  */
 export function linkUserToChild(tx: EngineTransaction, callerUid: string, args: Record<string, unknown>): LinkResult {
   const childUid = idArgument(args, 'childUid');
@@ -21,6 +23,9 @@ export function linkUserToChild(tx: EngineTransaction, callerUid: string, args: 
   const invitationPath = `tokenInvitations/${invitationId}`;
   const invitation = tx.get(invitationPath);
   if (!invitation) throw new FunctionError('not-found', 'There is no such invitation.');
+  if (!holdsInvitationSecret(tx, invitationId, args.tokenInvitationSecret)) {
+    throw new FunctionError('permission-denied', 'This invitation link is not valid. Open the link from the invitation e-mail.');
+  }
   if (invitation.child !== childUid) throw new FunctionError('invalid-argument', 'The invitation is not for this child.');
   if (invitation.status !== 'pending') {
     throw new FunctionError('failed-precondition', 'This invitation was already redeemed or was cancelled.');

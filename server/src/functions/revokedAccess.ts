@@ -17,21 +17,33 @@ function newlyRevoked(change: CommittedChange): string[] {
   const uids: string[] = [];
   for (const [id, entry] of Object.entries(entriesOf(change.after))) {
     if (entry.status !== 'revoked' || before[id]?.status === 'revoked') continue;
-    if (typeof entry.toUid === 'string' && entry.toUid !== '') uids.push(entry.toUid);
+    // The owner's phone writes `toUid`; only a plain id may name a user record.
+    if (typeof entry.toUid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(entry.toUid)) uids.push(entry.toUid);
   }
   return uids;
 }
 
-/** Takes the uid out of the child's members unless it is the owner or still holds an accepted invitation. */
+/**
+ * Takes the uid out of the child's members, and the child out of that user's `children`, unless it
+ * is the owner or still holds an accepted invitation.
+ */
 function dropMember(tx: EngineTransaction, childPath: string, uid: string): void {
   const child = tx.get(childPath);
   if (!child || child.author === uid) return;
-  const members = mapField(child, 'members');
-  if (!Object.prototype.hasOwnProperty.call(members, uid)) return;
   const stillAccepted = Object.values(entriesOf(child)).some((entry) => entry.toUid === uid && entry.status === 'accepted');
   if (stillAccepted) return;
-  delete members[uid];
-  tx.update(childPath, { members: members as DocumentValue });
+  const members = mapField(child, 'members');
+  if (Object.prototype.hasOwnProperty.call(members, uid)) {
+    delete members[uid];
+    tx.update(childPath, { members: members as DocumentValue });
+  }
+  const userPath = `users/${uid}`;
+  const user = tx.get(userPath);
+  const childId = childPath.split('/')[1];
+  const children = mapField(user, 'children');
+  if (!user || !Object.prototype.hasOwnProperty.call(children, childId)) return;
+  delete children[childId];
+  tx.update(userPath, { children: children as DocumentValue });
 }
 
 /**

@@ -7,6 +7,11 @@ const INVITE_PATH = '/invite';
  * are unwrapped, so the route cannot send anyone to another site.
  */
 export function invitationIdOf(link: string): string | null {
+  return invitationOf(link)?.id ?? null;
+}
+
+/** The invitation id of a link with the link's secret, when the link carries a well-formed one. */
+export function invitationOf(link: string): { id: string; secret: string | null } | null {
   let url: URL;
   try {
     url = new URL(link);
@@ -16,20 +21,23 @@ export function invitationIdOf(link: string): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.pathname.replace(/\/+$/, '') !== INVITE_PATH) return null;
   const id = url.searchParams.get('tokenInvitation');
-  return id && /^[A-Za-z0-9_-]{1,128}$/.test(id) ? id : null;
+  if (!id || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;
+  const secret = url.searchParams.get('invitationSecret');
+  return { id, secret: secret && /^[A-Za-z0-9_-]{1,128}$/.test(secret) ? secret : null };
 }
 
 /** The app-link service: unwraps a shared link and opens the web app on it. */
 export const linksModule: ServerModule = (app) => {
   app.get('/link', async (request, reply) => {
     const { link } = request.query as { link?: unknown };
-    const id = typeof link === 'string' ? invitationIdOf(link) : null;
-    if (!id) {
+    const invitation = typeof link === 'string' ? invitationOf(link) : null;
+    if (!invitation) {
       return reply
         .code(400)
         .type('text/plain; charset=utf-8')
         .send('This link is not a Cradlewisp invitation. Ask for a new invitation e-mail.');
     }
-    return reply.redirect(`${INVITE_PATH}?tokenInvitation=${encodeURIComponent(id)}`, 302);
+    const secret = invitation.secret ? `&invitationSecret=${encodeURIComponent(invitation.secret)}` : '';
+    return reply.redirect(`${INVITE_PATH}?tokenInvitation=${encodeURIComponent(invitation.id)}${secret}`, 302);
   });
 };

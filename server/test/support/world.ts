@@ -3,6 +3,7 @@ import type { LocalIdentityService } from '../../../src/services/local/identity/
 import { localServerFunctions } from '../../../src/services/local/functions/localServerFunctions';
 import { encodeSet, encodeUpdate } from '../../../src/services/local/shared/writes';
 import type { ServerFunctions } from '../../../src/services/serverFunctions';
+import { invitationSecret } from '../../../src/testing/outboxMessages';
 import { anonymousDevice, providerDevice, type RunningServer } from './accountsSupport';
 import { DocumentsClient } from './documentsClient';
 
@@ -15,13 +16,14 @@ export interface Device {
   uid: string;
   docs: DocumentsClient;
   functions: ServerFunctions;
+  serverUrl: string;
 }
 
 export async function connectDevice(server: RunningServer, identity: LocalIdentityService): Promise<Device> {
   const uid = identity.currentAccount()!.uid;
   const docs = await DocumentsClient.connect(server.url, await identity.getIdToken());
   const functions = localServerFunctions({ serverUrl: server.url, identity });
-  return { identity, uid, docs, functions };
+  return { identity, uid, docs, functions, serverUrl: server.url };
 }
 
 function must(outcome: { ok: boolean; message?: string }, what: string): void {
@@ -92,8 +94,10 @@ export async function invite(owner: Device, childId: string, toEmail = `${unique
   return invitationId;
 }
 
+/** Redeems with the secret of the invitation's e-mailed link, read from the server's outbox. */
 export async function redeem(device: Device, childId: string, invitationId: string): Promise<void> {
-  await device.functions.linkUserToChild({ childUid: childId, userUid: device.uid, tokenInvitationUid: invitationId });
+  const tokenInvitationSecret = await invitationSecret(device.serverUrl, invitationId, fetch);
+  await device.functions.linkUserToChild({ childUid: childId, userUid: device.uid, tokenInvitationUid: invitationId, tokenInvitationSecret });
 }
 
 /** Revokes an accepted invitation as the caregiver list does, in one batch. */

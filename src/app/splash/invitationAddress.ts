@@ -28,3 +28,9 @@ export function invitationIdOf(address: string): string | null {
   if (!id || id === '.' || id === '..' || /[\\/]/.test(id) || id.length > 200) return null;
   return id;
 }
+
+/** The secret an e-mailed invitation link carries, or null when it is missing or malformed. */
+export function invitationSecretOf(address: string): string | null {
+  const secret = queryValue(address, 'invitationSecret');
+  return secret && /^[A-Za-z0-9_-]{20,128}$/.test(secret) ? secret : null;
+}

@@ -7,7 +7,8 @@ import type { AppDispatch } from '../../state/types';
 import NavigationService from '../navigation/NavigationService';
 import { alertUser as defaultAlertUser } from './alertUser';
 import type { AlertUser } from './alertUser.types';
-import { invitationIdOf } from './invitationAddress';
+import { invitationIdOf, invitationSecretOf } from './invitationAddress';
+import { ServerFunctionError } from '../../services/serverFunctions';
 
 export const CONNECTED_TOAST_MS = 1500;
 
@@ -45,14 +46,20 @@ export function createLinkRedeemer(deps: LinkRedeemerDeps): (address: string) =>
       devWarn(`The invitation ${id} does not exist.`);
       return 'unreadable';
     }
-    if (record.status !== 'pending') {
+    // Without the e-mailed link's secret (a link made from an id seen elsewhere) nothing can be redeemed.
+    const secret = invitationSecretOf(address);
+    if (record.status !== 'pending' || !secret) {
       alertUser('Invitation expired', 'You have already redeemed this invitation.');
       return 'expired';
     }
     try {
-      await deps.dispatch(linkUserToChild({ ...record, key: id }));
+      await deps.dispatch(linkUserToChild({ ...record, key: id, secret }));
     } catch (error) {
       devWarn('token linking error', error);
+      if (error instanceof ServerFunctionError && error.code === 'permission-denied') {
+        alertUser('Invitation expired', 'You have already redeemed this invitation.');
+        return 'expired';
+      }
       return 'link-failed';
     }
     if (hadCurrentChild) NavigationService.resetTo('NavigationTabs');

@@ -108,7 +108,7 @@ describe('what the list offers', () => {
     const invitation = await owner.invite(childId, 'nana@example.test');
     const caregiver = await readyDevice(kit.world);
     await caregiver.signInWithProvider('Nana', 'nana@example.test');
-    await caregiver.store.dispatch(linkUserToChild({ key: invitation, child: childId }));
+    await caregiver.store.dispatch(linkUserToChild({ key: invitation, child: childId, secret: await kit.world.secretOf(invitation) }));
     await openProfile(caregiver);
     expect(screen.getByText('Bea')).toBeTruthy();
     expect(screen.queryByText('Invite Caregivers')).toBeNull();

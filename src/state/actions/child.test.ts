@@ -131,12 +131,12 @@ describe('removeChild on a store loaded before the user gained another child', (
 });
 
 describe('linkUserToChild', () => {
-  async function ownerInviting(): Promise<{ childId: string; invitationId: string }> {
+  async function ownerInviting(): Promise<{ childId: string; invitationId: string; secret: string }> {
     const owner = await readyDevice(kit.world);
     await owner.signInAnonymously();
     const childId = await owner.addChild('Cleo');
     const invitationId = await owner.invite(childId, 'nana@example.com');
-    return { childId, invitationId };
+    return { childId, invitationId, secret: await kit.world.secretOf(invitationId) };
   }
 
   function overlayTexts(device: Device): string[] {
@@ -150,12 +150,12 @@ describe('linkUserToChild', () => {
   }
 
   test('a device with no account gets an anonymous account and record, then the child becomes current', async () => {
-    const { childId, invitationId } = await ownerInviting();
+    const { childId, invitationId, secret } = await ownerInviting();
     const newcomer = await readyDevice(kit.world);
     expect(newcomer.services.identity.currentAccount()).toBeNull();
     const overlay = overlayTexts(newcomer);
 
-    await newcomer.store.dispatch(linkUserToChild({ key: invitationId, child: childId, status: 'pending' }));
+    await newcomer.store.dispatch(linkUserToChild({ key: invitationId, child: childId, status: 'pending', secret }));
 
     const account = newcomer.account();
     expect(account.isAnonymous).toBe(true);
@@ -169,12 +169,12 @@ describe('linkUserToChild', () => {
   });
 
   test('an account whose user record was never written gets one and joins the child', async () => {
-    const { childId, invitationId } = await ownerInviting();
+    const { childId, invitationId, secret } = await ownerInviting();
     const device = await readyDevice(kit.world);
     // An interrupted first "Add a Child": the anonymous account exists, its record does not.
     const { user } = await device.services.identity.signInAnonymously();
 
-    await device.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+    await device.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret }));
 
     const record = (await userRef(device.services.documents, user.uid).get()).data();
     expect(record).toMatchObject({ isAnonymous: true, children: { [childId]: true } });
@@ -183,12 +183,12 @@ describe('linkUserToChild', () => {
   });
 
   test('a second child for a signed-in caregiver replaces the current child', async () => {
-    const { childId, invitationId } = await ownerInviting();
+    const { childId, invitationId, secret } = await ownerInviting();
     const { device, second } = await ownerWithTwoChildren();
     await device.store.dispatch(getCurrentChild());
     const uid = device.account().uid;
 
-    await device.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+    await device.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret }));
 
     expect(device.account().uid).toBe(uid);
     expect(state(device).child.data.key).toBe(childId);
@@ -196,15 +196,15 @@ describe('linkUserToChild', () => {
   });
 
   test('a failed redemption hides the overlay, reports the failure and changes nothing', async () => {
-    const { childId, invitationId } = await ownerInviting();
+    const { childId, invitationId, secret } = await ownerInviting();
     const first = await readyDevice(kit.world);
-    await first.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+    await first.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret }));
 
     const second = await readyDevice(kit.world);
     await second.signInAnonymously();
     await second.store.dispatch(fetchUser());
     const overlay = overlayTexts(second);
-    await expect(second.store.dispatch(linkUserToChild({ key: invitationId, child: childId }))).rejects.toMatchObject({
+    await expect(second.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret }))).rejects.toMatchObject({
       code: 'failed-precondition',
     });
     expect(overlay).toEqual(['Linking you to child...', 'hidden']);

@@ -135,8 +135,8 @@ export function removeChild(childId: string): AppThunk {
   };
 }
 
-/** An invitation as read from `tokenInvitations`, with its id. */
-export type KeyedInvitation = Partial<InvitationRecord> & Pick<InvitationRecord, 'child'> & { key: string };
+/** An invitation as read from `tokenInvitations`, with its id and the secret its link carried. */
+export type KeyedInvitation = Partial<InvitationRecord> & Pick<InvitationRecord, 'child'> & { key: string; secret?: string };
 
 /**
  * Redeems an invitation for this device's account (a new anonymous one when there is none) and
@@ -159,6 +159,7 @@ export function linkUserToChild(invitation: KeyedInvitation): AppThunk {
         childUid: invitation.child,
         userUid: currentUid(),
         tokenInvitationUid: invitation.key,
+        tokenInvitationSecret: invitation.secret ?? '',
       });
       await services.storage.setItem(CURRENT_CHILD_KEY, invitation.child);
       await dispatch(getUserAndCurrentChild());

@@ -59,7 +59,7 @@ describe('incrementStashTotals', () => {
     const { device: owner, childId } = await ownerWithCurrentChild(kit.world);
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const nana = await readyDevice(kit.world);
-    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }));
 
     owner.use();
     const fromOwner = owner.store.dispatch(incrementStashTotals(5, 147.87));

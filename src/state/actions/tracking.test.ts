@@ -36,7 +36,7 @@ describe('likeTracking', () => {
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const recordId = await owner.addTracking(childId, { tracking_type: 'sleep' });
     const nana = await readyDevice(kit.world);
-    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId }));
+    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }));
 
     // Each device's actions run on its own services.
     owner.use();

@@ -1,6 +1,6 @@
 import type { LinkSource } from './types';
 
-const LINK_PARAMS = ['tokenInvitation', 'link'];
+const LINK_PARAMS = ['tokenInvitation', 'invitationSecret', 'link'];
 
 function hasLinkParam(address: string): boolean {
   try {

@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import type { ServerModule } from '../app';
+import { getDocumentEngine, type DocumentEngine } from '../documents';
+import { issueInvitationSecret } from '../functions/invitationSecrets';
+import { Delivery, smtpSender } from './delivery';
+import { composeInvitationMail, invitationMailLink, oneLine } from './invitationMail';
+import { Outbox } from './outbox';
+import { registerOutboxPage } from './outboxPage';
+import { mailSettingsFromEnv, type MailSettings } from './settings';
+
+const REFUSED_ADDRESS = 'Not sent: the address is not a single plain e-mail address.';
+
+/**
+ * Writes the e-mail of a new invitation: a fresh link secret, then the message in the outbox
+ * (delivered from there when a mail server is set).
+ */
+function mailInvitation(engine: DocumentEngine, outbox: Outbox, settings: MailSettings, publicUrl: () => string, invitationId: string): boolean {
+  if (outbox.hasInvitation(invitationId)) return false;
+  const invitation = engine.readData(`tokenInvitations/${invitationId}`);
+  if (!invitation || invitation.status !== 'pending') return false;
+  const sender = typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender) ? engine.readData(`users/${invitation.sender}`) : null;
+  const secret = engine.runTransaction((tx) => issueInvitationSecret(tx, invitationId));
+  const link = invitationMailLink(publicUrl(), invitationId, secret);
+  const mail = composeInvitationMail({ to: invitation.toEmail, childName: invitation.firstName, senderName: sender?.displayName, link });
+  const to = typeof invitation.toEmail === 'string' ? invitation.toEmail.slice(0, 320) : '';
+  outbox.add(
+    mail
+      ? { invitationId, ...mail, link, status: settings.smtp ? 'queued' : 'kept', lastError: null }
+      : { invitationId, to, subject: `Invitation to follow ${oneLine(invitation.firstName, 'a child')}`, text: '', html: '', link, status: 'failed', lastError: REFUSED_ADDRESS },
+  );
+  return true;
+}
+
+/** Invitation e-mails: one per new invitation record, kept in the outbox and sent by SMTP when set. */
+export const mailModule: ServerModule = (app, context) => {
+  const settings = mailSettingsFromEnv();
+  const engine = getDocumentEngine(context);
+  const outbox = new Outbox(context.settings.dataDir);
+  const publicUrl = () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    return `http://127.0.0.1:${address?.port ?? context.settings.port}`;
+  };
+  const delivery = settings.smtp ? new Delivery(outbox, settings, smtpSender(settings.smtp, settings.sender)) : null;
+  const mail = (invitationId: string) => {
+    try {
+      if (mailInvitation(engine, outbox, settings, publicUrl, invitationId)) delivery?.wake();
+    } catch (error) {
+      console.error(`mail: the invitation ${invitationId} could not be written to the outbox: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  engine.onCommit((changes) => {
+    for (const change of changes) {
+      if (change.collection === 'tokenInvitations' && change.before === null && change.after?.status === 'pending') mail(change.id);
+    }
+  });
+  app.addHook('onReady', async () => {
+    // An invitation made just before a stop, whose message was not written yet, gets one now.
+    const pending = engine.queryDocuments({ collection: 'tokenInvitations', filters: [{ field: 'status', op: '==', value: 'pending' }], orderBy: null, limit: null, startAfter: null });
+    for (const { id } of pending) if (!outbox.hasInvitation(id)) mail(id);
+    delivery?.start();
+  });
+  app.addHook('onClose', async () => {
+    delivery?.stop();
+    outbox.close();
+  });
+  registerOutboxPage(app, outbox);
+};

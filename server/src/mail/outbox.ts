@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+/** "kept": no SMTP settings, the outbox is the delivery; "queued": a delivery is due; "sent"; "failed": given up. */
+export type MessageStatus = 'kept' | 'queued' | 'sent' | 'failed';
+
+export interface OutboxMessage {
+  id: number;
+  invitationId: string;
+  createdAt: number;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  link: string;
+  status: MessageStatus;
+  attempts: number;
+  lastError: string | null;
+  nextAttemptAt: number | null;
+  deliveredAt: number | null;
+}
+
+export type NewMessage = Pick<OutboxMessage, 'invitationId' | 'to' | 'subject' | 'text' | 'html' | 'link' | 'status' | 'lastError'>;
+
+interface Row {
+  id: number;
+  invitation_id: string;
+  created_at: number;
+  to_address: string;
+  subject: string;
+  text: string;
+  html: string;
+  link: string;
+  status: MessageStatus;
+  attempts: number;
+  last_error: string | null;
+  next_attempt_at: number | null;
+  delivered_at: number | null;
+}
+
+const fromRow = (row: Row): OutboxMessage => ({
+  id: row.id,
+  invitationId: row.invitation_id,
+  createdAt: row.created_at,
+  to: row.to_address,
+  subject: row.subject,
+  text: row.text,
+  html: row.html,
+  link: row.link,
+  status: row.status,
+  attempts: row.attempts,
+  lastError: row.last_error,
+  nextAttemptAt: row.next_attempt_at,
+  deliveredAt: row.delivered_at,
+});
+
+/** Every message the server made, with what became of its delivery; kept in `mail.sqlite`. */
+export class Outbox {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'mail.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS messages (
+        id INTEGER PRIMARY KEY,
+        invitation_id TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        text TEXT NOT NULL,
+        html TEXT NOT NULL,
+        link TEXT NOT NULL,
+        status TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT,
+        next_attempt_at INTEGER,
+        delivered_at INTEGER
+      );
+    `);
+  }
+
+  /** The new message, or null when the invitation has one already. */
+  add(message: NewMessage, now = Date.now()): OutboxMessage | null {
+    const result = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO messages (invitation_id, created_at, to_address, subject, text, html, link, status, last_error, next_attempt_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(message.invitationId, now, message.to, message.subject, message.text, message.html, message.link, message.status, message.lastError, message.status === 'queued' ? now : null);
+    return result.changes === 0 ? null : this.get(Number(result.lastInsertRowid));
+  }
+
+  hasInvitation(invitationId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM messages WHERE invitation_id = ?').get(invitationId) !== undefined;
+  }
+
+  get(id: number): OutboxMessage | null {
+    const row = this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as Row | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  /** Newest first. */
+  list(limit = 500): OutboxMessage[] {
+    return (this.db.prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as Row[]).map(fromRow);
+  }
+
+  due(): OutboxMessage[] {
+    return (this.db.prepare("SELECT * FROM messages WHERE status = 'queued' ORDER BY id").all() as Row[]).map(fromRow);
+  }
+
+  markSent(id: number, now = Date.now()): void {
+    this.db.prepare("UPDATE messages SET status = 'sent', attempts = attempts + 1, delivered_at = ?, last_error = NULL, next_attempt_at = NULL WHERE id = ?").run(now, id);
+  }
+
+  /** A failed try: queued again for `nextAttemptAt`, or failed for good when that is null. */
+  markTried(id: number, error: string, nextAttemptAt: number | null): void {
+    this.db
+      .prepare('UPDATE messages SET status = ?, attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?')
+      .run(nextAttemptAt === null ? 'failed' : 'queued', error, nextAttemptAt, id);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from './invitationMail';
+import type { Outbox, OutboxMessage } from './outbox';
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The outbox shows working invitation links: only a browser on this machine, asking for this
+ * machine by name (so a site rebound to 127.0.0.1 cannot read it), may see it.
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOSTS.has(host) && !request.headers['x-forwarded-for'];
+}
+
+function guarded(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'")
+    .header('x-frame-options', 'DENY')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer');
+}
+
+const when = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC');
+
+function statusText(message: OutboxMessage): string {
+  switch (message.status) {
+    case 'kept':
+      return 'kept here (no mail server set)';
+    case 'queued':
+      return message.attempts === 0 ? 'sending' : `retrying (${message.attempts} failed)`;
+    case 'sent':
+      return `sent ${when(message.deliveredAt)}`;
+    case 'failed':
+      return `failed after ${message.attempts} ${message.attempts === 1 ? 'try' : 'tries'}`;
+  }
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;color:#1f2d3a;margin:16px;max-width:760px}a{color:#0b5cad}
+table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:8px;border-bottom:1px solid #d5d9e0;vertical-align:top}
+.failed{color:#a61b0f;font-weight:bold}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}</style>
+</head><body>${body}</body></html>`;
+}
+
+function listPage(messages: OutboxMessage[]): string {
+  const rows = messages
+    .map(
+      (m) => `<tr><td>${escapeHtml(when(m.createdAt))}</td><td>${escapeHtml(m.to)}</td>
+<td><a href="/outbox/${m.id}">${escapeHtml(m.subject)}</a></td><td class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</td></tr>`,
+    )
+    .join('\n');
+  const body = messages.length === 0 ? '<p>No messages yet.</p>' : `<table><thead><tr><th>Made</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return page('Outbox', `<h1>Outbox</h1><p>Invitation e-mails of this server, newest first.</p>${body}`);
+}
+
+function messagePage(m: OutboxMessage): string {
+  const error = m.lastError ? `<p class="failed">Last error: ${escapeHtml(m.lastError)}</p>` : '';
+  return page(
+    m.subject,
+    `<p><a href="/outbox">Back to the outbox</a></p><h1>${escapeHtml(m.subject)}</h1>
+<p>To: ${escapeHtml(m.to)}<br>Made: ${escapeHtml(when(m.createdAt))}<br>Delivery: <span class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</span></p>${error}
+<p>Invitation link: <a id="invitation-link" href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
+<pre>${escapeHtml(m.text)}</pre>`,
+  );
+}
+
+/** `/outbox` (newest first), `/outbox/<id>` (one message in full) and `/outbox/messages.json`. */
+export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!fromThisMachine(request)) {
+        return guarded(reply).code(403).type('text/plain; charset=utf-8').send('The outbox can be read only on the machine running the server.');
+      }
+      return undefined;
+    });
+    scope.get('/outbox', async (_request, reply) => guarded(reply).type('text/html; charset=utf-8').send(listPage(outbox.list())));
+    scope.get('/outbox/messages.json', async (_request, reply) => guarded(reply).send({ messages: outbox.list() }));
+    scope.get('/outbox/:id', async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const message = /^\d{1,15}$/.test(id) ? outbox.get(Number(id)) : null;
+      if (!message) return guarded(reply).code(404).type('text/plain; charset=utf-8').send('There is no such message.');
+      return guarded(reply).type('text/html; charset=utf-8').send(messagePage(message));
+    });
+  });
+}

@@ -1,0 +1,55 @@
+/** How the server sends mail; without an SMTP host every message stays in the outbox only. */
+export interface MailSettings {
+  smtp: SmtpSettings | null;
+  /** The From of every message. */
+  sender: string;
+  /** The address invitation links point to; null: the server's own address. */
+  publicUrl: string | null;
+  /** Delay before the first retry of a failed delivery; later ones wait twice as long each. */
+  retryDelayMs: number;
+  /** Deliveries tried before a message is shown as failed. */
+  attempts: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465 by default); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string | null;
+  password: string | null;
+}
+
+function whole(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+export function mailSettingsFromEnv(env: Record<string, string | undefined> = process.env): MailSettings {
+  const host = env.CRADLEWISP_SMTP_HOST?.trim() || null;
+  const port = whole(env, 'CRADLEWISP_SMTP_PORT', 587, 1, 65535);
+  const publicUrl = env.CRADLEWISP_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
+  if (publicUrl !== null && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new Error(`CRADLEWISP_PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+  }
+  const sender = env.CRADLEWISP_MAIL_FROM?.trim() || 'Cradlewisp <invitations@cradlewisp.invalid>';
+  if (/[\r\n]/.test(sender)) throw new Error('CRADLEWISP_MAIL_FROM must be one line');
+  return {
+    smtp: host
+      ? {
+          host,
+          port,
+          secure: env.CRADLEWISP_SMTP_SECURE ? env.CRADLEWISP_SMTP_SECURE === 'true' : port === 465,
+          user: env.CRADLEWISP_SMTP_USER || null,
+          password: env.CRADLEWISP_SMTP_PASSWORD || null,
+        }
+      : null,
+    sender,
+    publicUrl,
+    retryDelayMs: whole(env, 'CRADLEWISP_MAIL_RETRY_MS', 30_000, 10, 86_400_000),
+    attempts: whole(env, 'CRADLEWISP_MAIL_ATTEMPTS', 4, 1, 20),
+  };
+}

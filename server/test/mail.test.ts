@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { SMTPServer } from 'smtp-server';
+import { composeInvitationMail, oneLine, plainAddress } from '../src/mail/invitationMail';
+import { outboxMessageFor, outboxMessages, invitePageOf } from '../../src/testing/outboxMessages';
+import { startServer, type RunningServer } from './support/accountsSupport';
+import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+
+const devices: Device[] = [];
+async function owner(server: RunningServer, name = 'Olive'): Promise<Device> {
+  const device = await registeredDevice(server, 'provider', name);
+  devices.push(device);
+  return device;
+}
+after(() => closeAll(devices));
+
+async function messageWithStatus(server: RunningServer, id: string, status: string) {
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    const message = await outboxMessageFor(server.url, id, fetch);
+    if (message.status === status) return message;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the message of ${id} never became ${status}`);
+}
+
+/** A GET with a Host header of our choosing (fetch does not let a test set it). */
+function getWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: { host } }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('without mail settings: the outbox', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('keeps one message per invitation, newest first, whose link opens the invite page with its secret', async () => {
+    const sender = await owner(server, 'Olive');
+    const child = await createChild(sender, 'Robin');
+    const first = await invite(sender, child, 'nana@example.com');
+    const second = await invite(sender, child, 'pop@example.com');
+    const message = await outboxMessageFor(server.url, second, fetch);
+    await outboxMessageFor(server.url, first, fetch);
+    const all = await outboxMessages(server.url, fetch);
+    assert.deepEqual(all.filter((m) => [first, second].includes(m.invitationId)).map((m) => m.invitationId), [second, first]);
+    assert.equal(all.filter((m) => m.invitationId === second).length, 1);
+    assert.equal(message.status, 'kept');
+    assert.equal(message.to, 'pop@example.com');
+    assert.match(message.subject, /Olive invited you to follow Robin/);
+    assert.ok(message.text.includes(message.link));
+    assert.ok(message.html.includes('href="'));
+
+    const opened = await fetch(message.link, { redirect: 'manual' });
+    assert.equal(opened.status, 302);
+    const target = new URL(opened.headers.get('location')!, server.url);
+    assert.equal(target.pathname, '/invite');
+    assert.equal(target.searchParams.get('tokenInvitation'), second);
+    assert.equal(target.searchParams.get('invitationSecret'), new URL(invitePageOf(message.link)).searchParams.get('invitationSecret'));
+
+    const page = await (await fetch(`${server.url}/outbox`)).text();
+    assert.ok(page.indexOf('pop@example.com') < page.indexOf('nana@example.com'), 'newest first');
+    const full = await (await fetch(`${server.url}/outbox/${message.id}`)).text();
+    assert.ok(full.includes(`<a id="invitation-link" href="${message.link.replace(/&/g, '&amp;')}"`));
+    // Only the digest of the secret is kept, where no device may read it.
+    assert.equal((await sender.docs.get(`invitationSecrets/${second}`)).ok, false);
+  });
+
+  test('names and addresses from the records cannot reach headers or markup', async () => {
+    const sender = await owner(server, 'Mal<b>lory</b>');
+    const child = await createChild(sender, 'Bob\r\nBcc: victim@example.com');
+    const id = await invite(sender, child, 'ok@example.com');
+    const message = await outboxMessageFor(server.url, id, fetch);
+    assert.ok(!/[\r\n]/.test(message.subject));
+    const page = await (await fetch(`${server.url}/outbox/${message.id}`)).text();
+    assert.ok(!page.includes('<b>lory'));
+    assert.ok(page.includes('Mal&lt;b&gt;lory'));
+
+    for (const address of ['a b@example.com', 'x@example.com\r\nBcc: y@example.com', 'jörg@example.com', `${'a'.repeat(300)}@example.com`, 'a@b.c, d@e.fg']) {
+      const refused = await outboxMessageFor(server.url, await invite(sender, child, address), fetch);
+      assert.equal(refused.status, 'failed', address);
+      assert.match(refused.lastError ?? '', /Not sent/);
+      assert.ok(refused.to.length <= 320);
+    }
+  });
+
+  test('is shown only to a browser on this machine that asks for it by a local name', async () => {
+    const { port } = new URL(server.url);
+    assert.equal(await getWithHost(`${server.url}/outbox`, `127.0.0.1:${port}`), 200);
+    assert.equal(await getWithHost(`${server.url}/outbox`, `localhost:${port}`), 200);
+    assert.equal(await getWithHost(`${server.url}/outbox`, 'rebound.example'), 403);
+    assert.equal(await getWithHost(`${server.url}/outbox/messages.json`, 'rebound.example'), 403);
+    assert.equal((await fetch(`${server.url}/outbox/99999999`)).status, 404);
+    assert.equal((await fetch(`${server.url}/outbox/..%2F..`)).status, 404);
+  });
+
+  test('a redeemed invitation cannot be redeemed again with its link', async () => {
+    const sender = await owner(server);
+    const child = await createChild(sender);
+    const id = await invite(sender, child);
+    const caregiver = await registeredDevice(server, 'anonymous');
+    devices.push(caregiver);
+    await redeem(caregiver, child, id);
+    const other = await registeredDevice(server, 'provider');
+    devices.push(other);
+    await assert.rejects(redeem(other, child, id), /already redeemed/);
+  });
+});
+
+test('mail pieces refuse what is not a plain address and flatten names', () => {
+  assert.equal(plainAddress('nana@example.com'), 'nana@example.com');
+  for (const bad of ['', 'nana', 'a@b', 'Nana <nana@example.com>', 'nana@example.com\n', 42]) assert.equal(plainAddress(bad), null);
+  assert.equal(oneLine('Ada\r\nBcc: x', 'a child'), 'Ada Bcc: x');
+  assert.equal(oneLine('   ', 'a child'), 'a child');
+  assert.equal(composeInvitationMail({ to: 'bad address', childName: 'Ada', senderName: 'Olive', link: 'http://x' }), null);
+});
+
+describe('with SMTP settings', () => {
+  const received: { to: string[]; data: string; user: string | undefined }[] = [];
+  let smtp: SMTPServer;
+  let server: RunningServer;
+  before(async () => {
+    smtp = new SMTPServer({
+      disabledCommands: ['STARTTLS'],
+      allowInsecureAuth: true,
+      onAuth(auth, _session, callback) {
+        if (auth.username === 'mailer' && auth.password === 'letmein') callback(null, { user: auth.username });
+        else callback(new Error('Invalid username or password'));
+      },
+      onRcptTo(address, _session, callback) {
+        if (address.address.startsWith('bounce')) callback(new Error('Mailbox unavailable'));
+        else callback();
+      },
+      onData(stream, session, callback) {
+        let data = '';
+        stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
+        stream.on('end', () => {
+          received.push({ to: session.envelope.rcptTo.map((r) => r.address), data, user: session.user as string | undefined });
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.server.address() as AddressInfo;
+    server = await startServer({
+      env: {
+        CRADLEWISP_SMTP_HOST: '127.0.0.1',
+        CRADLEWISP_SMTP_PORT: String(port),
+        CRADLEWISP_SMTP_USER: 'mailer',
+        CRADLEWISP_SMTP_PASSWORD: 'letmein',
+        CRADLEWISP_MAIL_FROM: 'Cradlewisp <invites@family.test>',
+        CRADLEWISP_MAIL_RETRY_MS: '20',
+        CRADLEWISP_MAIL_ATTEMPTS: '3',
+      },
+    });
+  });
+  after(async () => {
+    await server.close();
+    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  });
+
+  test('delivers the invitation through the mail server and records it as sent', async () => {
+    const sender = await owner(server, 'Olive');
+    const child = await createChild(sender, 'Robin');
+    const id = await invite(sender, child, 'nana@example.com');
+    const message = await messageWithStatus(server, id, 'sent');
+    const mail = received.find((m) => m.to.includes('nana@example.com'));
+    assert.ok(mail);
+    assert.equal(mail.user, 'mailer');
+    assert.match(mail.data, /^From: Cradlewisp <invites@family\.test>/m);
+    assert.match(mail.data, /^Subject: Olive invited you to follow Robin on Cradlewisp/m);
+    assert.ok(mail.data.replace(/=\r\n/g, '').includes('invitationSecret'), 'the link travels in the message');
+    assert.equal(message.attempts, 1);
+  });
+
+  test('a delivery that keeps failing is retried, then shown as failed with the reason', async () => {
+    const sender = await owner(server);
+    const child = await createChild(sender);
+    const id = await invite(sender, child, 'bounce@example.com');
+    const message = await messageWithStatus(server, id, 'failed');
+    assert.equal(message.attempts, 3);
+    assert.match(message.lastError ?? '', /Mailbox unavailable/);
+    assert.ok(!(message.lastError ?? '').includes('letmein'));
+    assert.match(await (await fetch(`${server.url}/outbox`)).text(), /failed after 3 tries/);
+  });
+});
