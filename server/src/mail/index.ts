@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { ServerModule } from '../app';
 import { getDocumentEngine, type DocumentEngine } from '../documents';
-import { issueInvitationSecret } from '../functions/invitationSecrets';
+import { INVITATION_SECRETS, issueInvitationSecret } from '../functions/invitationSecrets';
 import { Delivery, smtpSender } from './delivery';
 import { composeInvitationMail, invitationMailLink, oneLine } from './invitationMail';
 import { Outbox } from './outbox';
@@ -52,7 +52,10 @@ export const mailModule: ServerModule = (app, context) => {
 
   engine.onCommit((changes) => {
     for (const change of changes) {
-      if (change.collection === 'tokenInvitations' && change.before === null && change.after?.status === 'pending') mail(change.id);
+      if (change.collection !== 'tokenInvitations' || change.path.split('/').length !== 2) continue;
+      if (change.before === null && change.after?.status === 'pending') mail(change.id);
+      // A removed child's invitations go; their secrets go with them.
+      if (change.after === null) engine.runTransaction((tx) => tx.get(`${INVITATION_SECRETS}/${change.id}`) && tx.delete(`${INVITATION_SECRETS}/${change.id}`));
     }
   });
   app.addHook('onReady', async () => {

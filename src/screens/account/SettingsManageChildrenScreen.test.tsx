@@ -21,7 +21,12 @@ async function family(names: string[]) {
   for (const name of names) ids.push(await owner.addChild(name));
   const invitation = await owner.invite(ids[0], 'care@example.test');
   caregiver.use();
-  await caregiver.services.functions.linkUserToChild({ childUid: ids[0], userUid: caregiver.account().uid, tokenInvitationUid: invitation });
+  await caregiver.services.functions.linkUserToChild({
+    childUid: ids[0],
+    userUid: caregiver.account().uid,
+    tokenInvitationUid: invitation,
+    tokenInvitationSecret: await kit.world.secretOf(invitation),
+  });
   owner.use();
   await owner.store.dispatch(fetchUser());
   await owner.store.dispatch(getCurrentChild());

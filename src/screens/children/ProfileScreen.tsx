@@ -23,6 +23,15 @@ import { SwitchChildDialog } from './profile/SwitchChildDialog';
 import { useProfileChildren } from './profile/useProfileChildren';
 
 const documents = () => getServices().documents;
+
+// Drawn before any backend could be set up (no connection at all), the screen still opens.
+function signedInAccount() {
+  try {
+    return getServices().identity.currentAccount();
+  } catch {
+    return null;
+  }
+}
 type AnyNavigate = (route: string, params?: object) => void;
 
 function ListRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
@@ -46,7 +55,7 @@ export default function ProfileScreen() {
   const [growthShown, setGrowthShown] = useState(false);
   const [switchShown, setSwitchShown] = useState(false);
 
-  const account = getServices().identity.currentAccount();
+  const account = signedInAccount();
   const isOwner = !!userKey && child.author === userKey;
   const anonymous = !!account?.isAnonymous;
 

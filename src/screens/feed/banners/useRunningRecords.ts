@@ -5,6 +5,7 @@ import { useAppDispatch } from '../../../state/hooks';
 import { setInProgressTrackingType } from '../../../state/actions';
 import { onCollectionError } from '../feed/useDayFeed';
 import { openRunningQuery } from '../feed/liveQueries';
+import { childQueryErrors } from '../feed/childAccess';
 import { applyRunningChanges } from './runningRecords';
 
 /**
@@ -31,7 +32,7 @@ export function useRunningRecords(store: () => DocumentStore, childKey: string |
           for (const { kind, running } of flags) void dispatch(setInProgressTrackingType({ [kind]: running }));
           setList(next);
         },
-        onCollectionError,
+        childQueryErrors(dispatch, childKey),
       );
     } catch (error) {
       onCollectionError(error);

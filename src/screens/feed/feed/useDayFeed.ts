@@ -5,6 +5,8 @@ import { devWarn } from '../../../state/actions/devLog';
 import { applyDayChanges, type RecordChange } from './dayChanges';
 import { emptySummary, getAverages, keepUnchangedEntries, type DaySummary } from './daySummary';
 import { openDayQuery } from './liveQueries';
+import { childQueryErrors } from './childAccess';
+import { useAppDispatch } from '../../../state/hooks';
 
 export interface DayFeed {
   /** No delivery of the current day query has arrived yet (only before the first one ever). */
@@ -27,6 +29,7 @@ export function onCollectionError(error: unknown): void {
  * shown with; once `active` turns false (the child's key vanished) it is closed for good.
  */
 export function useDayFeed(store: () => DocumentStore, childKey: string | undefined, units: Units, active: boolean): DayFeed {
+  const dispatch = useAppDispatch();
   const [view, setView] = useState<{ loading: boolean; data: DaySummary }>(() => ({ loading: true, data: emptySummary() }));
   const [selectedDate, setSelectedDate] = useState(() => startOfDay(Date.now()));
   const trackings = useRef<KeyedTrackingRecord[]>([]);
@@ -63,14 +66,14 @@ export function useDayFeed(store: () => DocumentStore, childKey: string | undefi
           (changes) => {
             if (mine === generation.current) onCollectionUpdate(changes);
           },
-          onCollectionError,
+          childQueryErrors(dispatch, childKey),
         );
       } catch (error) {
         // No store to ask (no connection could be made): the list keeps what it shows.
         onCollectionError(error);
       }
     },
-    [store, childKey, onCollectionUpdate],
+    [store, childKey, onCollectionUpdate, dispatch],
   );
 
   useEffect(() => {
