@@ -5,17 +5,13 @@ import type { DocumentStore } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { openAddMenuItem } from './support/feedPage';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
 
 const banners = (page: Page) => page.getByTestId(/^in-progress-banner-/);
 const cards = (page: Page, title: string) => page.getByTestId(/^tracking-card-/).filter({ hasText: title });
-
-async function openAddMenuItem(page: Page, label: string) {
-  await page.getByLabel('Floating Action Button').click();
-  await page.getByText(label, { exact: true }).last().click();
-}
 
 /** The child's stored stash total in ounces, read afresh from the server as that caregiver. */
 async function storedStashTotal(store: DocumentStore, childId: string): Promise<number> {

@@ -5,17 +5,13 @@ import { dayjs, getHoursWithMinutes } from '../src/records';
 import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { openAddMenuItem } from './support/feedPage';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
 
 const banners = (page: Page) => page.getByTestId(/^in-progress-banner-/);
 const sleepCards = (page: Page) => page.getByTestId(/^tracking-card-/).filter({ hasText: 'Sleep' });
-
-async function openAddMenuItem(page: Page, label: string) {
-  await page.getByLabel('Floating Action Button').click();
-  await page.getByText(label, { exact: true }).last().click();
-}
 
 /** Expands the day's summary when it is folded, and gives its sleep line. */
 async function sleepSummary(page: Page): Promise<string> {
