@@ -78,11 +78,23 @@ function userRecord(name: string, email: string) {
   };
 }
 
-export async function twoCaregiversOfOneChild(
+export interface OwnerOfOneChild {
+  childId: string;
+  owner: Session;
+  ownerStore: DocumentStore;
+  /** A document store signed in as this person, closed with the rest. */
+  storeOf(session: Session): DocumentStore;
+  /** Opens a phone signed in as this person, on the feed of the child. */
+  openPhone(session: Session): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+/** The owner signs in with a provider and writes the child as the child form does. */
+export async function ownerOfOneChild(
   app: RunningApp,
   browser: Browser,
-  names: { owner: [string, string]; caregiver: [string, string]; child: string },
-): Promise<Family> {
+  names: { owner: [string, string]; child: string },
+): Promise<OwnerOfOneChild> {
   const stores: DocumentStore[] = [];
   const storeOf = (session: Session) => {
     const store = createLocalDocumentStore({
@@ -96,9 +108,7 @@ export async function twoCaregiversOfOneChild(
   };
 
   const owner = await signInWithProvider(app, ...names.owner);
-  const caregiver = await signInWithProvider(app, ...names.caregiver);
   const ownerStore = storeOf(owner);
-  const caregiverStore = storeOf(caregiver);
 
   const childRef = ownerStore.collection('children').doc();
   const childId = childRef.id;
@@ -121,32 +131,12 @@ export async function twoCaregiversOfOneChild(
     })
     .commit();
 
-  await caregiverStore.doc(`users/${caregiver.account.uid}`).set(userRecord(...names.caregiver));
-  const invitation = ownerStore.collection('tokenInvitations').doc();
-  await invitation.set({
-    sender: owner.account.uid,
-    dynamicLink: `${app.url}/link`,
-    toEmail: names.caregiver[1],
-    firstName: names.child,
-    createdAt: serverTimestamp(),
-    child: childId,
-    status: 'pending',
-  });
-  const tokenInvitationSecret = await invitationSecret(app.url, invitation.id, fetch);
-  await post(
-    app,
-    '/api/functions/linkUserToChild',
-    { childUid: childId, userUid: caregiver.account.uid, tokenInvitationUid: invitation.id, tokenInvitationSecret },
-    caregiver.idToken,
-  );
-
   const contexts: BrowserContext[] = [];
   return {
     childId,
     owner,
-    caregiver,
     ownerStore,
-    caregiverStore,
+    storeOf,
     async openPhone(session) {
       const { context, page } = await newPhone(browser);
       contexts.push(context);
@@ -171,4 +161,36 @@ export async function twoCaregiversOfOneChild(
       await Promise.all(stores.map((store) => store.close?.()));
     },
   };
+}
+
+export async function twoCaregiversOfOneChild(
+  app: RunningApp,
+  browser: Browser,
+  names: { owner: [string, string]; caregiver: [string, string]; child: string },
+): Promise<Family> {
+  const family = await ownerOfOneChild(app, browser, names);
+  const { childId, owner, ownerStore } = family;
+  const caregiver = await signInWithProvider(app, ...names.caregiver);
+  const caregiverStore = family.storeOf(caregiver);
+
+  await caregiverStore.doc(`users/${caregiver.account.uid}`).set(userRecord(...names.caregiver));
+  const invitation = ownerStore.collection('tokenInvitations').doc();
+  await invitation.set({
+    sender: owner.account.uid,
+    dynamicLink: `${app.url}/link`,
+    toEmail: names.caregiver[1],
+    firstName: names.child,
+    createdAt: serverTimestamp(),
+    child: childId,
+    status: 'pending',
+  });
+  const tokenInvitationSecret = await invitationSecret(app.url, invitation.id, fetch);
+  await post(
+    app,
+    '/api/functions/linkUserToChild',
+    { childUid: childId, userUid: caregiver.account.uid, tokenInvitationUid: invitation.id, tokenInvitationSecret },
+    caregiver.idToken,
+  );
+
+  return { childId, owner, caregiver, ownerStore, caregiverStore, openPhone: family.openPhone, close: family.close };
 }

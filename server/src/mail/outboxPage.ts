@@ -43,7 +43,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;color:#1f2d3a;margin:16px;max-width:760px}a{color:#0b5cad}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:8px;border-bottom:1px solid #d5d9e0;vertical-align:top}
-.failed{color:#a61b0f;font-weight:bold}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}</style>
+.failed{color:#a61b0f;font-weight:bold}#invitation-link{word-break:break-all}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}</style>
 </head><body>${body}</body></html>`;
 }
 

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Dialog, Page } from 'playwright-core';
+import { newPhone, screenshot } from './support/browser';
+import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
+import { useAppInBrowser } from './support/appInBrowser';
+
+let family: OwnerOfOneChild | undefined;
+const opened: { close(): Promise<void> }[] = [];
+const session = useAppInBrowser({
+  closeFirst: async () => {
+    await Promise.all(opened.map((context) => context.close().catch(() => undefined)));
+    await family?.close();
+  },
+});
+
+const INVITED = 'grandma@example.com';
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Child Profile + Invites', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
+}
+
+test('an invitation by e-mail from the outbox to a fresh phone, live entries, an expired second opening, and a revoke the phone follows', async () => {
+  family = await ownerOfOneChild(session.app, session.browser, { owner: ['Olive', 'olive@example.com'], child: 'Ada' });
+  const ownerPhone = await family.openPhone(family.owner);
+  const owner = ownerPhone.page;
+
+  // Growth is logged on the profile and shown there; it never becomes a card of the feed.
+  await openProfile(owner);
+  assert.equal(await owner.getByText('---').count(), 2);
+  await screenshot(owner, 'invitations-profile-owner');
+  await owner.getByTestId('profile-weight').click();
+  await owner.getByText('Growth Details').waitFor();
+  await owner.getByTestId('growth-weight-lb').fill('7');
+  await owner.getByTestId('growth-weight-oz').fill('8');
+  await owner.getByTestId('growth-height').fill('20.5');
+  await owner.waitForTimeout(400); // the dialog's fade
+  await screenshot(owner, 'invitations-growth-dialog');
+  await owner.getByTestId('growth-save').click();
+  await owner.getByText('7 lb 8 oz').waitFor();
+  await owner.getByText('20.5 in').waitFor();
+
+  // The owner invites an address; the list shows it pending.
+  await owner.getByTestId('invite-email').fill(INVITED);
+  await owner.getByRole('button', { name: 'Send invitation' }).click();
+  await owner.getByText(`Invite sent to ${INVITED}`).waitFor();
+  await owner.getByRole('button', { name: `Cancel the invitation of ${INVITED}` }).waitFor();
+  await owner.getByRole('button', { name: 'Switch Baby' }).click();
+  await owner.getByRole('radio', { name: 'Switch to Ada' }).waitFor();
+  await owner.waitForTimeout(400);
+  await screenshot(owner, 'invitations-switch-dialog');
+  await owner.getByLabel('Close Switch Baby').click({ position: { x: 10, y: 10 } });
+  await owner.getByRole('radio', { name: 'Switch to Ada' }).waitFor({ state: 'detached' });
+  await screenshot(owner, 'invitations-profile-invited');
+
+  // The server's owner reads the message in the outbox and takes its link.
+  const outbox = await session.browser.newContext({ viewport: { width: 900, height: 700 } });
+  opened.push(outbox);
+  const outboxPage = await outbox.newPage();
+  await outboxPage.goto(`${session.app.url}/outbox`);
+  await outboxPage.getByText('Olive invited you to follow Ada on Cradlewisp').click();
+  const link = await outboxPage.locator('#invitation-link').getAttribute('href');
+  assert.ok(link && link.startsWith(`${session.app.url}/link?link=`), `the link is ${link}`);
+  assert.match(await outboxPage.content(), /grandma@example\.com/);
+  await screenshot(outboxPage, 'invitations-outbox-message');
+
+  // A fresh phone opens the link: an account is made, the child is linked and its feed shown.
+  const { context, page: caregiver } = await newPhone(session.browser);
+  opened.push(context);
+  const alerts: string[] = [];
+  caregiver.on('dialog', (dialog: Dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await caregiver.goto(link);
+  await caregiver.getByText('Successfully connected to Ada!').waitFor({ timeout: 30_000 });
+  await caregiver.getByTestId('feed-list').waitFor();
+  await caregiver.getByRole('heading', { name: 'Ada' }).waitFor();
+  await screenshot(caregiver, 'invitations-caregiver-linked');
+  // The growth is on the caregiver's profile of Ada as well; it has no card on the feed.
+  assert.equal(await caregiver.getByTestId(/^tracking-card-/).count(), 0);
+  await openProfile(caregiver);
+  await caregiver.getByText('7 lb 8 oz').waitFor();
+  assert.equal(await caregiver.getByText('Invite Caregivers').count(), 0);
+  await screenshot(caregiver, 'invitations-profile-caregiver');
+  await caregiver.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // The owner's next entry reaches the caregiver's feed live.
+  await owner.getByRole('button', { name: 'Back', exact: true }).click();
+  await owner.getByTestId('feed-list').waitFor();
+  await owner.getByLabel('Floating Action Button').click();
+  await owner.getByText('Diaper', { exact: true }).click();
+  await owner.getByTestId('diaper-kind-wet').waitFor();
+  await owner.getByLabel('Save').click();
+  await caregiver.getByText('Diaper - wet').first().waitFor({ timeout: 10_000 });
+  await screenshot(caregiver, 'invitations-caregiver-sees-entry');
+
+  // The same link a second time is expired.
+  await caregiver.goto(link);
+  await caregiver.getByTestId('feed-list').waitFor({ timeout: 30_000 });
+  for (let waited = 0; alerts.length === 0 && waited < 10_000; waited += 100) await caregiver.waitForTimeout(100);
+  assert.deepEqual(alerts, ['Invitation expired\n\nYou have already redeemed this invitation.']);
+
+  // The owner, whose list now shows the caregiver as accepted, revokes the access.
+  await owner.reload();
+  await owner.getByTestId('feed-list').waitFor({ timeout: 30_000 });
+  await openProfile(owner);
+  await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).click();
+  await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).waitFor({ state: 'detached', timeout: 10_000 });
+  await owner.getByText('Success!').waitFor();
+
+  // Within seconds the caregiver's phone leaves the child and says so.
+  await caregiver.getByText('You no longer have access to Ada.').waitFor({ timeout: 10_000 });
+  await caregiver.getByRole('button', { name: 'Add a Child' }).waitFor({ timeout: 10_000 });
+  await screenshot(caregiver, 'invitations-caregiver-left');
+  assert.deepEqual(ownerPhone.errors, []);
+});
