@@ -3,13 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { getDocumentEngine } from '../src/documents';
+import sharp from 'sharp';
+import { FileStore } from '../src/files/fileStore';
+import { sweepOrphanPhotos } from '../src/files/recordFiles';
 import { STORAGE_LIMIT_BYTES } from '../src/files/storageTotals';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { startServer, type RunningServer } from './support/accountsSupport';
+import { eventually } from './support/documentsClient';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
-const MAX_UPLOAD = 4096;
+const MAX_UPLOAD = 8192;
 let server: RunningServer;
 const devices: Device[] = [];
 let owner: Device;
@@ -196,5 +200,112 @@ describe('photo storage', () => {
     assert.equal(answer.status, 404);
     assert.deepEqual(await answer.json(), { error: { code: 'storage/object-not-found', message: 'There is no file here.' } });
     assert.equal((await fetch(`${server.url}/health`)).status, 200);
+  });
+});
+
+describe('memory photos follow their records', () => {
+  /** An owner of their own with one child, so totals start at 0 whatever the tests above stored. */
+  async function family() {
+    const parent = await registeredDevice(server, 'provider');
+    devices.push(parent);
+    return { parent, childId: await createChild(parent) };
+  }
+
+  async function picture(width: number, height: number): Promise<Blob> {
+    const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+      .jpeg({ quality: 50 })
+      .toBuffer();
+    return new Blob([new Uint8Array(bytes)]);
+  }
+
+  async function storedPhoto(parent: Device, childId: string, recordId: string, blob: Blob) {
+    const storagePath = `/children/${childId}/trackings/${recordId}/photo.jpg`;
+    const { outcome } = await upload(parent, storagePath, blob);
+    assert.ok(outcome.ok, JSON.stringify(outcome));
+    return { storagePath, url: await storageFor(parent).getDownloadURL(storagePath) };
+  }
+
+  /** Reads the whole answer, so no connection is left holding a body when the server closes. */
+  async function statusOf(url: string): Promise<number> {
+    const answer = await fetch(url);
+    await answer.arrayBuffer();
+    return answer.status;
+  }
+
+  const totals = (uid: string, childId: string) => [
+    read(`users/${uid}`)?.storageTotalInBytes,
+    read(`children/${childId}`)?.authorStorageTotalInBytes,
+  ];
+  const blobCount = () => fs.readdirSync(path.join(server.dataDir, 'files')).filter((name) => !name.startsWith('.') && name !== 'sized').length;
+
+  test("deleting a photo record removes its file, its resized copies and its bytes from both totals", async () => {
+    const { parent, childId } = await family();
+    const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(300));
+    const gone = await storedPhoto(parent, childId, 'goneRecord', await picture(600, 400));
+    const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
+    assert.equal(await statusOf(`${gone.url}?width=100`), 200);
+    for (const id of ['keptRecord', 'goneRecord']) {
+      const written = await parent.docs.set(`trackings/${id}`, { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } });
+      assert.ok(written.ok, JSON.stringify(written));
+    }
+    assert.deepEqual(totals(parent.uid, childId), [300 + goneSize, 300 + goneSize]);
+    const blobsBefore = blobCount();
+
+    assert.ok((await parent.docs.delete('trackings/goneRecord')).ok);
+    await eventually(() => totals(parent.uid, childId)[0] === 300, 'the total lowered');
+    assert.deepEqual(totals(parent.uid, childId), [300, 300]);
+    assert.equal(await statusOf(gone.url), 404);
+    assert.equal(await statusOf(`${gone.url}?width=100`), 404);
+    assert.equal(await statusOf(kept.url), 200);
+    assert.equal(blobCount(), blobsBefore - 1);
+    const sizedLeft = fs.existsSync(path.join(server.dataDir, 'files', 'sized')) ? fs.readdirSync(path.join(server.dataDir, 'files', 'sized')) : [];
+    const rows = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files').all() as { blob_id: string }[];
+    assert.ok(sizedLeft.every((blobId) => rows.some((row) => row.blob_id === blobId)), 'no copy of a removed photo stays');
+  });
+
+  test('a photo whose record never came is removed after the grace period; one with its record or still in it stays', async () => {
+    const { parent, childId } = await family();
+    const engine = getDocumentEngine(server.context);
+    const store = new FileStore(engine.db, server.dataDir);
+    const orphan = await storedPhoto(parent, childId, 'neverWritten', jpeg(100));
+    const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(200));
+    const saved = await storedPhoto(parent, childId, 'written', jpeg(400));
+    assert.ok((await parent.docs.set('trackings/written', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } })).ok);
+    const day = 24 * 60 * 60 * 1000;
+    // Only the first two photos are older than a day at this moment.
+    engine.db.prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)').run(day + 1, orphan.storagePath, saved.storagePath);
+    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 1);
+    assert.deepEqual(totals(parent.uid, childId), [600, 600]);
+    assert.equal(await statusOf(orphan.url), 404);
+    for (const { url } of [recent, saved]) assert.equal(await statusOf(url), 200);
+    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 0, 'a second sweep finds nothing');
+  });
+
+  test('an address asking for a width serves a resized copy made once and kept; a bad width is refused', async () => {
+    const { parent, childId } = await family();
+    const { url } = await storedPhoto(parent, childId, 'sizedRecord', await picture(600, 400));
+    const small = await fetch(`${url}?width=100`);
+    assert.equal(small.status, 200);
+    assert.equal(small.headers.get('content-type'), 'image/jpeg');
+    const bytes = Buffer.from(await small.arrayBuffer());
+    const shape = await sharp(bytes).metadata();
+    assert.deepEqual([shape.width, shape.height], [128, 85]);
+
+    const sizedDir = path.join(server.dataDir, 'files', 'sized');
+    const copies = () => fs.readdirSync(sizedDir, { recursive: true }).filter((name) => String(name).endsWith('.jpg')).length;
+    const made = copies();
+    assert.deepEqual(Buffer.from(await (await fetch(`${url}?width=120`)).arrayBuffer()), bytes, 'the same step is the same copy');
+    assert.equal(copies(), made);
+    const wide = await sharp(Buffer.from(await (await fetch(`${url}?width=4000`)).arrayBuffer())).metadata();
+    assert.equal(wide.width, 600, 'never enlarged');
+
+    for (const width of ['0', '-5', 'abc', '1.5', '99999', '']) {
+      const answer = await fetch(`${url}?width=${width}`);
+      assert.equal(answer.status, 400, width);
+      assert.equal(((await answer.json()) as { error: { code: string } }).error.code, 'storage/invalid-argument');
+    }
+    // A stored file that is no picture (stored before decoding was checked) is served as it is.
+    const plain = await storedPhoto(parent, childId, 'plainRecord', jpeg(50));
+    assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 50);
   });
 });

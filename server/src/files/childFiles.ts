@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { EngineTransaction } from '../documents';
 import type { FileStore } from './fileStore';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
@@ -34,9 +33,9 @@ export function dropChildFiles(tx: EngineTransaction, files: FileStore, childId:
 export function deleteBlobs(files: FileStore, dropped: DroppedBlobs): void {
   for (const blobId of dropped.blobIds) {
     try {
-      fs.rmSync(files.blobPath(blobId), { force: true });
+      files.removeBlob(blobId);
     } catch (error) {
-      console.error(`files: could not delete a removed child's photo: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`files: could not delete a removed photo: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -75,6 +75,17 @@ export class FileStore {
     return path.join(this.blobDir, blobId);
   }
 
+  /** The folder of a photo's resized copies, made on demand and removed with the photo. */
+  sizedDir(blobId: string): string {
+    return path.join(this.blobDir, 'sized', blobId);
+  }
+
+  /** Deletes a photo's bytes and every resized copy of it. */
+  removeBlob(blobId: string): void {
+    fs.rmSync(this.blobPath(blobId), { force: true });
+    fs.rmSync(this.sizedDir(blobId), { recursive: true, force: true });
+  }
+
   temporaryPath(): string {
     return path.join(this.blobDir, `.upload-${FileStore.newId()}`);
   }

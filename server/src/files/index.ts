@@ -11,6 +11,11 @@ import { FileStore } from './fileStore';
 import { fileSettingsFromEnv } from './settings';
 import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
+import { removeRecordPhotos, sweepOrphanPhotos } from './recordFiles';
+import { SizedCopies, sizedWidth, MAX_SIZED_WIDTH } from './sizedCopies';
+
+/** How often stored memory photos are checked for a record that never came. */
+const ORPHAN_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 const MAX_METADATA_ITEMS = 4;
@@ -41,6 +46,7 @@ const refuse = {
   empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
   quota: () => new StorageError('storage/quota-exceeded', "The owner's 10 GiB of photo storage is full.", 413),
   notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
+  width: () => new StorageError('storage/invalid-argument', `The width must be a whole number of pixels from 1 to ${MAX_SIZED_WIDTH}.`, 400),
 };
 
 function sendStorageError(reply: FastifyReply, error: unknown): FastifyReply {
@@ -122,6 +128,32 @@ export const filesModule: ServerModule = (app, context) => {
     }
   });
 
+  // A deleted tracking record takes its photo with it, and the owner's total goes down.
+  engine.onCommit((changes) => {
+    for (const change of changes) {
+      if (change.collection !== 'trackings' || change.before === null || change.after !== null) continue;
+      if (change.path.split('/').length !== 2) continue;
+      try {
+        removeRecordPhotos(engine, files, change.before.childUid, change.id);
+      } catch (error) {
+        console.error(`files: could not remove a deleted record's photo: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
+
+  const sweep = () => {
+    try {
+      sweepOrphanPhotos(engine, files, Date.now(), settings.orphanGraceMs);
+    } catch (error) {
+      console.error(`files: could not sweep photos without a record: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const sweeper = setInterval(sweep, ORPHAN_SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  const sized = new SizedCopies(files);
+
   async function memberPath(request: FastifyRequest, rawPath: unknown): Promise<{ uid: string; target: StoragePath }> {
     const caller = await accountsOf(context).requireCaller(bearerToken(request));
     const target = parseStoragePath(rawPath);
@@ -181,7 +213,7 @@ export const filesModule: ServerModule = (app, context) => {
           return { file: files.byPath(target.path)!, previous };
         });
         fs.renameSync(temporary, files.blobPath(blobId));
-        if (stored.previous) fs.rmSync(files.blobPath(stored.previous.blobId), { force: true });
+        if (stored.previous) files.removeBlob(stored.previous.blobId);
         return {
           path: stored.file.path,
           size: stored.file.size,
@@ -202,15 +234,20 @@ export const filesModule: ServerModule = (app, context) => {
     });
 
     // The token is the address's secret: image views load it without a session.
-    scope.get<{ Params: { token: string } }>('/api/files/download/:token', async (request, reply) => {
+    scope.get<{ Params: { token: string }; Querystring: { width?: unknown } }>('/api/files/download/:token', async (request, reply) => {
+      const asked = request.query.width;
+      const width = asked === undefined ? null : sizedWidth(asked);
+      if (asked !== undefined && width === null) throw refuse.width();
       const file = files.byDownloadToken(request.params.token);
       if (!file) throw refuse.notFound();
+      const copy = width === null ? null : await sized.copyOf(file.blobId, width);
       // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
-      const bytes = await openBlob(files.blobPath(file.blobId));
+      const bytes = await openBlob(copy ?? files.blobPath(file.blobId));
       if (!bytes) throw refuse.notFound();
+      // No content-length: a streamed answer that declares one kept its connection from counting as
+      // idle, so a server closing after a download waited the whole keep-alive time.
       reply.headers({
         'content-type': file.contentType,
-        'content-length': String(file.size),
         'cache-control': 'private, max-age=300',
         'x-content-type-options': 'nosniff',
       });

@@ -1,15 +1,26 @@
 export interface FileSettings {
   /** Largest photo accepted, in bytes (CRADLEWISP_MAX_UPLOAD_BYTES, default 20 MiB). */
   maxUploadBytes: number;
+  /**
+   * How long a memory photo may wait for its record before it is removed, in milliseconds
+   * (CRADLEWISP_ORPHAN_PHOTO_GRACE_MS, default one day).
+   */
+  orphanGraceMs: number;
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_ORPHAN_GRACE_MS = 24 * 60 * 60 * 1000;
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, what: string): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of ${what} above 0, not "${raw}"`);
+  return value;
+}
 
 export function fileSettingsFromEnv(env: Record<string, string | undefined> = process.env): FileSettings {
-  const raw = env.CRADLEWISP_MAX_UPLOAD_BYTES;
-  const maxUploadBytes = raw === undefined || raw === '' ? DEFAULT_MAX_UPLOAD_BYTES : Number(raw);
-  if (!Number.isSafeInteger(maxUploadBytes) || maxUploadBytes < 1) {
-    throw new Error(`CRADLEWISP_MAX_UPLOAD_BYTES must be a whole number of bytes above 0, not "${raw}"`);
-  }
-  return { maxUploadBytes };
+  return {
+    maxUploadBytes: wholeNumber(env, 'CRADLEWISP_MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES, 'bytes'),
+    orphanGraceMs: wholeNumber(env, 'CRADLEWISP_ORPHAN_PHOTO_GRACE_MS', DEFAULT_ORPHAN_GRACE_MS, 'milliseconds'),
+  };
 }
