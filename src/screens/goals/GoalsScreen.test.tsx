@@ -196,3 +196,18 @@ describe('a target the validators refuse writes nothing and keeps the panel open
     await waitFor(async () => expect(await goalsInDatabase(device, childId)).toMatchObject([{ quantity: '0', currentTotal: 0 }]));
   });
 });
+
+test('a refused goal write leaves the panel open, the slice as it was, and shows no notice', async () => {
+  const { device } = await phoneWithChild(5);
+  // A child this account is no member of: the server refuses every write to its goals.
+  const stranger = await ownerWithCurrentChild(kit.world, 'Bea');
+  device.use();
+  await device.store.dispatch(updateChild({ key: stranger.childId, goals: [] }));
+  await renderStackScreen(device, 'Goals', GoalsScreen);
+  await submitTarget('sleep', null, 'Start goal!');
+  await waitFor(() => expect(jest.mocked(console.warn).mock.calls.some(([message]) => message === 'Could not save the goal:')).toBe(true));
+  expect(screen.getByTestId('goal-form-sleep')).toBeTruthy();
+  expect(screen.queryByText('Sleep goal started!')).toBeNull();
+  expect(sliceGoals(device)).toEqual([]);
+  expect(await goalsInDatabase(stranger.device, stranger.childId)).toEqual([]);
+});
