@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadOrCreateSigningKey } from './auth/signingKey';
+import { prepareDataFolder } from './dataFolder';
 import type { ServerSettings } from './settings';
 
 export interface ServerContext {
@@ -20,7 +21,7 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: ServerSettings, modules: ServerModule[] = []): Promise<BuiltServer> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataFolder(settings.dataDir);
   const context: ServerContext = { settings, signingKey: loadOrCreateSigningKey(settings.dataDir) };
   // Request logs would carry tokens in headers; errors are logged without them.
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });

@@ -3,6 +3,8 @@ import { after, describe, test } from 'node:test';
 import { increment, type QuerySnapshot } from '../../src/services/documentStore';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
+import type { KeyValueStorage } from '../../src/services/keyValueStorage';
+import type { LocalDocumentStore, WriteRefusal } from '../../src/services/local/store';
 import { openStore, RawClient } from './support/documentClients';
 
 const started: LocalServer[] = [];
@@ -154,5 +156,51 @@ describe('faults against real server processes', () => {
     assert.deepEqual(ids.sort(), ['x1', 'x2', 'x3']);
     assert.equal((await restarted.doc(`children/${childUid}`).get()).data()?.total, 5);
     await Promise.all([restarted.close(), again.close()]);
+  });
+
+  test('two app restarts while offline on slow storage lose no queued write; a refused one is reported', async () => {
+    const online = await start();
+    const setup = openStore(online, 'alice');
+    const childUid = await child(setup, 'alice');
+    const bob = openStore(online, 'bob');
+    const strangers = await child(bob, 'bob');
+    await Promise.all([setup.close(), bob.close()]);
+    await online.stop();
+
+    // Reads slower than writes: a save asked for after a read may land before it.
+    const memory = createMemoryStorage();
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const storage: KeyValueStorage = {
+      getItem: async (key) => (await later(60), memory.getItem(key)),
+      setItem: async (key, value) => (await later(10), memory.setItem(key, value)),
+      removeItem: async (key) => (await later(10), memory.removeItem(key)),
+    };
+    const write = (store: LocalDocumentStore, id: string, childId = childUid) =>
+      void store.collection('trackings').doc(id).set({ childUid: childId, n: 1 }).catch(() => undefined);
+    const first = openStore(online, 'alice', storage);
+    write(first, 'w1');
+    write(first, 'refused', strangers);
+    write(first, 'w2');
+    await first.close();
+    for (const id of ['w3', 'w4']) {
+      // Each app start writes at once, before its queue is read back.
+      const restarted = openStore(online, 'alice', storage);
+      write(restarted, id);
+      await restarted.close();
+    }
+
+    const back = await start({ dataDir: online.dataDir, port: online.port });
+    const phone = openStore(back, 'alice', storage);
+    const refusals: WriteRefusal[] = [];
+    phone.onWriteRefused((refusal) => refusals.push(refusal));
+    await phone.waitForPendingWrites();
+    const ids = (await phone.collection('trackings').where('childUid', '==', childUid).get()).docs.map((d) => d.id);
+    assert.deepEqual(ids.sort(), ['w1', 'w2', 'w3', 'w4']);
+    assert.deepEqual(
+      refusals.map(({ paths, error, restored }) => ({ paths, code: error.code, restored })),
+      [{ paths: ['trackings/refused'], code: 'permission-denied', restored: true }],
+    );
+    await phone.close();
+    assert.equal(memory.entries.size, 0, 'acknowledged and refused writes leave the stored queue');
   });
 });

@@ -1,4 +1,6 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { ACCOUNTS_FILE } from '../dataFolder';
+import { openSqliteFile } from '../sqliteFile';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 import { authErrors } from './errors';
@@ -69,14 +71,15 @@ export class AccountStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db = openSqliteFile(file, 'accounts database', (db) => {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+    });
   }
 
   static inDataDir(dataDir: string): AccountStore {
-    return new AccountStore(path.join(dataDir, 'accounts.sqlite'));
+    return new AccountStore(path.join(dataDir, ACCOUNTS_FILE));
   }
 
   close(): void {

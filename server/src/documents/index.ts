@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServerContext, ServerModule } from '../app';
+import { DOCUMENTS_FILE } from '../dataFolder';
 import { DOCUMENTS_SOCKET_PATH } from '../../../src/services/local/shared/protocol';
 import { DocumentEngine } from './engine';
 import { createDocumentSocketServer } from './socket';
@@ -8,7 +9,7 @@ export { DocumentEngine } from './engine';
 export type { CommitResult, CommittedChange, EngineTransaction, CommitListener, WriteHook } from './engine';
 export type { AccessPolicy, AccessRequest, AccessDecision, AccessOperation, DocumentReader } from './access';
 
-export const DOCUMENTS_FILE = 'documents.sqlite';
+export { DOCUMENTS_FILE };
 
 const engines = new WeakMap<ServerContext, DocumentEngine>();
 

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqliteFile';
 
 export type Durability = 'full' | 'normal';
 
@@ -18,7 +19,10 @@ const INDEXES = [
 ];
 
 export function openDatabase(file: string, durability: Durability = 'full'): Database.Database {
-  const db = new Database(file);
+  return openSqliteFile(file, 'documents database', (db) => setUp(db, durability));
+}
+
+function setUp(db: Database.Database, durability: Durability): void {
   db.pragma('journal_mode = WAL');
   // FULL syncs the log at every commit, so an acknowledged commit survives a power cut too.
   db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
@@ -45,5 +49,4 @@ export function openDatabase(file: string, durability: Durability = 'full'): Dat
     CREATE TABLE IF NOT EXISTS engine_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
   `);
   for (const sql of INDEXES) db.exec(sql);
-  return db;
 }

@@ -44,9 +44,25 @@ export interface LocalDocumentStoreOptions {
   maxBackoffMs?: number;
 }
 
+/** A queued commit the server refused: it is dropped from the device's queue and nothing of it was written. */
+export interface WriteRefusal {
+  /** The documents the commit would have written, in its order. */
+  paths: string[];
+  error: DocumentStoreError;
+  /**
+   * True when it was queued before this store started (an app restart), so no caller awaits it and
+   * only a listener can tell the user.
+   */
+  restored: boolean;
+}
+
+export type WriteRefusalListener = (refusal: WriteRefusal) => void;
+
 export interface LocalDocumentStore extends DocumentStore {
   /** Sends a fresh token now; call after a sign-in or sign-out on this device. */
   reauthenticate(): Promise<void>;
+  /** Tells of every queued commit the server refuses, also those queued before a restart. */
+  onWriteRefused(listener: WriteRefusalListener): Unsubscribe;
   /** Resolves once every write made so far is confirmed by the server. */
   waitForPendingWrites(): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +74,8 @@ interface Pending {
   inFlight: boolean;
   /** The server's live results already hold this commit: leave it out of the overlay. */
   inBase: boolean;
+  /** Read back from the device's queue at start, not made by a caller of this store. */
+  restored: boolean;
   settle: { resolve(): void; reject(error: DocumentStoreError): void }[];
 }
 
@@ -87,6 +105,7 @@ class LocalStoreCore {
   private isLoaded = false;
   private flushScheduled = false;
   private drainWaiters: (() => void)[] = [];
+  private readonly refusalListeners = new Set<WriteRefusalListener>();
 
   constructor(readonly options: LocalDocumentStoreOptions) {
     this.queue = new PendingQueue(options.storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
@@ -105,11 +124,13 @@ class LocalStoreCore {
       },
     );
     this.loaded = this.queue.load().then((stored) => {
-      // Writes made before the stored queue was read come after it.
-      const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, settle: [] }));
+      // Writes made before the stored queue was read come after it; only now is the whole queue stored.
+      const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, restored: true, settle: [] }));
+      const madeMeanwhile = this.pending.length > 0;
       this.pending = [...restored, ...this.pending];
       this.pendingChanged(restored);
       this.isLoaded = true;
+      if (madeMeanwhile) this.persist();
       if (restored.length > 0) this.scheduleFlush();
       this.connection.start();
       if (this.connection.isReady) this.onReady();
@@ -130,10 +151,17 @@ class LocalStoreCore {
     }
     if (checked.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      const entry: Pending = { mutationId: newDocumentId(), writes: checked, inFlight: false, inBase: false, settle: [{ resolve, reject }] };
+      const entry: Pending = {
+        mutationId: newDocumentId(),
+        writes: checked,
+        inFlight: false,
+        inBase: false,
+        restored: false,
+        settle: [{ resolve, reject }],
+      };
       this.pending.push(entry);
       this.pendingChanged([entry]);
-      void this.queue.save(this.pending);
+      this.persist();
       this.scheduleFlush();
       if (this.isLoaded && this.connection.isReady) this.send(entry);
     });
@@ -164,7 +192,7 @@ class LocalStoreCore {
     if (index < 0) return;
     this.pending.splice(index, 1);
     this.pendingChanged([entry]);
-    void this.queue.save(this.pending);
+    this.persist();
     if (error === null && version !== null) {
       // What this device cached of the written documents is older than the commit.
       for (const write of entry.writes) {
@@ -176,12 +204,37 @@ class LocalStoreCore {
       if (error) reject(error);
       else resolve();
     }
-    if (error) console.warn(`A write was refused by the server: ${error.message}`);
+    if (error) this.reportRefusal(entry, error);
     this.scheduleFlush();
     if (this.pending.length === 0) {
       const waiters = this.drainWaiters;
       this.drainWaiters = [];
       for (const waiter of waiters) waiter();
+    }
+  }
+
+  /** Stores the queue as it is now; before the stored one was read back, a save would overwrite it. */
+  private persist(): void {
+    if (!this.isLoaded) return;
+    void this.queue.save(this.pending.map(({ mutationId, writes }) => ({ mutationId, writes })));
+  }
+
+  onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
+    this.refusalListeners.add(listener);
+    return () => {
+      this.refusalListeners.delete(listener);
+    };
+  }
+
+  private reportRefusal(entry: Pending, error: DocumentStoreError): void {
+    console.warn(`A write was refused by the server: ${error.message}`);
+    const refusal: WriteRefusal = { paths: entry.writes.map((write) => write.path), error, restored: entry.restored };
+    for (const listener of [...this.refusalListeners]) {
+      try {
+        listener(refusal);
+      } catch (failure) {
+        console.warn(`A write-refusal listener failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
     }
   }
 
@@ -453,6 +506,7 @@ class LocalStoreCore {
       this.dropView(view);
     }
     this.connection.close();
+    await this.queue.saved();
   }
 }
 
@@ -661,6 +715,10 @@ class LocalStore implements LocalDocumentStore {
 
   waitForPendingWrites(): Promise<void> {
     return this.core.waitForPendingWrites();
+  }
+
+  onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
+    return this.core.onWriteRefused(listener);
   }
 
   close(): Promise<void> {

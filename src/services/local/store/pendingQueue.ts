@@ -51,6 +51,11 @@ export class PendingQueue {
     }
   }
 
+  /** Resolves once every save asked for so far is done. */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
   /** Saves the given list (a copy is taken now); resolves when stored. */
   save(mutations: readonly PendingMutation[]): Promise<void> {
     const text = JSON.stringify({ version: 1, mutations } satisfies StoredQueue);
