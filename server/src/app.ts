@@ -34,7 +34,13 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   app.server.on('upgrade', (_request, socket) => {
     socket.on('error', () => socket.destroy());
   });
-  for (const register of modules) await register(app, context);
+  try {
+    for (const register of modules) await register(app, context);
+  } catch (error) {
+    // Close what the modules before the failing one opened (databases, sockets).
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   registerWebApp(app, settings.webDir);
   return { app, context };
 }
