@@ -4,6 +4,7 @@ import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { writeResults } from './figures';
 import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
+import { bookLookups } from './books.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   await changeToUpdatedList();
   console.log('\n== Stash ==');
   stashPagesAtScale();
+  console.log('\n== Book lookup ==');
+  await bookLookups();
   console.log('\n== Web first load ==');
   await webColdLoad();
   writeResults();
