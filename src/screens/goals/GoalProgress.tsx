@@ -41,9 +41,10 @@ function GoalBadge({ started, color, textColor }: { started: boolean; color: str
 function ProgressRow({ bar, text, badge, dimmed, testID }: { bar: ReactElement; text: string; badge: ReactElement; dimmed: boolean; testID: string }) {
   return (
     <View style={styles.row} testID={testID}>
-      <View style={[styles.progress, dimmed && styles.dimmed]}>
-        {bar}
-        <Text style={styles.text}>{text}</Text>
+      <View style={styles.progress}>
+        {/* A sample is dimmed in its bar and its colour only, so its text stays readable. */}
+        <View style={dimmed && styles.dimmed}>{bar}</View>
+        <Text style={[styles.text, dimmed && styles.sampleText]}>{text}</Text>
       </View>
       {badge}
     </View>
@@ -85,6 +86,7 @@ const styles = StyleSheet.create({
   progress: { flex: 1, marginRight: 12 },
   dimmed: { opacity: 0.55 },
   text: { marginTop: 8, fontSize: 14, color: '#2c3e50' },
+  sampleText: { color: '#6b7385' },
   badge: { minHeight: 32, minWidth: 72, borderRadius: 16, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: 14, fontWeight: '700' },
 });
