@@ -117,6 +117,11 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   await page.getByRole('heading', { name: 'Add a Child' }).waitFor({ timeout: 15_000 });
   await page.getByText('Child successfully removed').waitFor();
   await screenshot(page, 'settings-removed-only-child');
+  await caregiverPhone.page.getByText('You no longer have access to Maya.').waitFor({ timeout: 15_000 });
+  await caregiverPhone.page.getByRole('button', { name: 'Add a Child' }).waitFor();
+  await screenshot(caregiverPhone.page, 'caregiver-left-removed-child');
+  const caregiverRecord = await caregiverStore.doc(`users/${caregiver.account.uid}`).get();
+  assert.deepEqual(caregiverRecord.data()?.children, {});
   const left = await until(() => ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).get().then(
     (found) => found.size,
     () => 0,
