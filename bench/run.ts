@@ -1,6 +1,7 @@
 import { commitThroughput, queryAtScale } from './documents';
 import { liveLatency, liveLatencyInOneProcess } from './liveLatency';
 import { changeToUpdatedList, dayAverages } from './feed.bench';
+import { analyticsAggregation, analyticsTabLoad } from './analytics.bench';
 import { writeResults } from './figures';
 import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
   await bookLookups();
   console.log('\n== Web first load ==');
   await webColdLoad();
+  console.log('\n== Analytics ==');
+  analyticsAggregation();
+  analyticsTabLoad();
   writeResults();
 }
 

@@ -126,10 +126,37 @@ interface DayBucket<R extends BucketableRecord> {
   entries: BucketEntry<R>[];
 }
 
-function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<string, DayBucket<R>> {
+/** Where one record's time lies: its day, and for a record cut at midnight, the two days and the cut. */
+export interface DayPlacement {
+  /** The day the whole record goes to, or the first day of a cut one. */
+  first: { key: string; midnight: number };
+  /** Set for a record cut at midnight: the day of its end, starting at `midnight`. */
+  second: { key: string; midnight: number } | null;
+}
+
+/**
+ * Places each record in its local days, in the order given: whole in one day (bottles, pumping and
+ * records within a day), else cut at the last midnight it crosses; days in between get nothing.
+ */
+export function placeInDays<R extends BucketableRecord>(records: readonly R[], visit: (record: R, placement: DayPlacement) => void): void {
   const days = new LocalDays();
+  for (const record of records) {
+    const start = record.start_time;
+    // Callers give finished records only; one without an end is kept whole on its start's day.
+    const end = typeof record.end_time === 'number' ? record.end_time : start;
+    const startPlace = days.place(start);
+    const endPlace = end === start ? startPlace : days.place(end);
+    if (neverCut(record) || !crossesMidnight(startPlace, endPlace)) {
+      visit(record, { first: endPlace.inFirstMinute ? startPlace.day : endPlace.day, second: null });
+    } else {
+      visit(record, { first: startPlace.day, second: endPlace.day });
+    }
+  }
+}
+
+function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<string, DayBucket<R>> {
   const buckets = new Map<string, DayBucket<R>>();
-  const put = (day: LocalDay, entry: BucketEntry<R>): void => {
+  const put = (day: { key: string; midnight: number }, entry: BucketEntry<R>): void => {
     let bucket = buckets.get(day.key);
     if (!bucket) {
       bucket = { midnight: day.midnight, entries: [] };
@@ -137,27 +164,15 @@ function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<str
     }
     bucket.entries.push(entry);
   };
-
-  for (const record of records) {
-    const start = record.start_time;
-    // Callers give finished records only; one without an end is kept whole on its start's day.
-    const end = typeof record.end_time === 'number' ? record.end_time : start;
-    const startPlace = days.place(start);
-    const endPlace = end === start ? startPlace : days.place(end);
-
-    if (neverCut(record) || !crossesMidnight(startPlace, endPlace)) {
-      put(endPlace.inFirstMinute ? startPlace.day : endPlace.day, copyOf(record));
-      continue;
-    }
-    // Cut only at the last midnight: days in between get nothing.
-    const midnight = endPlace.day.midnight;
+  placeInDays(records, (record, { first, second }) => {
+    if (!second) return put(first, copyOf(record));
     const before = copyOf(record);
-    before.end_time = midnight;
-    put(startPlace.day, before);
+    before.end_time = second.midnight;
+    put(first, before);
     const after = copyOf(record);
-    after.start_time = midnight;
-    put(endPlace.day, after);
-  }
+    after.start_time = second.midnight;
+    put(second, after);
+  });
   return buckets;
 }
 

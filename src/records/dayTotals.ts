@@ -35,16 +35,19 @@ export function entryMinutes(entry: Pick<BucketableRecord, 'start_time' | 'end_t
 const DIAPER_TYPES = ['wet', 'dirty', 'mixed'] as const;
 type CountedDiaper = (typeof DIAPER_TYPES)[number];
 
-function diaperType(entry: BucketableRecord): CountedDiaper | null {
+function diaperType(entry: Pick<BucketableRecord, 'meta'>): CountedDiaper | null {
   const value = (entry.meta as { diaper_type?: unknown } | undefined)?.diaper_type;
   return (DIAPER_TYPES as readonly unknown[]).includes(value) ? (value as CountedDiaper) : null;
 }
 
 type Quantities = Readonly<Record<string, unknown>> | undefined;
-const quantitiesOf = (entry: BucketableRecord): Quantities => entry.meta as Quantities;
+const quantitiesOf = (entry: Pick<BucketableRecord, 'meta'>): Quantities => entry.meta as Quantities;
 
-/** Adds one entry (or a day's piece of one) under the first rule that fits; other kinds count nowhere. */
-export function addToDayTotals(totals: DayTotals, entry: BucketableRecord, units: Units): void {
+/**
+ * Adds one entry under the first rule that fits, with `minutes` its time on that day (a cut record's
+ * part); other kinds count nowhere.
+ */
+export function addToDayTotals(totals: DayTotals, entry: Pick<BucketableRecord, 'tracking_type' | 'meta'>, minutes: number, units: Units): void {
   switch (entry.tracking_type) {
     case 'diaper': {
       const type = diaperType(entry);
@@ -57,10 +60,9 @@ export function addToDayTotals(totals: DayTotals, entry: BucketableRecord, units
       const feeding = feedingType(entry);
       if (feeding === 'bottle') {
         totals.bottle.times += 1;
-        totals.bottle.minutes += entryMinutes(entry);
+        totals.bottle.minutes += minutes;
         totals.bottle.amount += units.volume(quantitiesOf(entry), 'quantity');
       } else if (feeding === 'nursing') {
-        const minutes = entryMinutes(entry);
         const side = (entry.meta as { start_side?: unknown } | undefined)?.start_side;
         totals.nursing.times += 1;
         totals.nursing.minutes += minutes;
@@ -73,7 +75,7 @@ export function addToDayTotals(totals: DayTotals, entry: BucketableRecord, units
     case 'pumping': {
       const quantities = quantitiesOf(entry);
       totals.pumping.times += 1;
-      totals.pumping.minutes += entryMinutes(entry);
+      totals.pumping.minutes += minutes;
       totals.pumping.amount += units.volume(quantities, 'quantity');
       totals.pumping.leftAmount += units.volume(quantities, 'leftQuantity');
       totals.pumping.rightAmount += units.volume(quantities, 'rightQuantity');
@@ -81,7 +83,7 @@ export function addToDayTotals(totals: DayTotals, entry: BucketableRecord, units
     }
     case 'sleep':
       totals.sleep.times += 1;
-      totals.sleep.minutes += entryMinutes(entry);
+      totals.sleep.minutes += minutes;
       return;
     case 'book':
       totals.books += 1;
@@ -97,6 +99,6 @@ export function addToDayTotals(totals: DayTotals, entry: BucketableRecord, units
 /** The totals of one day's entries. */
 export function tallyDay(entries: readonly BucketableRecord[], units: Units): DayTotals {
   const totals = emptyDayTotals();
-  for (const entry of entries) addToDayTotals(totals, entry, units);
+  for (const entry of entries) addToDayTotals(totals, entry, entryMinutes(entry), units);
   return totals;
 }

@@ -1,7 +1,7 @@
 /** Per-day figures of each kind over a period, their averages per day and the highest and lowest days. */
 import { dayjs, dayKey } from './dates';
-import { bucketAllDataByDate, type BucketableRecord } from './dayBuckets';
-import { tallyDay, type DayTotals } from './dayTotals';
+import { placeInDays, type BucketableRecord } from './dayBuckets';
+import { addToDayTotals, emptyDayTotals, entryMinutes, type DayTotals } from './dayTotals';
 import { roundTwoPlaces } from './quantities';
 import type { Units } from './units';
 
@@ -282,19 +282,29 @@ type PeriodRecord = BucketableRecord & { inProgress?: boolean | null };
  * that extra day is not counted. Running records count nowhere.
  */
 export function getAverages(records: readonly PeriodRecord[], lowerBound: number, upperBound: number, divisor: number, units: Units): PeriodAggregates {
-  const finished = records.filter((record) => record.inProgress !== true);
   const firstDay = dayjs(lowerBound).startOf('day').add(1, 'day').valueOf();
   const lastDay = dayjs(upperBound).startOf('day').valueOf();
+  // Days in the order they first hold a record; each record is tallied where it lies, never copied.
+  const days = new Map<string, DayTotals>();
+  const add = (day: { key: string; midnight: number }, record: PeriodRecord, minutes: number) => {
+    // The extra day before, and a piece that ended after the last day (a bottle past its midnight).
+    if (day.midnight < firstDay || day.midnight > lastDay) return;
+    let totals = days.get(day.key);
+    if (!totals) {
+      totals = emptyDayTotals();
+      days.set(day.key, totals);
+    }
+    addToDayTotals(totals, record, minutes, units);
+  };
+  placeInDays(records, (record, { first, second }) => {
+    if (record.inProgress === true) return;
+    if (!second) return add(first, record, entryMinutes(record));
+    add(first, record, (second.midnight - record.start_time) / 60_000);
+    add(second, record, ((record.end_time as number) - second.midnight) / 60_000);
+  });
   const stats = emptyStats();
   const sums = emptySums();
-  const buckets = bucketAllDataByDate(finished);
-  for (const key in buckets) {
-    // Day keys carry their midnight; a piece that ended after the period (a bottle past midnight of
-    // its last day) names a day outside it and is left out with the extra day before it.
-    const midnight = Date.parse(key);
-    if (midnight < firstDay || midnight > lastDay) continue;
-    addDay(stats, sums, key, tallyDay(buckets[key], units));
-  }
+  for (const [key, totals] of days) addDay(stats, sums, key, totals);
   return aggregate(stats, sums, divisor);
 }
 

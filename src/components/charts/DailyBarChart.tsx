@@ -32,7 +32,7 @@ function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
 }
 
 /** Bars per day on a time axis; the chart sizes itself to the width it is given. */
-export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, yTickCount, duration, onLoadDuration, testID }: DailyBarChartProps) {
+export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, yTickValues, yTickCount, duration, onLoadDuration, testID }: DailyBarChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const first = days[0]?.getTime() ?? 0;
@@ -50,12 +50,12 @@ export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, 
           height={height}
           scale={{ x: 'time' }}
           domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
-          domainPadding={{ x: 0, y: [0, 10] }}
+          domainPadding={{ x: 16, y: [0, 10] }}
           padding={{ top: 20, bottom: 40, left: 56, right: 16 }}
           containerComponent={<VictoryContainer responsive={false} disableContainerEvents />}
         >
           <VictoryAxis tickValues={days} tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))} fixLabelOverlap style={axisStyle} />
-          <VictoryAxis dependentAxis tickCount={yTickCount} tickFormat={(tick: number) => yTickFormat(tick)} style={axisStyle} />
+          <VictoryAxis dependentAxis tickValues={yTickValues} tickCount={yTickCount} tickFormat={(tick: number) => yTickFormat(tick)} style={axisStyle} />
           {bars}
         </VictoryChart>
       ) : null}

@@ -22,7 +22,8 @@ export interface DailyBarChartProps {
   days: Date[];
   xTickFormat: (day: Date) => string;
   yTickFormat: (value: number) => string;
-  /** Left to the kit when absent. */
+  /** Ticks at exactly these values; else about `yTickCount` ticks; else the kit chooses. */
+  yTickValues?: number[];
   yTickCount?: number;
   /** Milliseconds of the grow-in animation, on changes and when first drawn. */
   duration: number;

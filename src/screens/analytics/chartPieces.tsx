@@ -6,7 +6,7 @@ import { colors } from '../../components/theme';
 import type { DayPair } from '../../records';
 import { GlyphIcon } from '../feed/card/GlyphIcon';
 import type { KindInfo } from '../feed/kinds';
-import { dayOfKey, pairDayText, tickText, yTickCount } from './chartTexts';
+import { dayOfKey, pairDayText, tickText, yTickValues } from './chartTexts';
 
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
 
@@ -37,15 +37,15 @@ export interface BarChartCardProps {
   dates: readonly string[];
   series: BarSeries[];
   yTickFormat: (value: number) => string;
-  /** Fixed tick count; otherwise the tick rule on the bars. */
+  /** A tick count for the kit to aim at; otherwise the tick rule on the bars. */
   yTickCount?: number;
   duration?: number;
   onLoadDuration?: number;
   legend?: ReactNode;
 }
 
-export function BarChartCard({ title, height, dates, series, yTickFormat, yTickCount: fixedTicks, duration = 2000, onLoadDuration = 1000, legend }: BarChartCardProps) {
-  const ticks = fixedTicks ?? yTickCount(series.flatMap((one) => one.bars));
+export function BarChartCard({ title, height, dates, series, yTickFormat, yTickCount, duration = 2000, onLoadDuration = 1000, legend }: BarChartCardProps) {
+  const ticks = yTickCount === undefined ? yTickValues(series.flatMap((one) => one.bars)) : undefined;
   return (
     <ChartCard title={title}>
       {legend}
@@ -55,7 +55,8 @@ export function BarChartCard({ title, height, dates, series, yTickFormat, yTickC
         days={dates.map(dayOfKey)}
         xTickFormat={tickText}
         yTickFormat={yTickFormat}
-        yTickCount={ticks}
+        yTickValues={ticks}
+        yTickCount={yTickCount}
         duration={duration}
         onLoadDuration={onLoadDuration}
         testID={`analytics-chart-${slug(title)}`}

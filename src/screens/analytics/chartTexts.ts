@@ -34,10 +34,13 @@ export function dailyBars<T>(dates: readonly string[], stats: DayMap<T>, value: 
   });
 }
 
-/** Up to 5 the axis has one tick per unit of the highest bar plus one; above, the kit chooses. */
-export function yTickCount(bars: readonly Bar[]): number | undefined {
+/**
+ * The highest bar plus one, when 5 or less, is the number of ticks (rounded up), one per whole unit
+ * from 0, so counts never get half ticks; above 5 the kit chooses.
+ */
+export function yTickValues(bars: readonly Bar[]): number[] | undefined {
   const highest = bars.reduce((max, bar) => Math.max(max, bar.y), 0) + 1;
-  return highest > 5 ? undefined : Math.ceil(highest);
+  return highest > 5 ? undefined : Array.from({ length: Math.ceil(highest) }, (_, tick) => tick);
 }
 
 export const tickText = (day: Date): string => formatDate(day, DATE_PATTERNS.chartTick);
