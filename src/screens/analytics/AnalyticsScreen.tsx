@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { enumerateDaysBetweenDates, parsePickedDay, periodFor, Units, type AnalyticsPeriod, type DateFilter, type UserRecord } from '../../records';
 import { getServices } from '../../services';
+import type { KeyValueStorage } from '../../services/keyValueStorage';
 import { analytics } from '../../services/analytics/index';
 import { devWarn } from '../../state/actions/devLog';
 import { useAppSelector } from '../../state/hooks';
@@ -16,6 +17,16 @@ import { usePeriodFigures } from './usePeriodFigures';
 
 // Taken when first needed: a tab without a child never opens a connection.
 const documents = () => getServices().documents;
+
+/** The device's key-value storage; a failure to reach it goes to the developer log and answers nothing. */
+async function withStorage<T>(what: string, use: (storage: KeyValueStorage) => Promise<T>): Promise<T | null> {
+  try {
+    return await use(getServices().storage);
+  } catch (error) {
+    devWarn(`Could not ${what}:`, error);
+    return null;
+  }
+}
 
 /** One kind over a chosen period: charts per day, averages, best and worst days, and the period before. */
 export default function AnalyticsScreen() {
@@ -34,13 +45,10 @@ export default function AnalyticsScreen() {
   shown.current = visibilityFilter;
   useEffect(() => {
     let alive = true;
-    getServices()
-      .storage.getItem(VISIBILITY_FILTER_KEY)
-      .then((text) => {
-        const stored = storedFilter(text);
-        if (alive && stored && stored !== shown.current) setVisibilityFilter(stored);
-      })
-      .catch((error: unknown) => devWarn('Could not read the last activity shown:', error));
+    void withStorage('read the last activity shown', (storage) => storage.getItem(VISIBILITY_FILTER_KEY)).then((text) => {
+      const stored = storedFilter(text);
+      if (alive && stored && stored !== shown.current) setVisibilityFilter(stored);
+    });
     return () => {
       alive = false;
     };
@@ -69,9 +77,7 @@ export default function AnalyticsScreen() {
     const previousFilter = shown.current;
     if (filter === previousFilter) return;
     setVisibilityFilter(filter);
-    getServices()
-      .storage.setItem(VISIBILITY_FILTER_KEY, filter)
-      .catch((error: unknown) => devWarn('Could not keep the activity shown:', error));
+    void withStorage('keep the activity shown', (storage) => storage.setItem(VISIBILITY_FILTER_KEY, filter));
     analytics.logEvent('analytics_filter_click', { filter, previousFilter });
   }, []);
 
