@@ -172,6 +172,21 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   if (pumped) assert.equal(await averageText(page), `${roundTwoPlaces((pumped * 3) / divisor)} oz`);
   await keepScreenshots(page, 'pumping-month');
 
+  // "Week": this week, then an earlier one picked in the date picker, which offers no day after today.
+  await choosePeriod(page, 'Week');
+  const weekText = (day: dayjs.Dayjs) => {
+    const end = day.endOf('week');
+    return `${day.startOf('week').format('MM/DD')} - ${end.isSame(today, 'day') ? 'Today' : end.format('MM/DD')}`;
+  };
+  assert.equal(await page.getByTestId('analytics-range').innerText(), weekText(today));
+  await page.getByTestId('analytics-range-button').click();
+  await page.getByTestId('analytics-date-picker').fill(today.add(1, 'day').format('YYYY-MM-DD'));
+  assert.equal(await page.getByRole('button', { name: 'Confirm', exact: true }).getAttribute('aria-disabled'), 'true');
+  await page.getByTestId('analytics-date-picker').fill(dayAgo(7).format('YYYY-MM-DD'));
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.getByTestId('analytics-range').getByText(weekText(dayAgo(7))).waitFor();
+  await keepScreenshots(page, 'pumping-earlier-week');
+
   // The kind chosen last is shown again after a reload.
   await showKind(page, 'Diaper');
   await page.reload();

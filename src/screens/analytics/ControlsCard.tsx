@@ -58,7 +58,8 @@ export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onO
       <DatePicker
         visible={pickerOpen}
         mode="date"
-        value={new Date(period.endDate)}
+        // A week or month that ends later than today opens on today, the last day that can be picked.
+        value={new Date(Math.min(period.endDate, Date.now()))}
         maximumDate={new Date()}
         title="Pick a day"
         confirmText="Confirm"

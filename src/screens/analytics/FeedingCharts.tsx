@@ -1,4 +1,5 @@
 /** The bottle, pumping and nursing views: amount, duration and times per day, and their averages. */
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
   roundTwoPlaces,
@@ -71,10 +72,40 @@ function DayCharts<Day>({ kind, dates, stats, fields, unit }: { kind: KindInfo; 
   );
 }
 
+interface FeedingViewProps<Day> {
+  kind: KindInfo;
+  stats: DayMap<Day>;
+  dates: readonly string[];
+  fields: ChartFields<Day>;
+  unit?: VolumeUnit;
+  emptyTitles: string[];
+  iconSize?: number;
+  average: string;
+  sentence: string;
+  /** The rows of the averages card. */
+  children: ReactNode;
+}
+
+/** The empty cards, or the charts and the averages card with the view's own rows. */
+function FeedingView<Day>({ kind, stats, dates, fields, unit, emptyTitles, iconSize, average, sentence, children }: FeedingViewProps<Day>) {
+  if (!countsAny(stats, fields.times)) return <EmptyCards titles={emptyTitles} />;
+  return (
+    <View>
+      <DayCharts kind={kind} dates={dates} stats={stats} fields={fields} unit={unit} />
+      <ChartCard title="Averages per day">
+        <AverageHead kind={kind} iconSize={iconSize} average={average} sentence={sentence} />
+        {children}
+      </ChartCard>
+    </View>
+  );
+}
+
 /** "That's 1.25 oz more than previous …" */
 function amountSentence(average: number, previous: number, unit: VolumeUnit, filter: DateFilter): string {
   return comparisonSentence(`${roundTwoPlaces(Math.abs(average - previous))} ${unit}`, average, previous, filter);
 }
+
+const AMOUNT_EMPTY_TITLES = ['Duration', 'Amount', 'Times'];
 
 const bottleFields: ChartFields<BottleDay> = {
   amount: (day) => day.bottleFeedingsTotalForDay,
@@ -83,27 +114,27 @@ const bottleFields: ChartFields<BottleDay> = {
 };
 
 export function BottleCharts({ stats, dates, data, previousData, selectedDateFilter, volumeUnit }: ViewProps<BottleDay, BottleAggregate> & AmountProps) {
-  if (!countsAny(stats, bottleFields.times)) return <EmptyCards titles={['Duration', 'Amount', 'Times']} />;
   const amount = (day: BottleDay) => `${day.bottleFeedingsTotalForDay} ${volumeUnit}`;
   const duration = (day: BottleDay) => hoursText(day.bottleFeedingsDurationForDay);
   return (
-    <View>
-      <DayCharts kind={KINDS.bottle} dates={dates} stats={stats} fields={bottleFields} unit={volumeUnit} />
-      <ChartCard title="Averages per day">
-        <AverageHead
-          kind={KINDS.bottle}
-          average={`${data.average} ${volumeUnit}`}
-          sentence={amountSentence(data.average, previousData.average, volumeUnit, selectedDateFilter)}
-        />
-        <DayRow caption="Highest amount fed" pair={data.max} value={amount} />
-        <DayRow caption="Lowest amount fed" pair={data.min} value={amount} />
-        <DayRow caption="Longest duration fed" pair={data.maxDuration} value={duration} />
-        <DayRow caption="Shortest duration fed" pair={data.minDuration} value={duration} />
-        <FigureRow caption="Time feeding per day" figure={hoursText(data.averageDuration)} />
-        <DayRow caption="Highest times fed" pair={data.maxTimes} value={bottleFields.times} />
-        <DayRow caption="Lowest times fed" pair={data.minTimes} value={bottleFields.times} />
-      </ChartCard>
-    </View>
+    <FeedingView
+      kind={KINDS.bottle}
+      stats={stats}
+      dates={dates}
+      fields={bottleFields}
+      unit={volumeUnit}
+      emptyTitles={AMOUNT_EMPTY_TITLES}
+      average={`${data.average} ${volumeUnit}`}
+      sentence={amountSentence(data.average, previousData.average, volumeUnit, selectedDateFilter)}
+    >
+      <DayRow caption="Highest amount fed" pair={data.max} value={amount} />
+      <DayRow caption="Lowest amount fed" pair={data.min} value={amount} />
+      <DayRow caption="Longest duration fed" pair={data.maxDuration} value={duration} />
+      <DayRow caption="Shortest duration fed" pair={data.minDuration} value={duration} />
+      <FigureRow caption="Time feeding per day" figure={hoursText(data.averageDuration)} />
+      <DayRow caption="Highest times fed" pair={data.maxTimes} value={bottleFields.times} />
+      <DayRow caption="Lowest times fed" pair={data.minTimes} value={bottleFields.times} />
+    </FeedingView>
   );
 }
 
@@ -114,28 +145,28 @@ const pumpingFields: ChartFields<PumpingDay> = {
 };
 
 export function PumpingCharts({ stats, dates, data, previousData, selectedDateFilter, volumeUnit }: ViewProps<PumpingDay, PumpingAggregate> & AmountProps) {
-  if (!countsAny(stats, pumpingFields.times)) return <EmptyCards titles={['Duration', 'Amount', 'Times']} />;
   const amount = (day: PumpingDay) => `${day.pumpingAmountTotalForDay} ${volumeUnit}`;
   const duration = (day: PumpingDay) => hoursText(day.pumpingDurationForDay);
   return (
-    <View>
-      <DayCharts kind={KINDS.pumping} dates={dates} stats={stats} fields={pumpingFields} unit={volumeUnit} />
-      <ChartCard title="Averages per day">
-        <AverageHead
-          kind={KINDS.pumping}
-          average={`${data.average} ${volumeUnit}`}
-          sentence={amountSentence(data.average, previousData.average, volumeUnit, selectedDateFilter)}
-        />
-        <DayRow caption="Highest amount expressed" pair={data.max} value={amount} />
-        <DayRow caption="Lowest amount expressed" pair={data.min} value={amount} />
-        <FigureRow caption="Average amount expressed on left side" figure={`${data.averageLeft} ${volumeUnit}`} />
-        <FigureRow caption="Average amount expressed on right side" figure={`${data.averageRight} ${volumeUnit}`} />
-        <DayRow caption="Longest duration pumped" pair={data.maxDuration} value={duration} />
-        <DayRow caption="Shortest duration pumped" pair={data.minDuration} value={duration} />
-        <DayRow caption="Highest times pumped" pair={data.maxTimes} value={pumpingFields.times} />
-        <DayRow caption="Lowest times pumped" pair={data.minTimes} value={pumpingFields.times} />
-      </ChartCard>
-    </View>
+    <FeedingView
+      kind={KINDS.pumping}
+      stats={stats}
+      dates={dates}
+      fields={pumpingFields}
+      unit={volumeUnit}
+      emptyTitles={AMOUNT_EMPTY_TITLES}
+      average={`${data.average} ${volumeUnit}`}
+      sentence={amountSentence(data.average, previousData.average, volumeUnit, selectedDateFilter)}
+    >
+      <DayRow caption="Highest amount expressed" pair={data.max} value={amount} />
+      <DayRow caption="Lowest amount expressed" pair={data.min} value={amount} />
+      <FigureRow caption="Average amount expressed on left side" figure={`${data.averageLeft} ${volumeUnit}`} />
+      <FigureRow caption="Average amount expressed on right side" figure={`${data.averageRight} ${volumeUnit}`} />
+      <DayRow caption="Longest duration pumped" pair={data.maxDuration} value={duration} />
+      <DayRow caption="Shortest duration pumped" pair={data.minDuration} value={duration} />
+      <DayRow caption="Highest times pumped" pair={data.maxTimes} value={pumpingFields.times} />
+      <DayRow caption="Lowest times pumped" pair={data.minTimes} value={pumpingFields.times} />
+    </FeedingView>
   );
 }
 
@@ -145,25 +176,24 @@ const nursingFields: ChartFields<NursingDay> = {
 };
 
 export function NursingCharts({ stats, dates, data, previousData, selectedDateFilter }: ViewProps<NursingDay, NursingAggregate>) {
-  if (!countsAny(stats, nursingFields.times)) return <EmptyCards titles={['Duration', 'Times']} />;
   const duration = (day: NursingDay) => hoursText(day.nursingFeedingsTotalForDay);
   return (
-    <View>
-      <DayCharts kind={KINDS.nursing} dates={dates} stats={stats} fields={nursingFields} />
-      <ChartCard title="Averages per day">
-        <AverageHead
-          kind={KINDS.nursing}
-          iconSize={40}
-          average={hoursText(data.average)}
-          sentence={comparisonSentence(hoursText(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
-        />
-        <DayRow caption="Longest duration nursed" pair={data.max} value={duration} />
-        <DayRow caption="Shortest duration nursed" pair={data.min} value={duration} />
-        <DayRow caption="Highest times nursed" pair={data.maxTimes} value={nursingFields.times} />
-        <DayRow caption="Lowest times nursed" pair={data.minTimes} value={nursingFields.times} />
-        <FigureRow caption="Time spent on right side" figure={hoursText(data.averageRight)} />
-        <FigureRow caption="Time spent on left side" figure={hoursText(data.averageLeft)} />
-      </ChartCard>
-    </View>
+    <FeedingView
+      kind={KINDS.nursing}
+      stats={stats}
+      dates={dates}
+      fields={nursingFields}
+      emptyTitles={['Duration', 'Times']}
+      iconSize={40}
+      average={hoursText(data.average)}
+      sentence={comparisonSentence(hoursText(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
+    >
+      <DayRow caption="Longest duration nursed" pair={data.max} value={duration} />
+      <DayRow caption="Shortest duration nursed" pair={data.min} value={duration} />
+      <DayRow caption="Highest times nursed" pair={data.maxTimes} value={nursingFields.times} />
+      <DayRow caption="Lowest times nursed" pair={data.minTimes} value={nursingFields.times} />
+      <FigureRow caption="Time spent on right side" figure={hoursText(data.averageRight)} />
+      <FigureRow caption="Time spent on left side" figure={hoursText(data.averageLeft)} />
+    </FeedingView>
   );
 }
