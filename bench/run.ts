@@ -6,6 +6,7 @@ import { writeResults } from './figures';
 import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
+import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   stashPagesAtScale();
   console.log('\n== Book lookup ==');
   await bookLookups();
+  console.log('\n== Child removal and notices ==');
+  childRemovalAtScale();
+  await noticeLatency();
   console.log('\n== Web first load ==');
   await webColdLoad();
   console.log('\n== Analytics ==');

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { cleanupModule } from '../server/src/cleanup';
+import { getDocumentEngine } from '../server/src/documents';
+import type { ServerContext } from '../server/src/app';
+import { memoryStorage, startServer } from '../server/test/support/accountsSupport';
+import { createChild, invite, redeem, registeredDevice } from '../server/test/support/world';
+import { serverTimestamp } from '../src/services/documentStore';
+import { createLocalPushMessaging } from '../src/services/local/push/localPushMessaging';
+import type { WebSocketConstructor } from '../src/services/local/store/connection';
+import { percentile, record } from './figures';
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** Removing a child with two years of entries beside 200,000 records of other children. */
+export function childRemovalAtScale(): void {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-bench-'));
+  const context = { settings: { dataDir }, signingKey: new Uint8Array(32) } as unknown as ServerContext;
+  try {
+    const engine = getDocumentEngine(context);
+    void cleanupModule({} as FastifyInstance, context);
+    const insert = engine.db.prepare('INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)');
+    const own = 20_000;
+    engine.db.transaction(() => {
+      for (let i = 0; i < 200_000 + own; i++) {
+        const child = i < own ? 'gone' : `other${i % 1000}`;
+        const id = `r${i.toString(36)}`;
+        insert.run(`trackings/${id}`, 'trackings', id, JSON.stringify({ childUid: child, tracking_type: 'diaper', date: i, author: 'u' }));
+      }
+      for (let g = 0; g < 2; g++) insert.run(`children/gone/goals/g${g}`, 'children/gone/goals', `g${g}`, JSON.stringify({ type: 'sleep' }));
+      insert.run('users/u', 'users', 'u', JSON.stringify({ children: { gone: true }, storageTotalInBytes: 0 }));
+      insert.run('children/gone', 'children', 'gone', JSON.stringify({ first_name: 'Gone', author: 'u', members: { u: 20 } }));
+    })();
+    engine.db.exec('ANALYZE');
+    const began = now();
+    engine.runTransaction((tx) => tx.delete('children/gone'));
+    record({ name: `child removal: delete a child with ${own.toLocaleString('en-US')} records (clean-up included)`, value: now() - began, unit: 'ms' });
+    const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: 'gone' }], orderBy: null, limit: null, startAfter: null });
+    if (left !== 0) throw new Error(`${left} records of the removed child are left`);
+  } finally {
+    getDocumentEngine(context).close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** From a caregiver's commit of a record to the notice on the other caregiver's device. */
+export async function noticeLatency(): Promise<void> {
+  const server = await startServer();
+  const owner = await registeredDevice(server, 'provider');
+  const caregiver = await registeredDevice(server, 'anonymous');
+  const push = createLocalPushMessaging({
+    storage: memoryStorage(),
+    source: {
+      serverUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      getIdToken: () => caregiver.identity.getIdToken(),
+      onAccountChange: (handler) => caregiver.identity.onAccountChange(handler),
+    },
+  });
+  let arrived: (() => void) | null = null;
+  const stop = push.onNoticeReceived(() => arrived?.());
+  try {
+    const child = await createChild(owner, 'Maya');
+    await redeem(caregiver, child, await invite(owner, child));
+    const token = await push.getToken();
+    await caregiver.docs.set(`messagingDevices/${token}`, { token, userId: caregiver.uid, createdAt: serverTimestamp() });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const samples: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const got = new Promise<void>((resolve) => (arrived = resolve));
+      const began = now();
+      void owner.docs.set(`trackings/n${i}`, { childUid: child, tracking_type: 'diaper', meta: { diaper_type: 'wet' }, author: owner.uid, date: i });
+      await got;
+      samples.push(now() - began);
+    }
+    record({ name: 'notice latency, commit to the other caregiver (local), median', value: percentile(samples, 50), unit: 'ms' });
+    record({ name: 'notice latency, commit to the other caregiver (local), p95', value: percentile(samples, 95), unit: 'ms' });
+  } finally {
+    stop();
+    owner.docs.close();
+    caregiver.docs.close();
+    await server.close();
+  }
+}
