@@ -8,7 +8,7 @@ import type { WebSocketConstructor } from '../../src/services/local/store/connec
 import type { PushNotice } from '../../src/services/push';
 import { memoryStorage, startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
-import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
 let server: RunningServer;
 const devices: Device[] = [];
@@ -99,6 +99,29 @@ test("a token listened for by another account, or whose record was deleted, gets
   await logDiaper(owner, child, `${child}-d3`);
   await settle();
   assert.equal(caregiverPhone.seen.length, 1);
+});
+
+test('after another account signs in on the device and registers it, that account's notices arrive there', async () => {
+  const owner = await registeredDevice(server, 'provider');
+  const first = await registeredDevice(server, 'anonymous');
+  devices.push(owner, first);
+  const child = await createChild(owner, 'Maya');
+  await redeem(first, child, await invite(owner, child));
+  const phone = await listeningPhone(first);
+  assert.ok((await first.docs.delete(`messagingDevices/${phone.token}`)).ok, 'signing out forgets the device');
+
+  await first.identity.signOut();
+  await first.identity.signInAnonymously();
+  const next = await connectDevice(server, first.identity);
+  devices.push(next);
+  assert.ok((await next.docs.set(`users/${next.uid}`, { displayName: '', photoURL: '', email: '', isAnonymous: true })).ok);
+  await redeem(next, child, await invite(owner, child));
+  assert.ok((await next.docs.set(`messagingDevices/${phone.token}`, { token: phone.token, userId: next.uid, createdAt: serverTimestamp() })).ok);
+  await settle();
+
+  await logDiaper(owner, child, `${child}-d4`);
+  await eventually(() => phone.seen.length === 1, 'the notice for the account now signed in');
+  assert.equal(phone.seen[0].data.trackingKey, `${child}-d4`);
 });
 
 test('malformed hellos are refused and the server keeps running', async () => {
