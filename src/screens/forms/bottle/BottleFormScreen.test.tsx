@@ -168,7 +168,7 @@ test('a timed bottle hides amount and milk type until stopped; its save draws th
   expect((await readTracking(device, id))?.meta).toMatchObject({ quantity: 0, milkType: 'breastmilk', stashId: null });
 
   await fireEvent.press(screen.getByLabelText('STOP'));
-  expect(screen.getByTestId('bottle-quantity')).toBeTruthy();
+  expect(screen.getByTestId('bottle-quantity').props.value).toBe('');
   await waitFor(async () => expect((await readTracking(device, id))?.inProgress).toBe(false));
   expect(await stashEntries(device, childId)).toHaveLength(0);
 

@@ -1,4 +1,5 @@
 import { Field } from 'react-final-form';
+import { colors } from '../../../components/theme';
 import type { VolumeUnit } from '../../../records';
 import { keepAsTyped } from './formKit';
 import { renderInput } from './renderInput';
@@ -21,6 +22,8 @@ export function AmountField({ name, label, unit, testID }: AmountFieldProps) {
       component={renderInput}
       keyboardType="numeric"
       placeholder="0"
+      // Lighter than typed text, so an empty field does not read as an amount of 0 already entered.
+      placeholderTextColor={colors.muted}
       accessibilityLabel={`${label} in ${unit}`}
       parse={keepAsTyped}
       // Text that is no number counts as 0 when written; a negative amount would lower the day's totals.
