@@ -27,12 +27,17 @@ async function settled(device: Device, id: string, linked: boolean) {
   if (!linked) await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
+/** A pumping typed in by hand: "plus" and the two sides. */
+async function typedPumping(left: string, right: string) {
+  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
+  await typeInto('pumping-left', left);
+  await typeInto('pumping-right', right);
+}
+
 test('left 3 and right 2 with "Stash it?" on: paired per side and in total, 5 oz put in the stash once; the edit hides the block', async () => {
   const { device, childId } = await feedingPhone(kit.world);
   await openPumping(device);
-  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
-  await typeInto('pumping-left', '3');
-  await typeInto('pumping-right', '2');
+  await typedPumping('3', '2');
   await switchOn();
   expect(screen.getByTestId('pumping-stash-amount').props.value).toBe('5');
   await fireEvent.press(screen.getByLabelText('Save'));
@@ -77,9 +82,7 @@ describe('what a finished pumping puts into the stash', () => {
   test.each(cases)('%s', async (_case, options, [left, right], stashAmount, movement) => {
     const { device, childId } = await feedingPhone(kit.world, options);
     await openPumping(device);
-    await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
-    await typeInto('pumping-left', left);
-    await typeInto('pumping-right', right);
+    await typedPumping(left, right);
     if (options.stashAuto) expect(screen.queryByText('Stash it?')).toBeNull();
     if (stashAmount !== null) {
       await switchOn();
@@ -102,9 +105,7 @@ describe('the side from the typed amounts', () => {
   ])('left "%s", right "%s" write side %s', async (left, right, side, quantity, quantityMl) => {
     const { device } = await feedingPhone(kit.world);
     await openPumping(device);
-    await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
-    await typeInto('pumping-left', left);
-    await typeInto('pumping-right', right);
+    await typedPumping(left, right);
     await fireEvent.press(screen.getByLabelText('Save'));
     await settled(device, createdKey(), false);
     expect((await readTracking(device, createdKey()))?.meta).toMatchObject({ side, quantity, quantityMl, stashId: null });
@@ -114,9 +115,7 @@ describe('the side from the typed amounts', () => {
 test('the stash amount follows the sides while the switch is off, and keeps what the caregiver typed once on', async () => {
   const { device, childId } = await feedingPhone(kit.world);
   await openPumping(device);
-  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
-  await typeInto('pumping-left', '1.25');
-  await typeInto('pumping-right', '2');
+  await typedPumping('1.25', '2');
   await switchOn();
   const amount = screen.getByTestId('pumping-stash-amount');
   expect(amount.props.value).toBe('3.25');
