@@ -101,7 +101,7 @@ test("a token listened for by another account, or whose record was deleted, gets
   assert.equal(caregiverPhone.seen.length, 1);
 });
 
-test('after another account signs in on the device and registers it, that account's notices arrive there', async () => {
+test("after another account signs in on the device and registers it, that account's notices arrive there", async () => {
   const owner = await registeredDevice(server, 'provider');
   const first = await registeredDevice(server, 'anonymous');
   devices.push(owner, first);
