@@ -55,7 +55,7 @@ function memberOfChild(
 export function canRead(caller: Caller | null, path: string, data: JsonMap | null, lookup: DocumentLookup): Decision {
   const segments = segmentsOf(path);
   const [collection, id] = segments;
-  // The invitation's id is the secret of its link: whoever holds the link may read it, also before signing in.
+  // Whoever holds a link may read its invitation, also before signing in; redeeming also needs the link's secret.
   if (segments.length === 2 && collection === 'tokenInvitations') return ALLOW;
   if (!caller) return SIGN_IN;
   if (segments.length === 2) {

@@ -114,6 +114,15 @@ describe('what the list offers', () => {
     expect(screen.queryByText('Invite Caregivers')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Add another baby' })).toBeTruthy();
+    screen.unmount();
+
+    // An anonymous caregiver is sent to sign in before editing the child.
+    const second = await owner.invite(childId, 'pop@example.test');
+    const anonymous = await readyDevice(kit.world);
+    await anonymous.store.dispatch(linkUserToChild({ key: second, child: childId, secret: await kit.world.secretOf(second) }));
+    await openProfile(anonymous);
+    await fireEvent.press(screen.getByRole('button', { name: "Edit Bea's profile" }));
+    expect(await screen.findByRole('header', { name: 'Sign in to continue' })).toBeTruthy();
   });
 });
 

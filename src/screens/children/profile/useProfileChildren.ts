@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CHILDREN_COLLECTION } from '../../../records';
 import type { DocumentStore } from '../../../services/documentStore';
 import { devWarn } from '../../../state/actions/devLog';
@@ -21,6 +21,8 @@ export function useProfileChildren(documents: () => DocumentStore): ProfileChild
   const userChildren = useAppSelector((state) => state.user.data.children);
   const [list, setList] = useState<ListedChild[]>([]);
   const [selected, select] = useState<ChildData>(current);
+  const latest = useRef(current);
+  latest.current = current;
 
   useEffect(() => {
     let shown = true;
@@ -34,7 +36,9 @@ export function useProfileChildren(documents: () => DocumentStore): ProfileChild
           (snapshot) => {
             const record = snapshot.data();
             if (!shown || !snapshot.exists || !record) return;
-            setList((before) => (before.some((entry) => entry.key === key) ? before : [...before, { ...record, key }]));
+            // A growth entry or an edit made while this read was on its way is in the store, not in the read.
+            const entry = latest.current.key === key ? (latest.current as ListedChild) : { ...record, key };
+            setList((before) => (before.some((listed) => listed.key === key) ? before : [...before, entry]));
           },
           (error: unknown) => devWarn(`The child ${key} could not be read:`, error),
         );
