@@ -1,27 +1,20 @@
 import Toast from 'react-native-root-toast';
 import { CHILDREN_COLLECTION, growthMeasurement, trackingCreate, type GrowthMeta } from '../../../records';
-import type { Services } from '../../../services';
 import { analytics } from '../../../services/analytics/index';
 import { updateChild } from '../../../state/actions';
 import { devWarn } from '../../../state/actions/devLog';
-import type { AppDispatch, AppState } from '../../../state/types';
+import type { ProfileWriteContext } from '../profileForm/childWrites';
 import { newTrackingRef, writingUser } from '../../forms/frame';
 import type { GrowthValues } from './growthValues';
 
 export const GROWTH_TOAST = 'Growth logged.';
 export const GROWTH_TOAST_MS = 1000;
 
-export interface GrowthSaveContext {
-  services: Services;
-  dispatch: AppDispatch;
-  getState: () => AppState;
-}
-
 /**
  * Logs a growth entry for the current child and copies the measurement onto the child, so the
  * profile shows it. The entry is not waited for: this device's store shows it at once.
  */
-export async function growthDetailsSave(ctx: GrowthSaveContext, values: GrowthValues): Promise<GrowthMeta> {
+export async function growthDetailsSave(ctx: ProfileWriteContext, values: GrowthValues): Promise<GrowthMeta> {
   const { child, user } = ctx.getState();
   const childId = child.data.key;
   if (!childId) throw new Error('There is no current child to measure.');

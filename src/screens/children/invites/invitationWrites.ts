@@ -1,19 +1,13 @@
 import Toast from 'react-native-root-toast';
 import { CHILDREN_COLLECTION, INVITATIONS_COLLECTION, type InvitationRecord } from '../../../records';
-import type { Services } from '../../../services';
 import { config } from '../../../services/config';
 import { deleteField, serverTimestamp, type UpdateData } from '../../../services/documentStore';
 import { updateChild } from '../../../state/actions';
-import type { AppDispatch, AppState } from '../../../state/types';
+import type { AppState } from '../../../state/types';
+import type { ProfileWriteContext } from '../profileForm/childWrites';
 import type { ListedInvitation } from './invitationList';
 
 export const INVITE_TOAST_MS = 3000;
-
-export interface InviteContext {
-  services: Services;
-  dispatch: AppDispatch;
-  getState: () => AppState;
-}
 
 /** The address invitations point to, carrying the invitation's id. */
 export function invitationLink(inviteLinkBase: string, invitationId: string): string {
@@ -29,7 +23,7 @@ function invitationsOf(state: AppState): Record<string, unknown> {
  * Invites an address to the current child: the invitation record (the server mails its link),
  * then the child's entry. Steps done stay done when a later one fails.
  */
-export async function sendShareEmail(ctx: InviteContext, address: string | undefined): Promise<boolean> {
+export async function sendShareEmail(ctx: ProfileWriteContext, address: string | undefined): Promise<boolean> {
   if (!address) return false;
   const { services } = ctx;
   const { child, user } = ctx.getState();
@@ -59,7 +53,7 @@ export async function sendShareEmail(ctx: InviteContext, address: string | undef
 }
 
 /** Cancels a pending invitation or revokes an accepted one (its caregiver leaves `members`), in one batch. */
-export async function revokeAccess(ctx: InviteContext, invitation: ListedInvitation): Promise<void> {
+export async function revokeAccess(ctx: ProfileWriteContext, invitation: ListedInvitation): Promise<void> {
   const { documents } = ctx.services;
   const childId = ctx.getState().child.data.key;
   if (!childId) throw new Error('There is no current child.');
