@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, PixelRatio, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import NavigationService from '../../app/navigation/NavigationService';
 import type { TabParamList } from '../../app/navigation/routes';
 import { Icon } from '../../components/icons/Icon';
@@ -13,6 +13,7 @@ import type { MemoryItem } from '../../state/types';
 import { ADD_MENU_BUTTON_COLOR } from '../feed/addMenuItems';
 import { EmptyMemories } from './EmptyMemories';
 import { MemoryThumbnail } from './MemoryThumbnail';
+import { RefreshMemories } from './RefreshMemories';
 
 const COLUMNS = 2;
 const FIRST_DRAWN = 20;
@@ -75,12 +76,23 @@ export default function MemoriesScreen() {
     [pixels, side, child.first_name],
   );
 
+  const refreshControl = <RefreshControl refreshing={page.refreshing} onRefresh={refresh} />;
+
   if (!page.initialLoading && page.data.length === 0) {
-    return <EmptyMemories firstName={String(child.first_name ?? '')} onAdd={openForm} />;
+    // Scrollable, so an empty gallery can be pulled for what another phone added.
+    return (
+      <View style={styles.screen}>
+        <RefreshMemories refreshing={page.refreshing} onRefresh={refresh} />
+        <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+          <EmptyMemories firstName={String(child.first_name ?? '')} onAdd={openForm} />
+        </ScrollView>
+      </View>
+    );
   }
 
   return (
     <View style={styles.screen}>
+      <RefreshMemories refreshing={page.refreshing} onRefresh={refresh} />
       {page.initialLoading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" /> : null}
       {page.data.length > 0 ? (
         <FlatList
@@ -93,7 +105,7 @@ export default function MemoriesScreen() {
           initialNumToRender={FIRST_DRAWN}
           onEndReachedThreshold={0.4}
           onEndReached={loadMore}
-          refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={refresh} />}
+          refreshControl={refreshControl}
           ListFooterComponent={page.loadingMore ? <ActivityIndicator size="large" style={styles.more} /> : null}
         />
       ) : null}
@@ -106,6 +118,7 @@ export default function MemoriesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  empty: { flexGrow: 1 },
   spinner: { marginTop: 24 },
   more: { marginVertical: 16 },
   add: {
