@@ -103,9 +103,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   for (let waited = 0; alerts.length === 0 && waited < 10_000; waited += 100) await caregiver.waitForTimeout(100);
   assert.deepEqual(alerts, ['Invitation expired\n\nYou have already redeemed this invitation.']);
 
-  // The owner, whose list now shows the caregiver as accepted, revokes the access.
-  await owner.reload();
-  await owner.getByTestId('feed-list').waitFor({ timeout: 30_000 });
+  // The owner opens the profile again: the caregiver shows as accepted, and the owner revokes the access.
   await openProfile(owner);
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).click();
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).waitFor({ state: 'detached', timeout: 10_000 });

@@ -6,6 +6,7 @@ import NavigationService from '../../app/navigation/NavigationService';
 import { CHILDREN_COLLECTION, INVITATIONS_COLLECTION } from '../../records';
 import { fetchChild, fetchUser, getCurrentChild, linkUserToChild } from '../../state/actions';
 import { outboxMessageFor } from '../../testing/outboxMessages';
+import { mergedInvitations } from './invites/invitationList';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
 
@@ -120,11 +121,11 @@ test('revoking an accepted invitation asks by name, removes the member and ends 
     .where('childUid', '==', childId)
     .onSnapshot(() => undefined, (error) => ended.push(error.code));
 
+  // The owner's phone still holds the invitation as pending; opening the profile reads it again.
   owner.use();
-  await owner.store.dispatch(fetchChild(childId));
   await openProfile(owner);
   const { asked } = answerAlert('Cancel');
-  await fireEvent.press(screen.getByRole('button', { name: 'Revoke the access of nanny@example.test' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Revoke the access of nanny@example.test' }));
   expect(asked).toEqual([['Revoke access', "You are about to revoke nanny@example.test's access to Bea. Are you sure?"]]);
   expect(Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.members as object)).toContain(uid);
 
@@ -134,4 +135,11 @@ test('revoking an accepted invitation asks by name, removes the member and ends 
   expect((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.members).toEqual({ [owner.account().uid]: 20 });
   await waitFor(() => expect(ended).toEqual(['permission-denied']));
   expect((await read(nanny, `users/${uid}`))?.children).toEqual({});
+});
+
+test('an invitation list read again keeps entries sent meanwhile and revocations made here', () => {
+  const held = { a: { status: 'pending' }, b: { status: 'revoked' }, c: { status: 'pending' } };
+  const read = { a: { status: 'accepted', toUid: 'u1' }, b: { status: 'pending' } };
+  expect(mergedInvitations(held, read)).toEqual({ a: { status: 'accepted', toUid: 'u1' }, b: { status: 'revoked' }, c: { status: 'pending' } });
+  expect(mergedInvitations(undefined, undefined)).toEqual({});
 });

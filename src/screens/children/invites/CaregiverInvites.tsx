@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FormApi } from 'final-form';
 import { Field } from 'react-final-form';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,9 @@ import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import type { AppState } from '../../../state/types';
 import { askToConfirm } from '../../feed/feed/confirmAlert';
 import { composeValidators, email, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
-import { alreadyInvited, listedInvitations, revokeQuestion, type ListedInvitation } from './invitationList';
+import { alreadyInvited, listedInvitations, mergedInvitations, revokeQuestion, type ListedInvitation } from './invitationList';
+import { CHILDREN_COLLECTION } from '../../../records';
+import { updateChild } from '../../../state/actions';
 import { revokeAccess, sendShareEmail } from './invitationWrites';
 
 type InviteValues = { email?: string };
@@ -27,6 +29,26 @@ export function CaregiverInvites() {
   const [failed, setFailed] = useState(false);
   const formApi = useRef<FormApi<InviteValues> | null>(null);
   const ctx = () => ({ services: getServices(), dispatch, getState: store.getState });
+  // Invitations accepted on other phones since the child was loaded show as accepted.
+  useEffect(() => {
+    const key = store.getState().child.data.key;
+    if (!key) return undefined;
+    let shown = true;
+    getServices()
+      .documents.collection(CHILDREN_COLLECTION)
+      .doc(key)
+      .get()
+      .then((snapshot) => {
+        const held = store.getState().child.data;
+        if (!shown || held.key !== key || !snapshot.data()) return;
+        void dispatch(updateChild({ invitations: mergedInvitations(held.invitations, snapshot.data()?.invitations) }));
+      })
+      .catch((error: unknown) => devWarn("The child's invitations could not be read again:", error));
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, store]);
+
   const rule = composeValidators(email, (value) => alreadyInvited(store.getState().child.data.invitations, value));
 
   const confirmRevoke = (entry: ListedInvitation) => {

@@ -30,3 +30,16 @@ export function revokeQuestion(entry: ListedInvitation, childName: unknown): { t
   }
   return { title: 'Cancel Invitation', message: 'Are you sure?' };
 }
+
+/**
+ * The child's invitations as just read, merged with what this phone holds: an entry only here (sent
+ * meanwhile) is kept, and "revoked", which nothing undoes, wins over an older read.
+ */
+export function mergedInvitations(held: unknown, read: unknown): Record<string, unknown> {
+  const mine = held && typeof held === 'object' ? (held as Record<string, unknown>) : {};
+  const merged: Record<string, unknown> = { ...mine, ...(read && typeof read === 'object' ? (read as Record<string, unknown>) : {}) };
+  for (const [key, entry] of Object.entries(mine)) {
+    if ((entry as { status?: unknown } | null)?.status === 'revoked') merged[key] = entry;
+  }
+  return merged;
+}
