@@ -64,6 +64,7 @@ async function rowText(page: Page, caption: string): Promise<string> {
 async function showKind(page: Page, kind: string) {
   await page.getByTestId('analytics-kind-button').click();
   await page.getByText('Switch Activity').waitFor();
+  await screenshot(page, 'analytics-kind-panel');
   await page.getByTestId(`analytics-kind-${kind}`).click();
   await page.getByTestId(`analytics-view-${kind}`).waitFor();
   await page.getByText('Switch Activity').waitFor({ state: 'detached' });
@@ -71,6 +72,8 @@ async function showKind(page: Page, kind: string) {
 
 async function choosePeriod(page: Page, period: string) {
   await page.getByTestId('analytics-period').click();
+  await page.getByTestId(`analytics-period-${period}`).waitFor();
+  await screenshot(page, 'analytics-period-list');
   await page.getByTestId(`analytics-period-${period}`).click();
   await page.getByTestId('analytics-page').getByText(period, { exact: true }).waitFor();
 }
@@ -111,6 +114,13 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   assert.equal(await rowText(page, 'Highest times slept'), `Highest times slept ${dayName(4)} 2`);
   assert.equal(await rowText(page, 'Lowest times slept'), `Lowest times slept ${dayName(7)} 1`);
   await keepScreenshots(page, 'sleep-last-7');
+  // A pressed bar shows its day and value.
+  const nights = page.getByTestId('analytics-chart-duration').locator('path[role="presentation"]');
+  await nights.nth(4).click();
+  await page.getByTestId('analytics-chart-duration').getByText('7hr30m', { exact: true }).waitFor({ timeout: 5_000 });
+  // Its day stands above the value, besides the axis tick of the same day.
+  assert.equal(await page.getByTestId('analytics-chart-duration').getByText(dayAgo(3).format('MM/DD'), { exact: true }).count(), 2);
+  await screenshot(page, 'analytics-sleep-bar-pressed');
 
   await showKind(page, 'Diaper');
   assert.equal(await averageText(page), '3 Diapers');

@@ -25,7 +25,7 @@ function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
       data={series.bars}
       style={{ data: { fill: series.color } }}
       labels={({ datum }: { datum: { label: string } }) => datum.label}
-      labelComponent={<VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} />}
+      labelComponent={<VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} constrainToVisibleArea />}
       animate={{ duration, onLoad: { duration: onLoadDuration } }}
     />
   );
@@ -51,7 +51,7 @@ export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, 
           scale={{ x: 'time' }}
           domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
           domainPadding={{ x: 16, y: [0, 10] }}
-          padding={{ top: 20, bottom: 40, left: 56, right: 16 }}
+          padding={{ top: 36, bottom: 40, left: 56, right: 16 }}
           containerComponent={<VictoryContainer responsive={false} disableContainerEvents />}
         >
           <VictoryAxis tickValues={days} tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))} fixLabelOverlap style={axisStyle} />
