@@ -6,6 +6,7 @@ import { getDocumentEngine } from '../src/documents';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { eq } from './support/documentsClient';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { jpegOfSize } from '../../src/testing/jpegBytes';
 
 let server: RunningServer;
 const devices: Device[] = [];
@@ -19,8 +20,7 @@ after(async () => {
 });
 
 function storageFor(device: Device, bytes: number) {
-  const photo = new Uint8Array(bytes);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  const photo = jpegOfSize(bytes);
   return localFileStorage({
     serverUrl: server.url,
     getIdToken: () => device.identity.getIdToken(),
@@ -53,11 +53,11 @@ test("removing a child deletes its records, goals, invitations and photos, its m
   assert.ok((await owner.docs.set(`trackings/${kept}-t`, { childUid: kept, tracking_type: 'diaper', date: 1 })).ok);
   assert.ok((await owner.docs.set(`children/${child}/goals/g1`, { type: 'sleep', createdAt: serverTimestamp() })).ok);
   const photos = [
-    await storePhoto(owner, `/children/${child}/profile/p.jpg`, 700),
-    await storePhoto(caregiver, `/children/${child}/trackings/${records[0]}/m.jpg`, 300),
+    await storePhoto(owner, `/children/${child}/profile/p.jpg`, 7000),
+    await storePhoto(caregiver, `/children/${child}/trackings/${records[0]}/m.jpg`, 3000),
   ];
-  const keptPhoto = await storePhoto(owner, `/children/${kept}/profile/k.jpg`, 100);
-  assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, 1100);
+  const keptPhoto = await storePhoto(owner, `/children/${kept}/profile/k.jpg`, 1000);
+  assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, 11000);
 
   const live = await caregiver.docs.listen('trackings', [eq('childUid', child)]);
   const goals = await owner.docs.listen(`children/${child}/goals`, []);
@@ -80,8 +80,8 @@ test("removing a child deletes its records, goals, invitations and photos, its m
   assert.deepEqual(read(`users/${caregiver.uid}`)?.children, {});
   assert.deepEqual(read(`users/${owner.uid}`)?.children, { [kept]: true });
   assert.deepEqual(read(`users/${owner.uid}`)?.cachedChildren, {});
-  assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, 100);
-  assert.equal(read(`children/${kept}`)?.authorStorageTotalInBytes, 100);
+  assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, 1000);
+  assert.equal(read(`children/${kept}`)?.authorStorageTotalInBytes, 1000);
   assert.ok(read(`trackings/${kept}-t`), "another child's records stay");
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { getDocumentEngine } from '../src/documents';
@@ -11,9 +12,10 @@ import { FileStorageError, type UploadSnapshot } from '../../src/services/fileSt
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
+import { jpegOfSize } from '../../src/testing/jpegBytes';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
-const MAX_UPLOAD = 8192;
+const MAX_UPLOAD = 81920;
 let server: RunningServer;
 const devices: Device[] = [];
 let owner: Device;
@@ -37,11 +39,8 @@ after(async () => {
   await server.close();
 });
 
-function jpeg(size: number): Blob {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return new Blob([bytes]);
-}
+/** A real JPEG of exactly this many bytes (the server decodes every upload). */
+const jpeg = (size: number): Blob => new Blob([jpegOfSize(size)]);
 
 /** Local files of the test device: a uri names the bytes to send. */
 const localFiles = new Map<string, Blob>();
@@ -75,20 +74,20 @@ const read = (docPath: string) => getDocumentEngine(server.context).readData(doc
 describe('photo storage', () => {
   test('a member uploads a memory photo, and its address loads without a session', async () => {
     const storagePath = `/children/${child}/trackings/rec1/IMG_0001.jpg`;
-    const { outcome, seen } = await upload(caregiver, storagePath, jpeg(1000));
+    const { outcome, seen } = await upload(caregiver, storagePath, jpeg(10000));
     assert.ok(outcome.ok, JSON.stringify(outcome));
     assert.deepEqual(
       seen.map((s) => s.state),
       ['running', 'success'],
     );
-    assert.equal(seen.at(-1)?.bytesTransferred, 1000);
+    assert.equal(seen.at(-1)?.bytesTransferred, 10000);
 
     const url = await storageFor(owner).getDownloadURL(storagePath);
     assert.ok(!url.includes('IMG_0001'), 'the address does not give the path away');
     const download = await fetch(url);
     assert.equal(download.status, 200);
     assert.equal(download.headers.get('content-type'), 'image/jpeg');
-    assert.equal((await download.arrayBuffer()).byteLength, 1000);
+    assert.equal((await download.arrayBuffer()).byteLength, 10000);
     assert.equal((await fetch(`${url.slice(0, -4)}AAAA`)).status, 404);
     await assert.rejects(storageFor(stranger).getDownloadURL(storagePath), (e: FileStorageError) => e.code === 'storage/unauthorized');
 
@@ -99,13 +98,13 @@ describe('photo storage', () => {
 
   test('a photo stored again under the same path gets a new address; the old one shows nothing', async () => {
     const storagePath = `/children/${child}/profile/replaced.jpg`;
-    assert.ok((await upload(owner, storagePath, jpeg(100))).outcome.ok);
+    assert.ok((await upload(owner, storagePath, jpeg(1000))).outcome.ok);
     const handedOut = await storageFor(caregiver).getDownloadURL(storagePath);
-    assert.ok((await upload(owner, storagePath, jpeg(120))).outcome.ok);
+    assert.ok((await upload(owner, storagePath, jpeg(1200))).outcome.ok);
     const current = await storageFor(owner).getDownloadURL(storagePath);
     assert.notEqual(current, handedOut);
     assert.equal((await fetch(handedOut)).status, 404);
-    assert.equal((await (await fetch(current)).arrayBuffer()).byteLength, 120);
+    assert.equal((await (await fetch(current)).arrayBuffer()).byteLength, 1200);
   });
 
   test('bad paths, names, types, sizes and callers are refused and store nothing', async () => {
@@ -127,11 +126,23 @@ describe('photo storage', () => {
         blob: new Blob(['<html>not a photo</html>']),
         code: 'storage/invalid-content-type',
       },
+      {
+        why: 'JPEG start bytes and nothing of a picture after them',
+        path: `/children/${child}/profile/a.jpg`,
+        blob: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(500).fill(0)])]),
+        code: 'storage/invalid-content-type',
+      },
+      {
+        why: 'a cut-off picture',
+        path: `/children/${child}/profile/a.jpg`,
+        blob: new Blob([jpegOfSize(2000).subarray(0, 1990)]),
+        code: 'storage/invalid-content-type',
+      },
       { why: 'over the cap', path: `/children/${child}/profile/big.jpg`, blob: jpeg(MAX_UPLOAD + 1), code: 'storage/file-too-large' },
       { why: 'empty', path: `/children/${child}/profile/e.jpg`, blob: new Blob([]), code: 'storage/invalid-argument' },
     ];
     for (const { why, by, path: storagePath, blob, type, code } of cases) {
-      const { outcome, seen } = await upload(by ?? owner, storagePath, blob ?? jpeg(10), type);
+      const { outcome, seen } = await upload(by ?? owner, storagePath, blob ?? jpeg(1000), type);
       assert.equal(outcome.ok ? 'stored' : outcome.code, code, why);
       assert.equal(seen.at(-1)?.state, 'error', why);
     }
@@ -141,32 +152,32 @@ describe('photo storage', () => {
   test("totals follow uploads on the owner's record and every child of the owner, and stop at 10 GiB", async () => {
     const engine = getDocumentEngine(server.context);
     const start = (read(`users/${owner.uid}`)?.storageTotalInBytes as number | undefined) ?? 0;
-    assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(500))).outcome.ok);
-    assert.ok((await upload(caregiver, `/children/${child}/trackings/rec2/m.jpg`, jpeg(300))).outcome.ok);
-    for (const docPath of [`users/${owner.uid}`]) assert.equal(read(docPath)?.storageTotalInBytes, start + 800);
-    for (const id of [child, secondChild]) assert.equal(read(`children/${id}`)?.authorStorageTotalInBytes, start + 800);
+    assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(5000))).outcome.ok);
+    assert.ok((await upload(caregiver, `/children/${child}/trackings/rec2/m.jpg`, jpeg(3000))).outcome.ok);
+    for (const docPath of [`users/${owner.uid}`]) assert.equal(read(docPath)?.storageTotalInBytes, start + 8000);
+    for (const id of [child, secondChild]) assert.equal(read(`children/${id}`)?.authorStorageTotalInBytes, start + 8000);
     assert.equal(read(`users/${caregiver.uid}`)?.storageTotalInBytes, undefined, "a caregiver's uploads count for the owner");
     const later = await createChild(owner, 'Later');
-    assert.equal(read(`children/${later}`)?.authorStorageTotalInBytes, start + 800, 'a new child starts with the total');
+    assert.equal(read(`children/${later}`)?.authorStorageTotalInBytes, start + 8000, 'a new child starts with the total');
 
     // Replacing a file counts only the new size.
-    assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(200))).outcome.ok);
-    assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, start + 500);
+    assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(2000))).outcome.ok);
+    assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, start + 5000);
 
     // Exactly at the limit is accepted; one byte more is refused and changes nothing.
     const setTotal = (total: number) =>
       engine.runTransaction((tx) => tx.update(`users/${owner.uid}`, { storageTotalInBytes: total }));
-    setTotal(STORAGE_LIMIT_BYTES - 99);
-    const over = await upload(owner, `/children/${child}/profile/over.jpg`, jpeg(100));
+    setTotal(STORAGE_LIMIT_BYTES - 999);
+    const over = await upload(owner, `/children/${child}/profile/over.jpg`, jpeg(1000));
     assert.deepEqual(over.outcome, { ok: false, code: 'storage/quota-exceeded' });
-    assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, STORAGE_LIMIT_BYTES - 99);
-    setTotal(STORAGE_LIMIT_BYTES - 100);
-    assert.ok((await upload(owner, `/children/${child}/profile/fits.jpg`, jpeg(100))).outcome.ok);
+    assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, STORAGE_LIMIT_BYTES - 999);
+    setTotal(STORAGE_LIMIT_BYTES - 1000);
+    assert.ok((await upload(owner, `/children/${child}/profile/fits.jpg`, jpeg(1000))).outcome.ok);
     assert.equal(read(`children/${child}`)?.authorStorageTotalInBytes, STORAGE_LIMIT_BYTES);
   });
 
   test('a signed-out device cannot upload, and bad requests get clear errors', async () => {
-    const signedOut = localFileStorage({ serverUrl: server.url, getIdToken: async () => null, readLocalFile: async () => jpeg(5) });
+    const signedOut = localFileStorage({ serverUrl: server.url, getIdToken: async () => null, readLocalFile: async () => jpeg(1000) });
     const task = signedOut.upload(`/children/${child}/profile/a.jpg`, 'file:///x', { contentType: 'image/jpeg', customMetadata: {} });
     await assert.rejects(task.done, (e: FileStorageError) => e.code === 'storage/unauthenticated');
     const token = await owner.identity.getIdToken();
@@ -187,12 +198,48 @@ describe('photo storage', () => {
     }
   });
 
+  test('an upload refused as too large before its body was read closes its connection', async () => {
+    const token = await owner.identity.getIdToken();
+    const { port } = new URL(server.url);
+    const target = `/api/files/upload?path=${encodeURIComponent(`/children/${child}/profile/huge.jpg`)}`;
+    const head = `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: image/jpeg\r\n`;
+    const chunk = Buffer.alloc(16 * 1024, 1);
+    for (const how of ['streamed', 'declared'] as const) {
+      const answer = await new Promise<{ text: string; closed: boolean }>((resolve) => {
+        let text = '';
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          if (how === 'declared') {
+            socket.write(`${head}Content-Length: ${MAX_UPLOAD * 2}\r\n\r\n`);
+            socket.write(chunk);
+            return;
+          }
+          socket.write(`${head}Transfer-Encoding: chunked\r\n\r\n`);
+          // More than the cap, sent as it would stream from a phone; stops once the answer came.
+          for (let i = 0; i * chunk.length <= MAX_UPLOAD && text === ''; i++) socket.write(`${chunk.length.toString(16)}\r\n${chunk.toString('latin1')}\r\n`, 'latin1');
+        });
+        const timer = setTimeout(() => {
+          socket.destroy();
+          resolve({ text, closed: false });
+        }, 3000);
+        socket.on('data', (data) => (text += data.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve({ text, closed: true });
+        });
+      });
+      assert.match(answer.text, /^HTTP\/1\.1 413/, how);
+      assert.ok(answer.closed, `${how}: the connection is closed, not left waiting`);
+    }
+    assert.equal((await fetch(`${server.url}/health`)).status, 200);
+  });
+
   test('a photo whose bytes are gone from the data folder answers "no file" and the server keeps serving', async () => {
     // An owner of their own: the one above has filled the 10 GiB.
     const parent = await registeredDevice(server, 'provider');
     devices.push(parent);
     const storagePath = `/children/${await createChild(parent)}/profile/lost.jpg`;
-    assert.ok((await upload(parent, storagePath, jpeg(300))).outcome.ok);
+    assert.ok((await upload(parent, storagePath, jpeg(3000))).outcome.ok);
     const url = await storageFor(parent).getDownloadURL(storagePath);
     const row = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files WHERE path = ?').get(storagePath) as { blob_id: string };
     fs.rmSync(path.join(server.dataDir, 'files', row.blob_id));
@@ -240,7 +287,7 @@ describe('memory photos follow their records', () => {
 
   test("deleting a photo record removes its file, its resized copies and its bytes from both totals", async () => {
     const { parent, childId } = await family();
-    const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(300));
+    const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(3000));
     const gone = await storedPhoto(parent, childId, 'goneRecord', await picture(600, 400));
     const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
     assert.equal(await statusOf(`${gone.url}?width=100`), 200);
@@ -248,12 +295,12 @@ describe('memory photos follow their records', () => {
       const written = await parent.docs.set(`trackings/${id}`, { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } });
       assert.ok(written.ok, JSON.stringify(written));
     }
-    assert.deepEqual(totals(parent.uid, childId), [300 + goneSize, 300 + goneSize]);
+    assert.deepEqual(totals(parent.uid, childId), [3000 + goneSize, 3000 + goneSize]);
     const blobsBefore = blobCount();
 
     assert.ok((await parent.docs.delete('trackings/goneRecord')).ok);
-    await eventually(() => totals(parent.uid, childId)[0] === 300, 'the total lowered');
-    assert.deepEqual(totals(parent.uid, childId), [300, 300]);
+    await eventually(() => totals(parent.uid, childId)[0] === 3000, 'the total lowered');
+    assert.deepEqual(totals(parent.uid, childId), [3000, 3000]);
     assert.equal(await statusOf(gone.url), 404);
     assert.equal(await statusOf(`${gone.url}?width=100`), 404);
     assert.equal(await statusOf(kept.url), 200);
@@ -267,15 +314,15 @@ describe('memory photos follow their records', () => {
     const { parent, childId } = await family();
     const engine = getDocumentEngine(server.context);
     const store = new FileStore(engine.db, server.dataDir);
-    const orphan = await storedPhoto(parent, childId, 'neverWritten', jpeg(100));
-    const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(200));
-    const saved = await storedPhoto(parent, childId, 'written', jpeg(400));
+    const orphan = await storedPhoto(parent, childId, 'neverWritten', jpeg(1000));
+    const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(2000));
+    const saved = await storedPhoto(parent, childId, 'written', jpeg(4000));
     assert.ok((await parent.docs.set('trackings/written', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } })).ok);
     const day = 24 * 60 * 60 * 1000;
     // Only the first two photos are older than a day at this moment.
     engine.db.prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)').run(day + 1, orphan.storagePath, saved.storagePath);
     assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 1);
-    assert.deepEqual(totals(parent.uid, childId), [600, 600]);
+    assert.deepEqual(totals(parent.uid, childId), [6000, 6000]);
     assert.equal(await statusOf(orphan.url), 404);
     for (const { url } of [recent, saved]) assert.equal(await statusOf(url), 200);
     assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 0, 'a second sweep finds nothing');
@@ -305,7 +352,11 @@ describe('memory photos follow their records', () => {
       assert.equal(((await answer.json()) as { error: { code: string } }).error.code, 'storage/invalid-argument');
     }
     // A stored file that is no picture (stored before decoding was checked) is served as it is.
-    const plain = await storedPhoto(parent, childId, 'plainRecord', jpeg(50));
-    assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 50);
+    const plain = await storedPhoto(parent, childId, 'plainRecord', jpeg(1000));
+    const row = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files WHERE path = ?').get(plain.storagePath) as {
+      blob_id: string;
+    };
+    fs.writeFileSync(path.join(server.dataDir, 'files', row.blob_id), Buffer.alloc(1000, 7));
+    assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 1000);
   });
 });

@@ -8,6 +8,7 @@ import { accountsOf, bearerToken } from '../accounts/accountsModule';
 import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
 import { FileStore } from './fileStore';
+import { isWholeJpeg } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
 import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
@@ -50,6 +51,9 @@ const refuse = {
 };
 
 function sendStorageError(reply: FastifyReply, error: unknown): FastifyReply {
+  // A refusal before the whole body was read: the rest would be taken for the next request on a
+  // kept-alive connection, which would then never be answered.
+  if (!reply.request.raw.complete) reply.header('connection', 'close');
   if (error instanceof StorageError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
   if (error instanceof AuthError) {
     return reply.code(401).send({ error: { code: 'storage/unauthenticated', message: error.message } });
@@ -82,13 +86,12 @@ function customMetadataOf(header: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-/** Counts the bytes going by and stops the upload at the cap; keeps the first bytes to check the format. */
+/** Counts the bytes going by and stops the upload at the cap. */
 function byteCounter(limit: number) {
-  const state = { bytes: 0, head: Buffer.alloc(0) };
+  const state = { bytes: 0 };
   const stream = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       state.bytes += chunk.length;
-      if (state.head.length < 3) state.head = Buffer.concat([state.head, chunk.subarray(0, 3)]);
       if (state.bytes > limit) done(refuse.tooLarge(limit));
       else done(null, chunk);
     },
@@ -186,9 +189,7 @@ export const filesModule: ServerModule = (app, context) => {
         await pipeline(request.body as Readable, counter.stream, fs.createWriteStream(temporary, { mode: 0o600 }));
         const size = counter.state.bytes;
         if (size === 0) throw refuse.empty();
-        if (counter.state.head[0] !== 0xff || counter.state.head[1] !== 0xd8 || counter.state.head[2] !== 0xff) {
-          throw refuse.notJpeg();
-        }
+        if (!(await isWholeJpeg(temporary))) throw refuse.notJpeg();
         const blobId = FileStore.newId();
         const stored = engine.runTransaction((tx) => {
           const child = tx.get(`children/${target.childId}`);

@@ -5,10 +5,11 @@
 import http from 'node:http';
 import type { FileStorage } from '../../../../services/fileStorage';
 import { localFileStorage, type UploadSender } from '../../../../services/local/files/localFileStorage';
+import { jpegOfSize } from '../../../../testing/jpegBytes';
 import { nodeFetch } from '../../../../testing/nodeFetch';
 
-/** Starts like every JPEG file; the server checks those bytes. */
-export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** A real picture: the server decodes every upload. */
+export const JPEG_BYTES = jpegOfSize();
 
 export const nodeSender: UploadSender = async ({ url, headers, body }) => {
   const bytes = Buffer.from(await body.arrayBuffer());
