@@ -60,6 +60,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   opened.push(outbox);
   const outboxPage = await outbox.newPage();
   await outboxPage.goto(`${session.app.url}/outbox`);
+  await screenshot(outboxPage, 'invitations-outbox-list');
   await outboxPage.getByText('Olive invited you to follow Ada on Cradlewisp').click();
   const link = await outboxPage.locator('#invitation-link').getAttribute('href');
   assert.ok(link && link.startsWith(`${session.app.url}/link?link=`), `the link is ${link}`);
@@ -84,6 +85,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   await openProfile(caregiver);
   await caregiver.getByText('7 lb 8 oz').waitFor();
   assert.equal(await caregiver.getByText('Invite Caregivers').count(), 0);
+  await caregiver.waitForTimeout(400); // the menu's fade
   await screenshot(caregiver, 'invitations-profile-caregiver');
   await caregiver.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -102,7 +102,7 @@ export function CaregiverInvites() {
               {sending ? (
                 <ActivityIndicator color={colors.headerText} style={styles.busy} testID="invite-sending" />
               ) : (
-                <IconButton set="ionicons" name="add-circle" size={32} color="#27ae60" accessibilityLabel="Send invitation" onPress={submit} buttonStyle={styles.target} />
+                <IconButton set="ionicons" name="add-circle" size={32} color="#1e8449" accessibilityLabel="Send invitation" onPress={submit} buttonStyle={styles.target} />
               )}
             </View>
           );
@@ -115,7 +115,7 @@ export function CaregiverInvites() {
             {entry.toEmail}
           </Text>
           {entry.status === 'pending' ? (
-            <IconButton name="email-check-outline" size={26} color="#b9770e" accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
+            <IconButton name="email-check-outline" size={26} color="#9c640c" accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
           ) : entry.status === 'accepted' ? (
             <IconButton name="close-circle-outline" size={26} color="#c0392b" accessibilityLabel={`Revoke the access of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
           ) : null}
