@@ -43,14 +43,24 @@ interface Place {
 
 const foldDate = (date: Date): number => (date.getFullYear() * 16 + date.getMonth()) * 32 + date.getDate();
 
+/** Beyond any clock change that could repeat a day's first minute (they move clocks by at most two hours). */
+const SURELY_PAST_FIRST_MINUTE = 3 * 60 * 60 * 1000;
+
 /** Places moments in their local days, computing each distinct day once. */
 class LocalDays {
   private readonly days = new Map<number, LocalDay>();
   private invalid: Place | null = null;
 
+  /** The day of the last moment placed: records come in runs of the same day. */
+  private recent: LocalDay | null = null;
+
   place(moment: number): Place {
     // Whatever dayjs makes of a non-number, as the per-record formatting did.
     const time = typeof moment === 'number' ? moment : dayjs(moment as unknown as dayjs.ConfigType).valueOf();
+    const recent = this.recent;
+    // Well inside the recent day: no local-time fields needed. Near its start a clock turned back could
+    // print a later moment with the first minute's text, so that case takes the full path.
+    if (recent && time >= recent.midnight + SURELY_PAST_FIRST_MINUTE && time < recent.nextMidnight) return { day: recent, inFirstMinute: false };
     const date = new Date(time);
     const folded = foldDate(date);
     // An invalid time prints as "Invalid Date", like its start of day: it counts as in the first minute.
@@ -60,6 +70,7 @@ class LocalDays {
       day = this.compute(time);
       this.days.set(folded, day);
     }
+    this.recent = day;
     const inFirstMinute =
       folded === day.midnightDate && date.getHours() === day.midnightHours && date.getMinutes() === day.midnightMinutes;
     return { day, inFirstMinute };
