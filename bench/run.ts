@@ -3,6 +3,7 @@ import { liveLatency, liveLatencyInOneProcess } from './liveLatency';
 import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { analyticsAggregation, analyticsTabLoad } from './analytics.bench';
 import { writeResults } from './figures';
+import { galleryFirstPage } from './gallery.bench';
 import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   console.log('\n== Analytics ==');
   analyticsAggregation();
   analyticsTabLoad();
+  console.log('\n== Memories gallery ==');
+  await galleryFirstPage();
   writeResults();
 }
 
