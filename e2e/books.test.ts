@@ -44,7 +44,7 @@ after(async () => {
 
 /** Opens an add-menu item; the hidden Goals tab also shows "Sleep", so the label on top is taken. */
 async function openAddMenuItem(page: Page, label: string) {
-  await page.getByLabel('Floating Action Button').click();
+  await page.getByRole('button', { name: 'Add entry' }).click();
   const labels = page.getByText(label, { exact: true });
   await labels.last().waitFor();
   for (const candidate of await labels.all()) {

@@ -39,7 +39,7 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   await caregiverPhone.page.getByText('Nothing logged').waitFor();
 
   // The caregiver adds a wet diaper from the add menu; the owner's feed lists it without a reload.
-  await caregiverPhone.page.getByLabel('Floating Action Button').click();
+  await caregiverPhone.page.getByRole('button', { name: 'Add entry' }).click();
   await caregiverPhone.page.getByText('Diaper', { exact: true }).click();
   await caregiverPhone.page.getByTestId('diaper-kind-wet').waitFor();
   await caregiverPhone.page.getByLabel('Save').click();

@@ -24,7 +24,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, wha
 }
 
 async function logWetDiaper(page: Page) {
-  await page.getByLabel('Floating Action Button').click();
+  await page.getByRole('button', { name: 'Add entry' }).click();
   await page.getByText('Diaper', { exact: true }).click();
   await page.getByTestId('diaper-kind-wet').waitFor();
   await page.getByLabel('Save').click();

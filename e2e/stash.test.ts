@@ -111,7 +111,8 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   // The same stash in millilitres.
   await family.caregiverStore.doc(`users/${family.caregiver.account.uid}`).update({ 'settings.volume': 'ml' });
   await caregiverPhone.page.reload();
-  await caregiverPhone.page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
+  // The reload reopens the tab that was shown.
+  await caregiverPhone.page.getByTestId('stash-total-row').waitFor({ timeout: 30_000 });
   await openStash(caregiverPhone);
   assert.equal(await total(caregiverPhone.page).innerText(), '59.15 ml');
   await rows(caregiverPhone.page).filter({ hasText: '-88.72 ml' }).waitFor();

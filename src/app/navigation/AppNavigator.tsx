@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { analytics } from '../../services/analytics/index';
 import Splash from '../Splash';
 import { createScreenViewTracker } from './currentRouteName';
+import { appLinkingOptions } from './appLinking';
 import { LoginStack } from './LoginStack';
 import { MainGroup, prefetchMainGroup } from './MainGroup';
 import NavigationService from './NavigationService';
@@ -14,11 +15,14 @@ const Switch = createSwitchNavigator();
 /** The whole map: the top switch over the sign-in stack and the main stack. */
 export function AppNavigator() {
   const ref = useNavigationContainerRef<RootParamList>();
+  const linking = useMemo(appLinkingOptions, []);
   const trackScreenView = useMemo(() => createScreenViewTracker((name) => analytics.logScreenView(name)), []);
   useEffect(prefetchMainGroup, []);
   return (
     <NavigationContainer
       ref={ref}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Cradlewisp' }}
       onReady={() => {
         trackScreenView(ref.getRootState());
         NavigationService.setTopLevelNavigator(ref);

@@ -5,6 +5,8 @@ type Navigator = NavigationContainerRef<RootParamList>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 let navigator: Navigator | null = null;
+// The browser's address may name the screen to open once the start decision is made.
+let startLanding: ((group: 'Login' | 'Main') => PartialState<NavigationState>) | undefined;
 // Screens may navigate in their first effect, before the container reports it is ready.
 let pending: (() => void)[] = [];
 
@@ -82,5 +84,21 @@ function resetTo(routeName: RouteName): void {
   navigate(routeName);
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, navigateToStack, resetTo };
+function setStartLanding(landing: typeof startLanding): void {
+  startLanding = landing;
+}
+
+/** Shows the group the start decision chose, on the screen the page address asked for when it has one. */
+function openAtStart(group: 'Login' | 'Main'): void {
+  const navigator = whenReady(() => openAtStart(group));
+  if (!navigator) return;
+  if (!startLanding) {
+    NavigationService.navigate(group);
+    return;
+  }
+  const state = startLanding(group);
+  navigator.dispatch({ ...CommonActions.reset(state), target: navigator.getRootState()?.key });
+}
+
+export const NavigationService = { setTopLevelNavigator, navigate, navigateToStack, resetTo, setStartLanding, openAtStart };
 export default NavigationService;

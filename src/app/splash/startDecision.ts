@@ -53,7 +53,7 @@ export function bindAuthChange(deps: StartDecisionDeps): Unsubscribe {
         return 'Login' as const;
       })
       .then((route) => {
-        NavigationService.navigate(route);
+        NavigationService.openAtStart(route);
         try {
           deps.afterDecision();
         } catch (error) {

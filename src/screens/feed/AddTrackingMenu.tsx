@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
-import { FloatingAction, type IActionProps } from 'react-native-floating-action';
+import type { IActionProps } from 'react-native-floating-action';
+import { LabelledFloatingAction } from './LabelledFloatingAction';
 import { ADD_MENU_BUTTON_COLOR, ADD_MENU_ITEMS, ADD_MENU_OVERLAY_COLOR, type AddMenuRoute } from './addMenuItems';
 import { GlyphIcon } from './card/GlyphIcon';
 
@@ -36,7 +37,7 @@ export function AddTrackingMenu({ goToPage }: AddTrackingMenuProps) {
   );
 
   return (
-    <FloatingAction
+    <LabelledFloatingAction
       actions={actions}
       color={ADD_MENU_BUTTON_COLOR}
       distanceToEdge={{ vertical: 10, horizontal: 15 }}

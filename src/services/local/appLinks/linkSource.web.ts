@@ -28,11 +28,13 @@ function forgetLinkInAddressBar(target: Window): void {
  */
 export function platformLinkSource(target: Window = window): LinkSource {
   let initialTaken = false;
+  // Taken now: the app's navigation rewrites the address once it shows a screen.
+  const openedAt = target.location.href;
   return {
     async initialAddress() {
       if (initialTaken) return null;
       initialTaken = true;
-      const address = target.location.href;
+      const address = openedAt;
       if (!hasLinkParam(address)) return null;
       forgetLinkInAddressBar(target);
       return address;

@@ -1,0 +1,7 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootParamList } from './routes';
+
+// Phones take their app links through the app-link service; only the browser has page addresses.
+export function appLinkingOptions(): LinkingOptions<RootParamList> | undefined {
+  return undefined;
+}

@@ -1,0 +1,11 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { createAppLinking } from './linking';
+import NavigationService from './NavigationService';
+import type { RootParamList } from './routes';
+
+/** Page addresses for every screen, so the browser's back, forward and reload work on them. */
+export function appLinkingOptions(): LinkingOptions<RootParamList> | undefined {
+  const linking = createAppLinking(() => window.location);
+  NavigationService.setStartLanding(linking.landing);
+  return linking.options;
+}
