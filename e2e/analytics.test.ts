@@ -200,9 +200,8 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   // The kind chosen last is shown again after a reload.
   await showKind(page, 'Diaper');
   await page.reload();
-  await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
-  await page.getByText('Analytics', { exact: true }).last().click();
-  await page.getByTestId('analytics-view-Diaper').waitFor({ timeout: 10_000 });
+  // The reload reopens the tab shown, on the kind chosen last.
+  await page.getByTestId('analytics-view-Diaper').waitFor({ timeout: 30_000 });
   assert.equal(await averageText(page), '3 Diapers');
   assert.match(await page.getByTestId('analytics-kind-button').innerText(), /^Diaper\b/);
   assert.deepEqual(phone.errors, []);

@@ -92,7 +92,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // The owner's next entry reaches the caregiver's feed live.
   await owner.getByRole('button', { name: 'Back', exact: true }).click();
   await owner.getByTestId('feed-list').waitFor();
-  await owner.getByLabel('Floating Action Button').click();
+  await owner.getByRole('button', { name: 'Add entry' }).click();
   await owner.getByText('Diaper', { exact: true }).click();
   await owner.getByTestId('diaper-kind-wet').waitFor();
   await owner.getByLabel('Save').click();
