@@ -33,6 +33,19 @@ test('the link route opens the app on the invitation, and refuses anything else'
   // Always to this server's own page, whatever host the wrapped link named.
   assert.equal(opened.headers.get('location'), '/invite?tokenInvitation=tok42');
 
+  // The secret of an e-mailed link travels on; a malformed one is dropped, so the page cannot be given markup.
+  const secret = 'S3cret_-abcdefghijklmnopq';
+  const withSecret = await fetch(
+    `${server.url}/link?link=${encodeURIComponent(`https://other.example/invite?tokenInvitation=tok42&invitationSecret=${secret}`)}`,
+    { redirect: 'manual' },
+  );
+  assert.equal(withSecret.headers.get('location'), `/invite?tokenInvitation=tok42&invitationSecret=${secret}`);
+  const badSecret = await fetch(
+    `${server.url}/link?link=${encodeURIComponent('https://other.example/invite?tokenInvitation=tok42&invitationSecret=<b>x</b>')}`,
+    { redirect: 'manual' },
+  );
+  assert.equal(badSecret.headers.get('location'), '/invite?tokenInvitation=tok42');
+
   const refused = await fetch(`${server.url}/link?link=${encodeURIComponent('https://evil.example/x')}`, { redirect: 'manual' });
   assert.equal(refused.status, 400);
   assert.match(await refused.text(), /not a Cradlewisp invitation/);
