@@ -79,18 +79,20 @@ function identityFollowedByStore(identity: IdentityService, documents: LocalDocu
   };
 }
 
-function platformWebSocket(): WebSocketConstructor {
+// The platform's WebSocket is looked up when a socket is opened, not when the services are built,
+// so a screen that only reads device storage or the account works where sockets cannot be made.
+const platformWebSocket = function openPlatformSocket(url: string) {
   const ctor = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!ctor) throw new Error('This platform has no WebSocket: pass one to createLocalServices.');
-  return ctor;
-}
+  return new ctor(url);
+} as unknown as WebSocketConstructor;
 
 /** Every adapter of the local backend, talking to one server/. */
 export function createLocalServices(options: LocalServicesOptions): Services {
   const { serverUrl, storage, fetch: fetchFn } = options;
   const localIdentity = new LocalIdentityService({ serverUrl, storage, fetch: fetchFn });
   const getIdToken = () => localIdentity.getIdToken();
-  const webSocket = options.WebSocket ?? platformWebSocket();
+  const webSocket = options.WebSocket ?? platformWebSocket;
   const documents = createLocalDocumentStore({
     url: serverUrl,
     getIdToken,

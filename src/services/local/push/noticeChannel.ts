@@ -49,7 +49,15 @@ export function openNoticeChannel(options: NoticeChannelOptions): NoticeChannelC
 
   function connect(): void {
     if (closed) return;
-    const next = new options.WebSocket(pushSocketUrl(options.serverUrl));
+    let next: WebSocketLike;
+    try {
+      next = new options.WebSocket(pushSocketUrl(options.serverUrl));
+    } catch {
+      // No socket can be made now (or on this platform): try again later, like after a drop.
+      retry = setTimeout(connect, backoff);
+      backoff = Math.min(backoff * 2, maxBackoffMs);
+      return;
+    }
     socket = next;
     next.onopen = () => {
       backoff = initialBackoffMs;
