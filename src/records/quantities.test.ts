@@ -1,6 +1,6 @@
 import { growthMeasurement } from './growth';
 import { bottleMeta, pumpingMeta } from './meta';
-import { pairAmount, pumpingQuantities, roundDecimals, roundTwoPlaces, typedNumber } from './quantities';
+import { pairAmount, pumpingQuantities, roundDecimals, roundTwoPlaces, typedNumber, VOLUME_MULTIPLIER } from './quantities';
 import { autoStashNotes, stashAmount, stashExpiresAt, stashMeta } from './stash';
 
 describe('roundTwoPlaces rounds halves upward on the decimal text', () => {
@@ -170,5 +170,20 @@ describe('growth measurement', () => {
     [{ pounds: 0, ounces: 16, inches: 1 }, { weightOz: 16, weightKg: 0.45, heightIn: 1, heightCm: 2.54 }],
   ])('%p → %p', (typed, stored) => {
     expect(growthMeasurement(typed)).toEqual(stored);
+  });
+});
+
+describe('amounts too large to pair', () => {
+  test.each([
+    ['1e308', 'oz', { oz: 0, ml: 0 }],
+    ['1.7e308', 'ml', { ml: 1.7e308, oz: roundTwoPlaces(1.7e308 / VOLUME_MULTIPLIER) }],
+    ['1e306', 'oz', { oz: 1e306, ml: 1e306 * VOLUME_MULTIPLIER }],
+  ] as const)('%s %s pairs to finite numbers', (typed, unit, paired) => {
+    expect(pairAmount(typed, unit)).toEqual(paired);
+  });
+
+  test('pumped sides whose sum overflows total 0, not Infinity', () => {
+    const totals = pumpingQuantities('1.7e308', '1.7e308', 'ml');
+    expect([totals.quantity, totals.quantityMl].every(Number.isFinite)).toBe(true);
   });
 });

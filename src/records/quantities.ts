@@ -19,7 +19,10 @@ function shiftDecimal(value: number, places: number): number {
  */
 export function roundDecimals(value: number, places: number): number {
   if (!Number.isFinite(value)) return value;
-  const rounded = shiftDecimal(Math.round(shiftDecimal(value, places)), -places);
+  const shifted = shiftDecimal(value, places);
+  // So large that no decimals are left to round: shifting it would overflow.
+  if (!Number.isFinite(shifted)) return value;
+  const rounded = shiftDecimal(Math.round(shifted), -places);
   return rounded === 0 ? 0 : rounded; // no -0 in stored data
 }
 
@@ -47,8 +50,19 @@ export interface PairedAmount {
 /** The unit typed is exact (two decimals); the other is derived from that rounded value. */
 export function pairAmount(typed: string | number | null | undefined, unit: VolumeUnit): PairedAmount {
   const exact = roundTwoPlaces(typedNumber(typed));
-  if (unit === 'ml') return { ml: exact, oz: roundTwoPlaces(exact / VOLUME_MULTIPLIER) };
-  return { oz: exact, ml: roundTwoPlaces(exact * VOLUME_MULTIPLIER) };
+  const paired = unit === 'ml' ? { ml: exact, oz: roundTwoPlaces(exact / VOLUME_MULTIPLIER) } : { oz: exact, ml: roundTwoPlaces(exact * VOLUME_MULTIPLIER) };
+  // An amount whose other unit overflows cannot be stored: it counts as nothing, like text.
+  return isPairable(paired) ? paired : { oz: 0, ml: 0 };
+}
+
+function isPairable({ oz, ml }: PairedAmount): boolean {
+  return Number.isFinite(oz) && Number.isFinite(ml);
+}
+
+/** Whether a typed number survives pairing (a number far too large to convert does not). */
+export function pairsFinitely(typed: string | number | null | undefined): boolean {
+  const value = typedNumber(typed);
+  return isPairable({ oz: value, ml: roundTwoPlaces(value * VOLUME_MULTIPLIER) });
 }
 
 /** `{quantity, quantityMl}`-style fields for a field name. */
@@ -84,6 +98,11 @@ export interface PumpingQuantities {
   quantityMl: number;
 }
 
+const finiteSum = (a: number, b: number): number => {
+  const sum = roundTwoPlaces(a + b);
+  return Number.isFinite(sum) ? sum : 0;
+};
+
 /** Both sides paired, and their totals rounded again (sums of two-decimal values drift in binary). */
 export function pumpingQuantities(
   leftTyped: string | number | null | undefined,
@@ -98,7 +117,7 @@ export function pumpingQuantities(
     leftQuantityMl: left.ml,
     rightQuantity: right.oz,
     rightQuantityMl: right.ml,
-    quantity: roundTwoPlaces(left.oz + right.oz),
-    quantityMl: roundTwoPlaces(left.ml + right.ml),
+    quantity: finiteSum(left.oz, right.oz),
+    quantityMl: finiteSum(left.ml, right.ml),
   };
 }

@@ -1,6 +1,6 @@
 /** What the stash dialog says and how its values become a stored movement. */
 import {
-  pairAmount,
+  pairsFinitely,
   roundTwoPlaces,
   stashMeta,
   typedNumber,
@@ -42,9 +42,8 @@ export function amountHint(type: StashType): string {
  */
 export const storableAmount: Validator = (value) => {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const { oz, ml } = pairAmount(value, 'oz');
   const typed = typedNumber(value);
-  return Number.isFinite(oz) && Number.isFinite(ml) && (typed !== 0 || Number(value) === 0) ? undefined : 'Must be a number';
+  return pairsFinitely(value) && (typed !== 0 || Number(value) === 0) ? undefined : 'Must be a number';
 };
 
 export const validateAmount: Validator = composeValidators(required, number, minValue0, storableAmount);

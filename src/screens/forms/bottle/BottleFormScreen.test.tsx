@@ -77,6 +77,7 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
     ['a decimal comma counts as 0', { stash: [10, 295.74] }, '1,5', 'breastmilk', [0, 0], false],
     ['"Infinity" counts as 0', { stash: [10, 295.74] }, 'Infinity', 'breastmilk', [0, 0], false],
     ['an empty amount is 0', { stash: [10, 295.74] }, '', 'breastmilk', [0, 0], false],
+    ['an amount too large to convert counts as 0', { stash: [10, 295.74] }, '1e308', 'breastmilk', [0, 0], false],
     ['a 20-digit amount stays a finite number', { stash: [10, 295.74] }, '12345678901234567890', 'formula', [12345678901234567890, 12345678901234567890 * 29.574], false],
   ];
   test.each(cases)('%s', async (_case, options, typed, milkType, [quantity, quantityMl], stashed) => {
