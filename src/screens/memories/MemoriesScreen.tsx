@@ -34,8 +34,11 @@ export default function MemoriesScreen() {
   const latest = useRef({ page, childKey });
   latest.current = { page, childKey };
 
+  // Until the first page has come back, an empty list is not yet an empty gallery.
+  const [firstPageDone, setFirstPageDone] = useState(!childKey);
+
   useEffect(() => {
-    if (childKey) void dispatch(fetchImages(childKey));
+    if (childKey) void dispatch(fetchImages(childKey)).finally(() => setFirstPageDone(true));
     navigation.setParams({
       scrollToTop: () => {
         if (latest.current.page.data.length > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -78,7 +81,7 @@ export default function MemoriesScreen() {
 
   const refreshControl = <RefreshControl refreshing={page.refreshing} onRefresh={refresh} />;
 
-  if (!page.initialLoading && page.data.length === 0) {
+  if (firstPageDone && !page.initialLoading && page.data.length === 0) {
     // Scrollable, so an empty gallery can be pulled for what another phone added.
     return (
       <View style={styles.screen}>
@@ -93,7 +96,7 @@ export default function MemoriesScreen() {
   return (
     <View style={styles.screen}>
       <RefreshMemories refreshing={page.refreshing} onRefresh={refresh} />
-      {page.initialLoading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" /> : null}
+      {page.initialLoading || !firstPageDone ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" /> : null}
       {page.data.length > 0 ? (
         <FlatList
           ref={list}
