@@ -36,4 +36,14 @@ test('the first 20 photos are drawn as sized thumbnails; one that cannot load is
   await fireEvent.press(screen.getAllByRole('button', { name: 'Open this memory' })[0]);
   expect(navigate).toHaveBeenCalledWith('Tracking', { trackingKey: ids[0], childName: 'Ada', hasOptions: true });
   expect(screen.getByRole('button', { name: 'Add a memory' })).toBeTruthy();
+
+  // Near the end of the grid the next page comes; a first layout reporting no distance asks nothing.
+  const grid = screen.getByTestId('memories-list');
+  await act(async () => grid.props.onEndReached({ distanceFromEnd: 0 }));
+  expect(device.store.getState().memoriesPage.data).toHaveLength(20);
+  await act(async () => grid.props.onEndReached({ distanceFromEnd: 120 }));
+  await waitFor(() => expect(device.store.getState().memoriesPage.data).toHaveLength(25));
+  expect(device.store.getState().memoriesPage.doneFetching).toBe(true);
+  await act(async () => grid.props.onEndReached({ distanceFromEnd: 120 }));
+  expect(device.store.getState().memoriesPage.data).toHaveLength(25);
 });
