@@ -99,11 +99,26 @@ step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
 step('server', (label) => nodeTests(label, 'server/test'));
+// Hosted adapters: the document store on the SDK's own cache (and its contract when an emulator is
+// named), the identity adapter against the identity emulator the tests start themselves.
+step('hosted', (label) => nodeTests(label, 'test/hosted'));
 // The phone bundle is built too, so native-only files keep compiling.
 step('bundle', (label) => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-android-'));
   countPlain(label, run(`${label} (android)`, bin('expo'), ['export', '--platform', 'android', '--output-dir', out]));
   fs.rmSync(out, { recursive: true, force: true });
+  // The bundler's cache does not tell builds apart by EXPO_PUBLIC_* values: the hosted build gets a
+  // temporary folder (and so a cache) of its own, or the next local build could reuse its files.
+  const hostedTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-hosted-web-'));
+  const hostedOut = path.join(hostedTmp, 'dist');
+  countPlain(
+    `${label} (web, hosted backend)`,
+    run(`${label} (web, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'web', '--output-dir', hostedOut], {
+      EXPO_PUBLIC_BACKEND: 'firebase',
+      TMPDIR: hostedTmp,
+    }),
+  );
+  fs.rmSync(hostedTmp, { recursive: true, force: true });
 });
 step('e2e', (label) => {
   if (process.env.CRADLEWISP_SKIP_E2E === '1') {

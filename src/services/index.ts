@@ -3,6 +3,7 @@
  * `getServices()`; tests wire the real adapters to their own server with `setServices()`.
  */
 import { Platform } from 'react-native';
+import { setAnalytics } from './analytics/index';
 import type { AppLinks } from './appLinks';
 import type { BookLookup } from './bookLookup';
 import { config } from './config';
@@ -122,8 +123,18 @@ export function createLocalServices(options: LocalServicesOptions): Services {
 }
 
 function createDefaultServices(): Services {
-  if (config.BACKEND === 'firebase') {
-    throw new Error('The hosted backend (BACKEND=firebase) has no adapters in this build yet; use BACKEND=local.');
+  // The setting itself is tested (not config.BACKEND), so the bundler drops this branch, and the
+  // hosted SDK with it, from local builds.
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createFirebaseServices } = require('./firebase') as typeof import('./firebase');
+    const { analytics, crash, ...services } = createFirebaseServices({
+      storage: deviceStorage,
+      appLinks: createLocalAppLinks({ linkDomain: config.DYNAMIC_LINK_DOMAIN }),
+      books: createHttpBookLookup({ host: config.BOOK_LOOKUP_HOST }),
+    });
+    setAnalytics(analytics, crash);
+    return services;
   }
   return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage, bookLookupHost: config.BOOK_LOOKUP_HOST });
 }

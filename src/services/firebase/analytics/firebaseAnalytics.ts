@@ -1,0 +1,9 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Analytics, CrashReporting } from '../../analytics';
+import { createDevLogAnalytics, createDevLogCrashReporting } from '../../analytics/devLogAnalytics';
+
+/** Phones: the SDK's analytics runs in browsers only, so events go to the developer log. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function createFirebaseAnalytics(_app: FirebaseApp): { analytics: Analytics; crash: CrashReporting } {
+  return { analytics: createDevLogAnalytics(), crash: createDevLogCrashReporting() };
+}

@@ -1,0 +1,295 @@
+import {
+  collection as sdkCollection,
+  deleteDoc,
+  deleteField,
+  doc as sdkDoc,
+  documentId,
+  FieldPath,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  terminate,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData as SdkData,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import type {
+  CollectionReference,
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  DocumentStoreError,
+  OrderDirection,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetData,
+  Unsubscribe,
+  UpdateData,
+  WhereOperator,
+  WriteBatch,
+} from '../../documentStore';
+import { checkCollectionPath, checkDocumentId, checkDocumentPath } from '../../local/shared/paths';
+import { effectiveOrder, fieldValue, type QuerySpec } from '../../local/shared/queryMatcher';
+import type { JsonMap } from '../../local/shared/values';
+import { toDocumentStoreError } from './errors';
+import { planQuery, type PlannedConstraint } from './queryPlan';
+import { appData, sdkSetData, sdkUpdateFields, type SdkFieldUpdate, type SdkSentinels } from './values';
+
+const sentinels: SdkSentinels = { serverTimestamp, increment, deleteField };
+// A server time this device wrote reads as null until the server has set it.
+const READ_OPTIONS = { serverTimestamps: 'none' } as const;
+
+async function mapped<R>(call: () => Promise<R>): Promise<R> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toDocumentStoreError(error);
+  }
+}
+
+function sdkFields(fields: SdkFieldUpdate[]): [FieldPath, unknown, ...unknown[]] {
+  const flat = fields.flatMap(([segments, value]) => [new FieldPath(...segments), value]);
+  return flat as [FieldPath, unknown, ...unknown[]];
+}
+
+class HostedDocumentSnapshot<T extends DocumentData> implements QueryDocumentSnapshot<T> {
+  constructor(
+    readonly ref: DocumentReference<T>,
+    private readonly stored: JsonMap | null,
+  ) {}
+  get id(): string {
+    return this.ref.id;
+  }
+  get exists(): true {
+    // Query results always exist; a missing single document is read through `data()` being undefined.
+    return (this.stored !== null) as true;
+  }
+  data(): T {
+    return (this.stored === null ? undefined : structuredCopy(this.stored)) as T;
+  }
+}
+
+function structuredCopy(value: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(value)) as JsonMap;
+}
+
+function snapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkDocumentSnapshot<SdkData>): HostedDocumentSnapshot<T> {
+  const data = raw.data(READ_OPTIONS);
+  return new HostedDocumentSnapshot<T>(store.doc<T>(raw.ref.path), data === undefined ? null : appData(data));
+}
+
+function querySnapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkQuerySnapshot<SdkData>): QuerySnapshot<T> {
+  const docs = raw.docs.map((d) => snapshotOf<T>(store, d));
+  const changes: DocumentChange<T>[] = raw.docChanges().map((change) => ({ type: change.type, doc: snapshotOf<T>(store, change.doc) }));
+  return {
+    docs,
+    empty: docs.length === 0,
+    size: docs.length,
+    metadata: { hasPendingWrites: raw.metadata.hasPendingWrites },
+    docChanges: () => changes,
+    forEach: (callback) => docs.forEach(callback),
+  };
+}
+
+class HostedQuery<T extends DocumentData> implements Query<T> {
+  constructor(
+    protected readonly store: HostedStore,
+    readonly spec: QuerySpec,
+  ) {}
+
+  protected with(change: Partial<QuerySpec>): HostedQuery<T> {
+    return new HostedQuery<T>(this.store, { ...this.spec, ...change });
+  }
+  where(field: string, op: WhereOperator, value: unknown): Query<T> {
+    return this.with({ filters: [...this.spec.filters, { field, op, value: value as JsonMap[string] }] });
+  }
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query<T> {
+    return this.with({ orderBy: { field, direction } });
+  }
+  limit(count: number): Query<T> {
+    return this.with({ limit: count });
+  }
+  startAfter(snapshot: DocumentSnapshot<T>): Query<T> {
+    const order = effectiveOrder(this.spec);
+    const data = snapshot.data() as JsonMap | undefined;
+    const value = order && data ? (fieldValue(data, order.field) ?? null) : null;
+    return this.with({ startAfter: { id: snapshot.id, value } });
+  }
+
+  private sdkQuery(): SdkQuery<SdkData> {
+    const constraints = planQuery(this.spec).map(constraintOf);
+    return query(sdkCollection(this.store.db, this.spec.collection), ...constraints);
+  }
+
+  get(): Promise<QuerySnapshot<T>> {
+    return mapped(async () => querySnapshotOf<T>(this.store, await getDocs(this.sdkQuery())));
+  }
+
+  count(): Promise<number> {
+    return mapped(async () => {
+      const q = this.sdkQuery();
+      try {
+        return (await getCountFromServer(q)).data().count;
+      } catch (error) {
+        // Counting needs the server; offline the cached matches are counted instead.
+        if (toDocumentStoreError(error).code !== 'unavailable') throw error;
+        return (await getDocs(q)).size;
+      }
+    });
+  }
+
+  onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: DocumentStoreError) => void): Unsubscribe {
+    let q: SdkQuery<SdkData>;
+    try {
+      q = this.sdkQuery();
+    } catch (error) {
+      const failure = toDocumentStoreError(error);
+      queueMicrotask(() => onError?.(failure));
+      return () => undefined;
+    }
+    return onSnapshot(
+      q,
+      (raw) => onNext(querySnapshotOf<T>(this.store, raw)),
+      (error) => onError?.(toDocumentStoreError(error)),
+    );
+  }
+}
+
+function constraintOf(planned: PlannedConstraint): QueryConstraint {
+  switch (planned.kind) {
+    case 'where':
+      return where(new FieldPath(...planned.field), planned.op, planned.value);
+    case 'orderBy':
+      return orderBy(planned.field === 'id' ? documentId() : new FieldPath(...planned.field), planned.direction);
+    case 'limit':
+      return limit(planned.count);
+    case 'startAfter':
+      return startAfter(...planned.values);
+  }
+}
+
+class HostedCollection<T extends DocumentData> extends HostedQuery<T> implements CollectionReference<T> {
+  readonly id: string;
+  readonly path: string;
+  constructor(store: HostedStore, path: string) {
+    super(store, { collection: checkCollectionPath(path), filters: [], orderBy: null, limit: null, startAfter: null });
+    this.path = path;
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+  doc(id?: string): DocumentReference<T> {
+    // The SDK makes the 20-character id on the device, so a new record has its id at once.
+    const docId = id === undefined ? sdkDoc(sdkCollection(this.store.db, this.path)).id : checkDocumentId(id);
+    return this.store.doc<T>(`${this.path}/${docId}`);
+  }
+}
+
+class HostedDocument<T extends DocumentData> implements DocumentReference<T> {
+  readonly id: string;
+  constructor(
+    private readonly store: HostedStore,
+    readonly path: string,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+  get parent(): CollectionReference<T> {
+    return this.store.collection<T>(this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+  collection<U extends DocumentData = DocumentData>(name: string): CollectionReference<U> {
+    return this.store.collection<U>(`${this.path}/${name}`);
+  }
+  get sdkRef() {
+    return sdkDoc(this.store.db, this.path);
+  }
+  get(): Promise<DocumentSnapshot<T>> {
+    return mapped(async () => snapshotOf<T>(this.store, await getDoc(this.sdkRef)));
+  }
+  set(data: SetData<T>): Promise<void> {
+    return mapped(async () => setDoc(this.sdkRef, sdkSetData(this.path, data, sentinels)));
+  }
+  update(data: UpdateData): Promise<void> {
+    return mapped(async () => updateDoc(this.sdkRef, ...sdkFields(sdkUpdateFields(this.path, data, sentinels))));
+  }
+  delete(): Promise<void> {
+    return mapped(async () => deleteDoc(this.sdkRef));
+  }
+}
+
+class HostedBatch implements WriteBatch {
+  private readonly steps: ((batch: ReturnType<typeof writeBatch>) => void)[] = [];
+  private failure: unknown = null;
+  constructor(private readonly store: HostedStore) {}
+
+  private add(step: () => (batch: ReturnType<typeof writeBatch>) => void): WriteBatch {
+    // A bad write is reported by commit, as with the local store, so the chain stays fluent.
+    try {
+      this.steps.push(step());
+    } catch (error) {
+      this.failure ??= error;
+    }
+    return this;
+  }
+  set<U extends DocumentData>(ref: DocumentReference<U>, data: SetData<U>): WriteBatch {
+    return this.add(() => {
+      const payload = sdkSetData(ref.path, data, sentinels);
+      return (batch) => batch.set(sdkDoc(this.store.db, ref.path), payload);
+    });
+  }
+  update(ref: DocumentReference, data: UpdateData): WriteBatch {
+    return this.add(() => {
+      const fields = sdkFields(sdkUpdateFields(ref.path, data, sentinels));
+      return (batch) => batch.update(sdkDoc(this.store.db, ref.path), ...fields);
+    });
+  }
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add(() => {
+      checkDocumentPath(ref.path);
+      return (batch) => batch.delete(sdkDoc(this.store.db, ref.path));
+    });
+  }
+  commit(): Promise<void> {
+    return mapped(async () => {
+      if (this.failure) throw this.failure;
+      const batch = writeBatch(this.store.db);
+      for (const step of this.steps) step(batch);
+      await batch.commit();
+    });
+  }
+}
+
+class HostedStore implements DocumentStore {
+  constructor(readonly db: Firestore) {}
+  collection<T extends DocumentData = DocumentData>(path: string): CollectionReference<T> {
+    return new HostedCollection<T>(this, path);
+  }
+  doc<T extends DocumentData = DocumentData>(path: string): DocumentReference<T> {
+    return new HostedDocument<T>(this, checkDocumentPath(path));
+  }
+  batch(): WriteBatch {
+    return new HostedBatch(this);
+  }
+  close(): Promise<void> {
+    return terminate(this.db);
+  }
+}
+
+/** The app's document store on a hosted database instance (made with its local cache by the caller). */
+export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
+  return new HostedStore(db);
+}

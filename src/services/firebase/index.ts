@@ -1,0 +1,77 @@
+import { initializeApp } from 'firebase/app';
+import { initializeAuth } from 'firebase/auth';
+import { getFunctions } from 'firebase/functions';
+import { getStorage } from 'firebase/storage';
+import type { Analytics, CrashReporting } from '../analytics';
+import type { AppLinks } from '../appLinks';
+import type { BookLookup } from '../bookLookup';
+import type { DocumentStore } from '../documentStore';
+import type { FileStorage } from '../fileStorage';
+import type { IdentityService } from '../identity';
+import type { KeyValueStorage } from '../keyValueStorage';
+import type { PushMessaging } from '../push';
+import type { ServerFunctions } from '../serverFunctions';
+import type { SignInProviders } from '../signInProviders';
+import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
+import { createFirebaseIdentity } from './auth/firebaseIdentity';
+import { accountPersistence } from './auth/persistence';
+import { openDatabase } from './firestore/database';
+import { createFirestoreDocumentStore } from './firestore/firestoreDocumentStore';
+import { createFirebaseServerFunctions } from './functions/firebaseServerFunctions';
+import { createFirebasePush } from './push/firebasePush';
+import { firebaseSettings, missingSetting, type FirebaseSettings } from './settings';
+import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
+import { createFirebaseFileStorage } from './storage/firebaseFileStorage';
+
+/** The same shape as the composition root's services; app links and book lookup come from the caller. */
+export interface FirebaseServices {
+  documents: DocumentStore;
+  identity: IdentityService;
+  signIn: SignInProviders;
+  files: FileStorage;
+  functions: ServerFunctions;
+  push: PushMessaging;
+  appLinks: AppLinks;
+  books: BookLookup;
+  storage: KeyValueStorage;
+  analytics: Analytics;
+  crash: CrashReporting;
+}
+
+export interface FirebaseServicesOptions {
+  storage: KeyValueStorage;
+  appLinks: AppLinks;
+  books: BookLookup;
+  settings?: FirebaseSettings;
+}
+
+/** Every adapter on the hosted services of one project. */
+export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
+  const settings = options.settings ?? firebaseSettings;
+  const missing = missingSetting(settings);
+  if (missing) throw new Error(`The hosted backend needs the setting ${missing}; see the README.`);
+  const app = initializeApp({
+    apiKey: settings.apiKey,
+    authDomain: settings.authDomain || undefined,
+    projectId: settings.projectId,
+    storageBucket: settings.storageBucket || undefined,
+    messagingSenderId: settings.messagingSenderId || undefined,
+    appId: settings.appId,
+    measurementId: settings.measurementId || undefined,
+  });
+  const identity = createFirebaseIdentity(initializeAuth(app, { persistence: accountPersistence() }), options.storage);
+  const { analytics, crash } = createFirebaseAnalytics(app);
+  return {
+    documents: createFirestoreDocumentStore(openDatabase(app)),
+    identity,
+    signIn: createFirebaseSignInProviders(app),
+    files: createFirebaseFileStorage(getStorage(app)),
+    functions: createFirebaseServerFunctions(getFunctions(app, settings.functionsRegion), identity),
+    push: createFirebasePush(app, settings.vapidKey),
+    appLinks: options.appLinks,
+    books: options.books,
+    storage: options.storage,
+    analytics,
+    crash,
+  };
+}

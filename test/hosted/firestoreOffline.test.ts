@@ -1,0 +1,136 @@
+/**
+ * The hosted document store on the SDK's own local cache with the network off: what a device sees
+ * of its own writes before any server answers. No emulator of the hosted database runs here; with
+ * FIRESTORE_EMULATOR_HOST set, the whole DocumentStore contract runs against it instead.
+ */
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
+import { increment, serverTimestamp, type DocumentData, type DocumentStore, type QuerySnapshot } from '../../src/services/documentStore';
+import { createFirestoreDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const apps: FirebaseApp[] = [];
+let serial = 0;
+
+async function openStore(offline: boolean): Promise<DocumentStore> {
+  serial += 1;
+  const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `store-${serial}`);
+  apps.push(app);
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (emulator) {
+    const [host, port] = emulator.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+  }
+  if (offline) await disableNetwork(db);
+  return createFirestoreDocumentStore(db);
+}
+
+after(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+});
+
+/** Writes offline never settle (no server confirms them): the test starts them and reads at once. */
+function start(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+function live(query: { onSnapshot(next: (s: QuerySnapshot) => void): () => void }) {
+  const seen: QuerySnapshot[] = [];
+  const stop = query.onSnapshot((s) => seen.push(s));
+  return { seen, stop, last: () => seen[seen.length - 1] };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 30));
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' (also run: contract on the emulator)' : ''}`, () => {
+  test('own writes are read back at once: set, dotted update, special values pending, delete', async () => {
+    const store = await openStore(true);
+    const ref = store.collection('trackings').doc();
+    assert.match(ref.id, /^[A-Za-z0-9]{20}$/);
+    start(ref.set({ childUid: 'c1', meta: { side: 'left' }, likeCount: increment(2), created_at: serverTimestamp() }));
+    start(ref.update({ 'meta.end_time': 5, likeCount: increment(1) }));
+    const data = (await ref.get()).data() as DocumentData;
+    assert.deepEqual(data, { childUid: 'c1', meta: { side: 'left', end_time: 5 }, likeCount: 3, created_at: null });
+    start(ref.delete());
+    const seen = live(store.collection('trackings').where('childUid', '==', 'c1'));
+    await tick();
+    assert.equal(seen.last().size, 0);
+    seen.stop();
+    // Unlike the local store, the SDK answers a read of a document it holds nothing of, offline, with unavailable.
+    await assert.rejects(ref.get(), { code: 'unavailable' });
+  });
+
+  test('queries on the cache: equality, range window, order both ways with id ties, limit, cursor, count', async () => {
+    const store = await openStore(true);
+    const col = store.collection('trackings');
+    const batch = store.batch();
+    const rows: [string, DocumentData][] = [
+      ['a', { childUid: 'k', tracking_type: 'sleep', start_time: 100, date: 5 }],
+      ['b', { childUid: 'k', tracking_type: 'book', start_time: 200, date: 3 }],
+      ['c', { childUid: 'k', tracking_type: 'book', start_time: 300, date: 3 }],
+      ['d', { childUid: 'other', tracking_type: 'book', start_time: 250, date: 9 }],
+      ['e', { childUid: 'k', tracking_type: 'book', start_time: '250', date: 1 }],
+    ];
+    for (const [id, data] of rows) batch.set(col.doc(id), data);
+    start(batch.commit());
+    const k = col.where('childUid', '==', 'k');
+    const table: [string, () => Promise<QuerySnapshot>, string[]][] = [
+      ['equality by id', () => k.get(), ['a', 'b', 'c', 'e']],
+      ['two equalities', () => k.where('tracking_type', '==', 'book').get(), ['b', 'c', 'e']],
+      ['window: numbers only, by start', () => k.where('start_time', '>=', 150).where('start_time', '<=', 300).get(), ['b', 'c']],
+      ['descending, ties by id descending', () => k.orderBy('date', 'desc').get(), ['a', 'c', 'b', 'e']],
+      ['ascending, limit', () => k.orderBy('date').limit(2).get(), ['e', 'b']],
+    ];
+    for (const [name, run, expected] of table) assert.deepEqual(ids(await run()), expected, name);
+    const paged = k.orderBy('date', 'desc').limit(2);
+    const page1 = await paged.get();
+    const page2 = await paged.startAfter(page1.docs[1]).get();
+    assert.deepEqual([ids(page1), ids(page2)], [['a', 'c'], ['b', 'e']]);
+    assert.equal(await k.where('tracking_type', '==', 'book').count(), 3);
+  });
+
+  test('live queries hear own writes at once, with pending writes marked, and follow a limited window', async () => {
+    const store = await openStore(true);
+    const col = store.collection('trackings');
+    const window = live(col.where('childUid', '==', 'w').orderBy('date', 'desc').limit(2));
+    await tick();
+    assert.equal(window.last().size, 0);
+    for (const [id, date] of [['a', 1], ['b', 2], ['c', 3]] as const) start(col.doc(id).set({ childUid: 'w', date, at: serverTimestamp() }));
+    await tick();
+    assert.deepEqual(ids(window.last()), ['c', 'b']);
+    assert.equal(window.last().metadata.hasPendingWrites, true);
+    assert.equal(window.last().docs[0].data().at, null);
+    start(col.doc('c').delete());
+    await tick();
+    assert.deepEqual(ids(window.last()), ['b', 'a']);
+    assert.deepEqual(
+      window.last().docChanges().map((c) => `${c.type}:${c.doc.id}`).sort(),
+      ['added:a', 'removed:c'],
+    );
+    window.stop();
+  });
+
+  test('a batch with a bad write is refused whole before it reaches the cache', async () => {
+    const store = await openStore(true);
+    const ref = store.collection('trackings').doc();
+    await assert.rejects(store.batch().set(ref, { ok: 1 }).set(store.collection('trackings').doc(), { bad: Number.NaN }).commit(), {
+      code: 'invalid-argument',
+    });
+    const seen = live(store.collection('trackings'));
+    await tick();
+    assert.equal(seen.last().size, 0);
+    seen.stop();
+  });
+});
+
+if (emulator) {
+  describe(`DocumentStore contract: Firestore adapter on the emulator at ${emulator}`, () => {
+    documentStoreContract(test, { open: () => openStore(false) });
+  });
+} else {
+  console.log('The DocumentStore contract on the hosted adapter was skipped: FIRESTORE_EMULATOR_HOST is not set (no emulator of the hosted database runs here).');
+}
