@@ -14,7 +14,7 @@ import { devWarn } from '../../state/actions/devLog';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState } from '../../state/types';
 import { BookCover } from './book/BookCover';
-import { commitBook, goalsAfterRaise } from './book/bookWrites';
+import { commitBook, goalsAfterRaise, goalsWithoutReading } from './book/bookWrites';
 import { DEFAULT_COVER_SIZE, measureCover, type CoverSize } from './book/coverSize';
 import { ScannerView } from './book/ScannerView';
 import { EntryForm, renderDateTimeInputNew, renderInput, required, timeValueMillis, type DateTimeFieldValue } from './fields';
@@ -139,7 +139,10 @@ export default function BookLogScreen() {
     try {
       const raised = await commitBook(store, target, !editing, entry, child, writingUser(user));
       const current = appStore.getState().child.data;
-      if (raised && current.key === child.key) await dispatch(updateChild({ goals: goalsAfterRaise(current.goals, raised) }));
+      // A new book leaves the slice with the reading goal as stored: raised, or gone when stopped elsewhere.
+      if (!editing && current.key === child.key) {
+        await dispatch(updateChild({ goals: raised ? goalsAfterRaise(current.goals, raised) : goalsWithoutReading(current.goals) }));
+      }
     } catch (error) {
       // The screen stays as it was, with what was typed.
       devWarn('Could not save the book:', error);

@@ -108,6 +108,31 @@ test('a scan that finds the book fills the title and cover; saving logs it and r
   expect(sliceTotal(device)).toBe(37);
 });
 
+describe("the reading goal as stored, not as this phone last loaded it", () => {
+  test('a goal stopped on another phone does not keep the book from being logged', async () => {
+    const { device, childId, goalId } = await phoneWithReadingGoal(5);
+    await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goalId}`).delete();
+    await openBookLog(device);
+    await fireEvent.press(screen.getByLabelText('Enter a book by hand'));
+    await fireEvent.changeText(screen.getByTestId('book-title'), 'Goodnight Moon');
+    await saveAndLeave();
+    expect(await screen.findByText('Book logged.')).toBeTruthy();
+    expect((await records(device, childId)).map((record) => record.meta?.title)).toEqual(['Goodnight Moon']);
+    expect(sliceTotal(device)).toBeUndefined();
+  });
+
+  test('a goal started on another phone counts the book', async () => {
+    const { device, childId } = await ownerWithCurrentChild(kit.world);
+    const goalId = await device.addGoal(childId, { type: 'reading', quantity: '1000', currentTotal: 2 });
+    await openBookLog(device);
+    await fireEvent.press(screen.getByLabelText('Enter a book by hand'));
+    await fireEvent.changeText(screen.getByTestId('book-title'), 'Goodnight Moon');
+    await saveAndLeave();
+    expect(await goalTotal(device, childId, goalId)).toBe(3);
+    expect(sliceTotal(device)).toBe(3);
+  });
+});
+
 test('a scan that finds nothing keeps the code: the title is required, and the book is saved with its isbn and no cover', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
   await openBookLog(device);

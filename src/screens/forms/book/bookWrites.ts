@@ -1,6 +1,7 @@
 /** The book log's one write: the record, and a new book's count on the reading goal, in one commit. */
 import { bookMeta, CHILDREN_COLLECTION, GOALS_COLLECTION, trackingCreate, trackingEdit, type TrackingDraft, type WritingUser } from '../../../records';
 import { increment, type DocumentReference, type DocumentStore, type SetData } from '../../../services/documentStore';
+import { devWarn } from '../../../state/actions/devLog';
 import type { ChildData, GoalEntry } from '../../../state/types';
 
 export interface BookEntry {
@@ -44,15 +45,45 @@ export async function commitBook(
     return undefined;
   }
   batch.set(target, trackingCreate(draft, user) as SetData<Record<string, unknown>>);
-  const goal = readingGoalOf(child);
+  const goal = await storedReadingGoal(store, child);
   if (goal) batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}/${goal.key}`), { currentTotal: increment(1) });
   await batch.commit();
   return goal;
 }
 
-/** The goals as they are after that commit: the raised goal one book higher. */
+/**
+ * The child's reading goal as stored: another phone may have stopped or started one since this
+ * phone loaded the child, and an increment of a deleted goal would refuse the whole commit. The
+ * loaded copy serves when the read fails (offline).
+ */
+async function storedReadingGoal(store: DocumentStore, child: ChildData): Promise<GoalEntry | undefined> {
+  try {
+    const found = await store
+      .collection(`${CHILDREN_COLLECTION}/${String(child.key ?? '')}/${GOALS_COLLECTION}`)
+      .where('type', '==', 'reading')
+      .get();
+    const doc = found.docs[0];
+    return doc ? ({ ...doc.data(), key: doc.id } as GoalEntry) : undefined;
+  } catch (error) {
+    devWarn('Could not read the reading goal before logging the book:', error);
+    return readingGoalOf(child);
+  }
+}
+
+const countOf = (goal: GoalEntry) => (typeof goal.currentTotal === 'number' ? goal.currentTotal : 0);
+
+/**
+ * The goals after that commit: the raised goal, as stored and one book higher, in place of the
+ * reading goal this phone held (so the slice holds the goal the database holds).
+ */
 export function goalsAfterRaise(goals: readonly GoalEntry[] | undefined, raised: GoalEntry): GoalEntry[] {
-  return (goals ?? []).map((goal) =>
-    goal.key === raised.key ? { ...goal, currentTotal: (typeof goal.currentTotal === 'number' ? goal.currentTotal : 0) + 1 } : goal,
-  );
+  const after = { ...raised, currentTotal: countOf(raised) + 1 };
+  const list = goals ?? [];
+  const held = list.some((goal) => goal.key === raised.key);
+  return held ? list.map((goal) => (goal.key === raised.key ? { ...goal, ...after } : goal)) : [...goalsWithoutReading(list), after];
+}
+
+/** The goals once the stored child is known to have no reading goal. */
+export function goalsWithoutReading(goals: readonly GoalEntry[] | undefined): GoalEntry[] {
+  return (goals ?? []).filter((goal) => goal.type !== 'reading');
 }
