@@ -51,9 +51,10 @@ export default function StashScreen() {
   useEffect(
     () =>
       getMessage().subscribe((message) => {
-        if (message.type === 'stash' && isEntry(message.payload)) put(message.payload);
+        // A movement finished after another child became current belongs to the earlier one.
+        if (message.type === 'stash' && isEntry(message.payload) && message.payload.childUid === childKey) put(message.payload);
       }),
-    [put],
+    [put, childKey],
   );
 
   const openNew = useCallback((type: StashType) => setDialog({ open: true, type, editing: null, values: EMPTY_DIALOG_VALUES }), []);

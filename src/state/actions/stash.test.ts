@@ -1,5 +1,6 @@
 import { getMessage, type Message } from '../../app/MessageService';
 import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
+import { FETCH_CHILD_SUCCESS } from '../actionTypes';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild, readyDevice } from '../../testing/world';
 import { incrementStashTotals, linkUserToChild, updateStash } from './index';
@@ -43,6 +44,20 @@ describe('updateStash', () => {
     expect(device.store.getState().child.data).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
     const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
     expect(child).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
+  });
+
+  test("the totals moved are the stashed child's, even when another child became current meanwhile", async () => {
+    const { device, childId } = await ownerWithCurrentChild(kit.world);
+    const otherId = await device.addChild('Bo');
+    const stashing = device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'add'));
+    // The other child is made current while the movement is being written.
+    device.store.dispatch({ type: FETCH_CHILD_SUCCESS, data: { key: otherId, first_name: 'Bo', goals: [] } });
+    await stashing;
+    const totals = async (id: string) => (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${id}`).get()).data();
+    expect(await totals(childId)).toMatchObject({ stashTotal: 4, stashTotalMl: 118.3 });
+    expect(await totals(otherId)).not.toHaveProperty('stashTotal');
+    expect(device.store.getState().child.data).toMatchObject({ key: otherId });
+    expect(device.store.getState().child.data).not.toHaveProperty('stashTotal');
   });
 
   test('without a current child nothing is written and nothing is returned', async () => {

@@ -49,7 +49,8 @@ export function updateStash(
       const ref = getServices().documents.collection(TRACKINGS_COLLECTION).doc();
       await ref.set(entry);
       sendMessage('stash', null, { ...entry, key: ref.id });
-      await dispatch(incrementStashTotals(meta.quantity, meta.quantityMl));
+      // The child stashed for, though another may have become current while the entry was written.
+      await dispatch(incrementStashTotals(meta.quantity, meta.quantityMl, childKey));
       return ref.id;
     } catch (error) {
       devWarn('Could not update the stash:', error);
@@ -59,20 +60,23 @@ export function updateStash(
 }
 
 /**
- * Moves the current child's two stash totals by server-side increments (so every phone's change
- * counts) and the store's copy by the same amounts. The server write is not awaited.
+ * Moves the current child's two stash totals (or those of `childKey`) by server-side increments (so
+ * every phone's change counts) and the store's copy by the same amounts when that child is the one
+ * held. The server write is not awaited.
  */
-export function incrementStashTotals(ounces: number, millilitres: number): AppThunk {
+export function incrementStashTotals(ounces: number, millilitres: number, childKey?: string): AppThunk {
   return async (dispatch, getState) => {
     const child = getState().child.data;
-    if (!child.key) return;
+    const key = childKey ?? child.key;
+    if (!key) return;
     // A delta that is not a finite number would be refused by the store (or poison the copy here).
     ounces = stored(ounces);
     millilitres = stored(millilitres);
     getServices()
-      .documents.doc(`${CHILDREN_COLLECTION}/${child.key}`)
+      .documents.doc(`${CHILDREN_COLLECTION}/${key}`)
       .update({ stashTotal: increment(ounces), stashTotalMl: increment(millilitres) })
       .catch((error: unknown) => devWarn('Could not change the stash totals:', error));
+    if (child.key !== key) return;
     await dispatch(updateChild({ stashTotal: stored(child.stashTotal) + ounces, stashTotalMl: stored(child.stashTotalMl) + millilitres }));
   };
 }
