@@ -2,10 +2,13 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { loadOrCreateSigningKey } from './auth/signingKey';
 import { prepareDataFolder } from './dataFolder';
-import type { ServerSettings } from './settings';
+import { hostAllowed, refuseForeignUpgrade } from './hostNames';
+import { acceptedHostNames, type ServerSettings } from './settings';
 
 export interface ServerContext {
   settings: ServerSettings;
@@ -28,12 +31,13 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
 
   // Replies the build did not compress ahead (pages, JSON) are compressed as they go out.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  app.get('/health', async () => ({ ok: true }));
-  // A socket handed over for an upgrade has lost the HTTP server's error listener: reset by the
-  // other side before a module took it (or at an address no module serves), it would end the process.
-  app.server.on('upgrade', (_request, socket) => {
-    socket.on('error', () => socket.destroy());
+  const hostNames = acceptedHostNames(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(hostNames, request.headers.host)) return;
+    reply.header('connection', 'close');
+    return reply.code(403).send({ error: { code: 'unknown-host', message: 'This server does not answer to that host name.' } });
   });
+  app.get('/health', async () => ({ ok: true }));
   try {
     for (const register of modules) await register(app, context);
   } catch (error) {
@@ -41,6 +45,7 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
     await app.close().catch(() => undefined);
     throw error;
   }
+  guardUpgrades(app, hostNames);
   registerWebApp(app, settings.webDir);
   return { app, context };
 }
@@ -50,6 +55,21 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
 const HASHED_PATH = /^\/(?:_expo\/static|assets)\//;
 const FOREVER = 'public, max-age=31536000, immutable';
 const ALWAYS_ASK = 'no-cache';
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** Every socket upgrade, whichever module serves it, passes the host name and page origin check first. */
+function guardUpgrades(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
+  const listeners = app.server.listeners('upgrade') as UpgradeListener[];
+  app.server.removeAllListeners('upgrade');
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A socket handed over for an upgrade has lost the HTTP server's error listener: reset by the
+    // other side before a module took it (or at an address no module serves), it would end the process.
+    socket.on('error', () => socket.destroy());
+    if (refuseForeignUpgrade(hostNames, request, socket)) return;
+    for (const listener of listeners) listener.call(app.server, request, socket, head);
+  });
+}
 
 /** Serves the exported web app; unknown paths get index.html so deep links open the app. */
 function registerWebApp(app: FastifyInstance, webDir: string): void {

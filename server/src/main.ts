@@ -5,7 +5,7 @@ import { settingsFromEnv } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const { app } = await buildServer(settings, serverModules);
-  const address = await app.listen({ host: '127.0.0.1', port: settings.port });
+  const address = await app.listen({ host: settings.listenHost ?? '127.0.0.1', port: settings.port });
   // Tests read this line to find the port.
   console.log(`Cradlewisp is running at ${address}`);
   const stop = () => {

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { DocumentEngine, DOCUMENTS_FILE, getDocumentEngine } from '../src/documents';
 import { startServer, type RunningServer } from './support/accountsSupport';
-import { DocumentsClient, eq, eventually, type Outcome } from './support/documentsClient';
+import { mintIdToken } from '../src/auth/tokens';
+import { RawClient } from './support/documentClients';
+import { DocumentsClient, eq, eventually, spec, type Outcome } from './support/documentsClient';
 import { serverTimestamp } from '../../src/services/documentStore';
 import { encodeDelete, encodeSet, encodeUpdate, type WireWrite } from '../../src/services/local/shared/writes';
 import {
@@ -342,6 +344,26 @@ describe('rules beyond the role table', () => {
     // The tombstones are the server's own.
     assert.equal((await owner.docs.get(`childTombstones/${child}`)).ok, false);
     assert.equal((await owner.docs.delete(`childTombstones/${child}`)).ok, false);
+  });
+
+  test('a live query stops at its token\'s expiry and the device is asked to sign in again', async () => {
+    const owner = await registeredDevice(server, 'provider');
+    devices.push(owner);
+    const child = await createChild(owner);
+    const shortToken = await mintIdToken(server.context.signingKey, { uid: owner.uid, anonymous: false }, 2);
+    const phone = await RawClient.connect(server.url, shortToken);
+    try {
+      const started = await phone.request({ t: 'listen', id: 1, query: spec('trackings', [eq('childUid', child)]) });
+      assert.equal(started.t, 'result');
+      const expired = await phone.next((frame) => frame.t === 'error' && frame.id === null, 0, 4000);
+      assert.equal(expired.t === 'error' && expired.error.code, 'unauthenticated');
+      assert.ok((await owner.docs.set(`trackings/late${seed++}`, { childUid: child, date: 4 })).ok);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const late = await phone.next((frame) => frame.t === 'changes' && !frame.initial, 0, 300).catch(() => null);
+      assert.equal(late, null, 'nothing is delivered on the expired token');
+    } finally {
+      phone.close();
+    }
   });
 
   test("a revoked caregiver's live queries end with permission-denied; others keep receiving", async () => {

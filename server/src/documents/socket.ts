@@ -47,6 +47,7 @@ class Subscription implements LiveSubscription {
 class Connection {
   private uid: string | null = null;
   private tokenExpiresAt = 0;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
   private queue: Promise<void> = Promise.resolve();
   /** False once the socket closed: frames still queued must not start live queries nobody ends. */
@@ -85,6 +86,7 @@ class Connection {
 
   private closed(): void {
     this.open = false;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
     this.subscriptions.clear();
   }
@@ -105,6 +107,25 @@ class Connection {
     }
   }
 
+  /**
+   * Live queries run on the token they were started with: when it expires before a fresh "auth"
+   * came, they stop and the device is told to sign in again (it reconnects and resumes them).
+   */
+  private watchExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    // Timers take at most about 24 days; a later expiry is looked at again then.
+    const delay = Math.min(Math.max(0, this.tokenExpiresAt - Date.now()), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      if (!this.open) return;
+      if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
+      for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
+      this.subscriptions.clear();
+      this.send({ t: 'error', id: null, error: { code: 'unauthenticated', message: 'The token has expired; send "auth" with a fresh one.' } });
+    }, delay);
+    this.expiryTimer.unref?.();
+  }
+
   /** The caller, or null before "auth" (the access policy decides what a signed-out socket may do). */
   private requireUid(): string | null {
     if (this.uid === null) return null;
@@ -121,6 +142,7 @@ class Connection {
         if (!claims) throw new DocumentStoreError('unauthenticated', 'The token is not valid.');
         const exp = decodeJwt(frame.token).exp;
         this.tokenExpiresAt = typeof exp === 'number' ? exp * 1000 : 0;
+        this.watchExpiry();
         const changed = this.uid !== null && this.uid !== claims.uid;
         this.uid = claims.uid;
         if (changed) {

@@ -18,7 +18,7 @@ export interface RunningServer {
 
 /** The real server with every module, on a free port of 127.0.0.1, over a fresh data folder. */
 export async function startServer(
-  options: { dataDir?: string; modules?: ServerModule[]; env?: Record<string, string> } = {},
+  options: { dataDir?: string; modules?: ServerModule[]; env?: Record<string, string>; hostNames?: string[] } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-test-'));
   const saved: Record<string, string | undefined> = {};
@@ -28,7 +28,7 @@ export async function startServer(
   }
   try {
     const { app, context } = await buildServer(
-      { port: 0, dataDir, webDir: path.join(dataDir, 'no-web') },
+      { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), hostNames: options.hostNames },
       options.modules ?? serverModules,
     );
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
