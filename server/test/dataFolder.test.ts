@@ -13,9 +13,9 @@ test('the data folder and its databases are for the server user only', async () 
   const server = await startServer({ dataDir });
   try {
     assert.equal(mode(dataDir), 0o700);
-    for (const name of ['documents.sqlite', 'documents.sqlite-wal', 'accounts.sqlite', 'signing-key']) {
-      assert.equal(mode(path.join(dataDir, name)), 0o600, name);
-    }
+    const databases = fs.readdirSync(dataDir).filter((name) => name.includes('.sqlite'));
+    for (const name of ['documents.sqlite', 'documents.sqlite-wal', 'accounts.sqlite']) assert.ok(databases.includes(name), name);
+    for (const name of [...databases, 'signing-key']) assert.equal(mode(path.join(dataDir, name)), 0o600, name);
   } finally {
     await server.close();
   }

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqliteFile';
 
 /** Replies of the upstream search by ISBN, so a book scanned again needs no network. */
 export class BookCache {
@@ -7,8 +8,7 @@ export class BookCache {
   private readonly writeStatement: Database.Statement<[string, string, number]>;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openSqliteFile(file, 'book lookup database', (db) => db.pragma('journal_mode = WAL'));
     this.db.exec(`CREATE TABLE IF NOT EXISTS book_lookups (
       isbn TEXT PRIMARY KEY,
       reply TEXT NOT NULL,

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqliteFile';
 import path from 'node:path';
 
 /** "kept": no SMTP settings, the outbox is the delivery; "queued": a delivery is due; "sent"; "failed": given up. */
@@ -59,8 +60,7 @@ export class Outbox {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'mail.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openSqliteFile(path.join(dataDir, 'mail.sqlite'), 'mail database', (db) => db.pragma('journal_mode = WAL'));
     this.db.pragma('synchronous = FULL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS messages (
