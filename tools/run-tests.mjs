@@ -99,6 +99,8 @@ step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
 step('server', (label) => nodeTests(label, 'server/test'));
+// The backend core's own rules, without a backend (server/ tests run them on the engine).
+step('core', (label) => nodeTests(label, 'backend'));
 // Hosted adapters: the document store on the SDK's own cache (and its contract when an emulator is
 // named), the identity adapter against the identity emulator the tests start themselves.
 step('hosted', (label) => nodeTests(label, 'test/hosted'));

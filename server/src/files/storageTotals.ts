@@ -1,32 +1,15 @@
+import { ownerTotal as totalDuty, STORAGE_LIMIT_BYTES, writeOwnerTotal as writeDuty } from '../../../backend/core/storageTotals';
 import type { EngineTransaction } from '../documents';
+import { onEngine } from '../functions/onEngine';
 
-/** 10 GiB of photos per owner. */
-export const STORAGE_LIMIT_BYTES = 10 * 1024 * 1024 * 1024;
-
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export { STORAGE_LIMIT_BYTES };
 
 /** The owner's photo total as kept on their user record. */
 export function ownerTotal(tx: EngineTransaction, ownerUid: string): number {
-  return numberOf(tx.get(`users/${ownerUid}`)?.storageTotalInBytes);
+  return onEngine(tx, () => totalDuty(ownerUid));
 }
 
-/**
- * Writes the owner's new total on the owner's user record and on every child the owner created,
- * so any caregiver of those children can test the owner's limit.
- */
+/** Writes the owner's new total on the owner's user record and on the children the owner created. */
 export function writeOwnerTotal(tx: EngineTransaction, ownerUid: string, total: number, alsoChildId: string): void {
-  const userPath = `users/${ownerUid}`;
-  const user = tx.get(userPath);
-  if (user) tx.update(userPath, { storageTotalInBytes: total });
-  const children = user?.children;
-  const ids = new Set<string>([alsoChildId]);
-  if (typeof children === 'object' && children !== null && !Array.isArray(children)) {
-    for (const id of Object.keys(children)) if (!id.includes('/')) ids.add(id);
-  }
-  for (const id of ids) {
-    const child = tx.get(`children/${id}`);
-    if (child && child.author === ownerUid) tx.update(`children/${id}`, { authorStorageTotalInBytes: total });
-  }
+  onEngine(tx, (core) => writeDuty(core, ownerUid, total, alsoChildId));
 }

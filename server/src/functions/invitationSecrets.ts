@@ -1,26 +1,20 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  holdsInvitationSecret as holdsDuty,
+  INVITATION_SECRETS,
+  issueInvitationSecret as issueDuty,
+  SECRET_PATTERN,
+} from '../../../backend/core/invitationSecrets';
 import type { EngineTransaction } from '../documents';
+import { onEngine } from './onEngine';
 
-/**
- * An invitation's id is visible to every member of its child (it keys the child's `invitations`),
- * so redeeming also takes a secret that only the e-mailed link carries. Only its digest is kept,
- * in a collection the access rules let nobody read or write.
- */
-export const INVITATION_SECRETS = 'invitationSecrets';
-export const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
+export { INVITATION_SECRETS, SECRET_PATTERN };
 
-const digestOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
-
-/** Makes the secret of a new invitation; the digest is stored in the same transaction. */
 export function issueInvitationSecret(tx: EngineTransaction, invitationId: string): string {
-  const secret = randomBytes(32).toString('base64url');
-  tx.set(`${INVITATION_SECRETS}/${invitationId}`, { digest: digestOf(secret).toString('hex'), createdAt: tx.now });
-  return secret;
+  return onEngine(tx, function* (core) {
+    return issueDuty(core, invitationId);
+  });
 }
 
 export function holdsInvitationSecret(tx: EngineTransaction, invitationId: string, secret: unknown): boolean {
-  if (typeof secret !== 'string' || !SECRET_PATTERN.test(secret)) return false;
-  const stored = tx.get(`${INVITATION_SECRETS}/${invitationId}`)?.digest;
-  if (typeof stored !== 'string' || !/^[0-9a-f]{64}$/.test(stored)) return false;
-  return timingSafeEqual(Buffer.from(stored, 'hex'), digestOf(secret));
+  return onEngine(tx, () => holdsDuty(invitationId, secret));
 }

@@ -1,63 +1,10 @@
-import type { DocumentValue } from '../../../src/services/documentStore';
+import { linkUserToChild as linkDuty, type LinkResult } from '../../../backend/core/linkUserToChild';
 import type { EngineTransaction } from '../documents';
-import { FunctionError, idArgument } from './errors';
-import { holdsInvitationSecret } from './invitationSecrets';
-import { CAREGIVER_ROLE, mapField } from './records';
+import { onEngine } from './onEngine';
 
-export interface LinkResult {
-  childUid: string;
-}
+export type { LinkResult };
 
-/**
- * Redeems an invitation for the caller, all in one transaction: the child joins the user's
- * `children`, the user joins the child's `members` as a caregiver, and the invitation (its entry in
- * the child and its record) becomes "accepted". A second redemption finds it no longer pending.
- * The id alone is known to every member of the child: the link's secret must come with it.
- */
+/** The backend's invitation redemption, in an engine transaction. */
 export function linkUserToChild(tx: EngineTransaction, callerUid: string, args: Record<string, unknown>): LinkResult {
-  const childUid = idArgument(args, 'childUid');
-  const userUid = idArgument(args, 'userUid');
-  const invitationId = idArgument(args, 'tokenInvitationUid');
-  if (userUid !== callerUid) throw new FunctionError('permission-denied', 'An invitation can only be redeemed for yourself.');
-
-  const invitationPath = `tokenInvitations/${invitationId}`;
-  const invitation = tx.get(invitationPath);
-  if (!invitation) throw new FunctionError('not-found', 'There is no such invitation.');
-  if (!holdsInvitationSecret(tx, invitationId, args.tokenInvitationSecret)) {
-    throw new FunctionError('permission-denied', 'This invitation link is not valid. Open the link from the invitation e-mail.');
-  }
-  if (invitation.child !== childUid) throw new FunctionError('invalid-argument', 'The invitation is not for this child.');
-  if (invitation.status !== 'pending') {
-    throw new FunctionError('failed-precondition', 'This invitation was already redeemed or was cancelled.');
-  }
-  const childPath = `children/${childUid}`;
-  const child = tx.get(childPath);
-  if (!child) throw new FunctionError('not-found', 'The child of this invitation no longer exists.');
-  const invitations = mapField(child, 'invitations');
-  const entry = invitations[invitationId];
-  const entryMap = typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : null;
-  if (entryMap && entryMap.status !== 'pending') {
-    throw new FunctionError('failed-precondition', 'This invitation was already redeemed or was cancelled.');
-  }
-  // An owner redeeming their own link would lose their role, and a later revoke would lock them out.
-  if (child.author === userUid) throw new FunctionError('failed-precondition', 'You are the owner of this child already.');
-  const userPath = `users/${userUid}`;
-  const user = tx.get(userPath);
-  if (!user) throw new FunctionError('failed-precondition', 'Your user record must exist before you redeem an invitation.');
-
-  const members = mapField(child, 'members');
-  // Someone already in `members` (a second invitation) keeps the role they hold.
-  if (typeof members[userUid] !== 'number') members[userUid] = CAREGIVER_ROLE;
-  invitations[invitationId] = {
-    ...(entryMap ?? { toEmail: invitation.toEmail ?? null, createdAt: invitation.createdAt ?? null }),
-    status: 'accepted',
-    toUid: userUid,
-  };
-  const children = mapField(user, 'children');
-  children[childUid] = true;
-
-  tx.update(childPath, { members: members as DocumentValue, invitations: invitations as DocumentValue });
-  tx.update(userPath, { children: children as DocumentValue });
-  tx.update(invitationPath, { status: 'accepted' });
-  return { childUid };
+  return onEngine(tx, (core) => linkDuty(core, callerUid, args));
 }

@@ -1,0 +1,39 @@
+import { read, type DocumentTransaction, type Steps } from './transaction';
+
+/** 10 GiB of photos per owner. */
+export const STORAGE_LIMIT_BYTES = 10 * 1024 * 1024 * 1024;
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The owner's photo total as kept on their user record. */
+export function* ownerTotal(ownerUid: string): Steps<number> {
+  return numberOf((yield* read(`users/${ownerUid}`))?.storageTotalInBytes);
+}
+
+/**
+ * Writes the owner's new total on the owner's user record and on every child the owner created,
+ * so any caregiver of those children can test the owner's limit.
+ */
+export function* writeOwnerTotal(tx: DocumentTransaction, ownerUid: string, total: number, alsoChildId: string): Steps<void> {
+  const userPath = `users/${ownerUid}`;
+  const user = yield* read(userPath);
+  if (user) tx.update(userPath, { storageTotalInBytes: total });
+  const children = user?.children;
+  const ids = new Set<string>([alsoChildId]);
+  if (typeof children === 'object' && children !== null && !Array.isArray(children)) {
+    for (const id of Object.keys(children)) if (!id.includes('/')) ids.add(id);
+  }
+  for (const id of ids) {
+    const child = yield* read(`children/${id}`);
+    if (child && child.author === ownerUid) tx.update(`children/${id}`, { authorStorageTotalInBytes: total });
+  }
+}
+
+/** Adds (or with a negative amount, takes off) a stored file's bytes to its owner's total. */
+export function* changeOwnerTotal(tx: DocumentTransaction, ownerUid: string, bytes: number, childId: string): Steps<number> {
+  const total = Math.max(0, (yield* ownerTotal(ownerUid)) + bytes);
+  yield* writeOwnerTotal(tx, ownerUid, total, childId);
+  return total;
+}
