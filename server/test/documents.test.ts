@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { increment, serverTimestamp } from '../../src/services/documentStore';
 import type { WireChange } from '../../src/services/local/shared/protocol';
-import { checkQuerySpec, type QuerySpec } from '../../src/services/local/shared/queryMatcher';
+import { checkQuerySpec, runQuery, type QuerySpec } from '../../src/services/local/shared/queryMatcher';
 import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
 import type { AccessPolicy } from '../src/documents/access';
 import { DocumentEngine } from '../src/documents/engine';
@@ -51,7 +51,53 @@ describe('document engine', () => {
         .join('; ');
       assert.match(plan, new RegExp(`USING (COVERING )?INDEX ${index}`), `${name}: ${plan}`);
       assert.doesNotMatch(plan, /TEMP B-TREE/, `${name} sorts without an index: ${plan}`);
+      // A page after a cursor starts at the cursor in the index instead of walking the entries before it.
+      if (spec.startAfter) assert.match(plan, /<expr>=\? AND <expr>[<>]\?\)/, `${name} seeks to its cursor: ${plan}`);
     }
+    engine.close();
+  });
+
+  test('pages after a cursor and unlimited windows give what the matcher gives over every document', () => {
+    const engine = new DocumentEngine(':memory:');
+    // Ties, missing order fields, texts among numbers, and values SQL alone would take for a match
+    // (an object whose JSON text equals the filter, true where a number 1 is asked for).
+    const dates: (number | string | undefined)[] = [5, 3, 3, 3, undefined, 'x', 'x', 7, 3, undefined, 1, 'a', 5, 5, 2];
+    engine.runTransaction((tx) => {
+      dates.forEach((date, i) => {
+        const id = `d${String((i * 7) % dates.length).padStart(2, '0')}`;
+        tx.set(`trackings/${id}`, { childUid: 'c', tracking_type: 'stash', start_time: i % 4 === 0 ? true : i, ...(date === undefined ? {} : { date }) });
+      });
+      tx.set('trackings/odd1', { childUid: { x: 1 }, tracking_type: 'stash', date: 4, start_time: 4 });
+      tx.set('trackings/odd2', { childUid: 'c', tracking_type: 'stash', date: 4, start_time: '4' });
+      tx.set('trackings/other', { childUid: 'c2', tracking_type: 'stash', date: 4, start_time: 4 });
+    });
+    const everything = (engine.db.prepare('SELECT id, data FROM documents').all() as { id: string; data: string }[])
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
+    const ids = (docs: { id: string }[]) => docs.map((doc) => doc.id);
+    for (const child of ['c', '{"x":1}']) {
+      for (const direction of ['desc', 'asc'] as const) {
+        const filters = [{ field: 'childUid', op: '==' as const, value: child }, { field: 'tracking_type', op: '==' as const, value: 'stash' }];
+        const page = (startAfter: QuerySpec['startAfter']) => query({ filters, orderBy: { field: 'date', direction }, limit: 2, startAfter });
+        const paged: string[] = [];
+        let cursor: QuerySpec['startAfter'] = null;
+        for (let round = 0; round < 20; round++) {
+          const docs = engine.queryDocuments(page(cursor));
+          assert.deepEqual(ids(docs), ids(runQuery(page(cursor), everything)), `${child} ${direction} after ${JSON.stringify(cursor)}`);
+          paged.push(...ids(docs));
+          if (docs.length < 2) break;
+          const last = docs[docs.length - 1];
+          cursor = { id: last.id, value: last.data.date as number | string };
+        }
+        assert.deepEqual(paged, ids(runQuery({ ...page(null), limit: null }, everything)), `${child} ${direction}: every page in turn`);
+      }
+      const window = query({ filters: [{ field: 'childUid', op: '==', value: child }, { field: 'start_time', op: '>=', value: 1 }, { field: 'start_time', op: '<=', value: 12 }] });
+      const expected = runQuery(window, everything);
+      assert.deepEqual(ids(engine.queryDocuments(window)), ids(expected), `${child}: window`);
+      assert.equal(engine.countDocuments(window), expected.length, `${child}: count of the window`);
+    }
+    const running = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '==', value: 1 }] });
+    assert.deepEqual(ids(engine.queryDocuments(running)), ids(runQuery(running, everything)), 'true is not 1');
+    assert.equal(engine.countDocuments(running), runQuery(running, everything).length);
     engine.close();
   });
 

@@ -259,7 +259,7 @@ export class DocumentEngine {
   }
 
   countDocuments(spec: QuerySpec): number {
-    const compiled = compileQuery(spec, '1');
+    const compiled = compileQuery(spec, 'count');
     if (!compiled.exact) return this.queryDocuments(spec).length;
     return this.statement(`SELECT count(*) FROM (${compiled.sql})`).pluck().get(...(compiled.params as SqlParam[])) as number;
   }

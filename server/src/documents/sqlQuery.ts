@@ -4,12 +4,13 @@ import { effectiveOrder, type QuerySpec } from '../../../src/services/local/shar
 export type SqlParam = string | number | null;
 
 export interface CompiledQuery {
-  /** Selects `id, data, version` of the candidates, ordered, with cursor and limit when `exact`. */
+  /** Selects `id, data, version` (or `1` to count) of the candidates, with cursor, order and limit when `exact`. */
   sql: string;
   params: SqlParam[];
   /**
-   * True when SQL alone gives the exact result (every filter, the cursor and the order expressible);
-   * otherwise the caller runs the shared matcher over the candidates for filters, order and limit.
+   * True when SQL applies the cursor and the limit exactly (every filter, the cursor and the order
+   * expressible); the engine still runs the matcher over the rows for the filters and the order.
+   * Otherwise the caller runs the shared matcher over the candidates for filters, cursor, order and limit.
    */
   exact: boolean;
 }
@@ -48,9 +49,28 @@ function sqlValue(value: DocumentValue): SqlParam {
   return value as SqlParam;
 }
 
-export function compileQuery(spec: QuerySpec, select = 'id, data, version'): CompiledQuery {
+/**
+ * What the rows are for. 'documents': the engine runs the shared matcher over every row it gets, so
+ * without a LIMIT in SQL the JSON type checks can go (each one makes SQLite parse the row's JSON); with
+ * a LIMIT they stay, since a row the matcher would drop must not take a place in the page. 'count':
+ * SQL's rows are the answer, so every check stays.
+ */
+export type QueryPurpose = 'documents' | 'count';
+
+/** A condition with its own parameters, added to WHERE only when the result needs it. */
+interface TypeCheck {
+  sql: string;
+  params: SqlParam[];
+}
+
+export function compileQuery(spec: QuerySpec, purpose: QueryPurpose = 'documents'): CompiledQuery {
   const params: SqlParam[] = [spec.collection];
   const where: string[] = ['collection = ?'];
+  const typeChecks: TypeCheck[] = [];
+  const typeCheck = (field: string, test: string) => {
+    const own: SqlParam[] = [];
+    typeChecks.push({ sql: `${typeOf(field, own)} ${test}`, params: own });
+  };
   let exact = true;
   for (const filter of spec.filters) {
     const types = jsonTypesOf(filter.value);
@@ -70,7 +90,7 @@ export function compileQuery(spec: QuerySpec, select = 'id, data, version'): Com
     const sqlOp = filter.op === '==' ? '=' : filter.op;
     where.push(`${extract(filter.field, params)} ${sqlOp} ?`);
     params.push(sqlValue(filter.value));
-    where.push(`${typeOf(filter.field, params)} IN ${types}`);
+    typeCheck(filter.field, `IN ${types}`);
   }
   const order = effectiveOrder(spec);
   let orderSql = 'id ASC';
@@ -78,7 +98,7 @@ export function compileQuery(spec: QuerySpec, select = 'id, data, version'): Com
   const orderParams: SqlParam[] = [];
   if (order) {
     const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
-    if (spec.orderBy) where.push(`${typeOf(order.field, params)} IS NOT NULL`);
+    if (spec.orderBy) typeCheck(order.field, 'IS NOT NULL');
     orderSql = `${extract(order.field, orderParams)} ${direction}, id ${direction}`;
   }
   if (spec.startAfter) {
@@ -88,18 +108,30 @@ export function compileQuery(spec: QuerySpec, select = 'id, data, version'): Com
       where.push(`id ${comparison} ?`);
       params.push(cursor.id);
     } else if (typeof cursor.value === 'number' || typeof cursor.value === 'string') {
-      where.push(`(${extract(order.field, params)}, id) ${comparison} (?, ?)`);
+      // (value, id) after (v, c), written so that the index seeks to v: a row value over an
+      // expression is not used as an index range, so SQLite would walk every entry before the cursor.
+      where.push(`${extract(order.field, params)} ${comparison}= ?`);
+      params.push(cursor.value);
+      where.push(`(${extract(order.field, params)} ${comparison} ? OR id ${comparison} ?)`);
       params.push(cursor.value, cursor.id);
     } else {
       exact = false;
     }
   }
+  const limited = exact && spec.limit !== null;
+  if (purpose === 'count' || limited) {
+    for (const check of typeChecks) {
+      where.push(check.sql);
+      params.push(...check.params);
+    }
+  }
+  const select = purpose === 'count' ? '1' : 'id, data, version';
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')}`;
   // Without a limit the caller sorts the (small) result itself, which leaves SQLite free to pick
   // the index that narrows best instead of one that only gives the order.
-  if (exact && spec.limit !== null) {
+  if (limited) {
     sql += ` ORDER BY ${orderSql} LIMIT ?`;
-    params.push(...orderParams, spec.limit);
+    params.push(...orderParams, spec.limit as number);
   }
   return { sql, params, exact };
 }
