@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import NavigationService from '../../app/navigation/NavigationService';
@@ -45,6 +45,21 @@ test('choosing ml writes it beside the other settings and opens fresh tabs', asy
   await waitFor(() => expect(resetTo).toHaveBeenCalledWith('NavigationTabs'));
   expect((await storedUser(uid))?.settings).toEqual({ stashAuto: true, volume: 'ml' });
   expect(device.store.getState().user.data.settings).toEqual({ stashAuto: true, volume: 'ml' });
+});
+
+test('the stash switch turned and ml chosen at once are both stored', async () => {
+  const { device, uid } = await settingsOpen();
+  jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
+  await fireEvent.press(screen.getByLabelText('Volume unit: oz'));
+  // The second change is made while the first is still on its way.
+  const stash = screen.getByLabelText('Stash pumped milk automatically');
+  const ml = screen.getByLabelText('Show volumes in ml');
+  await act(async () => {
+    fireEvent(stash, 'valueChange', true);
+    fireEvent.press(ml);
+  });
+  await waitFor(() => expect(device.store.getState().user.data.settings).toEqual({ stashAuto: true, volume: 'ml' }));
+  expect((await storedUser(uid))?.settings).toEqual({ stashAuto: true, volume: 'ml' });
 });
 
 test('a write the store refuses shows no toast, logs nothing and stays; the switch stays turned', async () => {

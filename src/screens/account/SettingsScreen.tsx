@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import NavigationService from '../../app/navigation/NavigationService';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import type { VolumeUnit } from '../../records';
+import type { UserSettings, VolumeUnit } from '../../records';
 import { getServices } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { contactUs, rateApp } from './settings/aboutLinks';
@@ -54,13 +54,28 @@ export default function SettingsScreen() {
   // Read once: the switch follows the taps from then on, also when a write fails.
   const [stashAuto, setStashAuto] = useState(settings.stashAuto === true);
 
+  // Changes still on their way: the store's copy learns of one only once it is stored, so a second
+  // change made meanwhile would otherwise write the first one back.
+  const inFlight = useRef<Partial<UserSettings>>({});
+  const sending = async (changed: Partial<UserSettings>, write: (base: UserSettings) => Promise<boolean>): Promise<boolean> => {
+    const base = { ...settings, ...inFlight.current };
+    inFlight.current = { ...inFlight.current, ...changed };
+    try {
+      return await write(base);
+    } finally {
+      for (const [field, value] of Object.entries(changed) as [keyof UserSettings, unknown][]) {
+        if (inFlight.current[field] === value) delete inFlight.current[field];
+      }
+    }
+  };
+
   const onVolume = async (unit: VolumeUnit) => {
-    if (await changeVolume(dispatch, settings, unit)) NavigationService.resetTo('NavigationTabs');
+    if (await sending({ volume: unit }, (base) => changeVolume(dispatch, base, unit))) NavigationService.resetTo('NavigationTabs');
   };
   const onStashAuto = () => {
     const next = !stashAuto;
     setStashAuto(next);
-    void switchStashAuto(dispatch, settings, next);
+    void sending({ stashAuto: next }, (base) => switchStashAuto(dispatch, base, next));
   };
 
   return (
