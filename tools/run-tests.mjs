@@ -98,6 +98,8 @@ step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit
 // New York has daylight saving; Kolkata has none and a half-hour offset.
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
+// Havana's clock change skips midnight itself: the day it happens starts at 01:00.
+step('unit', (label) => jest(`${label} (America/Havana)`, 'America/Havana', ['--passWithNoTests', 'src/records/periodAverages']));
 step('server', (label) => nodeTests(label, 'server/test'));
 // The backend core's own rules, without a backend (server/ tests run them on the engine).
 step('core', (label) => nodeTests(label, 'backend'));

@@ -82,7 +82,8 @@ class LocalDays {
     return {
       key: dayKey(time),
       midnight: midnight.valueOf(),
-      nextMidnight: midnight.add(1, 'day').valueOf(),
+      // Where a clock change skips midnight the day starts at 01:00; the next day still starts at its own midnight.
+      nextMidnight: midnight.add(1, 'day').startOf('day').valueOf(),
       midnightDate: foldDate(midnightDate),
       midnightHours: midnightDate.getHours(),
       midnightMinutes: midnightDate.getMinutes(),

@@ -173,4 +173,29 @@ describe('getAverages', () => {
     const minutes = (local(2024, 3, 10, 6) - local(2024, 3, 10)) / 60_000;
     expect(night.stats.sleep[dayKey(local(2024, 3, 10))].sleepAmountTotalForDay).toBe(minutes);
   });
+
+  // Run where a clock change skips midnight itself (the records tests also run in Havana, whose 8 March 2026 starts at 01:00).
+  const skipsMidnight = new Date(2026, 2, 8).getHours() === 1;
+  (skipsMidnight ? test : test.skip)('where the clock skips midnight itself, every day keeps its key and its records', () => {
+    {
+      const MAR = (d: number, h = 0, min = 0) => local(2026, 3, d, h, min);
+      expect(dayKey(MAR(8, 12))).toBe('2026-03-08T01:00:00-04:00');
+      const keys = enumerateDaysBetweenDates(MAR(6), MAR(10, 23, 59));
+      expect(keys).toEqual([6, 7, 8, 9, 10].map((d) => dayKey(MAR(d, 12))));
+      const records = [
+        diaper('wet', MAR(8, 12)),
+        diaper('dirty', MAR(9, 0, 30)),
+        entry('sleep', MAR(8, 22), MAR(9, 6)),
+        diaper('wet', MAR(10, 0, 15)),
+      ];
+      // A period whose first day follows the skipped midnight, and one that spans it.
+      const fromNinth = getAverages(records, MAR(8, 12), MAR(10, 23, 59), 2, oz);
+      expect(Object.keys(fromNinth.stats.diapers)).toEqual([dayKey(MAR(9, 12)), dayKey(MAR(10, 12))]);
+      const spanning = getAverages(records, MAR(7), MAR(9, 23, 59), 2, oz);
+      expect(spanning.stats.diapers[dayKey(MAR(8, 12))]).toMatchObject({ wetDiapersTimesForDay: 1, dirtyDiapersTimesForDay: 0 });
+      expect(spanning.stats.diapers[dayKey(MAR(9, 12))]).toMatchObject({ wetDiapersTimesForDay: 0, dirtyDiapersTimesForDay: 1 });
+      expect(spanning.stats.sleep[dayKey(MAR(8, 12))].sleepAmountTotalForDay).toBe(120);
+      expect(spanning.stats.sleep[dayKey(MAR(9, 12))].sleepAmountTotalForDay).toBe(360);
+    }
+  });
 });

@@ -274,6 +274,9 @@ export function emptyAggregates(): PeriodAggregates {
   return aggregate(emptyStats(), emptySums(), 1);
 }
 
+/** The start of the following calendar day (a day after one whose midnight a clock change skipped starts at 00:00 again). */
+const nextDay = (day: dayjs.Dayjs): dayjs.Dayjs => day.add(1, 'day').startOf('day');
+
 type PeriodRecord = BucketableRecord & { inProgress?: boolean | null };
 
 /**
@@ -282,7 +285,7 @@ type PeriodRecord = BucketableRecord & { inProgress?: boolean | null };
  * that extra day is not counted. Running records count nowhere.
  */
 export function getAverages(records: readonly PeriodRecord[], lowerBound: number, upperBound: number, divisor: number, units: Units): PeriodAggregates {
-  const firstDay = dayjs(lowerBound).startOf('day').add(1, 'day').valueOf();
+  const firstDay = nextDay(dayjs(lowerBound).startOf('day')).valueOf();
   const lastDay = dayjs(upperBound).startOf('day').valueOf();
   // Days in the order they first hold a record; each record is tallied where it lies, never copied.
   const days = new Map<string, DayTotals>();
@@ -312,6 +315,6 @@ export function getAverages(records: readonly PeriodRecord[], lowerBound: number
 export function enumerateDaysBetweenDates(startDate: number, endDate: number): string[] {
   const keys: string[] = [];
   const last = dayjs(endDate).startOf('day').valueOf();
-  for (let day = dayjs(startDate).startOf('day'); day.valueOf() <= last; day = day.add(1, 'day')) keys.push(dayKey(day));
+  for (let day = dayjs(startDate).startOf('day'); day.valueOf() <= last; day = nextDay(day)) keys.push(dayKey(day));
   return keys;
 }
