@@ -83,6 +83,24 @@ test('logging growth stores the entry and the child, shows it on the profile wit
   await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
 });
 
+test('a measure too large to convert is refused by its field: no toast, nothing written, the dialog stays', async () => {
+  const { device, ids } = await anonymousOwner('Ada');
+  await openProfile(device);
+  const toast = jest.spyOn(Toast, 'show');
+  for (const [field, typed] of [['growth-weight-lb', '1e308'], ['growth-height', '1e308']] as const) {
+    await fireEvent.press(screen.getByTestId('profile-weight'));
+    await fireEvent.changeText(screen.getByTestId(field), typed);
+    await fireEvent.press(screen.getByTestId('growth-save'));
+    expect(await screen.findByText('Must be a number')).toBeTruthy();
+    expect(screen.getByText('Growth Details')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
+  }
+  expect(toast).not.toHaveBeenCalledWith('Growth logged.', expect.anything());
+  const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', ids[0]).get();
+  expect(entries.docs).toHaveLength(0);
+  expect(screen.getAllByText('---')).toHaveLength(2);
+});
+
 describe('what the list offers', () => {
   test('an anonymous owner is offered to sign in and no invitations; with one child the switch shows it selected', async () => {
     const { device, ids } = await anonymousOwner('Ada');

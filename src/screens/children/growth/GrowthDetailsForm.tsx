@@ -3,9 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
 import { composeValidators, EntryForm, keepAsTyped, minValue0, number, renderInput } from '../../forms/fields';
+import { growthStorable } from '../../../records';
 import { growthStartValues, type GrowthValues } from './growthValues';
 
-const measure = composeValidators(number, minValue0);
+type Measure = 'pounds' | 'ounces' | 'inches';
+// A number too large to convert would be refused by the store after the toast said it was logged.
+const storable = (measure: Measure) => (value: unknown) =>
+  typeof value === 'string' && !growthStorable({ [measure]: value }) ? 'Must be a number' : undefined;
+const rules = (measure: Measure) => composeValidators(number, minValue0, storable(measure));
+const pounds = rules('pounds');
+const ounces = rules('ounces');
+const inches = rules('inches');
 
 export interface GrowthDetailsFormProps {
   weightOz: unknown;
@@ -28,13 +36,13 @@ export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: Grow
           </View>
           <View style={styles.row}>
             <View style={styles.half}>
-              <Field name="weightLb" label="Weight (lb)" accessibilityLabel="Weight (lb)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-weight-lb" />
+              <Field name="weightLb" label="Weight (lb)" accessibilityLabel="Weight (lb)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={pounds} testID="growth-weight-lb" />
             </View>
             <View style={styles.half}>
-              <Field name="weight" label="Weight (oz)" accessibilityLabel="Weight (oz)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-weight-oz" />
+              <Field name="weight" label="Weight (oz)" accessibilityLabel="Weight (oz)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={ounces} testID="growth-weight-oz" />
             </View>
           </View>
-          <Field name="height" label="Height (in)" accessibilityLabel="Height (in)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={measure} testID="growth-height" />
+          <Field name="height" label="Height (in)" accessibilityLabel="Height (in)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={inches} testID="growth-height" />
           <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={submit} style={styles.save} testID="growth-save">
             <Text style={styles.saveText}>Save</Text>
           </Pressable>
