@@ -197,6 +197,21 @@ export function analyticsTabLoad(): void {
       queryOnly.push(now() - began);
     }
     record({ name: 'analytics: both range queries alone p50', value: percentile(queryOnly, 50), unit: 'ms' });
+    // What the socket sends: the result frame's documents as JSON, from the stored text against encoding the parsed documents.
+    const encode = (sockets: (window: TimeWindow) => string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const began = now();
+        sockets(periodWindow(period));
+        sockets(previousPeriodWindow(period));
+        times.push(now() - began);
+      }
+      return percentile(times, 50);
+    };
+    assert.deepEqual(JSON.parse(engine.queryDocumentsJson(spec(previous))), engine.queryDocuments(spec(previous)));
+    const reencoded = encode((window) => JSON.stringify(engine.queryDocuments(spec(window))));
+    const fromText = encode((window) => engine.queryDocumentsJson(spec(window)));
+    record({ name: 'analytics: both range queries as the socket sends them p50', value: fromText, unit: 'ms', baseline: reencoded, ratio: reencoded / fromText });
     const p50 = percentile(loads, 50);
     const baseline = percentile(baselines, 50);
     record({ name: `analytics: whole tab load p50, "Last 30" and the 30 days before (${first.count} of 1,000,000 records)`, value: p50, unit: 'ms', baseline, ratio: baseline / p50 });

@@ -57,7 +57,7 @@ describe('document engine', () => {
     engine.close();
   });
 
-  test('pages after a cursor and unlimited windows give what the matcher gives over every document', () => {
+  test('pages after a cursor and unlimited windows give what the matcher gives over every document, also as JSON text', () => {
     const engine = new DocumentEngine(':memory:');
     // Ties, missing order fields, texts among numbers, and values SQL alone would take for a match
     // (an object whose JSON text equals the filter, true where a number 1 is asked for).
@@ -83,6 +83,7 @@ describe('document engine', () => {
         for (let round = 0; round < 20; round++) {
           const docs = engine.queryDocuments(page(cursor));
           assert.deepEqual(ids(docs), ids(runQuery(page(cursor), everything)), `${child} ${direction} after ${JSON.stringify(cursor)}`);
+          assert.deepEqual(JSON.parse(engine.queryDocumentsJson(page(cursor))), docs, 'the page as JSON text');
           paged.push(...ids(docs));
           if (docs.length < 2) break;
           const last = docs[docs.length - 1];
@@ -93,6 +94,7 @@ describe('document engine', () => {
       const window = query({ filters: [{ field: 'childUid', op: '==', value: child }, { field: 'start_time', op: '>=', value: 1 }, { field: 'start_time', op: '<=', value: 12 }] });
       const expected = runQuery(window, everything);
       assert.deepEqual(ids(engine.queryDocuments(window)), ids(expected), `${child}: window`);
+      assert.deepEqual(JSON.parse(engine.queryDocumentsJson(window)), engine.queryDocuments(window), `${child}: window as JSON text`);
       assert.equal(engine.countDocuments(window), expected.length, `${child}: count of the window`);
     }
     const running = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '==', value: 1 }] });

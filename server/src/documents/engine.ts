@@ -248,9 +248,35 @@ export class DocumentEngine {
   }
 
   queryDocuments(spec: QuerySpec): WireDocument[] {
+    return this.runDocumentQuery(spec, null);
+  }
+
+  /**
+   * A query's result as the JSON text of its documents (what `JSON.stringify(queryDocuments(spec))`
+   * would give, up to key order), built from the stored text of each document instead of encoding
+   * the parsed documents again.
+   */
+  queryDocumentsJson(spec: QuerySpec): string {
+    const texts = new Map<WireDocument, string>();
+    const docs = this.runDocumentQuery(spec, texts);
+    let json = '[';
+    for (let i = 0; i < docs.length; i++) {
+      const doc = docs[i];
+      json += `${i === 0 ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${texts.get(doc) as string},"version":${doc.version}}`;
+    }
+    return `${json}]`;
+  }
+
+  /** The result documents; `texts`, when given, gets the stored JSON text each was parsed from. */
+  private runDocumentQuery(spec: QuerySpec, texts: Map<WireDocument, string> | null): WireDocument[] {
     const compiled = compileQuery(spec);
     const rows = this.statement(compiled.sql).all(...compiled.params) as { id: string; data: string; version: number }[];
-    const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version }));
+    const docs: WireDocument[] = [];
+    for (const row of rows) {
+      const doc = { id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version };
+      texts?.set(doc, row.data);
+      docs.push(doc);
+    }
     if (compiled.exact) {
       // SQL's order of mixed kinds differs slightly from the matcher's; keep the one order everywhere.
       return docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
@@ -284,6 +310,12 @@ export class DocumentEngine {
   queryFor(uid: string | null, spec: QuerySpec): WireDocument[] {
     this.check({ uid, operation: 'query', path: spec.collection, query: spec });
     return this.queryDocuments(spec);
+  }
+
+  /** queryFor as JSON text (see queryDocumentsJson). */
+  queryJsonFor(uid: string | null, spec: QuerySpec): string {
+    this.check({ uid, operation: 'query', path: spec.collection, query: spec });
+    return this.queryDocumentsJson(spec);
   }
 
   countFor(uid: string | null, spec: QuerySpec): number {

@@ -163,7 +163,8 @@ class Connection {
         return;
       }
       case 'query':
-        this.send({ t: 'result', id: frame.id, docs: this.engine.queryFor(this.requireUid(), frame.query) });
+        // The documents' stored text goes out as it is: no second encoding of every parsed document.
+        this.sendText(`{"t":"result","id":${frame.id},"docs":${this.engine.queryJsonFor(this.requireUid(), frame.query)}}`);
         return;
       case 'count':
         this.send({ t: 'result', id: frame.id, count: this.engine.countFor(this.requireUid(), frame.query) });
