@@ -24,7 +24,7 @@ export async function renderStackScreen(
   routeName: string,
   component: ComponentType,
   params?: object,
-): Promise<{ open: (params?: object) => Promise<void> }> {
+): Promise<{ open: (params?: object) => Promise<void>; currentParams: () => object | undefined }> {
   const navigation = createNavigationContainerRef();
   await render(
     <Provider store={device.store}>
@@ -43,5 +43,5 @@ export async function renderStackScreen(
     await act(async () => (navigation.navigate as (name: string, params?: object) => void)(routeName, next));
   };
   await open(params);
-  return { open };
+  return { open, currentParams: () => (navigation.getCurrentRoute() as { params?: object } | undefined)?.params };
 }

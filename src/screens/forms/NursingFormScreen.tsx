@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import type { MainStackParamList } from '../../app/navigation/routes';
 import { nursingEntry, type NursingValues } from './nursing/nursingEntry';
 import { TimedEntryScreen } from './timed';
@@ -13,5 +13,19 @@ export default function NursingFormScreen() {
     const side = route.params?.startTimer;
     return side === 'left' || side === 'right' ? { startSide: side } : undefined;
   });
-  return <TimedEntryScreen kind={nursingEntry} trackingKey={route.params?.trackingKey} autoStart={route.params?.trackingKey ? undefined : autoStart} />;
+  const navigation = useNavigation();
+  // The route names the record started from now on: reopening it (a reload of its page address)
+  // goes on with that record rather than starting another on the same side.
+  const started = useCallback(
+    (trackingKey: string) => (navigation.setParams as (params: object) => void)({ startTimer: undefined, trackingKey }),
+    [navigation],
+  );
+  return (
+    <TimedEntryScreen
+      kind={nursingEntry}
+      trackingKey={route.params?.trackingKey}
+      autoStart={route.params?.trackingKey ? undefined : autoStart}
+      onAutoStarted={started}
+    />
+  );
 }

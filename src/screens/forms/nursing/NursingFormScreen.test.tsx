@@ -81,6 +81,20 @@ test('Start on the right while the left runs: the left ends at the switch, a fre
   expect((await readTracking(device, right))?.inProgress).toBe(true);
 });
 
+test('a screen told to time a side names the record it started, so opening its route again goes on with it', async () => {
+  const { device } = await feedingPhone(kit.world);
+  const { open, currentParams } = await openNursing(device, { startTimer: 'right' });
+  await waitFor(() => expect(createdKeys()).toHaveLength(1));
+  const [right] = createdKeys();
+  const params = currentParams();
+  expect(params).toEqual({ trackingKey: right });
+
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await open(params);
+  expect(await screen.findByText('(R) Stop')).toBeTruthy();
+  expect(createdKeys()).toEqual([right]);
+});
+
 test('while a nursing runs the screen opens in manual entry; a save without a side is refused, with one it is written', async () => {
   const { device } = await feedingPhone(kit.world);
   await act(async () => device.store.dispatch(setInProgressTrackingType({ nursing: true })));

@@ -16,6 +16,8 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
   trackingKey?: string;
   /** A new screen that starts timing at once with these values (a switch of nursing sides). */
   autoStart?: Partial<Values>;
+  /** Told the key of the record `autoStart` started. */
+  onAutoStarted?: (key: string) => void;
 }
 
 /**
@@ -23,9 +25,9 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
  * row, the kind's own fields, Notes, and the timer below, in one of five modes (timer entry, manual
  * entry, running, stopped, finished without timer).
  */
-export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart }: TimedEntryScreenProps<Values>) {
+export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart, onAutoStarted }: TimedEntryScreenProps<Values>) {
   const navigation = useNavigation();
-  const entry = useTimedEntry(kind, trackingKey, autoStart);
+  const entry = useTimedEntry(kind, trackingKey, autoStart, onAutoStarted);
   const { state, header } = entry;
   const prefix = kind.title.toLowerCase();
 

@@ -49,6 +49,7 @@ export function useTimedEntry<Values extends TimedValues>(
   kind: TimedEntryKind<Values>,
   trackingKey: string | undefined,
   autoStart?: Partial<Values>,
+  onAutoStarted?: (key: string) => void,
 ): TimedEntry<Values> {
   const child = useAppSelector((app) => app.child.data);
   const user = useAppSelector((app) => app.user.data);
@@ -78,7 +79,11 @@ export function useTimedEntry<Values extends TimedValues>(
   // Read once when first shown; or, told to, start timing at once.
   useEffect(() => {
     if (!trackingKey) {
-      if (autoStart) operations.startTimer(Date.now(), autoStart);
+      if (autoStart) {
+        operations.startTimer(Date.now(), autoStart);
+        const started = current().data;
+        if (started) onAutoStarted?.(started.key);
+      }
       return undefined;
     }
     let shown = true;
