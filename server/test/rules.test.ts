@@ -19,28 +19,8 @@ import {
   revoke,
   type Device,
 } from './support/world';
+import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
 
-type Role =
-  | 'owner with provider'
-  | 'anonymous owner'
-  | 'caregiver'
-  | 'anonymous caregiver'
-  | 'revoked caregiver'
-  | 'stranger'
-  | 'signed out';
-
-const ROLES: Role[] = [
-  'owner with provider',
-  'anonymous owner',
-  'caregiver',
-  'anonymous caregiver',
-  'revoked caregiver',
-  'stranger',
-  'signed out',
-];
-const OWNERS: Role[] = ['owner with provider', 'anonymous owner'];
-const MEMBERS: Role[] = [...OWNERS, 'caregiver', 'anonymous caregiver'];
-const SIGNED_IN: Role[] = ROLES.filter((role) => role !== 'signed out');
 
 /** What one role works with: its socket, its uid (null signed out) and the child it is tested against. */
 interface Actor {
@@ -104,118 +84,51 @@ after(async () => {
 
 type Operation = (actor: Actor) => Promise<Outcome>;
 
-const OPERATIONS: { name: string; allowed: Role[]; run: Operation }[] = [
-  { name: 'get its child', allowed: MEMBERS, run: (a) => a.docs.get(`children/${a.childId}`) },
-  {
-    name: 'edit the child profile',
-    allowed: MEMBERS,
-    run: (a) => a.docs.update(`children/${a.childId}`, { first_name: 'Renamed', heightIn: 30 }),
-  },
-  {
-    name: "change the child's members",
-    allowed: OWNERS,
-    run: (a) => a.docs.update(`children/${a.childId}`, { [`members.helper${seed++}`]: 10 }),
-  },
-  {
-    name: "change the child's invitations",
-    allowed: OWNERS,
-    run: (a) =>
-      a.docs.update(`children/${a.childId}`, { [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
-  },
-  // For an owner this changes nothing; for anyone else it would be taking the child over.
-  {
-    name: 'claim ownership of the child',
-    allowed: OWNERS,
-    run: (a) => a.docs.update(`children/${a.childId}`, { author: a.uid ?? 'nobody' }),
-  },
-  // Uploads charge the author's storage, so nobody hands the child to another account.
-  {
-    name: 'hand the child to another author',
-    allowed: [],
-    run: (a) => a.docs.update(`children/${a.childId}`, { author: `someone${seed++}` }),
-  },
-  {
-    name: 'write authorStorageTotalInBytes',
-    allowed: [],
-    run: (a) => a.docs.update(`children/${a.childId}`, { authorStorageTotalInBytes: 0 }),
-  },
-  {
-    name: 'add a goal',
-    allowed: MEMBERS,
-    run: (a) => a.docs.set(`children/${a.childId}/goals/g${seed++}`, { type: 'sleep', quantity: '12' }),
-  },
-  { name: 'list goals', allowed: MEMBERS, run: (a) => a.docs.query(`children/${a.childId}/goals`) },
-  {
-    name: 'add a tracking record',
-    allowed: MEMBERS,
-    run: (a) => a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
-  },
-  { name: 'get a tracking record', allowed: MEMBERS, run: (a) => a.docs.get(`trackings/${a.recordId}`) },
-  {
-    name: 'query trackings of the child',
-    allowed: MEMBERS,
-    run: (a) => a.docs.query('trackings', [eq('childUid', a.childId)]),
-  },
-  { name: 'query trackings without childUid', allowed: [], run: (a) => a.docs.query('trackings', [eq('tracking_type', 'diaper')]) },
-  {
-    name: 'live query trackings of the child',
-    allowed: MEMBERS,
-    run: async (a) => (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
-  },
-  { name: 'update a tracking record', allowed: MEMBERS, run: (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }) },
-  {
-    name: 'move a record to another child',
-    allowed: [],
-    run: (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
-  },
-  { name: 'delete a tracking record', allowed: MEMBERS, run: (a) => a.docs.delete(`trackings/${a.recordId}`) },
-  { name: 'get its own user record', allowed: SIGNED_IN, run: (a) => a.docs.get(`users/${a.uid ?? a.otherUid}`) },
-  { name: "get another user's record", allowed: [], run: (a) => a.docs.get(`users/${a.otherUid}`) },
-  { name: 'list users', allowed: [], run: (a) => a.docs.query('users') },
-  {
-    name: 'edit its own settings',
-    allowed: SIGNED_IN,
-    run: (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { settings: { volume: 'ml' } }),
-  },
-  {
-    name: 'write its own storageTotalInBytes',
-    allowed: [],
-    run: (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
-  },
-  // Deleting and setting it again would drop the server-kept storageTotalInBytes.
-  { name: 'delete its own user record', allowed: [], run: (a) => a.docs.delete(`users/${a.uid ?? a.otherUid}`) },
-  {
-    name: 'invite a caregiver',
-    allowed: OWNERS,
-    run: (a) =>
-      a.docs.set(`tokenInvitations/i${seed++}`, { sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
-  },
-  { name: 'list invitations', allowed: [], run: (a) => a.docs.query('tokenInvitations', [eq('child', a.childId)]) },
-  {
-    name: 'register a push device',
-    allowed: SIGNED_IN,
-    run: (a) => a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
-  },
-  {
-    name: 'query its own push devices',
-    allowed: SIGNED_IN,
-    run: (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
-  },
-  {
-    name: "query another user's push devices",
-    allowed: [],
-    run: (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
-  },
-  { name: 'delete the child', allowed: OWNERS, run: (a) => a.docs.delete(`children/${a.childId}`) },
-];
+/** How each row of the access table is tried on the local server. */
+const RUNS: Record<string, Operation> = {
+  'get its child': (a) => a.docs.get(`children/${a.childId}`),
+  'edit the child profile': (a) => a.docs.update(`children/${a.childId}`, { first_name: 'Renamed', heightIn: 30 }),
+  "change the child's members": (a) => a.docs.update(`children/${a.childId}`, { [`members.helper${seed++}`]: 10 }),
+  "change the child's invitations": (a) =>
+    a.docs.update(`children/${a.childId}`, { [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
+  'claim ownership of the child': (a) => a.docs.update(`children/${a.childId}`, { author: a.uid ?? 'nobody' }),
+  'hand the child to another author': (a) => a.docs.update(`children/${a.childId}`, { author: `someone${seed++}` }),
+  'write authorStorageTotalInBytes': (a) => a.docs.update(`children/${a.childId}`, { authorStorageTotalInBytes: 0 }),
+  'add a goal': (a) => a.docs.set(`children/${a.childId}/goals/g${seed++}`, { type: 'sleep', quantity: '12' }),
+  'list goals': (a) => a.docs.query(`children/${a.childId}/goals`),
+  'add a tracking record': (a) => a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
+  'get a tracking record': (a) => a.docs.get(`trackings/${a.recordId}`),
+  'query trackings of the child': (a) => a.docs.query('trackings', [eq('childUid', a.childId)]),
+  'query trackings without childUid': (a) => a.docs.query('trackings', [eq('tracking_type', 'diaper')]),
+  'live query trackings of the child': async (a) => (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
+  'update a tracking record': (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }),
+  'move a record to another child': (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
+  'delete a tracking record': (a) => a.docs.delete(`trackings/${a.recordId}`),
+  'get its own user record': (a) => a.docs.get(`users/${a.uid ?? a.otherUid}`),
+  "get another user's record": (a) => a.docs.get(`users/${a.otherUid}`),
+  'list users': (a) => a.docs.query('users'),
+  'edit its own settings': (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { settings: { volume: 'ml' } }),
+  'write its own storageTotalInBytes': (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
+  'delete its own user record': (a) => a.docs.delete(`users/${a.uid ?? a.otherUid}`),
+  'invite a caregiver': (a) =>
+    a.docs.set(`tokenInvitations/i${seed++}`, { sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
+  'list invitations': (a) => a.docs.query('tokenInvitations', [eq('child', a.childId)]),
+  'register a push device': (a) => a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
+  'query its own push devices': (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
+  "query another user's push devices": (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
+  'delete the child': (a) => a.docs.delete(`children/${a.childId}`),
+};
 
 describe('access by role', () => {
-  for (const operation of OPERATIONS) {
-    test(operation.name, async () => {
+  test('every row of the access table has a way to try it, and every way a row', () => {
+    assert.deepEqual(Object.keys(RUNS).sort(), ACCESS_TABLE.map((row) => row.name).sort());
+  });
+  for (const operation of ACCESS_TABLE) {
+    test(`${operation.collection} ${operation.operation}: ${operation.name}`, async () => {
       // Owners delete their child last, after every role tried.
       const order = operation.name === 'delete the child' ? [...ROLES].reverse() : ROLES;
       for (const role of order) {
-        const outcome = await operation.run(actors.get(role)!);
+        const outcome = await RUNS[operation.name](actors.get(role)!);
         const expected = operation.allowed.includes(role);
         const refused = !outcome.ok && (outcome.code === 'permission-denied' || outcome.code === 'unauthenticated');
         assert.equal(outcome.ok, expected, `${role}: expected ${expected ? 'allow' : 'deny'}, got ${JSON.stringify(outcome)}`);

@@ -6,7 +6,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'fireba
 import type { Account, Credential } from '../../src/services/identity';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../../src/services/firebase/auth/firebaseIdentity';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
-import { startAuthEmulator, type RunningEmulator } from './authEmulator';
+import { startEmulators, type RunningEmulators } from './emulators';
 
 // The emulator takes provider tokens as JSON texts of the claims it should believe.
 const google = (sub: string, email: string): Credential => ({
@@ -21,12 +21,12 @@ const facebook = (sub: string, email: string): Credential => ({
 });
 
 describe('Hosted identity adapter on the identity emulator', () => {
-  let emulator: RunningEmulator;
+  let emulator: RunningEmulators;
   const apps: FirebaseApp[] = [];
   let serial = 0;
 
   before(async () => {
-    emulator = await startAuthEmulator();
+    emulator = await startEmulators();
     // One account per e-mail address, as a family project is set up.
     const response = await fetch(`${emulator.url}/emulator/v1/projects/demo-cradlewisp/config`, {
       method: 'PATCH',

@@ -1,22 +1,18 @@
 import type Database from 'better-sqlite3';
+import { localIndexes } from '../../../backend/core/appQueries';
 import { openSqliteFile } from '../sqliteFile';
 
 export type Durability = 'full' | 'normal';
 
 /**
- * Expression indexes serving the app's access paths. The expressions must stay textually the same
- * as those the query compiler writes (`json_extract(data, '$.field')`), or SQLite will not use them.
+ * Expression indexes serving the app's access paths (backend/core/appQueries.ts). The expressions
+ * must stay textually the same as those the query compiler writes (`json_extract(data, '$.field')`),
+ * or SQLite will not use them.
  */
-const INDEXES = [
-  // Day feed and analytics: child + start_time window.
-  `CREATE INDEX IF NOT EXISTS documents_child_start ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.start_time'), id)`,
-  // Running activities: child + inProgress.
-  `CREATE INDEX IF NOT EXISTS documents_child_running ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.inProgress'), id)`,
-  // Gallery and stash pages (child + kind ordered by date, then id), and counts by kind.
-  `CREATE INDEX IF NOT EXISTS documents_child_kind_date ON documents (collection, json_extract(data, '$.childUid'), json_extract(data, '$.tracking_type'), json_extract(data, '$.date'), id)`,
-  // Push devices by user and token.
-  `CREATE INDEX IF NOT EXISTS documents_user_token ON documents (collection, json_extract(data, '$.userId'), json_extract(data, '$.token'), id)`,
-];
+const INDEXES = localIndexes().map(
+  ({ name, fields }) =>
+    `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${fields.map((field) => `json_extract(data, '$.${field}')`).join(', ')}, id)`,
+);
 
 export function openDatabase(file: string, durability: Durability = 'full'): Database.Database {
   return openSqliteFile(file, 'documents database', (db) => setUp(db, durability));

@@ -18,32 +18,45 @@ function freePort(): Promise<number> {
   });
 }
 
-export interface RunningEmulator {
-  /** e.g. http://127.0.0.1:40123 */
+export interface RunningEmulators {
+  /** The identity emulator, e.g. http://127.0.0.1:40123 */
   url: string;
+  /** The functions emulator's host and port, when started. */
+  functions: { host: string; port: number } | null;
   stop(): Promise<void>;
 }
 
+export interface EmulatorOptions {
+  /** Also the functions emulator, loading functions/ (built beforehand). */
+  functions?: boolean;
+  timeoutMs?: number;
+}
+
 /**
- * Starts the identity emulator of the command-line tools on free ports, in a folder of its own,
- * for a demo project (which never reaches a real one); resolves once it answers.
+ * Starts the identity emulator of the command-line tools (and the functions emulator when asked)
+ * on free ports, from a folder of its own, for a demo project (which never reaches a real one);
+ * resolves once they answer.
  */
-export async function startAuthEmulator(timeoutMs = 60_000): Promise<RunningEmulator> {
+export async function startEmulators({ functions = false, timeoutMs = 60_000 }: EmulatorOptions = {}): Promise<RunningEmulators> {
   if (!fs.existsSync(cli)) throw new Error(`The command-line tools are not installed (${cli}).`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-auth-emulator-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
+      // Paths in the config are relative to its folder.
+      ...(functions ? { functions: [{ source: path.relative(dir, path.join(root, 'functions')) }] } : {}),
       emulators: {
         auth: { host: '127.0.0.1', port: auth },
+        functions: { host: '127.0.0.1', port: functionsPort },
         hub: { host: '127.0.0.1', port: hub },
         logging: { host: '127.0.0.1', port: logging },
         ui: { enabled: false },
       },
     }),
   );
-  const child: ChildProcess = spawn(cli, ['emulators:start', '--only', 'auth', '--project', 'demo-cradlewisp'], {
+  const only = functions ? 'auth,functions' : 'auth';
+  const child: ChildProcess = spawn(cli, ['emulators:start', '--only', only, '--project', 'demo-cradlewisp'], {
     cwd: dir,
     env: { ...process.env, HOME: dir, XDG_CONFIG_HOME: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,12 +77,14 @@ export async function startAuthEmulator(timeoutMs = 60_000): Promise<RunningEmul
     if (child.exitCode !== null) break;
     try {
       const response = await fetch(`${url}/emulator/v1/projects/demo-cradlewisp/config`);
-      if (response.ok) return { url, stop };
+      // The functions emulator says so once it has loaded the functions.
+      const loaded = !functions || /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(output);
+      if (response.ok && loaded) return { url, stop, functions: functions ? { host: '127.0.0.1', port: functionsPort } : null };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await stop();
-  throw new Error(`The identity emulator did not start:\n${output.slice(-2000)}`);
+  throw new Error(`The emulators did not start:\n${output.slice(-2000)}`);
 }

@@ -1,0 +1,63 @@
+/**
+ * Who may do what: role × collection × operation → allowed. The local rules tests
+ * (server/test/rules.test.ts) run every row against server/src/rules; firestore.rules must give the
+ * same answers, and this table is what a run of the hosted rules is checked against.
+ */
+export type Role =
+  | 'owner with provider'
+  | 'anonymous owner'
+  | 'caregiver'
+  | 'anonymous caregiver'
+  | 'revoked caregiver'
+  | 'stranger'
+  | 'signed out';
+
+export const ROLES: Role[] = ['owner with provider', 'anonymous owner', 'caregiver', 'anonymous caregiver', 'revoked caregiver', 'stranger', 'signed out'];
+export const OWNERS: Role[] = ['owner with provider', 'anonymous owner'];
+export const MEMBERS: Role[] = [...OWNERS, 'caregiver', 'anonymous caregiver'];
+export const SIGNED_IN: Role[] = ROLES.filter((role) => role !== 'signed out');
+
+export type Operation = 'get' | 'list' | 'listen' | 'create' | 'update' | 'delete';
+
+export interface AccessCase {
+  name: string;
+  collection: 'children' | 'children/{id}/goals' | 'trackings' | 'users' | 'tokenInvitations' | 'messagingDevices';
+  operation: Operation;
+  allowed: Role[];
+}
+
+export const ACCESS_TABLE: AccessCase[] = [
+  { name: 'get its child', collection: 'children', operation: 'get', allowed: MEMBERS },
+  { name: 'edit the child profile', collection: 'children', operation: 'update', allowed: MEMBERS },
+  { name: "change the child's members", collection: 'children', operation: 'update', allowed: OWNERS },
+  { name: "change the child's invitations", collection: 'children', operation: 'update', allowed: OWNERS },
+  // For an owner this changes nothing; for anyone else it would be taking the child over.
+  { name: 'claim ownership of the child', collection: 'children', operation: 'update', allowed: OWNERS },
+  // Uploads charge the author's storage, so nobody hands the child to another account.
+  { name: 'hand the child to another author', collection: 'children', operation: 'update', allowed: [] },
+  { name: 'write authorStorageTotalInBytes', collection: 'children', operation: 'update', allowed: [] },
+  { name: 'add a goal', collection: 'children/{id}/goals', operation: 'create', allowed: MEMBERS },
+  { name: 'list goals', collection: 'children/{id}/goals', operation: 'list', allowed: MEMBERS },
+  { name: 'add a tracking record', collection: 'trackings', operation: 'create', allowed: MEMBERS },
+  { name: 'get a tracking record', collection: 'trackings', operation: 'get', allowed: MEMBERS },
+  { name: 'query trackings of the child', collection: 'trackings', operation: 'list', allowed: MEMBERS },
+  { name: 'query trackings without childUid', collection: 'trackings', operation: 'list', allowed: [] },
+  { name: 'live query trackings of the child', collection: 'trackings', operation: 'listen', allowed: MEMBERS },
+  { name: 'update a tracking record', collection: 'trackings', operation: 'update', allowed: MEMBERS },
+  { name: 'move a record to another child', collection: 'trackings', operation: 'update', allowed: [] },
+  { name: 'delete a tracking record', collection: 'trackings', operation: 'delete', allowed: MEMBERS },
+  { name: 'get its own user record', collection: 'users', operation: 'get', allowed: SIGNED_IN },
+  { name: "get another user's record", collection: 'users', operation: 'get', allowed: [] },
+  { name: 'list users', collection: 'users', operation: 'list', allowed: [] },
+  { name: 'edit its own settings', collection: 'users', operation: 'update', allowed: SIGNED_IN },
+  { name: 'write its own storageTotalInBytes', collection: 'users', operation: 'update', allowed: [] },
+  // Deleting and setting it again would drop the server-kept storageTotalInBytes.
+  { name: 'delete its own user record', collection: 'users', operation: 'delete', allowed: [] },
+  { name: 'invite a caregiver', collection: 'tokenInvitations', operation: 'create', allowed: OWNERS },
+  { name: 'list invitations', collection: 'tokenInvitations', operation: 'list', allowed: [] },
+  { name: 'register a push device', collection: 'messagingDevices', operation: 'create', allowed: SIGNED_IN },
+  { name: 'query its own push devices', collection: 'messagingDevices', operation: 'list', allowed: SIGNED_IN },
+  { name: "query another user's push devices", collection: 'messagingDevices', operation: 'list', allowed: [] },
+  // Run last: owners delete their child after every role tried.
+  { name: 'delete the child', collection: 'children', operation: 'delete', allowed: OWNERS },
+];

@@ -1,0 +1,76 @@
+/**
+ * functions/ in the functions emulator, called through the app's own functions adapter, with
+ * accounts of the identity emulator. No emulator of the hosted database runs here, so only what a
+ * callable decides before its transaction is exercised: the caller, the arguments, the merge proof.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { createFirebaseIdentity, type FirebaseIdentity } from '../../src/services/firebase/auth/firebaseIdentity';
+import { createFirebaseServerFunctions } from '../../src/services/firebase/functions/firebaseServerFunctions';
+import type { ServerFunctions } from '../../src/services/serverFunctions';
+import { createMemoryStorage } from '../../src/testing/memoryStorage';
+import { startEmulators, type RunningEmulators } from './emulators';
+
+describe('functions/ callables in the functions emulator (no hosted database: checks before the transaction)', () => {
+  let emulators: RunningEmulators;
+  const apps: FirebaseApp[] = [];
+  let serial = 0;
+
+  before(async () => {
+    const built = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'tools', 'build-functions.mjs')], { encoding: 'utf8' });
+    assert.equal(built.status, 0, built.stderr);
+    emulators = await startEmulators({ functions: true, timeoutMs: 90_000 });
+  });
+  after(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await emulators?.stop();
+  });
+
+  function phone(): { identity: FirebaseIdentity; functions: ServerFunctions } {
+    serial += 1;
+    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `caller-${serial}`);
+    apps.push(app);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, emulators.url, { disableWarnings: true });
+    const functions = getFunctions(app);
+    connectFunctionsEmulator(functions, emulators.functions!.host, emulators.functions!.port);
+    const identity = createFirebaseIdentity(auth, createMemoryStorage());
+    return { identity, functions: createFirebaseServerFunctions(functions, identity) };
+  }
+
+  const invitation = (userUid: string) => ({ childUid: 'c1', userUid, tokenInvitationUid: 'i1', tokenInvitationSecret: 'x'.repeat(32) });
+
+  test('linkUserToChild refuses a signed-out caller, bad ids and redeeming for someone else', async () => {
+    const { identity, functions } = phone();
+    await assert.rejects(functions.linkUserToChild(invitation('someone')), { code: 'unauthenticated' });
+    const { user } = await identity.signInAnonymously();
+    await assert.rejects(functions.linkUserToChild({ ...invitation(user.uid), childUid: '../users' }), { code: 'invalid-argument' });
+    await assert.rejects(functions.linkUserToChild(invitation('someone-else')), { code: 'permission-denied' });
+  });
+
+  test('mergeUser takes children only for the caller and only with a proof of the anonymous account', async () => {
+    const { identity, functions } = phone();
+    const anonymous = (await identity.signInAnonymously()).user;
+    // Without a proof the adapter does not even call.
+    await assert.rejects(functions.mergeUser({ userFromUid: 'stranger', userToUid: anonymous.uid }), { code: 'permission-denied' });
+    await assert.rejects(functions.mergeUser({ userFromUid: anonymous.uid, userToUid: 'someone-else' }), { code: 'permission-denied' });
+
+    // A proof of another account than the one named is refused by the function.
+    const other = phone();
+    const otherAnonymous = (await other.identity.signInAnonymously()).user;
+    const { user: provider } = await other.identity.signInWithCredential({
+      providerId: 'google.com',
+      idToken: JSON.stringify({ sub: 'g-merge', email: 'merge@family.test', email_verified: true }),
+      accessToken: null,
+    });
+    const proof = await other.identity.proofOfReplacedAccount(otherAnonymous.uid);
+    assert.equal(typeof proof, 'string');
+    const lying = createFirebaseServerFunctions(getFunctions(apps[apps.length - 1]), { proofOfReplacedAccount: async () => proof });
+    await assert.rejects(lying.mergeUser({ userFromUid: anonymous.uid, userToUid: provider.uid }), { code: 'permission-denied' });
+  });
+});

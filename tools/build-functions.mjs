@@ -1,0 +1,20 @@
+#!/usr/bin/env node
+// Bundles functions/src (with the backend core and the shared modules it uses) into
+// functions/lib/index.js, which is what the hosted functions run. Their packages stay outside
+// the bundle; functions/package.json names them for the deploy.
+import { build } from 'esbuild';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+await build({
+  entryPoints: [path.join(root, 'functions', 'src', 'index.ts')],
+  outfile: path.join(root, 'functions', 'lib', 'index.js'),
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  sourcemap: true,
+  external: ['firebase-admin', 'firebase-functions', 'nodemailer'],
+  logLevel: 'warning',
+});
+console.log('functions/lib/index.js built');
