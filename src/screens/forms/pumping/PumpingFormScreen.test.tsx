@@ -155,3 +155,36 @@ test('another pumping running changes nothing: the timer is offered and a second
   expect(screen.getByTestId('pumping-left')).toBeTruthy();
   expect(screen.getByText('Stash it?')).toBeTruthy();
 });
+
+describe('an earlier pumping that was never stashed, opened again', () => {
+  const unstashed = (device: Device, childId: string) =>
+    device.addTracking(childId, {
+      tracking_type: 'pumping',
+      meta: { side: 'both', leftQuantity: 3, leftQuantityMl: 88.72, rightQuantity: 2, rightQuantityMl: 59.15, quantity: 5, quantityMl: 147.87, stashId: null },
+    });
+
+  test('a note added with automatic stashing on moves nothing into the stash', async () => {
+    const { device, childId } = await feedingPhone(kit.world, { stashAuto: true });
+    const id = await unstashed(device, childId);
+    await openPumping(device, id);
+    await screen.findByTestId('pumping-notes');
+    await typeInto('pumping-notes', 'from the left fridge');
+    await fireEvent.press(await screen.findByLabelText('Save'));
+    expect(await screen.findByText('Pumping updated.')).toBeTruthy();
+    await waitFor(async () => expect((await readTracking(device, id))?.notes).toBe('from the left fridge'));
+    await settled(device, id, false);
+    expect(await stashEntries(device, childId)).toEqual([]);
+  });
+
+  test('"Stash it?" turned on offers its total, and saving stashes it', async () => {
+    const { device, childId } = await feedingPhone(kit.world);
+    const id = await unstashed(device, childId);
+    await openPumping(device, id);
+    await screen.findByTestId('pumping-stash-switch');
+    await switchOn();
+    expect(screen.getByTestId('pumping-stash-amount').props.value).toBe('5');
+    await fireEvent.press(screen.getByLabelText('Save'));
+    await settled(device, id, true);
+    expect((await stashEntries(device, childId)).map((entry) => entry.meta?.quantity)).toEqual([5]);
+  });
+});

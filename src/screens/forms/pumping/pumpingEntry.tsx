@@ -40,6 +40,9 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
     pristineValues: { rawLeftQty: undefined, rawRightQty: undefined, stashQty: undefined },
     deriveValues: (before, next) => {
       const amountsMoved = before.rawLeftQty !== next.rawLeftQty || before.rawRightQty !== next.rawRightQty;
+      // A switch turned on over an empty amount (an earlier pumping opened again) offers its total.
+      const switchedOn = next.stashSwitchValue === true && before.stashSwitchValue !== true;
+      if (switchedOn && (next.stashQty ?? '') === '') return { ...next, stashQty: sumText(next.rawLeftQty, next.rawRightQty) };
       if (next.stashSwitchValue === true || !amountsMoved) return next;
       return { ...next, stashQty: sumText(next.rawLeftQty, next.rawRightQty) };
     },
@@ -48,8 +51,10 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
     valuesOf: (record) => {
       const rawLeftQty = amountText(record, 'leftQuantity');
       const rawRightQty = amountText(record, 'rightQuantity');
-      // The stash amount starts as the record's total, so a save after a failed stash still has it.
-      return { rawLeftQty, rawRightQty, stashQty: sumText(rawLeftQty, rawRightQty), stashSwitchValue: stashIdOf(record.meta) !== null };
+      // No stash amount until the sides change or the switch is turned on: with automatic stashing,
+      // an edit of an earlier pumping (perhaps another caregiver's, kept out of the stash) would
+      // otherwise put its milk in the stash.
+      return { rawLeftQty, rawRightQty, stashSwitchValue: stashIdOf(record.meta) !== null };
     },
     stashMovement: (_record, values, { user }) => {
       if (!stashAutoOf(user) && values.stashSwitchValue !== true) return null;
