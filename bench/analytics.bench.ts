@@ -197,20 +197,24 @@ export function analyticsTabLoad(): void {
       queryOnly.push(now() - began);
     }
     record({ name: 'analytics: both range queries alone p50', value: percentile(queryOnly, 50), unit: 'ms' });
-    // What the socket sends: the result frame's documents as JSON, from the stored text against encoding the parsed documents.
-    const encode = (sockets: (window: TimeWindow) => string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 50; i++) {
+    // What the socket sends: the result frames' bytes, from the stored texts against encoding the parsed documents
+    // again; taken in turn so that both see the same load.
+    assert.deepEqual(JSON.parse(engine.queryDocumentsJson(spec(previous))), engine.queryDocuments(spec(previous)));
+    const reencodedTimes: number[] = [];
+    const fromTextTimes: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      for (const [times, encode] of [
+        [reencodedTimes, (window: TimeWindow) => Buffer.from(JSON.stringify(engine.queryDocuments(spec(window))))],
+        [fromTextTimes, (window: TimeWindow) => Buffer.from(engine.queryDocumentsJson(spec(window)))],
+      ] as const) {
         const began = now();
-        sockets(periodWindow(period));
-        sockets(previousPeriodWindow(period));
+        encode(periodWindow(period));
+        encode(previousPeriodWindow(period));
         times.push(now() - began);
       }
-      return percentile(times, 50);
-    };
-    assert.deepEqual(JSON.parse(engine.queryDocumentsJson(spec(previous))), engine.queryDocuments(spec(previous)));
-    const reencoded = encode((window) => JSON.stringify(engine.queryDocuments(spec(window))));
-    const fromText = encode((window) => engine.queryDocumentsJson(spec(window)));
+    }
+    const reencoded = percentile(reencodedTimes, 50);
+    const fromText = percentile(fromTextTimes, 50);
     record({ name: 'analytics: both range queries as the socket sends them p50', value: fromText, unit: 'ms', baseline: reencoded, ratio: reencoded / fromText });
     const p50 = percentile(loads, 50);
     const baseline = percentile(baselines, 50);

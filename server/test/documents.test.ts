@@ -100,6 +100,20 @@ describe('document engine', () => {
     const running = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '==', value: 1 }] });
     assert.deepEqual(ids(engine.queryDocuments(running)), ids(runQuery(running, everything)), 'true is not 1');
     assert.equal(engine.countDocuments(running), runQuery(running, everything).length);
+    engine.runTransaction((tx) => {
+      tx.set('flags/t', { on: true });
+      tx.set('flags/f', { on: false });
+      tx.set('flags/n', { on: 0 });
+    });
+    const flags = (engine.db.prepare(`SELECT id, data FROM documents WHERE collection = 'flags'`).all() as { id: string; data: string }[])
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
+    for (const [op, value] of [['==', true], ['==', false], ['<=', true], ['>=', false]] as const) {
+      for (const limit of [null, 5]) {
+        const spec = query({ collection: 'flags', filters: [{ field: 'on', op, value }], limit });
+        assert.deepEqual(ids(engine.queryDocuments(spec)), ids(runQuery(spec, flags)), `on ${op} ${value}, limit ${limit}`);
+        assert.equal(engine.countDocuments(spec), runQuery(spec, flags).length, `count of on ${op} ${value}, limit ${limit}`);
+      }
+    }
     engine.close();
   });
 

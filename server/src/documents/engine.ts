@@ -63,6 +63,13 @@ export type WriteHook = (change: CommittedChange, tx: EngineTransaction) => void
 export type CommitListener = (changes: CommittedChange[], result: CommitResult) => void;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A document as stored: its data is JSON text. */
+interface DocumentRow {
+  id: string;
+  data: string;
+  version: number;
+}
 const STATEMENT_CACHE = 200;
 
 function denied(message: string): never {
@@ -248,7 +255,7 @@ export class DocumentEngine {
   }
 
   queryDocuments(spec: QuerySpec): WireDocument[] {
-    return this.runDocumentQuery(spec, null);
+    return this.runDocumentQuery(spec, (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version }));
   }
 
   /**
@@ -257,31 +264,22 @@ export class DocumentEngine {
    * the parsed documents again.
    */
   queryDocumentsJson(spec: QuerySpec): string {
-    const texts = new Map<WireDocument, string>();
-    const docs = this.runDocumentQuery(spec, texts);
-    let json = '[';
-    for (let i = 0; i < docs.length; i++) {
-      const doc = docs[i];
-      json += `${i === 0 ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${texts.get(doc) as string},"version":${doc.version}}`;
-    }
-    return `${json}]`;
+    const docs = this.runDocumentQuery(spec, (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version, text: row.data }));
+    const parts = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.text},"version":${doc.version}}`);
+    return `[${parts.join(',')}]`;
   }
 
-  /** The result documents; `texts`, when given, gets the stored JSON text each was parsed from. */
-  private runDocumentQuery(spec: QuerySpec, texts: Map<WireDocument, string> | null): WireDocument[] {
+  /** The result documents, each made from its row by `make`. */
+  private runDocumentQuery<T extends WireDocument>(spec: QuerySpec, make: (row: DocumentRow) => T): T[] {
     const compiled = compileQuery(spec);
-    const rows = this.statement(compiled.sql).all(...compiled.params) as { id: string; data: string; version: number }[];
-    const docs: WireDocument[] = [];
-    for (const row of rows) {
-      const doc = { id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version };
-      texts?.set(doc, row.data);
-      docs.push(doc);
-    }
+    const rows = this.statement(compiled.sql).all(...compiled.params) as DocumentRow[];
+    const docs = rows.map(make);
     if (compiled.exact) {
       // SQL's order of mixed kinds differs slightly from the matcher's; keep the one order everywhere.
       return docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
     }
-    return runQuery(spec, docs) as WireDocument[];
+    // runQuery hands back the very objects it was given.
+    return runQuery(spec, docs) as T[];
   }
 
   countDocuments(spec: QuerySpec): number {

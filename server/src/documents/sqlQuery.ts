@@ -38,7 +38,8 @@ function typeOf(field: string, params: SqlParam[]): string {
 
 function jsonTypesOf(value: DocumentValue): string | null {
   if (value === null) return `('null')`;
-  if (typeof value === 'boolean') return value ? `('true')` : `('false')`;
+  // Both, as for numbers: the comparison with 0/1 picks the value, and a range such as `<= true` holds false too.
+  if (typeof value === 'boolean') return `('true', 'false')`;
   if (typeof value === 'number') return `('integer', 'real')`;
   if (typeof value === 'string') return `('text')`;
   return null;
