@@ -11,6 +11,7 @@ export * from './dates';
 export * from './dayBuckets';
 export * from './sleepRecommendation';
 export * from './userRecords';
+export * from './readingGoal';
 export * from './dayTotals';
 export * from './periodAverages';
 export * from './analyticsPeriods';

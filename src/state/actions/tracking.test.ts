@@ -90,6 +90,19 @@ describe('deleteTracking', () => {
     expect(kit.events.events).toEqual([{ name: 'tracking_deleted', params: { tracking_type: trackingType, tracking_key: recordId } }]);
   });
 
+  test('a book lowers the reading goal as stored, one started on another phone included', async () => {
+    const { device, childId } = await ownerWithChild();
+    await device.store.dispatch(getCurrentChild());
+    // Started elsewhere after this phone loaded the child.
+    const readingGoal = await device.addGoal(childId, { type: 'reading', quantity: '1000', currentTotal: 5 });
+    const recordId = await device.addTracking(childId, { tracking_type: 'book' });
+
+    const { done } = await device.store.dispatch(deleteTracking({ key: recordId, tracking_type: 'book' }));
+    await done;
+
+    expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${readingGoal}`)).toMatchObject({ currentTotal: 4 });
+  });
+
   test('a refused deletion runs none of the follow-ups', async () => {
     const { device: owner, childId } = await ownerWithChild();
     const goal = await owner.addGoal(childId, { type: 'reading', quantity: '1000', currentTotal: 5 });

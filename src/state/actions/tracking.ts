@@ -1,4 +1,4 @@
-import { CHILDREN_COLLECTION, GOALS_COLLECTION, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
+import { CHILDREN_COLLECTION, GOALS_COLLECTION, storedReadingGoal, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
 import { getServices } from '../../services';
 import { analytics } from '../../services/analytics/index';
 import { increment, type UpdateData } from '../../services/documentStore';
@@ -17,6 +17,16 @@ export interface TrackingDeletion {
 
 function readingGoalOf(goals: unknown): GoalEntry | undefined {
   return Array.isArray(goals) ? (goals as GoalEntry[]).find((goal) => goal.type === 'reading') : undefined;
+}
+
+/** The reading goal as stored (another phone may have started or stopped one), else the copy held. */
+async function currentReadingGoal(childKey: string, held: unknown): Promise<GoalEntry | undefined> {
+  try {
+    return (await storedReadingGoal(getServices().documents, childKey)) as GoalEntry | undefined;
+  } catch (error) {
+    devWarn('Could not read the reading goal:', error);
+    return readingGoalOf(held);
+  }
 }
 
 /** One book less on the child's reading goal: on the server by increment, in the store by one. */
@@ -44,7 +54,7 @@ export function deleteTracking(record: DeletableTracking): AppThunk<TrackingDele
     const done = deletion.then(
       async () => {
         if (record.tracking_type === 'image') await dispatch(removeTrackingFromMemories(record.key));
-        const goal = record.tracking_type === 'book' ? readingGoalOf(child.goals) : undefined;
+        const goal = record.tracking_type === 'book' && child.key ? await currentReadingGoal(child.key, child.goals) : undefined;
         if (goal && child.key) {
           await lowerReadingGoal(dispatch, getState, child.key, goal).catch((error: unknown) =>
             devWarn('Could not lower the reading goal:', error),

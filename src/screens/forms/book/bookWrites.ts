@@ -1,5 +1,5 @@
 /** The book log's one write: the record, and a new book's count on the reading goal, in one commit. */
-import { bookMeta, CHILDREN_COLLECTION, GOALS_COLLECTION, trackingCreate, trackingEdit, type TrackingDraft, type WritingUser } from '../../../records';
+import { bookMeta, CHILDREN_COLLECTION, GOALS_COLLECTION, storedReadingGoal, trackingCreate, trackingEdit, type TrackingDraft, type WritingUser } from '../../../records';
 import { increment, type DocumentReference, type DocumentStore, type SetData } from '../../../services/documentStore';
 import { devWarn } from '../../../state/actions/devLog';
 import type { ChildData, GoalEntry } from '../../../state/types';
@@ -45,7 +45,7 @@ export async function commitBook(
     return undefined;
   }
   batch.set(target, trackingCreate(draft, user) as SetData<Record<string, unknown>>);
-  const goal = await storedReadingGoal(store, child);
+  const goal = await currentReadingGoal(store, child);
   if (goal) batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}/${goal.key}`), { currentTotal: increment(1) });
   await batch.commit();
   return goal;
@@ -56,14 +56,9 @@ export async function commitBook(
  * phone loaded the child, and an increment of a deleted goal would refuse the whole commit. The
  * loaded copy serves when the read fails (offline).
  */
-async function storedReadingGoal(store: DocumentStore, child: ChildData): Promise<GoalEntry | undefined> {
+async function currentReadingGoal(store: DocumentStore, child: ChildData): Promise<GoalEntry | undefined> {
   try {
-    const found = await store
-      .collection(`${CHILDREN_COLLECTION}/${String(child.key ?? '')}/${GOALS_COLLECTION}`)
-      .where('type', '==', 'reading')
-      .get();
-    const doc = found.docs[0];
-    return doc ? ({ ...doc.data(), key: doc.id } as GoalEntry) : undefined;
+    return (await storedReadingGoal(store, String(child.key ?? ''))) as GoalEntry | undefined;
   } catch (error) {
     devWarn('Could not read the reading goal before logging the book:', error);
     return readingGoalOf(child);
