@@ -5,13 +5,8 @@ import { getStorage } from 'firebase/storage';
 import type { Analytics, CrashReporting } from '../analytics';
 import type { AppLinks } from '../appLinks';
 import type { BookLookup } from '../bookLookup';
-import type { DocumentStore } from '../documentStore';
-import type { FileStorage } from '../fileStorage';
-import type { IdentityService } from '../identity';
+import type { Services } from '../index';
 import type { KeyValueStorage } from '../keyValueStorage';
-import type { PushMessaging } from '../push';
-import type { ServerFunctions } from '../serverFunctions';
-import type { SignInProviders } from '../signInProviders';
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import { createFirebaseIdentity } from './auth/firebaseIdentity';
 import { accountPersistence } from './auth/persistence';
@@ -23,17 +18,8 @@ import { firebaseSettings, missingSetting, type FirebaseSettings } from './setti
 import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
 import { createFirebaseFileStorage } from './storage/firebaseFileStorage';
 
-/** The same shape as the composition root's services; app links and book lookup come from the caller. */
-export interface FirebaseServices {
-  documents: DocumentStore;
-  identity: IdentityService;
-  signIn: SignInProviders;
-  files: FileStorage;
-  functions: ServerFunctions;
-  push: PushMessaging;
-  appLinks: AppLinks;
-  books: BookLookup;
-  storage: KeyValueStorage;
+/** The composition root's services, with the analytics and crash reporting of the hosted project. */
+export interface FirebaseServices extends Services {
   analytics: Analytics;
   crash: CrashReporting;
 }

@@ -46,7 +46,7 @@ import type {
   WriteBatch,
 } from '../../documentStore';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from '../../local/shared/paths';
-import { effectiveOrder, fieldValue, type QuerySpec } from '../../local/shared/queryMatcher';
+import { cursorAfter, type QuerySpec } from '../../local/shared/queryMatcher';
 import type { JsonMap } from '../../local/shared/values';
 import { toDocumentStoreError } from './errors';
 import { planQuery, type PlannedConstraint } from './queryPlan';
@@ -127,10 +127,7 @@ class HostedQuery<T extends DocumentData> implements Query<T> {
     return this.with({ limit: count });
   }
   startAfter(snapshot: DocumentSnapshot<T>): Query<T> {
-    const order = effectiveOrder(this.spec);
-    const data = snapshot.data() as JsonMap | undefined;
-    const value = order && data ? (fieldValue(data, order.field) ?? null) : null;
-    return this.with({ startAfter: { id: snapshot.id, value } });
+    return this.with({ startAfter: cursorAfter(this.spec, snapshot.id, snapshot.data() as JsonMap | undefined) });
   }
 
   private sdkQuery(): SdkQuery<SdkData> {

@@ -1,10 +1,5 @@
-import {
-  FileStorageError,
-  type FileStorage,
-  type UploadMetadata,
-  type UploadSnapshot,
-  type UploadTask,
-} from '../../fileStorage';
+import { FileStorageError, type FileStorage, type UploadMetadata, type UploadTask } from '../../fileStorage';
+import { createUploadTask } from '../../uploadTask';
 
 /** The bytes of a local file address (what the image picker returned). */
 export type LocalFileReader = (uri: string) => Promise<Blob>;
@@ -81,18 +76,11 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
 
   return {
     upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask {
-      const handlers = new Set<(snapshot: UploadSnapshot) => void>();
-      let last: UploadSnapshot | null = null;
-      const report = (snapshot: UploadSnapshot) => {
-        last = snapshot;
-        for (const handler of [...handlers]) handler(snapshot);
-      };
-      const done = (async (): Promise<UploadSnapshot> => {
-        let total = 0;
-        try {
+      return createUploadTask(
+        async (report) => {
           const idToken = await token();
           const body = await readLocalFile(localUri);
-          total = body.size;
+          const total = body.size;
           report({ state: 'running', bytesTransferred: 0, totalBytes: total });
           const answer = await send({
             url: `${base}/api/files/upload?path=${encodeURIComponent(path)}`,
@@ -105,31 +93,13 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
             onProgress: (sent) => report({ state: 'running', bytesTransferred: sent, totalBytes: total }),
           });
           if (answer.status < 200 || answer.status >= 300) throw errorOf(answer.status, answer.body);
-          const success: UploadSnapshot = { state: 'success', bytesTransferred: total, totalBytes: total };
-          report(success);
-          return success;
-        } catch (cause) {
-          const error =
-            cause instanceof FileStorageError
-              ? cause
-              : new FileStorageError('storage/retry-limit-exceeded', 'The photo could not be sent to the server.');
-          report({ state: 'error', bytesTransferred: 0, totalBytes: total, error });
-          throw error;
-        }
-      })();
-      // A task nobody awaits must not end as an unhandled rejection; handlers get the error.
-      done.catch(() => undefined);
-      return {
-        done,
-        onStateChanged(handler) {
-          handlers.add(handler);
-          // A handler added late still learns where the upload is.
-          if (last) handler(last);
-          return () => {
-            handlers.delete(handler);
-          };
+          return { state: 'success', bytesTransferred: total, totalBytes: total };
         },
-      };
+        (cause) =>
+          cause instanceof FileStorageError
+            ? cause
+            : new FileStorageError('storage/retry-limit-exceeded', 'The photo could not be sent to the server.'),
+      );
     },
 
     async getDownloadURL(path: string): Promise<string> {

@@ -52,6 +52,13 @@ export function effectiveOrder(spec: QuerySpec): QueryOrder | null {
   return field === null ? null : { field, direction: 'asc' };
 }
 
+/** The cursor that continues a query after a document of an earlier result (paging). */
+export function cursorAfter(spec: QuerySpec, id: string, data: JsonMap | undefined): QueryCursor {
+  const order = effectiveOrder(spec);
+  const value = order && data ? (fieldValue(data, order.field) ?? null) : null;
+  return { id, value };
+}
+
 /** Checks a query that came from the app or from outside. */
 export function checkQuerySpec(raw: unknown): QuerySpec {
   if (!isPlainMap(raw)) invalid('A query must be a map.');

@@ -19,7 +19,7 @@ import type { KeyValueStorage } from '../../keyValueStorage';
 import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
 import type { ServerFrame, WireDocument } from '../shared/protocol';
-import { checkQuerySpec, effectiveOrder, fieldValue, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
+import { checkQuerySpec, cursorAfter, effectiveOrder, fieldValue, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
 import { checkValue, type JsonMap } from '../shared/values';
 import { applyWrite, checkWireWrite, encodeDelete, encodeSet, encodeUpdate, MAX_WRITES_PER_COMMIT, type WireWrite } from '../shared/writes';
 import { DocumentConnection, type WebSocketConstructor } from './connection';
@@ -537,10 +537,7 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
   }
 
   startAfter(snapshot: DocumentSnapshot<T>): Query<T> {
-    const order = effectiveOrder(this.spec);
-    const data = snapshot.data() as JsonMap | undefined;
-    const value = order && data ? (fieldValue(data, order.field) ?? null) : null;
-    return this.with({ startAfter: { id: snapshot.id, value } });
+    return this.with({ startAfter: cursorAfter(this.spec, snapshot.id, snapshot.data() as JsonMap | undefined) });
   }
 
   private checked(): QuerySpec {
