@@ -11,7 +11,9 @@ export function createFirebaseAnalytics(app: FirebaseApp): { analytics: Analytic
   const waiting: ((sdk: SdkAnalytics) => void)[] = [];
   let sdk: SdkAnalytics | null = null;
   let unsupported = false;
-  void isSupported()
+  // Without a measurement id the project has no analytics: events are dropped.
+  void Promise.resolve(Boolean(app.options.measurementId))
+    .then((configured) => (configured ? isSupported() : false))
     .then((ok) => {
       if (!ok) throw new Error('unsupported');
       sdk = getAnalytics(app);

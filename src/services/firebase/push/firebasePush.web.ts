@@ -8,7 +8,13 @@ import { noticeOf } from './notice';
  * page is in front. A notice the system showed while the page was hidden opens the page itself.
  */
 export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMessaging {
-  const messaging = isSupported().then((ok) => (ok ? getMessaging(app) : null));
+  // Without the project's sender id and push key there is no web push: no token, no notices.
+  const configured = Boolean(app.options.messagingSenderId) && vapidKey !== '';
+  const messaging = configured
+    ? isSupported()
+        .then((ok) => (ok ? getMessaging(app) : null))
+        .catch(() => null)
+    : Promise.resolve(null);
   const permission = () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission);
   return {
     hasPermission: async () => permission() === 'granted',
@@ -18,7 +24,7 @@ export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMess
     },
     async getToken() {
       const m = await messaging;
-      if (!m || permission() !== 'granted' || !vapidKey) return null;
+      if (!m || permission() !== 'granted') return null;
       return getToken(m, { vapidKey });
     },
     onNoticeOpened: () => () => undefined,
