@@ -127,10 +127,8 @@ describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' 
   });
 });
 
-if (emulator) {
-  describe(`DocumentStore contract: Firestore adapter on the emulator at ${emulator}`, () => {
-    documentStoreContract(test, { open: () => openStore(false) });
-  });
-} else {
-  console.log('The DocumentStore contract on the hosted adapter was skipped: FIRESTORE_EMULATOR_HOST is not set (no emulator of the hosted database runs here).');
-}
+// The whole contract needs a server that confirms writes: it runs only against an emulator.
+describe(`DocumentStore contract: Firestore adapter on ${emulator ? `the emulator at ${emulator}` : 'an emulator (none here)'}`, () => {
+  const skip = emulator ? false : 'FIRESTORE_EMULATOR_HOST is not set: no emulator of the hosted database runs on this machine';
+  documentStoreContract((name, body) => test(name, { skip }, body), { open: () => openStore(false) });
+});
