@@ -265,8 +265,8 @@ describe('memory photos follow their records', () => {
     return new Blob([new Uint8Array(bytes)]);
   }
 
-  async function storedPhoto(parent: Device, childId: string, recordId: string, blob: Blob) {
-    const storagePath = `/children/${childId}/trackings/${recordId}/photo.jpg`;
+  async function storedPhoto(parent: Device, childId: string, recordId: string, blob: Blob, name = 'photo.jpg') {
+    const storagePath = `/children/${childId}/trackings/${recordId}/${name}`;
     const { outcome } = await upload(parent, storagePath, blob);
     assert.ok(outcome.ok, JSON.stringify(outcome));
     return { storagePath, url: await storageFor(parent).getDownloadURL(storagePath) };
@@ -308,6 +308,16 @@ describe('memory photos follow their records', () => {
     const sizedLeft = fs.existsSync(path.join(server.dataDir, 'files', 'sized')) ? fs.readdirSync(path.join(server.dataDir, 'files', 'sized')) : [];
     const rows = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files').all() as { blob_id: string }[];
     assert.ok(sizedLeft.every((blobId) => rows.some((row) => row.blob_id === blobId)), 'no copy of a removed photo stays');
+  });
+
+  test('a photo whose name holds characters beyond the basic plane goes with its record too', async () => {
+    const { parent, childId } = await family();
+    const photo = await storedPhoto(parent, childId, 'emojiRecord', jpeg(2000), '\u{1F476} first bath.jpg');
+    assert.ok((await parent.docs.set('trackings/emojiRecord', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } })).ok);
+    assert.deepEqual(totals(parent.uid, childId), [2000, 2000]);
+    assert.ok((await parent.docs.delete('trackings/emojiRecord')).ok);
+    await eventually(() => totals(parent.uid, childId)[0] === 0, 'the total lowered');
+    assert.equal(await statusOf(photo.url), 404);
   });
 
   test('a photo whose record never came is removed after the grace period; one with its record or still in it stays', async () => {

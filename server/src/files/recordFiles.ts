@@ -16,10 +16,11 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** The rows stored under one record's folder, `/children/{child}/trackings/{record}/`. */
 function rowsUnder(files: FileStore, childId: string, recordId: string): RecordFileRow[] {
   const prefix = `/children/${childId}/trackings/${recordId}/`;
-  // A range on the primary key: ids hold no character that sorts above the bound.
+  // A range on the primary key, up to the prefix with its last "/" raised to "0": any name sorts
+  // inside it (a bound of "\uffff" left out names with characters beyond the basic plane).
   return files.db
     .prepare('SELECT path, blob_id, owner_uid, size FROM stored_files WHERE path >= ? AND path < ?')
-    .all(prefix, `${prefix}\uffff`) as RecordFileRow[];
+    .all(prefix, `${prefix.slice(0, -1)}0`) as RecordFileRow[];
 }
 
 /** Drops the rows and lowers each owner's total by their size, inside the caller's transaction. */
