@@ -15,7 +15,8 @@ import { eventually } from './support/documentsClient';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
-const MAX_UPLOAD = 81920;
+// Room for a small file that declares a huge picture.
+const MAX_UPLOAD = 1024 * 1024;
 let server: RunningServer;
 const devices: Device[] = [];
 let owner: Device;
@@ -109,6 +110,11 @@ describe('photo storage', () => {
 
   test('bad paths, names, types, sizes and callers are refused and store nothing', async () => {
     const before = fs.readdirSync(path.join(server.dataDir, 'files')).length;
+    // About 300 KB of one colour that would take hundreds of megabytes to decode.
+    const huge = await sharp({ create: { width: 9000, height: 6000, channels: 3, background: { r: 9, g: 9, b: 9 } } })
+      .jpeg({ quality: 1, progressive: true })
+      .toBuffer();
+    assert.ok(huge.length < MAX_UPLOAD);
     const cases: { why: string; by?: Device; path: string; blob?: Blob; type?: string; code: string }[] = [
       { why: 'other folder', path: `/children/${child}/other/a.jpg`, code: 'storage/invalid-path' },
       { why: 'outside children', path: `/users/${owner.uid}/a.jpg`, code: 'storage/invalid-path' },
@@ -138,6 +144,7 @@ describe('photo storage', () => {
         blob: new Blob([jpegOfSize(2000).subarray(0, 1990)]),
         code: 'storage/invalid-content-type',
       },
+      { why: 'too many pixels', path: `/children/${child}/profile/huge.jpg`, blob: new Blob([new Uint8Array(huge)]), code: 'storage/file-too-large' },
       { why: 'over the cap', path: `/children/${child}/profile/big.jpg`, blob: jpeg(MAX_UPLOAD + 1), code: 'storage/file-too-large' },
       { why: 'empty', path: `/children/${child}/profile/e.jpg`, blob: new Blob([]), code: 'storage/invalid-argument' },
     ];

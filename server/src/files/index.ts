@@ -8,7 +8,7 @@ import { accountsOf, bearerToken } from '../accounts/accountsModule';
 import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
 import { FileStore } from './fileStore';
-import { isWholeJpeg } from './pictureCheck';
+import { checkPicture, MAX_PHOTO_PIXELS } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
 import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
@@ -44,6 +44,8 @@ const refuse = {
   notJpeg: () => new StorageError('storage/invalid-content-type', 'The file is not a JPEG picture.', 415),
   metadata: (why: string) => new StorageError('storage/invalid-argument', `The custom metadata ${why}.`, 400),
   tooLarge: (limit: number) => new StorageError('storage/file-too-large', `A photo may be at most ${limit} bytes.`, 413),
+  pixels: () =>
+    new StorageError('storage/file-too-large', `A photo may have at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`, 413),
   empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
   quota: () => new StorageError('storage/quota-exceeded', "The owner's 10 GiB of photo storage is full.", 413),
   notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
@@ -189,7 +191,9 @@ export const filesModule: ServerModule = (app, context) => {
         await pipeline(request.body as Readable, counter.stream, fs.createWriteStream(temporary, { mode: 0o600 }));
         const size = counter.state.bytes;
         if (size === 0) throw refuse.empty();
-        if (!(await isWholeJpeg(temporary))) throw refuse.notJpeg();
+        const picture = await checkPicture(temporary);
+        if (picture === 'not-jpeg') throw refuse.notJpeg();
+        if (picture === 'too-many-pixels') throw refuse.pixels();
         const blobId = FileStore.newId();
         const stored = engine.runTransaction((tx) => {
           const child = tx.get(`children/${target.childId}`);

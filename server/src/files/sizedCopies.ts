@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { FileStore } from './fileStore';
+import { MAX_PHOTO_PIXELS } from './pictureCheck';
 
 /** Widths are rounded up to a step, so one photo has at most a few dozen copies on disk. */
 const WIDTH_STEP = 128;
@@ -45,7 +46,7 @@ export class SizedCopies {
     const temporary = `${target}.${FileStore.newId()}.part`;
     try {
       fs.mkdirSync(path.dirname(target), { recursive: true });
-      await sharp(this.files.blobPath(blobId), { failOn: 'error' })
+      await sharp(this.files.blobPath(blobId), { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
         .rotate()
         .resize({ width, withoutEnlargement: true })
         .jpeg({ quality: SIZED_QUALITY, mozjpeg: true })
