@@ -82,3 +82,16 @@ test('a failing page keeps what is shown and its cursor', async () => {
   await device.store.dispatch(fetchMoreImages(childId));
   expect(gallery(device).data).toHaveLength(25);
 });
+
+test('a photo saved here with an older date is not shown twice when the page holding it comes', async () => {
+  const { device, childId } = await ownerWithCurrentChild(kit.world);
+  await photos(device, childId, 25);
+  await device.store.dispatch(fetchImages(childId));
+  const mine = await device.addTracking(childId, { tracking_type: 'image', date: 1, start_time: 1, end_time: 1, meta: { url: 'u' } });
+  await device.store.dispatch(addTrackingToMemories({ key: mine, uri: 'u' }));
+  await device.store.dispatch(fetchMoreImages(childId));
+  const keys = gallery(device).data.map((item) => item.key);
+  expect(keys).toHaveLength(26);
+  expect(new Set(keys).size).toBe(26);
+  expect(keys[0]).toBe(mine);
+});

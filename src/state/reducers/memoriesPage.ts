@@ -39,15 +39,18 @@ export function memoriesPageReducer(
         lastDocument: action.meta?.lastDocument ?? initialMemoriesPageState.lastDocument,
         refreshing: false,
       };
-    case T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS:
+    case T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS: {
+      // A photo saved here is shown first at once; the page that holds it by date must not add it again.
+      const shown = new Set(state.data.map((item) => item.key));
       return {
         ...state,
-        data: [...state.data, ...action.payload],
+        data: [...state.data, ...action.payload.filter((item) => !shown.has(item.key))],
         doneFetching: action.payload.length < MEMORIES_PAGE_SIZE,
         loadingMore: false,
         // An empty further page has no last document: keep the cursor where the list ends.
         lastDocument: action.meta?.lastDocument ?? state.lastDocument,
       };
+    }
     case T.MEMORIES_FETCH_IMAGES_ERROR:
       return { ...state, initialLoading: false, refreshing: false, error: action.error };
     case T.MEMORIES_FETCH_MORE_IMAGES_ERROR:
