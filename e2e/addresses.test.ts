@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { TRACKINGS_COLLECTION } from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
+import { auditAccessibility } from './support/accessibility';
 import { newPhone } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
@@ -62,6 +63,7 @@ test('every screen has an address: back and forward move between screens, a relo
   await page.getByTestId('feed-list').waitFor();
   await page.goForward();
   await waitForPath(page, '/goals');
+  await auditAccessibility(page, 'goals');
 
   // An entry's form keeps its record in the address: a reload (after the start decision) reopens it.
   const editPath = `/diaper/edit?trackingKey=${diaper.id}`;
@@ -82,6 +84,7 @@ test('every screen has an address: back and forward move between screens, a relo
   // A screen opened straight from its address; an unknown address lands on the feed.
   await page.goto(`${session.app.url}/settings`);
   await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 30_000 });
+  await auditAccessibility(page, 'settings opened by its address');
   await page.goto(`${session.app.url}/no/such/screen`);
   await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
   await waitForPath(page, '/');
@@ -94,6 +97,7 @@ test('a visitor without an account asking for a screen of the tabs is sent to si
   await waitForPath(page, '/sign-in');
   await page.getByRole('button', { name: 'Add a Child' }).click();
   await waitForPath(page, '/sign-in/add-child');
+  await auditAccessibility(page, 'add-child form');
   await page.reload();
   await page.getByTestId('child-first-name').waitFor({ timeout: 30_000 });
   await page.goBack();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { DATE_PATTERNS, dayjs, getAnalyticsHoursWithMinutes, roundTwoPlaces } from '../src/records';
 import type { DocumentStore } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -65,6 +66,7 @@ async function showKind(page: Page, kind: string) {
   await page.getByTestId('analytics-kind-button').click();
   await page.getByText('Switch Activity').waitFor();
   await screenshot(page, 'analytics-kind-panel');
+  await auditAccessibility(page, 'analytics-kind-panel');
   await page.getByTestId(`analytics-kind-${kind}`).click();
   await page.getByTestId(`analytics-view-${kind}`).waitFor();
   await page.getByText('Switch Activity').waitFor({ state: 'detached' });
@@ -83,6 +85,7 @@ async function keepScreenshots(page: Page, name: string) {
   // The bars grow in when first drawn, then again to the loaded figures.
   await page.waitForTimeout(3200);
   await screenshot(page, `analytics-${name}`);
+  await auditAccessibility(page, `analytics-${name}`);
   const card = page.getByTestId('analytics-card-averages-per-day');
   if ((await card.count()) > 0) {
     await card.scrollIntoViewIfNeeded();

@@ -9,6 +9,7 @@ import { dayjs } from '../src/records';
 import { startBookUpstream, type BookUpstream } from '../src/testing/bookUpstream';
 import { writeBarcodeVideo } from './support/barcodeVideo';
 import { launchBrowser, newPhone, screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -45,7 +46,7 @@ after(async () => {
 /** Opens an add-menu item; the hidden Goals tab also shows "Sleep", so the label on top is taken. */
 async function openAddMenuItem(page: Page, label: string) {
   await page.getByRole('button', { name: 'Add entry' }).click();
-  const labels = page.getByText(label, { exact: true });
+  const labels = page.getByText(label, { exact: true }).filter({ visible: true });
   await labels.last().waitFor();
   for (const candidate of await labels.all()) {
     const onTop = await candidate.evaluate((element) => {
@@ -102,6 +103,7 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   await a.page.getByText("Scan book's ISBN number").waitFor();
   await a.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2).catch(() => undefined);
   await screenshot(a.page, 'books-a-scanner');
+  await auditAccessibility(a.page, 'books-a-scanner');
   const title = a.page.getByLabel('Book Title', { exact: true });
   await title.waitFor({ timeout: 20_000 });
   await a.page.waitForFunction((expected) => (document.querySelector('[aria-label="Book Title"]') as HTMLInputElement | null)?.value === expected, TITLE, {
@@ -112,12 +114,14 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   const box = await cover.boundingBox();
   assert.deepEqual([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)], [COVER.width, COVER.height]);
   await screenshot(a.page, 'books-a-form-with-cover');
+  await auditAccessibility(a.page, 'books-a-form-with-cover');
 
   await a.page.getByLabel('SAVE', { exact: true }).click();
   await a.page.getByTestId('feed-list').waitFor();
   await a.page.getByText('Book logged.').waitFor();
   await a.page.getByTestId(/^tracking-card-/).filter({ hasText: TITLE }).waitFor({ timeout: 10_000 });
   await screenshot(a.page, 'books-a-feed');
+  await auditAccessibility(a.page, 'books-a-feed');
 
   await openTab(a.page, 'Goals');
   await a.page.getByText('1 of 1000 books read').waitFor();
@@ -125,6 +129,7 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   // The sleep goal: started here, it shows as a bar in the feed's summary after the next sleep.
   await startGoal(a.page, 'sleep', 'Sleep goal started!');
   await screenshot(a.page, 'books-a-goals');
+  await auditAccessibility(a.page, 'books-a-goals');
   await openTab(a.page, 'Feed');
   await openAddMenuItem(a.page, 'Sleep');
   await a.page.getByLabel('Enter start and finish').click();
@@ -172,6 +177,7 @@ test('a browser without a camera opens the form with a line saying so', async ()
     await page.getByText(/so enter the book by hand\.$/).waitFor({ timeout: 15_000 });
     await page.getByLabel('Book Title', { exact: true }).waitFor();
     await screenshot(page, 'books-no-camera');
+    await auditAccessibility(page, 'books-no-camera');
   } finally {
     await browser.close();
   }

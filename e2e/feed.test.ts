@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -42,6 +43,7 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   await caregiverPhone.page.getByRole('button', { name: 'Add entry' }).click();
   await caregiverPhone.page.getByText('Diaper', { exact: true }).click();
   await caregiverPhone.page.getByTestId('diaper-kind-wet').waitFor();
+  await auditAccessibility(caregiverPhone.page, 'diaper-form');
   await caregiverPhone.page.getByLabel('Save').click();
   await cards(caregiverPhone.page, 'Diaper - wet').waitFor();
   await cards(ownerPhone.page, 'Diaper - wet').waitFor({ timeout: 10_000 });
@@ -49,6 +51,7 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   // The count follows the kind's icon glyph.
   assert.match(await ownerPhone.page.getByTestId('summary-count-diaper').innerText(), /(^|\s)1$/);
   await screenshot(ownerPhone.page, 'feed-owner-sees-diaper');
+  await auditAccessibility(ownerPhone.page, 'feed-owner-sees-diaper');
   await screenshot(caregiverPhone.page, 'feed-caregiver-added-diaper');
 
   // A like from the owner shows on the caregiver's phone.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { newPhone, screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { useAppInBrowser } from './support/appInBrowser';
 
 const session = useAppInBrowser();
@@ -17,6 +18,7 @@ test('the header shows the child and its menu leads to the profile and the setti
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('Child Profile + Invites', { exact: true }).waitFor();
   await screenshot(page, 'header-menu');
+  await auditAccessibility(page, 'header-menu');
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
   await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Dialog, Page } from 'playwright-core';
 import { newPhone, screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -29,8 +30,9 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
 
   // Growth is logged on the profile and shown there; it never becomes a card of the feed.
   await openProfile(owner);
-  assert.equal(await owner.getByText('---').count(), 2);
+  assert.equal(await owner.getByText('---', { exact: true }).count(), 2);
   await screenshot(owner, 'invitations-profile-owner');
+  await auditAccessibility(owner, 'invitations-profile-owner');
   await owner.getByTestId('profile-weight').click();
   await owner.getByText('Growth Details').waitFor();
   await owner.getByTestId('growth-weight-lb').fill('7');
@@ -38,9 +40,10 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   await owner.getByTestId('growth-height').fill('20.5');
   await owner.waitForTimeout(400); // the dialog's fade
   await screenshot(owner, 'invitations-growth-dialog');
+  await auditAccessibility(owner, 'invitations-growth-dialog');
   await owner.getByTestId('growth-save').click();
-  await owner.getByText('7 lb 8 oz').waitFor();
-  await owner.getByText('20.5 in').waitFor();
+  await owner.getByText('7 lb 8 oz', { exact: true }).waitFor();
+  await owner.getByText('20.5 in', { exact: true }).waitFor();
 
   // The owner invites an address; the list shows it pending.
   await owner.getByTestId('invite-email').fill(INVITED);
@@ -51,6 +54,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   await owner.getByRole('radio', { name: 'Switch to Ada' }).waitFor();
   await owner.waitForTimeout(400);
   await screenshot(owner, 'invitations-switch-dialog');
+  await auditAccessibility(owner, 'invitations-switch-dialog');
   await owner.getByLabel('Close Switch Baby').click({ position: { x: 10, y: 10 } });
   await owner.getByRole('radio', { name: 'Switch to Ada' }).waitFor({ state: 'detached' });
   await screenshot(owner, 'invitations-profile-invited');
@@ -83,10 +87,11 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // The growth is on the caregiver's profile of Ada as well; it has no card on the feed.
   assert.equal(await caregiver.getByTestId(/^tracking-card-/).count(), 0);
   await openProfile(caregiver);
-  await caregiver.getByText('7 lb 8 oz').waitFor();
+  await caregiver.getByText('7 lb 8 oz', { exact: true }).waitFor();
   assert.equal(await caregiver.getByText('Invite Caregivers').count(), 0);
   await caregiver.waitForTimeout(400); // the menu's fade
   await screenshot(caregiver, 'invitations-profile-caregiver');
+  await auditAccessibility(caregiver, 'invitations-profile-caregiver');
   await caregiver.getByRole('button', { name: 'Back', exact: true }).click();
 
   // The owner's next entry reaches the caregiver's feed live.

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -59,6 +60,7 @@ test('a memory added on one phone shows there at once with its progress, on the 
     await phone.page.getByText('No memories found').waitFor();
   }
   await screenshot(a.page, 'memories-a-empty');
+  await auditAccessibility(a.page, 'memories-a-empty');
 
   // Phone A: the first memory, a real JPEG through the browser's file input.
   await a.page.getByRole('button', { name: "Add Ada's first memory" }).click();
@@ -70,6 +72,7 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await a.page.getByRole('button', { name: 'Remove photo' }).waitFor({ timeout: 20_000 });
   await a.page.getByPlaceholder('Say something about this memory...').fill('First smile');
   await screenshot(a.page, 'memories-a-form');
+  await auditAccessibility(a.page, 'memories-a-form');
 
   await uploadSpeed(a.page, 400_000);
   await a.page.getByRole('button', { name: 'Save' }).click();
@@ -92,6 +95,7 @@ test('a memory added on one phone shows there at once with its progress, on the 
   downloadUrl.search = '';
   await a.page.waitForFunction(() => [...document.images].some((image) => image.src.includes('?width=') && image.naturalWidth > 0));
   await screenshot(a.page, 'memories-a-gallery');
+  await auditAccessibility(a.page, 'memories-a-gallery');
 
   // And on the feed of its day, as a photo card.
   await a.page.getByRole('tab', { name: /Feed/ }).click();

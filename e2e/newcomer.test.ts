@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { newPhone, screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { useAppInBrowser } from './support/appInBrowser';
 
 const session = useAppInBrowser();
@@ -89,14 +90,22 @@ test('a newcomer adds a child with a photo, starts again in the tabs, then links
   await page.getByRole('heading', { name: 'Add a Child' }).waitFor();
   await page.getByTestId('child-first-name').fill('Ada');
 
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Choose from Library...' }).click(),
-  ]);
-  await chooser.setFiles(photoFile);
+  const choosePhoto = async (file: Parameters<FileChooser['setFiles']>[0]) => {
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Choose from Library...' }).click(),
+    ]);
+    await chooser.setFiles(file);
+  };
+  // A file that is not a picture is refused with a line saying so; a picture then clears it.
+  await choosePhoto({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await page.getByText('That file is not a photo. Choose a picture.').waitFor({ timeout: 15_000 });
+  await choosePhoto(photoFile);
   await page.getByRole('button', { name: 'Remove photo' }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('That file is not a photo. Choose a picture.').count(), 0);
   await screenshot(page, 'newcomer-add-child-form');
+  await auditAccessibility(page, 'newcomer-add-child-form');
 
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Child added!').waitFor({ timeout: 15_000 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { dayjs, getHoursWithMinutes } from '../src/records';
 import { screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
@@ -51,6 +52,7 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   await a.page.getByLabel('START TIMER', { exact: true }).click();
   await a.page.getByLabel('STOP', { exact: true }).waitFor();
   await screenshot(a.page, 'sleep-a-timer-running');
+  await auditAccessibility(a.page, 'sleep-a-timer-running');
   await a.page.getByLabel('Back', { exact: true }).click();
   await a.page.getByTestId('feed-list').waitFor();
 
@@ -71,6 +73,7 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   );
   await banners(a.page).waitFor();
   await screenshot(b.page, 'sleep-b-banner-ticking');
+  await auditAccessibility(b.page, 'sleep-b-banner-ticking');
 
   // Phone B stops it from the banner; the sleep screen opens for notes; saving returns to the feed.
   await b.page.getByTestId(`stop-banner-${key}`).click();
@@ -78,6 +81,7 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   await b.page.getByLabel('SAVE', { exact: true }).waitFor();
   await b.page.getByTestId('sleep-notes').fill('Down after the bath');
   await screenshot(b.page, 'sleep-b-stopped-notes');
+  await auditAccessibility(b.page, 'sleep-b-stopped-notes');
   await b.page.getByLabel('Save', { exact: true }).click();
   await b.page.getByTestId('feed-list').waitFor();
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
+import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
@@ -84,6 +85,7 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   assert.match(await today.innerText(), new RegExp(`Best by ${dayjs().startOf('day').add(6, 'month').format('M/DD/YY')}`));
   assert.match(await today.innerText(), /2 oz/);
   await screenshot(page, 'stash-owner-oz');
+  await auditAccessibility(page, 'stash-owner-oz');
 
   // The other phone's copy of the totals moves only when it reloads the child.
   assert.equal(await total(caregiverPhone.page).innerText(), '0 oz');
@@ -119,12 +121,14 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await caregiverPhone.page.getByLabel('Add to or remove from the stash').click();
   await caregiverPhone.page.getByLabel('Add milk to the stash').waitFor();
   await screenshot(caregiverPhone.page, 'stash-caregiver-menu-ml');
+  await auditAccessibility(caregiverPhone.page, 'stash-caregiver-menu-ml');
   await caregiverPhone.page.getByLabel('Add milk to the stash').click();
   await caregiverPhone.page.getByTestId('stash-dialog-amount').fill('-5');
   await caregiverPhone.page.getByLabel('Save', { exact: true }).click();
   await caregiverPhone.page.getByText('Must be at least 0').waitFor();
   await caregiverPhone.page.waitForTimeout(500); // the fade-in
   await screenshot(caregiverPhone.page, 'stash-caregiver-dialog-ml');
+  await auditAccessibility(caregiverPhone.page, 'stash-caregiver-dialog-ml');
   await caregiverPhone.page.getByTestId('stash-dialog-close').click();
   await caregiverPhone.page.getByTestId('stash-dialog').waitFor({ state: 'detached' });
   assert.equal(await total(caregiverPhone.page).innerText(), '59.15 ml');

@@ -21,7 +21,7 @@ export function AppHeader() {
         hitSlop={8}
       >
         {photo ? (
-          <Image source={{ uri: photo }} style={styles.thumbnail} testID="header-child-photo" />
+          <Image source={{ uri: photo }} style={styles.thumbnail} testID="header-child-photo" accessibilityLabel="" />
         ) : (
           <Icon name="account" size={32} color={colors.grey} />
         )}
@@ -31,12 +31,12 @@ export function AppHeader() {
       </Text>
       <View style={[styles.side, styles.right]}>
         <Menu>
-          <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Open menu">
+          <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Open menu" customStyles={{ triggerWrapper: styles.trigger }}>
             <Icon name="dots-vertical" size={22} color={colors.headerText} />
           </MenuTrigger>
           <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-            <MenuOption onSelect={() => NavigationService.navigate('Profile')} text="Child Profile + Invites" />
-            <MenuOption onSelect={() => NavigationService.navigate('Settings')} text="Settings" />
+            <MenuOption onSelect={() => NavigationService.navigate('Profile')} text="Child Profile + Invites" customStyles={menuRow} />
+            <MenuOption onSelect={() => NavigationService.navigate('Settings')} text="Settings" customStyles={menuRow} />
           </MenuOptions>
         </Menu>
       </View>
@@ -44,9 +44,12 @@ export function AppHeader() {
   );
 }
 
+const menuRow = { optionWrapper: { minHeight: 44, justifyContent: 'center' as const, paddingHorizontal: 12 }, optionText: { fontSize: 16, color: colors.text } };
+
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12 },
-  side: { width: 48, justifyContent: 'center' },
+  side: { width: 48, minHeight: 44, justifyContent: 'center' },
+  trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   thumbnail: { width: 34, height: 34, borderRadius: 17 },
   menu: { padding: 4, borderRadius: 6, width: 220 },

@@ -3,6 +3,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useAppSelector } from '../state/hooks';
 import { AppNavigator } from './navigation/AppNavigator';
+import { placeToastsAboveTabBar } from './toastPlacement';
+
+placeToastsAboveTabBar();
 
 /** The navigation map inside the toast layer, with the loading overlay above everything. */
 export function MainContainer() {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 
 export interface ModalPanelProps {
@@ -15,20 +15,31 @@ export interface ModalPanelProps {
   children: ReactNode;
 }
 
+// A page may not label an element without a role; phones keep the backdrop out of the controls list.
+const BACKDROP_ROLE = Platform.OS === 'web' ? 'button' : undefined;
+
+/** The browser names the dialog after what closing it closes: "Close the goal details" names "Goal details". */
+function dialogName(backdropLabel: string): object {
+  const name = backdropLabel.replace(/^Close (the )?/i, '');
+  return { 'aria-label': name.charAt(0).toUpperCase() + name.slice(1) };
+}
+
 /** A panel centred over a dimmed backdrop that closes it when tapped. */
 export function ModalPanel({ visible, onDismiss, backdropLabel, backdropTestID, panelStyle, panelTestID, panelAccessible, children }: ModalPanelProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel={backdropLabel} testID={backdropTestID}>
-        {/* Taps on the panel itself must not reach the backdrop. */}
-        <Pressable style={panelStyle} onPress={() => undefined} accessible={panelAccessible} testID={panelTestID}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialogName(backdropLabel)}>
+      <View style={styles.frame}>
+        {/* The backdrop lies behind the panel, not around it: one control cannot hold others. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole={BACKDROP_ROLE} accessibilityLabel={backdropLabel} testID={backdropTestID} />
+        <View style={panelStyle} accessible={panelAccessible} testID={panelTestID}>
           {children}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
 });

@@ -21,7 +21,7 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
       <View style={styles.side}>
         <IconButton set="ionicons" name="arrow-back" size={26} color={colors.headerText} accessibilityLabel="Back" onPress={back} />
       </View>
-      <Text style={headerBar.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[headerBar.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -29,7 +29,10 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
   );
 }
 
+// Both sides share the room left by the title equally, so a control appearing on the right (a
+// save spinner) does not push the title off centre.
 const styles = StyleSheet.create({
-  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1, flexBasis: 0, minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 0, flexShrink: 1 },
   right: { justifyContent: 'flex-end' },
 });

@@ -1,13 +1,17 @@
 /** Colours shared by the app's frame; each kind of entry has its own colour in the records' kind table. */
 export const colors = {
   tint: '#7789aa',
+  // The tint is too light for text (3.5:1 on white): words in the tint colour use this darker shade.
+  tintText: '#52658a',
   header: '#ffffff',
   headerText: '#2c3e50',
   border: '#d5d9e0',
   background: '#f4f5f8',
   text: '#2c3e50',
-  muted: '#8a94a6',
+  muted: '#5f6b7e',
   grey: '#9aa0a6',
+  /** Error text: the usual red is too light on white. */
+  error: '#c0392b',
   overlay: 'rgba(0, 0, 0, 0.6)',
 } as const;
 

@@ -1,5 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 import { analytics } from '../../services/analytics/index';
 import Splash from '../Splash';
 import { createScreenViewTracker } from './currentRouteName';
@@ -11,6 +13,10 @@ import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
+
+// Screens not shown (other tabs, the screens under a form) are taken out of the page rather than
+// only hidden from screen readers, so the keyboard cannot reach their controls.
+if (Platform.OS === 'web') enableScreens(true);
 
 /** The whole map: the top switch over the sign-in stack and the main stack. */
 export function AppNavigator() {

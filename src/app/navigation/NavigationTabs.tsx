@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
@@ -22,13 +22,18 @@ function StashIcon({ color }: { color: string }) {
   return <Icon name="fridge-top" size={25} color={color} />;
 }
 
+// The tint reads too light as small text: labels take darker shades of the icons' colours.
+function TabLabel({ focused, children }: { focused: boolean; children: string }) {
+  return <Text style={[styles.label, { color: focused ? colors.tintText : colors.muted }]}>{children}</Text>;
+}
+
 /** The five tabs under the app header. */
 export function NavigationTabs() {
   return (
     <View style={styles.frame}>
       <AppHeader />
       <Tab.Navigator
-        screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tint }}
+        screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tint, tabBarLabel: TabLabel }}
         screenListeners={({ navigation, route }) => ({
           tabPress: (event) => {
             if (tabPressOutcome(route.name, navigation.isFocused()) !== 'scrollToTop') return;
@@ -48,4 +53,4 @@ export function NavigationTabs() {
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+const styles = StyleSheet.create({ frame: { flex: 1 }, label: { fontSize: 10, textAlign: 'center' } });

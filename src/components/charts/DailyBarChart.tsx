@@ -52,7 +52,7 @@ export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, 
           domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
           domainPadding={{ x: 16, y: [0, 10] }}
           padding={{ top: 36, bottom: 40, left: 56, right: 16 }}
-          containerComponent={<VictoryContainer responsive={false} disableContainerEvents />}
+          containerComponent={<VictoryContainer responsive={false} disableContainerEvents title={`${series.map((one) => one.name).join(' and ')} per day`} />}
         >
           <VictoryAxis tickValues={days} tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))} fixLabelOverlap style={axisStyle} />
           <VictoryAxis dependentAxis tickValues={yTickValues} tickCount={yTickCount} tickFormat={(tick: number) => yTickFormat(tick)} style={axisStyle} />

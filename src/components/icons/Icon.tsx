@@ -14,5 +14,16 @@ export interface IconProps {
 /** One entry point for the general icon fonts, so old glyph names keep drawing real glyphs. */
 export function Icon({ set = 'material-community', name, size = 24, color, style }: IconProps) {
   const Glyphs = iconFonts[set];
-  return <Glyphs name={resolveGlyphName(set, name)} size={size} color={color} style={style} />;
+  // A glyph is a private-use character: the control around it carries the words.
+  return (
+    <Glyphs
+      name={resolveGlyphName(set, name)}
+      size={size}
+      color={color}
+      style={style}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
 }

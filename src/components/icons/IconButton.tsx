@@ -28,6 +28,6 @@ export function IconButton({ accessibilityLabel, onPress, disabled, buttonStyle,
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  button: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

@@ -7,6 +7,9 @@ export interface GlyphProps {
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
+  'aria-hidden'?: boolean;
+  accessible?: boolean;
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
 }
 
 /** A drawn icon set, with the font it needs so the app can load it before its first frame. */

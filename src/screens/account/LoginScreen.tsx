@@ -1,4 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -61,8 +62,8 @@ export default function LoginScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {signedInAnonymously && <ScreenHeader title={LOGIN_TEXTS.linkHeader} onBack={() => navigation.goBack()} />}
+      <LinearGradient colors={BACKDROP} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.backdropTop} />
         <Text style={styles.title} accessibilityRole="header">
           {LOGIN_TEXTS.title}
         </Text>
@@ -71,7 +72,7 @@ export default function LoginScreen() {
           <AppIcon name="bottle" size={72} color={colors.tint} />
         </View>
         <ProviderButton text={LOGIN_TEXTS.facebook} icon="logo-facebook" color="#3b5998" onPress={attempt(facebookAuth)} />
-        <ProviderButton text={LOGIN_TEXTS.google} icon="logo-google" color="#db4437" onPress={attempt(googleAuth)} />
+        <ProviderButton text={LOGIN_TEXTS.google} icon="logo-google" color="#c23321" onPress={attempt(googleAuth)} />
         {appleShown && <ProviderButton text={LOGIN_TEXTS.apple} icon="logo-apple" color="#000000" onPress={attempt(onAppleButtonPress)} />}
         {!userHasChildren && (
           <>
@@ -91,11 +92,12 @@ export default function LoginScreen() {
   );
 }
 
+// From the tint's dark shade downwards: white text keeps 4.5:1 all the way.
+const BACKDROP = [colors.tintText, '#34435e'] as const;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#5b6d8f' },
+  screen: { flex: 1, backgroundColor: '#34435e' },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // The upper half is lighter, so the screen reads as a soft gradient from the tint downwards.
-  backdropTop: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%', backgroundColor: colors.tint },
   title: { fontSize: 40, fontWeight: '700', color: '#ffffff' },
   subtitle: { fontSize: 16, color: '#ffffff', marginTop: 8, textAlign: 'center' },
   logo: {
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
     marginVertical: 24,
   },
   or: { color: '#ffffff', marginVertical: 16, fontWeight: '600' },
-  addChild: { backgroundColor: '#ffffff', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32 },
-  addChildText: { color: colors.tint, fontWeight: '700', fontSize: 16 },
+  addChild: { backgroundColor: '#ffffff', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32, minHeight: 44, justifyContent: 'center' },
+  addChildText: { color: colors.tintText, fontWeight: '700', fontSize: 16 },
   pressed: { opacity: 0.7 },
 });

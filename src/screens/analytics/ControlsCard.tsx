@@ -5,6 +5,9 @@ import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import { DATE_FILTERS, dayText, needsPickedDay, rangeText, type AnalyticsPeriod, type DateFilter } from '../../records';
 import { DatePicker } from '../forms/fields';
+import { SpokenContent, spokenLabel } from '../../components/SpokenName';
+
+const PICK_DAY = 'Pick a day of the period';
 import type { VisibilityFilter } from './kinds';
 
 export interface ControlsCardProps {
@@ -47,9 +50,11 @@ export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onO
           itemTextStyle={styles.dropdownText}
         />
         {pickable ? (
-          <Pressable style={styles.rangeButton} onPress={() => setPickerOpen(true)} accessibilityRole="button" accessibilityLabel="Pick a day of the period" testID="analytics-range-button">
-            {range}
-            <Icon name="menu-down" size={24} color={colors.text} />
+          <Pressable style={styles.rangeButton} onPress={() => setPickerOpen(true)} accessibilityRole="button" {...spokenLabel(PICK_DAY)} testID="analytics-range-button">
+            <SpokenContent name={PICK_DAY}>
+              {range}
+              <Icon name="menu-down" size={24} color={colors.text} />
+            </SpokenContent>
           </Pressable>
         ) : (
           <View style={styles.rangeButton}>{range}</View>

@@ -29,6 +29,7 @@ export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelPr
             accessibilityRole="radio"
             accessibilityLabel={`Show ${filter}`}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             testID={`analytics-kind-${filter}`}
             onPress={() => onSelect(filter)}
           >

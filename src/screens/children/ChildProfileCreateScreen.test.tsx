@@ -87,14 +87,16 @@ test('a second child added from inside the tabs has no photo anywhere and opens 
   await startApp(device);
   expect(await screen.findByText('Ada')).toBeTruthy();
   await act(async () => NavigationService.navigate('ChildProfileCreate'));
-  await fireEvent.changeText(await screen.findByTestId('child-first-name'), 'Bea');
+  // Spaces around a name are not kept.
+  await fireEvent.changeText(await screen.findByTestId('child-first-name'), '  Bea ');
   const resetTo = jest.spyOn(NavigationService, 'resetTo');
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await waitFor(() => expect(device.store.getState().child.data.first_name).toBe('Bea'), { timeout: 20_000 });
 
   const second = String(device.store.getState().child.data.key);
-  expect((await read(device, `${CHILDREN_COLLECTION}/${second}`))?.photo).toBeNull();
+  expect(await read(device, `${CHILDREN_COLLECTION}/${second}`)).toMatchObject({ first_name: 'Bea', photo: null });
   const user = await read(device, `users/${uid}`);
+  expect(user?.cachedChildren?.[second]?.first_name).toBe('Bea');
   expect(Object.keys(user?.children ?? {})).toEqual([first, second]);
   expect(user?.cachedChildren?.[second]?.photo).toBeNull();
   expect(uploaded).toEqual([]);
@@ -114,10 +116,14 @@ test('a user whose record is not in the store yet keeps its children when adding
   expect(Object.keys(user?.cachedChildren ?? {})).toEqual([first, second]);
 });
 
-test('an empty name is refused with "Required" and nothing is created', async () => {
+test.each([
+  ['an empty name', ''],
+  ['a name of spaces only', '   '],
+])('%s is refused with "Required" and nothing is created', async (_case, typed) => {
   const { device } = await phone();
   await startApp(device);
   await fireEvent.press(await screen.findByRole('button', { name: 'Add a Child' }));
+  if (typed) await fireEvent.changeText(await screen.findByTestId('child-first-name'), typed);
   await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
   expect(await screen.findByText('Required')).toBeTruthy();
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

@@ -134,7 +134,7 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
   expect(screen.queryByTestId(`tracking-card-${today}`)).toBeNull();
 
   await act(async () => navigation.navigate(...(['DiaperFormEdit', { trackingKey: old }] as never as [never])));
-  await waitFor(() => expect(screen.getByTestId('diaper-kind-wet').props.accessibilityState).toMatchObject({ selected: true }));
+  await waitFor(() => expect(screen.getByTestId('diaper-kind-wet').props.accessibilityState).toMatchObject({ checked: true }));
   await fireEvent.press(screen.getByTestId('diaper-kind-mixed'));
   await fireEvent.changeText(screen.getByDisplayValue('Rash'), '');
   await fireEvent.press(screen.getByLabelText('Save'));

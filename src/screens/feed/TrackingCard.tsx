@@ -13,6 +13,7 @@ import { LikeButton } from './card/LikeButton';
 import { likeDisplay } from './card/likes';
 import { menuOptions, showsMenu, type MenuOptionNumber } from './card/menu';
 import { PhotoBlock } from './card/PhotoBlock';
+import { CardNotes } from './card/CardNotes';
 import { renderTitle } from './kinds';
 
 export type { CardChild, CardRecord } from './card/cardRecord';
@@ -53,7 +54,7 @@ function TrackingCardView(props: TrackingCardProps) {
         </View>
         {withMenu ? <CardMenu options={menuOptions(data)} onSelect={onMenu} /> : null}
       </View>
-      {notes ? <Text style={styles.notes}>{notes}</Text> : null}
+      {notes ? <CardNotes notes={notes} /> : null}
       {data.tracking_type === 'image' ? <PhotoBlock url={data.meta?.url as string | undefined} /> : null}
       {data.tracking_type === 'book' ? <BookBlock title={data.meta?.title} imageUri={data.meta?.imageUri} /> : null}
       <DetailRow boxes={detailBoxes(data, volumeUnit)} />
@@ -95,6 +96,5 @@ const styles = StyleSheet.create({
   heading: { flex: 1, marginLeft: 10 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   time: { marginTop: 2, fontSize: 13, color: colors.muted },
-  notes: { marginTop: 10, fontSize: 14, color: colors.text },
   footer: { flexDirection: 'row', marginTop: 10 },
 });

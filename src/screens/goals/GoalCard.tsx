@@ -2,6 +2,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import { ModalPanel } from '../../components/ModalPanel';
+import { SpokenContent, spokenLabel } from '../../components/SpokenName';
 import { colors } from '../../components/theme';
 
 export interface GoalCardProps {
@@ -23,14 +24,16 @@ export function GoalCard({ goalName, goalHeaderIcon, goalHeaderColor, goalHeader
         style={styles.card}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Open the goal: ${goalName}`}
+        {...spokenLabel(`Open the goal: ${goalName}`)}
         testID={testID}
       >
-        <View style={styles.header}>
-          <Icon name={goalHeaderIcon} size={24} color={goalHeaderColor} />
-          <Text style={styles.name}>{goalName}</Text>
-        </View>
-        {goalHeaderComponent}
+        <SpokenContent name={`Open the goal: ${goalName}`}>
+          <View style={styles.header}>
+            <Icon name={goalHeaderIcon} size={24} color={goalHeaderColor} />
+            <Text style={styles.name}>{goalName}</Text>
+          </View>
+          {goalHeaderComponent}
+        </SpokenContent>
       </Pressable>
       <ModalPanel
         visible={open}

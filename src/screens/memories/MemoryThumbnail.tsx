@@ -30,6 +30,7 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPres
           recyclingKey={uri}
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          accessibilityLabel="Memory photo"
           testID="memory-thumbnail"
         />
       )}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { DATE_PATTERNS, formatDate, type VolumeUnit } from '../../records';
 import { amountText, signedAmount, stashTypeOf, type StashEntry } from './stashEntries';
+import { SpokenContent, spokenLabel } from '../../components/SpokenName';
 import { STASH_GREY, stashStyles } from './stashStyles';
 
 export interface StashRowProps {
@@ -19,16 +20,18 @@ export const StashRow = memo(function StashRow({ entry, unit, onPress }: StashRo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Edit the stash entry of ${time}, ${amount}`}
+      {...spokenLabel(`Edit the stash entry of ${time}, ${amount}`)}
       onPress={() => onPress(entry)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`stash-entry-${entry.key}`}
     >
-      <View style={stashStyles.line}>
-        <Text style={stashStyles.label}>{time}</Text>
-        <Text style={[stashStyles.amount, removal && styles.removal]}>{amount}</Text>
-      </View>
-      {notes ? <Text style={styles.notes}>{notes}</Text> : null}
+      <SpokenContent name={`Edit the stash entry of ${time}, ${amount}`}>
+        <View style={stashStyles.line}>
+          <Text style={stashStyles.label}>{time}</Text>
+          <Text style={[stashStyles.amount, removal && styles.removal]}>{amount}</Text>
+        </View>
+        {notes ? <Text style={styles.notes}>{notes}</Text> : null}
+      </SpokenContent>
     </Pressable>
   );
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../components/theme';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 
 /** A section title drawn as a divider between groups of rows. */
 export function SettingsSection({ title }: { title: string }) {
@@ -44,11 +45,11 @@ export function SettingsRow({ title, notes = [], left, right, onPress, accessibi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      {...spokenLabel(accessibilityLabel ?? title)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {body}
+      <SpokenContent name={accessibilityLabel ?? title}>{body}</SpokenContent>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../components/theme';
 import { lbsAndOunces } from '../../../records';
 import type { ChildData } from '../../../state/types';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { ChildThumbnail } from './ChildThumbnail';
 
 export const NO_MEASURE = '---';
@@ -19,22 +20,28 @@ export function ChildBlock({ child, onEdit, onGrowth }: { child: ChildData; onEd
   const name = typeof child.first_name === 'string' ? child.first_name : '';
   return (
     <View style={styles.block}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Edit ${name}'s profile`} onPress={onEdit} style={styles.identity} testID="profile-edit">
-        <ChildThumbnail photo={child.photo} size={120} iconSize={80} />
-        <Text style={styles.name}>{name}</Text>
-        <View style={styles.born}>
-          <Text style={styles.label}>Born</Text>
-          <Text style={styles.line}>{typeof child.birthdate === 'string' ? child.birthdate : ''}</Text>
-        </View>
+      <Pressable accessibilityRole="button" {...spokenLabel(`Edit ${name}'s profile`)} onPress={onEdit} style={styles.identity} testID="profile-edit">
+        <SpokenContent name={`Edit ${name}'s profile`}>
+          <ChildThumbnail photo={child.photo} size={120} iconSize={80} />
+          <Text style={styles.name}>{name}</Text>
+          <View style={styles.born}>
+            <Text style={styles.label}>Born</Text>
+            <Text style={styles.line}>{typeof child.birthdate === 'string' ? child.birthdate : ''}</Text>
+          </View>
+        </SpokenContent>
       </Pressable>
       <View style={styles.measures}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Log growth, height ${heightText(child.heightIn)}`} onPress={onGrowth} style={styles.measure} testID="profile-height">
-          <Text style={styles.label}>Height</Text>
-          <Text style={styles.value}>{heightText(child.heightIn)}</Text>
+        <Pressable accessibilityRole="button" {...spokenLabel(`Log growth, height ${heightText(child.heightIn)}`)} onPress={onGrowth} style={styles.measure} testID="profile-height">
+          <SpokenContent name={`Log growth, height ${heightText(child.heightIn)}`}>
+            <Text style={styles.label}>Height</Text>
+            <Text style={styles.value}>{heightText(child.heightIn)}</Text>
+          </SpokenContent>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Log growth, weight ${weightText(child.weightOz)}`} onPress={onGrowth} style={styles.measure} testID="profile-weight">
-          <Text style={styles.label}>Weight</Text>
-          <Text style={styles.value}>{weightText(child.weightOz)}</Text>
+        <Pressable accessibilityRole="button" {...spokenLabel(`Log growth, weight ${weightText(child.weightOz)}`)} onPress={onGrowth} style={styles.measure} testID="profile-weight">
+          <SpokenContent name={`Log growth, weight ${weightText(child.weightOz)}`}>
+            <Text style={styles.label}>Weight</Text>
+            <Text style={styles.value}>{weightText(child.weightOz)}</Text>
+          </SpokenContent>
         </Pressable>
       </View>
     </View>

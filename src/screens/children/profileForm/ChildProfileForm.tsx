@@ -4,7 +4,7 @@ import { Field } from 'react-final-form';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../components/theme';
 import { devWarn } from '../../../state/actions/devLog';
-import { EntryForm, renderDateInput, renderImageInput, renderInput, required } from '../../forms/fields';
+import { EntryForm, renderDateInput, renderImageInput, renderInput, required, requiredName } from '../../forms/fields';
 import { EntryHeader } from '../../forms/frame/EntryHeader';
 import { renderGenderInput } from './renderGenderInput';
 import type { ChildProfileValues } from './types';
@@ -40,7 +40,7 @@ export function ChildProfileForm({ title, initialValues, save }: ChildProfileFor
             saveDisabled={saving}
           />
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <Field name="first_name" label="First Name*" component={renderInput} validate={required} testID="child-first-name" />
+            <Field name="first_name" label="First Name*" component={renderInput} validate={requiredName} testID="child-first-name" />
             <Field name="birthdate" label="Birthdate*" component={renderDateInput} validate={required} testID="child-birthdate" />
             <Field name="gender" label="Gender*" component={renderGenderInput} testID="child-gender" />
             <View style={styles.photo}>

@@ -37,7 +37,7 @@ interface ProfileFields {
 }
 
 function profileFieldsOf(values: ChildProfileValues): ProfileFields {
-  return { first_name: values.first_name ?? '', birthdate: values.birthdate ?? '', gender: values.gender ?? null };
+  return { first_name: (values.first_name ?? '').trim(), birthdate: values.birthdate ?? '', gender: values.gender ?? null };
 }
 
 /** The picked picture of an image value, with its file name when it has one. */

@@ -1,4 +1,5 @@
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { ModalPanel } from '../../../components/ModalPanel';
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
 import type { RendererProps } from '../../forms/fields';
@@ -26,27 +27,25 @@ function GenderInput({ input, label, testID }: RendererProps<string | null | und
         </>
       }
       picker={(open, close) => (
-        <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-          <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
-            <View style={styles.sheet}>
-              {Platform.OS === 'ios' ? <Text style={styles.title}>{GENDER_PICKER_TITLE}</Text> : null}
-              {GENDERS.map((gender) => (
-                <Pressable
-                  key={gender}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: input.value === gender }}
-                  style={styles.option}
-                  onPress={() => {
-                    input.onChange(gender);
-                    close();
-                  }}
-                >
-                  <Text style={[styles.optionText, input.value === gender && styles.chosen]}>{gender}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </Pressable>
-        </Modal>
+        <ModalPanel visible={open} onDismiss={close} backdropLabel="Close the gender list" panelStyle={styles.sheet} panelAccessible={false}>
+          {Platform.OS === 'ios' ? <Text style={styles.title}>{GENDER_PICKER_TITLE}</Text> : null}
+          {GENDERS.map((gender, index) => (
+            <Pressable
+              key={gender}
+              accessibilityRole="radio"
+              accessibilityLabel={gender}
+              accessibilityState={{ checked: input.value === gender }}
+              aria-checked={input.value === gender}
+              style={[styles.option, index > 0 && styles.between]}
+              onPress={() => {
+                input.onChange(gender);
+                close();
+              }}
+            >
+              <Text style={[styles.optionText, input.value === gender && styles.chosen]}>{gender}</Text>
+            </Pressable>
+          ))}
+        </ModalPanel>
       )}
     />
   );
@@ -62,10 +61,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   valueText: { fontSize: 16, color: colors.text },
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center' },
-  sheet: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 8, width: 280, maxWidth: '90%' },
+  // No padding above the first choice: the list opens on it, not on an empty band.
+  sheet: { backgroundColor: '#ffffff', borderRadius: 8, overflow: 'hidden', width: 280, maxWidth: '90%' },
   title: { fontSize: 15, fontWeight: '600', textAlign: 'center', color: colors.muted, paddingVertical: 8 },
-  option: { paddingVertical: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  optionText: { fontSize: 17, textAlign: 'center', color: colors.tint },
+  option: { paddingVertical: 14, minHeight: 44 },
+  between: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  optionText: { fontSize: 17, textAlign: 'center', color: colors.tintText },
   chosen: { fontWeight: '700' },
 });

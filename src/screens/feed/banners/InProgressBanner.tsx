@@ -6,6 +6,7 @@ import { startBackgroundInterval } from '../../forms/timer/backgroundInterval';
 import type { BackgroundInterval } from '../../forms/timer/types';
 import { GlyphIcon } from '../card/GlyphIcon';
 import { EDIT_OPTION, type MenuOptionNumber } from '../card/menu';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { bannerKind, elapsedText } from './bannerContent';
 
 export const BANNER_TICK_MS = 1000;
@@ -48,35 +49,39 @@ function InProgressBannerView({ tracking, onPress, stopInProgressTracking }: InP
 
   const kind = bannerKind(tracking);
   const text = elapsedText(elapsed);
+  const name = kind ? `Open the running ${kind.label.toLowerCase()} entry` : 'Open the running entry';
 
+  // The stop control sits beside the opening one, not inside it: one control cannot hold another.
   return (
-    <Pressable
-      style={styles.band}
-      onPress={editTracking}
-      accessibilityRole="button"
-      accessibilityLabel={kind ? `Open the running ${kind.label.toLowerCase()} entry` : 'Open the running entry'}
-      testID={`in-progress-banner-${tracking.key}`}
-    >
-      <View style={styles.kind}>
-        {kind ? (
-          <>
-            <GlyphIcon icon={kind.icon} size={22} color="#ffffff" />
-            <Text style={styles.label}>{kind.label}</Text>
-          </>
-        ) : null}
-      </View>
-      <View style={styles.right}>
-        {text ? <Text style={styles.elapsed}>{text}</Text> : null}
-        <IconButton
-          name="stop-circle-outline"
-          size={30}
-          color="#ffffff"
-          accessibilityLabel="Stop timer"
-          testID={`stop-banner-${tracking.key}`}
-          onPress={() => void stopTracking()}
-        />
-      </View>
-    </Pressable>
+    <View style={styles.band}>
+      <Pressable
+        style={styles.open}
+        onPress={editTracking}
+        accessibilityRole="button"
+        {...spokenLabel(name)}
+        testID={`in-progress-banner-${tracking.key}`}
+      >
+        <SpokenContent name={name}>
+          <View style={styles.kind}>
+            {kind ? (
+              <>
+                <GlyphIcon icon={kind.icon} size={22} color="#ffffff" />
+                <Text style={styles.label}>{kind.label}</Text>
+              </>
+            ) : null}
+          </View>
+          {text ? <Text style={styles.elapsed}>{text}</Text> : null}
+        </SpokenContent>
+      </Pressable>
+      <IconButton
+        name="stop-circle-outline"
+        size={30}
+        color="#ffffff"
+        accessibilityLabel="Stop timer"
+        testID={`stop-banner-${tracking.key}`}
+        onPress={() => void stopTracking()}
+      />
+    </View>
   );
 }
 
@@ -92,8 +97,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   kind: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#ffffff', fontSize: 16, fontWeight: '600', marginLeft: 8 },
-  right: { flexDirection: 'row', alignItems: 'center' },
   elapsed: { color: '#ffffff', fontSize: 16, fontVariant: ['tabular-nums'], marginRight: 8 },
 });

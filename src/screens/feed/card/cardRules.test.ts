@@ -92,6 +92,8 @@ describe('detail boxes', () => {
     ['bottle without the millilitre field', record('feeding', { feeding_type: 'bottle', quantity: 2 }), 'ml', [icon('bottle', 'bottle'), icon('test-tube', '0 ml'), duration]],
     ['pumping, both sides in total', record('pumping', { side: 'both', quantity: 3.5, quantityMl: 103.51 }), 'oz', [icon('pumping', 'pumping'), icon('test-tube', '3.5 oz'), duration]],
     ['sleep', record('sleep'), 'oz', [icon('sleep', 'sleep'), duration]],
+    ['sleep under a minute', record('sleep', undefined, { end_time: 1_000_000 + 40_000 }), 'oz', [icon('sleep', 'sleep')]],
+    ['bottle under a minute', record('feeding', { feeding_type: 'bottle', ...quantity }, { end_time: 1_000_000 }), 'oz', [icon('bottle', 'bottle'), icon('test-tube', '2 oz')]],
     ['photo', record('image', { url: 'x' }), 'oz', []],
     ['book', record('book', { title: 'Moon' }), 'oz', []],
   ])('%s', (_what, entry, unit, boxes) => {

@@ -25,9 +25,11 @@ const quantityBox = (record: CardRecord, volumeUnit: string): DetailBox => ({
   text: `${getVolume(record.meta, 'quantity', volumeUnit)} ${volumeUnit}`,
 });
 
+const CLOCK = general('clock-outline');
+
 const durationBox = (record: CardRecord): DetailBox => ({
   type: 'icon',
-  icon: general('clock-outline'),
+  icon: CLOCK,
   color: 'rgba(231, 76, 60,0.8)',
   text: durationText(record),
 });
@@ -39,7 +41,12 @@ const kindBox = (kind: 'nursing' | 'bottle' | 'pumping' | 'sleep', text: string)
   text,
 });
 
+/** The boxes of a card; a duration with nothing to say (under a minute) is left out rather than drawn empty. */
 export function detailBoxes(record: CardRecord, volumeUnit: string): DetailBox[] {
+  return kindBoxes(record, volumeUnit).filter((box) => box.type !== 'icon' || box.text !== '' || box.icon !== CLOCK);
+}
+
+function kindBoxes(record: CardRecord, volumeUnit: string): DetailBox[] {
   switch (kindOfRecord(record)) {
     case 'diaper': {
       const diaperType = metaText(record, 'diaper_type');

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
 import { dayjs, dayText, isSameDay, startOfDay } from '../../../records';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { DatePicker } from '../../forms/fields';
 
 export interface CalendarCardProps {
@@ -49,15 +50,17 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
               key={day.format('YYYY-MM-DD')}
               style={[styles.day, selected && styles.selectedDay]}
               accessibilityRole="button"
-              accessibilityLabel={day.format('dddd, MMMM D')}
+              {...spokenLabel(day.format('dddd, MMMM D'))}
               accessibilityState={{ selected }}
               testID={`week-day-${day.format('YYYY-MM-DD')}`}
               onPress={() => onDateSelected(startOfDay(value))}
             >
-              <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
-              <Text style={[styles.date, selected && styles.selectedText, isSameDay(value, today) && !selected && styles.today]}>
-                {day.format('D')}
-              </Text>
+              <SpokenContent name={day.format('dddd, MMMM D')}>
+                <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
+                <Text style={[styles.date, selected && styles.selectedText, isSameDay(value, today) && !selected && styles.today]}>
+                  {day.format('D')}
+                </Text>
+              </SpokenContent>
             </Pressable>
           );
         })}
@@ -94,9 +97,9 @@ const styles = StyleSheet.create({
   month: { fontSize: 15, fontWeight: '600', color: colors.text },
   strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
   day: { alignItems: 'center', paddingVertical: 6, width: 38, borderRadius: 19 },
-  selectedDay: { backgroundColor: colors.tint },
+  selectedDay: { backgroundColor: colors.tintText },
   weekday: { fontSize: 12, color: colors.muted },
   date: { fontSize: 16, color: colors.text, marginTop: 2 },
   selectedText: { color: '#ffffff' },
-  today: { color: colors.tint, fontWeight: '700' },
+  today: { color: colors.tintText, fontWeight: '700' },
 });

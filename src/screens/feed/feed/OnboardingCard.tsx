@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 10, fontSize: 16, fontWeight: '600', color: colors.text },
   text: { marginTop: 8, fontSize: 14, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
-  button: { paddingHorizontal: 12, paddingVertical: 6 },
-  action: { color: colors.tint, fontWeight: '600' },
+  button: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  action: { color: colors.tintText, fontWeight: '600' },
   dismiss: { color: colors.muted },
 });

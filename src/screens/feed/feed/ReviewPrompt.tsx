@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.text, marginTop: 12, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   button: { flex: 1, paddingVertical: 10, alignItems: 'center', borderRadius: 6 },
-  yes: { backgroundColor: colors.tint, marginLeft: 10 },
+  yes: { backgroundColor: colors.tintText, marginLeft: 10 },
   noText: { color: colors.muted, fontSize: 15 },
   yesText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
 });

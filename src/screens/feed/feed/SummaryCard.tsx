@@ -6,6 +6,7 @@ import { GlyphIcon } from '../card/GlyphIcon';
 import { KINDS } from '../kinds';
 import type { DaySummary } from './daySummary';
 import { SleepGoalBar } from './SleepGoalBar';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { detailLines, summaryCounts } from './summaryLines';
 
 export type SummaryArrow = 'md-arrow-down' | 'md-arrow-up';
@@ -35,18 +36,20 @@ export function SummaryCard({ summary, collapsed, arrow, unit, sleepGoal, onTogg
         style={styles.row}
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={collapsed ? 'Show the day in detail' : 'Hide the details'}
+        {...spokenLabel(collapsed ? 'Show the day in detail' : 'Hide the details')}
         testID="feed-summary-toggle"
       >
-        <View style={styles.counts}>
-          {counts.map(({ kind, times }) => (
-            <View key={kind} style={styles.count} testID={`summary-count-${kind}`}>
-              <GlyphIcon icon={KINDS[kind].icon} size={22} color={KINDS[kind].color} />
-              <Text style={styles.countText}>{times}</Text>
-            </View>
-          ))}
-        </View>
-        <Icon set="ionicons" name={arrow} size={20} color={colors.muted} />
+        <SpokenContent name={collapsed ? 'Show the day in detail' : 'Hide the details'}>
+          <View style={styles.counts}>
+            {counts.map(({ kind, times }) => (
+              <View key={kind} style={styles.count} testID={`summary-count-${kind}`}>
+                <GlyphIcon icon={KINDS[kind].icon} size={22} color={KINDS[kind].color} />
+                <Text style={styles.countText}>{times}</Text>
+              </View>
+            ))}
+          </View>
+          <Icon set="ionicons" name={arrow} size={20} color={colors.muted} />
+        </SpokenContent>
       </Pressable>
       {lines.map((line) => (
         <View key={line.kind} style={styles.detail} testID={`summary-detail-${line.kind}`}>

@@ -146,7 +146,7 @@ describe('the milk type a new bottle starts with', () => {
     if (stored) await device.storage.setItem(MILK_TYPE_KEY, stored);
     await openBottle(device);
     await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
-    expect(screen.getByTestId(`bottle-milk-${shown}`).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId(`bottle-milk-${shown}`).props.accessibilityState).toMatchObject({ checked: true });
   });
 });
 

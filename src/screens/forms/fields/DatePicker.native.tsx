@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
   cancel: { fontSize: 17, color: colors.muted },
-  confirm: { fontSize: 17, fontWeight: '600', color: colors.tint },
+  confirm: { fontSize: 17, fontWeight: '600', color: colors.tintText },
 });

@@ -77,10 +77,11 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '90%' },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 12 },
-  input: { fontSize: 18, padding: 8, borderWidth: 1, borderColor: colors.border, borderRadius: 4 },
+  // The browser draws its date inputs in a font of its own; they take the app's like every text.
+  input: { fontFamily: 'System', fontSize: 18, color: colors.text, padding: 8, minHeight: 44, borderWidth: 1, borderColor: colors.border, borderRadius: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   cancel: { fontSize: 16, color: colors.muted },
-  confirm: { fontSize: 16, fontWeight: '600', color: colors.tint },
+  confirm: { fontSize: 16, fontWeight: '600', color: colors.tintText },
   disabled: { opacity: 0.4 },
 });

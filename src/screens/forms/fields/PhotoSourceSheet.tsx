@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text, marginBottom: 8 },
   choice: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pressed: { backgroundColor: colors.background },
-  choiceText: { fontSize: 16, textAlign: 'center', color: colors.tint },
+  choiceText: { fontSize: 16, textAlign: 'center', color: colors.tintText },
   muted: { color: colors.muted },
 });

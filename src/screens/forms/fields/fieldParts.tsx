@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { colors } from '../../../components/theme';
 import type { FieldMetaState } from 'react-final-form';
 
@@ -9,6 +10,30 @@ export function errorWhenTouched(meta: FieldMetaState<unknown>): string | undefi
 
 export function errorOf(meta: FieldMetaState<unknown>): string | undefined {
   return typeof meta.error === 'string' && meta.error !== '' ? meta.error : undefined;
+}
+
+/** What a screen reader calls a field: its label without the required mark. */
+export function fieldName(label: string | undefined): string | undefined {
+  return label?.replace(/\s*\*\s*$/, '') || undefined;
+}
+
+/**
+ * Focus is shown by the field's own border in the tint instead of the browser's outline, which
+ * would be drawn tight against the text.
+ */
+export function useFocusBorder(onFocus: () => void, onBlur: () => void) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focusStyle: focused ? fieldStyles.focused : undefined,
+    onFocus: () => {
+      setFocused(true);
+      onFocus();
+    },
+    onBlur: () => {
+      setFocused(false);
+      onBlur();
+    },
+  };
 }
 
 export function FieldLabel({ text }: { text?: string }) {
@@ -34,13 +59,16 @@ export const fieldStyles = StyleSheet.create({
     borderBottomColor: colors.border,
     fontSize: 16,
     paddingVertical: 8,
+    minHeight: 44,
     color: colors.text,
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   },
+  focused: { borderBottomColor: colors.tintText, borderBottomWidth: 2 },
   tappableValue: { fontSize: 16, paddingVertical: 8, color: colors.text },
 });
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: colors.muted, marginBottom: 4 },
-  error: { color: '#e74c3c', fontSize: 13, marginTop: 4 },
-  hint: { color: colors.grey, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
+  error: { color: colors.error, fontSize: 13, marginTop: 4 },
+  hint: { color: colors.muted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
 });

@@ -16,6 +16,8 @@ export interface PickedPhoto {
 export type PickOutcome =
   | { status: 'picked'; photo: PickedPhoto }
   | { status: 'cancelled' }
+  /** A file that is not a picture (the browser lets any file be chosen). */
+  | { status: 'not-photo' }
   | { status: 'error'; error: unknown };
 
 const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -38,11 +40,15 @@ export async function pickPhoto(source: PhotoSource): Promise<PickOutcome> {
         : await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { status: 'cancelled' };
+    if (asset.type !== undefined && asset.type !== 'image') return { status: 'not-photo' };
+    if (asset.mimeType && !asset.mimeType.startsWith('image/')) return { status: 'not-photo' };
     return {
       status: 'picked',
       photo: { uri: asset.uri, width: asset.width, height: asset.height, fileName: asset.fileName },
     };
   } catch (error) {
+    // The browser's picker refuses a file of another kind by throwing.
+    if (error instanceof Error && /unsupported file type/i.test(error.message)) return { status: 'not-photo' };
     return { status: 'error', error };
   }
 }

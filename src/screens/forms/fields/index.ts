@@ -23,6 +23,7 @@ export { DatePicker } from './DatePicker';
 export type { DatePickerMode, DatePickerProps } from './types';
 export {
   required,
+  requiredName,
   number,
   minValue,
   minValue0,

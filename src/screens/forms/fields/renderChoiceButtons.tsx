@@ -16,16 +16,16 @@ export function renderChoiceButtons({ input, label, choices, color, testID }: Ch
   return (
     <View style={fieldStyles.container}>
       <FieldLabel text={label} />
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {choices.map((choice) => {
           const chosen = input.value === choice;
           return (
             <Pressable
               key={choice}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={label ? `${label}: ${choice}` : choice}
-              accessibilityState={{ selected: chosen }}
-              aria-selected={chosen}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               testID={testID ? `${testID}-${choice}` : undefined}
               style={[styles.button, { borderColor: color }, chosen && { backgroundColor: color }]}
               onPress={() => input.onChange(choice)}

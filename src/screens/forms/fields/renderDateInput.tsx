@@ -51,4 +51,4 @@ function DateInput({ input, meta, label, hintText, placeholder, style, testID }:
   );
 }
 
-const styles = StyleSheet.create({ placeholder: { color: colors.grey } });
+const styles = StyleSheet.create({ placeholder: { color: colors.muted } });

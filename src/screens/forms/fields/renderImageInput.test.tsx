@@ -3,7 +3,7 @@ import { Field } from 'react-final-form';
 import { Text } from 'react-native';
 import { photoDevice } from '../../../testing/devices/imagePicker';
 import { EntryForm } from './formKit';
-import { renderImageInput } from './renderImageInput';
+import { NOT_A_PHOTO, renderImageInput } from './renderImageInput';
 
 jest.mock('./imagePicker', () => require('../../../testing/devices/imagePicker'));
 
@@ -58,10 +58,11 @@ test('a stored photo address shows as the preview', async () => {
 });
 
 test.each([
-  ['the picker fails', 'null', 0, () => (photoDevice.nextOutcome = { status: 'error', error: new Error('no camera') })],
-  ['the user cancels', 'unset', 0, () => (photoDevice.nextOutcome = { status: 'cancelled' })],
-  ['the resize fails', 'unset', 1, () => (photoDevice.resizeError = new Error('cannot decode'))],
-])('when %s the value is %s (developer log lines: %d)', async (_case, expected, logged, arrange) => {
+  ['the picker fails', 'null', 0, null, () => (photoDevice.nextOutcome = { status: 'error', error: new Error('no camera') })],
+  ['the user cancels', 'unset', 0, null, () => (photoDevice.nextOutcome = { status: 'cancelled' })],
+  ['the resize fails', 'unset', 1, NOT_A_PHOTO, () => (photoDevice.resizeError = new Error('cannot decode'))],
+  ['the file is not a picture', 'unset', 0, NOT_A_PHOTO, () => (photoDevice.nextOutcome = { status: 'not-photo' })],
+])('when %s the value is %s (developer log lines: %d)', async (_case, expected, logged, message, arrange) => {
   arrange();
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await renderField(undefined);
@@ -71,6 +72,8 @@ test.each([
   await waitFor(() => expect(stored()).toBe(expected));
   await waitFor(() => expect(warn).toHaveBeenCalledTimes(logged));
   expect(screen.getByLabelText('Add photo')).toBeTruthy();
+  if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
+  else expect(screen.queryByRole('alert')).toBeNull();
   warn.mockRestore();
 });
 

@@ -11,6 +11,7 @@ import { PhotoSourceSheet } from './PhotoSourceSheet';
 export type ImageInputProps = RendererProps<ImageFieldValue>;
 
 export const IMAGE_INPUT_LABELS = { add: 'Add photo', remove: 'Remove photo' } as const;
+export const NOT_A_PHOTO = 'That file is not a photo. Choose a picture.';
 
 export function pictureUri(value: unknown): string | null {
   if (value && typeof value === 'object' && 'uri' in value) {
@@ -27,6 +28,7 @@ export function renderImageInput(props: ImageInputProps) {
 
 function ImageInput({ input, meta, label, testID }: ImageInputProps) {
   const [choosing, setChoosing] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>();
   // The latest change operation, for a pick that ends after the field re-rendered.
   const onChange = useRef(input.onChange);
   onChange.current = input.onChange;
@@ -34,9 +36,14 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
 
   const choose = async (source: PhotoSource) => {
     setChoosing(false);
+    setProblem(undefined);
     const outcome = await pickPhoto(source);
     input.onBlur();
     if (outcome.status === 'cancelled') return;
+    if (outcome.status === 'not-photo') {
+      setProblem(NOT_A_PHOTO);
+      return;
+    }
     if (outcome.status === 'error') {
       onChange.current(null);
       return;
@@ -44,7 +51,9 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
     try {
       onChange.current(await resizePhoto(outcome.photo));
     } catch (error) {
+      // A file that claims to be a picture but cannot be drawn as one.
       console.warn('The picked photo could not be resized', error);
+      setProblem(NOT_A_PHOTO);
     }
   };
 
@@ -52,15 +61,16 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
     <View style={fieldStyles.container} testID={testID}>
       {uri ? (
         <View style={styles.preview}>
-          <Image source={{ uri }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+          <Image source={{ uri }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Chosen photo" />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={IMAGE_INPUT_LABELS.remove}
-            hitSlop={8}
             onPress={() => onChange.current(null)}
             style={styles.remove}
           >
-            <Text style={styles.removeText}>x</Text>
+            <View style={styles.removeMark}>
+              <Text style={styles.removeText}>x</Text>
+            </View>
           </Pressable>
         </View>
       ) : (
@@ -86,7 +96,7 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
           input.onBlur();
         }}
       />
-      <FieldError message={errorWhenTouched(meta)} />
+      <FieldError message={problem ?? errorWhenTouched(meta)} />
     </View>
   );
 }
@@ -96,13 +106,12 @@ const PREVIEW_SIDE = 125;
 const styles = StyleSheet.create({
   preview: { width: PREVIEW_SIDE, height: PREVIEW_SIDE },
   picture: { width: PREVIEW_SIDE, height: PREVIEW_SIDE, borderRadius: 4, backgroundColor: colors.background },
-  remove: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+  // A 44-point target around the small round mark.
+  remove: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  removeMark: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     alignItems: 'center',
     justifyContent: 'center',

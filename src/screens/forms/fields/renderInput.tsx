@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { errorWhenTouched, FieldError, FieldHint, FieldLabel, fieldStyles } from './fieldParts';
+import { errorWhenTouched, FieldError, FieldHint, FieldLabel, fieldName, fieldStyles, useFocusBorder } from './fieldParts';
 import type { RendererProps } from './fieldTypes';
 
 export type InputProps = RendererProps<string | number | null | undefined> & Omit<TextInputProps, 'value' | 'onChangeText'>;
@@ -13,17 +13,19 @@ export function textOf(value: unknown): string {
 
 /** One-line text: the label when given, the input with every extra setting of the form, error when touched, hint. */
 export function renderInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
+  const { focusStyle, onFocus, onBlur } = useFocusBorder(() => input.onFocus(), () => input.onBlur());
   return (
     <View style={fieldStyles.container}>
       {label ? <FieldLabel text={label} /> : null}
       <TextInput
+        accessibilityLabel={fieldName(label)}
         {...settings}
         autoCorrect={false}
         value={textOf(input.value)}
         onChangeText={input.onChange}
-        onFocus={() => input.onFocus()}
-        onBlur={() => input.onBlur()}
-        style={StyleSheet.flatten([fieldStyles.input, style])}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        style={StyleSheet.flatten([fieldStyles.input, focusStyle, style])}
       />
       <FieldError message={errorWhenTouched(meta)} />
       <FieldHint text={hintText} />

@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { errorWhenTouched, FieldError, FieldLabel, fieldStyles } from './fieldParts';
+import { colors } from '../../../components/theme';
+import { errorWhenTouched, FieldError, FieldLabel, fieldName, fieldStyles, useFocusBorder } from './fieldParts';
 import type { RendererProps } from './fieldTypes';
 import { textOf } from './renderInput';
 
@@ -7,23 +8,28 @@ export type TextareaProps = RendererProps<string | null | undefined> & Omit<Text
 
 /** Several lines of notes, at least 80 high and written from the top; the form's settings override the field's own. */
 export function renderTextarea({ input, meta, label, hintText: _noHint, ...settings }: TextareaProps) {
+  const { focusStyle, onFocus, onBlur } = useFocusBorder(() => input.onFocus(), () => input.onBlur());
   return (
     <View style={fieldStyles.container}>
       <FieldLabel text={label} />
       <TextInput
+        accessibilityLabel={fieldName(label)}
         multiline
         autoCorrect
         textAlignVertical="top"
         value={textOf(input.value)}
         onChangeText={input.onChange}
-        onFocus={() => input.onFocus()}
-        onBlur={() => input.onBlur()}
+        onFocus={onFocus}
+        onBlur={onBlur}
         {...settings}
-        style={StyleSheet.flatten([fieldStyles.input, styles.area, settings.style])}
+        style={StyleSheet.flatten([fieldStyles.input, styles.area, focusStyle && styles.areaFocused, settings.style])}
       />
       <FieldError message={errorWhenTouched(meta)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ area: { minHeight: 80 } });
+const styles = StyleSheet.create({
+  area: { minHeight: 80, paddingHorizontal: 8, borderWidth: 1, borderColor: colors.border, borderRadius: 4 },
+  areaFocused: { borderColor: colors.tintText, borderWidth: 1 },
+});

@@ -10,6 +10,9 @@ export function isEmptyValue(value: FieldValue): boolean {
 
 export const required: Validator = (value) => (isEmptyValue(value) ? 'Required' : undefined);
 
+/** A name: spaces alone would show an empty name everywhere, so they count as nothing typed. */
+export const requiredName: Validator = (value) => required(typeof value === 'string' ? value.trim() : value);
+
 /** Text counts as a number when the whole of it (spaces aside) reads as a finite number. */
 function asNumber(value: FieldValue): number {
   if (typeof value === 'number') return value;

@@ -35,5 +35,5 @@ export function MissingEntryNote() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
-  missing: { color: '#e74c3c', marginBottom: 12 },
+  missing: { color: colors.error, marginBottom: 12 },
 });

@@ -54,10 +54,10 @@ export function SideControls({ entry, layout }: { entry: TimedControls<NursingVa
               return (
                 <Pressable
                   key={side}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={control.accessibilityLabel}
-                  accessibilityState={{ selected: control.chosen }}
-                  aria-selected={control.chosen}
+                  accessibilityState={{ checked: control.chosen }}
+                  aria-checked={control.chosen}
                   testID={`nursing-side-${side}`}
                   onPress={() => (layout.manual ? input.onChange(side) : toggleTimer(side))}
                   style={({ pressed }) => [styles.side, control.chosen && styles.chosen, pressed && styles.pressed]}

@@ -1,0 +1,17 @@
+import Toast from 'react-native-root-toast';
+
+// Bottom tab bar height (the navigator's default) and a gap above it.
+const TAB_BAR_HEIGHT = 49;
+export const TOAST_OFFSET = -(TAB_BAR_HEIGHT + 24);
+
+/**
+ * Toasts are shown from many places with only a duration; placed by default they sit over the
+ * tab bar and cover a tab. Every toast without a position of its own rises above it.
+ */
+export function placeToastsAboveTabBar(): void {
+  const show = Toast.show;
+  if ((show as { abovePlaced?: boolean }).abovePlaced) return;
+  const placed: typeof Toast.show = (message, options) => show(message, { position: TOAST_OFFSET, ...options });
+  (placed as { abovePlaced?: boolean }).abovePlaced = true;
+  Toast.show = placed;
+}
