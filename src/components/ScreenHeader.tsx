@@ -33,6 +33,6 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
 // save spinner) does not push the title off centre.
 const styles = StyleSheet.create({
   side: { flex: 1, flexBasis: 0, minWidth: 48, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 0, flexShrink: 1 },
+  title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   right: { justifyContent: 'flex-end' },
 });

@@ -29,6 +29,7 @@ export function SwitchChildDialog({ visible, children, selectedKey, onSelect, on
             key={child.key}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={`Switch to ${name}`}
             onPress={() => onSelect(child)}
             style={styles.row}
