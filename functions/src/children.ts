@@ -3,6 +3,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { forgetRemovedChild, peopleOfRemovedChild } from '../../backend/core/removedChild';
 import { endRevokedAccess, newlyRevoked } from '../../backend/core/revokedAccess';
+import { changeOwnerTotal } from '../../backend/core/storageTotals';
 import { appData } from '../../src/services/firebase/firestore/values';
 import { runOnAdmin, type JsonMap } from './adminTransaction';
 
@@ -45,7 +46,14 @@ export const removeChildData = onDocumentDeleted('children/{childId}', async (ev
   await deleteAll(db, db.collection(`children/${childId}/goals`));
   await deleteAll(db, db.collection('tokenInvitations').where('child', '==', childId));
   for (const uid of peopleOfRemovedChild(last)) await runOnAdmin(db, (tx) => forgetRemovedChild(tx, uid, childId));
-  await getStorage().bucket().deleteFiles({ prefix: `children/${childId}/` });
+  // The photos' bytes leave the owner's total here: once the child is gone the storage trigger
+  // no longer finds whose they were.
+  const bucket = getStorage().bucket();
+  const [files] = await bucket.getFiles({ prefix: `children/${childId}/` });
+  const bytes = files.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
+  const owner = typeof last?.author === 'string' && SAFE_ID.test(last.author) ? last.author : null;
+  if (owner && bytes > 0) await runOnAdmin(db, (tx) => changeOwnerTotal(tx, owner, -bytes, childId));
+  await bucket.deleteFiles({ prefix: `children/${childId}/` });
 });
 
 /** A deleted record takes its stored photos with it; the storage trigger then lowers the owner's total. */
