@@ -22,7 +22,16 @@ function hasContent(file: string): boolean {
 export function prepareDataFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const documents = path.join(dataDir, DOCUMENTS_FILE);
-  if (hasContent(documents)) return;
+  if (hasContent(documents)) {
+    // Without its accounts, every family would sign in as someone new, cut off from its children.
+    const accounts = path.join(dataDir, ACCOUNTS_FILE);
+    if (hasContent(accounts)) return;
+    throw new Error(
+      `The accounts database ${accounts} is ${fs.existsSync(accounts) ? 'empty' : 'missing'}, ` +
+        `but the documents database ${documents} in the same folder shows this server has run before. ` +
+        'Put the accounts database back (from a backup), or, to start afresh on purpose, move the whole data folder away.',
+    );
+  }
   const survivors = [ACCOUNTS_FILE, SIGNING_KEY_FILE].filter((name) => hasContent(path.join(dataDir, name)));
   if (survivors.length === 0) return;
   throw new Error(

@@ -44,6 +44,25 @@ test('documents missing or empty beside accounts and a key: the server refuses t
   await (await startServer({ dataDir })).close();
 });
 
+test('accounts missing or empty beside documents: the server refuses to start and names the file', async () => {
+  const dataDir = freshFolder();
+  await (await startServer({ dataDir })).close();
+  const accounts = path.join(dataDir, 'accounts.sqlite');
+  for (const [why, lose] of [
+    ['missing', () => fs.rmSync(accounts)],
+    ['empty', () => fs.writeFileSync(accounts, '')],
+  ] as const) {
+    for (const side of ['-wal', '-shm']) fs.rmSync(accounts + side, { force: true });
+    lose();
+    await assert.rejects(startServer({ dataDir }), (error: Error) => {
+      assert.ok(error.message.includes(accounts), error.message);
+      assert.match(error.message, new RegExp(`is ${why}`));
+      return true;
+    });
+    assert.ok(!fs.existsSync(accounts) || fs.statSync(accounts).size === 0, `${why}: nothing was made in its place`);
+  }
+});
+
 test('a damaged database is named, documents or accounts, and the failed start leaves no side files', async () => {
   for (const [name, what] of [
     ['documents.sqlite', 'documents database'],

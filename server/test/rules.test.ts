@@ -313,6 +313,8 @@ describe('rules beyond the role table', () => {
 
 test('children deleted before tombstones existed are found by what they left and stay deleted', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-tombstones-'));
+  // A folder that has run before (its accounts exist), with documents of an older server.
+  await (await startServer({ dataDir })).close();
   const first = new DocumentEngine(path.join(dataDir, DOCUMENTS_FILE));
   first.runTransaction((tx) => {
     tx.set('trackings/left', { childUid: 'gone', tracking_type: 'diaper', date: 1 });
