@@ -338,11 +338,14 @@ describe('memory photos follow their records', () => {
     const day = 24 * 60 * 60 * 1000;
     // Only the first two photos are older than a day at this moment.
     engine.db.prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)').run(day + 1, orphan.storagePath, saved.storagePath);
-    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 1);
+    // A server that started less than a day ago gives the records queued on phones while it was down their day.
+    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, Date.now() - day + 60_000), 0);
+    assert.equal(await statusOf(orphan.url), 200);
+    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, Date.now() - day - 1), 1);
     assert.deepEqual(totals(parent.uid, childId), [6000, 6000]);
     assert.equal(await statusOf(orphan.url), 404);
     for (const { url } of [recent, saved]) assert.equal(await statusOf(url), 200);
-    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day), 0, 'a second sweep finds nothing');
+    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, 0), 0, 'a second sweep finds nothing');
   });
 
   test('an address asking for a width serves a resized copy made once and kept; a bad width is refused', async () => {

@@ -146,16 +146,16 @@ export const filesModule: ServerModule = (app, context) => {
     }
   });
 
+  const startedAt = Date.now();
   const sweep = () => {
     try {
-      sweepOrphanPhotos(engine, files, Date.now(), settings.orphanGraceMs);
+      sweepOrphanPhotos(engine, files, Date.now(), settings.orphanGraceMs, startedAt);
     } catch (error) {
       console.error(`files: could not sweep photos without a record: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
   const sweeper = setInterval(sweep, ORPHAN_SWEEP_EVERY_MS);
   sweeper.unref();
-  app.addHook('onReady', async () => sweep());
   app.addHook('onClose', async () => clearInterval(sweeper));
   const sized = new SizedCopies(files);
 

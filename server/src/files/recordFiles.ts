@@ -54,9 +54,12 @@ interface OrphanCandidate {
 /**
  * Removes memory photos stored longer than `graceMs` ago whose record does not exist (its write
  * failed, or the app never got to it). The record is looked at again inside the transaction, so a
- * record written meanwhile keeps its photo. Returns how many photos went.
+ * record written meanwhile keeps its photo. The wait counts only from `runningSince` (when this
+ * server started): while it was down, a phone holding the record in its queue could not send it.
+ * Returns how many photos went.
  */
-export function sweepOrphanPhotos(engine: DocumentEngine, files: FileStore, now: number, graceMs: number): number {
+export function sweepOrphanPhotos(engine: DocumentEngine, files: FileStore, now: number, graceMs: number, runningSince: number): number {
+  if (runningSince > now - graceMs) return 0;
   const candidates = files.db
     .prepare("SELECT path, created_at FROM stored_files WHERE path LIKE '/children/%/trackings/%' AND created_at < ?")
     .all(now - graceMs) as OrphanCandidate[];
