@@ -361,6 +361,11 @@ describe('memory photos follow their records', () => {
     const sizedDir = path.join(server.dataDir, 'files', 'sized');
     const copies = () => fs.readdirSync(sizedDir, { recursive: true }).filter((name) => String(name).endsWith('.jpg')).length;
     const made = copies();
+    // Copies of family photos are for the server's user only, like the originals.
+    for (const name of fs.readdirSync(sizedDir, { recursive: true })) {
+      const mode = fs.statSync(path.join(sizedDir, String(name))).mode & 0o777;
+      assert.equal(mode & 0o077, 0, `${String(name)} is ${mode.toString(8)}`);
+    }
     assert.deepEqual(Buffer.from(await (await fetch(`${url}?width=120`)).arrayBuffer()), bytes, 'the same step is the same copy');
     assert.equal(copies(), made);
     const wide = await sharp(Buffer.from(await (await fetch(`${url}?width=4000`)).arrayBuffer())).metadata();

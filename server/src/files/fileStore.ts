@@ -53,7 +53,7 @@ export class FileStore {
     dataDir: string,
   ) {
     this.blobDir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.blobDir, { recursive: true });
+    fs.mkdirSync(this.blobDir, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS stored_files (
       path TEXT PRIMARY KEY,
       blob_id TEXT NOT NULL UNIQUE,

@@ -45,12 +45,14 @@ export class SizedCopies {
   private async make(blobId: string, width: number, target: string): Promise<string | null> {
     const temporary = `${target}.${FileStore.newId()}.part`;
     try {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
+      // Family photos: for the server's user only, as the originals are.
+      fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
       await sharp(this.files.blobPath(blobId), { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
         .rotate()
         .resize({ width, withoutEnlargement: true })
         .jpeg({ quality: SIZED_QUALITY, mozjpeg: true })
         .toFile(temporary);
+      fs.chmodSync(temporary, 0o600);
       fs.renameSync(temporary, target);
       // The photo was removed while its copy was made: the copy goes too.
       if (!fs.existsSync(this.files.blobPath(blobId))) {
