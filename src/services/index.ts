@@ -27,6 +27,7 @@ import type { WebSocketConstructor } from './local/store/connection';
 import type { PushMessaging } from './push';
 import type { ServerFunctions } from './serverFunctions';
 import type { SignInProviders } from './signInProviders';
+import type { SyncStatusSource } from './syncStatus';
 
 export interface Services {
   documents: DocumentStore;
@@ -38,6 +39,8 @@ export interface Services {
   appLinks: AppLinks;
   books: BookLookup;
   storage: KeyValueStorage;
+  /** Whether the documents reach the server and what waits to be sent. */
+  sync: SyncStatusSource;
 }
 
 export interface LocalServicesOptions {
@@ -99,7 +102,13 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     getIdToken,
     WebSocket: webSocket,
     storage,
+    cacheOwner: async () => {
+      await localIdentity.ready;
+      return localIdentity.currentAccount()?.uid ?? null;
+    },
   });
+  // One account's cached documents are never shown to the next one signed in on this device.
+  localIdentity.onAccountChange((account) => documents.accountChanged(account?.uid ?? null));
   return {
     documents,
     identity: identityFollowedByStore(localIdentity, documents),
@@ -119,6 +128,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
     books: createHttpBookLookup({ host: options.bookLookupHost ?? `${serverUrl}/api/books`, fetch: fetchFn }),
     storage,
+    sync: documents.syncStatus,
   };
 }
 

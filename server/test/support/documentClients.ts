@@ -10,6 +10,7 @@ export function openStore(
   server: Pick<LocalServer, 'url' | 'tokenFor'>,
   uid: string,
   storage: KeyValueStorage = createMemoryStorage(),
+  options: { keepReadCache?: boolean } = {},
 ): LocalDocumentStore {
   return createLocalDocumentStore({
     url: server.url,
@@ -18,6 +19,8 @@ export function openStore(
     storage,
     initialBackoffMs: 50,
     maxBackoffMs: 300,
+    // The read cache survives a restart only for a known account, as in the app.
+    cacheOwner: options.keepReadCache ? async () => uid : undefined,
   });
 }
 

@@ -36,6 +36,8 @@ export interface ConnectionHandlers {
   /** Authenticated (or knowingly signed out) and ready: resend what the server must know. */
   onReady(): void;
   onDisconnected(): void;
+  /** A connection attempt failed before it was ready: the server cannot be reached now. */
+  onUnreachable?(): void;
   onPush(frame: PushFrame): void;
 }
 
@@ -144,6 +146,7 @@ export class DocumentConnection {
       socket = new this.options.WebSocket(socketUrl(this.options.url));
     } catch {
       this.scheduleReconnect();
+      this.handlers.onUnreachable?.();
       return;
     }
     this.socket = socket;
@@ -155,8 +158,10 @@ export class DocumentConnection {
     };
     socket.onclose = () => {
       if (socket !== this.socket) return;
+      const wasReady = this.ready;
       this.dropSocket();
       this.scheduleReconnect();
+      if (!wasReady) this.handlers.onUnreachable?.();
     };
     socket.onerror = () => {
       // onclose follows; nothing to do here.

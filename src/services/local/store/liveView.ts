@@ -60,6 +60,11 @@ export class LiveView {
     return this.dirty.size > 0;
   }
 
+  /** Ids of every document the view holds now (before any limit). */
+  shownIds(): string[] {
+    return this.results.window(null).map((doc) => doc.id);
+  }
+
   /**
    * Brings the results up to date. The first time every known document is looked at and all
    * matches come as added; later only the dirty ones, and null when nothing visible changed.

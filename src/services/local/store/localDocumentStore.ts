@@ -16,15 +16,18 @@ import {
   type WriteBatch,
 } from '../../documentStore';
 import type { KeyValueStorage } from '../../keyValueStorage';
+import type { SyncStatus, SyncStatusListener, SyncStatusSource } from '../../syncStatus';
 import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
 import type { ServerFrame, WireDocument } from '../shared/protocol';
-import { checkQuerySpec, cursorAfter, effectiveOrder, fieldValue, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
+import { checkQuerySpec, cursorAfter, effectiveOrder, fieldValue, matchesQuery, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
 import { checkValue, type JsonMap } from '../shared/values';
 import { applyWrite, checkWireWrite, encodeDelete, encodeSet, encodeUpdate, MAX_WRITES_PER_COMMIT, type WireWrite } from '../shared/writes';
 import { DocumentConnection, type WebSocketConstructor } from './connection';
 import { LiveView, type Change, type LocalState } from './liveView';
 import { PendingQueue } from './pendingQueue';
+import { ReadCache, type CachedDocument, type ReadCacheOptions } from './readCache';
+import { describeCommit } from './refusalWords';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 
 export interface LocalDocumentStoreOptions {
@@ -38,6 +41,13 @@ export interface LocalDocumentStoreOptions {
   storageKey?: string;
   /** How long a read waits for a connection before failing with unavailable. */
   readTimeoutMs?: number;
+  /**
+   * The account the device is signed in as when the store starts; the stored read cache is used
+   * only when it belongs to that account. Without it nothing is cached across starts.
+   */
+  cacheOwner?: () => Promise<string | null>;
+  readCacheKey?: string;
+  readCache?: ReadCacheOptions;
   /** A live query started while offline shows what this device knows after this long. */
   offlineFirstDeliveryMs?: number;
   initialBackoffMs?: number;
@@ -65,6 +75,10 @@ export interface LocalDocumentStore extends DocumentStore {
   onWriteRefused(listener: WriteRefusalListener): Unsubscribe;
   /** Resolves once every write made so far is confirmed by the server. */
   waitForPendingWrites(): Promise<void>;
+  /** Connected, waiting count and last refusal, for the screens. */
+  readonly syncStatus: SyncStatusSource;
+  /** The device is signed in as another account (or none): the read cache of the previous one is emptied. */
+  accountChanged(uid: string | null): void;
   close(): Promise<void>;
 }
 
@@ -79,11 +93,6 @@ interface Pending {
   settle: { resolve(): void; reject(error: DocumentStoreError): void }[];
 }
 
-interface CachedDocument {
-  data: JsonMap;
-  version: number;
-}
-
 /** Collection and id of a path already checked (a write's, or one the server sent). */
 function pathParts(path: string): { collection: string; id: string } {
   const cut = path.lastIndexOf('/');
@@ -91,12 +100,18 @@ function pathParts(path: string): { collection: string; id: string } {
 }
 
 const DEFAULT_STORAGE_KEY = 'documentStore.pendingWrites';
+const DEFAULT_READ_CACHE_KEY = 'documentStore.readCache';
+
+/** The shape of a query, for remembering which ones the server has answered. */
+function queryKey(spec: QuerySpec): string {
+  return JSON.stringify(spec);
+}
 
 class LocalStoreCore {
   readonly connection: DocumentConnection;
   private readonly queue: PendingQueue;
   private pending: Pending[] = [];
-  private readonly cache = new Map<string, CachedDocument>();
+  private readonly cache: ReadCache;
   private readonly views = new Set<LiveView>();
   /** Unconfirmed writes not yet in the server's results, by path, in commit order; rebuilt when stale. */
   private pendingByPath: Map<string, WireWrite[]> | null = null;
@@ -106,9 +121,16 @@ class LocalStoreCore {
   private flushScheduled = false;
   private drainWaiters: (() => void)[] = [];
   private readonly refusalListeners = new Set<WriteRefusalListener>();
+  /** A connection attempt failed since the last time the server was reached. */
+  private unreachable = false;
+  private unreachableWaiters: (() => void)[] = [];
+  private readonly statusListeners = new Set<SyncStatusListener>();
+  private status: SyncStatus = { connected: false, waiting: 0, lastRefusal: null };
+  private refusalCount = 0;
 
   constructor(readonly options: LocalDocumentStoreOptions) {
     this.queue = new PendingQueue(options.storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
+    this.cache = new ReadCache(options.storage, options.readCacheKey ?? DEFAULT_READ_CACHE_KEY, options.readCache);
     this.connection = new DocumentConnection(
       {
         url: options.url,
@@ -120,10 +142,12 @@ class LocalStoreCore {
       {
         onReady: () => this.onReady(),
         onDisconnected: () => this.onDisconnected(),
+        onUnreachable: () => this.onUnreachable(),
         onPush: (frame) => this.onPush(frame),
       },
     );
-    this.loaded = this.queue.load().then((stored) => {
+    const cacheLoaded = this.loadCache();
+    this.loaded = Promise.all([this.queue.load(), cacheLoaded]).then(([stored]) => {
       // Writes made before the stored queue was read come after it; only now is the whole queue stored.
       const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, restored: true, settle: [] }));
       const madeMeanwhile = this.pending.length > 0;
@@ -132,9 +156,52 @@ class LocalStoreCore {
       this.isLoaded = true;
       if (madeMeanwhile) this.persist();
       if (restored.length > 0) this.scheduleFlush();
+      this.statusChanged();
       this.connection.start();
       if (this.connection.isReady) this.onReady();
     });
+  }
+
+  private async loadCache(): Promise<void> {
+    let owner: string | null = null;
+    if (this.options.cacheOwner) {
+      try {
+        owner = await this.options.cacheOwner();
+      } catch {
+        owner = null;
+      }
+    }
+    await this.cache.load(owner);
+  }
+
+  accountChanged(uid: string | null): void {
+    this.cache.setOwner(uid);
+  }
+
+  // ---- sync status ------------------------------------------------------------------------------
+
+  readonly syncStatus: SyncStatusSource = {
+    current: () => this.status,
+    subscribe: (listener) => {
+      this.statusListeners.add(listener);
+      return () => {
+        this.statusListeners.delete(listener);
+      };
+    },
+  };
+
+  private statusChanged(refusal: SyncStatus['lastRefusal'] = this.status.lastRefusal): void {
+    const next: SyncStatus = { connected: this.connection.isReady, waiting: this.isLoaded ? this.pending.length : 0, lastRefusal: refusal };
+    const now = this.status;
+    if (now.connected === next.connected && now.waiting === next.waiting && now.lastRefusal === next.lastRefusal) return;
+    this.status = next;
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(next);
+      } catch (failure) {
+        console.warn(`A sync-status listener failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
+    }
   }
 
   // ---- writes -----------------------------------------------------------------------------------
@@ -162,6 +229,7 @@ class LocalStoreCore {
       this.pending.push(entry);
       this.pendingChanged([entry]);
       this.persist();
+      this.statusChanged();
       this.scheduleFlush();
       if (this.isLoaded && this.connection.isReady) this.send(entry);
     });
@@ -193,13 +261,8 @@ class LocalStoreCore {
     this.pending.splice(index, 1);
     this.pendingChanged([entry]);
     this.persist();
-    if (error === null && version !== null) {
-      // What this device cached of the written documents is older than the commit.
-      for (const write of entry.writes) {
-        const cached = this.cache.get(write.path);
-        if (cached && cached.version < version) this.cache.delete(write.path);
-      }
-    }
+    if (error === null && version !== null) this.cacheCommitted(entry.writes, version);
+    this.statusChanged();
     for (const { resolve, reject } of entry.settle) {
       if (error) reject(error);
       else resolve();
@@ -210,6 +273,31 @@ class LocalStoreCore {
       const waiters = this.drainWaiters;
       this.drainWaiters = [];
       for (const waiter of waiters) waiter();
+    }
+  }
+
+  /**
+   * What this device cached of the written documents is older than the commit: it takes the
+   * committed writes, so a view that has not heard from the server yet keeps showing them.
+   * Server-side values stay unknown until the server's copy arrives (a newer or equal version).
+   */
+  private cacheCommitted(writes: readonly WireWrite[], version: number): void {
+    for (const write of writes) {
+      const cached = this.cache.get(write.path);
+      if (cached && cached.version >= version) continue;
+      if (write.op === 'delete') {
+        this.cache.delete(write.path);
+        continue;
+      }
+      const before = cached?.data ?? null;
+      if (write.op === 'update' && before === null) continue;
+      try {
+        const data = applyWrite(before, write, { now: null });
+        if (data) this.cache.set(write.path, { data, version });
+        else this.cache.delete(write.path);
+      } catch {
+        this.cache.delete(write.path);
+      }
     }
   }
 
@@ -229,6 +317,9 @@ class LocalStoreCore {
   private reportRefusal(entry: Pending, error: DocumentStoreError): void {
     console.warn(`A write was refused by the server: ${error.message}`);
     const refusal: WriteRefusal = { paths: entry.writes.map((write) => write.path), error, restored: entry.restored };
+    this.refusalCount += 1;
+    const what = describeCommit(entry.writes, (path) => this.cache.get(path)?.data);
+    this.statusChanged({ id: this.refusalCount, what, reason: error.message });
     for (const listener of [...this.refusalListeners]) {
       try {
         listener(refusal);
@@ -241,6 +332,8 @@ class LocalStoreCore {
   // ---- connection events ------------------------------------------------------------------------
 
   private onReady(): void {
+    this.unreachable = false;
+    this.statusChanged();
     if (!this.isLoaded) return;
     // Commits first: their answers come before the live queries' differences, so a view never
     // drops this device's write in between (views stay frozen until they are resynced).
@@ -248,7 +341,18 @@ class LocalStoreCore {
     for (const view of this.views) this.listen(view);
   }
 
+  private onUnreachable(): void {
+    this.unreachable = true;
+    const waiters = this.unreachableWaiters;
+    this.unreachableWaiters = [];
+    for (const waiter of waiters) waiter();
+    if (!this.isLoaded) return;
+    // No need to wait for the server: show what this device knows now.
+    for (const view of this.views) if (!view.hasDelivered && !view.ended) this.deliver(view);
+  }
+
   private onDisconnected(): void {
+    this.statusChanged();
     this.viewsByListenId.clear();
     for (const view of this.views) {
       view.listenId = null;
@@ -282,11 +386,15 @@ class LocalStoreCore {
         this.pendingChanged([entry]);
       }
     }
+    const wasSynced = view.synced;
     for (const change of frame.changes) {
       const path = `${view.spec.collection}/${change.id}`;
       view.markDirty(change.id);
-      if (change.type === 'removed') view.base.delete(change.id);
-      else if (change.data !== undefined && change.version !== undefined) {
+      if (change.type === 'removed') {
+        view.base.delete(change.id);
+        // It no longer matches; the cached copy that did would show it again offline.
+        this.cache.delete(path);
+      } else if (change.data !== undefined && change.version !== undefined) {
         const doc = { id: change.id, data: change.data, version: change.version };
         view.base.set(change.id, doc);
         const cached = this.cache.get(path);
@@ -296,18 +404,41 @@ class LocalStoreCore {
     if (frame.initial) {
       view.synced = true;
       view.resyncing = false;
+      if (!wasSynced) this.settleCachedView(view);
     }
     this.scheduleFlush();
+  }
+
+  /**
+   * The server's first full answer for a view: what the view showed from the cache is looked at
+   * again, and cached matches the server no longer has leave the cache.
+   */
+  private settleCachedView(view: LiveView): void {
+    const spec = view.spec;
+    this.cache.markAnswered(queryKey(spec));
+    for (const id of view.shownIds()) view.markDirty(id);
+    if (spec.limit !== null || spec.startAfter !== null) return;
+    const gone: string[] = [];
+    for (const [id, doc] of this.cache.inCollection(spec.collection)) {
+      if (!view.base.has(id) && matchesQuery(spec, doc.data)) gone.push(`${spec.collection}/${id}`);
+    }
+    for (const path of gone) this.cache.delete(path);
   }
 
   // ---- live views -------------------------------------------------------------------------------
 
   subscribe(view: LiveView): Unsubscribe {
     this.views.add(view);
-    void this.loaded.then(() => this.listen(view));
+    void this.loaded.then(() => {
+      this.listen(view);
+      if (this.unreachable && !this.connection.isReady && !view.hasDelivered && !view.ended) this.deliver(view);
+    });
     view.firstDeliveryTimer = setTimeout(() => {
       view.firstDeliveryTimer = null;
-      if (!view.hasDelivered && !view.ended) this.deliver(view);
+      if (view.hasDelivered || view.ended) return;
+      void this.loaded.then(() => {
+        if (!view.hasDelivered && !view.ended) this.deliver(view);
+      });
     }, this.options.offlineFirstDeliveryMs ?? 1000);
     return () => {
       if (view.ended) return;
@@ -388,7 +519,7 @@ class LocalStoreCore {
   private setCached(path: string, doc: CachedDocument | null): void {
     if (doc) this.cache.set(path, doc);
     else this.cache.delete(path);
-    if (this.pendingWrites().has(path)) this.markPath(path);
+    this.markPath(path);
   }
 
   /** One document as this device shows it: `before` (undefined = unknown) with its pending writes. */
@@ -421,13 +552,17 @@ class LocalStoreCore {
 
   private deliver(view: LiveView): void {
     const collection = view.spec.collection;
+    // Until the server has answered, the view shows what this device cached.
+    const fromCache = !view.synced;
     const delivery = view.update(
       (id) => {
         const path = `${collection}/${id}`;
-        return this.overlayOne(path, view.base.get(id)?.data, () => this.knownState(view, path, id));
+        const before = view.base.get(id)?.data ?? (fromCache ? this.cache.get(path)?.data : undefined);
+        return this.overlayOne(path, before, () => this.knownState(view, path, id));
       },
       () => {
         const ids = new Set(view.base.keys());
+        if (fromCache) for (const [id] of this.cache.inCollection(collection)) ids.add(id);
         for (const path of this.pendingWrites().keys()) {
           const parts = pathParts(path);
           if (parts.collection === collection) ids.add(parts.id);
@@ -454,9 +589,23 @@ class LocalStoreCore {
     return this.connection.whenReady(this.options.readTimeoutMs ?? 10_000);
   }
 
+  /**
+   * Like whenConnected, but gives up as soon as the server is known to be out of reach: for reads
+   * this device can answer itself.
+   */
+  private async whenConnectedOrUnreachable(): Promise<boolean> {
+    await this.loaded;
+    if (this.connection.isReady) return true;
+    if (this.unreachable) return false;
+    const gaveUp = new Promise<boolean>((resolve) => this.unreachableWaiters.push(() => resolve(false)));
+    return Promise.race([this.connection.whenReady(this.options.readTimeoutMs ?? 10_000), gaveUp]);
+  }
+
   async getDocument(path: string): Promise<JsonMap | null> {
     let server: JsonMap | null | undefined;
-    if (await this.whenConnected()) {
+    await this.loaded;
+    const answerable = this.cache.get(path) !== undefined;
+    if (await (answerable ? this.whenConnectedOrUnreachable() : this.whenConnected())) {
       try {
         const frame = await this.connection.send({ t: 'get', path }).result;
         const doc = frame.doc ?? null;
@@ -476,13 +625,28 @@ class LocalStoreCore {
   }
 
   async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
-    if (!(await this.whenConnected())) throw new DocumentStoreError('unavailable', 'The server cannot be reached.');
-    const frame = await this.connection.send({ t: 'query', query: spec }).result;
+    await this.loaded;
+    const key = queryKey(spec);
+    const answerable = this.cache.hasAnswered(key);
     const state = new Map<string, JsonMap | null | undefined>();
-    for (const doc of frame.docs ?? []) {
-      state.set(doc.id, doc.data);
-      this.setCached(`${spec.collection}/${doc.id}`, { data: doc.data, version: doc.version });
+    let fromServer = false;
+    if (await (answerable ? this.whenConnectedOrUnreachable() : this.whenConnected())) {
+      try {
+        const frame = await this.connection.send({ t: 'query', query: spec }).result;
+        for (const doc of frame.docs ?? []) {
+          state.set(doc.id, doc.data);
+          this.setCached(`${spec.collection}/${doc.id}`, { data: doc.data, version: doc.version });
+        }
+        this.cache.markAnswered(key);
+        fromServer = true;
+      } catch (error) {
+        if (!answerable || !(error instanceof DocumentStoreError) || error.code !== 'unavailable') throw error;
+      }
+    } else if (!answerable) {
+      throw new DocumentStoreError('unavailable', 'The server cannot be reached.');
     }
+    // Out of reach, but asked before: the cached documents answer it.
+    if (!fromServer) for (const [id, doc] of this.cache.inCollection(spec.collection)) state.set(id, doc.data);
     this.overlay(spec.collection, state);
     const candidates: StoredDocument[] = [];
     for (const [id, data] of state) if (data) candidates.push({ id, data });
@@ -506,7 +670,7 @@ class LocalStoreCore {
       this.dropView(view);
     }
     this.connection.close();
-    await this.queue.saved();
+    await Promise.all([this.queue.saved(), this.cache.flush()]);
   }
 }
 
@@ -716,6 +880,14 @@ class LocalStore implements LocalDocumentStore {
 
   onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
     return this.core.onWriteRefused(listener);
+  }
+
+  get syncStatus(): SyncStatusSource {
+    return this.core.syncStatus;
+  }
+
+  accountChanged(uid: string | null): void {
+    this.core.accountChanged(uid);
   }
 
   close(): Promise<void> {
