@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
+import { SyncIndicator } from '../../components/sync/SyncIndicator';
 import { colors } from '../../components/theme';
 import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
@@ -32,6 +33,7 @@ export function NavigationTabs() {
   return (
     <View style={styles.frame}>
       <AppHeader />
+      <SyncIndicator />
       <Tab.Navigator
         screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tint, tabBarLabel: TabLabel }}
         screenListeners={({ navigation, route }) => ({

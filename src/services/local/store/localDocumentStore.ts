@@ -47,6 +47,8 @@ export interface LocalDocumentStoreOptions {
    */
   cacheOwner?: () => Promise<string | null>;
   readCacheKey?: string;
+  /** How long a read this device could answer from its cache waits for the server. */
+  cachedReadWaitMs?: number;
   readCache?: ReadCacheOptions;
   /** A live query started while offline shows what this device knows after this long. */
   offlineFirstDeliveryMs?: number;
@@ -598,7 +600,8 @@ class LocalStoreCore {
     if (this.connection.isReady) return true;
     if (this.unreachable) return false;
     const gaveUp = new Promise<boolean>((resolve) => this.unreachableWaiters.push(() => resolve(false)));
-    return Promise.race([this.connection.whenReady(this.options.readTimeoutMs ?? 10_000), gaveUp]);
+    // A server that neither answers nor refuses is not waited for long either.
+    return Promise.race([this.connection.whenReady(this.options.cachedReadWaitMs ?? 3000), gaveUp]);
   }
 
   async getDocument(path: string): Promise<JsonMap | null> {
