@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { keepAppForOffline } from '../services/device/offlineApp';
 import { updateService } from '../services/device/updates';
 import { persistor, store } from '../state/appStore';
 import { loadAppFonts } from './appFonts';
@@ -8,6 +9,7 @@ import { AppFrame } from './AppFrame';
 export default function AppRoot() {
   const [fontsReady, setFontsReady] = useState(false);
   useEffect(() => updateService.start(), []);
+  useEffect(keepAppForOffline, []);
   useEffect(() => {
     let mounted = true;
     void loadAppFonts().then(() => mounted && setFontsReady(true));

@@ -1,0 +1,2 @@
+/** Phones carry the app's code in the install: nothing to keep for starts without the server. */
+export function keepAppForOffline(): void {}
