@@ -8,20 +8,28 @@ const root = path.resolve(__dirname, '..', '..');
 export interface RunningApp {
   url: string;
   dataDir: string;
+  /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
+  /** Stops the server and keeps its data folder, as a server that went away. */
+  pause(): Promise<void>;
+  /** Starts it again on the same data folder and address after a pause. */
+  resume(): Promise<void>;
 }
 
-/** Starts server/ serving the exported web app on a free port with a fresh data folder. */
-export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
-  const webDir = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build:web" first');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
+interface ServerProcess {
+  url: string;
+  /** Resolves once the process has exited (after a SIGTERM). */
+  end(): Promise<void>;
+}
+
+function spawnServer(webDir: string, dataDir: string, port: number, env: Record<string, string> | undefined): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', CRADLEWISP_DATA: dataDir, CRADLEWISP_WEB: webDir, ...options.env },
+    env: { ...process.env, PORT: String(port), CRADLEWISP_DATA: dataDir, CRADLEWISP_WEB: webDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise<ServerProcess>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
@@ -29,7 +37,13 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve({
+          url: match[1],
+          end: async () => {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
       }
     };
     child.stdout?.on('data', onData);
@@ -39,17 +53,31 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+}
+
+/** Starts server/ serving the exported web app on a free port with a fresh data folder. */
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
+  const webDir = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build:web" first');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
+  let running: ServerProcess | null = await spawnServer(webDir, dataDir, 0, options.env);
+  const url = running.url;
+  const port = Number(new URL(url).port);
   return {
     url,
     dataDir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    async stop() {
+      await running?.end();
+      running = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async pause() {
+      await running?.end();
+      running = null;
+    },
+    async resume() {
+      if (running) return;
+      running = await spawnServer(webDir, dataDir, port, options.env);
+    },
   };
 }
