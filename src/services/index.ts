@@ -27,7 +27,7 @@ import type { WebSocketConstructor } from './local/store/connection';
 import type { PushMessaging } from './push';
 import type { ServerFunctions } from './serverFunctions';
 import type { SignInProviders } from './signInProviders';
-import { settledSyncStatus, type SyncStatusSource } from './syncStatus';
+import type { SyncStatusSource } from './syncStatus';
 
 export interface Services {
   documents: DocumentStore;
@@ -144,8 +144,7 @@ function createDefaultServices(): Services {
       books: createHttpBookLookup({ host: config.BOOK_LOOKUP_HOST }),
     });
     setAnalytics(analytics, crash);
-    // Until the hosted adapter reports its own cache's status, it shows nothing waiting.
-    return { sync: settledSyncStatus, ...services };
+    return services;
   }
   return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage, bookLookupHost: config.BOOK_LOOKUP_HOST });
 }

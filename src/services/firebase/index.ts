@@ -7,6 +7,7 @@ import type { AppLinks } from '../appLinks';
 import type { BookLookup } from '../bookLookup';
 import type { Services } from '../index';
 import type { KeyValueStorage } from '../keyValueStorage';
+import { settledSyncStatus } from '../syncStatus';
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import { createFirebaseIdentity } from './auth/firebaseIdentity';
 import { accountPersistence } from './auth/persistence';
@@ -57,6 +58,8 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
     appLinks: options.appLinks,
     books: options.books,
     storage: options.storage,
+    // Until this adapter reports its SDK cache's own status, it shows nothing waiting.
+    sync: settledSyncStatus,
     analytics,
     crash,
   };
