@@ -8,6 +8,7 @@ import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
 import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
+import { offlineColdStart } from './offlineStart.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   console.log('\n== Child removal and notices ==');
   childRemovalAtScale();
   await noticeLatency();
+  console.log('\n== Start without the server ==');
+  await offlineColdStart();
   console.log('\n== Web first load ==');
   await webColdLoad();
   console.log('\n== Analytics ==');

@@ -10,7 +10,10 @@ export interface RunningApp {
   dataDir: string;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
-  /** Stops the server and keeps its data folder, as a server that went away. */
+  /**
+   * Kills the server and keeps its data folder, as a machine that went away (a clean stop would
+   * wait for the pages' open connections).
+   */
   pause(): Promise<void>;
   /** Starts it again on the same data folder and address after a pause. */
   resume(): Promise<void>;
@@ -18,8 +21,8 @@ export interface RunningApp {
 
 interface ServerProcess {
   url: string;
-  /** Resolves once the process has exited (after a SIGTERM). */
-  end(): Promise<void>;
+  /** Resolves once the process has exited (after a SIGTERM, or the given signal). */
+  end(signal?: NodeJS.Signals): Promise<void>;
 }
 
 function spawnServer(webDir: string, dataDir: string, port: number, env: Record<string, string> | undefined): Promise<ServerProcess> {
@@ -39,8 +42,8 @@ function spawnServer(webDir: string, dataDir: string, port: number, env: Record<
         clearTimeout(timer);
         resolve({
           url: match[1],
-          end: async () => {
-            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          end: async (signal: NodeJS.Signals = 'SIGTERM') => {
+            if (child.exitCode === null && child.signalCode === null) child.kill(signal);
             await exited;
           },
         });
@@ -72,7 +75,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     async pause() {
-      await running?.end();
+      await running?.end('SIGKILL');
       running = null;
     },
     async resume() {

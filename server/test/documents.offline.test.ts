@@ -108,6 +108,20 @@ describe('the device keeps what it read, for starts without the server', () => {
     await Promise.all([restarted.close(), other.close()]);
   });
 
+  test('a phone that loses the server while it listens still shows its own writes at once', async () => {
+    const server = await start();
+    const phone = openStore(server, 'alice');
+    const childRef = phone.collection('children').doc();
+    await childRef.set({ first_name: 'Kid', author: 'alice', members: { alice: 20 } });
+    const day = watchDay(phone, childRef.id);
+    await until(() => day.last()?.length === 0, 'the empty day');
+    await server.stop();
+    await until(() => !phone.syncStatus.current().connected, 'the loss noticed');
+    void phone.collection('trackings').doc('lost').set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' }).catch(() => undefined);
+    await until(() => day.last()?.length === 1, 'the own write', 3000);
+    await phone.close();
+  });
+
   test('a write refused after an offline restart is reported with what it was, and leaves the queue', async () => {
     const server = await start();
     const storage = createMemoryStorage();

@@ -475,7 +475,8 @@ class LocalStoreCore {
     queueMicrotask(() => {
       this.flushScheduled = false;
       for (const view of [...this.views]) {
-        if (view.ended || view.resyncing) continue;
+        // Frozen only while the server is telling the differences; offline, own writes still show.
+        if (view.ended || (view.resyncing && this.connection.isReady)) continue;
         if (!view.hasDelivered && !view.synced) continue;
         if (view.hasDelivered && !view.hasDirty) continue;
         this.deliver(view);
