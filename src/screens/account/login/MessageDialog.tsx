@@ -1,6 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { ModalPanel } from '../../../components/ModalPanel';
-import { IconButton } from '../../../components/icons/IconButton';
+import { StyleSheet, Text } from 'react-native';
+import { ClosableMessagePanel } from '../../../components/ClosableMessagePanel';
 import { colors } from '../../../components/theme';
 
 export interface MessageDialogProps {
@@ -9,29 +8,17 @@ export interface MessageDialogProps {
   onClose: () => void;
 }
 
-/** A message over the sign-in screen; its close icon or a tap beside it closes it. */
+/** A message over the sign-in screen. */
 export function MessageDialog({ message, onClose }: MessageDialogProps) {
   return (
-    <ModalPanel
-      visible={message !== ''}
-      onDismiss={onClose}
-      backdropLabel="Close message"
-      backdropTestID="message-backdrop"
-      panelStyle={styles.card}
-      panelAccessible={false}
-    >
-      <View style={styles.closeRow}>
-        <IconButton set="ionicons" name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={onClose} />
-      </View>
+    <ClosableMessagePanel visible={message !== ''} onClose={onClose} backdropTestID="message-backdrop" closeIconSet="ionicons">
       <Text style={styles.message} testID="message-text">
         {message}
       </Text>
-    </ModalPanel>
+    </ClosableMessagePanel>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
-  closeRow: { alignItems: 'flex-end' },
   message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 12 },
 });
