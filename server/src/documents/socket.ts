@@ -6,13 +6,13 @@ import { DocumentStoreError } from '../../../src/services/documentStore';
 import type { ClientFrame, ServerFrame, WireChange, WireError } from '../../../src/services/local/shared/protocol';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { verifyIdToken } from '../auth/tokens';
+import { startSocketHeartbeat } from '../socketHeartbeat';
 import type { DocumentEngine } from './engine';
 import { checkClientFrame, frameId } from './frames';
 import type { CommitOrigin, LiveSubscription } from './liveQueries';
 
 /** Room for a batch of several documents near the 1 MiB limit. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
 
 function toWireError(error: unknown): WireError {
   if (error instanceof DocumentStoreError) return { code: error.code, message: error.message };
@@ -52,7 +52,6 @@ class Connection {
   private queue: Promise<void> = Promise.resolve();
   /** False once the socket closed: frames still queued must not start live queries nobody ends. */
   private open = true;
-  alive = true;
 
   constructor(
     private readonly socket: WebSocket,
@@ -64,9 +63,6 @@ class Connection {
       this.queue = this.queue.then(() => this.receive(text)).catch((error: unknown) => {
         console.error(`Document socket handler failed: ${error instanceof Error ? error.message : String(error)}`);
       });
-    });
-    socket.on('pong', () => {
-      this.alive = true;
     });
     socket.on('close', () => this.closed());
     socket.on('error', () => this.closed());
@@ -208,27 +204,18 @@ export interface DocumentSocketServer {
 export function createDocumentSocketServer(engine: DocumentEngine, signingKey: Uint8Array): DocumentSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Map<WebSocket, Connection>();
+  const heartbeat = startSocketHeartbeat();
   wss.on('connection', (socket) => {
     connections.set(socket, new Connection(socket, engine, signingKey));
+    heartbeat.watch(socket);
     socket.on('close', () => connections.delete(socket));
   });
-  const heartbeat = setInterval(() => {
-    for (const [socket, connection] of connections) {
-      if (!connection.alive) {
-        socket.terminate();
-        continue;
-      }
-      connection.alive = false;
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
   return {
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
     },
     close() {
-      clearInterval(heartbeat);
+      heartbeat.stop();
       for (const socket of connections.keys()) socket.terminate();
       wss.close();
     },

@@ -3,9 +3,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DEVICE_TOKEN_PATTERN, type PushServerFrame, type WireNotice } from '../../../src/services/local/shared/pushProtocol';
 import { verifyIdToken } from '../auth/tokens';
+import { startSocketHeartbeat } from '../socketHeartbeat';
 
 const MAX_FRAME_BYTES = 8 * 1024;
-const HEARTBEAT_MS = 30_000;
 
 interface Listener {
   uid: string;
@@ -39,13 +39,12 @@ function helloOf(raw: RawData): { idToken: string; deviceToken: string } | null 
 export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const listeners = new Map<WebSocket, Listener | null>();
-  const alive = new WeakSet<WebSocket>();
+  const heartbeat = startSocketHeartbeat();
   const sendFrame = (socket: WebSocket, frame: PushServerFrame) => socket.send(JSON.stringify(frame));
 
   wss.on('connection', (socket: WebSocket) => {
     listeners.set(socket, null);
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
+    heartbeat.watch(socket);
     socket.on('error', () => socket.terminate());
     socket.on('close', () => listeners.delete(socket));
     // Each hello replaces the last one: a sign-in on the device speaks for the new account.
@@ -66,18 +65,6 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
     });
   });
 
-  const heartbeat = setInterval(() => {
-    for (const socket of listeners.keys()) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
-
   return {
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
@@ -92,7 +79,7 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
       return sent;
     },
     close() {
-      clearInterval(heartbeat);
+      heartbeat.stop();
       for (const socket of listeners.keys()) socket.terminate();
       wss.close();
     },
