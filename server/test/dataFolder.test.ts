@@ -21,45 +21,28 @@ test('the data folder and its databases are for the server user only', async () 
   }
 });
 
-test('documents missing or empty beside accounts and a key: the server refuses to start and names the file', async () => {
-  const dataDir = freshFolder();
-  await (await startServer({ dataDir })).close();
-  const documents = path.join(dataDir, 'documents.sqlite');
-  for (const [why, lose] of [
-    ['missing', () => fs.rmSync(documents)],
-    ['empty', () => fs.writeFileSync(documents, '')],
-  ] as const) {
-    for (const side of ['-wal', '-shm']) fs.rmSync(documents + side, { force: true });
-    lose();
-    await assert.rejects(startServer({ dataDir }), (error: Error) => {
-      assert.ok(error.message.includes(documents), error.message);
-      assert.match(error.message, new RegExp(`is ${why}`));
-      assert.match(error.message, /move the whole data folder away/);
-      return true;
-    });
-    assert.ok(!fs.existsSync(documents) || fs.statSync(documents).size === 0, `${why}: nothing was made in its place`);
-  }
-  // Moved away, the folder starts afresh.
-  fs.renameSync(dataDir, `${dataDir}-old`);
-  await (await startServer({ dataDir })).close();
-});
-
-test('accounts missing or empty beside documents: the server refuses to start and names the file', async () => {
-  const dataDir = freshFolder();
-  await (await startServer({ dataDir })).close();
-  const accounts = path.join(dataDir, 'accounts.sqlite');
-  for (const [why, lose] of [
-    ['missing', () => fs.rmSync(accounts)],
-    ['empty', () => fs.writeFileSync(accounts, '')],
-  ] as const) {
-    for (const side of ['-wal', '-shm']) fs.rmSync(accounts + side, { force: true });
-    lose();
-    await assert.rejects(startServer({ dataDir }), (error: Error) => {
-      assert.ok(error.message.includes(accounts), error.message);
-      assert.match(error.message, new RegExp(`is ${why}`));
-      return true;
-    });
-    assert.ok(!fs.existsSync(accounts) || fs.statSync(accounts).size === 0, `${why}: nothing was made in its place`);
+test('documents or accounts missing or empty beside the other: the server refuses to start and names the file', async () => {
+  for (const name of ['documents.sqlite', 'accounts.sqlite']) {
+    const dataDir = freshFolder();
+    await (await startServer({ dataDir })).close();
+    const file = path.join(dataDir, name);
+    for (const [why, lose] of [
+      ['missing', () => fs.rmSync(file)],
+      ['empty', () => fs.writeFileSync(file, '')],
+    ] as const) {
+      for (const side of ['-wal', '-shm']) fs.rmSync(file + side, { force: true });
+      lose();
+      await assert.rejects(startServer({ dataDir }), (error: Error) => {
+        assert.ok(error.message.includes(file), error.message);
+        assert.match(error.message, new RegExp(`is ${why}`));
+        assert.match(error.message, /move the whole data folder away/);
+        return true;
+      });
+      assert.ok(!fs.existsSync(file) || fs.statSync(file).size === 0, `${name} ${why}: nothing was made in its place`);
+    }
+    // Moved away, the folder starts afresh.
+    fs.renameSync(dataDir, `${dataDir}-old`);
+    await (await startServer({ dataDir })).close();
   }
 });
 
