@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dayjs, getHoursWithMinutes } from '../src/records';
+import { dayjs, getHoursWithMinutes, TRACKINGS_COLLECTION } from '../src/records';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
@@ -51,6 +51,17 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   await openAddMenuItem(a.page, 'Sleep');
   await a.page.getByLabel('START TIMER', { exact: true }).click();
   await a.page.getByLabel('STOP', { exact: true }).waitFor();
+  // The address names the running sleep: a reload goes on with it and starts no second one.
+  await a.page.waitForFunction(() => /^\/sleep\?trackingKey=[^&]+$/.test(`${location.pathname}${location.search}`), null, { timeout: 10_000 });
+  const runningPath = new URL(a.page.url()).search;
+  await a.page.reload();
+  await a.page.getByLabel('STOP', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal(new URL(a.page.url()).search, runningPath);
+  const sleeps = await family.ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', family.childId).where('tracking_type', '==', 'sleep').get();
+  assert.deepEqual(
+    sleeps.docs.map((doc) => [`?trackingKey=${doc.id}`, doc.data().inProgress]),
+    [[runningPath, true]],
+  );
   await screenshot(a.page, 'sleep-a-timer-running');
   await auditAccessibility(a.page, 'sleep-a-timer-running');
   await a.page.getByLabel('Back', { exact: true }).click();

@@ -14,18 +14,14 @@ export default function NursingFormScreen() {
     return side === 'left' || side === 'right' ? { startSide: side } : undefined;
   });
   const navigation = useNavigation();
-  // The route names the record started from now on: reopening it (a reload of its page address)
-  // goes on with that record rather than starting another on the same side.
-  const started = useCallback(
-    (trackingKey: string) => (navigation.setParams as (params: object) => void)({ startTimer: undefined, trackingKey }),
-    [navigation],
-  );
+  // Once the frame names the started record, the side to start is spent: a reload must not start it again.
+  const started = useCallback(() => (navigation.setParams as (params: object) => void)({ startTimer: undefined }), [navigation]);
   return (
     <TimedEntryScreen
       kind={nursingEntry}
       trackingKey={route.params?.trackingKey}
       autoStart={route.params?.trackingKey ? undefined : autoStart}
-      onAutoStarted={started}
+      onTimerStarted={started}
     />
   );
 }

@@ -16,8 +16,8 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
   trackingKey?: string;
   /** A new screen that starts timing at once with these values (a switch of nursing sides). */
   autoStart?: Partial<Values>;
-  /** Told the key of the record `autoStart` started. */
-  onAutoStarted?: (key: string) => void;
+  /** Told the key of a record this screen started timing, after its route names it. */
+  onTimerStarted?: (key: string) => void;
 }
 
 /**
@@ -25,9 +25,15 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
  * row, the kind's own fields, Notes, and the timer below, in one of five modes (timer entry, manual
  * entry, running, stopped, finished without timer).
  */
-export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart, onAutoStarted }: TimedEntryScreenProps<Values>) {
+export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart, onTimerStarted }: TimedEntryScreenProps<Values>) {
   const navigation = useNavigation();
-  const entry = useTimedEntry(kind, trackingKey, autoStart, onAutoStarted);
+  // The route names a record once this screen starts timing it: reopening the route (a reload of its
+  // page address, back and forward) goes on with that record instead of offering a fresh one.
+  const timerStarted = (key: string) => {
+    (navigation.setParams as (params: object) => void)({ trackingKey: key });
+    onTimerStarted?.(key);
+  };
+  const entry = useTimedEntry(kind, trackingKey, autoStart, timerStarted);
   const { state, header } = entry;
   const prefix = kind.title.toLowerCase();
 

@@ -49,7 +49,7 @@ export function useTimedEntry<Values extends TimedValues>(
   kind: TimedEntryKind<Values>,
   trackingKey: string | undefined,
   autoStart?: Partial<Values>,
-  onAutoStarted?: (key: string) => void,
+  onTimerStarted?: (key: string) => void,
 ): TimedEntry<Values> {
   const child = useAppSelector((app) => app.child.data);
   const user = useAppSelector((app) => app.user.data);
@@ -79,11 +79,7 @@ export function useTimedEntry<Values extends TimedValues>(
   // Read once when first shown; or, told to, start timing at once.
   useEffect(() => {
     if (!trackingKey) {
-      if (autoStart) {
-        operations.startTimer(Date.now(), autoStart);
-        const started = current().data;
-        if (started) onAutoStarted?.(started.key);
-      }
+      if (autoStart) operations.startTimer(Date.now(), autoStart);
       return undefined;
     }
     let shown = true;
@@ -183,6 +179,7 @@ export function useTimedEntry<Values extends TimedValues>(
       ...(kind.eventParams?.(before.values) ?? {}),
     });
     setState(afterWrite(current(), written.record));
+    if (written.created && isRunning(written.record)) onTimerStarted?.(ref.id);
     kind.onWritten?.(written.record);
     stashStep(written.record, before.values);
     return written;
