@@ -74,7 +74,7 @@ function userRecord(name: string, email: string) {
     isAnonymous: false,
     created_at: serverTimestamp(),
     onboardingNotificationsRead: ['goal-start-sleep', 'track-alexa'],
-    settings: { volume: 'oz', autoStash: false },
+    settings: { volume: 'oz', stashAuto: false },
   };
 }
 

@@ -97,7 +97,7 @@ test('adding, removing, editing and deleting move the rows and both totals by ex
 
 test('refused amounts write nothing and keep the dialog open; a removal beyond the stash is shown below zero', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
-  await device.store.dispatch(updateUser({ settings: { volume: 'ml', autoStash: false } }));
+  await device.store.dispatch(updateUser({ settings: { volume: 'ml', stashAuto: false } }));
   await showStash(device);
   expect(totalText()).toBe('0 ml');
 
