@@ -2,18 +2,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { setLoadingOverlay } from '../../state/actions/ui';
-import { createAppStore } from '../../state/store';
-import { createMemoryStorage } from '../../testing/memoryStorage';
+import { useServerWorld } from '../../testing/serverWorld';
 import { AppFrame } from '../AppFrame';
 import NavigationService from './NavigationService';
 import { MAIN_ROUTES, TAB_ROUTES } from './routes';
 
 const recorder = createRecordingAnalytics();
-setAnalytics(recorder);
+
+// Screens reached on the way open their services: a real server answers them, and its devices are
+// closed after the file, so nothing keeps retrying once the tests are done.
+const kit = useServerWorld();
 
 async function startApp() {
+  setAnalytics(recorder);
   recorder.clear();
-  const bundle = createAppStore({ storage: createMemoryStorage() });
+  const bundle = kit.world.device().use();
   await render(<AppFrame {...bundle} />);
   // The splash sends a newcomer to sign-in.
   await screen.findByText('Track, analyze, and learn your childs behaviors');
@@ -56,9 +59,13 @@ test('screen views follow the deepest route; leaving and re-entering a group ope
 });
 
 test('the header shows the child: account icon without a photo, title from first_name', async () => {
-  const { store } = await startApp();
+  const device = await startApp();
+  const { store } = device;
+  // A child the server knows: the feed's queries on an unknown one would be refused and leave it.
+  await device.signInAnonymously();
+  const childId = await device.addChild('Ada');
   await act(async () => {
-    store.dispatch({ type: 'FETCH_CHILD_SUCCESS', data: { key: 'c1', first_name: 'Ada', photo: null, goals: [] } });
+    store.dispatch({ type: 'FETCH_CHILD_SUCCESS', data: { key: childId, first_name: 'Ada', photo: null, goals: [] } });
     NavigationService.navigate('Main');
   });
   expect(await screen.findByText('Ada')).toBeTruthy();
