@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { serverTimestamp } from '../../src/services/documentStore';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { getDocumentEngine } from '../src/documents';
-import { startServer, type RunningServer } from './support/accountsSupport';
 import { eq } from './support/documentsClient';
-import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { useTestServer } from './support/testServer';
+import { createChild, invite, redeem, type Device } from './support/world';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
 
-let server: RunningServer;
-const devices: Device[] = [];
-
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  closeAll(devices);
-  await server.close();
-});
+const world = useTestServer();
 
 function storageFor(device: Device, bytes: number) {
   const photo = jpegOfSize(bytes);
   return localFileStorage({
-    serverUrl: server.url,
+    serverUrl: world.server.url,
     getIdToken: () => device.identity.getIdToken(),
     readLocalFile: async () => new Blob([photo]),
   });
@@ -34,12 +25,11 @@ async function storePhoto(device: Device, storagePath: string, bytes: number): P
   return storage.getDownloadURL(storagePath);
 }
 
-const read = (path: string) => getDocumentEngine(server.context).readData(path);
+const read = (path: string) => getDocumentEngine(world.server.context).readData(path);
 
 test("removing a child deletes its records, goals, invitations and photos, its members' entries, and the owner's photo bytes", async () => {
-  const owner = await registeredDevice(server, 'provider');
-  const caregiver = await registeredDevice(server, 'anonymous');
-  devices.push(owner, caregiver);
+  const owner = await world.device('provider');
+  const caregiver = await world.device('anonymous');
   const kept = await createChild(owner, 'Kept');
   const child = await createChild(owner, 'Gone');
   await redeem(caregiver, child, await invite(owner, child));
@@ -86,9 +76,8 @@ test("removing a child deletes its records, goals, invitations and photos, its m
 });
 
 test('a caregiver cannot remove a child, and nothing of it is deleted', async () => {
-  const owner = await registeredDevice(server, 'provider');
-  const caregiver = await registeredDevice(server, 'anonymous');
-  devices.push(owner, caregiver);
+  const owner = await world.device('provider');
+  const caregiver = await world.device('anonymous');
   const child = await createChild(owner);
   await redeem(caregiver, child, await invite(owner, child));
   assert.ok((await owner.docs.set(`trackings/${child}-t`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok);

@@ -1,32 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { getDocumentEngine } from '../src/documents';
 import { ServerFunctionError } from '../../src/services/serverFunctions';
 import { localServerFunctions } from '../../src/services/local/functions/localServerFunctions';
 import { encodeUpdate } from '../../src/services/local/shared/writes';
-import { postJson, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
+import { postJson, providerCredential } from './support/accountsSupport';
 import { eq, eventually } from './support/documentsClient';
 import { invitationSecret } from '../../src/testing/outboxMessages';
-import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
+import { useTestServer } from './support/testServer';
+import { connectDevice, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
 
-let server: RunningServer;
-const devices: Device[] = [];
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  closeAll(devices);
-  await server.close();
-});
-
-async function device(kind: 'provider' | 'anonymous'): Promise<Device> {
-  const made = await registeredDevice(server, kind);
-  devices.push(made);
-  return made;
-}
+const world = useTestServer();
+const device = (kind: 'provider' | 'anonymous') => world.device(kind);
 
 function read(path: string) {
-  return getDocumentEngine(server.context).readData(path);
+  return getDocumentEngine(world.server.context).readData(path);
 }
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
@@ -108,8 +96,8 @@ describe('linkUserToChild', () => {
     const cancelled = await invite(owner, child);
     await revoke(owner, child, cancelled, 'nobody');
     const open = await invite(owner, child);
-    const secret = await invitationSecret(server.url, open, fetch);
-    const cancelledSecret = await invitationSecret(server.url, cancelled, fetch);
+    const secret = await invitationSecret(world.server.url, open, fetch);
+    const cancelledSecret = await invitationSecret(world.server.url, cancelled, fetch);
     const mine = { childUid: child, userUid: caregiver.uid, tokenInvitationUid: open };
     const cases: { why: string; args: Record<string, string>; by?: Device; code: string }[] = [
       { why: 'for someone else', args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret }, code: 'permission-denied' },
@@ -132,9 +120,9 @@ describe('linkUserToChild', () => {
       assert.equal(answer, code, why);
     }
     assert.equal(read(`tokenInvitations/${open}`)?.status, 'pending', 'refusals change nothing');
-    const unsigned = await postJson(`${server.url}/api/functions/linkUserToChild`, { childUid: child });
+    const unsigned = await postJson(`${world.server.url}/api/functions/linkUserToChild`, { childUid: child });
     assert.equal(unsigned.status, 401);
-    const garbage = await fetch(`${server.url}/api/functions/linkUserToChild`, {
+    const garbage = await fetch(`${world.server.url}/api/functions/linkUserToChild`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await caregiver.identity.getIdToken()}` },
       body: '"just text"',
@@ -147,21 +135,21 @@ describe('mergeUser', () => {
   /** An anonymous owner with a child and a caregiver, whose device then signs in to an existing provider account. */
   async function switchingOwner() {
     const name = `merge${Date.now()}${Math.random().toString(36).slice(2, 6)}`;
-    const existing = await registeredDevice(server, 'provider', name);
-    devices.push(existing);
-    const credential = await providerCredential(server.url, 'google.com', { name, email: `${name}@example.com` });
+    const existing = await registeredDevice(world.server, 'provider', name);
+    world.keep(existing);
+    const credential = await providerCredential(world.server.url, 'google.com', { name, email: `${name}@example.com` });
     const anonymous = await device('anonymous');
     const child = await createChild(anonymous);
     const helper = await device('provider');
     await redeem(helper, child, await invite(anonymous, child));
-    getDocumentEngine(server.context).runTransaction((tx) => {
+    getDocumentEngine(world.server.context).runTransaction((tx) => {
       tx.update(`users/${anonymous.uid}`, { storageTotalInBytes: 300 });
       tx.update(`users/${existing.uid}`, { storageTotalInBytes: 200 });
     });
     const fromUid = anonymous.uid;
     await anonymous.identity.signInWithCredential(credential);
-    const switched = await connectDevice(server, anonymous.identity);
-    devices.push(switched);
+    const switched = await connectDevice(world.server, anonymous.identity);
+    world.keep(switched);
     return { existing, switched, fromUid, child, helper };
   }
 
@@ -210,13 +198,13 @@ describe('mergeUser', () => {
       },
     ];
     for (const { why, caller, body, code } of cases) {
-      const answer = await postJson(`${server.url}/api/functions/mergeUser`, body, await tokenOf(caller));
+      const answer = await postJson(`${world.server.url}/api/functions/mergeUser`, body, await tokenOf(caller));
       assert.equal(answer.body.error?.code, code, why);
     }
     assert.equal(read(`children/${child}`)?.author, fromUid, 'nothing moved');
 
     // A device that never held the account has nothing to prove it with.
-    const elsewhere = localServerFunctions({ serverUrl: server.url, identity: stranger.identity });
+    const elsewhere = localServerFunctions({ serverUrl: world.server.url, identity: stranger.identity });
     assert.equal(await refusal(elsewhere.mergeUser({ userFromUid: fromUid, userToUid: stranger.uid })), 'permission-denied');
   });
 });
