@@ -2,15 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import WebSocket from 'ws';
 import { cleanupModule } from '../server/src/cleanup';
 import { getDocumentEngine } from '../server/src/documents';
 import type { ServerContext } from '../server/src/app';
-import { memoryStorage, startServer } from '../server/test/support/accountsSupport';
-import { createChild, invite, redeem, registeredDevice } from '../server/test/support/world';
-import { serverTimestamp } from '../src/services/documentStore';
-import { createLocalPushMessaging } from '../src/services/local/push/localPushMessaging';
-import type { WebSocketConstructor } from '../src/services/local/store/connection';
+import { startServer } from '../server/test/support/accountsSupport';
+import { createChild, invite, pushMessagingOf, redeem, registerPushToken, registeredDevice } from '../server/test/support/world';
 import { percentile, record } from './figures';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -51,22 +47,14 @@ export async function noticeLatency(): Promise<void> {
   const server = await startServer();
   const owner = await registeredDevice(server, 'provider');
   const caregiver = await registeredDevice(server, 'anonymous');
-  const push = createLocalPushMessaging({
-    storage: memoryStorage(),
-    source: {
-      serverUrl: server.url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      getIdToken: () => caregiver.identity.getIdToken(),
-      onAccountChange: (handler) => caregiver.identity.onAccountChange(handler),
-    },
-  });
+  const push = pushMessagingOf(caregiver);
   let arrived: (() => void) | null = null;
   const stop = push.onNoticeReceived(() => arrived?.());
   try {
     const child = await createChild(owner, 'Maya');
     await redeem(caregiver, child, await invite(owner, child));
     const token = await push.getToken();
-    await caregiver.docs.set(`messagingDevices/${token}`, { token, userId: caregiver.uid, createdAt: serverTimestamp() });
+    await registerPushToken(caregiver, token);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const samples: number[] = [];
     for (let i = 0; i < 300; i++) {

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import WebSocket from 'ws';
-import { serverTimestamp } from '../../src/services/documentStore';
-import { createLocalPushMessaging, type LocalPushMessaging } from '../../src/services/local/push/localPushMessaging';
 import { PUSH_SOCKET_PATH } from '../../src/services/local/shared/pushProtocol';
-import type { WebSocketConstructor } from '../../src/services/local/store/connection';
 import type { PushNotice } from '../../src/services/push';
-import { memoryStorage, startServer, type RunningServer } from './support/accountsSupport';
+import { startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
-import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { closeAll, connectDevice, createChild, invite, pushMessagingOf, redeem, registerPushToken, registeredDevice, type Device } from './support/world';
 
 let server: RunningServer;
 const devices: Device[] = [];
@@ -25,17 +22,9 @@ after(async () => {
 
 /** A phone's push messaging listening for notices shown in the app; its token registered for the account. */
 async function listeningPhone(device: Device, register = true) {
-  const push: LocalPushMessaging = createLocalPushMessaging({
-    storage: memoryStorage(),
-    source: {
-      serverUrl: server.url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      getIdToken: () => device.identity.getIdToken(),
-      onAccountChange: (handler) => device.identity.onAccountChange(handler),
-    },
-  });
+  const push = pushMessagingOf(device);
   const token = await push.getToken();
-  if (register) assert.ok((await device.docs.set(`messagingDevices/${token}`, { token, userId: device.uid, createdAt: serverTimestamp() })).ok);
+  if (register) assert.ok((await registerPushToken(device, token)).ok);
   const seen: PushNotice[] = [];
   stops.push(push.onNoticeReceived((notice) => seen.push(notice)));
   return { push, token, seen };
@@ -116,7 +105,7 @@ test("after another account signs in on the device and registers it, that accoun
   devices.push(next);
   assert.ok((await next.docs.set(`users/${next.uid}`, { displayName: '', photoURL: '', email: '', isAnonymous: true })).ok);
   await redeem(next, child, await invite(owner, child));
-  assert.ok((await next.docs.set(`messagingDevices/${phone.token}`, { token: phone.token, userId: next.uid, createdAt: serverTimestamp() })).ok);
+  assert.ok((await registerPushToken(next, phone.token)).ok);
   await settle();
 
   await logDiaper(owner, child, `${child}-d4`);

@@ -1,10 +1,13 @@
+import WebSocket from 'ws';
 import { deleteField, serverTimestamp } from '../../../src/services/documentStore';
+import { createLocalPushMessaging, type LocalPushMessaging } from '../../../src/services/local/push/localPushMessaging';
+import type { WebSocketConstructor } from '../../../src/services/local/store/connection';
 import type { LocalIdentityService } from '../../../src/services/local/identity/localIdentity';
 import { localServerFunctions } from '../../../src/services/local/functions/localServerFunctions';
 import { encodeSet, encodeUpdate } from '../../../src/services/local/shared/writes';
 import type { ServerFunctions } from '../../../src/services/serverFunctions';
 import { invitationSecret } from '../../../src/testing/outboxMessages';
-import { anonymousDevice, providerDevice, type RunningServer } from './accountsSupport';
+import { anonymousDevice, memoryStorage, providerDevice, type RunningServer } from './accountsSupport';
 import { DocumentsClient } from './documentsClient';
 
 let counter = 0;
@@ -116,4 +119,22 @@ export async function revoke(owner: Device, childId: string, invitationId: strin
 
 export function closeAll(devices: Device[]): void {
   for (const device of devices) device.docs.close();
+}
+
+/** The device's push messaging as the app builds it, following the device's account. */
+export function pushMessagingOf(device: Device): LocalPushMessaging {
+  return createLocalPushMessaging({
+    storage: memoryStorage(),
+    source: {
+      serverUrl: device.serverUrl,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      getIdToken: () => device.identity.getIdToken(),
+      onAccountChange: (handler) => device.identity.onAccountChange(handler),
+    },
+  });
+}
+
+/** Registers a device token for the device's account, as the app does once it holds one. */
+export function registerPushToken(device: Device, token: string | null) {
+  return device.docs.set(`messagingDevices/${token}`, { token, userId: device.uid, createdAt: serverTimestamp() });
 }
