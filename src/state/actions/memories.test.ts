@@ -1,7 +1,8 @@
 import { ownerWithCurrentChild, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
+import { FETCH_CHILD_SUCCESS } from '../actionTypes';
 import { deleteTracking } from './tracking';
-import { addTrackingToMemories, fetchImages, fetchMoreImages } from './memories';
+import { addTrackingToMemories, fetchImages, fetchMoreImages, resetMemories } from './memories';
 
 const kit = useServerWorld();
 
@@ -94,4 +95,16 @@ test('a photo saved here with an older date is not shown twice when the page hol
   expect(keys).toHaveLength(26);
   expect(new Set(keys).size).toBe(26);
   expect(keys[0]).toBe(mine);
+});
+
+test("a page that comes back after another child became current is not shown as that child's", async () => {
+  const { device, childId } = await ownerWithCurrentChild(kit.world);
+  await photos(device, childId, 3);
+  const first = device.store.dispatch(fetchImages(childId));
+  const more = device.store.dispatch(fetchMoreImages(childId));
+  // Another child becomes current while both reads are on their way (as choosing a child ends).
+  device.store.dispatch({ type: FETCH_CHILD_SUCCESS, data: { key: 'another-child', first_name: 'Bea', goals: [] } });
+  await device.store.dispatch(resetMemories());
+  await Promise.all([first, more]);
+  expect(gallery(device)).toMatchObject({ data: [], initialLoading: false, loadingMore: false });
 });

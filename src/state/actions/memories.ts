@@ -3,7 +3,7 @@ import { getServices } from '../../services';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../../services/documentStore';
 import * as T from '../actionTypes';
 import { MEMORIES_PAGE_SIZE } from '../reducers/memoriesPage';
-import type { AppThunk, MemoryItem } from '../types';
+import type { AppState, AppThunk, MemoryItem } from '../types';
 
 /** The child's photo records, newest first: the one query behind every gallery page. */
 function photosOf(childKey: string, pageSize: number): Query<TrackingRecord> {
@@ -23,12 +23,19 @@ function pageOf(result: QuerySnapshot<TrackingRecord>): { items: MemoryItem[]; l
   return { items, lastDocument: result.docs.at(-1) };
 }
 
+/**
+ * Whether another child became current while a page was on its way: the gallery was emptied for it
+ * then, and the page is not its.
+ */
+const childChanged = (state: AppState, childKey: string) => state.child.data.key !== childKey;
+
 /** The first gallery page; with `refreshing` it is a pull to refresh, which replaces what is shown. */
 export function fetchImages(childKey: string, refreshing = false): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     dispatch({ type: T.MEMORIES_FETCH_IMAGES_REQUEST, meta: { refreshing } });
     try {
       const { items, lastDocument } = pageOf(await photosOf(childKey, MEMORIES_PAGE_SIZE).get());
+      if (childChanged(getState(), childKey)) return;
       dispatch({ type: T.MEMORIES_FETCH_IMAGES_SUCCESS, payload: items, meta: { lastDocument } });
     } catch (error) {
       dispatch({ type: T.MEMORIES_FETCH_IMAGES_ERROR, error });
@@ -46,6 +53,7 @@ export function fetchMoreImages(childKey: string, pageSize = MEMORIES_PAGE_SIZE)
       // Without a cursor (nothing fetched yet) the first page is the next one.
       const after = cursor && typeof cursor === 'object' && 'id' in cursor ? query.startAfter(cursor) : query;
       const { items, lastDocument } = pageOf(await after.get());
+      if (childChanged(getState(), childKey)) return;
       dispatch({ type: T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS, payload: items, meta: { lastDocument } });
     } catch (error) {
       dispatch({ type: T.MEMORIES_FETCH_MORE_IMAGES_ERROR, error });
