@@ -8,14 +8,14 @@ import { after, describe, test } from 'node:test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
-import { increment, serverTimestamp, type DocumentData, type DocumentStore, type QuerySnapshot } from '../../src/services/documentStore';
-import { createFirestoreDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import { increment, serverTimestamp, type DocumentData, type QuerySnapshot } from '../../src/services/documentStore';
+import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 const apps: FirebaseApp[] = [];
 let serial = 0;
 
-async function openStore(offline: boolean): Promise<DocumentStore> {
+async function openStore(offline: boolean): Promise<HostedDocumentStore> {
   serial += 1;
   const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `store-${serial}`);
   apps.push(app);
@@ -112,6 +112,16 @@ describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' 
       ['added:a', 'removed:c'],
     );
     window.stop();
+  });
+
+  test('the sync status counts the changes waiting in the cache; a change refused on the device is not one', async () => {
+    const store = await openStore(true);
+    store.setConnected(false);
+    const col = store.collection('trackings');
+    start(col.doc('a').set({ childUid: 'z' }));
+    start(store.batch().set(col.doc('b'), { childUid: 'z' }).delete(col.doc('a')).commit());
+    await assert.rejects(col.doc('c').set({ bad: Number.NaN }), { code: 'invalid-argument' });
+    assert.deepEqual(store.syncStatus.current(), { connected: false, waiting: 2, lastRefusal: null });
   });
 
   test('a batch with a bad write is refused whole before it reaches the cache', async () => {

@@ -7,12 +7,12 @@ import type { AppLinks } from '../appLinks';
 import type { BookLookup } from '../bookLookup';
 import type { Services } from '../index';
 import type { KeyValueStorage } from '../keyValueStorage';
-import { settledSyncStatus } from '../syncStatus';
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import { createFirebaseIdentity } from './auth/firebaseIdentity';
 import { accountPersistence } from './auth/persistence';
 import { openDatabase } from './firestore/database';
 import { createFirestoreDocumentStore } from './firestore/firestoreDocumentStore';
+import { followOnlineSignal } from './firestore/onlineSignal';
 import { createFirebaseServerFunctions } from './functions/firebaseServerFunctions';
 import { createFirebasePush } from './push/firebasePush';
 import { firebaseSettings, missingSetting, type FirebaseSettings } from './settings';
@@ -48,8 +48,10 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   });
   const identity = createFirebaseIdentity(initializeAuth(app, { persistence: accountPersistence() }), options.storage);
   const { analytics, crash } = createFirebaseAnalytics(app);
+  const documents = createFirestoreDocumentStore(openDatabase(app));
+  followOnlineSignal((connected) => documents.setConnected(connected));
   return {
-    documents: createFirestoreDocumentStore(openDatabase(app)),
+    documents,
     identity,
     signIn: createFirebaseSignInProviders(app),
     files: createFirebaseFileStorage(getStorage(app)),
@@ -58,8 +60,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
     appLinks: options.appLinks,
     books: options.books,
     storage: options.storage,
-    // Until this adapter reports its SDK cache's own status, it shows nothing waiting.
-    sync: settledSyncStatus,
+    sync: documents.syncStatus,
     analytics,
     crash,
   };

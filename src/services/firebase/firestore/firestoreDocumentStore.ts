@@ -48,7 +48,10 @@ import type {
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from '../../local/shared/paths';
 import { cursorAfter, type QuerySpec } from '../../local/shared/queryMatcher';
 import type { JsonMap } from '../../local/shared/values';
+import { encodeDelete, encodeSet, type WireWrite } from '../../local/shared/writes';
+import type { SyncStatusSource } from '../../syncStatus';
 import { toDocumentStoreError } from './errors';
+import { HostedSyncStatus } from './hostedSyncStatus';
 import { planQuery, type PlannedConstraint } from './queryPlan';
 import { appData, sdkSetData, sdkUpdateFields, type SdkFieldUpdate, type SdkSentinels } from './values';
 
@@ -92,7 +95,9 @@ function structuredCopy(value: JsonMap): JsonMap {
 
 function snapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkDocumentSnapshot<SdkData>): HostedDocumentSnapshot<T> {
   const data = raw.data(READ_OPTIONS);
-  return new HostedDocumentSnapshot<T>(store.doc<T>(raw.ref.path), data === undefined ? null : appData(data));
+  const stored = data === undefined ? null : appData(data);
+  store.remember(raw.ref.path, stored);
+  return new HostedDocumentSnapshot<T>(store.doc<T>(raw.ref.path), stored);
 }
 
 function querySnapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkQuerySnapshot<SdkData>): QuerySnapshot<T> {
@@ -218,18 +223,28 @@ class HostedDocument<T extends DocumentData> implements DocumentReference<T> {
     return mapped(async () => snapshotOf<T>(this.store, await getDoc(this.sdkRef)));
   }
   set(data: SetData<T>): Promise<void> {
-    return mapped(async () => setDoc(this.sdkRef, sdkSetData(this.path, data, sentinels)));
+    return mapped(async () => {
+      const payload = sdkSetData(this.path, data, sentinels);
+      await this.store.track([encodeSet(this.path, data)], setDoc(this.sdkRef, payload));
+    });
   }
   update(data: UpdateData): Promise<void> {
-    return mapped(async () => updateDoc(this.sdkRef, ...sdkFields(sdkUpdateFields(this.path, data, sentinels))));
+    return mapped(async () => {
+      const fields = sdkFields(sdkUpdateFields(this.path, data, sentinels));
+      await this.store.track([updateOf(this.path)], updateDoc(this.sdkRef, ...fields));
+    });
   }
   delete(): Promise<void> {
-    return mapped(async () => deleteDoc(this.sdkRef));
+    return mapped(async () => this.store.track([encodeDelete(this.path)], deleteDoc(this.sdkRef)));
   }
 }
 
+/** An update as the refusal words read it: its path is all they need. */
+const updateOf = (path: string): WireWrite => ({ op: 'update', path, fields: [] });
+
 class HostedBatch implements WriteBatch {
   private readonly steps: ((batch: ReturnType<typeof writeBatch>) => void)[] = [];
+  private readonly writes: WireWrite[] = [];
   private failure: unknown = null;
   constructor(private readonly store: HostedStore) {}
 
@@ -245,18 +260,20 @@ class HostedBatch implements WriteBatch {
   set<U extends DocumentData>(ref: DocumentReference<U>, data: SetData<U>): WriteBatch {
     return this.add(() => {
       const payload = sdkSetData(ref.path, data, sentinels);
+      this.writes.push(encodeSet(ref.path, data));
       return (batch) => batch.set(sdkDoc(this.store.db, ref.path), payload);
     });
   }
   update(ref: DocumentReference, data: UpdateData): WriteBatch {
     return this.add(() => {
       const fields = sdkFields(sdkUpdateFields(ref.path, data, sentinels));
+      this.writes.push(updateOf(ref.path));
       return (batch) => batch.update(sdkDoc(this.store.db, ref.path), ...fields);
     });
   }
   delete(ref: DocumentReference): WriteBatch {
     return this.add(() => {
-      checkDocumentPath(ref.path);
+      this.writes.push(encodeDelete(ref.path));
       return (batch) => batch.delete(sdkDoc(this.store.db, ref.path));
     });
   }
@@ -265,13 +282,50 @@ class HostedBatch implements WriteBatch {
       if (this.failure) throw this.failure;
       const batch = writeBatch(this.store.db);
       for (const step of this.steps) step(batch);
-      await batch.commit();
+      await this.store.track(this.writes, batch.commit());
     });
   }
 }
 
-class HostedStore implements DocumentStore {
-  constructor(readonly db: Firestore) {}
+export interface HostedDocumentStore extends DocumentStore {
+  /** This device's changes waiting for the server, the last one refused, and the connection. */
+  readonly syncStatus: SyncStatusSource;
+  /** Tells the status whether the device is online (the SDK itself does not say). */
+  setConnected(connected: boolean): void;
+}
+
+// The documents last read, for the words of a refused change; a bounded memory.
+const REMEMBERED_DOCUMENTS = 2000;
+
+class HostedStore implements HostedDocumentStore {
+  private readonly seen = new Map<string, JsonMap>();
+  readonly sync: HostedSyncStatus;
+
+  constructor(
+    readonly db: Firestore,
+    connected: boolean,
+  ) {
+    this.sync = new HostedSyncStatus((path) => this.seen.get(path), connected);
+  }
+
+  remember(path: string, data: JsonMap | null): void {
+    this.seen.delete(path);
+    if (data === null) return;
+    if (this.seen.size >= REMEMBERED_DOCUMENTS) this.seen.delete(this.seen.keys().next().value as string);
+    this.seen.set(path, data);
+  }
+
+  track(writes: readonly WireWrite[], commit: Promise<void>): Promise<void> {
+    return this.sync.track(writes, commit, toDocumentStoreError);
+  }
+
+  get syncStatus(): SyncStatusSource {
+    return this.sync;
+  }
+
+  setConnected(connected: boolean): void {
+    this.sync.setConnected(connected);
+  }
   collection<T extends DocumentData = DocumentData>(path: string): CollectionReference<T> {
     return new HostedCollection<T>(this, path);
   }
@@ -286,7 +340,8 @@ class HostedStore implements DocumentStore {
   }
 }
 
+
 /** The app's document store on a hosted database instance (made with its local cache by the caller). */
-export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
-  return new HostedStore(db);
+export function createFirestoreDocumentStore(db: Firestore, connected = true): HostedDocumentStore {
+  return new HostedStore(db, connected);
 }
