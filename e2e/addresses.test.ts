@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { TRACKINGS_COLLECTION } from '../src/records';
-import { serverTimestamp } from '../src/services/documentStore';
 import { auditAccessibility } from './support/accessibility';
 import { newPhone } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -27,20 +26,7 @@ test('every screen has an address: back and forward move between screens, a relo
     child: 'Ada',
   });
   const now = Date.now();
-  const diaper = family.ownerStore.collection(TRACKINGS_COLLECTION).doc();
-  await diaper.set({
-    tracking_type: 'diaper',
-    childUid: family.childId,
-    start_time: now,
-    end_time: now,
-    date: now,
-    meta: { diaper_type: 'poo' },
-    notes: 'Left on purpose',
-    author: family.owner.account.uid,
-    author_name: 'Olive',
-    author_photo: null,
-    created_at: serverTimestamp(),
-  });
+  const diaperId = await writeOwnersRecord(family, { type: 'diaper', at: now, meta: { diaper_type: 'poo' }, notes: 'Left on purpose', authorName: 'Olive' });
   const { page } = await family.openPhone(family.owner);
   assert.equal(pathOf(page), '/');
 
@@ -66,7 +52,7 @@ test('every screen has an address: back and forward move between screens, a relo
   await auditAccessibility(page, 'goals');
 
   // An entry's form keeps its record in the address: a reload (after the start decision) reopens it.
-  const editPath = `/diaper/edit?trackingKey=${diaper.id}`;
+  const editPath = `/diaper/edit?trackingKey=${diaperId}`;
   const notesShown = () =>
     page.waitForFunction(() => (document.querySelector('[data-testid="diaper-notes"]') as HTMLTextAreaElement | null)?.value === 'Left on purpose', null, {
       timeout: 30_000,

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
-import { serverTimestamp } from '../src/services/documentStore';
+import { dayjs } from '../src/records';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -19,20 +19,9 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
   });
-  const { childId, owner, ownerStore } = family;
+  const { owner } = family;
   const yesterday = dayjs().subtract(1, 'day').hour(10).minute(15).second(0).millisecond(0).valueOf();
-  await ownerStore.collection(TRACKINGS_COLLECTION).doc().set({
-    tracking_type: 'book',
-    childUid: childId,
-    start_time: yesterday,
-    end_time: yesterday,
-    date: yesterday,
-    meta: { title: 'Goodnight Stars', isbn: null, imageUri: null },
-    author: owner.account.uid,
-    author_name: 'Olive',
-    author_photo: null,
-    created_at: serverTimestamp(),
-  });
+  await writeOwnersRecord(family, { type: 'book', at: yesterday, meta: { title: 'Goodnight Stars', isbn: null, imageUri: null }, authorName: 'Olive' });
 
   const ownerPhone = await family.openPhone(owner);
   const caregiverPhone = await family.openPhone(family.caregiver);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
-import { serverTimestamp } from '../src/services/documentStore';
+import { dayjs } from '../src/records';
 import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -21,20 +21,9 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
   });
-  const { childId, owner, ownerStore } = family;
+  const { owner } = family;
   const morning = dayjs().startOf('day').add(1, 'minute').valueOf();
-  await ownerStore.collection(TRACKINGS_COLLECTION).doc().set({
-    tracking_type: 'book',
-    childUid: childId,
-    start_time: morning,
-    end_time: morning,
-    date: morning,
-    meta: { title: 'Goodnight Stars', isbn: null, imageUri: null },
-    author: owner.account.uid,
-    author_name: 'Olive',
-    author_photo: null,
-    created_at: serverTimestamp(),
-  });
+  await writeOwnersRecord(family, { type: 'book', at: morning, meta: { title: 'Goodnight Stars', isbn: null, imageUri: null }, authorName: 'Olive' });
 
   const ownerPhone = await family.openPhone(owner);
   const phone = await family.openPhone(family.caregiver);

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MESSAGING_DEVICES_COLLECTION, TRACKINGS_COLLECTION } from '../src/records';
-import { serverTimestamp } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { allowNotifications, clickNotice, setPageHidden, shownNotices } from './support/notifications';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -46,17 +46,11 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   });
   const { childId, owner, caregiver, ownerStore, caregiverStore } = family;
   const now = Date.now();
-  await ownerStore.collection(TRACKINGS_COLLECTION).doc().set({
-    tracking_type: 'feeding',
-    childUid: childId,
-    start_time: now - 60_000,
-    end_time: now - 60_000,
-    date: now - 60_000,
+  await writeOwnersRecord(family, {
+    type: 'feeding',
+    at: now - 60_000,
     meta: { feeding_type: 'bottle', milkType: 'formula', quantity: 2, quantityMl: 59.15 },
-    author: owner.account.uid,
-    author_name: 'Olive',
-    author_photo: null,
-    created_at: serverTimestamp(),
+    authorName: 'Olive',
   });
 
   const ownerPhone = await family.openPhone(owner);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dayjs, TRACKINGS_COLLECTION } from '../src/records';
-import { serverTimestamp } from '../src/services/documentStore';
+import { dayjs } from '../src/records';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -35,7 +35,7 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
   });
-  const { childId, owner, ownerStore } = family;
+  const { owner } = family;
 
   // Twenty older entries over three days, seven or six a day, written as another phone would.
   const older: number[] = [];
@@ -44,18 +44,12 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
     older.push(dayjs().subtract(daysBack, 'day').hour(20).minute(0).subtract(index % 7, 'hour').valueOf());
   }
   for (const date of older) {
-    await ownerStore.collection(TRACKINGS_COLLECTION).doc().set({
-      tracking_type: 'stash',
-      childUid: childId,
-      date,
-      start_time: date,
-      end_time: date,
+    await writeOwnersRecord(family, {
+      type: 'stash',
+      at: date,
       notes: null,
       meta: { stashType: 'add', quantity: 1, quantityMl: 29.57, expiresAt: dayjs(date).add(6, 'month').valueOf() },
-      author: owner.account.uid,
-      author_name: 'Olive',
-      author_photo: null,
-      created_at: serverTimestamp(),
+      authorName: 'Olive',
     });
   }
 
