@@ -86,7 +86,7 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await uploadSpeed(a.page, null);
   await a.page.getByText('Moment added.').waitFor({ timeout: 5_000 }).catch(() => undefined);
   assert.equal(await thumbnails(a.page).count(), 1);
-  // The feed behind shows the full photo; the gallery's square asks for its own width.
+  // The gallery's square asks for a copy of its own width.
   const sized = a.page.locator('img[src*="/api/files/download/"][src*="?width="]');
   await sized.first().waitFor({ state: 'attached', timeout: 10_000 });
   const source = await sized.first().getAttribute('src');
@@ -101,6 +101,18 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await a.page.getByRole('tab', { name: /Feed/ }).click();
   const card = a.page.getByTestId(/^tracking-card-/).filter({ hasText: 'First smile' });
   await card.waitFor({ timeout: 10_000 });
+  // The card draws a copy as wide as the screen's pixels, never the stored photo itself.
+  const cardPhoto = card.locator('img[src*="/api/files/download/"]');
+  await a.page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid^="tracking-card-"] img')].some((image) => (image as HTMLImageElement).naturalWidth > 0),
+    undefined,
+    { timeout: 10_000 },
+  );
+  const cardWidth = await a.page.evaluate(() => Math.ceil(window.innerWidth * Math.min(window.devicePixelRatio, 3)));
+  assert.deepEqual(
+    [...new Set(await cardPhoto.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)))],
+    [`${downloadUrl.href}?width=${cardWidth}`],
+  );
   await screenshot(a.page, 'memories-a-feed-card');
   await openMemoriesTab(a.page);
 

@@ -41,7 +41,12 @@ export interface FileStorage {
   getDownloadURL(path: string): Promise<string>;
   /**
    * An address of the same photo at most `width` pixels wide, for thumbnails; an address this
-   * storage did not give out is returned as it is.
+   * storage did not give out is returned as it is. A storage that cannot resize leaves it out.
    */
-  sizedURL(downloadURL: string, width: number): string;
+  sizedURL?(downloadURL: string, width: number): string;
+}
+
+/** The address to draw a stored photo `width` pixels wide: a resized copy where the storage makes one. */
+export function photoURLForWidth(files: FileStorage, downloadURL: string, width: number): string {
+  return files.sizedURL ? files.sizedURL(downloadURL, width) : downloadURL;
 }

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image, PixelRatio } from 'react-native';
+import { setServices, type Services } from '../../services';
+import type { FileStorage } from '../../services/fileStorage';
+import { localFileStorage } from '../../services/local/files/localFileStorage';
 import { MenuProvider } from 'react-native-popup-menu';
 import { sameCard, TrackingCard, type CardRecord, type TrackingCardProps } from './TrackingCard';
 
@@ -111,7 +114,42 @@ describe('TrackingCard', () => {
 
   describe('a photo entry', () => {
     const photo = entry({ key: 'p1', tracking_type: 'image', meta: { url: 'file:///a.jpg' }, notes: null });
-    afterEach(() => jest.restoreAllMocks());
+    const server = 'http://127.0.0.1:18034';
+    const stored = `${server}/api/files/download/b1`;
+    const files = localFileStorage({ serverUrl: server, getIdToken: async () => null });
+    const useFiles = (storage: FileStorage) => setServices({ files: storage } as unknown as Services);
+    beforeEach(() => useFiles(files));
+    afterEach(() => {
+      jest.restoreAllMocks();
+      setServices(null);
+    });
+
+    /** The addresses the card asked for: the size query and the drawn image. */
+    async function addressesAsked(storage: FileStorage, pixelRatio: number): Promise<string[]> {
+      useFiles(storage);
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(pixelRatio);
+      const asked: string[] = [];
+      jest.spyOn(Image, 'getSize').mockImplementation((uri, ok) => {
+        asked.push(uri);
+        ok?.(2000, 1500);
+        return Promise.resolve({ width: 2000, height: 1500 });
+      });
+      await show(props({ data: { ...photo, meta: { url: stored } } }));
+      const drawn = (await screen.findByLabelText('Photo')).props.source as { uri?: string } | { uri?: string }[];
+      return [...asked, ...(Array.isArray(drawn) ? drawn : [drawn]).map((source) => String(source.uri))];
+    }
+
+    test.each([
+      ['a 2x screen: twice the drawn width', files, 2, 2],
+      ['a 4x screen: capped at three times', files, 4, 3],
+      ['a storage that cannot resize: the stored photo', { ...files, sizedURL: undefined }, 2, null],
+    ])('asks for a copy as wide as it is drawn, on %s', async (_case, storage, pixelRatio, times) => {
+      const width = Dimensions.get('window').width;
+      const expected = times === null ? stored : `${stored}?width=${Math.ceil(width * times)}`;
+      const asked = await addressesAsked(storage, pixelRatio);
+      expect(asked.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(asked)).toEqual(new Set([expected]));
+    });
 
     test('is drawn once its size is known', async () => {
       jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {

@@ -7,6 +7,7 @@ import type { TabParamList } from '../../app/navigation/routes';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
 import { getServices } from '../../services';
+import { photoURLForWidth } from '../../services/fileStorage';
 import { fetchImages, fetchMoreImages } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { MemoryItem } from '../../state/types';
@@ -65,7 +66,7 @@ export default function MemoriesScreen() {
   const renderItem = useCallback(
     ({ item }: { item: MemoryItem }) => (
       <MemoryThumbnail
-        uri={item.uri === '' ? '' : getServices().files.sizedURL(item.uri, pixels)}
+        uri={item.uri === '' ? '' : photoURLForWidth(getServices().files, item.uri, pixels)}
         side={side}
         onPress={() =>
           NavigationService.navigate('Tracking', {

@@ -1,11 +1,23 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Dimensions, Image as SizeQuery, StyleSheet } from 'react-native';
-import { fitPhoto, type Size } from './photoSize';
+import { useEffect, useMemo, useState } from 'react';
+import { Dimensions, Image as SizeQuery, PixelRatio, StyleSheet } from 'react-native';
+import { getServices } from '../../../services';
+import { photoURLForWidth } from '../../../services/fileStorage';
+import { fitPhoto, photoPixelWidth, type Size } from './photoSize';
 
-/** A photo drawn whole at the window's width; invisible until (or unless) its size can be read. */
-export function PhotoBlock({ url }: { url: string | null | undefined }) {
+/**
+ * A photo drawn whole at the window's width, fetched as a copy no wider than that (the stored
+ * photo may be far larger); invisible until (or unless) its size can be read.
+ */
+export function PhotoBlock({ url: storedURL }: { url: string | null | undefined }) {
   const [size, setSize] = useState<Size | null>(null);
+  const url = useMemo(
+    () =>
+      typeof storedURL === 'string' && storedURL !== ''
+        ? photoURLForWidth(getServices().files, storedURL, photoPixelWidth(Dimensions.get('window').width, PixelRatio.get()))
+        : storedURL,
+    [storedURL],
+  );
 
   useEffect(() => {
     setSize(null);
