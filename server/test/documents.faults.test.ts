@@ -1,30 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { increment, type QuerySnapshot } from '../../src/services/documentStore';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
-import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
 import type { KeyValueStorage } from '../../src/services/keyValueStorage';
 import type { LocalDocumentStore, WriteRefusal } from '../../src/services/local/store';
 import { openStore, RawClient } from './support/documentClients';
+import { until, useLocalServers } from './support/localServers';
 
-const started: LocalServer[] = [];
-async function start(options: Parameters<typeof startLocalServer>[0] = {}): Promise<LocalServer> {
-  const server = await startLocalServer(options);
-  started.push(server);
-  return server;
-}
-after(async () => {
-  for (const server of started) await server.stop();
-  for (const server of new Set(started.map((s) => s.dataDir))) (await import('node:fs')).rmSync(server, { recursive: true, force: true });
-});
-
-async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const start = useLocalServers();
 
 /** A child owned by `uid`, made through the store. */
 async function child(store: ReturnType<typeof openStore>, uid: string): Promise<string> {

@@ -1,31 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { QuerySnapshot } from '../../src/services/documentStore';
 import type { LocalDocumentStore } from '../../src/services/local/store';
 import type { SyncStatus } from '../../src/services/syncStatus';
-import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { openStore, RawClient } from './support/documentClients';
+import { until, useLocalServers } from './support/localServers';
 
-const started: LocalServer[] = [];
-async function start(options: Parameters<typeof startLocalServer>[0] = {}): Promise<LocalServer> {
-  const server = await startLocalServer(options);
-  started.push(server);
-  return server;
-}
-after(async () => {
-  for (const server of started) await server.stop();
-  for (const dir of new Set(started.map((s) => s.dataDir))) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const start = useLocalServers();
 
 /** A phone's view of one child's records: the ids it shows after each delivery. */
 function watchDay(store: LocalDocumentStore, childUid: string) {
