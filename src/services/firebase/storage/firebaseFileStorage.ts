@@ -28,7 +28,6 @@ export function createFirebaseFileStorage(storage: FirebaseStorage, readLocalFil
         throw fileStorageErrorOf(error);
       }
     },
-    // The hosted bucket keeps only the photo itself: thumbnails load it whole.
-    sizedURL: (downloadURL) => downloadURL,
+    // No sizedURL: the hosted bucket keeps only the photo itself, so thumbnails load it whole.
   };
 }
