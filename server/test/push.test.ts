@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import WebSocket from 'ws';
 import { PUSH_SOCKET_PATH } from '../../src/services/local/shared/pushProtocol';
 import type { PushNotice } from '../../src/services/push';
-import { startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
-import { closeAll, connectDevice, createChild, invite, pushMessagingOf, redeem, registerPushToken, registeredDevice, type Device } from './support/world';
+import { useTestServer } from './support/testServer';
+import { connectDevice, createChild, invite, pushMessagingOf, redeem, registerPushToken, type Device } from './support/world';
 
-let server: RunningServer;
-const devices: Device[] = [];
 const stops: (() => void)[] = [];
-
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
+// Registered before the server's own hook: the phones stop listening before their sockets and the server close.
+after(() => {
   for (const stop of stops) stop();
-  closeAll(devices);
-  await server.close();
 });
+const world = useTestServer();
 
 /** A phone's push messaging listening for notices shown in the app; its token registered for the account. */
 async function listeningPhone(device: Device, register = true) {
@@ -38,10 +32,9 @@ async function logDiaper(device: Device, childId: string, id: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 test("a new record reaches the other members' devices only, with its key, the child's name and a short text", async () => {
-  const owner = await registeredDevice(server, 'provider');
-  const caregiver = await registeredDevice(server, 'anonymous');
-  const stranger = await registeredDevice(server, 'anonymous');
-  devices.push(owner, caregiver, stranger);
+  const owner = await world.device('provider');
+  const caregiver = await world.device('anonymous');
+  const stranger = await world.device('anonymous');
   const child = await createChild(owner, 'Maya');
   await redeem(caregiver, child, await invite(owner, child));
   const ownerPhone = await listeningPhone(owner);
@@ -64,15 +57,14 @@ test("a new record reaches the other members' devices only, with its key, the ch
 });
 
 test("a token listened for by another account, or whose record was deleted, gets nothing", async () => {
-  const owner = await registeredDevice(server, 'provider');
-  const caregiver = await registeredDevice(server, 'anonymous');
-  const other = await registeredDevice(server, 'anonymous');
-  devices.push(owner, caregiver, other);
+  const owner = await world.device('provider');
+  const caregiver = await world.device('anonymous');
+  const other = await world.device('anonymous');
   const child = await createChild(owner, 'Maya');
   await redeem(caregiver, child, await invite(owner, child));
   const caregiverPhone = await listeningPhone(caregiver);
   // Someone who learnt the token listens for it with their own account.
-  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const socket = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
   const overheard: string[] = [];
   socket.on('message', (raw) => overheard.push(String(raw)));
   await new Promise((resolve) => socket.once('open', resolve));
@@ -91,9 +83,8 @@ test("a token listened for by another account, or whose record was deleted, gets
 });
 
 test("after another account signs in on the device and registers it, that account's notices arrive there", async () => {
-  const owner = await registeredDevice(server, 'provider');
-  const first = await registeredDevice(server, 'anonymous');
-  devices.push(owner, first);
+  const owner = await world.device('provider');
+  const first = await world.device('anonymous');
   const child = await createChild(owner, 'Maya');
   await redeem(first, child, await invite(owner, child));
   const phone = await listeningPhone(first);
@@ -101,8 +92,8 @@ test("after another account signs in on the device and registers it, that accoun
 
   await first.identity.signOut();
   await first.identity.signInAnonymously();
-  const next = await connectDevice(server, first.identity);
-  devices.push(next);
+  const next = await connectDevice(world.server, first.identity);
+  world.keep(next);
   assert.ok((await next.docs.set(`users/${next.uid}`, { displayName: '', photoURL: '', email: '', isAnonymous: true })).ok);
   await redeem(next, child, await invite(owner, child));
   assert.ok((await registerPushToken(next, phone.token)).ok);
@@ -114,7 +105,7 @@ test("after another account signs in on the device and registers it, that accoun
 });
 
 test('malformed hellos are refused and the server keeps running', async () => {
-  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const socket = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
   const frames: string[] = [];
   socket.on('message', (raw) => frames.push(JSON.parse(String(raw)).t));
   await new Promise((resolve) => socket.once('open', resolve));
@@ -124,5 +115,5 @@ test('malformed hellos are refused and the server keeps running', async () => {
   await eventually(() => frames.length === 4, 'four answers');
   assert.deepEqual(frames, ['refused', 'refused', 'refused', 'refused']);
   socket.close();
-  assert.equal((await fetch(`${server.url}/health`)).status, 200);
+  assert.equal((await fetch(`${world.server.url}/health`)).status, 200);
 });
