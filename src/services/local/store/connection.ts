@@ -33,7 +33,10 @@ export interface ConnectionOptions {
 }
 
 export interface ConnectionHandlers {
-  /** Authenticated (or knowingly signed out) and ready: resend what the server must know. */
+  /**
+   * Authenticated (or knowingly signed out) and ready: resend what the server must know. Called
+   * again after every re-authentication of the open socket, which may have changed its account.
+   */
   onReady(): void;
   onDisconnected(): void;
   /** A connection attempt failed before it was ready: the server cannot be reached now. */
@@ -69,7 +72,8 @@ export class DocumentConnection {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private reauthTimer: ReturnType<typeof setInterval> | null = null;
   private lastPong = 0;
-  uid: string | null = null;
+  /** The account the socket is authenticated as (null: signed out); undefined while that is not settled. */
+  uid: string | null | undefined = undefined;
 
   constructor(
     private readonly options: ConnectionOptions,
@@ -133,7 +137,10 @@ export class DocumentConnection {
     }
     try {
       const { result } = this.send({ t: 'auth', token });
+      // Until the server answers, nothing may be sent as either account.
+      this.uid = undefined;
       this.uid = (await result).uid ?? null;
+      if (this.ready) this.handlers.onReady();
     } catch {
       this.socket?.close(4001, 'authentication failed');
     }
@@ -269,6 +276,7 @@ export class DocumentConnection {
   private dropSocket(): void {
     const wasReady = this.ready;
     this.ready = false;
+    this.uid = undefined;
     if (this.socket) {
       this.socket.onopen = null;
       this.socket.onmessage = null;

@@ -43,7 +43,9 @@ export interface LocalDocumentStoreOptions {
   readTimeoutMs?: number;
   /**
    * The account the device is signed in as when the store starts; the stored read cache is used
-   * only when it belongs to that account. Without it nothing is cached across starts.
+   * only when it belongs to that account, and queued writes are kept apart by account from then on
+   * (with `accountChanged`). Without it nothing is cached across starts and queued writes go out
+   * under whichever account the socket has.
    */
   cacheOwner?: () => Promise<string | null>;
   readCacheKey?: string;
@@ -87,6 +89,8 @@ export interface LocalDocumentStore extends DocumentStore {
 interface Pending {
   mutationId: string;
   writes: WireWrite[];
+  /** Who made it; sent only on a socket of that account. Undefined: whoever's socket sends it first. */
+  uid: string | null | undefined;
   inFlight: boolean;
   /** The server's live results already hold this commit: leave it out of the overlay. */
   inBase: boolean;
@@ -129,6 +133,8 @@ class LocalStoreCore {
   private readonly statusListeners = new Set<SyncStatusListener>();
   private status: SyncStatus = { connected: false, waiting: 0, lastRefusal: null };
   private refusalCount = 0;
+  /** The account signed in on the device (null: nobody); undefined while not followed. */
+  private account: string | null | undefined = undefined;
 
   constructor(readonly options: LocalDocumentStoreOptions) {
     this.queue = new PendingQueue(options.storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
@@ -151,12 +157,13 @@ class LocalStoreCore {
     const cacheLoaded = this.loadCache();
     this.loaded = Promise.all([this.queue.load(), cacheLoaded]).then(([stored]) => {
       // Writes made before the stored queue was read come after it; only now is the whole queue stored.
-      const restored: Pending[] = stored.map((m) => ({ ...m, inFlight: false, inBase: false, restored: true, settle: [] }));
+      const restored: Pending[] = stored.map((m) => ({ ...m, uid: m.uid, inFlight: false, inBase: false, restored: true, settle: [] }));
       const madeMeanwhile = this.pending.length > 0;
       this.pending = [...restored, ...this.pending];
       this.pendingChanged(restored);
       this.isLoaded = true;
-      if (madeMeanwhile) this.persist();
+      const adopted = this.adoptUnowned();
+      if (madeMeanwhile && !adopted) this.persist();
       if (restored.length > 0) this.scheduleFlush();
       this.statusChanged();
       this.connection.start();
@@ -169,6 +176,8 @@ class LocalStoreCore {
     if (this.options.cacheOwner) {
       try {
         owner = await this.options.cacheOwner();
+        // An account change told meanwhile is newer.
+        if (this.account === undefined) this.account = owner;
       } catch {
         owner = null;
       }
@@ -178,6 +187,31 @@ class LocalStoreCore {
 
   accountChanged(uid: string | null): void {
     this.cache.setOwner(uid);
+    if (this.account === uid) return;
+    this.account = uid;
+    this.adoptUnowned();
+    // Another account's queued writes stay stored but leave the views, the count and the sending.
+    this.pendingChanged(this.pending);
+    this.statusChanged();
+    this.scheduleFlush();
+    this.drainIfSettled();
+  }
+
+  /**
+   * Writes queued before accounts were stored (or before the account was known) belong to the
+   * account signed in when they are read back, or else to the next one to sign in. True when stored anew.
+   */
+  private adoptUnowned(): boolean {
+    if (!this.isLoaded || typeof this.account !== 'string') return false;
+    const unowned = this.pending.filter((entry) => entry.uid === undefined);
+    for (const entry of unowned) entry.uid = this.account;
+    if (unowned.length > 0) this.persist();
+    return unowned.length > 0;
+  }
+
+  /** A queued write of the account signed in on the device (all of them while the account is not followed). */
+  private isOwn(entry: Pending): boolean {
+    return this.account === undefined || entry.uid === undefined || entry.uid === this.account;
   }
 
   // ---- sync status ------------------------------------------------------------------------------
@@ -193,7 +227,7 @@ class LocalStoreCore {
   };
 
   private statusChanged(refusal: SyncStatus['lastRefusal'] = this.status.lastRefusal): void {
-    const next: SyncStatus = { connected: this.connection.isReady, waiting: this.isLoaded ? this.pending.length : 0, lastRefusal: refusal };
+    const next: SyncStatus = { connected: this.connection.isReady, waiting: this.isLoaded ? this.pending.filter((entry) => this.isOwn(entry)).length : 0, lastRefusal: refusal };
     const now = this.status;
     if (now.connected === next.connected && now.waiting === next.waiting && now.lastRefusal === next.lastRefusal) return;
     this.status = next;
@@ -223,6 +257,7 @@ class LocalStoreCore {
       const entry: Pending = {
         mutationId: newDocumentId(),
         writes: checked,
+        uid: this.account,
         inFlight: false,
         inBase: false,
         restored: false,
@@ -239,12 +274,33 @@ class LocalStoreCore {
 
   waitForPendingWrites(): Promise<void> {
     return this.loaded.then(() =>
-      this.pending.length === 0 ? undefined : new Promise<void>((resolve) => this.drainWaiters.push(resolve)),
+      this.hasOwnPending() ? new Promise<void>((resolve) => this.drainWaiters.push(resolve)) : undefined,
     );
   }
 
+  /** Another account's writes wait for that account; they do not hold up this one's waiters. */
+  private hasOwnPending(): boolean {
+    return this.pending.some((entry) => this.isOwn(entry));
+  }
+
+  private drainIfSettled(): void {
+    if (!this.isLoaded || this.hasOwnPending()) return;
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
   private send(entry: Pending): void {
-    if (entry.inFlight) return;
+    if (entry.inFlight || !this.connection.isReady) return;
+    // Only with the authority of the account that made it.
+    const socketUid = this.connection.uid;
+    if (socketUid === undefined || (entry.uid !== undefined && entry.uid !== socketUid)) return;
+    // An unowned write waits for an account rather than going out signed out.
+    if (entry.uid === undefined && socketUid === null && this.account !== undefined) return;
+    if (entry.uid === undefined) {
+      entry.uid = socketUid;
+      this.persist();
+    }
     entry.inFlight = true;
     const { result } = this.connection.send({ t: 'commit', mutationId: entry.mutationId, writes: entry.writes });
     result.then(
@@ -271,11 +327,7 @@ class LocalStoreCore {
     }
     if (error) this.reportRefusal(entry, error);
     this.scheduleFlush();
-    if (this.pending.length === 0) {
-      const waiters = this.drainWaiters;
-      this.drainWaiters = [];
-      for (const waiter of waiters) waiter();
-    }
+    this.drainIfSettled();
   }
 
   /**
@@ -306,7 +358,7 @@ class LocalStoreCore {
   /** Stores the queue as it is now; before the stored one was read back, a save would overwrite it. */
   private persist(): void {
     if (!this.isLoaded) return;
-    void this.queue.save(this.pending.map(({ mutationId, writes }) => ({ mutationId, writes })));
+    void this.queue.save(this.pending.map(({ mutationId, writes, uid }) => ({ mutationId, writes, uid })));
   }
 
   onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
@@ -496,7 +548,7 @@ class LocalStoreCore {
     if (this.pendingByPath) return this.pendingByPath;
     const index = new Map<string, WireWrite[]>();
     for (const entry of this.pending) {
-      if (entry.inBase) continue;
+      if (entry.inBase || !this.isOwn(entry)) continue;
       for (const write of entry.writes) {
         const list = index.get(write.path);
         if (list) list.push(write);

@@ -4,6 +4,11 @@ import { checkWireWrite, type WireWrite } from '../shared/writes';
 export interface PendingMutation {
   mutationId: string;
   writes: WireWrite[];
+  /**
+   * The account that made it (null: signed out). Absent when not known: queued before accounts
+   * were stored, or by a store that does not follow the device's account.
+   */
+  uid?: string | null;
 }
 
 interface StoredQueue {
@@ -39,7 +44,8 @@ export class PendingQueue {
       for (const mutation of stored.mutations) {
         try {
           if (typeof mutation.mutationId !== 'string' || !Array.isArray(mutation.writes)) throw new Error('bad entry');
-          mutations.push({ mutationId: mutation.mutationId, writes: mutation.writes.map(checkWireWrite) });
+          const uid = typeof mutation.uid === 'string' || mutation.uid === null ? mutation.uid : undefined;
+          mutations.push({ mutationId: mutation.mutationId, writes: mutation.writes.map(checkWireWrite), uid });
         } catch {
           console.warn('A queued write could not be read and was left out.');
         }
