@@ -38,6 +38,11 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
     return reply.code(403).send({ error: { code: 'unknown-host', message: 'This server does not answer to that host name.' } });
   });
   app.get('/health', async () => ({ ok: true }));
+  // Registered before the modules' hooks, so no socket is taken while they close theirs.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   try {
     for (const register of modules) await register(app, context);
   } catch (error) {
@@ -45,9 +50,29 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
     await app.close().catch(() => undefined);
     throw error;
   }
-  guardUpgrades(app, hostNames);
+  guardUpgrades(app, hostNames, () => closing);
   registerWebApp(app, settings.webDir);
   return { app, context };
+}
+
+const REQUEST_GRACE_MS = 5_000;
+const IDLE_SWEEP_MS = 100;
+
+/**
+ * Stops the server: sockets closed with "going away", kept-alive connections ended as soon as they
+ * are idle, requests under way given a short grace before their connections are cut; then the
+ * modules close their databases.
+ */
+export async function shutDown(app: FastifyInstance, graceMs = REQUEST_GRACE_MS): Promise<void> {
+  // A connection whose request ends after the stop began would stay open, idle, for its keep-alive.
+  const idle = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(idle);
+    clearTimeout(cut);
+  }
 }
 
 // Script, font and image names carry a hash of their content, so a browser may keep them for good;
@@ -59,7 +84,7 @@ const ALWAYS_ASK = 'no-cache';
 type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** Every socket upgrade, whichever module serves it, passes the host name and page origin check first. */
-function guardUpgrades(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
+function guardUpgrades(app: FastifyInstance, hostNames: ReadonlySet<string>, closing: () => boolean): void {
   const listeners = app.server.listeners('upgrade') as UpgradeListener[];
   app.server.removeAllListeners('upgrade');
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -67,6 +92,11 @@ function guardUpgrades(app: FastifyInstance, hostNames: ReadonlySet<string>): vo
     // other side before a module took it (or at an address no module serves), it would end the process.
     socket.on('error', () => socket.destroy());
     if (refuseForeignUpgrade(hostNames, request, socket)) return;
+    // A client reconnecting at once during a stop would get a socket nobody closes.
+    if (closing()) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     for (const listener of listeners) listener.call(app.server, request, socket, head);
   });
 }

@@ -1,4 +1,4 @@
-import { buildServer } from './app';
+import { buildServer, shutDown } from './app';
 import { serverModules } from './modules';
 import { settingsFromEnv } from './settings';
 
@@ -8,8 +8,17 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.listenHost ?? '127.0.0.1', port: settings.port });
   // Tests read this line to find the port.
   console.log(`Cradlewisp is running at ${address}`);
+  let stopping = false;
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    if (stopping) return;
+    stopping = true;
+    shutDown(app).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Cradlewisp could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -20,6 +20,10 @@ export interface LocalServer {
   deleteDocumentAsServer(documentPath: string): void;
   /** Stops with SIGTERM (a clean shutdown), or the given signal; keeps the data folder. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** How the process ended, once it has. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** What the process wrote to stdout and stderr (the latest part of it). */
+  output(): string;
   /** Stops and removes the data folder. */
   dispose(): Promise<void>;
 }
@@ -65,9 +69,9 @@ export async function startLocalServer(options: StartOptions = {}): Promise<Loca
       reject(new Error(`server exited (${code ?? signal}):\n${output}`));
     });
   });
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve({ code: child.exitCode, signal: child.signalCode });
+    else child.once('exit', (code, signal) => resolve({ code, signal }));
   });
   let key: Uint8Array | null = null;
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
@@ -93,6 +97,8 @@ export async function startLocalServer(options: StartOptions = {}): Promise<Loca
       }
     },
     stop,
+    exited,
+    output: () => output,
     async dispose() {
       await stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -37,7 +37,7 @@ export const documentsModule: ServerModule = (app, context) => {
   });
   // Sockets first: an open socket would keep the HTTP server from closing.
   app.addHook('preClose', async () => {
-    sockets.close();
+    await sockets.close();
   });
   app.addHook('onClose', async () => {
     engine.close();

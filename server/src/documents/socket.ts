@@ -2,6 +2,7 @@ import { decodeJwt } from 'jose';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { closeGoingAway } from '../socketShutdown';
 import { DocumentStoreError } from '../../../src/services/documentStore';
 import type { ClientFrame, ServerFrame, WireChange, WireError } from '../../../src/services/local/shared/protocol';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
@@ -198,7 +199,8 @@ class Connection {
 export interface DocumentSocketServer {
   /** Takes an HTTP upgrade for the document socket. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-  close(): void;
+  /** Closes every socket with "going away"; resolves once they are gone. */
+  close(): Promise<void>;
 }
 
 export function createDocumentSocketServer(engine: DocumentEngine, signingKey: Uint8Array): DocumentSocketServer {
@@ -214,10 +216,10 @@ export function createDocumentSocketServer(engine: DocumentEngine, signingKey: U
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
     },
-    close() {
+    async close() {
       heartbeat.stop();
-      for (const socket of connections.keys()) socket.terminate();
       wss.close();
+      await closeGoingAway(connections.keys());
     },
   };
 }

@@ -2,7 +2,10 @@ import nodemailer from 'nodemailer';
 import type { Outbox, OutboxMessage } from './outbox';
 import type { MailSettings, SmtpSettings } from './settings';
 
-export type SendMail = (message: OutboxMessage) => Promise<void>;
+export type SendMail = ((message: OutboxMessage) => Promise<void>) & {
+  /** Gives up the sends under way (they fail); set when the sender holds connections. */
+  close?: () => void;
+};
 
 export function smtpSender(smtp: SmtpSettings, from: string): SendMail {
   const transport = nodemailer.createTransport({
@@ -14,9 +17,11 @@ export function smtpSender(smtp: SmtpSettings, from: string): SendMail {
     greetingTimeout: 15_000,
     socketTimeout: 30_000,
   });
-  return async (message) => {
+  const send: SendMail = async (message) => {
     await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, html: message.html });
   };
+  send.close = () => transport.close();
+  return send;
 }
 
 /** The reason shown in the outbox: the mail server's answer, never the settings' password. */
@@ -32,7 +37,7 @@ function reasonOf(error: unknown, smtp: SmtpSettings | null): string {
  */
 export class Delivery {
   private timer: NodeJS.Timeout | null = null;
-  private running = false;
+  private running: Promise<void> | null = null;
   private stopped = false;
 
   constructor(
@@ -45,10 +50,15 @@ export class Delivery {
     this.schedule(0);
   }
 
+  /**
+   * No more tries from now on. A send under way is not waited for (a mail server may hang): its
+   * result is dropped, so its message stays queued and goes out at the next start.
+   */
   stop(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.send.close?.();
   }
 
   /** Look for due messages now (after a new one was queued). */
@@ -59,33 +69,48 @@ export class Delivery {
   private schedule(delay: number): void {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.run(), delay);
+    this.timer = setTimeout(() => this.runOnce(), delay);
     this.timer.unref();
   }
 
-  private async run(): Promise<void> {
+  private runOnce(): void {
     this.timer = null;
     if (this.running || this.stopped) return;
-    this.running = true;
-    try {
-      const now = Date.now();
-      const queued = this.outbox.due();
-      for (const message of queued) {
-        if (this.stopped) return;
-        if ((message.nextAttemptAt ?? 0) > now) continue;
-        try {
-          await this.send(message);
-          this.outbox.markSent(message.id);
-        } catch (error) {
-          const tries = message.attempts + 1;
-          const next = tries >= this.settings.attempts ? null : Date.now() + this.settings.retryDelayMs * 2 ** (tries - 1);
-          this.outbox.markTried(message.id, reasonOf(error, this.settings.smtp), next);
-          if (next === null) console.error(`mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`);
-        }
+    this.running = this.run()
+      .catch((error: unknown) => {
+        if (!this.stopped) console.error(`mail: delivery paused on an error: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.running = null;
+        if (!this.stopped) this.scheduleNextDue();
+      });
+  }
+
+  private async run(): Promise<void> {
+    const now = Date.now();
+    for (const message of this.outbox.due()) {
+      if (this.stopped) return;
+      if ((message.nextAttemptAt ?? 0) > now) continue;
+      let failure: { error: unknown } | null = null;
+      try {
+        await this.send(message);
+      } catch (error) {
+        failure = { error };
       }
-    } finally {
-      this.running = false;
+      // Stopped during the send: the outbox may be closed, and the message stays queued for the next start.
+      if (this.stopped) return;
+      if (!failure) {
+        this.outbox.markSent(message.id);
+        continue;
+      }
+      const tries = message.attempts + 1;
+      const next = tries >= this.settings.attempts ? null : Date.now() + this.settings.retryDelayMs * 2 ** (tries - 1);
+      this.outbox.markTried(message.id, reasonOf(failure.error, this.settings.smtp), next);
+      if (next === null) console.error(`mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`);
     }
+  }
+
+  private scheduleNextDue(): void {
     const waiting = this.outbox.due().map((message) => message.nextAttemptAt ?? 0);
     if (waiting.length > 0) this.schedule(Math.max(0, Math.min(...waiting) - Date.now()));
   }

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { closeGoingAway } from '../socketShutdown';
 import { DEVICE_TOKEN_PATTERN, type PushServerFrame, type WireNotice } from '../../../src/services/local/shared/pushProtocol';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
@@ -16,7 +17,8 @@ export interface NoticeChannel {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends to the sockets of this device token signed in as this user; returns how many got it. */
   send(uid: string, deviceToken: string, notice: WireNotice): number;
-  close(): void;
+  /** Closes every socket with "going away"; resolves once they are gone. */
+  close(): Promise<void>;
 }
 
 function helloOf(raw: RawData): { idToken: string; deviceToken: string } | null {
@@ -78,10 +80,10 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
       }
       return sent;
     },
-    close() {
+    async close() {
       heartbeat.stop();
-      for (const socket of listeners.keys()) socket.terminate();
       wss.close();
+      await closeGoingAway(listeners.keys());
     },
   };
 }

@@ -15,7 +15,9 @@ export const pushModule: ServerModule = (app, context) => {
   app.server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] === PUSH_SOCKET_PATH) channel.handleUpgrade(request, socket, head);
   });
-  app.addHook('preClose', async () => channel.close());
+  app.addHook('preClose', async () => {
+    await channel.close();
+  });
 
   engine.onCommit((changes) => {
     for (const change of changes) {
