@@ -34,6 +34,9 @@ export class FileStorageError extends Error {
   }
 }
 
+/** Code of an upload given up because its connection went silent. */
+export const UPLOAD_STALLED = 'storage/deadline-exceeded';
+
 export interface FileStorage {
   /** Uploads a local file (`uri` of the image picker) to a storage path. */
   upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask;

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
@@ -17,10 +19,16 @@ const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 beforeEach(() => photoDevice.reset());
 
 /** An owner's phone on the memory form, whose picked photos send a real JPEG to the server. */
-async function openForm(bytes = MEMORY_JPEG) {
+async function openForm(bytes = MEMORY_JPEG, files?: { serverUrl: string; stallLimitMs: number }) {
   const made = await ownerWithCurrentChild(kit.world);
   const uploaded: string[] = [];
-  made.device.services.files = testPhotoStorage(kit.world.server.url, () => made.device.services.identity.getIdToken(), uploaded, bytes);
+  made.device.services.files = testPhotoStorage(
+    files?.serverUrl ?? kit.world.server.url,
+    () => made.device.services.identity.getIdToken(),
+    uploaded,
+    bytes,
+    files?.stallLimitMs,
+  );
   await renderStackScreen(made.device, 'ImageForm', ImageFormScreen);
   expect(await screen.findByRole('header', { name: 'Memory' })).toBeTruthy();
   return { ...made, uploaded };
@@ -112,6 +120,27 @@ test('a photo the server refuses ends the spinner with its reason, keeps the val
   expect(screen.queryByLabelText('Saving')).toBeNull();
   expect(screen.getByDisplayValue('Keep me')).toBeTruthy();
   expect(await photoRecords(device, childId)).toEqual([]);
+});
+
+test('an upload whose server stops answering ends the spinner with "stalled", keeps the values and writes no record', async () => {
+  // Takes the upload and never answers, as a connection that dies without an error.
+  const silent = http.createServer((request) => request.resume());
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    const { device, childId } = await openForm(MEMORY_JPEG, { serverUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, stallLimitMs: 300 });
+    await pickPhoto();
+    await fireEvent.changeText(screen.getByTestId('memory-notes'), 'Keep me');
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText('The upload stalled. Check the connection and try again.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByLabelText('Save').props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByLabelText('Saving')).toBeNull();
+    expect(screen.getByDisplayValue('Keep me')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove photo' })).toBeTruthy();
+    expect(await photoRecords(device, childId)).toEqual([]);
+  } finally {
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  }
 });
 
 test('an invited caregiver without an account is asked to sign in instead of seeing the form', async () => {

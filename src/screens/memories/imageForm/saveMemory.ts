@@ -9,7 +9,7 @@ import {
   type WritingUser,
 } from '../../../records';
 import type { Services } from '../../../services';
-import { FileStorageError, type UploadTask } from '../../../services/fileStorage';
+import { FileStorageError, UPLOAD_STALLED, type UploadTask } from '../../../services/fileStorage';
 import { devWarn } from '../../../state/actions/devLog';
 import { timeValueMillis, type DateTimeFieldValue } from '../../forms/fields';
 import { newTrackingRef } from '../../forms/frame';
@@ -41,6 +41,7 @@ const SERVER_REFUSALS = new Set(['storage/invalid-content-type', 'storage/file-t
 /** What the caregiver is told when the photo itself was refused; other failures say to try again. */
 function failureMessage(error: unknown): string {
   if (error instanceof FileStorageError && SERVER_REFUSALS.has(error.code)) return `The photo was not added: ${error.message}`;
+  if (error instanceof FileStorageError && error.code === UPLOAD_STALLED) return 'The upload stalled. Check the connection and try again.';
   return 'The memory could not be saved. Check the connection and try again.';
 }
 

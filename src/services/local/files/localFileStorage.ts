@@ -1,5 +1,6 @@
-import { FileStorageError, type FileStorage, type UploadMetadata, type UploadTask } from '../../fileStorage';
+import { FileStorageError, UPLOAD_STALLED, type FileStorage, type UploadMetadata, type UploadTask } from '../../fileStorage';
 import { createUploadTask } from '../../uploadTask';
+import { watchStall } from './stallWatch';
 
 /** The bytes of a local file address (what the image picker returned). */
 export type LocalFileReader = (uri: string) => Promise<Blob>;
@@ -10,6 +11,8 @@ export type UploadSender = (request: {
   headers: Record<string, string>;
   body: Blob;
   onProgress: (sent: number) => void;
+  /** Aborted when the upload is given up (it stalled); the sender ends its connection. */
+  signal: AbortSignal;
 }) => Promise<{ status: number; body: unknown }>;
 
 export interface LocalFileStorageOptions {
@@ -18,7 +21,11 @@ export interface LocalFileStorageOptions {
   readLocalFile?: LocalFileReader;
   send?: UploadSender;
   fetch?: typeof fetch;
+  /** An upload silent this long (no progress, no answer) is given up; 30 s unless set. */
+  stallLimitMs?: number;
 }
+
+export const DEFAULT_UPLOAD_STALL_LIMIT_MS = 30_000;
 
 const DOWNLOAD_PATH = '/api/files/download/';
 
@@ -28,7 +35,7 @@ const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
 function defaultSender(fetchFn: typeof fetch): UploadSender {
   return (request) => {
     if (typeof XMLHttpRequest === 'undefined') {
-      return fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body }).then(async (response) => ({
+      return fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: request.signal }).then(async (response) => ({
         status: response.status,
         body: await response.json().catch(() => null),
       }));
@@ -48,6 +55,8 @@ function defaultSender(fetchFn: typeof fetch): UploadSender {
         resolve({ status: xhr.status, body });
       };
       xhr.onerror = () => reject(new Error('network'));
+      xhr.onabort = () => reject(new Error('aborted'));
+      request.signal.addEventListener('abort', () => xhr.abort());
       xhr.send(request.body);
     });
   };
@@ -67,6 +76,35 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
   const fetchFn = options.fetch ?? ((...args) => fetch(...args));
   const readLocalFile = options.readLocalFile ?? readWithFetch;
   const send = options.send ?? defaultSender(fetchFn);
+  const stallLimitMs = options.stallLimitMs ?? DEFAULT_UPLOAD_STALL_LIMIT_MS;
+
+  /** Sends, giving up (and ending the connection) once the upload has been silent for the stall limit. */
+  function sendWatched(request: Omit<Parameters<UploadSender>[0], 'signal'>): ReturnType<UploadSender> {
+    const controller = new AbortController();
+    return new Promise((resolve, reject) => {
+      const watch = watchStall(stallLimitMs, () => {
+        reject(new FileStorageError(UPLOAD_STALLED, 'The upload stalled. Check the connection and try again.'));
+        controller.abort();
+      });
+      send({
+        ...request,
+        signal: controller.signal,
+        onProgress: (sent) => {
+          watch.touch();
+          request.onProgress(sent);
+        },
+      }).then(
+        (answer) => {
+          watch.stop();
+          resolve(answer);
+        },
+        (cause: unknown) => {
+          watch.stop();
+          reject(cause);
+        },
+      );
+    });
+  }
 
   async function token(): Promise<string> {
     const idToken = await options.getIdToken();
@@ -82,7 +120,7 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
           const body = await readLocalFile(localUri);
           const total = body.size;
           report({ state: 'running', bytesTransferred: 0, totalBytes: total });
-          const answer = await send({
+          const answer = await sendWatched({
             url: `${base}/api/files/upload?path=${encodeURIComponent(path)}`,
             headers: {
               'content-type': metadata.contentType,

@@ -11,7 +11,7 @@ import { nodeFetch } from '../../../../testing/nodeFetch';
 /** A real picture: the server decodes every upload. */
 export const JPEG_BYTES = jpegOfSize();
 
-export const nodeSender: UploadSender = async ({ url, headers, body }) => {
+export const nodeSender: UploadSender = async ({ url, headers, body, signal }) => {
   const bytes = Buffer.from(await body.arrayBuffer());
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(bytes.length) } }, (response) => {
@@ -29,6 +29,7 @@ export const nodeSender: UploadSender = async ({ url, headers, body }) => {
       });
     });
     request.on('error', reject);
+    signal.addEventListener('abort', () => request.destroy(new Error('aborted')));
     request.end(bytes);
   });
 };
@@ -39,9 +40,11 @@ export function testPhotoStorage(
   getIdToken: () => Promise<string | null>,
   uploaded: string[] = [],
   bytes: Uint8Array<ArrayBuffer> = JPEG_BYTES,
+  stallLimitMs?: number,
 ): FileStorage {
   return localFileStorage({
     serverUrl,
+    stallLimitMs,
     getIdToken,
     fetch: nodeFetch,
     send: nodeSender,
