@@ -187,3 +187,136 @@ describe('faults against real server processes', () => {
     assert.equal(memory.entries.size, 0, 'acknowledged and refused writes leave the stored queue');
   });
 });
+
+describe('a stored queue that cannot be read is never overwritten', () => {
+  const KEY = 'documentStore.pendingWrites';
+  const SIDE = `${KEY}:since-unreadable`;
+
+  /** Memory storage whose reads of the given keys throw, `failures` times or until `heal()`. */
+  function failingStorage(memory: ReturnType<typeof createMemoryStorage>, keys: (key: string) => boolean, failures = Infinity) {
+    let left = failures;
+    const storage: KeyValueStorage & { heal(): void; failed: number } = {
+      failed: 0,
+      heal: () => {
+        left = 0;
+      },
+      getItem: async (key) => {
+        if (keys(key) && left > 0) {
+          left--;
+          storage.failed++;
+          throw new Error('storage busy');
+        }
+        return memory.getItem(key);
+      },
+      setItem: (key, value) => memory.setItem(key, value),
+      removeItem: (key) => memory.removeItem(key),
+    };
+    return storage;
+  }
+
+  const write = (store: LocalDocumentStore, id: string, childUid: string) =>
+    void store.collection('trackings').doc(id).set({ childUid, n: 1 }).catch(() => undefined);
+
+  /** A server with one child, stopped, and a device queue holding w1, w2 and an increment, made offline. */
+  async function queuedOffline() {
+    const server = await start();
+    const setup = openStore(server, 'alice');
+    const childUid = await child(setup, 'alice');
+    await setup.close();
+    await server.stop();
+    const memory = createMemoryStorage();
+    const offline = openStore(server, 'alice', memory);
+    write(offline, 'w1', childUid);
+    write(offline, 'w2', childUid);
+    void offline.doc(`children/${childUid}`).update({ total: increment(1) }).catch(() => undefined);
+    await offline.close();
+    const stored = memory.entries.get(KEY);
+    assert.ok(stored);
+    return { server, childUid, memory, stored };
+  }
+
+  /** The trackings of the child on the server, oldest commit first, and the child's total. */
+  async function onServer(server: { url: string; tokenFor(uid: string): Promise<string> }, childUid: string) {
+    const raw = await RawClient.connect(server.url, await server.tokenFor('alice'));
+    const answer = await raw.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childUid }], orderBy: null, limit: null, startAfter: null } });
+    const kid = await raw.request({ t: 'get', id: 2, path: `children/${childUid}` });
+    raw.close();
+    const docs = answer.t === 'result' ? (answer.docs ?? []) : [];
+    const total = kid.t === 'result' ? (kid.doc?.data as { total?: number } | undefined)?.total : undefined;
+    return { ids: [...docs].sort((a, b) => a.version - b.version).map((d) => d.id), total };
+  }
+
+  test('a read that fails once is tried again: every queued write is sent, once', async () => {
+    const { server, childUid, memory } = await queuedOffline();
+    const back = await start({ dataDir: server.dataDir, port: server.port });
+    const storage = failingStorage(memory, (key) => key === KEY, 1);
+    const phone = openStore(back, 'alice', storage);
+    write(phone, 'n1', childUid);
+    await phone.waitForPendingWrites();
+    await phone.close();
+    assert.equal(storage.failed, 1);
+    assert.deepEqual(await onServer(back, childUid), { ids: ['w1', 'w2', 'n1'], total: 1 });
+    assert.equal(memory.entries.size, 0);
+  });
+
+  for (const { name, sendWhileUnreadable } of [
+    { name: 'new writes queued while the queue is unreadable join it, after it, when it reads again', sendWhileUnreadable: false },
+    { name: 'new writes are sent while the queue is unreadable; the old ones once it reads again', sendWhileUnreadable: true },
+  ]) {
+    test(name, async () => {
+      const { server, childUid, memory, stored } = await queuedOffline();
+      const storage = failingStorage(memory, (key) => key === KEY);
+      const offline = openStore(server, 'alice', storage);
+      write(offline, 'n1', childUid);
+      write(offline, 'n2', childUid);
+      await offline.close();
+      assert.equal(memory.entries.get(KEY), stored, 'the unreadable queue is untouched');
+      assert.ok(memory.entries.get(SIDE)?.includes('n2'), 'new writes kept aside');
+      // A second start on the same failing storage keeps both.
+      const again = openStore(server, 'alice', storage);
+      await until(() => again.syncStatus.current().waiting === 2, 'the new writes read back');
+      await again.close();
+
+      const back = await start({ dataDir: server.dataDir, port: server.port });
+      if (sendWhileUnreadable) {
+        const phone = openStore(back, 'alice', storage);
+        write(phone, 'n3', childUid);
+        await phone.waitForPendingWrites();
+        await phone.close();
+        assert.deepEqual(await onServer(back, childUid), { ids: ['n1', 'n2', 'n3'], total: undefined });
+        assert.equal(memory.entries.get(KEY), stored, 'still untouched');
+        assert.equal(memory.entries.has(SIDE), false);
+      }
+      storage.heal();
+      const healed = openStore(back, 'alice', storage);
+      await healed.waitForPendingWrites();
+      await healed.close();
+      const { ids, total } = await onServer(back, childUid);
+      assert.deepEqual(ids, sendWhileUnreadable ? ['n1', 'n2', 'n3', 'w1', 'w2'] : ['w1', 'w2', 'n1', 'n2']);
+      assert.equal(total, 1, 'applied once');
+      assert.equal(memory.entries.size, 0, 'both keys cleared');
+      // Nothing is sent twice at a later start.
+      const later = openStore(back, 'alice', storage);
+      await later.waitForPendingWrites();
+      await later.close();
+      assert.equal((await onServer(back, childUid)).total, 1);
+    });
+  }
+
+  test('a stored text that does not parse is kept aside with a warning; new writes work', async (t) => {
+    const server = await start();
+    const setup = openStore(server, 'alice');
+    const childUid = await child(setup, 'alice');
+    await setup.close();
+    const garbled = '{"version":1,"mutations":[{"mutationId":"m1","wri';
+    const memory = createMemoryStorage({ [KEY]: garbled });
+    const warn = t.mock.method(console, 'warn', () => undefined);
+    const phone = openStore(server, 'alice', memory);
+    write(phone, 'n1', childUid);
+    await phone.waitForPendingWrites();
+    await phone.close();
+    assert.deepEqual((await onServer(server, childUid)).ids, ['n1']);
+    assert.equal(memory.entries.get(`${KEY}:unreadable`), garbled);
+    assert.ok(warn.mock.calls.some((call) => String(call.arguments[0]).includes(`${KEY}:unreadable`)));
+  });
+});
