@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { WebSocket } from 'ws';
 import type { LocalServer } from '../../src/testing/localServer';
+import { Delivery, type SendMail } from '../src/mail/delivery';
+import { Outbox } from '../src/mail/outbox';
 import { outboxMessageFor } from '../../src/testing/outboxMessages';
 import { until, useLocalServers } from './support/localServers';
 import { closeAll, createChild, invite, registeredDevice, type Device } from './support/world';
@@ -101,4 +106,45 @@ test('a mail send hanging at the stop leaves its message queued, with no unhandl
   const message = await outboxMessageFor(again.url, invitationId, fetch);
   assert.equal(message.status, 'queued');
   assert.equal(message.attempts, 0);
+});
+
+test('a send that settles after the stop touches no closed outbox: its message stays queued', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-test-'));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  t.after(() => process.off('unhandledRejection', onUnhandled));
+
+  const outbox = new Outbox(dataDir);
+  const message = outbox.add({ invitationId: 'inv1', to: 'nana@example.com', subject: 's', text: 't', html: 'h', link: 'http://x', status: 'queued', lastError: null });
+  assert.ok(message);
+  // Like the SMTP sender: a send under way fails when its connection is closed.
+  let fail: (error: Error) => void = () => undefined;
+  let sending: () => void = () => undefined;
+  const underWay = new Promise<void>((resolve) => (sending = resolve));
+  const send: SendMail = () => {
+    sending();
+    return new Promise<void>((_resolve, reject) => (fail = reject));
+  };
+  let closed = false;
+  send.close = () => {
+    closed = true;
+    fail(new Error('Connection closed'));
+  };
+  const delivery = new Delivery(outbox, { smtp: null, sender: 'x', publicUrl: null, retryDelayMs: 10, attempts: 3 }, send);
+  delivery.start();
+  await underWay;
+  delivery.stop();
+  outbox.close();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(closed, true, 'the stop gives up the send');
+  assert.deepEqual(unhandled, []);
+
+  const reopened = new Outbox(dataDir);
+  t.after(() => reopened.close());
+  assert.deepEqual(
+    reopened.due().map((m) => [m.id, m.attempts]),
+    [[message.id, 0]],
+  );
 });
