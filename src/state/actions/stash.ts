@@ -2,21 +2,17 @@ import { autoStashNotes, stashExpiresAt, trackingCreate, TRACKINGS_COLLECTION, C
 import { sendMessage } from '../../app/MessageService';
 import { getServices } from '../../services';
 import { increment } from '../../services/documentStore';
-import type { AppThunk, UserData } from '../types';
+import type { AppThunk } from '../types';
+import { writingUser } from '../writingUser';
 import { updateChild } from './child';
 import { devWarn } from './devLog';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const stored = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Removals are kept negative whatever sign the caller passed; a non-number counts as nothing moved. */
 function signed(amount: number, stashType: StashType): number {
   const value = stored(amount);
   return stashType === 'remove' ? -Math.abs(value) || 0 : value;
-}
-
-function writer(user: UserData) {
-  return { key: text(user.key), displayName: text(user.displayName), photoURL: text(user.photoURL) };
 }
 
 /**
@@ -44,7 +40,7 @@ export function updateStash(
       };
       const entry = trackingCreate(
         { tracking_type: 'stash', childUid: childKey, start_time: date, end_time: date, notes: autoStashNotes(stashType), meta },
-        writer(user.data),
+        writingUser(user.data),
       );
       const ref = getServices().documents.collection(TRACKINGS_COLLECTION).doc();
       await ref.set(entry);
