@@ -21,7 +21,7 @@ export type Operation = 'get' | 'list' | 'listen' | 'create' | 'update' | 'delet
 
 export interface AccessCase {
   name: string;
-  collection: 'children' | 'children/{id}/goals' | 'trackings' | 'users' | 'tokenInvitations' | 'messagingDevices';
+  collection: 'children' | 'children/{id}/goals' | 'trackings' | 'users' | 'tokenInvitations' | 'messagingDevices' | 'childTombstones';
   operation: Operation;
   allowed: Role[];
 }
@@ -58,6 +58,10 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'register a push device', collection: 'messagingDevices', operation: 'create', allowed: SIGNED_IN },
   { name: 'query its own push devices', collection: 'messagingDevices', operation: 'list', allowed: SIGNED_IN },
   { name: "query another user's push devices", collection: 'messagingDevices', operation: 'list', allowed: [] },
-  // Run last: owners delete their child after every role tried.
+  // A tombstone comes only with its child's deletion: made alone it would bar the id while the
+  // child still exists.
+  { name: "leave the child's tombstone without deleting it", collection: 'childTombstones', operation: 'create', allowed: [] },
+  // Run last: owners delete their child after every role tried. The deletion leaves the child's
+  // tombstone in the same commit: the local server adds it itself, the hosted store sends it along.
   { name: 'delete the child', collection: 'children', operation: 'delete', allowed: OWNERS },
 ];

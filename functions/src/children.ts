@@ -3,7 +3,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { forgetRemovedChild, peopleOfRemovedChild } from '../../backend/core/removedChild';
 import { endRevokedAccess, newlyRevoked } from '../../backend/core/revokedAccess';
-import { changeOwnerTotal } from '../../backend/core/storageTotals';
+import { releaseRemovedChildPhotos, sealRemovedChild } from '../../backend/core/childTombstones';
 import { appData } from '../../src/services/firebase/firestore/values';
 import { runOnAdmin, type JsonMap } from './adminTransaction';
 
@@ -32,28 +32,30 @@ async function deleteAll(db: Firestore, query: FirebaseFirestore.Query): Promise
 /**
  * A removed child takes its records, goals, invitations, photos and its place in its members'
  * user records with it. The hosted database has no transaction large enough for a child's
- * history, so this runs in pages; a retry finds only what is left.
+ * history, so this runs in pages; every step finds only what is left or remembers it was done,
+ * so a retried or repeated event does no harm.
  */
-export const removeChildData = onDocumentDeleted('children/{childId}', async (event) => {
+export const removeChildData = onDocumentDeleted({ document: 'children/{childId}', retry: true }, async (event) => {
   const childId = event.params.childId;
   if (!SAFE_ID.test(childId)) return;
   const db = getFirestore();
   const last = asData(event.data?.data());
-  // The id stays unused for good (the rules refuse creating it again); the hosted database runs this
-  // just after the deletion, not in its transaction.
-  await db.doc(`childTombstones/${childId}`).set({ deletedAt: Date.now() });
+  // The app's store writes the tombstone with the deletion; this covers a deletion made any other
+  // way, and takes away a child made again at the id before the tombstone stood.
+  await runOnAdmin(db, (tx) => sealRemovedChild(tx, childId));
+  // Photo bytes leave the owner's total before the records go: each record's photos are removed by
+  // removeRecordPhotos, and once the child is gone the storage trigger no longer finds whose they were.
+  const bucket = getStorage().bucket();
+  const prefix = `children/${childId}/`;
+  const [files] = await bucket.getFiles({ prefix });
+  const bytes = files.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
+  const owner = typeof last?.author === 'string' && SAFE_ID.test(last.author) ? last.author : null;
+  await runOnAdmin(db, (tx) => releaseRemovedChildPhotos(tx, childId, owner, bytes));
   await deleteAll(db, db.collection('trackings').where('childUid', '==', childId));
   await deleteAll(db, db.collection(`children/${childId}/goals`));
   await deleteAll(db, db.collection('tokenInvitations').where('child', '==', childId));
   for (const uid of peopleOfRemovedChild(last)) await runOnAdmin(db, (tx) => forgetRemovedChild(tx, uid, childId));
-  // The photos' bytes leave the owner's total here: once the child is gone the storage trigger
-  // no longer finds whose they were.
-  const bucket = getStorage().bucket();
-  const [files] = await bucket.getFiles({ prefix: `children/${childId}/` });
-  const bytes = files.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
-  const owner = typeof last?.author === 'string' && SAFE_ID.test(last.author) ? last.author : null;
-  if (owner && bytes > 0) await runOnAdmin(db, (tx) => changeOwnerTotal(tx, owner, -bytes, childId));
-  await bucket.deleteFiles({ prefix: `children/${childId}/` });
+  await bucket.deleteFiles({ prefix });
 });
 
 /** A deleted record takes its stored photos with it; the storage trigger then lowers the owner's total. */

@@ -116,6 +116,7 @@ const RUNS: Record<string, Operation> = {
   'register a push device': (a) => a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
   'query its own push devices': (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
   "query another user's push devices": (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
+  "leave the child's tombstone without deleting it": (a) => a.docs.set(`childTombstones/${a.childId}`, { deletedAt: 1 }),
   'delete the child': (a) => a.docs.delete(`children/${a.childId}`),
 };
 

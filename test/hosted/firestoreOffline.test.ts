@@ -124,6 +124,20 @@ describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' 
     assert.deepEqual(store.syncStatus.current(), { connected: false, waiting: 2, lastRefusal: null });
   });
 
+  test("a child's deletion carries its tombstone in the same commit, alone or in a batch; no other deletion does", async () => {
+    const store = await openStore(true);
+    for (const id of ['alone', 'batched']) start(store.doc(`children/${id}`).set({ author: 'u1', members: { u1: 20 } }));
+    start(store.doc('trackings/r1').set({ childUid: 'alone' }));
+    const tombstones = live(store.collection('childTombstones'));
+    start(store.doc('children/alone').delete());
+    start(store.batch().delete(store.doc('children/batched')).delete(store.doc('trackings/r1')).commit());
+    await tick();
+    assert.deepEqual(ids(tombstones.last()).sort(), ['alone', 'batched']);
+    // The time is the server's own, set when the commit arrives.
+    assert.deepEqual(tombstones.last().docs.map((d) => d.data()), [{ deletedAt: null }, { deletedAt: null }]);
+    tombstones.stop();
+  });
+
   test('a batch with a bad write is refused whole before it reaches the cache', async () => {
     const store = await openStore(true);
     const ref = store.collection('trackings').doc();

@@ -1,5 +1,7 @@
 import { checkDocumentPath } from '../../../src/services/local/shared/paths';
 import type { DocumentEngine } from '../documents';
+import { leaveChildTombstone } from '../../../backend/core/childTombstones';
+import { onEngine } from '../functions/onEngine';
 import { CHILD_TOMBSTONES, childTombstonePath } from './policy';
 
 /**
@@ -10,8 +12,7 @@ import { CHILD_TOMBSTONES, childTombstonePath } from './policy';
 export function keepChildTombstones(engine: DocumentEngine): void {
   engine.onWrite((change, tx) => {
     if (change.collection !== 'children' || change.before === null || change.after !== null) return;
-    const tombstone = childTombstonePath(change.id);
-    if (tx.get(tombstone) === null) tx.set(tombstone, { deletedAt: tx.now });
+    onEngine(tx, (duty) => leaveChildTombstone(duty, change.id));
   });
   markChildrenDeletedEarlier(engine);
 }

@@ -1,3 +1,4 @@
+import { childTombstonePath } from '../../../src/services/local/shared/childTombstones';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { deepEqual, type JsonMap } from '../../../src/services/local/shared/values';
 
@@ -20,9 +21,7 @@ const SIGN_IN = deny('You must be signed in.');
 
 export const FULL_MEMBER_ROLE = 20;
 
-/** Server-only record left where a child was deleted, so its id is never used again. */
-export const CHILD_TOMBSTONES = 'childTombstones';
-export const childTombstonePath = (childId: string): string => `${CHILD_TOMBSTONES}/${childId}`;
+export { CHILD_TOMBSTONES, childTombstonePath } from '../../../src/services/local/shared/childTombstones';
 
 function segmentsOf(path: string): string[] {
   return path.split('/');

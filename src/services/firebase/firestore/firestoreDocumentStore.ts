@@ -46,6 +46,7 @@ import type {
   WriteBatch,
 } from '../../documentStore';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from '../../local/shared/paths';
+import { tombstoneOfDeleted } from '../../local/shared/childTombstones';
 import { cursorAfter, type QuerySpec } from '../../local/shared/queryMatcher';
 import type { JsonMap } from '../../local/shared/values';
 import { encodeDelete, encodeSet, type WireWrite } from '../../local/shared/writes';
@@ -235,8 +236,21 @@ class HostedDocument<T extends DocumentData> implements DocumentReference<T> {
     });
   }
   delete(): Promise<void> {
+    if (tombstoneOfDeleted(this.path)) return this.store.batch().delete(this).commit();
     return mapped(async () => this.store.track([encodeDelete(this.path)], deleteDoc(this.sdkRef)));
   }
+}
+
+/**
+ * A child leaves its tombstone in the commit that deletes it (the access rules refuse the deletion
+ * otherwise), so nobody can make the child again and read its old records before they are gone.
+ */
+function withTombstone(db: Firestore, path: string): (batch: ReturnType<typeof writeBatch>) => void {
+  const tombstone = tombstoneOfDeleted(path);
+  return (batch) => {
+    batch.delete(sdkDoc(db, path));
+    if (tombstone) batch.set(sdkDoc(db, tombstone), { deletedAt: serverTimestamp() });
+  };
 }
 
 /** An update as the refusal words read it: its path is all they need. */
@@ -274,7 +288,7 @@ class HostedBatch implements WriteBatch {
   delete(ref: DocumentReference): WriteBatch {
     return this.add(() => {
       this.writes.push(encodeDelete(ref.path));
-      return (batch) => batch.delete(sdkDoc(this.store.db, ref.path));
+      return withTombstone(this.store.db, ref.path);
     });
   }
   commit(): Promise<void> {
