@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
-import { INVITATION_SECRETS, issueInvitationSecret } from '../../backend/core/invitationSecrets';
-import { read } from '../../backend/core/transaction';
+import { INVITATION_SECRETS } from '../../backend/core/invitationSecrets';
+import { claimInvitationMail, recordMailTry, type ComposedInvitationMail, type TryOutcome } from '../../backend/core/mailOutbox';
+import { kindOfFailure, reasonOf } from '../../backend/core/mailTries';
 import { smtpSender } from '../../server/src/mail/delivery';
+import type { OutboxMessage } from '../../server/src/mail/outbox';
 import { composeInvitationMail, invitationMailLink } from '../../server/src/mail/invitationMail';
 import { mailSettingsFromEnv } from '../../server/src/mail/settings';
 import { runOnAdmin } from './adminTransaction';
@@ -14,56 +17,75 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
  * A new invitation gets its link secret and its e-mail, with the local server's text and settings
- * (CRADLEWISP_SMTP_*, CRADLEWISP_MAIL_FROM, CRADLEWISP_PUBLIC_URL: the hosted web app's address).
- * What became of the message is kept in `mailOutbox`, which the access rules let nobody read.
+ * (CRADLEWISP_SMTP_*, CRADLEWISP_MAIL_FROM, CRADLEWISP_MAIL_ATTEMPTS, CRADLEWISP_MAIL_RETRY_MS,
+ * CRADLEWISP_PUBLIC_URL: the hosted web app's address). The platform runs the event again after a
+ * failed try; the claim in `mailOutbox` (which the access rules let nobody read) keeps a repeated
+ * event from mailing twice.
  */
-export const mailNewInvitation = onDocumentCreated({ document: 'tokenInvitations/{invitationId}', secrets: [smtpPassword] }, async (event) => {
-  const invitationId = event.params.invitationId;
-  const db = getFirestore();
-  const outbox = db.doc(`mailOutbox/${invitationId}`);
-  if ((await outbox.get()).exists) return;
-  const settings = mailSettingsFromEnv({ ...process.env, CRADLEWISP_SMTP_PASSWORD: smtpPassword.value() });
-  if (!settings.publicUrl) throw new Error('Set CRADLEWISP_PUBLIC_URL (the web app address) in functions/.env.');
-  const prepared = await runOnAdmin(db, function* (tx) {
-    const invitation = yield* read(`tokenInvitations/${invitationId}`);
-    if (!invitation || invitation.status !== 'pending') return null;
-    const senderUid = typeof invitation.sender === 'string' && SAFE_ID.test(invitation.sender) ? invitation.sender : null;
-    const sender = senderUid ? yield* read(`users/${senderUid}`) : null;
-    const secret = issueInvitationSecret(tx, invitationId);
-    return { invitation, sender, secret };
-  });
-  if (!prepared) return;
-  const { invitation, sender, secret } = prepared;
-  const link = invitationMailLink(settings.publicUrl, invitationId, secret);
-  const mail = composeInvitationMail({ to: invitation.toEmail, childName: invitation.firstName, senderName: sender?.displayName, link });
-  if (!mail) {
-    await outbox.set({ status: 'failed', lastError: 'Not sent: the address is not a single plain e-mail address.' });
-    return;
+export const mailNewInvitation = onDocumentCreated(
+  { document: 'tokenInvitations/{invitationId}', secrets: [smtpPassword], retry: true, timeoutSeconds: 120 },
+  async (event) => {
+    const invitationId = event.params.invitationId;
+    if (!SAFE_ID.test(invitationId)) return;
+    const db = getFirestore();
+    const password = smtpPassword.value() || null;
+    const settings = mailSettingsFromEnv({ ...process.env, CRADLEWISP_SMTP_PASSWORD: password ?? undefined });
+    const publicUrl = settings.publicUrl;
+    if (!publicUrl) throw new Error('Set CRADLEWISP_PUBLIC_URL (the web app address) in functions/.env.');
+    const claim = randomUUID();
+    const eventTime = Date.parse(event.time);
+    const decided = await runOnAdmin(db, (tx) =>
+      claimInvitationMail(tx, {
+        invitationId,
+        claim,
+        eventTime: Number.isFinite(eventTime) ? eventTime : Date.now(),
+        hasMailServer: settings.smtp !== null,
+        settings,
+        compose: (invitation, sender, secret) => {
+          const link = invitationMailLink(publicUrl, invitationId, secret);
+          const mail = composeInvitationMail({ to: invitation.toEmail, childName: invitation.firstName, senderName: sender?.displayName, link });
+          return mail && { ...mail, link };
+        },
+      }),
+    );
+    if (decided.kind === 'settled') return;
+    if (decided.kind === 'wait') throw new MailNotDue(invitationId);
+    if (!settings.smtp) return;
+    const send = smtpSender(settings.smtp, settings.sender);
+    let outcome: TryOutcome;
+    try {
+      await send(asOutboxMessage(invitationId, decided.mail));
+      outcome = { sent: true };
+    } catch (error) {
+      outcome = { sent: false, reason: reasonOf(error, password), kind: kindOfFailure(error) };
+    } finally {
+      send.close?.();
+    }
+    const next = await runOnAdmin(db, (tx) => recordMailTry(tx, invitationId, claim, outcome, settings));
+    if (next === 'retry') throw new MailNotDue(invitationId);
+  },
+);
+
+/** Raised so the platform runs the event again later; it carries no address or reason. */
+class MailNotDue extends Error {
+  constructor(invitationId: string) {
+    super(`The e-mail of invitation ${invitationId} is due again later.`);
   }
-  if (!settings.smtp) {
-    await outbox.set({ status: 'kept', to: mail.to, lastError: 'No mail server is set.' });
-    return;
-  }
-  try {
-    const now = Date.now();
-    await smtpSender(settings.smtp, settings.sender)({
-      id: 0,
-      invitationId,
-      createdAt: now,
-      ...mail,
-      link,
-      status: 'queued',
-      attempts: 0,
-      lastError: null,
-      nextAttemptAt: null,
-      deliveredAt: null,
-    });
-    await outbox.set({ status: 'sent', to: mail.to, lastError: null });
-  } catch (error) {
-    const reason = (error instanceof Error ? error.message : String(error)).split(smtpPassword.value() || '\u0000').join('***').slice(0, 500);
-    await outbox.set({ status: 'failed', to: mail.to, lastError: reason });
-  }
-});
+}
+
+function asOutboxMessage(invitationId: string, mail: ComposedInvitationMail): OutboxMessage {
+  return {
+    id: 0,
+    invitationId,
+    createdAt: Date.now(),
+    ...mail,
+    status: 'queued',
+    attempts: 0,
+    lastError: null,
+    nextAttemptAt: null,
+    deliveredAt: null,
+  };
+}
 
 /** A removed invitation takes its link secret with it. */
 export const forgetInvitationSecret = onDocumentDeleted('tokenInvitations/{invitationId}', async (event) => {

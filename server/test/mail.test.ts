@@ -138,7 +138,8 @@ describe('with SMTP settings', () => {
         else callback(new Error('Invalid username or password'));
       },
       onRcptTo(address, _session, callback) {
-        if (address.address.startsWith('bounce')) callback(new Error('Mailbox unavailable'));
+        if (address.address.startsWith('bounce')) callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+        else if (address.address.startsWith('busy')) callback(Object.assign(new Error('Mailbox busy, try later'), { responseCode: 450 }));
         else callback();
       },
       onData(stream, session, callback) {
@@ -183,14 +184,20 @@ describe('with SMTP settings', () => {
     assert.equal(message.attempts, 1);
   });
 
-  test('a delivery that keeps failing is retried, then shown as failed with the reason', async () => {
-    const sender = await owner(server);
-    const child = await createChild(sender);
-    const id = await invite(sender, child, 'bounce@example.com');
-    const message = await messageWithStatus(server, id, 'failed');
-    assert.equal(message.attempts, 3);
-    assert.match(message.lastError ?? '', /Mailbox unavailable/);
-    assert.ok(!(message.lastError ?? '').includes('letmein'));
-    assert.match(await (await fetch(`${server.url}/outbox`)).text(), /failed after 3 tries/);
+  test('a passing failure is retried until the tries run out; a refusal for good is not retried', async () => {
+    const cases = [
+      { address: 'busy@example.com', attempts: 3, reason: /Mailbox busy/, shown: /failed after 3 tries/ },
+      { address: 'bounce@example.com', attempts: 1, reason: /Mailbox unavailable/, shown: /failed after 1 try/ },
+    ];
+    for (const { address, attempts, reason, shown } of cases) {
+      const sender = await owner(server);
+      const child = await createChild(sender);
+      const id = await invite(sender, child, address);
+      const message = await messageWithStatus(server, id, 'failed');
+      assert.equal(message.attempts, attempts, address);
+      assert.match(message.lastError ?? '', reason);
+      assert.ok(!(message.lastError ?? '').includes('letmein'));
+      assert.match(await (await fetch(`${server.url}/outbox/${message.id}`)).text(), shown);
+    }
   });
 });

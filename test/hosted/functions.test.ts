@@ -1,7 +1,9 @@
 /**
  * functions/ in the functions emulator, called through the app's own functions adapter, with
  * accounts of the identity emulator. No emulator of the hosted database runs here, so only what a
- * callable decides before its transaction is exercised: the caller, the arguments, the merge proof.
+ * callable decides before its transaction is exercised: the caller, the arguments, the merge proof;
+ * the database triggers cannot fire (their rules are tested in backend/core), only their settings
+ * are read from the bundle.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -44,6 +46,17 @@ describe('functions/ callables in the functions emulator (no hosted database: ch
   }
 
   const invitation = (userUid: string) => ({ childUid: 'c1', userUid, tokenInvitationUid: 'i1', tokenInvitationSecret: 'x'.repeat(32) });
+
+  test('the bundle asks the platform to run the mail and the child clean-up again after a failure, and nothing else', () => {
+    // Read from the built bundle as the deploy reads it, in a process of its own (loading it starts the Admin SDK).
+    const script = `const f = require(${JSON.stringify(path.join(__dirname, '..', '..', 'functions', 'lib', 'index.js'))});
+      const retried = Object.entries(f).filter(([, fn]) => fn.__endpoint?.eventTrigger?.retry === true).map(([name]) => name);
+      process.stdout.write(JSON.stringify(retried.sort()));`;
+    const config = JSON.stringify({ projectId: 'demo-cradlewisp', storageBucket: 'demo-cradlewisp.appspot.com' });
+    const loaded = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8', env: { ...process.env, FIREBASE_CONFIG: config, GCLOUD_PROJECT: 'demo-cradlewisp' } });
+    assert.equal(loaded.status, 0, loaded.stderr);
+    assert.deepEqual(JSON.parse(loaded.stdout), ['mailNewInvitation', 'removeChildData']);
+  });
 
   test('linkUserToChild refuses a signed-out caller, bad ids and redeeming for someone else', async () => {
     const { identity, functions } = phone();

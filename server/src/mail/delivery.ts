@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+import { kindOfFailure, nextTryAt, reasonOf } from '../../../backend/core/mailTries';
 import type { Outbox, OutboxMessage } from './outbox';
 import type { MailSettings, SmtpSettings } from './settings';
 
@@ -24,16 +25,10 @@ export function smtpSender(smtp: SmtpSettings, from: string): SendMail {
   return send;
 }
 
-/** The reason shown in the outbox: the mail server's answer, never the settings' password. */
-function reasonOf(error: unknown, smtp: SmtpSettings | null): string {
-  let text = error instanceof Error ? error.message : String(error);
-  if (smtp?.password) text = text.split(smtp.password).join('***');
-  return text.slice(0, 500);
-}
-
 /**
  * Delivers queued messages one at a time; a failed try is repeated after a growing delay, and
- * after the last try the message is shown as failed. Queued messages left by a stop are resumed.
+ * after the last try (or a refusal for good) the message is shown as failed. Queued messages left
+ * by a stop are resumed.
  */
 export class Delivery {
   private timer: NodeJS.Timeout | null = null;
@@ -103,9 +98,8 @@ export class Delivery {
         this.outbox.markSent(message.id);
         continue;
       }
-      const tries = message.attempts + 1;
-      const next = tries >= this.settings.attempts ? null : Date.now() + this.settings.retryDelayMs * 2 ** (tries - 1);
-      this.outbox.markTried(message.id, reasonOf(failure.error, this.settings.smtp), next);
+      const next = nextTryAt(message.attempts + 1, kindOfFailure(failure.error), this.settings, Date.now());
+      this.outbox.markTried(message.id, reasonOf(failure.error, this.settings.smtp?.password ?? null), next);
       if (next === null) console.error(`mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`);
     }
   }

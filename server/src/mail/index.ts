@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { REFUSED_ADDRESS } from '../../../backend/core/mailTries';
 import type { ServerModule } from '../app';
 import { getDocumentEngine, type DocumentEngine } from '../documents';
 import { INVITATION_SECRETS, issueInvitationSecret } from '../functions/invitationSecrets';
@@ -8,7 +9,6 @@ import { Outbox } from './outbox';
 import { registerOutboxPage } from './outboxPage';
 import { mailSettingsFromEnv, type MailSettings } from './settings';
 
-const REFUSED_ADDRESS = 'Not sent: the address is not a single plain e-mail address.';
 
 /**
  * Writes the e-mail of a new invitation: a fresh link secret, then the message in the outbox
