@@ -10,6 +10,7 @@ import {
   WITHDRAWN,
   claimInvitationMail,
   recordMailTry,
+  recordUnsendable,
   type ClaimRequest,
   type TryOutcome,
 } from './mailOutbox';
@@ -131,4 +132,18 @@ test('what settles a message without sending it', async () => {
     if (error) assert.equal(o.entry()?.lastError, error, name);
     if (status === 'failed' && error === REFUSED_ADDRESS) assert.equal(o.docs.get(`${INVITATION_SECRETS}/i1`), null, `${name}: no secret left`);
   }
+});
+
+test('wrong mail settings fail a message that no try settled or holds, and nothing else', async () => {
+  const fresh = outbox();
+  await fresh.docs.run((tx) => recordUnsendable(tx, 'i1', 'Not sent: the mail settings are wrong'));
+  assert.equal(fresh.entry()?.status, 'failed');
+
+  const held = outbox();
+  const { token } = await held.claim();
+  await held.docs.run((tx) => recordUnsendable(tx, 'i1', 'wrong'));
+  assert.equal(held.entry()?.status, 'sending');
+  await held.record(token, { sent: true });
+  await held.docs.run((tx) => recordUnsendable(tx, 'i1', 'wrong'));
+  assert.equal(held.entry()?.status, 'sent');
 });

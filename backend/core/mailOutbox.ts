@@ -111,6 +111,14 @@ export function* claimInvitationMail(tx: DocumentTransaction, request: ClaimRequ
   return { kind: 'send', mail };
 }
 
+/** Records a message that cannot be sent at all (the mail settings are wrong), unless a try settled or holds it. */
+export function* recordUnsendable(tx: DocumentTransaction, invitationId: string, reason: string): Steps<void> {
+  const entry = yield* read(outboxPath(invitationId));
+  const status = entry?.status;
+  if (status === 'sending' || (typeof status === 'string' && FINAL.has(status))) return;
+  record(tx, invitationId, entry, { status: 'failed', lastError: reason });
+}
+
 export type TryOutcome = { sent: true } | { sent: false; reason: string; kind: FailureKind };
 
 /** What the trigger does next: nothing more, or raise so the platform runs the event again. */

@@ -3,17 +3,24 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { INVITATION_SECRETS } from '../../backend/core/invitationSecrets';
-import { claimInvitationMail, recordMailTry, type ComposedInvitationMail, type TryOutcome } from '../../backend/core/mailOutbox';
+import { claimInvitationMail, recordMailTry, recordUnsendable, type ComposedInvitationMail, type TryOutcome } from '../../backend/core/mailOutbox';
 import { kindOfFailure, reasonOf } from '../../backend/core/mailTries';
 import { smtpSender } from '../../server/src/mail/delivery';
 import type { OutboxMessage } from '../../server/src/mail/outbox';
 import { composeInvitationMail, invitationMailLink } from '../../server/src/mail/invitationMail';
-import { mailSettingsFromEnv } from '../../server/src/mail/settings';
+import { mailSettingsFromEnv, type MailSettings } from '../../server/src/mail/settings';
 import { runOnAdmin } from './adminTransaction';
 
 /** The mail server's password, kept in the project's secret store, never in functions/.env. */
 const smtpPassword = defineSecret('CRADLEWISP_SMTP_PASSWORD');
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Raised so the platform runs the event again later; it carries no address or reason. */
+class MailNotDue extends Error {
+  constructor(invitationId: string) {
+    super(`The e-mail of invitation ${invitationId} is due again later.`);
+  }
+}
 
 /**
  * A new invitation gets its link secret and its e-mail, with the local server's text and settings
@@ -29,9 +36,19 @@ export const mailNewInvitation = onDocumentCreated(
     if (!SAFE_ID.test(invitationId)) return;
     const db = getFirestore();
     const password = smtpPassword.value() || null;
-    const settings = mailSettingsFromEnv({ ...process.env, CRADLEWISP_SMTP_PASSWORD: password ?? undefined });
-    const publicUrl = settings.publicUrl;
-    if (!publicUrl) throw new Error('Set CRADLEWISP_PUBLIC_URL (the web app address) in functions/.env.');
+    let settings: MailSettings;
+    let publicUrl: string;
+    try {
+      settings = mailSettingsFromEnv({ ...process.env, CRADLEWISP_SMTP_PASSWORD: password ?? undefined });
+      if (!settings.publicUrl) throw new Error('set CRADLEWISP_PUBLIC_URL (the web app address) in functions/.env');
+      publicUrl = settings.publicUrl;
+    } catch (error) {
+      // Trying again cannot help until the functions are deployed with other settings.
+      const reason = `Not sent: the mail settings are wrong: ${reasonOf(error, password)}`;
+      console.error(`mail: invitation ${invitationId}: ${reason}`);
+      await runOnAdmin(db, (tx) => recordUnsendable(tx, invitationId, reason));
+      return;
+    }
     const claim = randomUUID();
     const eventTime = Date.parse(event.time);
     const decided = await runOnAdmin(db, (tx) =>
@@ -65,13 +82,6 @@ export const mailNewInvitation = onDocumentCreated(
     if (next === 'retry') throw new MailNotDue(invitationId);
   },
 );
-
-/** Raised so the platform runs the event again later; it carries no address or reason. */
-class MailNotDue extends Error {
-  constructor(invitationId: string) {
-    super(`The e-mail of invitation ${invitationId} is due again later.`);
-  }
-}
 
 function asOutboxMessage(invitationId: string, mail: ComposedInvitationMail): OutboxMessage {
   return {
