@@ -14,6 +14,7 @@ await build({
   target: 'node20',
   format: 'cjs',
   sourcemap: true,
+  // jose is bundled: it ships as ES modules only, which the functions' CommonJS cannot always require.
   external: ['firebase-admin', 'firebase-functions', 'nodemailer'],
   logLevel: 'warning',
 });

@@ -28,13 +28,19 @@ function whole(env: Record<string, string | undefined>, name: string, fallback: 
   return value;
 }
 
-export function mailSettingsFromEnv(env: Record<string, string | undefined> = process.env): MailSettings {
-  const host = env.CRADLEWISP_SMTP_HOST?.trim() || null;
-  const port = whole(env, 'CRADLEWISP_SMTP_PORT', 587, 1, 65535);
+/** The web app's public address without a trailing slash, or null when unset. */
+export function publicUrlFromEnv(env: Record<string, string | undefined> = process.env): string | null {
   const publicUrl = env.CRADLEWISP_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
   if (publicUrl !== null && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new Error(`CRADLEWISP_PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
   }
+  return publicUrl;
+}
+
+export function mailSettingsFromEnv(env: Record<string, string | undefined> = process.env): MailSettings {
+  const host = env.CRADLEWISP_SMTP_HOST?.trim() || null;
+  const port = whole(env, 'CRADLEWISP_SMTP_PORT', 587, 1, 65535);
+  const publicUrl = publicUrlFromEnv(env);
   const sender = env.CRADLEWISP_MAIL_FROM?.trim() || 'Cradlewisp <invitations@cradlewisp.invalid>';
   if (/[\r\n]/.test(sender)) throw new Error('CRADLEWISP_MAIL_FROM must be one line');
   return {
