@@ -1,4 +1,5 @@
 /** The invitation e-mail: plain text and simple HTML, every outside value made safe for both. */
+import { plainAddress } from '../../../backend/core/mailAddress';
 
 export interface InvitationMailInput {
   to: unknown;
@@ -12,13 +13,6 @@ export interface ComposedMail {
   subject: string;
   text: string;
   html: string;
-}
-
-const PLAIN_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
-
-/** A single plain address (no name part, no spaces, no line breaks, at most 254 characters), or null. */
-export function plainAddress(value: unknown): string | null {
-  return typeof value === 'string' && value.length <= 254 && PLAIN_ADDRESS.test(value) ? value : null;
 }
 
 /** A name for one line of text: control characters (line breaks included) become spaces, at most 80 characters. */

@@ -82,6 +82,19 @@ test('sending: checked address, the record and the entry written, the e-mail in 
   expect(Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.invitations as object)).toHaveLength(2);
 });
 
+test('an address the server would not mail is refused in the form: nothing written, no "Invite sent"', async () => {
+  const { owner, childId } = await providerOwner();
+  await openProfile(owner);
+  const toast = jest.spyOn(Toast, 'show');
+  for (const address of ['x@y..com', `${'a'.repeat(243)}@example.com`]) {
+    await submit(address);
+    expect(await screen.findByText('Invalid email address')).toBeTruthy();
+  }
+  expect(screen.queryByTestId('invite-sending')).toBeNull();
+  expect(toast).not.toHaveBeenCalled();
+  expect((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.invitations ?? {}).toEqual({});
+});
+
 test('cancelling a pending invitation keeps every member, hides the row and frees the address', async () => {
   const { owner, childId } = await providerOwner();
   const id = await owner.invite(childId, 'aunt@example.test');

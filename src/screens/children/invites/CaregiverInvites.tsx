@@ -10,7 +10,7 @@ import { devWarn } from '../../../state/actions/devLog';
 import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import type { AppState } from '../../../state/types';
 import { askToConfirm } from '../../feed/feed/confirmAlert';
-import { composeValidators, email, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
+import { composeValidators, email, EntryForm, keepAsTyped, mailableEmail, renderInput } from '../../forms/fields';
 import { alreadyInvited, listedInvitations, mergedInvitations, revokeQuestion, type ListedInvitation } from './invitationList';
 import { CHILDREN_COLLECTION } from '../../../records';
 import { updateChild } from '../../../state/actions';
@@ -49,7 +49,7 @@ export function CaregiverInvites() {
     };
   }, [dispatch, store]);
 
-  const rule = composeValidators(email, (value) => alreadyInvited(store.getState().child.data.invitations, value));
+  const rule = composeValidators(email, mailableEmail, (value) => alreadyInvited(store.getState().child.data.invitations, value));
 
   const confirmRevoke = (entry: ListedInvitation) => {
     const { title, message } = revokeQuestion(entry, child.first_name);

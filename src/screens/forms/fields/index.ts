@@ -28,6 +28,7 @@ export {
   minValue,
   minValue0,
   email,
+  mailableEmail,
   composeValidators,
   isEmptyValue,
   type Validator,

@@ -1,4 +1,5 @@
 /** Field validators: each turns a value into an error message, or undefined when the value passes. */
+import { plainAddress } from '../../../../backend/core/mailAddress';
 
 export type FieldValue = unknown;
 export type Validator = (value: FieldValue) => string | undefined;
@@ -34,6 +35,10 @@ const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
 
 export const email: Validator = (value) =>
   isEmptyValue(value) || (typeof value === 'string' && EMAIL_PATTERN.test(value)) ? undefined : 'Invalid email address';
+
+/** An address the backends will mail to (their rule is stricter than `email`, e.g. on empty labels). */
+export const mailableEmail: Validator = (value) =>
+  isEmptyValue(value) || plainAddress(value) !== null ? undefined : 'Invalid email address';
 
 /** The first message of the validators in the order given; later ones are not run. */
 export function composeValidators(...validators: Validator[]): Validator {
