@@ -110,13 +110,18 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   for (let waited = 0; alerts.length === 0 && waited < 10_000; waited += 100) await caregiver.waitForTimeout(100);
   assert.deepEqual(alerts, ['Invitation expired\n\nYou have already redeemed this invitation.']);
 
+  // The caregiver's phone is reloaded onto Analytics, so the feed never opens there.
+  await caregiver.goto(`${session.app.url}/analytics`);
+  await caregiver.getByTestId('analytics-kind-button').waitFor({ timeout: 30_000 });
+  assert.equal(await caregiver.getByTestId('feed-list').count(), 0);
+
   // The owner opens the profile again: the caregiver shows as accepted, and the owner revokes the access.
   await openProfile(owner);
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).click();
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).waitFor({ state: 'detached', timeout: 10_000 });
   await owner.getByText('Success!').waitFor();
 
-  // Within seconds the caregiver's phone leaves the child and says so.
+  // Within seconds the caregiver's phone leaves the child and says so, away from the feed too.
   await caregiver.getByText('You no longer have access to Ada.').waitFor({ timeout: 10_000 });
   await caregiver.getByRole('button', { name: 'Add a Child' }).waitFor({ timeout: 10_000 });
   await screenshot(caregiver, 'invitations-caregiver-left');

@@ -5,6 +5,7 @@ import { SyncIndicator } from '../../components/sync/SyncIndicator';
 import { colors } from '../../components/theme';
 import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
+import { useLostChildWatch } from '../../screens/feed/feed/childAccess';
 import GoalsScreen from '../../screens/goals/GoalsScreen';
 import MemoriesScreen from '../../screens/memories/MemoriesScreen';
 import StashScreen from '../../screens/stash/StashScreen';
@@ -30,6 +31,7 @@ function TabLabel({ focused, children }: { focused: boolean; children: string })
 
 /** The five tabs under the app header. */
 export function NavigationTabs() {
+  useLostChildWatch();
   return (
     <View style={styles.frame}>
       <AppHeader />
