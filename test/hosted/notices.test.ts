@@ -1,6 +1,7 @@
 /**
- * The iOS notice sender of functions/ against a local HTTP/2 server standing in for the platform's
- * push service. The messaging service's own send cannot run here; its message is checked as built.
+ * The notices of functions/: the iOS sender against a local HTTP/2 server standing in for the
+ * platform's push service, and the routing of tokens. The messaging service's own send cannot run
+ * here; its message is checked as built and its answers are given by a small stand-in.
  */
 import assert from 'node:assert/strict';
 import http2 from 'node:http2';
@@ -9,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { decodeProtectedHeader, exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
 import { apnsProviderToken, PROVIDER_TOKEN_LIFETIME_MS } from '../../functions/src/push/apnsProviderToken';
 import { sendApnsNotices } from '../../functions/src/push/apnsSender';
+import { deliverNotice, type NoticeDeliveryDeps } from '../../functions/src/push/deliverNotice';
 import { APNS_HOSTS, apnsSettingsFromEnv, type ApnsSettings } from '../../functions/src/push/apnsSettings';
 import { isApnsDeviceToken } from '../../functions/src/push/deviceTokens';
 import { messagingMessage } from '../../functions/src/push/messagingMessage';
@@ -141,12 +143,57 @@ describe('iOS notices sent straight to the push service', () => {
     assert.equal(decodeProtectedHeader(otherKey).alg, 'ES256');
   });
 
-  test('a key that cannot sign is a clear error that does not quote it', async () => {
-    const broken = '-----BEGIN PRIVATE KEY-----\nc2VjcmV0LWtleS10ZXh0\n-----END PRIVATE KEY-----';
-    await assert.rejects(sendApnsNotices([device(4)], notice, { ...settings, privateKey: broken }), (error: Error) => {
-      assert.match(error.message, /CRADLEWISP_APNS_KEY is not a readable ES256 signing key/);
-      assert.doesNotMatch(error.message, /c2VjcmV0/);
-      return true;
+  describe('one notice to every device through the service that reaches it', () => {
+    type Multicast = Parameters<NoticeDeliveryDeps['sendMulticast']>[0];
+    const messagingTokens = ['dGVzdA:APA91b-gone', 'dGVzdA:APA91b-ok', 'dGVzdA:APA91b-busy'];
+
+    function deps(over: Partial<NoticeDeliveryDeps> = {}) {
+      const sent: Multicast[] = [];
+      const logged: string[] = [];
+      const given: NoticeDeliveryDeps = {
+        env: { CRADLEWISP_APNS_KEY_ID: 'KEY1234567', CRADLEWISP_APNS_TEAM_ID: 'TEAM123456', CRADLEWISP_APNS_URL: baseUrl, CRADLEWISP_PUBLIC_URL: 'https://family.test' },
+        apnsKey: key.pem,
+        // The messaging service cannot be reached from here: this answers as it does, per token.
+        async sendMulticast(message) {
+          sent.push(message);
+          const codes: Record<string, string> = { 'dGVzdA:APA91b-gone': 'messaging/registration-token-not-registered', 'dGVzdA:APA91b-busy': 'messaging/server-unavailable' };
+          const responses = message.tokens.map((token) =>
+            codes[token] ? { success: false, error: { code: codes[token], message: codes[token] } } : { success: true, messageId: 'm' },
+          );
+          return { responses, successCount: 0, failureCount: 0 } as unknown as Awaited<ReturnType<NoticeDeliveryDeps['sendMulticast']>>;
+        },
+        log: { warn: (text, ...rest) => logged.push(text + JSON.stringify(rest)), error: (text, ...rest) => logged.push(text + JSON.stringify(rest)) },
+        ...over,
+      };
+      return { given, sent, logged };
+    }
+
+    test('iOS tokens go to the push service, the rest to messaging; both sides name their unknown devices', async () => {
+      answers.set(device(30), { status: 410, reason: 'Unregistered' });
+      seen.length = 0;
+      const { given, sent } = deps();
+      const gone = await deliverNotice([device(30), ...messagingTokens, device(31)], notice, given);
+      assert.deepEqual(gone.sort(), [device(30), 'dGVzdA:APA91b-gone'].sort());
+      assert.deepEqual(seen.map((request) => request.headers[':path']).sort(), [`/3/device/${device(30)}`, `/3/device/${device(31)}`]);
+      assert.equal(sent.length, 1);
+      assert.deepEqual(sent[0].tokens, messagingTokens);
+      assert.equal(sent[0].webpush?.fcmOptions?.link, 'https://family.test/entry?trackingKey=rec%2F1%20x');
+    });
+
+    test('a failing side leaves the other alone, and its reason is logged without the key', async () => {
+      answers.set(device(32), { status: 400, reason: 'BadDeviceToken' });
+      const secretText = 'c2VjcmV0LWtleS10ZXh0';
+      const cases: [string, Partial<NoticeDeliveryDeps>, string[], RegExp][] = [
+        ['a key that cannot sign', { apnsKey: `-----BEGIN PRIVATE KEY-----\n${secretText}\n-----END PRIVATE KEY-----` }, ['dGVzdA:APA91b-gone'], /not a readable ES256/],
+        ['no iOS key set', { env: { CRADLEWISP_PUBLIC_URL: 'https://family.test' } }, ['dGVzdA:APA91b-gone'], /CRADLEWISP_APNS_KEY_ID is not set/],
+        ['messaging down', { sendMulticast: () => Promise.reject(new Error('messaging unavailable')) }, [device(32)], /messaging unavailable/],
+      ];
+      for (const [name, over, expected, log] of cases) {
+        const { given, logged } = deps(over);
+        assert.deepEqual(await deliverNotice([device(32), ...messagingTokens], notice, given), expected, name);
+        assert.match(logged.join('\n'), log, name);
+        assert.doesNotMatch(logged.join('\n'), new RegExp(`${secretText}|PRIVATE KEY`), name);
+      }
     });
   });
 });
