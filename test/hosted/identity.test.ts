@@ -5,6 +5,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Account, Credential } from '../../src/services/identity';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../../src/services/firebase/auth/firebaseIdentity';
+import { createPhoneSignInProviders } from '../../src/services/firebase/signIn/phoneSignInProviders';
+import type { SignInProviders } from '../../src/services/signInProviders';
+import { createSignInDevice, type SignInDevice } from '../../src/testing/devices/signInModules';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { startEmulators, type RunningEmulators } from './emulators';
 
@@ -19,6 +22,38 @@ const facebook = (sub: string, email: string): Credential => ({
   // The provider does not vouch for the address, so the hosted service will not join it to another account.
   accessToken: JSON.stringify({ sub, email, email_verified: false }),
 });
+
+/** Each phone client as the sign-in screen drives it, its native dialog answering with `token`. */
+const phoneClients: [string, 'ios' | 'android', (device: SignInDevice, token: string) => void, (p: SignInProviders) => Promise<Credential>][] = [
+  [
+    'google.com',
+    'android',
+    (device, token) => (device.google.idToken = token),
+    async ({ google }) => {
+      await google.signIn();
+      const { idToken, accessToken } = await google.getTokens();
+      return { providerId: 'google.com', idToken, accessToken };
+    },
+  ],
+  [
+    'facebook.com',
+    'android',
+    (device, token) => (device.facebook.accessToken = token),
+    async ({ facebook }) => {
+      await facebook.logInWithPermissions(['public_profile', 'email']);
+      return { providerId: 'facebook.com', accessToken: (await facebook.getCurrentAccessToken())!.accessToken };
+    },
+  ],
+  [
+    'apple.com',
+    'ios',
+    (device, token) => (device.apple.identityToken = token),
+    async ({ apple }) => {
+      const { identityToken, nonce } = await apple.performRequest(['email', 'fullName']);
+      return { providerId: 'apple.com', idToken: identityToken!, nonce };
+    },
+  ],
+];
 
 describe('Hosted identity adapter on the identity emulator', () => {
   let emulator: RunningEmulators;
@@ -70,6 +105,30 @@ describe('Hosted identity adapter on the identity emulator', () => {
     assert.ok(heard.some((a) => a?.uid === user.uid));
     stop();
   });
+
+  for (const [providerId, platform, answerWith, drive] of phoneClients) {
+    test(`the phone's ${providerId} client links an anonymous account, which keeps its uid`, async () => {
+      const phone = device();
+      const native = createSignInDevice();
+      const providers = createPhoneSignInProviders(native.modules, {
+        platform,
+        googleWebClientId: 'web.apps.googleusercontent.com',
+        googleIosClientId: 'ios.apps.googleusercontent.com',
+        facebookAppId: '1234567890',
+        facebookClientToken: 'client-token',
+      });
+      const email = `phone-${providerId}@family.test`;
+      answerWith(native, JSON.stringify({ sub: `phone-${providerId}`, email, email_verified: true }));
+      const anonymous = (await phone.signInAnonymously()).user;
+
+      const { user } = await phone.linkWithCredential(await drive(providers));
+
+      assert.equal(user.uid, anonymous.uid);
+      assert.equal(user.isAnonymous, false);
+      assert.equal(user.email, email);
+      assert.deepEqual(user.providerData.map((p) => p.providerId), [providerId]);
+    });
+  }
 
   test('a provider already on another account: credential-already-in-use, then sign-in keeps a merge proof', async () => {
     const first = device();

@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import appJson from '../../../../app.json';
+
+type AppConfig = (context: ConfigContext) => ExpoConfig;
+
+/** The app config as a native build reads it, under the given settings. */
+function nativeConfig(env: Record<string, string>): ExpoConfig {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let make: AppConfig | undefined;
+    jest.isolateModules(() => {
+      make = (require('../../../../app.config') as { default: AppConfig }).default;
+    });
+    return make!({ config: appJson.expo as ExpoConfig, projectRoot: '.', staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    process.env = saved;
+  }
+}
+
+test('each provider gets its native setup from its settings, and none without them', () => {
+  expect(nativeConfig({}).plugins).toEqual(['expo-apple-authentication']);
+  const plugins = nativeConfig({
+    EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '123-abc.apps.googleusercontent.com',
+    EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890',
+    EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'client-token',
+  }).plugins!;
+  expect(plugins[1]).toEqual(['@react-native-google-signin/google-signin', { iosUrlScheme: 'com.googleusercontent.apps.123-abc' }]);
+  expect(plugins[2]).toEqual([
+    'react-native-fbsdk-next',
+    expect.objectContaining({ appID: '1234567890', clientToken: 'client-token', scheme: 'fb1234567890', displayName: 'Cradlewisp', autoLogAppEventsEnabled: false }),
+  ]);
+});
+
+test.each([
+  [{ EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '123-abc' }, 'EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID'],
+  [{ EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '.apps.googleusercontent.com' }, 'EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID'],
+  [{ EXPO_PUBLIC_FACEBOOK_APP_ID: 'my-app', EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 't' }, 'EXPO_PUBLIC_FACEBOOK_APP_ID'],
+  [{ EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890' }, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
+])('a build with %j stops naming %s', (env, setting) => {
+  expect(() => nativeConfig(env)).toThrow(setting);
+});
