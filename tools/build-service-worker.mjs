@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // After the web export: draws the home-screen icons from the app's bottle drawing and writes the
 // service worker that keeps every built file, so the page opens without the server. Runs before
-// tools/precompress.mjs, so the worker gets its .br and .gz copies like any other file.
+// tools/precompress.mjs, so the worker gets its .br and .gz copies like any other file. Hosted builds'
+// worker also carries the messaging worker (tools/build-push-worker.mjs), loaded with importScripts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
+import { buildPushWorker, buildSettings, isHostedBuild } from './build-push-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
@@ -29,11 +31,17 @@ await drawIcon(512, 'icon-512.png', 0.12);
 await drawIcon(512, 'icon-maskable-512.png', 0.22);
 await drawIcon(180, 'apple-touch-icon.png', 0.12);
 
+const settings = buildSettings();
+const pushWorker = isHostedBuild(settings) ? await buildPushWorker(dist, settings) : null;
+if (pushWorker) console.log(`Messaging worker: ${pushWorker} loaded by the service worker.`);
+
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
   globPatterns: ['**/*'],
   // Compressed copies are the server's business; the export's metadata is no part of the page.
-  globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js', '**/*.map'],
+  // The messaging worker is kept with the service worker itself.
+  globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js', '**/*.map', 'push-worker.*.js'],
+  importScripts: pushWorker ? [pushWorker] : [],
   swDest: path.join(dist, 'sw.js'),
   mode: 'production',
   inlineWorkboxRuntime: true,

@@ -85,13 +85,17 @@ function jest(label, tz, extra) {
   countJest(label, result, out);
 }
 
-function nodeTests(label, dir) {
-  const list = files(dir, /\.test\.ts$/);
-  if (list.length === 0) return;
+function nodeTestFiles(label, list, env = {}) {
   const result = run(label, process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...list], {
     TZ: 'America/New_York',
+    ...env,
   });
   countNodeTest(label, result);
+}
+
+function nodeTests(label, dir) {
+  const list = files(dir, /\.test\.ts$/);
+  if (list.length > 0) nodeTestFiles(label, list);
 }
 
 step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit', '-p', '.'])));
@@ -115,13 +119,25 @@ step('bundle', (label) => {
   // temporary folder (and so a cache) of its own, or the next local build could reuse its files.
   const hostedTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-hosted-web-'));
   const hostedOut = path.join(hostedTmp, 'dist');
-  countPlain(
-    `${label} (web, hosted backend)`,
-    run(`${label} (web, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'web', '--output-dir', hostedOut], {
-      EXPO_PUBLIC_BACKEND: 'firebase',
-      TMPDIR: hostedTmp,
-    }),
-  );
+  // A made-up project: the checks look for these values in the messaging worker.
+  const hostedEnv = {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'bundle-check-api-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'cradlewisp-bundle-check',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890:web:0bundlecheck',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+    EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'bundle-check-vapid-key',
+    TMPDIR: hostedTmp,
+  };
+  const exported = run(`${label} (web, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'web', '--output-dir', hostedOut], hostedEnv);
+  const worker = exported.status === 0 ? run(`${label} (hosted service worker)`, process.execPath, ['tools/build-service-worker.mjs', hostedOut], hostedEnv) : exported;
+  countPlain(`${label} (web, hosted backend)`, worker);
+  if (worker.status === 0) {
+    // The checks install the worker in Chromium.
+    const chromium = run('chromium', path.join(root, 'tools', 'ensure-chromium.sh'), []);
+    if (chromium.status === 0) nodeTestFiles(`${label} (hosted web build checks)`, ['test/hosted/webBuild.test.ts'], { ...hostedEnv, CRADLEWISP_HOSTED_WEB_DIST: hostedOut });
+    else countPlain(`${label} (hosted web build checks)`, chromium);
+  }
   fs.rmSync(hostedTmp, { recursive: true, force: true });
 });
 step('e2e', (label) => {

@@ -58,10 +58,10 @@ function spawnServer(webDir: string, dataDir: string, port: number, env: Record<
   });
 }
 
-/** Starts server/ serving the exported web app on a free port with a fresh data folder. */
-export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
-  const webDir = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build:web" first');
+/** Starts server/ serving the exported web app (`dist/` unless `webDir` names another) on a free port with a fresh data folder. */
+export async function startApp(options: { env?: Record<string, string>; webDir?: string } = {}): Promise<RunningApp> {
+  const webDir = options.webDir ?? path.join(root, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} is missing: run "npm run build:web" first`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
   let running: ServerProcess | null = await spawnServer(webDir, dataDir, 0, options.env);
   const url = running.url;

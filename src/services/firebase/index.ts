@@ -15,7 +15,7 @@ import { createFirestoreDocumentStore } from './firestore/firestoreDocumentStore
 import { followOnlineSignal } from './firestore/onlineSignal';
 import { createFirebaseServerFunctions } from './functions/firebaseServerFunctions';
 import { createFirebasePush } from './push/firebasePush';
-import { firebaseSettings, missingSetting, type FirebaseSettings } from './settings';
+import { firebaseAppOptions, firebaseSettings, missingSetting, type FirebaseSettings } from './settings';
 import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
 import { createFirebaseFileStorage } from './storage/firebaseFileStorage';
 
@@ -37,15 +37,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   const settings = options.settings ?? firebaseSettings;
   const missing = missingSetting(settings);
   if (missing) throw new Error(`The hosted backend needs the setting ${missing}; see the README.`);
-  const app = initializeApp({
-    apiKey: settings.apiKey,
-    authDomain: settings.authDomain || undefined,
-    projectId: settings.projectId,
-    storageBucket: settings.storageBucket || undefined,
-    messagingSenderId: settings.messagingSenderId || undefined,
-    appId: settings.appId,
-    measurementId: settings.measurementId || undefined,
-  });
+  const app = initializeApp(firebaseAppOptions(settings));
   const identity = createFirebaseIdentity(initializeAuth(app, { persistence: accountPersistence() }), options.storage);
   const { analytics, crash } = createFirebaseAnalytics(app);
   const documents = createFirestoreDocumentStore(openDatabase(app));

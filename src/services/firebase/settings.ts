@@ -1,3 +1,5 @@
+import type { FirebaseOptions } from 'firebase/app';
+
 /**
  * The hosted project's settings, given at build time through EXPO_PUBLIC_FIREBASE_* variables
  * (inlined by the bundler). They identify the project; none of them is a secret.
@@ -37,4 +39,17 @@ export function missingSetting(settings: FirebaseSettings): string | null {
   ];
   const missing = required.find(([key]) => settings[key] === '');
   return missing ? missing[1] : null;
+}
+
+/** The SDK's app options from the settings; empty optional ones are left out. */
+export function firebaseAppOptions(settings: FirebaseSettings): FirebaseOptions {
+  return {
+    apiKey: settings.apiKey,
+    authDomain: settings.authDomain || undefined,
+    projectId: settings.projectId,
+    storageBucket: settings.storageBucket || undefined,
+    messagingSenderId: settings.messagingSenderId || undefined,
+    appId: settings.appId,
+    measurementId: settings.measurementId || undefined,
+  };
 }

@@ -1,11 +1,15 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import { appServiceWorker } from '../../device/offlineApp';
 import type { PushMessaging, PushNotice } from '../../push';
 import { noticeOf } from './notice';
+import { noticeOfOpenedMessage } from './openedNotice';
+import { whenActive } from './whenActive';
 
 /**
- * Web push through the hosted messaging service: the token and notices that arrive while the
- * page is in front. A notice the system showed while the page was hidden opens the page itself.
+ * Web push through the hosted messaging service, on the app's own service worker (which carries the
+ * messaging worker in hosted builds): notices arrive here while a page is shown, and the worker
+ * shows them while none is. Under the development server no worker exists, so there is no token.
  */
 export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMessaging {
   // Without the project's sender id and push key there is no web push: no token, no notices.
@@ -25,9 +29,23 @@ export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMess
     async getToken() {
       const m = await messaging;
       if (!m || permission() !== 'granted') return null;
-      return getToken(m, { vapidKey });
+      // Given the app's worker, the SDK registers none of its own.
+      const registration = await appServiceWorker().then((r) => (r ? whenActive(r) : null));
+      if (!registration) return null;
+      return getToken(m, { vapidKey, serviceWorkerRegistration: registration });
     },
-    onNoticeOpened: () => () => undefined,
+    onNoticeOpened(handler) {
+      const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      if (!container) return () => undefined;
+      const listener = (event: MessageEvent) => {
+        const notice = noticeOfOpenedMessage(event.data);
+        if (notice) handler(notice);
+      };
+      container.addEventListener('message', listener);
+      return () => container.removeEventListener('message', listener);
+    },
+    // A notice clicked while no window was open opens the record's own address, which the
+    // navigation's linking shows: nothing is left to hand over here.
     getInitialNotice: async () => null,
     onNoticeReceived(handler: (notice: PushNotice) => void) {
       let stop: (() => void) | null = null;
