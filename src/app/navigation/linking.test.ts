@@ -38,6 +38,12 @@ test('an address keeps its parameters, and a form reopened by address has the ta
   expect(main?.routes[1]?.params).toEqual({ trackingKey: 't1', hasOptions: true });
 });
 
+test("a notice's address opens its record with the child's name over the tabs", () => {
+  const main = groupState('Main', targetOfPath('/entry?trackingKey=t1&childName=Maya%20Rose')).routes[0]?.state;
+  expect(main?.routes.map((route) => route.name)).toEqual(['NavigationTabs', 'Tracking']);
+  expect(main?.routes[1]?.params).toEqual({ trackingKey: 't1', childName: 'Maya Rose' });
+});
+
 test('until the start is decided every address shows the splash and keeps its address', () => {
   const linking = createAppLinking(() => ({ pathname: '/bottle', search: '?trackingKey=b1' }));
   const { getStateFromPath, getPathFromState } = linking.options;
