@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { increment, serverTimestamp } from '../../src/services/documentStore';
 import type { WireChange } from '../../src/services/local/shared/protocol';
-import { checkQuerySpec, runQuery, type QuerySpec } from '../../src/services/local/shared/queryMatcher';
+import { checkQuerySpec, cursorAfter, runQuery, type QuerySpec } from '../../src/services/local/shared/queryMatcher';
 import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
 import type { AccessPolicy } from '../src/documents/access';
 import { DocumentEngine } from '../src/documents/engine';
@@ -112,6 +112,39 @@ describe('document engine', () => {
         const spec = query({ collection: 'flags', filters: [{ field: 'on', op, value }], limit });
         assert.deepEqual(ids(engine.queryDocuments(spec)), ids(runQuery(spec, flags)), `on ${op} ${value}, limit ${limit}`);
         assert.equal(engine.countDocuments(spec), runQuery(spec, flags).length, `count of on ${op} ${value}, limit ${limit}`);
+      }
+    }
+    engine.close();
+  });
+
+  test('documents whose order field is null are paged through exactly once, in the unpaged order', () => {
+    const engine = new DocumentEngine(':memory:');
+    // Ties among numbers, texts and nulls; one without the field, which no ordered query returns.
+    const dates: Record<string, number | string | null | undefined> = {
+      a: 2, b: null, c: 2, d: 'x', e: null, f: 1, g: undefined, h: null, i: 2, j: 'x', k: 0,
+    };
+    engine.runTransaction((tx) => {
+      for (const [id, date] of Object.entries(dates)) tx.set(`trackings/${id}`, { childUid: 'c', ...(date === undefined ? {} : { date }) });
+      tx.set('trackings/z', { childUid: 'other', date: null });
+    });
+    const ids = (docs: { id: string }[]) => docs.map((doc) => doc.id);
+    for (const direction of ['desc', 'asc'] as const) {
+      const unpaged = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }], orderBy: { field: 'date', direction } });
+      const expected = ids(engine.queryDocuments(unpaged));
+      assert.equal(expected.length, 10, `${direction}: every document with the field`);
+      for (const limit of [1, 2, 3, 4]) {
+        const paged: string[] = [];
+        let startAfter: QuerySpec['startAfter'] = null;
+        for (let round = 0; round < 20 && (round === 0 || startAfter !== null); round++) {
+          const spec = { ...unpaged, limit, startAfter };
+          const docs = engine.queryDocuments(spec);
+          const rest = engine.countDocuments({ ...spec, limit: null });
+          assert.equal(rest, expected.length - paged.length, `${direction}, ${limit} a page: count after ${JSON.stringify(startAfter)}`);
+          paged.push(...ids(docs));
+          const last = docs[docs.length - 1];
+          startAfter = docs.length === limit ? cursorAfter(spec, last.id, last.data) : null;
+        }
+        assert.deepEqual(paged, expected, `${direction}, ${limit} a page`);
       }
     }
     engine.close();

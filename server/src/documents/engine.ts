@@ -276,7 +276,9 @@ export class DocumentEngine {
     const docs = rows.map(make);
     if (compiled.exact) {
       // SQL's order of mixed kinds differs slightly from the matcher's; keep the one order everywhere.
-      return docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
+      const sorted = docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
+      // A query read in two legs may bring up to a limit from each.
+      return spec.limit === null ? sorted : sorted.slice(0, spec.limit);
     }
     // runQuery hands back the very objects it was given.
     return runQuery(spec, docs) as T[];

@@ -1,4 +1,4 @@
-import type { DocumentValue } from '../../../src/services/documentStore';
+import type { DocumentValue, OrderDirection } from '../../../src/services/documentStore';
 import { effectiveOrder, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 
 export type SqlParam = string | number | null;
@@ -93,6 +93,9 @@ export function compileQuery(spec: QuerySpec, purpose: QueryPurpose = 'documents
     params.push(sqlValue(filter.value));
     typeCheck(filter.field, `IN ${types}`);
   }
+  // The filters alone, before any cursor: a second leg of the query may reuse them.
+  const filterWhere = [...where];
+  const filterParams = [...params];
   const order = effectiveOrder(spec);
   let orderSql = 'id ASC';
   // ORDER BY comes after WHERE in the text, so its parameters are kept apart and added last.
@@ -120,19 +123,44 @@ export function compileQuery(spec: QuerySpec, purpose: QueryPurpose = 'documents
     }
   }
   const limited = exact && spec.limit !== null;
-  if (purpose === 'count' || limited) {
-    for (const check of typeChecks) {
-      where.push(check.sql);
-      params.push(...check.params);
-    }
-  }
+  const withTypeChecks = purpose === 'count' || limited;
   const select = purpose === 'count' ? '1' : 'id, data, version';
-  let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')}`;
-  // Without a limit the caller sorts the (small) result itself, which leaves SQLite free to pick
-  // the index that narrows best instead of one that only gives the order.
-  if (limited) {
-    sql += ` ORDER BY ${orderSql} LIMIT ?`;
-    params.push(...orderParams, spec.limit as number);
-  }
-  return { sql, params, exact };
+  const leg = (conditions: string[], conditionParams: SqlParam[], legOrder: string, legOrderParams: SqlParam[]) => {
+    const legWhere = [...conditions];
+    const legParams = [...conditionParams];
+    if (withTypeChecks) {
+      for (const check of typeChecks) {
+        legWhere.push(check.sql);
+        legParams.push(...check.params);
+      }
+    }
+    let sql = `SELECT ${select} FROM documents WHERE ${legWhere.join(' AND ')}`;
+    // Without a limit the caller sorts the (small) result itself, which leaves SQLite free to pick
+    // the index that narrows best instead of one that only gives the order.
+    if (limited) {
+      sql += ` ORDER BY ${legOrder} LIMIT ?`;
+      legParams.push(...legOrderParams, spec.limit as number);
+    }
+    return { sql, params: legParams };
+  };
+  const main = leg(where, params, orderSql, orderParams);
+  const nulls = exact && order !== null && spec.startAfter !== null ? nullsAfterCursor(spec, order.field, order.direction) : null;
+  if (nulls === null) return { sql: main.sql, params: main.params, exact };
+  // A JSON null is SQL's NULL, which no comparison with the cursor lets through, yet in a
+  // descending order nulls come last, after any other cursor: they are read by a leg of their own.
+  const tail = leg([...filterWhere, nulls.sql], [...filterParams, ...nulls.params], `id DESC`, []);
+  const wrap = (sql: string) => (limited ? `SELECT * FROM (${sql})` : sql);
+  return { sql: `${wrap(main.sql)} UNION ALL ${wrap(tail.sql)}`, params: [...main.params, ...tail.params], exact };
+}
+
+/** The conditions that select the documents whose order field is null, when they lie after the cursor. */
+function nullsAfterCursor(spec: QuerySpec, field: string, direction: OrderDirection): TypeCheck | null {
+  if (!spec.orderBy || direction !== 'desc') return null;
+  // A range on the order field lets no null through.
+  if (spec.filters.some((filter) => filter.field === field && filter.op !== '==')) return null;
+  const params: SqlParam[] = [];
+  // IS NULL keeps to the index (it also holds missing fields); the type then keeps only JSON nulls.
+  const sql = [`${extract(field, params)} IS NULL`];
+  sql.push(`${typeOf(field, params)} = 'null'`);
+  return { sql: sql.join(' AND '), params };
 }
