@@ -136,7 +136,7 @@ describe('document engine', () => {
         const paged: string[] = [];
         let startAfter: QuerySpec['startAfter'] = null;
         for (let round = 0; round < 20 && (round === 0 || startAfter !== null); round++) {
-          const spec = { ...unpaged, limit, startAfter };
+          const spec: QuerySpec = { ...unpaged, limit, startAfter };
           const docs = engine.queryDocuments(spec);
           const rest = engine.countDocuments({ ...spec, limit: null });
           assert.equal(rest, expected.length - paged.length, `${direction}, ${limit} a page: count after ${JSON.stringify(startAfter)}`);
