@@ -1,11 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { serverTimestamp } from '../../src/services/documentStore';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
+import { childCleanupsOf } from '../src/cleanup';
+import { CLEANUP_CHUNK } from '../src/cleanup/childCleanups';
 import { getDocumentEngine } from '../src/documents';
 import { eq } from './support/documentsClient';
 import { useTestServer } from './support/testServer';
-import { createChild, invite, redeem, type Device } from './support/world';
+import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { startServer } from './support/accountsSupport';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
 
 const world = useTestServer();
@@ -56,6 +62,7 @@ test("removing a child deletes its records, goals, invitations and photos, its m
   assert.ok((await owner.docs.delete(`children/${child}`)).ok);
 
   assert.equal(live.query.ended?.code, 'permission-denied');
+  await childCleanupsOf(world.server.context).idle();
   assert.equal(goals.query.ended?.code, 'permission-denied');
   for (const device of [owner, caregiver]) {
     const found = await device.docs.query('trackings', [eq('childUid', child)]);
@@ -86,4 +93,120 @@ test('a caregiver cannot remove a child, and nothing of it is deleted', async ()
   assert.ok(read(`children/${child}`));
   assert.ok(read(`trackings/${child}-t`));
   assert.deepEqual(read(`users/${caregiver.uid}`)?.children, { [child]: true });
+});
+
+/** Writes records of a child straight into the engine, as many as a busy child has. */
+function writeRecords(childId: string, count: number, prefix = childId): void {
+  getDocumentEngine(world.server.context).runTransaction((tx) => {
+    for (let i = 0; i < count; i++) tx.set(`trackings/${prefix}-r${i}`, { childUid: childId, tracking_type: 'diaper', date: i });
+  });
+}
+
+test('a large clean-up goes a bounded chunk per transaction, and the server turns to others between chunks', async () => {
+  const owner = await world.device('provider');
+  const child = await createChild(owner, 'Busy');
+  const kept = await createChild(owner, 'Kept');
+  const records = CLEANUP_CHUNK * 3 + 17;
+  writeRecords(child, records);
+  writeRecords(kept, 5);
+  const engine = getDocumentEngine(world.server.context);
+  let turns = 0;
+  let probing = true;
+  const probe = () => {
+    turns += 1;
+    if (probing) setImmediate(probe);
+  };
+  const chunks: { deleted: number; turn: number }[] = [];
+  const stop = engine.onCommit((changes) => {
+    const deleted = changes.filter((change) => change.collection === 'trackings' && change.after === null).length;
+    if (deleted > 0) chunks.push({ deleted, turn: turns });
+  });
+  try {
+    setImmediate(probe);
+    assert.ok((await owner.docs.delete(`children/${child}`)).ok);
+    await childCleanupsOf(world.server.context).idle();
+  } finally {
+    probing = false;
+    stop();
+  }
+  assert.ok(chunks.length >= 4, `${chunks.length} transactions`);
+  assert.ok(chunks.every((chunk) => chunk.deleted <= CLEANUP_CHUNK), JSON.stringify(chunks));
+  assert.equal(chunks.reduce((sum, chunk) => sum + chunk.deleted, 0), records);
+  for (let i = 1; i < chunks.length; i++) assert.ok(chunks[i].turn > chunks[i - 1].turn, 'the event loop turned between chunks');
+  const left = (childId: string) =>
+    engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childId }], orderBy: null, limit: null, startAfter: null });
+  assert.equal(left(child), 0);
+  assert.equal(left(kept), 5);
+});
+
+test('a clean-up cut short by a stop leaves nothing readable, and goes on at the next start', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-cleanup-'));
+  const first = await startServer({ dataDir });
+  const devices: Device[] = [];
+  let pending = '';
+  let child = '';
+  let owner: Device | undefined;
+  let photo = '';
+  let caregiverUid = '';
+  try {
+    owner = await registeredDevice(first, 'provider');
+    const caregiver = await registeredDevice(first, 'anonymous');
+    devices.push(owner, caregiver);
+    child = await createChild(owner, 'Cut short');
+    await redeem(caregiver, child, await invite(owner, child));
+    pending = await invite(owner, child);
+    assert.ok((await owner.docs.set(`children/${child}/goals/g1`, { type: 'sleep' })).ok);
+    const engine = getDocumentEngine(first.context);
+    engine.runTransaction((tx) => {
+      for (let i = 0; i < CLEANUP_CHUNK * 2; i++) tx.set(`trackings/${child}-r${i}`, { childUid: child, tracking_type: 'diaper', date: i });
+    });
+    const storage = localFileStorage({
+      serverUrl: first.url,
+      getIdToken: () => owner!.identity.getIdToken(),
+      readLocalFile: async () => new Blob([jpegOfSize(2000)]),
+    });
+    await storage.upload(`/children/${child}/profile/p.jpg`, 'file:///p.jpg', { contentType: 'image/jpeg', customMetadata: {} }).done;
+    photo = await storage.getDownloadURL(`/children/${child}/profile/p.jpg`);
+    assert.equal(engine.readData(`users/${owner.uid}`)?.storageTotalInBytes, 2000);
+
+    // The server stops before the clean-up's first step: the deletion alone has committed.
+    const cleanups = childCleanupsOf(first.context);
+    const stopAtFirst = engine.onCommit((changes) => {
+      if (changes.some((change) => change.path === `children/${child}` && change.after === null)) cleanups.stop();
+    });
+    assert.ok((await owner.docs.delete(`children/${child}`)).ok);
+    await cleanups.idle();
+    stopAtFirst();
+    const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: child }], orderBy: null, limit: null, startAfter: null });
+    assert.equal(left, CLEANUP_CHUNK * 2);
+
+    for (const device of [owner, caregiver]) {
+      assert.equal((await device.docs.get(`trackings/${child}-r${CLEANUP_CHUNK * 2 - 1}`)).ok, false, 'a left record is read');
+      assert.equal((await device.docs.query('trackings', [eq('childUid', child)])).ok, false);
+      const written = await device.docs.set(`trackings/${child}-r0`, { childUid: child, tracking_type: 'diaper', date: 9 });
+      assert.equal(written.ok, false, 'a left record is written');
+    }
+    assert.equal((await caregiver.docs.get(`tokenInvitations/${pending}`)).ok, false, 'the invitation opens');
+    assert.equal((await fetch(photo)).status, 404);
+    caregiverUid = caregiver.uid;
+  } finally {
+    closeAll(devices);
+    await first.close();
+  }
+
+  const second = await startServer({ dataDir });
+  try {
+    await childCleanupsOf(second.context).idle();
+    const engine = getDocumentEngine(second.context);
+    const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: child }], orderBy: null, limit: null, startAfter: null });
+    assert.equal(left, 0);
+    for (const docPath of [`children/${child}/goals/g1`, `tokenInvitations/${pending}`]) assert.equal(engine.readData(docPath), null, docPath);
+    assert.equal(engine.readData(`users/${owner!.uid}`)?.storageTotalInBytes, 0);
+    assert.deepEqual(engine.readData(`users/${caregiverUid}`)?.children, {}, "the members' records, known from the tombstone");
+    assert.equal(engine.db.prepare('SELECT count(*) FROM stored_files WHERE child_id = ?').pluck().get(child), 0);
+    assert.deepEqual(Object.keys(engine.readData(`childTombstones/${child}`) ?? {}), ['deletedAt'], 'the tombstone stays, its mark gone');
+  } finally {
+    await second.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -348,6 +348,46 @@ describe('memory photos follow their records', () => {
     assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, 0), 0, 'a second sweep finds nothing');
   });
 
+  test('a sweep of many photos without a record takes them a batch per transaction, each total right', async () => {
+    const { parent, childId } = await family();
+    const engine = getDocumentEngine(server.context);
+    const store = new FileStore(engine.db, server.dataDir);
+    const kept = await storedPhoto(parent, childId, 'sweptPastRecord', jpeg(1000));
+    assert.ok((await parent.docs.set('trackings/sweptPastRecord', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1 })).ok);
+    const orphans = 450;
+    const old = Date.now() - 2 * 24 * 60 * 60 * 1000;
+    engine.runTransaction((tx) => {
+      for (let i = 0; i < orphans; i++) {
+        const blobId = FileStore.newId();
+        fs.writeFileSync(store.blobPath(blobId), 'x');
+        store.put({
+          path: `/children/${childId}/trackings/orphan${i}/p.jpg`,
+          blobId,
+          childId,
+          ownerUid: parent.uid,
+          size: 10,
+          contentType: 'image/jpeg',
+          customMetadata: {},
+          downloadToken: FileStore.newId(),
+          createdAt: old,
+        });
+      }
+      tx.update(`users/${parent.uid}`, { storageTotalInBytes: 1000 + orphans * 10 });
+    });
+    const blobsBefore = blobCount();
+    let commits = 0;
+    const stop = engine.onCommit(() => (commits += 1));
+    try {
+      assert.equal(sweepOrphanPhotos(engine, store, Date.now(), 24 * 60 * 60 * 1000, 0), orphans);
+    } finally {
+      stop();
+    }
+    assert.ok(commits >= 2 && commits <= 5, `${commits} transactions for ${orphans} photos`);
+    assert.deepEqual(totals(parent.uid, childId), [1000, 1000]);
+    assert.equal(blobCount(), blobsBefore - orphans);
+    assert.equal(await statusOf(kept.url), 200);
+  });
+
   test('an address asking for a width serves a resized copy made once and kept; a bad width is refused', async () => {
     const { parent, childId } = await family();
     const { url } = await storedPhoto(parent, childId, 'sizedRecord', await picture(600, 400));

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DocumentEngine, DOCUMENTS_FILE, getDocumentEngine } from '../src/documents';
+import { childCleanupsOf } from '../src/cleanup';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { mintIdToken } from '../src/auth/tokens';
 import { RawClient } from './support/documentClients';
@@ -312,7 +313,7 @@ describe('rules beyond the role table', () => {
   });
 });
 
-test('children deleted before tombstones existed are found by what they left and stay deleted', async () => {
+test('children deleted before tombstones existed are found by what they left, stay deleted, and what they left goes', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-tombstones-'));
   // A folder that has run before (its accounts exist), with documents of an older server.
   await (await startServer({ dataDir })).close();
@@ -330,6 +331,9 @@ test('children deleted before tombstones existed are found by what they left and
       assert.equal(outcome.ok, false, id);
     }
     someone.docs.close();
+    await childCleanupsOf(restarted.context).idle();
+    const engine = getDocumentEngine(restarted.context);
+    for (const docPath of ['trackings/left', 'children/gone2/goals/g']) assert.equal(engine.readData(docPath), null, docPath);
   } finally {
     await restarted.close();
   }

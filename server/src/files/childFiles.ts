@@ -2,12 +2,16 @@ import type { EngineTransaction } from '../documents';
 import type { FileStore } from './fileStore';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
 
-interface ChildFileRow {
+/** What dropping a stored photo needs of its row. */
+export interface FileRow {
   path: string;
   blob_id: string;
+  child_id: string;
   owner_uid: string;
   size: number;
 }
+
+export const FILE_ROW_COLUMNS = 'path, blob_id, child_id, owner_uid, size';
 
 /** Bytes to delete once the transaction that dropped their rows has committed. */
 export interface DroppedBlobs {
@@ -15,19 +19,31 @@ export interface DroppedBlobs {
 }
 
 /**
- * Drops every stored photo row of a child and lowers each owner's total by those photos. Call
- * inside the document transaction; delete the blobs with `deleteBlobs` after it commits, so a
- * failed transaction leaves every photo readable.
+ * Drops the rows and lowers each owner's total by their size, once per owner, inside the caller's
+ * document transaction; the total is also written on each child the rows were of. Delete the
+ * blobs with `deleteBlobs` after it commits, so a failed transaction leaves every photo readable.
  */
-export function dropChildFiles(tx: EngineTransaction, files: FileStore, childId: string): DroppedBlobs {
-  const rows = files.db.prepare('SELECT path, blob_id, owner_uid, size FROM stored_files WHERE child_id = ?').all(childId) as ChildFileRow[];
-  const bytesByOwner = new Map<string, number>();
-  for (const row of rows) bytesByOwner.set(row.owner_uid, (bytesByOwner.get(row.owner_uid) ?? 0) + row.size);
-  files.db.prepare('DELETE FROM stored_files WHERE child_id = ?').run(childId);
-  for (const [owner, bytes] of bytesByOwner) {
-    writeOwnerTotal(tx, owner, Math.max(0, ownerTotal(tx, owner) - bytes), childId);
+export function dropFileRows(tx: EngineTransaction, files: FileStore, rows: FileRow[]): DroppedBlobs {
+  const byOwner = new Map<string, { bytes: number; children: Set<string> }>();
+  const remove = files.db.prepare('DELETE FROM stored_files WHERE path = ?');
+  for (const row of rows) {
+    remove.run(row.path);
+    const owner = byOwner.get(row.owner_uid) ?? { bytes: 0, children: new Set<string>() };
+    owner.bytes += row.size;
+    owner.children.add(row.child_id);
+    byOwner.set(row.owner_uid, owner);
+  }
+  for (const [uid, { bytes, children }] of byOwner) {
+    const total = Math.max(0, ownerTotal(tx, uid) - bytes);
+    for (const childId of children) writeOwnerTotal(tx, uid, total, childId);
   }
   return { blobIds: rows.map((row) => row.blob_id) };
+}
+
+/** Drops up to `limit` stored photos of a child (see dropFileRows). */
+export function dropChildFiles(tx: EngineTransaction, files: FileStore, childId: string, limit: number): DroppedBlobs {
+  const rows = files.db.prepare(`SELECT ${FILE_ROW_COLUMNS} FROM stored_files WHERE child_id = ? LIMIT ?`).all(childId, limit) as FileRow[];
+  return dropFileRows(tx, files, rows);
 }
 
 export function deleteBlobs(files: FileStore, dropped: DroppedBlobs): void {

@@ -65,6 +65,8 @@ export class FileStore {
       download_token TEXT NOT NULL UNIQUE,
       created_at INTEGER NOT NULL
     )`);
+    // A removed child's photos are found by child, a chunk at a time.
+    db.exec('CREATE INDEX IF NOT EXISTS stored_files_child ON stored_files (child_id)');
   }
 
   static newId(): string {

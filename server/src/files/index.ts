@@ -12,7 +12,7 @@ import { checkPicture, MAX_PHOTO_PIXELS } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
 import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
-import { removeRecordPhotos, sweepOrphanPhotos } from './recordFiles';
+import { removeRecordPhotos, sweepOrphanPhotos, type DeletedRecord } from './recordFiles';
 import { SizedCopies, sizedWidth, MAX_SIZED_WIDTH } from './sizedCopies';
 
 /** How often stored memory photos are checked for a record that never came. */
@@ -133,16 +133,20 @@ export const filesModule: ServerModule = (app, context) => {
     }
   });
 
-  // A deleted tracking record takes its photo with it, and the owner's total goes down.
+  // A deleted tracking record takes its photo with it, and the owner's total goes down: one
+  // transaction for all the records a commit deleted.
   engine.onCommit((changes) => {
+    const deleted: DeletedRecord[] = [];
     for (const change of changes) {
       if (change.collection !== 'trackings' || change.before === null || change.after !== null) continue;
       if (change.path.split('/').length !== 2) continue;
-      try {
-        removeRecordPhotos(engine, files, change.before.childUid, change.id);
-      } catch (error) {
-        console.error(`files: could not remove a deleted record's photo: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      deleted.push({ childId: change.before.childUid, recordId: change.id });
+    }
+    if (deleted.length === 0) return;
+    try {
+      removeRecordPhotos(engine, files, deleted);
+    } catch (error) {
+      console.error(`files: could not remove a deleted record's photo: ${error instanceof Error ? error.message : String(error)}`);
     }
   });
 
@@ -244,7 +248,8 @@ export const filesModule: ServerModule = (app, context) => {
       const width = asked === undefined ? null : sizedWidth(asked);
       if (asked !== undefined && width === null) throw refuse.width();
       const file = files.byDownloadToken(request.params.token);
-      if (!file) throw refuse.notFound();
+      // A removed child's photos stay until its clean-up gets to them; nobody reads them meanwhile.
+      if (!file || engine.readData(`children/${file.childId}`) === null) throw refuse.notFound();
       const copy = width === null ? null : await sized.copyOf(file.blobId, width);
       // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
       const bytes = await openBlob(copy ?? files.blobPath(file.blobId));

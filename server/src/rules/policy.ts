@@ -55,7 +55,12 @@ export function canRead(caller: Caller | null, path: string, data: JsonMap | nul
   const segments = segmentsOf(path);
   const [collection, id] = segments;
   // Whoever holds a link may read its invitation, also before signing in; redeeming also needs the link's secret.
-  if (segments.length === 2 && collection === 'tokenInvitations') return ALLOW;
+  if (segments.length === 2 && collection === 'tokenInvitations') {
+    // Until the clean-up deletes it, an invitation outlives its removed child.
+    const childId = text(data?.child);
+    const removed = childId !== null && !childId.includes('/') && lookup.before(childTombstonePath(childId)) !== null;
+    return removed ? deny("This invitation's child was removed.") : ALLOW;
+  }
   if (!caller) return SIGN_IN;
   if (segments.length === 2) {
     switch (collection) {
