@@ -1,23 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { cleanupModule } from '../server/src/cleanup';
+import { childCleanupsOf } from '../server/src/cleanup';
 import { getDocumentEngine } from '../server/src/documents';
-import type { ServerContext } from '../server/src/app';
 import { startServer } from '../server/test/support/accountsSupport';
 import { createChild, invite, pushMessagingOf, redeem, registerPushToken, registeredDevice } from '../server/test/support/world';
 import { percentile, record } from './figures';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-/** Removing a child with two years of entries beside 200,000 records of other children. */
-export function childRemovalAtScale(): void {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-bench-'));
-  const context = { settings: { dataDir }, signingKey: new Uint8Array(32) } as unknown as ServerContext;
+/**
+ * Removing a child with two years of entries beside 200,000 records of other children, on a server
+ * with every module. A probe on the event loop finds the longest stretch in which the server could
+ * serve nobody, from the deletion until its clean-up is done.
+ */
+export async function childRemovalAtScale(): Promise<void> {
+  const server = await startServer();
   try {
-    const engine = getDocumentEngine(context);
-    void cleanupModule({} as FastifyInstance, context);
+    const engine = getDocumentEngine(server.context);
     const insert = engine.db.prepare('INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)');
     const own = 20_000;
     engine.db.transaction(() => {
@@ -31,14 +28,33 @@ export function childRemovalAtScale(): void {
       insert.run('children/gone', 'children', 'gone', JSON.stringify({ first_name: 'Gone', author: 'u', members: { u: 20 } }));
     })();
     engine.db.exec('ANALYZE');
+
+    let longest = 0;
+    let probing = true;
+    let last = now();
+    const probe = () => {
+      const at = now();
+      longest = Math.max(longest, at - last);
+      last = at;
+      if (probing) setImmediate(probe);
+    };
+    setImmediate(probe);
+    await new Promise((resolve) => setImmediate(resolve));
     const began = now();
     engine.runTransaction((tx) => tx.delete('children/gone'));
-    record({ name: `child removal: delete a child with ${own.toLocaleString('en-US')} records (clean-up included)`, value: now() - began, unit: 'ms' });
+    await childCleanupsOf(server.context).idle();
+    const total = now() - began;
+    probing = false;
+    const label = `child removal: a child with ${own.toLocaleString('en-US')} records beside 200,000`;
+    record({ name: `${label}, longest stretch the server serves nobody`, value: longest, unit: 'ms' });
+    record({ name: `${label}, deletion to the end of its clean-up`, value: total, unit: 'ms' });
     const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: 'gone' }], orderBy: null, limit: null, startAfter: null });
     if (left !== 0) throw new Error(`${left} records of the removed child are left`);
+    if (engine.readData('users/u')?.children === undefined || Object.keys(engine.readData('users/u')?.children as object).length !== 0) {
+      throw new Error("the removed child is still on its member's record");
+    }
   } finally {
-    getDocumentEngine(context).close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   console.log('\n== Book lookup ==');
   await bookLookups();
   console.log('\n== Child removal and notices ==');
-  childRemovalAtScale();
+  await childRemovalAtScale();
   await noticeLatency();
   console.log('\n== Start without the server ==');
   await offlineColdStart();
