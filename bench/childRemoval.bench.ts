@@ -44,6 +44,8 @@ export async function childRemovalAtScale(): Promise<void> {
     engine.runTransaction((tx) => tx.delete('children/gone'));
     await childCleanupsOf(server.context).idle();
     const total = now() - began;
+    // One more turn, so the probe sees the stretch that ended the clean-up.
+    await new Promise((resolve) => setImmediate(resolve));
     probing = false;
     const label = `child removal: a child with ${own.toLocaleString('en-US')} records beside 200,000`;
     record({ name: `${label}, longest stretch the server serves nobody`, value: longest, unit: 'ms' });
