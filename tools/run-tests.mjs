@@ -139,6 +139,16 @@ step('bundle', (label) => {
     else countPlain(`${label} (hosted web build checks)`, chromium);
   }
   fs.rmSync(hostedTmp, { recursive: true, force: true });
+  // The hosted phone build is the only one that bundles the providers' native sign-in libraries.
+  const hostedAndroidTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-hosted-android-'));
+  countPlain(
+    `${label} (android, hosted backend)`,
+    run(`${label} (android, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'android', '--output-dir', path.join(hostedAndroidTmp, 'dist')], {
+      EXPO_PUBLIC_BACKEND: 'firebase',
+      TMPDIR: hostedAndroidTmp,
+    }),
+  );
+  fs.rmSync(hostedAndroidTmp, { recursive: true, force: true });
 });
 step('e2e', (label) => {
   if (process.env.CRADLEWISP_SKIP_E2E === '1') {

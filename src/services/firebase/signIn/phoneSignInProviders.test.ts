@@ -105,13 +105,13 @@ describe('Apple', () => {
   });
 
   test.each([
-    ['on Android', 'android', false],
-    ['on iOS in a build without its module', 'ios', true],
-  ] as const)('%s it is not offered', async (_label, os, missing) => {
+    ['on Android', 'android', false, 'Apple sign-in is offered on iOS only.'],
+    ['on iOS in a build without its module', 'ios', true, NOT_IN_THIS_BUILD],
+  ] as const)('%s it is not offered', async (_label, os, missing, message) => {
     const { device, providers } = phone(os);
     if (missing) device.missing.add('apple');
     expect(providers.apple.isAvailable).toBe(false);
-    await expect(providers.apple.performRequest(['email'])).rejects.toThrow();
+    await expect(providers.apple.performRequest(['email'])).rejects.toThrow(message);
     expect(callsNamed(device, 'apple.')).toEqual([]);
   });
 });
