@@ -15,13 +15,14 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SWEEP_BATCH = 200;
 
 /** The rows stored under one record's folder, `/children/{child}/trackings/{record}/`. */
-function rowsUnder(files: FileStore, childId: string, recordId: string): FileRow[] {
-  const prefix = `/children/${childId}/trackings/${recordId}/`;
+function rowsUnder(files: FileStore): (childId: string, recordId: string) => FileRow[] {
   // A range on the primary key, up to the prefix with its last "/" raised to "0": any name sorts
   // inside it (a bound of "\uffff" left out names with characters beyond the basic plane).
-  return files.db
-    .prepare(`SELECT ${FILE_ROW_COLUMNS} FROM stored_files WHERE path >= ? AND path < ?`)
-    .all(prefix, `${prefix.slice(0, -1)}0`) as FileRow[];
+  const statement = files.db.prepare(`SELECT ${FILE_ROW_COLUMNS} FROM stored_files WHERE path >= ? AND path < ?`);
+  return (childId, recordId) => {
+    const prefix = `/children/${childId}/trackings/${recordId}/`;
+    return statement.all(prefix, `${prefix.slice(0, -1)}0`) as FileRow[];
+  };
 }
 
 /**
@@ -34,9 +35,8 @@ export function removeRecordPhotos(engine: DocumentEngine, files: FileStore, rec
       typeof record.childId === 'string' && SAFE_ID.test(record.childId) && SAFE_ID.test(record.recordId),
   );
   if (safe.length === 0) return 0;
-  const dropped = engine.runTransaction((tx) =>
-    dropFileRows(tx, files, safe.flatMap((record) => rowsUnder(files, record.childId, record.recordId))),
-  );
+  const rowsOf = rowsUnder(files);
+  const dropped = engine.runTransaction((tx) => dropFileRows(tx, files, safe.flatMap((record) => rowsOf(record.childId, record.recordId))));
   deleteBlobs(files, dropped);
   return dropped.blobIds.length;
 }
