@@ -125,9 +125,18 @@ test('a memory added on one phone shows there at once with its progress, on the 
   // Phone A deletes it from the single tracking screen: it leaves A's gallery at once.
   await thumbnails(a.page).first().click();
   await a.page.getByRole('button', { name: 'Entry options' }).click();
+  // Whether the menu still showed when the confirmation asked.
+  await a.page.evaluate(() => {
+    const ask = window.confirm.bind(window);
+    window.confirm = (message?: string) => {
+      (window as unknown as { menuAtConfirm: boolean }).menuAtConfirm = document.querySelector('[aria-label="Delete"]') !== null;
+      return ask(message);
+    };
+  });
   await a.page.getByRole('button', { name: 'Delete' }).click();
   await a.page.getByText('No memories found').waitFor({ timeout: 10_000 });
-  await a.page.getByRole('button', { name: 'Delete' }).waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(await a.page.evaluate(() => (window as unknown as { menuAtConfirm?: boolean }).menuAtConfirm), false, 'the menu had gone when asked');
+  assert.equal(await a.page.getByRole('button', { name: 'Delete' }).count(), 0);
   await screenshot(a.page, 'memories-a-after-delete');
   assert.equal(await thumbnails(b.page).count(), 1, 'B still shows it before a refresh');
   await b.page.getByRole('button', { name: 'Refresh memories' }).click();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { headerBar } from '../components/headerBar';
 import { Icon } from '../components/icons/Icon';
+import { useMenuThen } from '../components/menus/useMenuThen';
 import { colors } from '../components/theme';
 import { useAppSelector } from '../state/hooks';
 import NavigationService from './navigation/NavigationService';
@@ -11,6 +12,7 @@ import NavigationService from './navigation/NavigationService';
 export function AppHeader() {
   const child = useAppSelector((state) => state.child.data) as { first_name?: string; photo?: string | null };
   const photo = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
+  const { menu, then } = useMenuThen();
   return (
     <View style={[headerBar.bar, styles.bar]}>
       <Pressable
@@ -30,13 +32,13 @@ export function AppHeader() {
         {child.first_name ?? ''}
       </Text>
       <View style={[styles.side, styles.right]}>
-        <Menu>
+        <Menu ref={menu}>
           <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Open menu" customStyles={{ triggerWrapper: styles.trigger }}>
             <Icon name="dots-vertical" size={22} color={colors.headerText} />
           </MenuTrigger>
           <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-            <MenuOption onSelect={() => NavigationService.navigate('Profile')} text="Child Profile + Invites" customStyles={menuRow} />
-            <MenuOption onSelect={() => NavigationService.navigate('Settings')} text="Settings" customStyles={menuRow} />
+            <MenuOption onSelect={() => then(() => NavigationService.navigate('Profile'))} text="Child Profile + Invites" customStyles={menuRow} />
+            <MenuOption onSelect={() => then(() => NavigationService.navigate('Settings'))} text="Settings" customStyles={menuRow} />
           </MenuOptions>
         </Menu>
       </View>

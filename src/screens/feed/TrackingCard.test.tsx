@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Image, PixelRatio } from 'react-native';
 import { setServices, type Services } from '../../services';
 import type { FileStorage } from '../../services/fileStorage';
@@ -84,7 +84,8 @@ describe('TrackingCard', () => {
     expect(screen.getByLabelText('Entry options')).toBeTruthy();
     expect(screen.getByLabelText('Edit')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Delete'));
-    expect(p.onOptionsClick).toHaveBeenCalledWith(p.data, 1);
+    // The choice arrives once the menu has closed.
+    await waitFor(() => expect(p.onOptionsClick).toHaveBeenCalledWith(p.data, 1));
   });
 
   test.each([

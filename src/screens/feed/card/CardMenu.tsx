@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { Icon } from '../../../components/icons/Icon';
+import { useMenuThen } from '../../../components/menus/useMenuThen';
 import { colors } from '../../../components/theme';
 import type { MenuOption as EntryMenuOption, MenuOptionNumber } from './menu';
 
@@ -11,8 +12,9 @@ export interface CardMenuProps {
 
 /** The entry's "dots-vertical" menu; the caller confirms a deletion. */
 export function CardMenu({ options, onSelect }: CardMenuProps) {
+  const { menu, then } = useMenuThen();
   return (
-    <Menu onSelect={(value: MenuOptionNumber) => onSelect(value)}>
+    <Menu ref={menu} onSelect={(value: MenuOptionNumber) => then(() => onSelect(value))}>
       <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Entry options" customStyles={triggerStyles}>
         <Icon name="dots-vertical" size={24} color={colors.muted} />
       </MenuTrigger>
