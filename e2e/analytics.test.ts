@@ -5,11 +5,12 @@ import { DATE_PATTERNS, dayjs, getAnalyticsHoursWithMinutes, roundTwoPlaces } fr
 import type { DocumentStore } from '../src/services/documentStore';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
-import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
+import { ownerOfOneChild, twoCaregiversOfOneChild, type Family, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 
 let family: Family | undefined;
-const session = useAppInBrowser({ closeFirst: async () => family?.close() });
+let single: OwnerOfOneChild | undefined;
+const session = useAppInBrowser({ closeFirst: async () => Promise.all([family?.close(), single?.close()]).then(() => undefined) });
 
 const MINUTE = 60_000;
 const today = dayjs().startOf('day');
@@ -208,4 +209,38 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   assert.equal(await averageText(page), '3 Diapers');
   assert.match(await page.getByTestId('analytics-kind-button').innerText(), /^Diaper\b/);
   assert.deepEqual(phone.errors, []);
+});
+
+test('a few diapers: the times chart counts in whole ticks', async () => {
+  // The highest day holds two (wet and mixed), where the kit's three ticks would read 0, 0.5, 1, 1.5, 2.
+  const one = await ownerOfOneChild(session.app, session.browser, { owner: ['Olive', 'olive@example.com'], child: 'Ada' });
+  single = one;
+  const batch = one.ownerStore.batch();
+  for (const [days, hour, type] of [[2, 8, 'wet'], [2, 12, 'mixed'], [4, 9, 'dirty']] as const) {
+    batch.set(one.ownerStore.collection('trackings').doc(), {
+      tracking_type: 'diaper',
+      childUid: one.childId,
+      author: one.owner.account.uid,
+      author_name: 'Olive',
+      author_photo: null,
+      notes: null,
+      start_time: at(days, hour),
+      end_time: at(days, hour),
+      date: at(days, hour),
+      created_at: at(days, hour),
+      meta: { diaper_type: type },
+    });
+  }
+  await batch.commit();
+  const { page, errors } = await one.openPhone(one.owner);
+  await page.getByText('Analytics', { exact: true }).last().click();
+  await page.getByTestId('analytics-view-Sleep').waitFor();
+  await showKind(page, 'Diaper');
+  const chart = page.getByTestId('analytics-chart-times');
+  await chart.locator('text').first().waitFor();
+  await page.waitForTimeout(1200); // the bars grow in
+  const numbers = (await chart.locator('text').allTextContents()).map((text) => text.trim()).filter((text) => /^[\d.]+$/.test(text));
+  assert.deepEqual(numbers, ['0', '1', '2']);
+  await screenshot(page, 'analytics-diaper-whole-ticks');
+  assert.deepEqual(errors, []);
 });

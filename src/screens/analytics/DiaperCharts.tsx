@@ -3,7 +3,7 @@ import { qualitativeColors } from '../../components/charts/DailyBarChart';
 import { Icon } from '../../components/icons/Icon';
 import type { DateFilter, DayMap, DiaperAggregate, DiaperDay } from '../../records';
 import { KINDS } from '../feed/kinds';
-import { comparisonSentence, countsAny, dailyBars, diaperCountText } from './chartTexts';
+import { comparisonSentence, countsAny, dailyBars, diaperCountText, stackedCountTicks } from './chartTexts';
 import { AverageHead, BarChartCard, ChartCard, DayRow, NoDataCard } from './chartPieces';
 
 export interface DiaperChartsProps {
@@ -75,6 +75,7 @@ export function DiaperCharts({ stats, dates, data, previousData, selectedDateFil
         series={series}
         yTickFormat={String}
         yTickCount={3}
+        yTickValues={stackedCountTicks(series)}
         duration={1000}
         onLoadDuration={500}
         legend={<Legend series={series} />}

@@ -39,13 +39,15 @@ export interface BarChartCardProps {
   yTickFormat: (value: number) => string;
   /** A tick count for the kit to aim at; otherwise the tick rule on the bars. */
   yTickCount?: number;
+  /** Ticks at exactly these values, before any count. */
+  yTickValues?: number[];
   duration?: number;
   onLoadDuration?: number;
   legend?: ReactNode;
 }
 
-export function BarChartCard({ title, height, dates, series, yTickFormat, yTickCount, duration = 2000, onLoadDuration = 1000, legend }: BarChartCardProps) {
-  const ticks = yTickCount === undefined ? yTickValues(series.flatMap((one) => one.bars)) : undefined;
+export function BarChartCard({ title, height, dates, series, yTickFormat, yTickCount, yTickValues: givenTicks, duration = 2000, onLoadDuration = 1000, legend }: BarChartCardProps) {
+  const ticks = givenTicks ?? (yTickCount === undefined ? yTickValues(series.flatMap((one) => one.bars)) : undefined);
   return (
     <ChartCard title={title}>
       {legend}

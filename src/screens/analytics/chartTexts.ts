@@ -43,6 +43,17 @@ export function yTickValues(bars: readonly Bar[]): number[] | undefined {
   return highest > 5 ? undefined : Array.from({ length: Math.ceil(highest) }, (_, tick) => tick);
 }
 
+/**
+ * Whole-number ticks for stacked counts: below a highest day of 3 the kit's three ticks fall on
+ * halves (0, 0.5, 1), so those axes get one tick per count instead; from 3 the kit's steps are whole.
+ */
+export function stackedCountTicks(series: readonly { bars: readonly Bar[] }[]): number[] | undefined {
+  const days = series[0]?.bars.length ?? 0;
+  let highest = 0;
+  for (let day = 0; day < days; day++) highest = Math.max(highest, series.reduce((sum, one) => sum + (one.bars[day]?.y ?? 0), 0));
+  return highest < 3 ? Array.from({ length: Math.max(1, Math.ceil(highest)) + 1 }, (_, tick) => tick) : undefined;
+}
+
 export const tickText = (day: Date): string => formatDate(day, DATE_PATTERNS.chartTick);
 
 /** Whether any day of the map counted the kind. */

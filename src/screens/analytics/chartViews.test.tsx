@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { qualitativeColors } from '../../components/charts/DailyBarChart';
 import { DATE_PATTERNS, emptyAggregates, enumerateDaysBetweenDates, formatDate, getAverages, Units, type DateFilter, type TrackingRecord } from '../../records';
-import { comparisonSentence, dailyBars, diaperCountText, hoursText, yTickValues } from './chartTexts';
+import { comparisonSentence, dailyBars, diaperCountText, hoursText, stackedCountTicks, yTickValues } from './chartTexts';
 import { diaperSeries } from './DiaperCharts';
 import { BottleCharts, NursingCharts } from './FeedingCharts';
 import { sleepGoalRow, SleepCharts } from './SleepCharts';
@@ -57,6 +57,16 @@ describe('texts', () => {
     expect(series.map((one) => one.bars[1].y)).toEqual([1, 0, 1]);
     expect(series.map((one) => one.bars[1].label)).toEqual(['01/09\nWet: 1', '01/09\nDirty: 0', '01/09\nMixed: 1']);
     expect(series.every((one) => one.bars[0].y === 0)).toBe(true);
+  });
+
+  test.each<[string, number[][], number[] | undefined]>([
+    ['one diaper in the period', [[1, 0], [0, 0], [0, 0]], [0, 1]],
+    ['a wet and a mixed one on the same day', [[1, 0], [0, 0], [1, 0]], [0, 1, 2]],
+    ['two on different days', [[1, 0], [0, 1], [0, 0]], [0, 1]],
+    ['three on a day: the kit\'s own whole steps', [[2, 0], [1, 0], [0, 0]], undefined],
+  ])('diaper ticks are whole with %s', (_name, perType, ticks) => {
+    const series = perType.map((values) => ({ bars: values.map((y) => ({ x: new Date(0), y, label: '' })) }));
+    expect(stackedCountTicks(series)).toEqual(ticks);
   });
 
   const now = new Date(2025, 5, 1).getTime();
