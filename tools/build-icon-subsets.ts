@@ -2,11 +2,13 @@
 // full fonts are 1.7 MB and a first visit would fetch them before the first icon shows. Glyphs keep
 // their code points, so the cut glyph maps are plain subsets of the originals.
 // Which glyphs: the declared list of used names, plus every quoted text in the app's sources that
-// names a glyph (names chosen at run time, such as a tab's focused icon, are quoted somewhere too).
+// names a glyph (names chosen at run time, such as a tab's focused icon, are quoted somewhere too),
+// role values aside.
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import { resolveGlyphName, usedIconNames, type IconSet } from '../src/components/icons/glyphNames';
+import { quotedIconNames } from '../src/components/icons/quotedIconNames';
 
 const root = path.resolve(__dirname, '..');
 const fontsDir = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -19,8 +21,7 @@ function sourceTexts(dir: string): string[] {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return sourceTexts(full);
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    const text = fs.readFileSync(full, 'utf8');
-    return [...text.matchAll(/['"`]([a-z0-9-]+)['"`]/g)].map((match) => match[1]);
+    return quotedIconNames(fs.readFileSync(full, 'utf8'));
   });
 }
 
