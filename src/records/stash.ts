@@ -49,3 +49,8 @@ export function stashIdOf(meta: Readonly<Record<string, unknown>> | null | undef
   const stashId = meta?.stashId;
   return typeof stashId === 'string' && stashId !== '' ? stashId : null;
 }
+
+/** The id of the one stash entry a bottle or pumping record may make: found again by any later attempt. */
+export function stashEntryIdFor(recordKey: string): string {
+  return `${recordKey}-stash`;
+}

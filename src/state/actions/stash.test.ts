@@ -60,6 +60,35 @@ describe('updateStash', () => {
     expect(device.store.getState().child.data).not.toHaveProperty('stashTotal');
   });
 
+  test('for a record: one entry of its own id linked in the same write; a later attempt or a second at once moves nothing more', async () => {
+    const { device, childId } = await ownerWithCurrentChild(kit.world);
+    const recordKey = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 } });
+    const record = device.services.documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
+    const date = Date.now();
+
+    // A record that is gone takes no movement at all.
+    await expect(device.store.dispatch(updateStash(date, 4, 118.3, 'remove', 'gone-record'))).resolves.toBeUndefined();
+
+    // Two screens showing the record try at once.
+    const [first, second] = await Promise.all([
+      device.store.dispatch(updateStash(date, 4, 118.3, 'remove', recordKey)),
+      device.store.dispatch(updateStash(date, 4, 118.3, 'remove', recordKey)),
+    ]);
+    expect([first, second]).toEqual([`${recordKey}-stash`, undefined]);
+    expect((await record.get()).data()?.meta).toMatchObject({ stashId: first });
+
+    // A screen opened before the link arrived writes the record's meta whole, without it, then saves again.
+    await record.update({ 'meta.stashId': null });
+    await expect(device.store.dispatch(updateStash(date, 4, 118.3, 'remove', recordKey))).resolves.toBe(first);
+    expect((await record.get()).data()?.meta).toMatchObject({ stashId: first });
+
+    const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+    expect(child).toMatchObject({ stashTotal: -4, stashTotalMl: -118.3 });
+    expect(device.store.getState().child.data).toMatchObject({ stashTotal: -4, stashTotalMl: -118.3 });
+    const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
+    expect(entries.docs.map((doc) => doc.id)).toEqual([first]);
+  });
+
   test('without a current child nothing is written and nothing is returned', async () => {
     const device = await readyDevice(kit.world);
     const heard = collectMessages();

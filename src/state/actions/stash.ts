@@ -1,7 +1,17 @@
-import { autoStashNotes, stashExpiresAt, trackingCreate, TRACKINGS_COLLECTION, CHILDREN_COLLECTION, type StashMeta, type StashType } from '../../records';
+import {
+  autoStashNotes,
+  stashEntryIdFor,
+  stashExpiresAt,
+  trackingCreate,
+  trackingStashLink,
+  TRACKINGS_COLLECTION,
+  CHILDREN_COLLECTION,
+  type StashMeta,
+  type StashType,
+} from '../../records';
 import { sendMessage } from '../../app/MessageService';
 import { getServices } from '../../services';
-import { increment } from '../../services/documentStore';
+import { increment, type UpdateData } from '../../services/documentStore';
 import type { AppThunk } from '../types';
 import { writingUser } from '../writingUser';
 import { updateChild } from './child';
@@ -15,22 +25,62 @@ function signed(amount: number, stashType: StashType): number {
   return stashType === 'remove' ? -Math.abs(value) || 0 : value;
 }
 
+// Records whose movement this device is making now, whichever screen asked.
+const moving = new Set<string>();
+
+function totalsChange(ounces: number, millilitres: number): UpdateData {
+  return { stashTotal: increment(ounces), stashTotalMl: increment(millilitres) };
+}
+
+/** The store's copy of the totals follows a change, when that child is the one held. */
+function copyTotals(childKey: string, ounces: number, millilitres: number): AppThunk {
+  return async (dispatch, getState) => {
+    const child = getState().child.data;
+    if (child.key !== childKey) return;
+    await dispatch(updateChild({ stashTotal: stored(child.stashTotal) + ounces, stashTotalMl: stored(child.stashTotalMl) + millilitres }));
+  };
+}
+
+/** Whether the entry is already there (a read that cannot be answered counts as no). */
+async function exists(ref: { get(): Promise<{ exists: boolean }> }): Promise<boolean> {
+  try {
+    return (await ref.get()).exists;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes a stash movement on behalf of a bottle or pumping save, tells the stash screen, and moves
- * the child's totals. Resolves to the new entry's id, or to nothing when any step failed (logged),
- * so the caller leaves its record unlinked and a later save tries again.
+ * the child's totals. Given the record it is made for, the entry's id comes from the record's and
+ * the entry, the record's link and the totals go in one batch: an attempt that finds the entry only
+ * links it again, so a record opened again before its link arrived cannot move milk twice.
+ * Resolves to the entry's id, or to nothing when it failed (logged) or this device is already
+ * moving milk for the record, so the caller leaves its record unlinked and a later save tries again.
  */
 export function updateStash(
   date: number,
   quantity: number,
   quantityMl: number,
   stashType: StashType = 'add',
+  recordKey?: string,
 ): AppThunk<string | undefined> {
   return async (dispatch, getState) => {
+    if (recordKey !== undefined && moving.has(recordKey)) return undefined;
+    if (recordKey !== undefined) moving.add(recordKey);
     try {
       const { child, user } = getState();
+      // The child stashed for, though another may become current while the entry is written.
       const childKey = child.data.key;
       if (!childKey) throw new Error('No child is current on this device.');
+      const { documents } = getServices();
+      const entries = documents.collection(TRACKINGS_COLLECTION);
+      const ref = recordKey === undefined ? entries.doc() : entries.doc(stashEntryIdFor(recordKey));
+      const record = recordKey === undefined ? null : entries.doc(recordKey);
+      if (record && (await exists(ref))) {
+        await record.update(trackingStashLink(ref.id));
+        return ref.id;
+      }
       const meta: StashMeta = {
         stashType,
         quantity: signed(quantity, stashType),
@@ -42,15 +92,17 @@ export function updateStash(
         { tracking_type: 'stash', childUid: childKey, start_time: date, end_time: date, notes: autoStashNotes(stashType), meta },
         writingUser(user.data),
       );
-      const ref = getServices().documents.collection(TRACKINGS_COLLECTION).doc();
-      await ref.set(entry);
+      const batch = documents.batch().set(ref, entry).update(documents.doc(`${CHILDREN_COLLECTION}/${childKey}`), totalsChange(meta.quantity, meta.quantityMl));
+      if (record) batch.update(record, trackingStashLink(ref.id));
+      await batch.commit();
       sendMessage('stash', null, { ...entry, key: ref.id });
-      // The child stashed for, though another may have become current while the entry was written.
-      await dispatch(incrementStashTotals(meta.quantity, meta.quantityMl, childKey));
+      await dispatch(copyTotals(childKey, meta.quantity, meta.quantityMl));
       return ref.id;
     } catch (error) {
       devWarn('Could not update the stash:', error);
       return undefined;
+    } finally {
+      if (recordKey !== undefined) moving.delete(recordKey);
     }
   };
 }
@@ -62,17 +114,15 @@ export function updateStash(
  */
 export function incrementStashTotals(ounces: number, millilitres: number, childKey?: string): AppThunk {
   return async (dispatch, getState) => {
-    const child = getState().child.data;
-    const key = childKey ?? child.key;
+    const key = childKey ?? getState().child.data.key;
     if (!key) return;
     // A delta that is not a finite number would be refused by the store (or poison the copy here).
     ounces = stored(ounces);
     millilitres = stored(millilitres);
     getServices()
       .documents.doc(`${CHILDREN_COLLECTION}/${key}`)
-      .update({ stashTotal: increment(ounces), stashTotalMl: increment(millilitres) })
+      .update(totalsChange(ounces, millilitres))
       .catch((error: unknown) => devWarn('Could not change the stash totals:', error));
-    if (child.key !== key) return;
-    await dispatch(updateChild({ stashTotal: stored(child.stashTotal) + ounces, stashTotalMl: stored(child.stashTotalMl) + millilitres }));
+    await dispatch(copyTotals(key, ounces, millilitres));
   };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-root-toast';
-import { isRunning, storedNotes, trackingStashLink, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
+import { isRunning, storedNotes, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
 import type { SetData } from '../../../services/documentStore';
 import { getServices } from '../../../services';
 import { analytics } from '../../../services/analytics/index';
@@ -196,12 +196,10 @@ export function useTimedEntry<Values extends TimedValues>(
     void (async () => {
       const movement = movementOf(record, values, { child: await freshChild(child), user });
       if (!movement) return;
-      const stashId = await dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType));
+      // The action links the record in the same batch as the movement.
+      const stashId = await dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType, record.key));
       // Failed (logged by the action): the record stays unlinked, so a later write tries again.
       if (!stashId) return;
-      trackingRef(getServices().documents, record.key)
-        .update(trackingStashLink(stashId))
-        .catch((error: unknown) => devWarn('Could not link the entry to its stash movement:', error));
       const shown = current();
       if (shown.data?.key === record.key) setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
       analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
