@@ -8,6 +8,7 @@ import { serverTimestamp } from '../../services/documentStore';
 import { fetchUser, getCurrentChild } from '../../state/actions';
 import { useServerWorld } from '../../testing/serverWorld';
 import { readyDevice, type Device } from '../../testing/world';
+import { removeListedChild } from './settings/removeChildFlow';
 
 const kit = useServerWorld({ quietActWarnings: true });
 
@@ -110,4 +111,24 @@ test("removing the only child forgets this device's push record and currentChild
   expect((await device.get()).exists).toBe(false);
   expect(owner.account()).toBeTruthy();
   expect(owner.store.getState().loadingOverlay.loading).toBe(false);
+});
+
+test('a deletion the server refuses is not reported as done and leaves the child listed', async () => {
+  const { caregiver, ids } = await family(['Ada']);
+  caregiver.use();
+  await caregiver.store.dispatch(fetchUser());
+  await caregiver.store.dispatch(getCurrentChild());
+  const toast = jest.spyOn(Toast, 'show');
+  const goBack = jest.fn();
+  const listed = [{ key: ids[0], first_name: 'Ada' }];
+
+  await removeListedChild(listed[0], { dispatch: caregiver.store.dispatch, getState: caregiver.store.getState, listed, goBack });
+
+  expect(toast).toHaveBeenCalledWith('The child could not be removed. Only the owner may remove a child.', { duration: Toast.durations.LONG });
+  expect(toast).not.toHaveBeenCalledWith('Child successfully removed', expect.anything());
+  expect(goBack).not.toHaveBeenCalled();
+  expect(caregiver.store.getState().loadingOverlay.loading).toBe(false);
+  expect(caregiver.store.getState().user.data.children).toEqual({ [ids[0]]: true });
+  expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({ [ids[0]]: true });
+  expect((await caregiver.services.documents.doc(`children/${ids[0]}`).get()).exists).toBe(true);
 });

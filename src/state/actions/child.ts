@@ -96,15 +96,29 @@ export function updateChild(fields: Partial<ChildData>): AppThunk {
 }
 
 /** Deletes the child's record; the outcome is kept in the `child` slice. */
+/** True when the child's document is gone (a failed read says nothing, so it is false). */
+async function childIsGone(childId: string): Promise<boolean> {
+  try {
+    return !(await getServices().documents.collection(CHILDREN_COLLECTION).doc(childId).get()).exists;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the child; a refused deletion reaches the caller, unless the child is gone anyway. */
 export function deleteChild(childId: string): AppThunk {
   return async (dispatch) => {
     dispatch({ type: DELETE_CHILD_REQUEST });
     try {
       await getServices().documents.collection(CHILDREN_COLLECTION).doc(childId).delete();
-      dispatch({ type: DELETE_CHILD_SUCCESS, data: childId });
     } catch (error) {
-      dispatch({ type: DELETE_CHILD_ERROR, error });
+      // The hosted rules refuse deleting a child that another phone of its owner deleted first.
+      if (!(await childIsGone(childId))) {
+        dispatch({ type: DELETE_CHILD_ERROR, error });
+        throw error;
+      }
     }
+    dispatch({ type: DELETE_CHILD_SUCCESS, data: childId });
   };
 }
 
@@ -114,15 +128,16 @@ const FIELD_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 /**
  * Deletes the child and takes its id out of the user's `children`. The record loses that one key
  * only: a map written whole from this store would drop a child the user gained on another phone
- * (or by an invitation) since the store was loaded.
+ * (or by an invitation) since the store was loaded. A deletion that fails reaches the caller with
+ * the child still listed.
  */
 export function removeChild(childId: string): AppThunk {
   return async (dispatch, getState) => {
+    const children = getState().user.data.children;
+    const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
+    delete remaining[childId];
+    await dispatch(deleteChild(childId));
     try {
-      const children = getState().user.data.children;
-      const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
-      delete remaining[childId];
-      await dispatch(deleteChild(childId));
       if (!FIELD_SAFE_ID.test(childId)) {
         await dispatch(updateUser({ children: remaining }));
         return;
@@ -130,7 +145,8 @@ export function removeChild(childId: string): AppThunk {
       await userRef(getServices().documents, currentUid()).update({ [`children.${childId}`]: deleteField() });
       dispatch({ type: UPDATE_USER, data: { children: remaining } });
     } catch (error) {
-      devWarn('Could not remove the child:', error);
+      // The child is gone; the backend's clean-up takes it out of every member's record too.
+      devWarn('Could not take the removed child out of the user record:', error);
     }
   };
 }

@@ -3,12 +3,14 @@ import Toast from 'react-native-root-toast';
 import NavigationService from '../../../app/navigation/NavigationService';
 import { MESSAGING_DEVICES_COLLECTION } from '../../../records';
 import { getServices } from '../../../services';
+import { DocumentStoreError } from '../../../services/documentStore';
 import { CURRENT_CHILD_KEY, getUserAndCurrentChild, removeChild, setLoadingOverlay } from '../../../state/actions';
 import { devWarn } from '../../../state/actions/devLog';
 import type { AppDispatch, AppState } from '../../../state/types';
 
 export const REMOVED_TOAST = 'Child successfully removed';
 export const REMOVED_TOAST_MS = 1500;
+export const REMOVE_FAILED_TOAST = 'The child could not be removed.';
 
 export interface ListedChild {
   key: string;
@@ -40,6 +42,15 @@ export async function removeListedChild(child: ListedChild, { dispatch, getState
   await dispatch(setLoadingOverlay(true, { text: 'Removing child...' }));
   try {
     await dispatch(removeChild(child.key));
+  } catch (error) {
+    await dispatch(setLoadingOverlay(false));
+    devWarn('Could not remove the child:', error);
+    // Refusals carry words meant for the user; anything else gets the plain sentence.
+    const reason = error instanceof DocumentStoreError ? ` ${error.message}` : '';
+    Toast.show(`${REMOVE_FAILED_TOAST}${reason}`, { duration: Toast.durations.LONG });
+    return;
+  }
+  try {
     if (listed.length === 1 && child.key === currentKey) {
       await getServices().storage.removeItem(CURRENT_CHILD_KEY);
       // The child is gone already; a device record that cannot be deleted must not keep the user here.
@@ -51,10 +62,9 @@ export async function removeListedChild(child: ListedChild, { dispatch, getState
       await dispatch(getUserAndCurrentChild());
       NavigationService.resetTo('NavigationTabs');
     }
-    await dispatch(setLoadingOverlay(false));
-    Toast.show(REMOVED_TOAST, { duration: REMOVED_TOAST_MS });
   } catch (error) {
-    await dispatch(setLoadingOverlay(false));
-    devWarn('Could not remove the child:', error);
+    devWarn('Could not leave the removed child:', error);
   }
+  await dispatch(setLoadingOverlay(false));
+  Toast.show(REMOVED_TOAST, { duration: REMOVED_TOAST_MS });
 }
