@@ -71,7 +71,7 @@ describe('signOut', () => {
     await devices.doc('token-of-another-phone').set({ token: 'token-of-another-phone', userId: uid, createdAt: serverTimestamp() });
     const steps = recordSteps(device);
 
-    await device.store.dispatch(signOut());
+    expect(await device.store.dispatch(signOut())).toEqual({ signedOut: true });
 
     expect(steps).toEqual([
       ...androidSteps,
@@ -95,15 +95,25 @@ describe('signOut', () => {
     expect((await asUser.doc(`${MESSAGING_DEVICES_COLLECTION}/token-of-another-phone`).get()).exists).toBe(true);
   });
 
-  test('a failing step stops the rest: the user stays signed in with the child', async () => {
+  test.each<[string, string[], (device: Device) => void]>([
+    ['the Facebook log-out', ['google sign-out'], (device) => jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('no connection'))],
+    [
+      "the read of Google's tokens on Android",
+      [],
+      (device) => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        jest.spyOn(device.services.signIn.google, 'getTokens').mockRejectedValue(new Error('token refresh failed'));
+      },
+    ],
+  ])('online, a failure of %s stops the rest: the user stays signed in with the child', async (_step, stepsRun, fail) => {
     const { device, childId } = await signedInOwner();
     await device.storage.setItem('currentChild', childId);
     const steps = recordSteps(device);
-    jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('no connection'));
+    fail(device);
 
-    await device.store.dispatch(signOut());
+    expect(await device.store.dispatch(signOut())).toEqual({ signedOut: false });
 
-    expect(steps).toEqual(['google sign-out']);
+    expect(steps).toEqual(stepsRun);
     expect(device.services.identity.currentAccount()).not.toBeNull();
     expect(await device.storage.getItem('currentChild')).toBe(childId);
     expect(device.store.getState().child.data.key).toBe(childId);

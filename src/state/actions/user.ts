@@ -7,6 +7,7 @@ import { FETCH_USER_ERROR, FETCH_USER_REQUEST, FETCH_USER_SUCCESS, LOGOUT_USER, 
 import type { AppThunk, UserData } from '../types';
 import { CURRENT_CHILD_KEY } from './currentChildStorage';
 import { devWarn } from './devLog';
+import { watchConnection, type ConnectionWatch } from './connectionWatch';
 
 /** The signed-in account's uid; actions that need one fail clearly without it. */
 export function currentUid(): string {
@@ -50,47 +51,67 @@ export function logoutUser(): AppThunk {
   };
 }
 
+/** What a sign-out came to; the screen tells the person when it stopped short. */
+export interface SignOutOutcome {
+  signedOut: boolean;
+}
+
 /** Deletes this device's push registrations of the user, so its notices stop here. */
-async function forgetPushDevice(userKey: string | null): Promise<void> {
+async function forgetPushDevice(userKey: string | null, link: ConnectionWatch): Promise<void> {
   const { push, documents } = getServices();
-  const token = await push.getToken();
+  const token = await link.unlessOffline('Reading the push token', () => push.getToken());
   if (!token || !userKey) return;
-  const found = await documents
-    .collection(MESSAGING_DEVICES_COLLECTION)
-    .where('userId', '==', userKey)
-    .where('token', '==', token)
-    .get();
-  await Promise.all(found.docs.map((doc) => doc.ref.delete()));
+  const found = await link.unlessOffline('Looking up the push record', () =>
+    documents
+      .collection(MESSAGING_DEVICES_COLLECTION)
+      .where('userId', '==', userKey)
+      .where('token', '==', token)
+      .get(),
+  );
+  if (!found) return;
+  // Offline the deletions stay queued under this account and go out when it signs in here again.
+  await link.untilAnsweredOrOffline(Promise.all(found.docs.map((doc) => doc.ref.delete())), 'Deleting the push record');
 }
 
 /**
  * Signs out of the providers and the identity service, forgets the current child, goes to
- * sign-in and empties the store. Stops at the first failing step; steps done stay done.
+ * sign-in and empties the store. Stops at the first failing step; steps done stay done. Without a
+ * connection, provider and push steps that need one are skipped, so a phone offline can still sign out.
  */
-export function signOut(): AppThunk {
+export function signOut(): AppThunk<SignOutOutcome> {
   return async (dispatch, getState) => {
     try {
       const services = getServices();
-      // The store may not hold the user yet (a load failed); the account is the same user.
-      const userKey = getState().user.data.key ?? services.identity.currentAccount()?.uid ?? null;
-      const { google, facebook } = services.signIn;
-      if (await google.isSignedIn()) {
-        if (Platform.OS === 'android') {
-          const { accessToken } = await google.getTokens();
-          if (accessToken) await google.clearCachedAccessToken(accessToken);
-        }
-        await google.signOut();
+      const link = watchConnection();
+      try {
+        // The store may not hold the user yet (a load failed); the account is the same user.
+        const userKey = getState().user.data.key ?? services.identity.currentAccount()?.uid ?? null;
+        const { google, facebook } = services.signIn;
+        await link.unlessOffline('Google sign-out', async () => {
+          if (!(await google.isSignedIn())) return;
+          if (Platform.OS === 'android') {
+            await link.unlessOffline('Clearing the Google access token', async () => {
+              const { accessToken } = await google.getTokens();
+              if (accessToken) await google.clearCachedAccessToken(accessToken);
+            });
+          }
+          await google.signOut();
+        });
+        await link.unlessOffline('Facebook log-out', () => facebook.logOut());
+        await forgetPushDevice(userKey, link);
+      } finally {
+        link.stop();
       }
-      await facebook.logOut();
-      await forgetPushDevice(userKey);
       await services.identity.signOut();
       await services.storage.removeItem(CURRENT_CHILD_KEY);
       NavigationService.navigate('Login');
       await dispatch(logoutUser());
       analytics.setUserId(null);
       crashReporting.setUserId(null);
+      return { signedOut: true };
     } catch (error) {
       devWarn('Sign-out stopped:', error);
+      return { signedOut: false };
     }
   };
 }

@@ -1,0 +1,94 @@
+import { Platform } from 'react-native';
+import NavigationService from '../../app/navigation/NavigationService';
+import { PushNotifications } from '../../app/push/PushNotifications';
+import { MESSAGING_DEVICES_COLLECTION } from '../../records';
+import { setAnalytics } from '../../services/analytics/index';
+import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
+import type { LocalDocumentStore } from '../../services/local/store/localDocumentStore';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { readyDevice, startWorld, type Device, type World } from '../../testing/world';
+import { fetchUser, getCurrentChild, signOut } from './index';
+
+jest.setTimeout(90_000);
+
+// Each test loses its server, so each has a world of its own.
+let world: World | undefined;
+let restarted: LocalServer | undefined;
+
+beforeEach(() => {
+  setAnalytics(createRecordingAnalytics());
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await world?.stop();
+  await restarted?.dispose();
+  world = undefined;
+  restarted = undefined;
+});
+
+function offline(device: Device): Promise<void> {
+  const { sync } = device.services;
+  return new Promise((resolve) => {
+    if (!sync.current().connected) return resolve();
+    const stop = sync.subscribe((status) => {
+      if (status.connected) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** A signed-in phone with a child and its push record, as the main screens leave it, whose server is then lost. */
+async function phoneThatLostItsServer(): Promise<{ device: Device; uid: string; token: string; server: LocalServer }> {
+  world = await startWorld();
+  const device = await readyDevice(world);
+  const { uid } = await device.signInWithProvider('Olive', 'olive@example.com');
+  const childId = await device.addChild('Ada');
+  await device.storage.setItem('currentChild', childId);
+  await device.store.dispatch(fetchUser());
+  await device.store.dispatch(getCurrentChild());
+  const push = new PushNotifications();
+  await push.setup();
+  push.releaseListener();
+  const token = String(await device.services.push.getToken());
+  const { server } = world;
+  await server.stop('SIGKILL');
+  await offline(device);
+  return { device, uid, token, server };
+}
+
+const googleOutOfReach = (device: Device) => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(device.services.signIn.google, 'isSignedIn').mockResolvedValue(true);
+  jest.spyOn(device.services.signIn.google, 'getTokens').mockRejectedValue(new Error('NETWORK_ERROR'));
+};
+
+describe('signing out without a connection', () => {
+  test.each<[string, (device: Device) => void]>([
+    ['with nothing more', () => undefined],
+    ["when Google's tokens cannot be read on Android", googleOutOfReach],
+  ])('completes %s, and the push record goes once the same account signs in again', async (_case, arrange) => {
+    const { device, uid, token, server } = await phoneThatLostItsServer();
+    arrange(device);
+
+    const outcome = await device.store.dispatch(signOut());
+
+    expect(outcome).toEqual({ signedOut: true });
+    expect(device.services.identity.currentAccount()).toBeNull();
+    expect(NavigationService.navigate).toHaveBeenCalledWith('Login');
+    expect(device.store.getState().user.data).toEqual({});
+    expect(await device.storage.getItem('currentChild')).toBeNull();
+    // The deletion waits for its account: nobody signed in here has anything waiting.
+    expect(device.services.sync.current().waiting).toBe(0);
+
+    restarted = await startLocalServer({ dataDir: server.dataDir, port: server.port });
+    const record = () => world!.storeAs(uid).doc(`${MESSAGING_DEVICES_COLLECTION}/${token}`).get();
+    expect((await record()).exists).toBe(true);
+    await device.signInWithProvider('Olive', 'olive@example.com');
+    expect(device.account().uid).toBe(uid);
+    await (device.services.documents as LocalDocumentStore).waitForPendingWrites();
+    expect((await record()).exists).toBe(false);
+  });
+});
