@@ -1,6 +1,7 @@
 import type { SyncRefusal, SyncStatus } from '../../services/syncStatus';
 
-const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
+/** "1 change", "3 changes". */
+export const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
 
 /** The line above the tabs: nothing while everything is sent. */
 export function syncLine(status: SyncStatus): string | null {

@@ -9,6 +9,7 @@ import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild } from '../../testing/world';
 import SettingsScreen from './SettingsScreen';
 import SettingsUserInfoScreen from './SettingsUserInfoScreen';
+import { LOGOUT_FAILED_NOTE } from './settings/logoutTexts';
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
@@ -111,4 +112,19 @@ test('user info shows the name only when there is one, always the e-mail row, an
     { text: 'Cancel', style: 'cancel' },
     { text: 'OK', onPress: expect.any(Function) },
   ]);
+});
+
+test('a logout that stops short says so under the button and leaves the button ready for another try', async () => {
+  const { device } = await ownerWithCurrentChild(kit.world);
+  await renderStackScreen(device, 'SettingsUserInfo', SettingsUserInfoScreen);
+  jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('client failed'));
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.[1]?.onPress?.());
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText(LOGOUT_FAILED_NOTE)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+  expect(screen.queryByLabelText('Logging out')).toBeNull();
+  expect(device.services.identity.currentAccount()).not.toBeNull();
 });

@@ -1,10 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { useSyncStatus } from '../../components/sync/useSyncStatus';
 import { colors } from '../../components/theme';
 import { signOut } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { askToConfirm } from '../feed/feed/confirmAlert';
+import { LOGOUT_FAILED_NOTE, logoutMessage } from './settings/logoutTexts';
 import { SettingsRow } from './settings/SettingsRows';
 
 function text(value: unknown): string {
@@ -15,14 +18,28 @@ export default function SettingsUserInfoScreen() {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.data);
   const displayName = text(user.displayName);
+  const { waiting } = useSyncStatus();
+  const [signingOut, setSigningOut] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const runSignOut = async () => {
+    setSigningOut(true);
+    setFailed(false);
+    const { signedOut } = await dispatch(signOut());
+    // Signed out, the screen is already gone; otherwise it says so and the button is back.
+    if (!signedOut) {
+      setSigningOut(false);
+      setFailed(true);
+    }
+  };
 
   const onSignOutClick = () =>
     askToConfirm({
       title: 'Logout',
-      message: 'Are you sure?',
+      message: logoutMessage(waiting),
       cancelText: 'Cancel',
       okText: 'OK',
-      onOk: () => void dispatch(signOut()),
+      onOk: () => void runSignOut(),
     });
 
   return (
@@ -34,11 +51,22 @@ export default function SettingsUserInfoScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Logout"
+          accessibilityState={{ busy: signingOut, disabled: signingOut }}
+          disabled={signingOut}
           onPress={onSignOutClick}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Text style={styles.logoutText}>Logout</Text>
+          {signingOut ? (
+            <ActivityIndicator color="#ffffff" accessibilityLabel="Logging out" />
+          ) : (
+            <Text style={styles.logoutText}>Logout</Text>
+          )}
         </Pressable>
+        {failed ? (
+          <Text style={styles.failed} accessibilityRole="alert">
+            {LOGOUT_FAILED_NOTE}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -57,4 +85,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   logoutText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  failed: { marginHorizontal: 16, color: colors.error, fontSize: 15, lineHeight: 21 },
 });

@@ -5,44 +5,22 @@ import { MESSAGING_DEVICES_COLLECTION } from '../../records';
 import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import type { LocalDocumentStore } from '../../services/local/store/localDocumentStore';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { readyDevice, startWorld, type Device, type World } from '../../testing/world';
+import { useLosableWorld } from '../../testing/losableWorld';
+import { readyDevice, type Device, type World } from '../../testing/world';
 import { fetchUser, getCurrentChild, signOut } from './index';
 
-jest.setTimeout(90_000);
-
-// Each test loses its server, so each has a world of its own.
-let world: World | undefined;
-let restarted: LocalServer | undefined;
+const kit = useLosableWorld();
 
 beforeEach(() => {
   setAnalytics(createRecordingAnalytics());
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await world?.stop();
-  await restarted?.dispose();
-  world = undefined;
-  restarted = undefined;
-});
-
-function offline(device: Device): Promise<void> {
-  const { sync } = device.services;
-  return new Promise((resolve) => {
-    if (!sync.current().connected) return resolve();
-    const stop = sync.subscribe((status) => {
-      if (status.connected) return;
-      stop();
-      resolve();
-    });
-  });
-}
+afterEach(() => jest.restoreAllMocks());
 
 /** A signed-in phone with a child and its push record, as the main screens leave it, whose server is then lost. */
-async function phoneThatLostItsServer(): Promise<{ device: Device; uid: string; token: string; server: LocalServer }> {
-  world = await startWorld();
+async function phoneThatLostItsServer(): Promise<{ world: World; device: Device; uid: string; token: string }> {
+  const world = await kit.start();
   const device = await readyDevice(world);
   const { uid } = await device.signInWithProvider('Olive', 'olive@example.com');
   const childId = await device.addChild('Ada');
@@ -53,10 +31,8 @@ async function phoneThatLostItsServer(): Promise<{ device: Device; uid: string; 
   await push.setup();
   push.releaseListener();
   const token = String(await device.services.push.getToken());
-  const { server } = world;
-  await server.stop('SIGKILL');
-  await offline(device);
-  return { device, uid, token, server };
+  await kit.lose(device);
+  return { world, device, uid, token };
 }
 
 const googleOutOfReach = (device: Device) => {
@@ -70,7 +46,7 @@ describe('signing out without a connection', () => {
     ['with nothing more', () => undefined],
     ["when Google's tokens cannot be read on Android", googleOutOfReach],
   ])('completes %s, and the push record goes once the same account signs in again', async (_case, arrange) => {
-    const { device, uid, token, server } = await phoneThatLostItsServer();
+    const { world, device, uid, token } = await phoneThatLostItsServer();
     arrange(device);
 
     const outcome = await device.store.dispatch(signOut());
@@ -83,8 +59,8 @@ describe('signing out without a connection', () => {
     // The deletion waits for its account: nobody signed in here has anything waiting.
     expect(device.services.sync.current().waiting).toBe(0);
 
-    restarted = await startLocalServer({ dataDir: server.dataDir, port: server.port });
-    const record = () => world!.storeAs(uid).doc(`${MESSAGING_DEVICES_COLLECTION}/${token}`).get();
+    await kit.bringBack();
+    const record = () => world.storeAs(uid).doc(`${MESSAGING_DEVICES_COLLECTION}/${token}`).get();
     expect((await record()).exists).toBe(true);
     await device.signInWithProvider('Olive', 'olive@example.com');
     expect(device.account().uid).toBe(uid);
