@@ -1,17 +1,22 @@
 /**
  * firestore.rules in the hosted database's own emulator (when the cloud tools installed it here),
  * with the app's hosted store writing as the app does: a child's deletion and its tombstone, and
- * what stays closed once the child is gone.
+ * what stays closed once the child is gone; and the access table both backends must answer alike.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, deleteDoc, doc, initializeFirestore, memoryLocalCache, serverTimestamp as sdkServerTimestamp, setDoc, type Firestore } from 'firebase/firestore';
-import { DocumentStoreError, serverTimestamp } from '../../src/services/documentStore';
+import { connectFirestoreEmulator, deleteDoc, doc, initializeFirestore, memoryLocalCache, serverTimestamp as sdkServerTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { initializeApp as initializeAdmin, deleteApp as deleteAdmin, type App as AdminApp } from 'firebase-admin/app';
+import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
+import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
+import { DocumentStoreError, serverTimestamp, type DocumentStore, type Query } from '../../src/services/documentStore';
 import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
 const jar = firestoreEmulatorJar();
+// Refusals are what these tests expect; the SDK would log each one.
+setLogLevel('silent');
 const apps: FirebaseApp[] = [];
 let emulator: RunningFirestore | null = null;
 let serial = 0;
@@ -88,5 +93,111 @@ describe('hosted access rules in the database emulator', { skip: jar ? false : '
     assert.equal(await refusal(setDoc(doc(owner.db, 'childTombstones/noor'), { deletedAt: sdkServerTimestamp() })), 'permission-denied');
     assert.equal((await owner.store.doc('trackings/noor-r').get()).exists, true);
     await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', at: serverTimestamp() });
+  });
+
+  describe('the access table', () => {
+    interface Actor {
+      docs: DocumentStore;
+      uid: string | null;
+      childId: string;
+      recordId: string;
+      otherUid: string;
+    }
+    const actors = new Map<Role, Actor>();
+    let admin: AdminApp;
+    let seed = 0;
+    const UIDS: Record<Role, string | null> = {
+      'owner with provider': 'tOwner',
+      'anonymous owner': 'tAnonOwner',
+      caregiver: 'tCare',
+      'anonymous caregiver': 'tAnonCare',
+      'revoked caregiver': 'tRevoked',
+      stranger: 'tStranger',
+      'signed out': null,
+    };
+
+    before(async () => {
+      process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${emulator!.port}`;
+      admin = initializeAdmin({ projectId: 'demo-cradlewisp' }, 'rules-admin');
+      const db = adminFirestore(admin);
+      await db.doc('children/tKid').set({ author: 'tOwner', first_name: 'Maya', members: { tOwner: 20, tCare: 10, tAnonCare: 10 } });
+      await db.doc('children/tSky').set({ author: 'tAnonOwner', first_name: 'Sky', members: { tAnonOwner: 20 } });
+      for (const role of ROLES) {
+        const uid = UIDS[role];
+        if (uid) await db.doc(`users/${uid}`).set({ displayName: role });
+        const childId = role === 'anonymous owner' ? 'tSky' : 'tKid';
+        const recordId = `tr${seed++}`;
+        await db.doc(`trackings/${recordId}`).set({ childUid: childId, tracking_type: 'diaper', date: 1, author: 'tOwner' });
+        const p = phone(uid);
+        actors.set(role, { docs: p.store, uid, childId, recordId, otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner' });
+      }
+    });
+    after(async () => {
+      await deleteAdmin(admin);
+    });
+
+    const listen = (query: Query) =>
+      new Promise<void>((resolve, reject) => {
+        const stop = query.onSnapshot(
+          () => {
+            stop();
+            resolve();
+          },
+          (error) => reject(error),
+        );
+      });
+    const own = (a: Actor) => a.uid ?? a.otherUid;
+    /** The same tries as on the local server, written through the app's hosted store. */
+    const RUNS: Record<string, (a: Actor) => Promise<unknown>> = {
+      'get its child': (a) => a.docs.doc(`children/${a.childId}`).get(),
+      'edit the child profile': (a) => a.docs.doc(`children/${a.childId}`).update({ first_name: 'Renamed', heightIn: 30 }),
+      "change the child's members": (a) => a.docs.doc(`children/${a.childId}`).update({ [`members.helper${seed++}`]: 10 }),
+      "change the child's invitations": (a) =>
+        a.docs.doc(`children/${a.childId}`).update({ [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
+      'claim ownership of the child': (a) => a.docs.doc(`children/${a.childId}`).update({ author: a.uid ?? 'nobody' }),
+      'hand the child to another author': (a) => a.docs.doc(`children/${a.childId}`).update({ author: `someone${seed++}` }),
+      'write authorStorageTotalInBytes': (a) => a.docs.doc(`children/${a.childId}`).update({ authorStorageTotalInBytes: 0 }),
+      'add a goal': (a) => a.docs.doc(`children/${a.childId}/goals/g${seed++}`).set({ type: 'sleep', quantity: '12' }),
+      'list goals': (a) => a.docs.collection(`children/${a.childId}/goals`).get(),
+      'add a tracking record': (a) => a.docs.doc(`trackings/n${seed++}`).set({ childUid: a.childId, tracking_type: 'diaper', date: 2 }),
+      'get a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).get(),
+      'query trackings of the child': (a) => a.docs.collection('trackings').where('childUid', '==', a.childId).get(),
+      'query trackings without childUid': (a) => a.docs.collection('trackings').where('tracking_type', '==', 'diaper').get(),
+      'live query trackings of the child': (a) => listen(a.docs.collection('trackings').where('childUid', '==', a.childId)),
+      'update a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ notes: 'hi' }),
+      'move a record to another child': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
+      'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),
+      'get its own user record': (a) => a.docs.doc(`users/${own(a)}`).get(),
+      "get another user's record": (a) => a.docs.doc(`users/${a.otherUid}`).get(),
+      'list users': (a) => a.docs.collection('users').get(),
+      'edit its own settings': (a) => a.docs.doc(`users/${own(a)}`).update({ settings: { volume: 'ml' } }),
+      'write its own storageTotalInBytes': (a) => a.docs.doc(`users/${own(a)}`).update({ storageTotalInBytes: 0 }),
+      'delete its own user record': (a) => a.docs.doc(`users/${own(a)}`).delete(),
+      'invite a caregiver': (a) =>
+        a.docs.doc(`tokenInvitations/ti${seed++}`).set({ sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
+      'list invitations': (a) => a.docs.collection('tokenInvitations').where('child', '==', a.childId).get(),
+      'register a push device': (a) => a.docs.doc(`messagingDevices/d${seed++}`).set({ token: 'd', userId: a.uid, createdAt: 1 }),
+      'query its own push devices': (a) => a.docs.collection('messagingDevices').where('userId', '==', a.uid ?? 'nobody').get(),
+      "query another user's push devices": (a) => a.docs.collection('messagingDevices').where('userId', '==', a.otherUid).get(),
+      "leave the child's tombstone without deleting it": (a) => a.docs.doc(`childTombstones/${a.childId}`).set({ deletedAt: serverTimestamp() }),
+      'delete the child': (a) => a.docs.doc(`children/${a.childId}`).delete(),
+    };
+
+    test('every row has a way to try it', () => {
+      assert.deepEqual(Object.keys(RUNS).sort(), ACCESS_TABLE.map((row) => row.name).sort());
+    });
+    for (const row of ACCESS_TABLE) {
+      test(`${row.collection} ${row.operation}: ${row.name}`, async () => {
+        // Owners delete their child last, after every role tried.
+        const order = row.name === 'delete the child' ? [...ROLES].reverse() : ROLES;
+        const wrong: string[] = [];
+        for (const role of order) {
+          const code = await refusal(RUNS[row.name](actors.get(role)!));
+          const expected = row.allowed.includes(role);
+          if (expected ? code !== null : code !== 'permission-denied') wrong.push(`${role}: ${code ?? 'allowed'}`);
+        }
+        assert.deepEqual(wrong, []);
+      });
+    }
   });
 });
