@@ -15,7 +15,8 @@ await build({
   format: 'cjs',
   sourcemap: true,
   // jose is bundled: it ships as ES modules only, which the functions' CommonJS cannot always require.
-  external: ['firebase-admin', 'firebase-functions', 'nodemailer'],
+  // sharp loads a native library of the platform it is installed on.
+  external: ['firebase-admin', 'firebase-functions', 'nodemailer', 'sharp'],
   logLevel: 'warning',
 });
 console.log('functions/lib/index.js built');

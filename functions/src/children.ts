@@ -4,6 +4,7 @@ import { onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/fire
 import { forgetRemovedChild, peopleOfRemovedChild } from '../../backend/core/removedChild';
 import { endRevokedAccess, newlyRevoked } from '../../backend/core/revokedAccess';
 import { releaseRemovedChildPhotos, sealRemovedChild } from '../../backend/core/childTombstones';
+import { parseStoragePath } from '../../backend/core/storagePaths';
 import { appData } from '../../src/services/firebase/firestore/values';
 import { runOnAdmin, type JsonMap } from './adminTransaction';
 
@@ -48,7 +49,9 @@ export const removeChildData = onDocumentDeleted({ document: 'children/{childId}
   const bucket = getStorage().bucket();
   const prefix = `children/${childId}/`;
   const [files] = await bucket.getFiles({ prefix });
-  const bytes = files.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
+  // Only the photos were counted: their resized copies are not.
+  const counted = files.filter((file) => parseStoragePath(file.name) !== null);
+  const bytes = counted.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
   const owner = typeof last?.author === 'string' && SAFE_ID.test(last.author) ? last.author : null;
   await runOnAdmin(db, (tx) => releaseRemovedChildPhotos(tx, childId, owner, bytes));
   await deleteAll(db, db.collection('trackings').where('childUid', '==', childId));

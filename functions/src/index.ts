@@ -8,6 +8,7 @@ initializeApp();
 
 export { linkUserToChild, mergeUser } from './callables';
 export { countStoredPhoto, uncountRemovedPhoto } from './storageTotals';
+export { makeSizedPhotoCopies, removeSizedPhotoCopies } from './sizedCopies';
 export { mailNewInvitation, forgetInvitationSecret } from './invitationMail';
 export { noticeOfNewRecord } from './notices';
 export { endAccessOfRevokedInvitations, removeChildData, removeRecordPhotos } from './children';

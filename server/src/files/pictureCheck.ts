@@ -1,11 +1,7 @@
 import sharp from 'sharp';
+import { MAX_PHOTO_PIXELS } from '../../../backend/core/sizedPhotos';
 
-/**
- * Pictures above this many pixels are refused unread: a few hundred kilobytes of one colour can
- * declare 16000 x 16000, and decoding that (progressive JPEGs keep the whole picture's coefficients)
- * takes close to a gigabyte. The app sends at most 2000 x 2000; a 48-megapixel camera photo fits.
- */
-export const MAX_PHOTO_PIXELS = 50_000_000;
+export { MAX_PHOTO_PIXELS };
 
 export type PictureCheck = 'jpeg' | 'not-jpeg' | 'too-many-pixels';
 

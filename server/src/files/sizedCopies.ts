@@ -1,21 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { sizedCopyPipeline } from '../../../backend/core/sizedCopy';
 import { FileStore } from './fileStore';
-import { MAX_PHOTO_PIXELS } from './pictureCheck';
 
-/** Widths are rounded up to a step, so one photo has at most a few dozen copies on disk. */
-const WIDTH_STEP = 128;
-export const MAX_SIZED_WIDTH = 4096;
-const SIZED_QUALITY = 80;
-
-/** The width of the copy to serve for a `width` asked in an address; null when it is not a width. */
-export function sizedWidth(raw: unknown): number | null {
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,3}$/.test(raw)) return null;
-  const asked = Number(raw);
-  if (asked > MAX_SIZED_WIDTH) return null;
-  return Math.min(MAX_SIZED_WIDTH, Math.ceil(asked / WIDTH_STEP) * WIDTH_STEP);
-}
+export { MAX_SIZED_WIDTH, sizedWidth } from '../../../backend/core/sizedPhotos';
 
 /**
  * Resized copies of stored photos, each made the first time it is asked for and kept beside the
@@ -47,11 +35,7 @@ export class SizedCopies {
     try {
       // Family photos: for the server's user only, as the originals are.
       fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
-      await sharp(this.files.blobPath(blobId), { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .jpeg({ quality: SIZED_QUALITY, mozjpeg: true })
-        .toFile(temporary);
+      await sizedCopyPipeline(this.files.blobPath(blobId), width).toFile(temporary);
       fs.chmodSync(temporary, 0o600);
       fs.renameSync(temporary, target);
       // The photo was removed while its copy was made: the copy goes too.

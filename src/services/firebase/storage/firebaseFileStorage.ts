@@ -1,13 +1,63 @@
-import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { PHOTO_GENERATION_KEY, PRESIZED_WIDTHS, sizedCopyName } from '../../../../backend/core/sizedPhotos';
+import { parseStoragePath } from '../../../../backend/core/storagePaths';
 import type { FileStorage, UploadMetadata, UploadTask } from '../../fileStorage';
 import { createUploadTask } from '../../uploadTask';
 import { fileStorageErrorOf, uploadSnapshotOf } from './mapping';
+import { markSizedCopies, sizedCopyURL } from './sizedAddresses';
 
 export type LocalFileReader = (uri: string) => Promise<Blob>;
 const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
 
-/** Photo storage on the hosted bucket; the storage triggers of functions/ keep the owner's totals. */
-export function createFirebaseFileStorage(storage: FirebaseStorage, readLocalFile: LocalFileReader = readWithFetch): FileStorage {
+export interface SizedCopyWait {
+  /** How long the address of a photo just uploaded waits for its copies; 15 s unless set. */
+  waitMs: number;
+  /** How often it looks meanwhile. */
+  pollMs: number;
+}
+
+const DEFAULT_WAIT: SizedCopyWait = { waitMs: 15_000, pollMs: 750 };
+/** An upload this recent may still be getting its copies. */
+const FRESH_UPLOAD_MS = 5 * 60_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The widths whose copies of the photo's current generation stand in the bucket; none when any is missing. */
+async function copiesOf(storage: FirebaseStorage, path: string): Promise<readonly number[]> {
+  const photo = parseStoragePath(path);
+  if (!photo) return [];
+  try {
+    const [original, ...copies] = await Promise.all([
+      getMetadata(ref(storage, path)),
+      ...PRESIZED_WIDTHS.map((width) => getMetadata(ref(storage, sizedCopyName(photo, width)))),
+    ]);
+    const current = copies.every((copy) => copy.customMetadata?.[PHOTO_GENERATION_KEY] === original.generation);
+    return current ? PRESIZED_WIDTHS : [];
+  } catch {
+    // Not made yet, or not readable: the photo is loaded whole.
+    return [];
+  }
+}
+
+/** Photo storage on the hosted bucket; the storage triggers of functions/ keep the owner's totals and make the resized copies. */
+export function createFirebaseFileStorage(
+  storage: FirebaseStorage,
+  readLocalFile: LocalFileReader = readWithFetch,
+  wait: SizedCopyWait = DEFAULT_WAIT,
+): FileStorage {
+  const uploadedAt = new Map<string, number>();
+
+  /** Waits a while for the copies of a photo uploaded here just now; others are looked at once. */
+  async function settledCopies(path: string): Promise<readonly number[]> {
+    const fresh = Date.now() - (uploadedAt.get(path) ?? -Infinity) < FRESH_UPLOAD_MS;
+    const deadline = Date.now() + (fresh ? wait.waitMs : 0);
+    for (;;) {
+      const widths = await copiesOf(storage, path);
+      if (widths.length > 0 || Date.now() + wait.pollMs > deadline) return widths;
+      await pause(wait.pollMs);
+    }
+  }
+
   return {
     upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask {
       return createUploadTask(async (report) => {
@@ -18,16 +68,21 @@ export function createFirebaseFileStorage(storage: FirebaseStorage, readLocalFil
         });
         task.on('state_changed', (progress) => report(uploadSnapshotOf(progress)));
         const final = await task;
+        uploadedAt.set(path, Date.now());
         return { state: 'success', bytesTransferred: final.bytesTransferred, totalBytes: final.totalBytes };
       }, fileStorageErrorOf);
     },
+    // The address kept in the record is handed out once the copies stand (or the wait ran out), so
+    // every phone that reads it knows whether the copies can be asked for.
     getDownloadURL: async (path) => {
+      let url: string;
       try {
-        return await getDownloadURL(ref(storage, path));
+        url = await getDownloadURL(ref(storage, path));
       } catch (error) {
         throw fileStorageErrorOf(error);
       }
+      return markSizedCopies(url, await settledCopies(path));
     },
-    // No sizedURL: the hosted bucket keeps only the photo itself, so thumbnails load it whole.
+    sizedURL: sizedCopyURL,
   };
 }
