@@ -11,14 +11,23 @@ const CLOSE_WAIT_MS = 600;
  */
 export function useMenuThen() {
   const menu = useRef<Menu>(null);
+  // The options stay pressable while they fade: a second tap then is the same choice again.
+  const choosing = useRef(false);
   const then = useCallback((act: () => void): false => {
+    if (choosing.current) return false;
+    choosing.current = true;
     let done = false;
     const once = () => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       // The close has asked for the menu to be taken away; the next frame has it gone.
-      requestAnimationFrame(() => setTimeout(act, 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          choosing.current = false;
+          act();
+        }, 0),
+      );
     };
     const timer = setTimeout(once, CLOSE_WAIT_MS);
     const closing = menu.current?.close() ?? Promise.resolve();
