@@ -1,5 +1,6 @@
 import { getMessage, type Message } from '../../app/MessageService';
 import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
+import { DocumentStoreError } from '../../services/documentStore';
 import { FETCH_CHILD_SUCCESS } from '../actionTypes';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild, readyDevice } from '../../testing/world';
@@ -87,6 +88,30 @@ describe('updateStash', () => {
     expect(device.store.getState().child.data).toMatchObject({ stashTotal: -4, stashTotalMl: -118.3 });
     const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
     expect(entries.docs.map((doc) => doc.id)).toEqual([first]);
+  });
+
+  test("a record's entry that cannot be looked up gets an id of its own: the totals stay the sum of the entries", async () => {
+    const { device, childId } = await ownerWithCurrentChild(kit.world);
+    const recordKey = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 } });
+    const { documents } = device.services;
+    const record = documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
+    const first = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
+    // Another phone's screen, opened before the link arrived, wrote the meta whole; this one is offline.
+    await record.update({ 'meta.stashId': null });
+    const entryRef = documents.doc(`${TRACKINGS_COLLECTION}/${first}`);
+    const offline = jest
+      .spyOn(Object.getPrototypeOf(entryRef) as { get(): Promise<unknown> }, 'get')
+      .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.'));
+    const second = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
+    offline.mockRestore();
+
+    const entries = await documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
+    const sum = entries.docs.reduce((total, doc) => total + Number(doc.data().meta?.quantity), 0);
+    const child = (await documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+    expect(child?.stashTotal).toBe(sum);
+    expect(second).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+    expect((await record.get()).data()?.meta).toMatchObject({ stashId: second });
   });
 
   test('without a current child nothing is written and nothing is returned', async () => {

@@ -41,12 +41,12 @@ function copyTotals(childKey: string, ounces: number, millilitres: number): AppT
   };
 }
 
-/** Whether the entry is already there (a read that cannot be answered counts as no). */
-async function exists(ref: { get(): Promise<{ exists: boolean }> }): Promise<boolean> {
+/** Whether the entry is already there; null when neither the server nor this device can tell. */
+async function exists(ref: { get(): Promise<{ exists: boolean }> }): Promise<boolean | null> {
   try {
     return (await ref.get()).exists;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -75,12 +75,17 @@ export function updateStash(
       if (!childKey) throw new Error('No child is current on this device.');
       const { documents } = getServices();
       const entries = documents.collection(TRACKINGS_COLLECTION);
-      const ref = recordKey === undefined ? entries.doc() : entries.doc(stashEntryIdFor(recordKey));
       const record = recordKey === undefined ? null : entries.doc(recordKey);
-      if (record && (await exists(ref))) {
+      let ref = recordKey === undefined ? entries.doc() : entries.doc(stashEntryIdFor(recordKey));
+      const found = record ? await exists(ref) : false;
+      if (record && found) {
         await record.update(trackingStashLink(ref.id));
         return ref.id;
       }
+      // Unknown (offline, never read here): the record's id may already hold another phone's entry,
+      // which a set would overwrite while the totals moved again unseen. An entry of its own keeps
+      // the totals equal to the entries shown.
+      if (found === null) ref = entries.doc();
       const meta: StashMeta = {
         stashType,
         quantity: signed(quantity, stashType),
