@@ -7,7 +7,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 const cli = path.join(root, 'node_modules', '.bin', 'firebase');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

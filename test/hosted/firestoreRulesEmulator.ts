@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import { freePort } from './emulators';
 
 /** Where the cloud tools install the hosted database's emulator; CRADLEWISP_FIRESTORE_EMULATOR_JAR overrides it. */
 const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -10,17 +10,6 @@ const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore
 export function firestoreEmulatorJar(): string | null {
   const jar = process.env.CRADLEWISP_FIRESTORE_EMULATOR_JAR || DEFAULT_JAR;
   return fs.existsSync(jar) ? jar : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunningFirestore {
