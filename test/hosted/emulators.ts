@@ -18,6 +18,22 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Keeps a started emulator's output (for the error when it does not start) and stops it: asked first, then killed. */
+export function watchProcess(child: ChildProcess, signal: NodeJS.Signals): { output(): string; stop(): Promise<void> } {
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) child.kill(signal);
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
 export interface RunningEmulators {
   /** The identity emulator, e.g. http://127.0.0.1:40123 */
   url: string;
@@ -61,14 +77,9 @@ export async function startEmulators({ functions = false, timeoutMs = 60_000 }: 
     env: { ...process.env, HOME: dir, XDG_CONFIG_HOME: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const watched = watchProcess(child, 'SIGINT');
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGINT');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
+    await watched.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${auth}`;
@@ -78,7 +89,7 @@ export async function startEmulators({ functions = false, timeoutMs = 60_000 }: 
     try {
       const response = await fetch(`${url}/emulator/v1/projects/demo-cradlewisp/config`);
       // The functions emulator says so once it has loaded the functions.
-      const loaded = !functions || /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(output);
+      const loaded = !functions || /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(watched.output());
       if (response.ok && loaded) return { url, stop, functions: functions ? { host: '127.0.0.1', port: functionsPort } : null };
     } catch {
       // not listening yet
@@ -86,5 +97,5 @@ export async function startEmulators({ functions = false, timeoutMs = 60_000 }: 
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await stop();
-  throw new Error(`The emulators did not start:\n${output.slice(-2000)}`);
+  throw new Error(`The emulators did not start:\n${watched.output().slice(-2000)}`);
 }

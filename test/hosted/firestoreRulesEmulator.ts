@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort } from './emulators';
+import { freePort, watchProcess } from './emulators';
 
 /** Where the cloud tools install the hosted database's emulator; CRADLEWISP_FIRESTORE_EMULATOR_JAR overrides it. */
 const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -26,15 +26,7 @@ export async function startFirestoreEmulator(jar: string, timeoutMs = 60_000): P
     ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`, '--project_id=demo-cradlewisp'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += String(chunk)));
-  child.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
+  const { output, stop } = watchProcess(child, 'SIGTERM');
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
@@ -45,5 +37,5 @@ export async function startFirestoreEmulator(jar: string, timeoutMs = 60_000): P
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await stop();
-  throw new Error(`The database emulator did not start:\n${output.slice(-2000)}`);
+  throw new Error(`The database emulator did not start:\n${output().slice(-2000)}`);
 }
