@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSyncStatus } from '../../components/sync/useSyncStatus';
@@ -57,7 +57,10 @@ export default function SettingsUserInfoScreen() {
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
           {signingOut ? (
-            <ActivityIndicator color="#ffffff" accessibilityLabel="Logging out" />
+            <View style={styles.busy}>
+              <ActivityIndicator color="#ffffff" accessibilityLabel="Logging out" />
+              <Text style={styles.logoutText}>Logging out...</Text>
+            </View>
           ) : (
             <Text style={styles.logoutText}>Logout</Text>
           )}
@@ -84,6 +87,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#c0392b',
   },
   pressed: { opacity: 0.8 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logoutText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
   failed: { marginHorizontal: 16, color: colors.error, fontSize: 15, lineHeight: 21 },
 });
