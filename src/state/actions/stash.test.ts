@@ -90,20 +90,26 @@ describe('updateStash', () => {
     expect(entries.docs.map((doc) => doc.id)).toEqual([first]);
   });
 
-  test("a record's entry that cannot be looked up gets an id of its own: the totals stay the sum of the entries", async () => {
+  test.each([
+    ['cannot be looked up', 'lookup fails'],
+    ['is not looked up while the phone is offline', 'offline'],
+  ] as const)("a record's entry that %s gets an id of its own: the totals stay the sum of the entries", async (_case, condition) => {
     const { device, childId } = await ownerWithCurrentChild(kit.world);
     const recordKey = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 } });
-    const { documents } = device.services;
+    const { documents, sync } = device.services;
     const record = documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
     const first = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
-    // Another phone's screen, opened before the link arrived, wrote the meta whole; this one is offline.
+    // Another phone's screen, opened before the link arrived, wrote the meta whole.
     await record.update({ 'meta.stashId': null });
-    const entryRef = documents.doc(`${TRACKINGS_COLLECTION}/${first}`);
-    const offline = jest
-      .spyOn(Object.getPrototypeOf(entryRef) as { get(): Promise<unknown> }, 'get')
-      .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.'));
+    const lookup = jest.spyOn(Object.getPrototypeOf(documents.doc(`${TRACKINGS_COLLECTION}/${first}`)) as { get(): Promise<unknown> }, 'get');
+    const status = jest.spyOn(sync, 'current');
+    if (condition === 'lookup fails') {
+      lookup.mockRejectedValueOnce(new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.'));
+    } else status.mockReturnValue({ connected: false, waiting: 0, lastRefusal: null });
     const second = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
-    offline.mockRestore();
+    const looked = lookup.mock.calls.length;
+    lookup.mockRestore();
+    status.mockRestore();
 
     const entries = await documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
     const sum = entries.docs.reduce((total, doc) => total + Number(doc.data().meta?.quantity), 0);
@@ -112,6 +118,7 @@ describe('updateStash', () => {
     expect(second).toEqual(expect.any(String));
     expect(second).not.toBe(first);
     expect((await record.get()).data()?.meta).toMatchObject({ stashId: second });
+    if (condition === 'offline') expect(looked).toBe(0);
   });
 
   test('without a current child nothing is written and nothing is returned', async () => {

@@ -73,11 +73,13 @@ export function updateStash(
       // The child stashed for, though another may become current while the entry is written.
       const childKey = child.data.key;
       if (!childKey) throw new Error('No child is current on this device.');
-      const { documents } = getServices();
+      const { documents, sync } = getServices();
       const entries = documents.collection(TRACKINGS_COLLECTION);
       const record = recordKey === undefined ? null : entries.doc(recordKey);
       let ref = recordKey === undefined ? entries.doc() : entries.doc(stashEntryIdFor(recordKey));
-      const found = record ? await exists(ref) : false;
+      // Offline, looking up an entry this phone never read waits seconds for the server before the
+      // batch is queued, and an app closed meanwhile would lose the movement: unknown, at once.
+      const found = !record ? false : sync.current().connected ? await exists(ref) : null;
       if (record && found) {
         await record.update(trackingStashLink(ref.id));
         return ref.id;
