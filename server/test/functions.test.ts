@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { childCleanupsOf } from '../src/cleanup';
 import { getDocumentEngine } from '../src/documents';
+import { FileStore } from '../src/files/fileStore';
 import { ServerFunctionError } from '../../src/services/serverFunctions';
 import { localServerFunctions } from '../../src/services/local/functions/localServerFunctions';
 import { encodeUpdate } from '../../src/services/local/shared/writes';
@@ -170,6 +172,26 @@ describe('mergeUser', () => {
     assert.equal(record.authorStorageTotalInBytes, 500);
     // The moved child now opens for the account that took it over.
     assert.ok((await switched.docs.get(`children/${child}`)).ok);
+  });
+
+  test("photos stored before the merge count for the new owner: removing them lowers the owner's total", async () => {
+    const { existing, switched, fromUid, child } = await switchingOwner();
+    const engine = getDocumentEngine(world.server.context);
+    const files = new FileStore(engine.db, world.server.context.settings.dataDir);
+    engine.runTransaction((tx) => {
+      for (const [name, size] of [['p.jpg', 40], ['q.jpg', 260]] as const) {
+        files.put({
+          path: `/children/${child}/profile/${name}`, blobId: `${child}-${name}`, childId: child, ownerUid: fromUid, size,
+          contentType: 'image/jpeg', customMetadata: {}, downloadToken: `${child}-${name}-token`, createdAt: tx.now,
+        });
+      }
+    });
+    await switched.functions.mergeUser({ userFromUid: fromUid, userToUid: switched.uid });
+    assert.equal(read(`users/${existing.uid}`)?.storageTotalInBytes, 500);
+
+    assert.ok((await switched.docs.delete(`children/${child}`)).ok);
+    await childCleanupsOf(world.server.context).idle();
+    assert.equal(read(`users/${existing.uid}`)?.storageTotalInBytes, 200, 'only the photos of before stay counted');
   });
 
   test('refusals: not the target, no proof, a wrong proof, not anonymous', async () => {

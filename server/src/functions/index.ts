@@ -7,6 +7,7 @@ import { getDocumentEngine } from '../documents';
 import { DocumentStoreError } from '../../../src/services/documentStore';
 import { FunctionError } from './errors';
 import { linkUserToChild } from './linkUserToChild';
+import { moveFileOwner } from '../files/fileOwners';
 import { mergeArguments, mergeUser } from './mergeUser';
 import { endAccessOfRevokedInvitations } from './revokedAccess';
 
@@ -65,7 +66,12 @@ export const functionsModule: ServerModule = (app, context) => {
       if (!accounts.store.account(merge.userFromUid)?.isAnonymous) {
         throw new FunctionError('failed-precondition', 'Only an anonymous account can be merged into another.');
       }
-      return { result: engine.runTransaction((tx) => mergeUser(tx, merge)) };
+      const result = engine.runTransaction((tx) => {
+        const merged = mergeUser(tx, merge);
+        moveFileOwner(engine.db, merge.userFromUid, merge.userToUid, merged.moved);
+        return merged;
+      });
+      return { result };
     });
   });
 };
