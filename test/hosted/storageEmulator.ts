@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './emulators';
 
 /**
  * The bucket emulator of the command-line tools, run inside the test process. Its access rules
@@ -16,17 +17,6 @@ export interface RunningStorage {
   /** host:port, as the Admin SDK takes it in FIREBASE_STORAGE_EMULATOR_HOST. */
   host: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 interface EmulatorModules {
