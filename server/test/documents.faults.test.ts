@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { increment, type QuerySnapshot } from '../../src/services/documentStore';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import type { KeyValueStorage } from '../../src/services/keyValueStorage';
-import type { LocalDocumentStore, WriteRefusal } from '../../src/services/local/store';
+import WebSocket from 'ws';
+import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor, type WriteRefusal } from '../../src/services/local/store';
 import { openStore, RawClient } from './support/documentClients';
 import { until, useLocalServers } from './support/localServers';
 
@@ -185,6 +186,43 @@ describe('faults against real server processes', () => {
     );
     await phone.close();
     assert.equal(memory.entries.size, 0, 'acknowledged and refused writes leave the stored queue');
+  });
+});
+
+describe('a token that cannot be had for a moment', () => {
+  test('as a phone comes back (its refresh fails once), no live query is refused: the socket waits for the token', async () => {
+    const server = await start();
+    const setup = openStore(server, 'alice');
+    const childUid = await child(setup, 'alice');
+    await setup.collection('trackings').doc('t1').set({ childUid, date: 1, tracking_type: 'diaper' });
+    await setup.close();
+    let failures = 1;
+    const phone = createLocalDocumentStore({
+      url: server.url,
+      getIdToken: async () => {
+        if (failures-- > 0) throw new Error('The network dropped during the refresh.');
+        return server.tokenFor('alice');
+      },
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage: createMemoryStorage(),
+      initialBackoffMs: 50,
+      maxBackoffMs: 300,
+    });
+    const seen: string[][] = [];
+    let ended: { code?: string } | null = null;
+    const stop = phone.collection('trackings').where('childUid', '==', childUid).onSnapshot(
+      (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
+      (error: { code?: string }) => {
+        ended = error;
+      },
+    );
+    try {
+      await until(() => ended !== null || seen.some((ids) => ids.includes('t1')), 'the live query answered or ended');
+      assert.equal(ended, null, 'the live query was refused');
+    } finally {
+      stop();
+      await phone.close();
+    }
   });
 });
 

@@ -180,7 +180,10 @@ export class DocumentConnection {
     try {
       token = await this.options.getIdToken();
     } catch {
-      token = null;
+      // No token for now (its refresh failed), which is not signed out: served as nobody, every live
+      // query would be refused for good. The socket tries again later instead.
+      if (socket === this.socket) socket.close(4001, 'no token yet');
+      return;
     }
     if (socket !== this.socket) return;
     if (token !== null) {
