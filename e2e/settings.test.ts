@@ -8,21 +8,12 @@ import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { allowNotifications, clickNotice, setPageHidden, shownNotices } from './support/notifications';
 import { writeOwnersRecord } from './support/ownersRecords';
+import { until } from './support/polling';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
 
 const cards = (page: Page, title: string) => page.getByTestId(/^tracking-card-/).filter({ hasText: title });
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function logWetDiaper(page: Page) {
   await page.getByRole('button', { name: 'Add entry' }).click();

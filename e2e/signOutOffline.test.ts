@@ -8,6 +8,7 @@ import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
 import { allowNotifications } from './support/notifications';
+import { until } from './support/polling';
 
 const families: OwnerOfOneChild[] = [];
 const session = useAppInBrowser({ closeFirst: async () => void (await Promise.all(families.map((family) => family.close()))) });
@@ -19,16 +20,6 @@ async function openUserInfo(page: Page) {
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('button', { name: 'Signed in with Google: open user info' }).click();
   await page.getByRole('button', { name: 'Logout' }).waitFor();
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 test('without signal a parent logs a diaper and logs out, told the change waits; signing in again sends it', async () => {
