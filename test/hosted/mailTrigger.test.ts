@@ -1,9 +1,8 @@
 /**
- * The invitation mail trigger of the functions bundle, run as the platform runs it (the same event,
+ * The invitation mail trigger of functions/, run as the platform runs it (the same event,
  * again and at once), against the hosted database's emulator and a real SMTP server.
  */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -50,8 +49,6 @@ describe('the invitation mail trigger on the database emulator', { skip: jar ? f
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
     emulator = await startFirestoreEmulator(jar!);
-    const built = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'tools', 'build-functions.mjs')], { encoding: 'utf8' });
-    assert.equal(built.status, 0, built.stderr);
     Object.assign(process.env, {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${emulator.port}`,
       GCLOUD_PROJECT: 'demo-cradlewisp',
@@ -64,9 +61,10 @@ describe('the invitation mail trigger on the database emulator', { skip: jar ? f
       CRADLEWISP_MAIL_ATTEMPTS: '3',
       CRADLEWISP_SMTP_PASSWORD: 'unused without a user',
     });
-    // The built bundle, loaded as the platform loads it (after the settings above).
-    const bundle = require(path.join(__dirname, '..', '..', 'functions', 'lib', 'index.js')) as { mailNewInvitation: Trigger };
-    trigger = bundle.mailNewInvitation;
+    // Loaded once the settings above are in place, as the platform's settings are at a cold start.
+    const { initializeApp } = await import('firebase-admin/app');
+    initializeApp({ projectId: 'demo-cradlewisp' });
+    trigger = (await import('../../functions/src/invitationMail')).mailNewInvitation;
     const { getFirestore } = await import('firebase-admin/firestore');
     db = getFirestore();
   });
