@@ -1,17 +1,26 @@
 /**
  * The hosted document store on the SDK's own local cache with the network off: what a device sees
- * of its own writes before any server answers. No emulator of the hosted database runs here; with
- * FIRESTORE_EMULATOR_HOST set, the whole DocumentStore contract runs against it instead.
+ * of its own writes before any server answers. The whole DocumentStore contract then runs against
+ * the hosted database's emulator: the one FIRESTORE_EMULATOR_HOST names, or else one this file
+ * starts (with open rules: the contract writes collections of its own) where the jar is installed.
  */
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache, setLogLevel } from 'firebase/firestore';
 import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
 import { increment, serverTimestamp, type DocumentData, type QuerySnapshot } from '../../src/services/documentStore';
 import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+// The contract's refusals (an update of a missing document) are expected; the SDK would log each one.
+setLogLevel('silent');
+const givenEmulator = process.env.FIRESTORE_EMULATOR_HOST;
+const jar = givenEmulator ? null : firestoreEmulatorJar();
+/** host:port of the emulator the contract runs on, once known. */
+let emulator = givenEmulator;
+let started: RunningFirestore | null = null;
 const apps: FirebaseApp[] = [];
 let serial = 0;
 
@@ -20,7 +29,7 @@ async function openStore(offline: boolean): Promise<HostedDocumentStore> {
   const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `store-${serial}`);
   apps.push(app);
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  if (emulator) {
+  if (emulator && !offline) {
     const [host, port] = emulator.split(':');
     connectFirestoreEmulator(db, host, Number(port));
   }
@@ -30,6 +39,7 @@ async function openStore(offline: boolean): Promise<HostedDocumentStore> {
 
 after(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
+  await started?.stop();
 });
 
 /** Writes offline never settle (no server confirms them): the test starts them and reads at once. */
@@ -46,7 +56,7 @@ function live(query: { onSnapshot(next: (s: QuerySnapshot) => void): () => void 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 30));
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
-describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' (also run: contract on the emulator)' : ''}`, () => {
+describe("Firestore adapter on the SDK's local cache, network off", () => {
   test('own writes are read back at once: set, dotted update, special values pending, delete', async () => {
     const store = await openStore(true);
     const ref = store.collection('trackings').doc();
@@ -152,7 +162,13 @@ describe(`Firestore adapter on the SDK's local cache, network off${emulator ? ' 
 });
 
 // The whole contract needs a server that confirms writes: it runs only against an emulator.
-describe(`DocumentStore contract: Firestore adapter on ${emulator ? `the emulator at ${emulator}` : 'an emulator (none here)'}`, () => {
-  const skip = emulator ? false : 'FIRESTORE_EMULATOR_HOST is not set: no emulator of the hosted database runs on this machine';
+const where = givenEmulator ? `the emulator at ${givenEmulator}` : jar ? 'the database emulator started here' : 'an emulator (none here)';
+describe(`DocumentStore contract: Firestore adapter on ${where}`, () => {
+  const skip = givenEmulator || jar ? false : 'the database emulator is not installed here and FIRESTORE_EMULATOR_HOST is not set';
+  before(async () => {
+    if (!jar) return;
+    started = await startFirestoreEmulator(jar, undefined, path.join(__dirname, 'openAccess.rules'));
+    emulator = `127.0.0.1:${started.port}`;
+  });
   documentStoreContract((name, body) => test(name, { skip }, body), { open: () => openStore(false) });
 });

@@ -17,10 +17,14 @@ export interface RunningFirestore {
   stop(): Promise<void>;
 }
 
-/** Starts the hosted database's emulator on 127.0.0.1 with the project's access rules; resolves once it answers. */
-export async function startFirestoreEmulator(jar: string, timeoutMs = 60_000): Promise<RunningFirestore> {
+const PROJECT_RULES = path.resolve(__dirname, '..', '..', 'firestore.rules');
+
+/**
+ * Starts the hosted database's emulator on 127.0.0.1 with the project's access rules (or another
+ * rules file); resolves once it answers.
+ */
+export async function startFirestoreEmulator(jar: string, timeoutMs = 60_000, rules = PROJECT_RULES): Promise<RunningFirestore> {
   const port = await freePort();
-  const rules = path.resolve(__dirname, '..', '..', 'firestore.rules');
   const child: ChildProcess = spawn(
     'java',
     ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`, '--project_id=demo-cradlewisp'],
