@@ -107,8 +107,9 @@ step('unit', (label) => jest(`${label} (America/Havana)`, 'America/Havana', ['--
 step('server', (label) => nodeTests(label, 'server/test'));
 // The backend core's own rules, without a backend (server/ tests run them on the engine).
 step('core', (label) => nodeTests(label, 'backend'));
-// Hosted adapters: the document store on the SDK's own cache (and its contract when an emulator is
-// named), the identity adapter against the identity emulator the tests start themselves.
+// Hosted adapters and functions/ against the emulators the tests start themselves (the database's
+// where the cloud tools installed it; the identity, functions and bucket ones of the command-line
+// tools), and the document store on the SDK's own cache.
 step('hosted', (label) => nodeTests(label, 'test/hosted'));
 // The phone bundle is built too, so native-only files keep compiling.
 step('bundle', (label) => {

@@ -1,4 +1,4 @@
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
@@ -6,23 +6,26 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { mapField } from '../../backend/core/records';
 import { appData } from '../../src/services/firebase/firestore/values';
 import { noticeFor } from '../../server/src/push/noticeText';
+import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
 import { deliverNotice } from './push/deliverNotice';
 
 /** The iOS notice signing key (.p8), kept in the project's secret store. */
 const apnsKey = defineSecret('CRADLEWISP_APNS_KEY');
 
-/** A new record is told to the devices of the child's other members, with the local server's text. */
-export const noticeOfNewRecord = onDocumentCreated({ document: 'trackings/{recordId}', secrets: [apnsKey] }, async (event) => {
-  const raw = event.data?.data();
-  if (!raw) return;
+export interface NoticeTargets {
+  notice: WireNotice;
+  tokens: string[];
+}
+
+/** The notice of a new record and the devices of the child's other members that get it; null when none is due. */
+export async function noticeTargets(db: Firestore, recordId: string, raw: Record<string, unknown>): Promise<NoticeTargets | null> {
   const record = appData(raw);
-  if (typeof record.childUid !== 'string' || record.childUid.includes('/')) return;
-  const db = getFirestore();
+  if (typeof record.childUid !== 'string' || record.childUid.includes('/')) return null;
   const childSnapshot = await db.doc(`children/${record.childUid}`).get();
-  if (!childSnapshot.exists) return;
+  if (!childSnapshot.exists) return null;
   const child = appData(childSnapshot.data() as Record<string, unknown>);
-  const notice = noticeFor(event.params.recordId, record, typeof child.first_name === 'string' ? child.first_name : '');
-  if (!notice) return;
+  const notice = noticeFor(recordId, record, typeof child.first_name === 'string' ? child.first_name : '');
+  if (!notice) return null;
   const tokens: string[] = [];
   for (const uid of Object.keys(mapField(child, 'members'))) {
     if (uid === record.author) continue;
@@ -30,8 +33,17 @@ export const noticeOfNewRecord = onDocumentCreated({ document: 'trackings/{recor
     // The record's id is the token; a record whose fields disagree with it is not trusted.
     for (const device of devices.docs) if (device.data().token === device.id) tokens.push(device.id);
   }
-  if (tokens.length === 0) return;
-  const gone = await deliverNotice(tokens, notice, {
+  return tokens.length > 0 ? { notice, tokens } : null;
+}
+
+/** A new record is told to the devices of the child's other members, with the local server's text. */
+export const noticeOfNewRecord = onDocumentCreated({ document: 'trackings/{recordId}', secrets: [apnsKey] }, async (event) => {
+  const raw = event.data?.data();
+  if (!raw) return;
+  const db = getFirestore();
+  const targets = await noticeTargets(db, event.params.recordId, raw);
+  if (!targets) return;
+  const gone = await deliverNotice(targets.tokens, targets.notice, {
     env: process.env,
     apnsKey: apnsKey.value(),
     sendMulticast: (message) => getMessaging().sendEachForMulticast(message),

@@ -1,9 +1,9 @@
 /**
  * functions/ in the functions emulator, called through the app's own functions adapter, with
- * accounts of the identity emulator. No emulator of the hosted database runs here, so only what a
- * callable decides before its transaction is exercised: the caller, the arguments, the merge proof;
- * the database triggers cannot fire (their rules are tested in backend/core), only their settings
- * are read from the bundle.
+ * accounts of the identity emulator: what a callable decides before its transaction (the caller,
+ * the arguments, the merge proof) as a phone reaches it. The transactions and the database
+ * triggers run in-process against the database emulator in adminTransactions.test.ts; here only
+ * the triggers' settings are read from the bundle.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -18,7 +18,7 @@ import type { ServerFunctions } from '../../src/services/serverFunctions';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { startEmulators, type RunningEmulators } from './emulators';
 
-describe('functions/ callables in the functions emulator (no hosted database: checks before the transaction)', () => {
+describe('functions/ callables in the functions emulator (checks before the transaction)', () => {
   let emulators: RunningEmulators;
   const apps: FirebaseApp[] = [];
   let serial = 0;
