@@ -13,6 +13,9 @@ import {
 
 type SwitchState = TabNavigationState<ParamListBase>;
 
+// A closed group gets a new key: its screens, and anything kept for them by key, start afresh.
+let closedGroups = 0;
+
 /**
  * Shows one route at a time with no back history. Leaving a route closes its group and forgets
  * its nested state, so coming back opens the group afresh at its first route.
@@ -28,7 +31,7 @@ function SwitchRouter(options: TabRouterOptions): Router<SwitchState, Parameters
       return {
         ...nextState,
         routes: nextState.routes.map((route, i) =>
-          i === nextState.index ? route : { ...route, state: undefined, params: undefined },
+          i === nextState.index ? route : { ...route, key: `${route.name}-closed-${++closedGroups}`, state: undefined, params: undefined },
         ),
       };
     },
