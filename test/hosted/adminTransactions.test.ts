@@ -175,6 +175,13 @@ describe('the functions on the database emulator', { skip: jar ? false : 'the da
       assert.deepEqual(await read(`users/${f.owner}`), { children: {}, storageTotalInBytes: 0 });
       // Merging again finds nothing left to move.
       assert.deepEqual(await mergeAs(account, f.owner, f.ownerToken), { moved: [] });
+
+      // An account that has no user record yet gets one.
+      const g = await familyOfAccounts('anonymous', 'anonymous');
+      const newcomer = fresh('newcomer');
+      assert.deepEqual(await mergeAs(newcomer, g.owner, g.ownerToken), { moved: [g.child] });
+      assert.deepEqual(await read(`users/${newcomer}`), { children: { [g.child]: true }, storageTotalInBytes: 0 });
+      assert.equal((await read(`children/${g.child}`))?.author, newcomer);
     });
 
     test('a caregiver keeps the higher role; without a proof, or from a provider account, nothing moves', async () => {
