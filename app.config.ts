@@ -38,10 +38,13 @@ function facebookPlugin(appID: string, clientToken: string, displayName: string)
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
-  const plugins: Plugin[] = [...(config.plugins ?? [])];
+  const base = { ...config, name: config.name ?? 'Cradlewisp', slug: config.slug ?? 'cradlewisp' };
+  // The local backend signs in through its own pages: its builds need no provider entitlement or SDK setup.
+  if (env.EXPO_PUBLIC_BACKEND !== 'firebase') return base;
+  const plugins: Plugin[] = [...(config.plugins ?? []), 'expo-apple-authentication'];
   if (env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID) plugins.push(googlePlugin(env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID));
   if (env.EXPO_PUBLIC_FACEBOOK_APP_ID) {
-    plugins.push(facebookPlugin(env.EXPO_PUBLIC_FACEBOOK_APP_ID, env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '', config.name ?? 'Cradlewisp'));
+    plugins.push(facebookPlugin(env.EXPO_PUBLIC_FACEBOOK_APP_ID, env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '', base.name));
   }
-  return { ...config, name: config.name ?? 'Cradlewisp', slug: config.slug ?? 'cradlewisp', plugins };
+  return { ...base, ios: { ...config.ios, usesAppleSignIn: true }, plugins };
 };

@@ -18,13 +18,18 @@ function nativeConfig(env: Record<string, string>): ExpoConfig {
   }
 }
 
+const PROVIDER_SETTINGS = {
+  EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '123-abc.apps.googleusercontent.com',
+  EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890',
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'client-token',
+};
+const HOSTED = { EXPO_PUBLIC_BACKEND: 'firebase' };
+
 test('each provider gets its native setup from its settings, and none without them', () => {
-  expect(nativeConfig({}).plugins).toEqual(['expo-apple-authentication']);
-  const plugins = nativeConfig({
-    EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '123-abc.apps.googleusercontent.com',
-    EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890',
-    EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'client-token',
-  }).plugins!;
+  const bare = nativeConfig(HOSTED);
+  expect(bare.plugins).toEqual(['expo-apple-authentication']);
+  expect(bare.ios?.usesAppleSignIn).toBe(true);
+  const plugins = nativeConfig({ ...HOSTED, ...PROVIDER_SETTINGS }).plugins!;
   expect(plugins[1]).toEqual(['@react-native-google-signin/google-signin', { iosUrlScheme: 'com.googleusercontent.apps.123-abc' }]);
   expect(plugins[2]).toEqual([
     'react-native-fbsdk-next',
@@ -33,10 +38,21 @@ test('each provider gets its native setup from its settings, and none without th
 });
 
 test.each([
+  ['no settings', {}],
+  ['the provider settings', PROVIDER_SETTINGS],
+  ['the provider settings and the backend named', { ...PROVIDER_SETTINGS, EXPO_PUBLIC_BACKEND: 'local' }],
+])('a local-backend build with %s carries no provider setup', (_case, env: Record<string, string>) => {
+  const local = nativeConfig(env);
+  expect(local.plugins ?? []).toEqual([]);
+  expect(local.ios?.usesAppleSignIn).toBeFalsy();
+  expect(local.ios?.bundleIdentifier).toBe('com.cradlewisp');
+});
+
+test.each([
   [{ EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '123-abc' }, 'EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID'],
   [{ EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID: '.apps.googleusercontent.com' }, 'EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID'],
   [{ EXPO_PUBLIC_FACEBOOK_APP_ID: 'my-app', EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 't' }, 'EXPO_PUBLIC_FACEBOOK_APP_ID'],
   [{ EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890' }, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
 ])('a build with %j stops naming %s', (env, setting) => {
-  expect(() => nativeConfig(env)).toThrow(setting);
+  expect(() => nativeConfig({ ...HOSTED, ...env })).toThrow(setting);
 });
