@@ -118,6 +118,18 @@ describe('signOut', () => {
     expect(await device.storage.getItem('currentChild')).toBe(childId);
     expect(device.store.getState().child.data.key).toBe(childId);
   });
+  test('a sign-out asked for while one runs joins it: each step runs once', async () => {
+    const { device } = await signedInOwner();
+    const steps = recordSteps(device);
+
+    const outcomes = await Promise.all([device.store.dispatch(signOut()), device.store.dispatch(signOut())]);
+
+    expect(outcomes).toEqual([{ signedOut: true }, { signedOut: true }]);
+    expect(steps.filter((step) => step === 'identity sign-out' || step === 'navigate Login')).toEqual(['identity sign-out', 'navigate Login']);
+    // Once it has ended, a later sign-out runs anew.
+    expect(await device.store.dispatch(signOut())).toEqual({ signedOut: true });
+    expect(steps.filter((step) => step === 'identity sign-out')).toHaveLength(2);
+  });
 });
 
 describe('updateUser', () => {

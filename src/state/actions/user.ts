@@ -79,6 +79,19 @@ async function forgetPushDevice(userKey: string | null, link: ConnectionWatch): 
  * connection, provider and push steps that need one are skipped, so a phone offline can still sign out.
  */
 export function signOut(): AppThunk<SignOutOutcome> {
+  return (dispatch, getState, extra) => {
+    // A second tap (or the screen opened again meanwhile) waits for the sign-out under way in this store.
+    const running = signOutsRunning.get(getState);
+    if (running) return running;
+    const started = runSignOut()(dispatch, getState, extra).finally(() => signOutsRunning.delete(getState));
+    signOutsRunning.set(getState, started);
+    return started;
+  };
+}
+
+const signOutsRunning = new WeakMap<() => unknown, Promise<SignOutOutcome>>();
+
+function runSignOut(): AppThunk<SignOutOutcome> {
   return async (dispatch, getState) => {
     try {
       const services = getServices();
