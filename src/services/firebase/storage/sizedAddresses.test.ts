@@ -18,6 +18,7 @@ describe('hosted photo addresses for a width', () => {
     ['only the copies it names', markSizedCopies(photo, [1280]), 200, copyOf(1280)],
     ['an address from elsewhere', 'https://example.test/photo.jpg#sized=384', 200, 'https://example.test/photo.jpg#sized=384'],
     ['a name that is not a photo path', `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`, 200, `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`],
+    ['a mark naming widths no copy is made at', `${photo}#sized=130,9999`, 200, `${photo}#sized=130,9999`],
     ['a broken escape', `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`, 200, `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`],
   ])('%s', (_name, url, width, expected) => {
     expect(sizedCopyURL(url, width)).toBe(expected);

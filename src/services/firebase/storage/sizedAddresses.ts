@@ -1,4 +1,4 @@
-import { presizedWidthFor, sizedCopyName } from '../../../../backend/core/sizedPhotos';
+import { PRESIZED_WIDTHS, presizedWidthFor, sizedCopyName } from '../../../../backend/core/sizedPhotos';
 import { parseStoragePath } from '../../../../backend/core/storagePaths';
 
 /**
@@ -27,7 +27,9 @@ export function sizedCopyURL(downloadURL: string, width: number): string {
     return downloadURL;
   }
   const photo = parseStoragePath(name);
-  const copyWidth = photo ? presizedWidthFor(width, marked.split(',').map(Number)) : null;
+  // Only widths the trigger makes count: a mark written by hand cannot send a view to a made-up copy.
+  const made = marked.split(',').map(Number).filter((w) => PRESIZED_WIDTHS.includes(w));
+  const copyWidth = photo ? presizedWidthFor(width, made) : null;
   if (!photo || copyWidth === null) return downloadURL;
   return `${base}${encodeURIComponent(sizedCopyName(photo, copyWidth))}${query}`;
 }
