@@ -93,11 +93,10 @@ describe('the functions on the database emulator', { skip: jar ? false : 'the da
     return { owner, caregiver, child, invitation, secret };
   }
 
+  /** A callable run as the platform runs it for a signed-in caller. */
+  const call = (callable: unknown, uid: string, data: Record<string, unknown>) => (callable as Callable).run({ auth: { uid }, data });
   const linkAs = (uid: string, f: Awaited<ReturnType<typeof family>>) =>
-    (callables.linkUserToChild as unknown as Callable).run({
-      auth: { uid },
-      data: { childUid: f.child, userUid: uid, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret },
-    });
+    call(callables.linkUserToChild, uid, { childUid: f.child, userUid: uid, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret });
 
   async function refusal(work: Promise<unknown>): Promise<string> {
     try {
@@ -113,7 +112,7 @@ describe('the functions on the database emulator', { skip: jar ? false : 'the da
       const f = await family();
       assert.equal(await refusal(linkAs(f.caregiver, { ...f, secret: 'x'.repeat(43) })), 'permission-denied');
       assert.equal(
-        await refusal((callables.linkUserToChild as unknown as Callable).run({ auth: { uid: f.caregiver }, data: { childUid: f.child, userUid: f.owner, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret } })),
+        await refusal(call(callables.linkUserToChild, f.caregiver, { childUid: f.child, userUid: f.owner, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret })),
         'permission-denied',
       );
       assert.deepEqual(await linkAs(f.caregiver, f), { childUid: f.child });
@@ -146,7 +145,7 @@ describe('the functions on the database emulator', { skip: jar ? false : 'the da
 
   describe('mergeUser', () => {
     const mergeAs = (to: string, from: string, token: string) =>
-      (callables.mergeUser as unknown as Callable).run({ auth: { uid: to }, data: { userFromUid: from, userToUid: to, userFromToken: token } });
+      call(callables.mergeUser, to, { userFromUid: from, userToUid: to, userFromToken: token });
 
     /** A family whose owner and caregiver are accounts of the identity emulator, with their tokens. */
     async function familyOfAccounts(ownerKind: 'anonymous' | 'google.com', caregiverKind: 'anonymous' | 'google.com') {
@@ -196,11 +195,11 @@ describe('the functions on the database emulator', { skip: jar ? false : 'the da
       const account = fresh('signedin');
       const before = await read(`children/${g.child}`);
       const table: [string, () => Promise<unknown>, string][] = [
-        ['no proof', () => (callables.mergeUser as unknown as Callable).run({ auth: { uid: account }, data: { userFromUid: g.caregiver, userToUid: account } }), 'permission-denied'],
+        ['no proof', () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: account }), 'permission-denied'],
         ["another account's proof", () => mergeAs(account, g.caregiver, anonymousOwner.ownerToken), 'permission-denied'],
         ['a provider account', () => mergeAs(account, g.caregiver, g.caregiverToken), 'failed-precondition'],
         ['a forged proof', () => mergeAs(account, g.caregiver, g.caregiverToken.replace(/\.[^.]*$/, '.AAAA')), 'permission-denied'],
-        ['to someone else', () => (callables.mergeUser as unknown as Callable).run({ auth: { uid: account }, data: { userFromUid: g.caregiver, userToUid: g.owner } }), 'permission-denied'],
+        ['to someone else', () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: g.owner }), 'permission-denied'],
       ];
       for (const [name, work, code] of table) assert.equal(await refusal(work()), code, name);
       assert.deepEqual(await read(`children/${g.child}`), before);
