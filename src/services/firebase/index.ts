@@ -42,6 +42,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   const { analytics, crash } = createFirebaseAnalytics(app);
   const documents = createFirestoreDocumentStore(openDatabase(app));
   followOnlineSignal((connected) => documents.setConnected(connected));
+  identity.onAccountChange((account) => documents.setAccount(account?.uid ?? null));
   return {
     documents,
     identity,

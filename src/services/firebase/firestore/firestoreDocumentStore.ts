@@ -306,6 +306,8 @@ export interface HostedDocumentStore extends DocumentStore {
   readonly syncStatus: SyncStatusSource;
   /** Tells the status whether the device is online (the SDK itself does not say). */
   setConnected(connected: boolean): void;
+  /** Tells the status which account is signed in, so it counts only that account's changes. */
+  setAccount(uid: string | null): void;
 }
 
 // The documents last read, for the words of a refused change; a bounded memory.
@@ -339,6 +341,10 @@ class HostedStore implements HostedDocumentStore {
 
   setConnected(connected: boolean): void {
     this.sync.setConnected(connected);
+  }
+
+  setAccount(uid: string | null): void {
+    this.sync.setAccount(uid);
   }
   collection<T extends DocumentData = DocumentData>(path: string): CollectionReference<T> {
     return new HostedCollection<T>(this, path);

@@ -20,3 +20,23 @@ test('commits wait until they settle; a refusal is kept with its words, a lost c
   expect(status.current().waiting).toBe(0);
   expect(seen).toEqual([1, 2, 3, 2, 1, 0]);
 });
+
+test("another account's commits stay out of the count until it signs in again", async () => {
+  const status = new HostedSyncStatus();
+  status.setAccount('ada');
+  let confirm!: () => void;
+  const adas = status.track([encodeSet('trackings/t1', { tracking_type: 'sleep' })], new Promise<void>((resolve) => (confirm = resolve)), asError);
+  expect(status.current().waiting).toBe(1);
+  status.setAccount(null);
+  expect(status.current().waiting).toBe(0);
+  status.setAccount('bo');
+  const bos = status.track([encodeSet('trackings/t2', { tracking_type: 'diaper' })], Promise.resolve(), asError);
+  expect(status.current().waiting).toBe(1);
+  await bos;
+  expect(status.current().waiting).toBe(0);
+  status.setAccount('ada');
+  expect(status.current().waiting).toBe(1);
+  confirm();
+  await adas;
+  expect(status.current().waiting).toBe(0);
+});

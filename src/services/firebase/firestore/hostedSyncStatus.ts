@@ -16,6 +16,10 @@ export class HostedSyncStatus implements SyncStatusSource {
   private status: SyncStatus;
   private readonly listeners = new Set<SyncStatusListener>();
   private refusals = 0;
+  // Commits under way per account: the SDK sends each only as the account that made it, so another
+  // account's stay out of the count until it signs in again.
+  private readonly waitingBy = new Map<string | null, number>();
+  private account: string | null = null;
 
   constructor(
     private readonly known: (path: string) => JsonMap | undefined = () => undefined,
@@ -39,10 +43,22 @@ export class HostedSyncStatus implements SyncStatusSource {
     if (connected !== this.status.connected) this.change({ ...this.status, connected });
   }
 
+  /** The account now signed in, whose waiting commits the status counts. */
+  setAccount(uid: string | null): void {
+    if (uid === this.account) return;
+    this.account = uid;
+    this.change({ ...this.status, waiting: this.waitingBy.get(uid) ?? 0 });
+  }
+
   /** Follows one commit until it settles; the commit's own outcome is passed on unchanged. */
   track(writes: readonly WireWrite[], commit: Promise<void>, toError: (error: unknown) => DocumentStoreError): Promise<void> {
-    this.change({ ...this.status, waiting: this.status.waiting + 1 });
-    const settle = () => ({ ...this.status, waiting: Math.max(0, this.status.waiting - 1) });
+    const owner = this.account;
+    this.countFor(owner, 1);
+    this.change({ ...this.status, waiting: this.waitingBy.get(this.account) ?? 0 });
+    const settle = () => {
+      this.countFor(owner, -1);
+      return { ...this.status, waiting: this.waitingBy.get(this.account) ?? 0 };
+    };
     return commit.then(
       () => this.change(settle()),
       (cause: unknown) => {
@@ -56,6 +72,12 @@ export class HostedSyncStatus implements SyncStatusSource {
         throw error;
       },
     );
+  }
+
+  private countFor(uid: string | null, step: 1 | -1): void {
+    const count = Math.max(0, (this.waitingBy.get(uid) ?? 0) + step);
+    if (count === 0) this.waitingBy.delete(uid);
+    else this.waitingBy.set(uid, count);
   }
 
   private change(next: SyncStatus): void {
