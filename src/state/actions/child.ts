@@ -125,22 +125,43 @@ export function deleteChild(childId: string): AppThunk {
 // A child id that can name a field of `children` on its own; any other falls back to the whole map.
 const FIELD_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
+/** Whether a removal was confirmed by the server or waits in the queue for the connection. */
+export type ChildRemoval = 'removed' | 'queued';
+
+/**
+ * Offline, the deletion and the user record's update go out as one queued commit: nothing is
+ * waited for, and a refusal once back keeps both (it shows in the sync status).
+ */
+function queueRemoval(childId: string, remaining: Record<string, unknown>): void {
+  const { documents } = getServices();
+  const batch = documents.batch();
+  batch.delete(documents.collection(CHILDREN_COLLECTION).doc(childId));
+  batch.update(userRef(documents, currentUid()), FIELD_SAFE_ID.test(childId) ? { [`children.${childId}`]: deleteField() } : { children: remaining });
+  batch.commit().catch((error: unknown) => devWarn('The queued removal of the child was refused:', error));
+}
+
 /**
  * Deletes the child and takes its id out of the user's `children`. The record loses that one key
  * only: a map written whole from this store would drop a child the user gained on another phone
- * (or by an invitation) since the store was loaded. A deletion that fails reaches the caller with
- * the child still listed.
+ * (or by an invitation) since the store was loaded. Online, a deletion that fails reaches the
+ * caller with the child still listed; offline, both writes are queued and the child leaves at once.
  */
-export function removeChild(childId: string): AppThunk {
+export function removeChild(childId: string): AppThunk<ChildRemoval> {
   return async (dispatch, getState) => {
     const children = getState().user.data.children;
     const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
     delete remaining[childId];
+    if (!getServices().sync.current().connected) {
+      queueRemoval(childId, remaining);
+      dispatch({ type: DELETE_CHILD_SUCCESS, data: childId });
+      dispatch({ type: UPDATE_USER, data: { children: remaining } });
+      return 'queued';
+    }
     await dispatch(deleteChild(childId));
     try {
       if (!FIELD_SAFE_ID.test(childId)) {
         await dispatch(updateUser({ children: remaining }));
-        return;
+        return 'removed';
       }
       await userRef(getServices().documents, currentUid()).update({ [`children.${childId}`]: deleteField() });
       dispatch({ type: UPDATE_USER, data: { children: remaining } });
@@ -148,6 +169,7 @@ export function removeChild(childId: string): AppThunk {
       // The child is gone; the backend's clean-up takes it out of every member's record too.
       devWarn('Could not take the removed child out of the user record:', error);
     }
+    return 'removed';
   };
 }
 

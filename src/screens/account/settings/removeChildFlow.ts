@@ -5,12 +5,14 @@ import { MESSAGING_DEVICES_COLLECTION } from '../../../records';
 import { getServices } from '../../../services';
 import { DocumentStoreError } from '../../../services/documentStore';
 import { CURRENT_CHILD_KEY, getUserAndCurrentChild, removeChild, setLoadingOverlay } from '../../../state/actions';
+import type { ChildRemoval } from '../../../state/actions/child';
 import { devWarn } from '../../../state/actions/devLog';
 import type { AppDispatch, AppState } from '../../../state/types';
 
 export const REMOVED_TOAST = 'Child successfully removed';
 export const REMOVED_TOAST_MS = 1500;
 export const REMOVE_FAILED_TOAST = 'The child could not be removed.';
+export const REMOVAL_QUEUED_TOAST = 'The child will be removed when the phone is back online.';
 
 export interface ListedChild {
   key: string;
@@ -40,8 +42,9 @@ export interface RemovalContext {
 export async function removeListedChild(child: ListedChild, { dispatch, getState, listed, goBack }: RemovalContext): Promise<void> {
   const currentKey = getState().child.data.key;
   await dispatch(setLoadingOverlay(true, { text: 'Removing child...' }));
+  let removal: ChildRemoval;
   try {
-    await dispatch(removeChild(child.key));
+    removal = await dispatch(removeChild(child.key));
   } catch (error) {
     await dispatch(setLoadingOverlay(false));
     devWarn('Could not remove the child:', error);
@@ -53,8 +56,10 @@ export async function removeListedChild(child: ListedChild, { dispatch, getState
   try {
     if (listed.length === 1 && child.key === currentKey) {
       await getServices().storage.removeItem(CURRENT_CHILD_KEY);
-      // The child is gone already; a device record that cannot be deleted must not keep the user here.
-      await forgetThisDevice().catch((error: unknown) => devWarn('Could not forget this device for notices:', error));
+      // The child is gone already; a device record that cannot be deleted must not keep the user here,
+      // and offline its lookup would wait for the server.
+      const forgotten = forgetThisDevice().catch((error: unknown) => devWarn('Could not forget this device for notices:', error));
+      if (removal === 'removed') await forgotten;
       NavigationService.navigateToStack('Login', 'ChildProfileCreate');
     } else if (child.key !== currentKey) {
       goBack();
@@ -66,5 +71,6 @@ export async function removeListedChild(child: ListedChild, { dispatch, getState
     devWarn('Could not leave the removed child:', error);
   }
   await dispatch(setLoadingOverlay(false));
-  Toast.show(REMOVED_TOAST, { duration: REMOVED_TOAST_MS });
+  if (removal === 'queued') Toast.show(REMOVAL_QUEUED_TOAST, { duration: Toast.durations.LONG });
+  else Toast.show(REMOVED_TOAST, { duration: REMOVED_TOAST_MS });
 }
