@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { hasFileTable } from './fileStore';
 
 /**
  * Hands the photos of children whose ownership moved to their new owner, in the caller's
@@ -7,7 +8,7 @@ import type Database from 'better-sqlite3';
  */
 export function moveFileOwner(db: Database.Database, fromUid: string, toUid: string, childIds: string[]): void {
   // Without the photo module there are no rows to move.
-  if (childIds.length === 0 || !db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stored_files'`).get()) return;
+  if (childIds.length === 0 || !hasFileTable(db)) return;
   const move = db.prepare('UPDATE stored_files SET owner_uid = ? WHERE child_id = ? AND owner_uid = ?');
   for (const childId of childIds) move.run(toUid, childId, fromUid);
 }

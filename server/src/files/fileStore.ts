@@ -41,6 +41,11 @@ function fromRow(row: FileRow): StoredFile {
   };
 }
 
+/** Whether the photo rows' table exists: it is made only when the photo module runs. */
+export function hasFileTable(db: Database.Database): boolean {
+  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stored_files'`).get() !== undefined;
+}
+
 /**
  * Where photos are kept: bytes in the data folder under generated ids (a name never becomes a
  * file-system path), their rows in the document database so a row and the totals change in one transaction.

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../src/services/local/shared/values';
 import { peopleOfRemovedChild } from '../../../backend/core/removedChild';
 import type { DocumentEngine, EngineTransaction } from '../documents';
 import { leaveChildTombstone } from '../../../backend/core/childTombstones';
+import { hasFileTable } from '../files/fileStore';
 import { onEngine } from '../functions/onEngine';
 import { childTombstonePath } from './policy';
 
@@ -60,8 +61,7 @@ function markChildrenDeletedEarlier(engine: DocumentEngine): void {
     .pluck()
     .all() as string[];
   for (const collection of goalCollections) ids.add(collection.split('/')[1]);
-  const hasFiles = engine.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stored_files'`).get();
-  if (hasFiles) {
+  if (hasFileTable(engine.db)) {
     for (const id of engine.db.prepare('SELECT DISTINCT child_id FROM stored_files').pluck().all() as string[]) ids.add(id);
   }
   const stored = { get: (path: string) => engine.readData(path) };
