@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache, setLogLevel } from 'firebase/firestore';
 import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
 import { increment, serverTimestamp, type DocumentData, type QuerySnapshot } from '../../src/services/documentStore';
 import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import { demoApps } from './demoApps';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
 // The contract's refusals (an update of a missing document) are expected; the SDK would log each one.
@@ -21,14 +21,10 @@ const jar = givenEmulator ? null : firestoreEmulatorJar();
 /** host:port of the emulator the contract runs on, once known. */
 let emulator = givenEmulator;
 let started: RunningFirestore | null = null;
-const apps: FirebaseApp[] = [];
-let serial = 0;
+const apps = demoApps('store');
 
 async function openStore(offline: boolean): Promise<HostedDocumentStore> {
-  serial += 1;
-  const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `store-${serial}`);
-  apps.push(app);
-  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const db = initializeFirestore(apps.open(), { localCache: memoryLocalCache() });
   if (emulator && !offline) {
     const [host, port] = emulator.split(':');
     connectFirestoreEmulator(db, host, Number(port));
@@ -38,7 +34,7 @@ async function openStore(offline: boolean): Promise<HostedDocumentStore> {
 }
 
 after(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await apps.closeAll();
   await started?.stop();
 });
 

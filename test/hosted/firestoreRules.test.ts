@@ -5,21 +5,20 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, deleteDoc, doc, initializeFirestore, memoryLocalCache, serverTimestamp as sdkServerTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { initializeApp as initializeAdmin, deleteApp as deleteAdmin, type App as AdminApp } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
 import { DocumentStoreError, serverTimestamp, type DocumentStore, type Query } from '../../src/services/documentStore';
 import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import { demoApps } from './demoApps';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
 const jar = firestoreEmulatorJar();
 // Refusals are what these tests expect; the SDK would log each one.
 setLogLevel('silent');
-const apps: FirebaseApp[] = [];
+const apps = demoApps('rules');
 let emulator: RunningFirestore | null = null;
-let serial = 0;
 
 interface Phone {
   db: Firestore;
@@ -27,10 +26,7 @@ interface Phone {
 }
 
 function phone(uid: string | null): Phone {
-  serial += 1;
-  const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `rules-${serial}`);
-  apps.push(app);
-  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const db = initializeFirestore(apps.open(), { localCache: memoryLocalCache() });
   connectFirestoreEmulator(db, '127.0.0.1', emulator!.port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined);
   return { db, store: createFirestoreDocumentStore(db) };
 }
@@ -58,7 +54,7 @@ describe('hosted access rules in the database emulator', { skip: jar ? false : '
     emulator = await startFirestoreEmulator(jar!);
   });
   after(async () => {
-    await Promise.all(apps.map((app) => deleteApp(app)));
+    await apps.closeAll();
     await emulator?.stop();
   });
 

@@ -9,19 +9,18 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../../src/services/firebase/auth/firebaseIdentity';
 import { createFirebaseServerFunctions } from '../../src/services/firebase/functions/firebaseServerFunctions';
 import type { ServerFunctions } from '../../src/services/serverFunctions';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
+import { demoApps } from './demoApps';
 import { startEmulators, type RunningEmulators } from './emulators';
 
 describe('functions/ callables in the functions emulator (checks before the transaction)', () => {
   let emulators: RunningEmulators;
-  const apps: FirebaseApp[] = [];
-  let serial = 0;
+  const apps = demoApps('caller');
 
   before(async () => {
     const built = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'tools', 'build-functions.mjs')], { encoding: 'utf8' });
@@ -29,14 +28,12 @@ describe('functions/ callables in the functions emulator (checks before the tran
     emulators = await startEmulators({ functions: true, timeoutMs: 90_000 });
   });
   after(async () => {
-    await Promise.all(apps.map((app) => deleteApp(app)));
+    await apps.closeAll();
     await emulators?.stop();
   });
 
   function phone(): { identity: FirebaseIdentity; functions: ServerFunctions } {
-    serial += 1;
-    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `caller-${serial}`);
-    apps.push(app);
+    const app = apps.open();
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, emulators.url, { disableWarnings: true });
     const functions = getFunctions(app);
@@ -83,7 +80,7 @@ describe('functions/ callables in the functions emulator (checks before the tran
     });
     const proof = await other.identity.proofOfReplacedAccount(otherAnonymous.uid);
     assert.equal(typeof proof, 'string');
-    const lying = createFirebaseServerFunctions(getFunctions(apps[apps.length - 1]), { proofOfReplacedAccount: async () => proof });
+    const lying = createFirebaseServerFunctions(getFunctions(apps.opened[apps.opened.length - 1]), { proofOfReplacedAccount: async () => proof });
     await assert.rejects(lying.mergeUser({ userFromUid: anonymous.uid, userToUid: provider.uid }), { code: 'permission-denied' });
   });
 });

@@ -1,7 +1,6 @@
 /** The hosted identity adapter against the identity emulator, started and stopped here. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Account, Credential } from '../../src/services/identity';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../../src/services/firebase/auth/firebaseIdentity';
@@ -9,6 +8,7 @@ import { createPhoneSignInProviders } from '../../src/services/firebase/signIn/p
 import type { SignInProviders } from '../../src/services/signInProviders';
 import { createSignInDevice, type SignInDevice } from '../../src/testing/devices/signInModules';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
+import { demoApps } from './demoApps';
 import { startEmulators, type RunningEmulators } from './emulators';
 
 // The emulator takes provider tokens as JSON texts of the claims it should believe.
@@ -57,8 +57,7 @@ const phoneClients: [string, 'ios' | 'android', (device: SignInDevice, token: st
 
 describe('Hosted identity adapter on the identity emulator', () => {
   let emulator: RunningEmulators;
-  const apps: FirebaseApp[] = [];
-  let serial = 0;
+  const apps = demoApps('phone');
 
   before(async () => {
     emulator = await startEmulators();
@@ -71,16 +70,13 @@ describe('Hosted identity adapter on the identity emulator', () => {
     assert.equal(response.ok, true, await response.text());
   });
   after(async () => {
-    await Promise.all(apps.map((app) => deleteApp(app)));
+    await apps.closeAll();
     await emulator?.stop();
   });
 
   /** A separate phone. */
   function device(): FirebaseIdentity {
-    serial += 1;
-    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-cradlewisp', appId: '1:1:web:1' }, `phone-${serial}`);
-    apps.push(app);
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    const auth = initializeAuth(apps.open(), { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
     return createFirebaseIdentity(auth, createMemoryStorage());
   }
