@@ -1,6 +1,6 @@
 import { CHILDREN_COLLECTION, GOALS_COLLECTION, createUser, findOrCreateUser, userRef, type InvitationRecord } from '../../records';
 import { getServices } from '../../services';
-import { DocumentStoreError, deleteField } from '../../services/documentStore';
+import { DocumentStoreError, deleteField, type UpdateData } from '../../services/documentStore';
 import {
   DELETE_CHILD_ERROR,
   DELETE_CHILD_REQUEST,
@@ -16,7 +16,7 @@ import { CURRENT_CHILD_KEY } from './currentChildStorage';
 import { devWarn } from './devLog';
 import { resetMemories } from './memories';
 import { resetInProgressTrackings, setLoadingOverlay } from './ui';
-import { currentUid, fetchUser, updateUser } from './user';
+import { currentUid, fetchUser } from './user';
 
 /** Loads a child and its goals into `child`. */
 export function fetchChild(childId: string): AppThunk {
@@ -125,6 +125,11 @@ export function deleteChild(childId: string): AppThunk {
 // A child id that can name a field of `children` on its own; any other falls back to the whole map.
 const FIELD_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
+/** The user record's change that drops the child: that one key when its id allows, else the whole map. */
+function childrenWithout(childId: string, remaining: Record<string, unknown>): UpdateData {
+  return FIELD_SAFE_ID.test(childId) ? { [`children.${childId}`]: deleteField() } : { children: remaining };
+}
+
 /** Whether a removal was confirmed by the server or waits in the queue for the connection. */
 export type ChildRemoval = 'removed' | 'queued';
 
@@ -136,7 +141,7 @@ function queueRemoval(childId: string, remaining: Record<string, unknown>): void
   const { documents } = getServices();
   const batch = documents.batch();
   batch.delete(documents.collection(CHILDREN_COLLECTION).doc(childId));
-  batch.update(userRef(documents, currentUid()), FIELD_SAFE_ID.test(childId) ? { [`children.${childId}`]: deleteField() } : { children: remaining });
+  batch.update(userRef(documents, currentUid()), childrenWithout(childId, remaining));
   batch.commit().catch((error: unknown) => devWarn('The queued removal of the child was refused:', error));
 }
 
@@ -159,11 +164,7 @@ export function removeChild(childId: string): AppThunk<ChildRemoval> {
     }
     await dispatch(deleteChild(childId));
     try {
-      if (!FIELD_SAFE_ID.test(childId)) {
-        await dispatch(updateUser({ children: remaining }));
-        return 'removed';
-      }
-      await userRef(getServices().documents, currentUid()).update({ [`children.${childId}`]: deleteField() });
+      await userRef(getServices().documents, currentUid()).update(childrenWithout(childId, remaining));
       dispatch({ type: UPDATE_USER, data: { children: remaining } });
     } catch (error) {
       // The child is gone; the backend's clean-up takes it out of every member's record too.
