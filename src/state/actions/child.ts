@@ -95,7 +95,6 @@ export function updateChild(fields: Partial<ChildData>): AppThunk {
   };
 }
 
-/** Deletes the child's record; the outcome is kept in the `child` slice. */
 /** True when the child's document is gone (a failed read says nothing, so it is false). */
 async function childIsGone(childId: string): Promise<boolean> {
   try {
@@ -105,7 +104,7 @@ async function childIsGone(childId: string): Promise<boolean> {
   }
 }
 
-/** Deletes the child; a refused deletion reaches the caller, unless the child is gone anyway. */
+/** Deletes the child, the outcome kept in `child`; a refused deletion reaches the caller, unless the child is gone anyway. */
 export function deleteChild(childId: string): AppThunk {
   return async (dispatch) => {
     dispatch({ type: DELETE_CHILD_REQUEST });
