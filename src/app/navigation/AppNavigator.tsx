@@ -8,8 +8,8 @@ import { createScreenViewTracker } from './currentRouteName';
 import { appLinkingOptions } from './appLinking';
 import { LoginStack } from './LoginStack';
 import { MainGroup, prefetchMainGroup } from './MainGroup';
-import NavigationService from './NavigationService';
-import type { RootParamList } from './routes';
+import NavigationService from '../../navigation/NavigationService';
+import type { RootParamList } from '../../navigation/routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();

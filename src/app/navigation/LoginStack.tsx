@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import LoginScreen from '../../screens/account/LoginScreen';
 import ChildProfileCreateScreen from '../../screens/children/ChildProfileCreateScreen';
-import type { LoginStackParamList } from './routes';
+import type { LoginStackParamList } from '../../navigation/routes';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 

@@ -15,7 +15,7 @@ import PumpingFormScreen from '../../screens/forms/PumpingFormScreen';
 import SleepFormScreen from '../../screens/forms/SleepFormScreen';
 import ImageFormScreen from '../../screens/memories/ImageFormScreen';
 import { NavigationTabs } from './NavigationTabs';
-import type { MainStackParamList } from './routes';
+import type { MainStackParamList } from '../../navigation/routes';
 
 const Stack = createStackNavigator<MainStackParamList>();
 

@@ -11,7 +11,7 @@ import MemoriesScreen from '../../screens/memories/MemoriesScreen';
 import StashScreen from '../../screens/stash/StashScreen';
 import { AppHeader } from '../AppHeader';
 import { tabPressOutcome } from './currentRouteName';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../../navigation/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

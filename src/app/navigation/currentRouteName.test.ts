@@ -1,5 +1,5 @@
 import { createScreenViewTracker, currentRouteName, tabPressOutcome, type RouteStateLike } from './currentRouteName';
-import { routePath } from './routes';
+import { routePath } from '../../navigation/routes';
 
 const tabs = (index: number): RouteStateLike => ({
   index,

@@ -5,7 +5,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { LOGIN_ROUTES, MAIN_ROUTES, TAB_ROUTES, type RootParamList, type RouteName } from './routes';
+import { LOGIN_ROUTES, MAIN_ROUTES, TAB_ROUTES, type RootParamList, type RouteName } from '../../navigation/routes';
 
 type InitialState = PartialState<NavigationState>;
 type Target = { name: RouteName; params?: object };

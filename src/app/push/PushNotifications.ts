@@ -3,7 +3,7 @@ import { getServices } from '../../services';
 import { serverTimestamp } from '../../services/documentStore';
 import type { PushNotice, Unsubscribe } from '../../services/push';
 import { devWarn } from '../../state/actions/devLog';
-import NavigationService from '../navigation/NavigationService';
+import NavigationService from '../../navigation/NavigationService';
 
 /**
  * Registers this device's push token for the signed-in user and opens the record of a notice the

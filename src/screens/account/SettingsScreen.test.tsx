@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../app/navigation/NavigationService';
+import NavigationService from '../../navigation/NavigationService';
 import { userRef } from '../../records';
 import { updateUser } from '../../state/actions';
 import { renderStackScreen } from '../../testing/renderStackScreen';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Linking, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { getMessage } from '../../app/MessageService';
-import type { TabParamList } from '../../app/navigation/routes';
+import { getMessage } from '../../messages/MessageService';
+import type { TabParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import {
   dayText,

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
 import { invitedAnonymousCaregiver, Units, type KeyedTrackingRecord, type UserRecord } from '../../records';

@@ -1,5 +1,5 @@
 /** The add menu's items, in the order the menu shows them. */
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { KINDS, type IconSpec, type KindId } from './kinds';
 
 export type AddMenuRoute = Extract<

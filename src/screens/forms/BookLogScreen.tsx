@@ -5,7 +5,7 @@ import Toast from 'react-native-root-toast';
 import { Field } from 'react-final-form';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { IconButton } from '../../components/icons/IconButton';
 import { colors } from '../../components/theme';
 import { getServices } from '../../services';

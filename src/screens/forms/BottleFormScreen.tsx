@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import type { MilkType } from '../../records';
 import { bottleEntry } from './bottle/bottleEntry';
 import { readDefaultMilkType } from './bottle/milkTypeStorage';

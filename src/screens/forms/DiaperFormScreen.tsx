@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Field } from 'react-final-form';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { getServices } from '../../services';
 import { useAppSelector } from '../../state/hooks';
 import { EntryForm, renderDateTimeInputNew, renderTextarea } from './fields';

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { nursingEntry, type NursingValues } from './nursing/nursingEntry';
 import { TimedEntryScreen } from './timed';
 

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { useAppSelector } from '../../state/hooks';
 import { useVolumeUnit } from './frame';
 import { pumpingEntry, stashAutoOf } from './pumping/pumpingEntry';

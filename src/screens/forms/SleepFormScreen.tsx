@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { MainStackParamList } from '../../app/navigation/routes';
+import type { MainStackParamList } from '../../navigation/routes';
 import { sleepEntry } from './sleep/sleepEntry';
 import { TimedEntryScreen } from './timed';
 

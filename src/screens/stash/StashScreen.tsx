@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-root-toast';
-import { getMessage } from '../../app/MessageService';
+import { getMessage } from '../../messages/MessageService';
 import { colors } from '../../components/theme';
 import { Units, type StashType, type UserRecord } from '../../records';
 import { getServices } from '../../services';

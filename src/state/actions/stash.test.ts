@@ -1,4 +1,4 @@
-import { getMessage, type Message } from '../../app/MessageService';
+import { getMessage, type Message } from '../../messages/MessageService';
 import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
 import { DocumentStoreError } from '../../services/documentStore';
 import { FETCH_CHILD_SUCCESS } from '../actionTypes';

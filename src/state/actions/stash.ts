@@ -9,7 +9,7 @@ import {
   type StashMeta,
   type StashType,
 } from '../../records';
-import { sendMessage } from '../../app/MessageService';
+import { sendMessage } from '../../messages/MessageService';
 import { getServices } from '../../services';
 import { increment, type UpdateData } from '../../services/documentStore';
 import type { AppThunk } from '../types';

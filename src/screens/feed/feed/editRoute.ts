@@ -1,5 +1,5 @@
 /** Which form edits an entry. */
-import type { MainStackParamList } from '../../../app/navigation/routes';
+import type { MainStackParamList } from '../../../navigation/routes';
 import { feedingType, type TrackingRecord } from '../../../records';
 
 export type EditRoute = keyof MainStackParamList;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MessageService, type Message } from '../../../app/MessageService';
+import { MessageService, type Message } from '../../../messages/MessageService';
 import { dayjs, TRACKINGS_COLLECTION, trackingStop, type TrackingRecord } from '../../../records';
 import { setInProgressTrackingType } from '../../../state/actions';
 import type { DocumentStore } from '../../../services/documentStore';

@@ -1,5 +1,5 @@
 /** The sleep kind on the timed frame: no fields of its own, `meta` the copy of the two times. */
-import { MessageService } from '../../../app/MessageService';
+import { MessageService } from '../../../messages/MessageService';
 import { sleepMeta } from '../../../records';
 import { KINDS } from '../../feed/kinds';
 import type { TimedEntryKind } from '../timed';
