@@ -7,7 +7,9 @@ const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
 /** Google's iOS dialog returns to the app through the client id written backwards, as a URL scheme. */
 function googlePlugin(iosClientId: string): Plugin {
   if (!iosClientId.endsWith(GOOGLE_CLIENT_SUFFIX) || iosClientId.length === GOOGLE_CLIENT_SUFFIX.length) {
-    throw new Error(`EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID must be an iOS client id ending in ${GOOGLE_CLIENT_SUFFIX}, not "${iosClientId}".`);
+    throw new Error(
+      `EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID must be an iOS client id ending in ${GOOGLE_CLIENT_SUFFIX}, not "${iosClientId}".`,
+    );
   }
   const iosUrlScheme = `com.googleusercontent.apps.${iosClientId.slice(0, -GOOGLE_CLIENT_SUFFIX.length)}`;
   return ['@react-native-google-signin/google-signin', { iosUrlScheme }];
@@ -42,9 +44,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The local backend signs in through its own pages: its builds need no provider entitlement or SDK setup.
   if (env.EXPO_PUBLIC_BACKEND !== 'firebase') return base;
   const plugins: Plugin[] = [...(config.plugins ?? []), 'expo-apple-authentication'];
-  if (env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID) plugins.push(googlePlugin(env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID));
+  if (env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID)
+    plugins.push(googlePlugin(env.EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID));
   if (env.EXPO_PUBLIC_FACEBOOK_APP_ID) {
-    plugins.push(facebookPlugin(env.EXPO_PUBLIC_FACEBOOK_APP_ID, env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '', base.name));
+    plugins.push(
+      facebookPlugin(env.EXPO_PUBLIC_FACEBOOK_APP_ID, env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '', base.name),
+    );
   }
   return { ...base, ios: { ...config.ios, usesAppleSignIn: true }, plugins };
 };

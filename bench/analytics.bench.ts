@@ -34,23 +34,68 @@ function busyDays(firstDay: number, days: number, childUid: string): TrackingRec
     const day = dayjs(firstDay).add(d, 'day').valueOf();
     for (let i = 0; i < PER_DAY; i++) {
       const start = day + i * 23 * MINUTE;
-      const base = { childUid, author: 'owner', author_name: 'Ann', author_photo: null, notes: null, inProgress: false };
-      const timed = (minutes: number) => ({ start_time: start, end_time: start + minutes * MINUTE, date: start + minutes * MINUTE });
+      const base = {
+        childUid,
+        author: 'owner',
+        author_name: 'Ann',
+        author_photo: null,
+        notes: null,
+        inProgress: false,
+      };
+      const timed = (minutes: number) => ({
+        start_time: start,
+        end_time: start + minutes * MINUTE,
+        date: start + minutes * MINUTE,
+      });
       switch (i % 6) {
         case 0:
           records.push({ ...base, tracking_type: 'sleep', ...timed(i === 54 && d % 10 === 0 ? 300 : 40), meta: {} });
           break;
         case 1:
-          records.push({ ...base, tracking_type: 'feeding', ...timed(15), meta: { feeding_type: 'bottle', quantity: 3.5, quantityMl: 103.51, milkType: 'formula', stashId: null } });
+          records.push({
+            ...base,
+            tracking_type: 'feeding',
+            ...timed(15),
+            meta: { feeding_type: 'bottle', quantity: 3.5, quantityMl: 103.51, milkType: 'formula', stashId: null },
+          });
           break;
         case 2:
-          records.push({ ...base, tracking_type: 'feeding', ...timed(12), meta: { feeding_type: 'nursing', start_side: i % 4 ? 'left' : 'right', start_time: start, end_time: start + 12 * MINUTE } });
+          records.push({
+            ...base,
+            tracking_type: 'feeding',
+            ...timed(12),
+            meta: {
+              feeding_type: 'nursing',
+              start_side: i % 4 ? 'left' : 'right',
+              start_time: start,
+              end_time: start + 12 * MINUTE,
+            },
+          });
           break;
         case 3:
-          records.push({ ...base, tracking_type: 'pumping', ...timed(20), meta: { side: 'both', leftQuantity: 2, leftQuantityMl: 59.15, rightQuantity: 1.5, rightQuantityMl: 44.36, quantity: 3.5, quantityMl: 103.51, stashId: null } });
+          records.push({
+            ...base,
+            tracking_type: 'pumping',
+            ...timed(20),
+            meta: {
+              side: 'both',
+              leftQuantity: 2,
+              leftQuantityMl: 59.15,
+              rightQuantity: 1.5,
+              rightQuantityMl: 44.36,
+              quantity: 3.5,
+              quantityMl: 103.51,
+              stashId: null,
+            },
+          });
           break;
         default:
-          records.push({ ...base, tracking_type: 'diaper', ...timed(0), meta: { diaper_type: ['wet', 'dirty', 'mixed'][i % 3] } });
+          records.push({
+            ...base,
+            tracking_type: 'diaper',
+            ...timed(0),
+            meta: { diaper_type: ['wet', 'dirty', 'mixed'][i % 3] },
+          });
       }
     }
   }
@@ -59,7 +104,11 @@ function busyDays(firstDay: number, days: number, childUid: string): TrackingRec
 
 type Kind = 'sleep' | 'nursing' | 'bottle' | 'pumping' | 'diaper';
 const kindOf = (r: TrackingRecord): Kind | null =>
-  r.tracking_type === 'feeding' ? ((r.meta as { feeding_type?: string }).feeding_type as Kind) : r.tracking_type === 'sleep' || r.tracking_type === 'pumping' || r.tracking_type === 'diaper' ? r.tracking_type : null;
+  r.tracking_type === 'feeding'
+    ? ((r.meta as { feeding_type?: string }).feeding_type as Kind)
+    : r.tracking_type === 'sleep' || r.tracking_type === 'pumping' || r.tracking_type === 'diaper'
+      ? r.tracking_type
+      : null;
 
 /**
  * The straightforward way: dayjs formatting for every record and every comparison, and a pass over
@@ -74,7 +123,8 @@ function naiveAverages(records: readonly TrackingRecord[], lower: number, upper:
     const endDay = dayjs(end).startOf('day');
     const firstMinute = dayjs(end).format('MM/DD/YYYY h:mm a') === endDay.format('MM/DD/YYYY h:mm a');
     const crosses = !firstMinute && !endDay.isBefore(dayjs(r.start_time).startOf('day').add(1, 'day'));
-    if (r.tracking_type === 'pumping' || kindOf(r) === 'bottle' || !crosses) put(firstMinute ? key(r.start_time) : key(end), { ...r });
+    if (r.tracking_type === 'pumping' || kindOf(r) === 'bottle' || !crosses)
+      put(firstMinute ? key(r.start_time) : key(end), { ...r });
     else {
       put(key(r.start_time), { ...r, end_time: endDay.valueOf() });
       put(key(end), { ...r, start_time: endDay.valueOf() });
@@ -84,19 +134,34 @@ function naiveAverages(records: readonly TrackingRecord[], lower: number, upper:
   delete buckets[key(dayjs(upper).add(1, 'day').valueOf())];
   const minutes = (r: TrackingRecord) => ((r.end_time as number) - r.start_time) / MINUTE;
   const sums = { sleep: 0, nursing: 0, bottle: 0, pumping: 0, diapers: 0 };
-  const perDay: Record<Kind, { key: string; value: number; times: number }[]> = { sleep: [], nursing: [], bottle: [], pumping: [], diaper: [] };
+  const perDay: Record<Kind, { key: string; value: number; times: number }[]> = {
+    sleep: [],
+    nursing: [],
+    bottle: [],
+    pumping: [],
+    diaper: [],
+  };
   for (const [day, entries] of Object.entries(buckets)) {
     for (const kind of ['sleep', 'nursing', 'bottle', 'pumping', 'diaper'] as const) {
       const mine = entries.filter((r) => kindOf(r) === kind);
       if (mine.length === 0) continue;
       const value =
-        kind === 'diaper' ? mine.length : kind === 'bottle' || kind === 'pumping' ? mine.reduce((s, r) => s + units.volume(r.meta as never, 'quantity'), 0) : mine.reduce((s, r) => s + minutes(r), 0);
+        kind === 'diaper'
+          ? mine.length
+          : kind === 'bottle' || kind === 'pumping'
+            ? mine.reduce((s, r) => s + units.volume(r.meta as never, 'quantity'), 0)
+            : mine.reduce((s, r) => s + minutes(r), 0);
       perDay[kind].push({ key: day, value: roundTwoPlaces(value), times: mine.length });
       sums[kind === 'diaper' ? 'diapers' : kind] += value;
     }
   }
   const best = (kind: Kind) => [...perDay[kind]].sort((a, b) => b.value - a.value)[0]?.key;
-  return { sleep: Math.round(sums.sleep / divisor), bottle: roundTwoPlaces(sums.bottle / divisor), longestSleep: best('sleep'), mostBottle: best('bottle') };
+  return {
+    sleep: Math.round(sums.sleep / divisor),
+    bottle: roundTwoPlaces(sums.bottle / divisor),
+    longestSleep: best('sleep'),
+    mostBottle: best('bottle'),
+  };
 }
 
 function timed(rounds: number, body: () => void): number {
@@ -116,9 +181,21 @@ export function analyticsAggregation(): void {
   assert.equal(ours.sleep.average, naive.sleep);
   assert.equal(ours.feedings.bottle.average, naive.bottle);
   let sink = 0;
-  const perCall = timed(200, () => (sink += getAverages(records, window.from, window.to, period.dateFilterDivisor, units).sleep.average));
-  const baseline = timed(20, () => (sink += naiveAverages(records, window.from, window.to, period.dateFilterDivisor).sleep));
-  record({ name: `analytics: getAverages, "Last 30" of ${records.length} records`, value: perCall, unit: 'ms', baseline, ratio: baseline / perCall });
+  const perCall = timed(
+    200,
+    () => (sink += getAverages(records, window.from, window.to, period.dateFilterDivisor, units).sleep.average),
+  );
+  const baseline = timed(
+    20,
+    () => (sink += naiveAverages(records, window.from, window.to, period.dateFilterDivisor).sleep),
+  );
+  record({
+    name: `analytics: getAverages, "Last 30" of ${records.length} records`,
+    value: perCall,
+    unit: 'ms',
+    baseline,
+    ratio: baseline / perCall,
+  });
   if (sink < 0) console.log(sink);
 }
 
@@ -132,13 +209,21 @@ export function analyticsTabLoad(): void {
     // The child's two periods, at 60 a day, among 1,000,000 records of 1,000 children over the same days.
     const mine = busyDays(previous.from, 62, 'child0');
     const total = 1_000_000;
-    const insert = engine.db.prepare('INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)');
+    const insert = engine.db.prepare(
+      'INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)',
+    );
     const span = periodWindow(period).to - previous.from;
     engine.db.transaction(() => {
       mine.forEach((data, i) => insert.run(`trackings/m${i}`, 'trackings', `m${i}`, JSON.stringify(data)));
       for (let i = mine.length; i < total; i++) {
         const start = previous.from + ((i * 7919 * MINUTE) % span);
-        const other = { ...mine[i % mine.length], childUid: `child${1 + (i % 999)}`, start_time: start, end_time: start + 10 * MINUTE, date: start + 10 * MINUTE };
+        const other = {
+          ...mine[i % mine.length],
+          childUid: `child${1 + (i % 999)}`,
+          start_time: start,
+          end_time: start + 10 * MINUTE,
+          date: start + 10 * MINUTE,
+        };
         const id = `r${i.toString(36)}`;
         insert.run(`trackings/${id}`, 'trackings', id, JSON.stringify(other));
       }
@@ -160,19 +245,32 @@ export function analyticsTabLoad(): void {
     const load = (p: AnalyticsPeriod) => {
       const current = periodWindow(p);
       const before = previousPeriodWindow(p);
-      const records = engine.queryDocuments(spec(current)).map((doc) => doc.data as unknown as TrackingRecord).filter((r) => r.inProgress !== true);
+      const records = engine
+        .queryDocuments(spec(current))
+        .map((doc) => doc.data as unknown as TrackingRecord)
+        .filter((r) => r.inProgress !== true);
       const data = getAverages(records, current.from, current.to, p.dateFilterDivisor, units);
-      const older = engine.queryDocuments(spec(before)).map((doc) => doc.data as unknown as TrackingRecord).filter((r) => r.inProgress !== true);
+      const older = engine
+        .queryDocuments(spec(before))
+        .map((doc) => doc.data as unknown as TrackingRecord)
+        .filter((r) => r.inProgress !== true);
       const previousData = getAverages(older, before.from, before.to, p.previousDateFilterDivisor, units);
       return { data, previousData, count: records.length + older.length };
     };
-    const scan = engine.db.prepare(`SELECT data FROM documents NOT INDEXED WHERE collection = 'trackings' AND json_extract(data, '$.childUid') = ?
+    const scan = engine.db
+      .prepare(`SELECT data FROM documents NOT INDEXED WHERE collection = 'trackings' AND json_extract(data, '$.childUid') = ?
       AND json_extract(data, '$.start_time') >= ? AND json_extract(data, '$.start_time') <= ? ORDER BY json_extract(data, '$.start_time')`);
     const naiveLoad = (p: AnalyticsPeriod) => {
-      const rows = (window: TimeWindow) => (scan.all('child0', window.from, window.to) as { data: string }[]).map((row) => JSON.parse(row.data) as TrackingRecord);
+      const rows = (window: TimeWindow) =>
+        (scan.all('child0', window.from, window.to) as { data: string }[]).map(
+          (row) => JSON.parse(row.data) as TrackingRecord,
+        );
       const current = periodWindow(p);
       const before = previousPeriodWindow(p);
-      return [naiveAverages(rows(current), current.from, current.to, p.dateFilterDivisor), naiveAverages(rows(before), before.from, before.to, p.previousDateFilterDivisor)];
+      return [
+        naiveAverages(rows(current), current.from, current.to, p.dateFilterDivisor),
+        naiveAverages(rows(before), before.from, before.to, p.previousDateFilterDivisor),
+      ];
     };
 
     const first = load(period);
@@ -215,11 +313,29 @@ export function analyticsTabLoad(): void {
     }
     const reencoded = percentile(reencodedTimes, 50);
     const fromText = percentile(fromTextTimes, 50);
-    record({ name: 'analytics: both range queries as the socket sends them p50', value: fromText, unit: 'ms', baseline: reencoded, ratio: reencoded / fromText });
+    record({
+      name: 'analytics: both range queries as the socket sends them p50',
+      value: fromText,
+      unit: 'ms',
+      baseline: reencoded,
+      ratio: reencoded / fromText,
+    });
     const p50 = percentile(loads, 50);
     const baseline = percentile(baselines, 50);
-    record({ name: `analytics: whole tab load p50, "Last 30" and the 30 days before (${first.count} of 1,000,000 records)`, value: p50, unit: 'ms', baseline, ratio: baseline / p50 });
-    record({ name: 'analytics: whole tab load p95', value: percentile(loads, 95), unit: 'ms', baseline, ratio: baseline / percentile(loads, 95) });
+    record({
+      name: `analytics: whole tab load p50, "Last 30" and the 30 days before (${first.count} of 1,000,000 records)`,
+      value: p50,
+      unit: 'ms',
+      baseline,
+      ratio: baseline / p50,
+    });
+    record({
+      name: 'analytics: whole tab load p95',
+      value: percentile(loads, 95),
+      unit: 'ms',
+      baseline,
+      ratio: baseline / percentile(loads, 95),
+    });
   } finally {
     engine.close();
     fs.rmSync(dir, { recursive: true, force: true });

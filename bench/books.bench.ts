@@ -10,7 +10,9 @@ const now = () => Number(process.hrtime.bigint()) / 1e6;
  */
 export async function bookLookups(): Promise<void> {
   const codes = Array.from({ length: 300 }, (_, n) => `978${String(n).padStart(10, '0')}`);
-  const upstream = await startBookUpstream(Object.fromEntries(codes.map((code) => [code, { title: `Book ${code}`, thumbnail: '/covers/x.png' }])));
+  const upstream = await startBookUpstream(
+    Object.fromEntries(codes.map((code) => [code, { title: `Book ${code}`, thumbnail: '/covers/x.png' }])),
+  );
   const server = await startServer({ env: { CRADLEWISP_BOOKS_UPSTREAM: upstream.url } });
   try {
     const lookUp = async (code: string) => {
@@ -25,9 +27,17 @@ export async function bookLookups(): Promise<void> {
     for (const code of codes) again.push(await lookUp(code));
     record({ name: 'book lookup, first scan (fixture upstream), median', value: percentile(first, 50), unit: 'ms' });
     record({ name: 'book lookup, first scan (fixture upstream), p95', value: percentile(first, 95), unit: 'ms' });
-    record({ name: 'book lookup, scanned again (from the database), median', value: percentile(again, 50), unit: 'ms' });
+    record({
+      name: 'book lookup, scanned again (from the database), median',
+      value: percentile(again, 50),
+      unit: 'ms',
+    });
     record({ name: 'book lookup, scanned again (from the database), p95', value: percentile(again, 95), unit: 'ms' });
-    record({ name: 'book lookup, upstream requests for two scans of 300 books', value: upstream.requests.length, unit: 'requests' });
+    record({
+      name: 'book lookup, upstream requests for two scans of 300 books',
+      value: upstream.requests.length,
+      unit: 'requests',
+    });
   } finally {
     await server.close();
     await upstream.close();

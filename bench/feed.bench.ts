@@ -21,26 +21,80 @@ function busyDay(day: number, childUid: string): TrackingRecord[] {
   for (let i = 0; i < ENTRIES; i++) {
     // Every 25th entry began the evening before; sleeps and nursings among them are cut at midnight.
     const start = day + i * 9 * minute - (i % 25 === 0 ? 30 * minute : 0);
-    const base = { childUid, author: 'owner', author_name: 'Ann', author_photo: null, notes: i % 3 === 0 ? 'note' : null };
+    const base = {
+      childUid,
+      author: 'owner',
+      author_name: 'Ann',
+      author_photo: null,
+      notes: i % 3 === 0 ? 'note' : null,
+    };
     const timed = (end: number) => ({ start_time: start, end_time: end, date: end, inProgress: false });
     switch (i % 6) {
       case 0:
-        records.push({ ...base, tracking_type: 'sleep', ...timed(start + 40 * minute), meta: { start_time: start, end_time: start + 40 * minute } });
+        records.push({
+          ...base,
+          tracking_type: 'sleep',
+          ...timed(start + 40 * minute),
+          meta: { start_time: start, end_time: start + 40 * minute },
+        });
         break;
       case 1:
-        records.push({ ...base, tracking_type: 'feeding', ...timed(start + 15 * minute), meta: { feeding_type: 'bottle', quantity: 3.5, quantityMl: 103.51, milkType: 'formula', stashId: null } });
+        records.push({
+          ...base,
+          tracking_type: 'feeding',
+          ...timed(start + 15 * minute),
+          meta: { feeding_type: 'bottle', quantity: 3.5, quantityMl: 103.51, milkType: 'formula', stashId: null },
+        });
         break;
       case 2:
-        records.push({ ...base, tracking_type: 'feeding', ...timed(start + 12 * minute), meta: { feeding_type: 'nursing', start_side: i % 4 ? 'left' : 'right', start_time: start, end_time: start + 12 * minute } });
+        records.push({
+          ...base,
+          tracking_type: 'feeding',
+          ...timed(start + 12 * minute),
+          meta: {
+            feeding_type: 'nursing',
+            start_side: i % 4 ? 'left' : 'right',
+            start_time: start,
+            end_time: start + 12 * minute,
+          },
+        });
         break;
       case 3:
-        records.push({ ...base, tracking_type: 'pumping', ...timed(start + 20 * minute), meta: { side: 'both', leftQuantity: 2, leftQuantityMl: 59.15, rightQuantity: 1.5, rightQuantityMl: 44.36, quantity: 3.5, quantityMl: 103.51, stashId: null } });
+        records.push({
+          ...base,
+          tracking_type: 'pumping',
+          ...timed(start + 20 * minute),
+          meta: {
+            side: 'both',
+            leftQuantity: 2,
+            leftQuantityMl: 59.15,
+            rightQuantity: 1.5,
+            rightQuantityMl: 44.36,
+            quantity: 3.5,
+            quantityMl: 103.51,
+            stashId: null,
+          },
+        });
         break;
       case 4:
-        records.push({ ...base, tracking_type: 'book', start_time: start, end_time: start, date: start, meta: { title: 'Moon', isbn: null, imageUri: null } });
+        records.push({
+          ...base,
+          tracking_type: 'book',
+          start_time: start,
+          end_time: start,
+          date: start,
+          meta: { title: 'Moon', isbn: null, imageUri: null },
+        });
         break;
       default:
-        records.push({ ...base, tracking_type: 'diaper', start_time: start, end_time: start, date: start, meta: { diaper_type: i % 4 ? 'wet' : 'mixed' } });
+        records.push({
+          ...base,
+          tracking_type: 'diaper',
+          start_time: start,
+          end_time: start,
+          date: start,
+          meta: { diaper_type: i % 4 ? 'wet' : 'mixed' },
+        });
     }
   }
   return records;
@@ -62,15 +116,27 @@ export function dayAverages(): void {
   const bucketBegan = now();
   for (let i = 0; i < rounds; i++) sink += Object.keys(bucketAllDataByDate(list)).length;
   const bucketing = (now() - bucketBegan) / rounds;
-  record({ name: `feed: getAverages, day of ${ENTRIES} entries`, value: perCall, unit: 'ms', baseline: bucketing, ratio: perCall / bucketing });
+  record({
+    name: `feed: getAverages, day of ${ENTRIES} entries`,
+    value: perCall,
+    unit: 'ms',
+    baseline: bucketing,
+    ratio: perCall / bucketing,
+  });
 
   // An analytics-like window: 30 days of 100 entries.
-  const span = Array.from({ length: 30 }, (_, d) => busyDay(dayjs(day).subtract(d, 'day').valueOf(), 'c1').slice(0, 100)).flat();
+  const span = Array.from({ length: 30 }, (_, d) =>
+    busyDay(dayjs(day).subtract(d, 'day').valueOf(), 'c1').slice(0, 100),
+  ).flat();
   for (let i = 0; i < 20; i++) sink += Object.keys(bucketAllDataByDate(span)).length;
   const spanRounds = 200;
   const spanBegan = now();
   for (let i = 0; i < spanRounds; i++) sink += Object.keys(bucketAllDataByDate(span)).length;
-  record({ name: `feed: bucketAllDataByDate, 30 days of ${span.length} entries`, value: (now() - spanBegan) / spanRounds, unit: 'ms' });
+  record({
+    name: `feed: bucketAllDataByDate, 30 days of ${span.length} entries`,
+    value: (now() - spanBegan) / spanRounds,
+    unit: 'ms',
+  });
   if (sink < 0) console.log(sink);
 }
 
@@ -103,22 +169,28 @@ export async function changeToUpdatedList(): Promise<void> {
     const loaded = new Promise<void>((resolve) => {
       first = resolve;
     });
-    const unsubscribe = openDayQuery(reader, childRef.id, day, (changes) => {
-      const began = now();
-      trackings = applyDayChanges(trackings, changes);
-      const summary = getAverages(day, trackings, units);
-      summary.raw = keepUnchangedEntries(shown?.raw ?? [], summary.raw);
-      shown = summary;
-      const at = now();
-      pipeline.push(at - began);
-      // The first delivery holds the whole window.
-      first();
-      const target = waiting;
-      if (target && summary.raw.some((entry) => entry.key === target.id && entry.notes === target.notes)) {
-        waiting = null;
-        target.resolve(at);
-      }
-    }, (error) => console.error(error));
+    const unsubscribe = openDayQuery(
+      reader,
+      childRef.id,
+      day,
+      (changes) => {
+        const began = now();
+        trackings = applyDayChanges(trackings, changes);
+        const summary = getAverages(day, trackings, units);
+        summary.raw = keepUnchangedEntries(shown?.raw ?? [], summary.raw);
+        shown = summary;
+        const at = now();
+        pipeline.push(at - began);
+        // The first delivery holds the whole window.
+        first();
+        const target = waiting;
+        if (target && summary.raw.some((entry) => entry.key === target.id && entry.notes === target.notes)) {
+          waiting = null;
+          target.resolve(at);
+        }
+      },
+      (error) => console.error(error),
+    );
     await loaded;
     pipeline.length = 0;
 
@@ -135,9 +207,23 @@ export async function changeToUpdatedList(): Promise<void> {
     }
     unsubscribe();
     const listWork = percentile(pipeline, 50);
-    record({ name: `feed: list and summary rebuilt per delivery p50, ${ENTRIES} entries`, value: listWork, unit: 'ms' });
-    record({ name: `feed: change on another phone to updated list p50, ${ENTRIES} entries`, value: percentile(latencies, 50), unit: 'ms', baseline: listWork, ratio: percentile(latencies, 50) / listWork });
-    record({ name: `feed: change on another phone to updated list p95, ${ENTRIES} entries`, value: percentile(latencies, 95), unit: 'ms' });
+    record({
+      name: `feed: list and summary rebuilt per delivery p50, ${ENTRIES} entries`,
+      value: listWork,
+      unit: 'ms',
+    });
+    record({
+      name: `feed: change on another phone to updated list p50, ${ENTRIES} entries`,
+      value: percentile(latencies, 50),
+      unit: 'ms',
+      baseline: listWork,
+      ratio: percentile(latencies, 50) / listWork,
+    });
+    record({
+      name: `feed: change on another phone to updated list p95, ${ENTRIES} entries`,
+      value: percentile(latencies, 95),
+      unit: 'ms',
+    });
   } finally {
     await Promise.all(stores.map((store) => store.close?.()));
     await server.dispose();

@@ -13,7 +13,10 @@ const figures: Figure[] = [];
 
 export function record(figure: Figure): void {
   figures.push(figure);
-  const extra = figure.baseline !== undefined ? `  (baseline ${round(figure.baseline)} ${figure.unit}, ratio ${round(figure.ratio ?? 0)})` : '';
+  const extra =
+    figure.baseline !== undefined
+      ? `  (baseline ${round(figure.baseline)} ${figure.unit}, ratio ${round(figure.ratio ?? 0)})`
+      : '';
   console.log(`${figure.name}: ${round(figure.value)} ${figure.unit}${extra}`);
 }
 

@@ -4,7 +4,13 @@
 // first time they are made on the server, then as kept.
 import sharp from 'sharp';
 import WebSocket from 'ws';
-import { FULL_MEMBER_ROLE, memoryPhotoPath, ownerMetadata, PHOTO_CONTENT_TYPE, TRACKINGS_COLLECTION } from '../src/records';
+import {
+  FULL_MEMBER_ROLE,
+  memoryPhotoPath,
+  ownerMetadata,
+  PHOTO_CONTENT_TYPE,
+  TRACKINGS_COLLECTION,
+} from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
 import { localFileStorage } from '../src/services/local/files/localFileStorage';
 import { createLocalDocumentStore, type WebSocketConstructor } from '../src/services/local/store';
@@ -16,7 +22,12 @@ import { record } from './figures';
 
 const PHOTOS = 20;
 const SIDE = 2000;
-const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 12_000_000 / 8, uploadThroughput: 4_000_000 / 8 };
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 12_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
 // Half of a 390-point-wide phone at two pixels a point, as the gallery computes it.
 const THUMBNAIL_PIXELS = 390;
 
@@ -25,10 +36,14 @@ async function photo(seed: number): Promise<Blob> {
   const pixels = Buffer.alloc(SIDE * SIDE * 3);
   for (let index = 0; index < pixels.length; index++) {
     const pixel = Math.floor(index / 3);
-    const shade = [230 - seed * 4, 150 + ((pixel % SIDE) * 80) / SIDE, 60 + (Math.floor(pixel / SIDE) * 120) / SIDE][index % 3];
+    const shade = [230 - seed * 4, 150 + ((pixel % SIDE) * 80) / SIDE, 60 + (Math.floor(pixel / SIDE) * 120) / SIDE][
+      index % 3
+    ];
     pixels[index] = Math.max(0, Math.min(255, shade + ((((index + seed) * 2654435761) >>> 24) - 128) / 8));
   }
-  const bytes = await sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  const bytes = await sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
   return new Blob([new Uint8Array(bytes)]);
 }
 
@@ -46,8 +61,20 @@ async function galleryOnServer(url: string): Promise<{ urls: string[]; close(): 
   const child = store.collection('children').doc();
   await store
     .batch()
-    .set(store.doc(`users/${uid}`), { displayName: 'Bench', email: '', photoURL: '', isAnonymous: false, children: { [child.id]: true } })
-    .set(child, { first_name: 'Ada', author: uid, members: { [uid]: FULL_MEMBER_ROLE }, photo: null, created_at: serverTimestamp() })
+    .set(store.doc(`users/${uid}`), {
+      displayName: 'Bench',
+      email: '',
+      photoURL: '',
+      isAnonymous: false,
+      children: { [child.id]: true },
+    })
+    .set(child, {
+      first_name: 'Ada',
+      author: uid,
+      members: { [uid]: FULL_MEMBER_ROLE },
+      photo: null,
+      created_at: serverTimestamp(),
+    })
     .commit();
   const blobs = new Map<string, Blob>();
   const files = localFileStorage({ serverUrl: url, getIdToken, readLocalFile: async (uri) => blobs.get(uri)! });
@@ -128,7 +155,11 @@ export async function galleryFirstPage(): Promise<void> {
     const firstCopies = await drawPage(browser, sized);
     const keptCopies = await drawPage(browser, sized);
     await gallery.close();
-    record({ name: 'gallery first page of 20 photos 2000 x 2000, full photos, bytes', value: full.bytes / 1024, unit: 'KiB' });
+    record({
+      name: 'gallery first page of 20 photos 2000 x 2000, full photos, bytes',
+      value: full.bytes / 1024,
+      unit: 'KiB',
+    });
     record({
       name: 'gallery first page of 20 photos 2000 x 2000, thumbnails, bytes',
       value: keptCopies.bytes / 1024,

@@ -16,7 +16,10 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Starts a TypeScript worker (tsx's loader hooks do not reach worker threads on their own). */
 function startWorker(file: string, data: SubscriberSetup): Worker {
   const loader = require.resolve('tsx/cjs/api');
-  return new Worker(`require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(file)});`, { eval: true, workerData: data });
+  return new Worker(`require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(file)});`, {
+    eval: true,
+    workerData: data,
+  });
 }
 
 class SubscriberThread {
@@ -32,7 +35,10 @@ class SubscriberThread {
   }
 
   /** Resolves with the first message that passes `accept`. Register before the message can come. */
-  next<T extends FromSubscribers['t']>(type: T, accept: (message: Extract<FromSubscribers, { t: T }>) => boolean = () => true) {
+  next<T extends FromSubscribers['t']>(
+    type: T,
+    accept: (message: Extract<FromSubscribers, { t: T }>) => boolean = () => true,
+  ) {
     return new Promise<Extract<FromSubscribers, { t: T }>>((resolve) => {
       const listener = (message: FromSubscribers) => {
         if (message.t !== type || !accept(message as Extract<FromSubscribers, { t: T }>)) return;
@@ -114,17 +120,26 @@ export async function liveLatency(): Promise<void> {
     const entries = Array.from({ length: DAY_ENTRIES }, () => owner.collection('trackings').doc());
     for (let write = 0; write < WRITES; write++) {
       const ref = entries[write % DAY_ENTRIES];
-      const arrived = Promise.all(workers.map((worker) => worker.next('arrived', (message) => message.write === write)));
+      const arrived = Promise.all(
+        workers.map((worker) => worker.next('arrived', (message) => message.write === write)),
+      );
       const start = Math.min(dayEnd, Math.max(dayStart, Date.now()));
       sent[write] = clock();
-      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: start, meta: { diaper_type: 'wet' }, write });
+      await ref.set({
+        childUid: childRef.id,
+        tracking_type: 'diaper',
+        start_time: start,
+        meta: { diaper_type: 'wet' },
+        write,
+      });
       await arrived;
     }
     const latencies: number[] = [];
     for (const worker of workers) {
       const report = worker.next('report');
       worker.send({ t: 'report' });
-      for (const [write, times] of (await report).arrivals) for (const time of times) latencies.push(time - sent[write]);
+      for (const [write, times] of (await report).arrivals)
+        for (const time of times) latencies.push(time - sent[write]);
     }
     await Promise.all(
       workers.map(async (worker) => {
@@ -141,8 +156,20 @@ export async function liveLatency(): Promise<void> {
     const where = `${PHONES} phones in ${threads} threads`;
     record({ name: 'live: raw WebSocket round trip p50', value: raw.p50, unit: 'ms' });
     record({ name: 'live: raw WebSocket round trip p99', value: raw.p99, unit: 'ms' });
-    record({ name: `live: commit-to-delivery p50 (${where})`, value: p50, unit: 'ms', baseline: raw.p50, ratio: p50 / raw.p50 });
-    record({ name: `live: commit-to-delivery p99 (${where})`, value: p99, unit: 'ms', baseline: raw.p50, ratio: p99 / raw.p50 });
+    record({
+      name: `live: commit-to-delivery p50 (${where})`,
+      value: p50,
+      unit: 'ms',
+      baseline: raw.p50,
+      ratio: p50 / raw.p50,
+    });
+    record({
+      name: `live: commit-to-delivery p99 (${where})`,
+      value: p99,
+      unit: 'ms',
+      baseline: raw.p50,
+      ratio: p99 / raw.p50,
+    });
     record({ name: 'live: deliveries measured (check)', value: latencies.length, unit: 'deliveries' });
     record({ name: 'live: clock spread between threads (at most)', value: clockSpread, unit: 'ms' });
     await owner.close();
@@ -174,7 +201,8 @@ export async function liveLatencyInOneProcess(): Promise<void> {
             ready += 1;
             return;
           }
-          for (const change of snapshot.docChanges()) if (change.type !== 'removed') arrivals.get(change.doc.id)?.push(at);
+          for (const change of snapshot.docChanges())
+            if (change.type !== 'removed') arrivals.get(change.doc.id)?.push(at);
         });
     }
     while (ready < readers.length) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -185,15 +213,33 @@ export async function liveLatencyInOneProcess(): Promise<void> {
       const list: number[] = [];
       arrivals.set(ref.id, list);
       const sent = clock();
-      await ref.set({ childUid: childRef.id, tracking_type: 'diaper', start_time: Math.min(dayEnd, Math.max(dayStart, Date.now())), meta: { diaper_type: 'wet' }, write });
+      await ref.set({
+        childUid: childRef.id,
+        tracking_type: 'diaper',
+        start_time: Math.min(dayEnd, Math.max(dayStart, Date.now())),
+        meta: { diaper_type: 'wet' },
+        write,
+      });
       while (list.length < readers.length) await new Promise((resolve) => setImmediate(resolve));
       for (const at of list) latencies.push(at - sent);
     }
     const raw = await rawRoundTrip(server);
     const p50 = percentile(latencies, 50);
     const p99 = percentile(latencies, 99);
-    record({ name: 'live, one process: commit-to-delivery p50 (100 stores share one event loop)', value: p50, unit: 'ms', baseline: raw.p50, ratio: p50 / raw.p50 });
-    record({ name: 'live, one process: commit-to-delivery p99 (100 stores share one event loop)', value: p99, unit: 'ms', baseline: raw.p50, ratio: p99 / raw.p50 });
+    record({
+      name: 'live, one process: commit-to-delivery p50 (100 stores share one event loop)',
+      value: p50,
+      unit: 'ms',
+      baseline: raw.p50,
+      ratio: p50 / raw.p50,
+    });
+    record({
+      name: 'live, one process: commit-to-delivery p99 (100 stores share one event loop)',
+      value: p99,
+      unit: 'ms',
+      baseline: raw.p50,
+      ratio: p99 / raw.p50,
+    });
     await Promise.all([owner, ...readers].map((store) => store.close()));
   } finally {
     await server.dispose();

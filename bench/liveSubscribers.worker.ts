@@ -1,7 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import type { QuerySnapshot } from '../src/services/documentStore';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../src/services/local/store';
 import { createMemoryStorage } from '../src/testing/memoryStorage';
 import { clock, type FromSubscribers, type SubscriberSetup, type ToSubscribers } from './liveMessages';
 

@@ -2,7 +2,11 @@
 // day query: without the server (answered from the cache) and with it (answered by the server).
 // Each start is a new store over the same stored cache, as an app restart is.
 import WebSocket from 'ws';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../src/services/local/store';
 import type { KeyValueStorage } from '../src/services/keyValueStorage';
 import { createMemoryStorage } from '../src/testing/memoryStorage';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
@@ -24,7 +28,11 @@ function open(server: LocalServer, storage: KeyValueStorage, url = server.url): 
 }
 
 /** Milliseconds from making the store to the day query's first delivery. */
-async function coldStart(make: () => LocalDocumentStore, childUid: string, dayStart: number): Promise<{ ms: number; size: number }> {
+async function coldStart(
+  make: () => LocalDocumentStore,
+  childUid: string,
+  dayStart: number,
+): Promise<{ ms: number; size: number }> {
   const started = performance.now();
   const store = make();
   const result = await new Promise<{ ms: number; size: number }>((resolve, reject) => {
@@ -34,13 +42,10 @@ async function coldStart(make: () => LocalDocumentStore, childUid: string, daySt
       .where('start_time', '>=', dayStart)
       .where('start_time', '<=', dayStart + DAY_MS - 1)
       .orderBy('start_time', 'desc')
-      .onSnapshot(
-        (snapshot) => {
-          stop();
-          resolve({ ms: performance.now() - started, size: snapshot.size });
-        },
-        reject,
-      );
+      .onSnapshot((snapshot) => {
+        stop();
+        resolve({ ms: performance.now() - started, size: snapshot.size });
+      }, reject);
   });
   await store.close();
   return result;
@@ -58,16 +63,26 @@ export async function offlineColdStart(): Promise<void> {
       const batch = seed.batch();
       for (let i = at; i < at + 400; i++) {
         const time = today - (i % DAYS) * DAY_MS + 60_000 * (i % 600);
-        batch.set(seed.collection('trackings').doc(), { childUid: childRef.id, tracking_type: 'diaper', start_time: time, date: time, meta: { kind: 'wet' }, notes: 'bench record' });
+        batch.set(seed.collection('trackings').doc(), {
+          childUid: childRef.id,
+          tracking_type: 'diaper',
+          start_time: time,
+          date: time,
+          meta: { kind: 'wet' },
+          notes: 'bench record',
+        });
       }
       await batch.commit();
     }
     // Everything the phone has seen of the last two weeks goes into its cache.
     const seen = await new Promise<number>((resolve) => {
-      const stop = seed.collection('trackings').where('childUid', '==', childRef.id).onSnapshot((s) => {
-        stop();
-        resolve(s.size);
-      });
+      const stop = seed
+        .collection('trackings')
+        .where('childUid', '==', childRef.id)
+        .onSnapshot((s) => {
+          stop();
+          resolve(s.size);
+        });
     });
     await seed.close();
 
@@ -86,7 +101,13 @@ export async function offlineColdStart(): Promise<void> {
     console.log(`  (${seen} records cached; the day holds ${sizes.offline} offline, ${sizes.online} online)`);
     const offlineMedian = percentile(offline, 50);
     const onlineMedian = percentile(online, 50);
-    record({ name: 'Cold start to first day delivery, offline, 2,000 cached records (median)', value: offlineMedian, unit: 'ms', baseline: onlineMedian, ratio: offlineMedian / onlineMedian });
+    record({
+      name: 'Cold start to first day delivery, offline, 2,000 cached records (median)',
+      value: offlineMedian,
+      unit: 'ms',
+      baseline: onlineMedian,
+      ratio: offlineMedian / onlineMedian,
+    });
     record({ name: 'Cold start to first day delivery, online, same cache (median)', value: onlineMedian, unit: 'ms' });
   } finally {
     await server.dispose();

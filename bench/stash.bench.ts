@@ -33,7 +33,9 @@ export function stashPagesAtScale(): void {
     const total = 1_000_000;
     const stashSize = 2000;
     const start = Date.UTC(2026, 0, 1);
-    const insert = engine.db.prepare('INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)');
+    const insert = engine.db.prepare(
+      'INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, 1)',
+    );
     const began = now();
     engine.db.transaction(() => {
       for (let i = 0; i < total; i++) {
@@ -42,11 +44,26 @@ export function stashPagesAtScale(): void {
         const kind = mine ? 'stash' : KINDS[i % KINDS.length];
         // The stash: one entry every 2 hours, about five months of freezer bags.
         const time = mine ? start + i * 2 * HOUR : start + (i % 3000) * HOUR;
-        const meta = kind === 'stash' ? { stashType: i % 3 === 0 ? 'remove' : 'add', quantity: 2, quantityMl: 59.15, expiresAt: time } : {};
+        const meta =
+          kind === 'stash'
+            ? { stashType: i % 3 === 0 ? 'remove' : 'add', quantity: 2, quantityMl: 59.15, expiresAt: time }
+            : {};
         const id = `r${i.toString(36).padStart(8, '0')}`;
-        insert.run(`trackings/${id}`, 'trackings', id, JSON.stringify({
-          childUid: child, tracking_type: kind, start_time: time, end_time: time, date: time, notes: null, meta, author: 'u',
-        }));
+        insert.run(
+          `trackings/${id}`,
+          'trackings',
+          id,
+          JSON.stringify({
+            childUid: child,
+            tracking_type: kind,
+            start_time: time,
+            end_time: time,
+            date: time,
+            notes: null,
+            meta,
+            author: 'u',
+          }),
+        );
       }
     })();
     record({ name: 'stash: generate 1,000,000 records (one transaction)', value: (now() - began) / 1000, unit: 's' });
@@ -55,7 +72,10 @@ export function stashPagesAtScale(): void {
     const page = (after: { id: string; value: number } | null): QuerySpec =>
       checkQuerySpec({
         collection: 'trackings',
-        filters: [{ field: 'childUid', op: '==', value: 'stash-child' }, { field: 'tracking_type', op: '==', value: 'stash' }],
+        filters: [
+          { field: 'childUid', op: '==', value: 'stash-child' },
+          { field: 'tracking_type', op: '==', value: 'stash' },
+        ],
         orderBy: { field: 'date', direction: 'desc' },
         limit: STASH_PAGE_SIZE,
         startAfter: after,
@@ -79,21 +99,57 @@ export function stashPagesAtScale(): void {
       AND json_extract(data, '$.childUid') = ? AND json_extract(data, '$.tracking_type') = 'stash' AND json_extract(data, '$.date') < ?
       ORDER BY json_extract(data, '$.date') DESC, id DESC LIMIT ${STASH_PAGE_SIZE}`;
     const scan = engine.db.prepare(scanSql);
-    const firstScan = percentile(timed(5, () => scan.all('stash-child', Number.MAX_SAFE_INTEGER)), 50);
-    const deepScan = percentile(timed(5, (run) => scan.all('stash-child', deep[run]!.value)), 50);
+    const firstScan = percentile(
+      timed(5, () => scan.all('stash-child', Number.MAX_SAFE_INTEGER)),
+      50,
+    );
+    const deepScan = percentile(
+      timed(5, (run) => scan.all('stash-child', deep[run]!.value)),
+      50,
+    );
     const firstP50 = percentile(first, 50);
     const deepP50 = percentile(deepPages, 50);
     record({ name: 'stash: unindexed scan, first page', value: firstScan, unit: 'ms' });
-    record({ name: 'stash: first page p50', value: firstP50, unit: 'ms', baseline: firstScan, ratio: firstScan / firstP50 });
-    record({ name: 'stash: first page p99', value: percentile(first, 99), unit: 'ms', baseline: firstScan, ratio: firstScan / percentile(first, 99) });
+    record({
+      name: 'stash: first page p50',
+      value: firstP50,
+      unit: 'ms',
+      baseline: firstScan,
+      ratio: firstScan / firstP50,
+    });
+    record({
+      name: 'stash: first page p99',
+      value: percentile(first, 99),
+      unit: 'ms',
+      baseline: firstScan,
+      ratio: firstScan / percentile(first, 99),
+    });
     record({ name: 'stash: unindexed scan, deep page', value: deepScan, unit: 'ms' });
-    record({ name: 'stash: deep page (start-after, last quarter) p50', value: deepP50, unit: 'ms', baseline: deepScan, ratio: deepScan / deepP50 });
-    record({ name: 'stash: deep page (start-after, last quarter) p99', value: percentile(deepPages, 99), unit: 'ms', baseline: deepScan, ratio: deepScan / percentile(deepPages, 99) });
+    record({
+      name: 'stash: deep page (start-after, last quarter) p50',
+      value: deepP50,
+      unit: 'ms',
+      baseline: deepScan,
+      ratio: deepScan / deepP50,
+    });
+    record({
+      name: 'stash: deep page (start-after, last quarter) p99',
+      value: percentile(deepPages, 99),
+      unit: 'ms',
+      baseline: deepScan,
+      ratio: deepScan / percentile(deepPages, 99),
+    });
 
     // Each change regroups the whole loaded list into days; with every page loaded that is 2,000 entries.
-    const loaded: StashEntry[] = engine.queryDocuments({ ...page(null), limit: null }).map((doc) => ({ ...(doc.data as unknown as StashEntry), key: doc.id }));
+    const loaded: StashEntry[] = engine
+      .queryDocuments({ ...page(null), limit: null })
+      .map((doc) => ({ ...(doc.data as unknown as StashEntry), key: doc.id }));
     const grouping = timed(200, () => stashDays(loaded, 'oz'));
-    record({ name: `stash: grouping ${loaded.length} loaded entries into days p50`, value: percentile(grouping, 50), unit: 'ms' });
+    record({
+      name: `stash: grouping ${loaded.length} loaded entries into days p50`,
+      value: percentile(grouping, 50),
+      unit: 'ms',
+    });
   } finally {
     engine.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -16,7 +16,9 @@ const pathOf = (page: Page) => {
 };
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((expected) => `${location.pathname}${location.search}` === expected, path, { timeout: 10_000 });
+  await page.waitForFunction((expected) => `${location.pathname}${location.search}` === expected, path, {
+    timeout: 10_000,
+  });
 }
 
 test('every screen has an address: back and forward move between screens, a reload reopens the one shown', async () => {
@@ -26,7 +28,13 @@ test('every screen has an address: back and forward move between screens, a relo
     child: 'Ada',
   });
   const now = Date.now();
-  const diaperId = await writeOwnersRecord(family, { type: 'diaper', at: now, meta: { diaper_type: 'poo' }, notes: 'Left on purpose', authorName: 'Olive' });
+  const diaperId = await writeOwnersRecord(family, {
+    type: 'diaper',
+    at: now,
+    meta: { diaper_type: 'poo' },
+    notes: 'Left on purpose',
+    authorName: 'Olive',
+  });
   const { page } = await family.openPhone(family.owner);
   assert.equal(pathOf(page), '/');
 
@@ -54,9 +62,15 @@ test('every screen has an address: back and forward move between screens, a relo
   // An entry's form keeps its record in the address: a reload (after the start decision) reopens it.
   const editPath = `/diaper/edit?trackingKey=${diaperId}`;
   const notesShown = () =>
-    page.waitForFunction(() => (document.querySelector('[data-testid="diaper-notes"]') as HTMLTextAreaElement | null)?.value === 'Left on purpose', null, {
-      timeout: 30_000,
-    });
+    page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="diaper-notes"]') as HTMLTextAreaElement | null)?.value ===
+        'Left on purpose',
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
   await page.goto(`${session.app.url}${editPath}`);
   await notesShown();
   await page.reload();

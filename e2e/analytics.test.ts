@@ -10,7 +10,9 @@ import { useAppInBrowser } from './support/appInBrowser';
 
 let family: Family | undefined;
 let single: OwnerOfOneChild | undefined;
-const session = useAppInBrowser({ closeFirst: async () => Promise.all([family?.close(), single?.close()]).then(() => undefined) });
+const session = useAppInBrowser({
+  closeFirst: async () => Promise.all([family?.close(), single?.close()]).then(() => undefined),
+});
 
 const MINUTE = 60_000;
 const today = dayjs().startOf('day');
@@ -36,22 +38,60 @@ async function seedWeek(store: DocumentStore, childUid: string, author: string):
     });
   };
   for (let d = 1; d <= 7; d++) {
-    for (const [hour, type] of [[8, 'wet'], [12, 'wet'], [16, 'dirty']] as const) add({ tracking_type: 'diaper', start_time: at(d, hour), meta: { diaper_type: type } });
-    add({ tracking_type: 'feeding', start_time: at(d, 9), end_time: at(d, 9, 15), inProgress: false, meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3, milkType: 'formula', stashId: null } });
-    add({ tracking_type: 'sleep', start_time: at(d, 13), end_time: at(d, 14, 30), inProgress: false, meta: { start_time: at(d, 13), end_time: at(d, 14, 30) } });
+    for (const [hour, type] of [
+      [8, 'wet'],
+      [12, 'wet'],
+      [16, 'dirty'],
+    ] as const)
+      add({ tracking_type: 'diaper', start_time: at(d, hour), meta: { diaper_type: type } });
+    add({
+      tracking_type: 'feeding',
+      start_time: at(d, 9),
+      end_time: at(d, 9, 15),
+      inProgress: false,
+      meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3, milkType: 'formula', stashId: null },
+    });
+    add({
+      tracking_type: 'sleep',
+      start_time: at(d, 13),
+      end_time: at(d, 14, 30),
+      inProgress: false,
+      meta: { start_time: at(d, 13), end_time: at(d, 14, 30) },
+    });
     if (d === 2 || d === 5) {
       add({
         tracking_type: 'pumping',
         start_time: at(d, 6),
         end_time: at(d, 6, 20),
         inProgress: false,
-        meta: { side: 'both', quantity: 3, quantityMl: 88.72, leftQuantity: 2, leftQuantityMl: 59.15, rightQuantity: 1, rightQuantityMl: 29.57, stashId: null },
+        meta: {
+          side: 'both',
+          quantity: 3,
+          quantityMl: 88.72,
+          leftQuantity: 2,
+          leftQuantityMl: 59.15,
+          rightQuantity: 1,
+          rightQuantityMl: 29.57,
+          stashId: null,
+        },
       });
     }
   }
-  add({ tracking_type: 'sleep', start_time: at(4, 22), end_time: at(3, 6), inProgress: false, meta: { start_time: at(4, 22), end_time: at(3, 6) } });
+  add({
+    tracking_type: 'sleep',
+    start_time: at(4, 22),
+    end_time: at(3, 6),
+    inProgress: false,
+    meta: { start_time: at(4, 22), end_time: at(3, 6) },
+  });
   // Still running: counts nowhere.
-  add({ tracking_type: 'sleep', start_time: at(2, 20), end_time: null, inProgress: true, meta: { start_time: at(2, 20), end_time: null } });
+  add({
+    tracking_type: 'sleep',
+    start_time: at(2, 20),
+    end_time: null,
+    inProgress: true,
+    meta: { start_time: at(2, 20), end_time: null },
+  });
   await batch.commit();
 }
 
@@ -123,13 +163,19 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   await nights.nth(4).click();
   await page.getByTestId('analytics-chart-duration').getByText('7hr30m', { exact: true }).waitFor({ timeout: 5_000 });
   // Its day stands above the value, besides the axis tick of the same day.
-  assert.equal(await page.getByTestId('analytics-chart-duration').getByText(dayAgo(3).format('MM/DD'), { exact: true }).count(), 2);
+  assert.equal(
+    await page.getByTestId('analytics-chart-duration').getByText(dayAgo(3).format('MM/DD'), { exact: true }).count(),
+    2,
+  );
   await screenshot(page, 'analytics-sleep-bar-pressed');
 
   await showKind(page, 'Diaper');
   assert.equal(await averageText(page), '3 Diapers');
   assert.equal(await comparisonText(page), 'That\'s 3 more than previous "last 7"');
-  assert.equal(await rowText(page, 'Highest amount of total diapers'), `Highest amount of total diapers ${dayName(7)} 3`);
+  assert.equal(
+    await rowText(page, 'Highest amount of total diapers'),
+    `Highest amount of total diapers ${dayName(7)} 3`,
+  );
   assert.equal(await rowText(page, 'Lowest amount of mixed diapers'), `Lowest amount of mixed diapers ${dayName(7)} 0`);
   assert.match(await page.getByTestId('analytics-column-wet').innerText(), /2\s+wet/);
   assert.match(await page.getByTestId('analytics-column-dirty').innerText(), /1\s+dirty/);
@@ -147,8 +193,14 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   await showKind(page, 'Pumping');
   // 6 oz over 7 days; left 4, right 2.
   assert.equal(await averageText(page), '0.86 oz');
-  assert.equal(await rowText(page, 'Average amount expressed on left side'), 'Average amount expressed on left side 0.57 oz');
-  assert.equal(await rowText(page, 'Average amount expressed on right side'), 'Average amount expressed on right side 0.29 oz');
+  assert.equal(
+    await rowText(page, 'Average amount expressed on left side'),
+    'Average amount expressed on left side 0.57 oz',
+  );
+  assert.equal(
+    await rowText(page, 'Average amount expressed on right side'),
+    'Average amount expressed on right side 0.29 oz',
+  );
   assert.equal(await rowText(page, 'Highest amount expressed'), `Highest amount expressed ${dayName(5)} 3 oz`);
   await keepScreenshots(page, 'pumping-last-7');
 
@@ -178,7 +230,10 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
 
   await showKind(page, 'Bottle');
   assert.equal(await averageText(page), `${roundTwoPlaces((seeded.length * 4) / divisor)} oz`);
-  assert.equal(await rowText(page, 'Time feeding per day'), `Time feeding per day ${getAnalyticsHoursWithMinutes(roundTwoPlaces((seeded.length * 15) / divisor))}`);
+  assert.equal(
+    await rowText(page, 'Time feeding per day'),
+    `Time feeding per day ${getAnalyticsHoursWithMinutes(roundTwoPlaces((seeded.length * 15) / divisor))}`,
+  );
   await keepScreenshots(page, 'bottle-month');
 
   await showKind(page, 'Pumping');
@@ -198,7 +253,10 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   assert.equal(await page.getByRole('button', { name: 'Confirm', exact: true }).getAttribute('aria-disabled'), 'true');
   await page.getByTestId('analytics-date-picker').fill(dayAgo(7).format('YYYY-MM-DD'));
   await page.getByText('Confirm', { exact: true }).click();
-  await page.getByTestId('analytics-range').getByText(weekText(dayAgo(7))).waitFor();
+  await page
+    .getByTestId('analytics-range')
+    .getByText(weekText(dayAgo(7)))
+    .waitFor();
   await keepScreenshots(page, 'pumping-earlier-week');
 
   // The kind chosen last is shown again after a reload.
@@ -213,10 +271,17 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
 
 test('a few diapers: the times chart counts in whole ticks', async () => {
   // The highest day holds two (wet and mixed), where the kit's three ticks would read 0, 0.5, 1, 1.5, 2.
-  const one = await ownerOfOneChild(session.app, session.browser, { owner: ['Olive', 'olive@example.com'], child: 'Ada' });
+  const one = await ownerOfOneChild(session.app, session.browser, {
+    owner: ['Olive', 'olive@example.com'],
+    child: 'Ada',
+  });
   single = one;
   const batch = one.ownerStore.batch();
-  for (const [days, hour, type] of [[2, 8, 'wet'], [2, 12, 'mixed'], [4, 9, 'dirty']] as const) {
+  for (const [days, hour, type] of [
+    [2, 8, 'wet'],
+    [2, 12, 'mixed'],
+    [4, 9, 'dirty'],
+  ] as const) {
     batch.set(one.ownerStore.collection('trackings').doc(), {
       tracking_type: 'diaper',
       childUid: one.childId,
@@ -239,7 +304,9 @@ test('a few diapers: the times chart counts in whole ticks', async () => {
   const chart = page.getByTestId('analytics-chart-times');
   await chart.locator('text').first().waitFor();
   await page.waitForTimeout(1200); // the bars grow in
-  const numbers = (await chart.locator('text').allTextContents()).map((text) => text.trim()).filter((text) => /^[\d.]+$/.test(text));
+  const numbers = (await chart.locator('text').allTextContents())
+    .map((text) => text.trim())
+    .filter((text) => /^[\d.]+$/.test(text));
   assert.deepEqual(numbers, ['0', '1', '2']);
   await screenshot(page, 'analytics-diaper-whole-ticks');
   assert.deepEqual(errors, []);

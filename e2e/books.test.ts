@@ -23,8 +23,13 @@ const video = path.join(videoDir, 'barcode.y4m');
 
 /** The fixture upstream and the camera video, made before the server and the browser start. */
 async function prepare(): Promise<void> {
-  const cover = await sharp({ create: { ...COVER, channels: 3, background: '#c0392b' } }).png().toBuffer();
-  upstream = await startBookUpstream({ [ISBN]: { title: TITLE, thumbnail: '/covers/fox.png' } }, { covers: { 'fox.png': cover } });
+  const cover = await sharp({ create: { ...COVER, channels: 3, background: '#c0392b' } })
+    .png()
+    .toBuffer();
+  upstream = await startBookUpstream(
+    { [ISBN]: { title: TITLE, thumbnail: '/covers/fox.png' } },
+    { covers: { 'fox.png': cover } },
+  );
   // White frames first on each loop, so the scanner is seen before it reads the code.
   writeBarcodeVideo(video, ISBN, { blankFrames: 20, frames: 10 });
 }
@@ -36,7 +41,11 @@ const session = useAppInBrowser({
     await prepare();
     return { CRADLEWISP_BOOKS_UPSTREAM: upstream.url };
   },
-  browserArgs: () => ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  browserArgs: () => [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
 });
 after(async () => {
   await upstream?.close();
@@ -106,9 +115,13 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   await auditAccessibility(a.page, 'books-a-scanner');
   const title = a.page.getByLabel('Book Title', { exact: true });
   await title.waitFor({ timeout: 20_000 });
-  await a.page.waitForFunction((expected) => (document.querySelector('[aria-label="Book Title"]') as HTMLInputElement | null)?.value === expected, TITLE, {
-    timeout: 10_000,
-  });
+  await a.page.waitForFunction(
+    (expected) => (document.querySelector('[aria-label="Book Title"]') as HTMLInputElement | null)?.value === expected,
+    TITLE,
+    {
+      timeout: 10_000,
+    },
+  );
   const cover = a.page.getByTestId('book-cover');
   await cover.waitFor();
   const box = await cover.boundingBox();
@@ -119,7 +132,10 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   await a.page.getByLabel('SAVE', { exact: true }).click();
   await a.page.getByTestId('feed-list').waitFor();
   await a.page.getByText('Book logged.').waitFor();
-  await a.page.getByTestId(/^tracking-card-/).filter({ hasText: TITLE }).waitFor({ timeout: 10_000 });
+  await a.page
+    .getByTestId(/^tracking-card-/)
+    .filter({ hasText: TITLE })
+    .waitFor({ timeout: 10_000 });
   await screenshot(a.page, 'books-a-feed');
   await auditAccessibility(a.page, 'books-a-feed');
 
@@ -134,7 +150,10 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   await openAddMenuItem(a.page, 'Sleep');
   await a.page.getByLabel('Enter start and finish').click();
   const start = dayjs().subtract(2, 'hour').startOf('minute');
-  for (const [field, moment] of [['sleep-start', start], ['sleep-finish', start.add(90, 'minute')]] as const) {
+  for (const [field, moment] of [
+    ['sleep-start', start],
+    ['sleep-finish', start.add(90, 'minute')],
+  ] as const) {
     await a.page.getByTestId(field).click();
     await a.page.getByLabel('Pick a time').fill(moment.format('YYYY-MM-DDTHH:mm'));
     await a.page.getByText('Confirm', { exact: true }).click();
@@ -148,12 +167,21 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   const b = await family.openPhone(family.caregiver);
   await b.page.reload();
   await b.page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
-  await b.page.getByTestId(/^tracking-card-/).filter({ hasText: TITLE }).waitFor({ timeout: 10_000 });
+  await b.page
+    .getByTestId(/^tracking-card-/)
+    .filter({ hasText: TITLE })
+    .waitFor({ timeout: 10_000 });
   await openTab(b.page, 'Goals');
   await b.page.getByText('1 of 1000 books read').waitFor();
   await screenshot(b.page, 'books-b-goals');
 
-  const outside = requests.filter((url) => !url.startsWith(session.app.url) && !url.startsWith(upstream.host) && !url.startsWith('data:') && !url.startsWith('blob:'));
+  const outside = requests.filter(
+    (url) =>
+      !url.startsWith(session.app.url) &&
+      !url.startsWith(upstream.host) &&
+      !url.startsWith('data:') &&
+      !url.startsWith('blob:'),
+  );
   assert.deepEqual(outside, []);
   assert.ok(requests.includes(`${session.app.url}/zxing_reader.wasm`), 'the decoder came from the app');
   assert.deepEqual([...a.errors, ...b.errors], []);
@@ -169,7 +197,10 @@ test('a browser without a camera opens the form with a line saying so', async ()
         window.localStorage.setItem('cradlewisp.account', account);
         window.localStorage.setItem('currentChild', child);
       },
-      [JSON.stringify({ account: family.owner.account, refreshToken: family.owner.refreshToken }), family.childId] as const,
+      [
+        JSON.stringify({ account: family.owner.account, refreshToken: family.owner.refreshToken }),
+        family.childId,
+      ] as const,
     );
     await page.goto(session.app.url);
     await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });

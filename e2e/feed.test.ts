@@ -21,7 +21,12 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   });
   const { owner } = family;
   const yesterday = dayjs().subtract(1, 'day').hour(10).minute(15).second(0).millisecond(0).valueOf();
-  await writeOwnersRecord(family, { type: 'book', at: yesterday, meta: { title: 'Goodnight Stars', isbn: null, imageUri: null }, authorName: 'Olive' });
+  await writeOwnersRecord(family, {
+    type: 'book',
+    at: yesterday,
+    meta: { title: 'Goodnight Stars', isbn: null, imageUri: null },
+    authorName: 'Olive',
+  });
 
   const ownerPhone = await family.openPhone(owner);
   const caregiverPhone = await family.openPhone(family.caregiver);

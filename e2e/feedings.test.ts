@@ -138,7 +138,10 @@ test('a pumping stashed on one phone, a bottle drawn on the other, and nursing s
   assert.ok(gap >= 0 && gap < 3_000, `the right side starts when the left ends (${gap} ms apart)`);
   for (const phone of both) {
     await banners(phone.page).waitFor({ state: 'detached', timeout: 10_000 });
-    for (const [key, letter] of [[left, 'L'], [right, 'R']] as const) {
+    for (const [key, letter] of [
+      [left, 'L'],
+      [right, 'R'],
+    ] as const) {
       const card = phone.page.getByTestId(`tracking-card-${key}`);
       await card.waitFor({ timeout: 10_000 });
       const text = await card.innerText();

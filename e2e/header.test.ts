@@ -21,13 +21,21 @@ test('the header shows the child and its menu leads to the profile and the setti
   await auditAccessibility(page, 'header-menu');
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  assert.equal(await page.getByText('Child Profile + Invites', { exact: true }).count(), 0, 'the menu has gone when Settings shows');
+  assert.equal(
+    await page.getByText('Child Profile + Invites', { exact: true }).count(),
+    0,
+    'the menu has gone when Settings shows',
+  );
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('Child Profile + Invites', { exact: true }).click();
   await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
-  assert.equal(await page.getByText('Settings', { exact: true }).count(), 0, 'the menu has gone when the profile shows');
+  assert.equal(
+    await page.getByText('Settings', { exact: true }).count(),
+    0,
+    'the menu has gone when the profile shows',
+  );
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Child profile' }).click();

@@ -118,7 +118,9 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // The owner opens the profile again: the caregiver shows as accepted, and the owner revokes the access.
   await openProfile(owner);
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).click();
-  await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).waitFor({ state: 'detached', timeout: 10_000 });
+  await owner
+    .getByRole('button', { name: `Revoke the access of ${INVITED}` })
+    .waitFor({ state: 'detached', timeout: 10_000 });
   await owner.getByText('Success!').waitFor();
 
   // Within seconds the caregiver's phone leaves the child and says so, away from the feed too.

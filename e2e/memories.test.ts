@@ -24,7 +24,9 @@ async function largePhoto(): Promise<string> {
     noise[index] = Math.max(0, Math.min(255, shade + (((index * 2654435761) >>> 24) - 128) / 2));
   }
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-photo-')), 'first-smile.jpg');
-  await sharp(noise, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 80 }).toFile(file);
+  await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toFile(file);
   return file;
 }
 
@@ -78,13 +80,18 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await a.page.getByRole('button', { name: 'Save' }).click();
   const progress = a.page.getByText(/^Uploading photo\.\.\. \d+%$/);
   await progress.waitFor({ timeout: 10_000 });
-  await a.page.waitForFunction(() => /Uploading photo\.\.\. ([1-9]\d?)%/.test(document.body.innerText), undefined, { timeout: 15_000 });
+  await a.page.waitForFunction(() => /Uploading photo\.\.\. ([1-9]\d?)%/.test(document.body.innerText), undefined, {
+    timeout: 15_000,
+  });
   await screenshot(a.page, 'memories-a-progress');
 
   // Back on the gallery, the new photo is first, drawn from a resized copy.
   await thumbnails(a.page).first().waitFor({ timeout: 60_000 });
   await uploadSpeed(a.page, null);
-  await a.page.getByText('Moment added.').waitFor({ timeout: 5_000 }).catch(() => undefined);
+  await a.page
+    .getByText('Moment added.')
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
   assert.equal(await thumbnails(a.page).count(), 1);
   // The gallery's square asks for a copy of its own width.
   const sized = a.page.locator('img[src*="/api/files/download/"][src*="?width="]');
@@ -93,7 +100,9 @@ test('a memory added on one phone shows there at once with its progress, on the 
   assert.match(String(source), /\/api\/files\/download\/[^?]+\?width=\d+$/);
   const downloadUrl = new URL(String(source), session.app.url);
   downloadUrl.search = '';
-  await a.page.waitForFunction(() => [...document.images].some((image) => image.src.includes('?width=') && image.naturalWidth > 0));
+  await a.page.waitForFunction(() =>
+    [...document.images].some((image) => image.src.includes('?width=') && image.naturalWidth > 0),
+  );
   await screenshot(a.page, 'memories-a-gallery');
   await auditAccessibility(a.page, 'memories-a-gallery');
 
@@ -104,7 +113,10 @@ test('a memory added on one phone shows there at once with its progress, on the 
   // The card draws a copy as wide as the screen's pixels, never the stored photo itself.
   const cardPhoto = card.locator('img[src*="/api/files/download/"]');
   await a.page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid^="tracking-card-"] img')].some((image) => (image as HTMLImageElement).naturalWidth > 0),
+    () =>
+      [...document.querySelectorAll('[data-testid^="tracking-card-"] img')].some(
+        (image) => (image as HTMLImageElement).naturalWidth > 0,
+      ),
     undefined,
     { timeout: 10_000 },
   );
@@ -129,13 +141,18 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await a.page.evaluate(() => {
     const ask = window.confirm.bind(window);
     window.confirm = (message?: string) => {
-      (window as unknown as { menuAtConfirm: boolean }).menuAtConfirm = document.querySelector('[aria-label="Delete"]') !== null;
+      (window as unknown as { menuAtConfirm: boolean }).menuAtConfirm =
+        document.querySelector('[aria-label="Delete"]') !== null;
       return ask(message);
     };
   });
   await a.page.getByRole('button', { name: 'Delete' }).click();
   await a.page.getByText('No memories found').waitFor({ timeout: 10_000 });
-  assert.equal(await a.page.evaluate(() => (window as unknown as { menuAtConfirm?: boolean }).menuAtConfirm), false, 'the menu had gone when asked');
+  assert.equal(
+    await a.page.evaluate(() => (window as unknown as { menuAtConfirm?: boolean }).menuAtConfirm),
+    false,
+    'the menu had gone when asked',
+  );
   assert.equal(await a.page.getByRole('button', { name: 'Delete' }).count(), 0);
   await screenshot(a.page, 'memories-a-after-delete');
   assert.equal(await thumbnails(b.page).count(), 1, 'B still shows it before a refresh');
@@ -143,7 +160,8 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await b.page.getByText('No memories found').waitFor({ timeout: 10_000 });
 
   // The photo itself is gone from the server.
-  for (let attempt = 0; attempt < 20 && (await fetch(downloadUrl)).status !== 404; attempt++) await new Promise((r) => setTimeout(r, 100));
+  for (let attempt = 0; attempt < 20 && (await fetch(downloadUrl)).status !== 404; attempt++)
+    await new Promise((r) => setTimeout(r, 100));
   const answer = await fetch(downloadUrl);
   assert.equal(answer.status, 404);
   await answer.arrayBuffer();

@@ -83,7 +83,9 @@ test('a newcomer adds a child with a photo, starts again in the tabs, then links
   const { page, context } = await newPhone(session.browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => { if (process.env.E2E_DEBUG) console.log('[page]', message.text()); });
+  page.on('console', (message) => {
+    if (process.env.E2E_DEBUG) console.log('[page]', message.text());
+  });
   await page.goto(session.app.url);
 
   await page.getByRole('button', { name: 'Add a Child' }).click({ timeout: 30_000 });
@@ -140,7 +142,10 @@ test('a newcomer adds a child with a photo, starts again in the tabs, then links
   await page.getByRole('heading', { name: 'Sign in to continue' }).waitFor();
   // A user with a child is not offered to add a first one here.
   assert.equal(await page.getByRole('button', { name: 'Add a Child' }).count(), 0);
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Connect with Google' }).click()]);
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Connect with Google' }).click(),
+  ]);
   await popup.getByLabel('Name').waitFor({ timeout: 15_000 });
   await popup.getByLabel('Name').fill('Ada Lovelace');
   await popup.getByLabel('E-mail').fill('ada.parent@example.test');

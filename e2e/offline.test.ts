@@ -23,17 +23,26 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
   });
   const { owner } = family;
   const morning = dayjs().startOf('day').add(1, 'minute').valueOf();
-  await writeOwnersRecord(family, { type: 'book', at: morning, meta: { title: 'Goodnight Stars', isbn: null, imageUri: null }, authorName: 'Olive' });
+  await writeOwnersRecord(family, {
+    type: 'book',
+    at: morning,
+    meta: { title: 'Goodnight Stars', isbn: null, imageUri: null },
+    authorName: 'Olive',
+  });
 
   const ownerPhone = await family.openPhone(owner);
   const phone = await family.openPhone(family.caregiver);
   await card(phone.page, 'Goodnight Stars').waitFor({ timeout: 10_000 });
   assert.equal(await indicator(phone.page).count(), 0, 'nothing shows while connected and nothing waits');
   // The worker keeps the app's files once it is active.
-  await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: 20_000 }).catch(async () => {
-    await phone.page.reload();
-    await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
-  });
+  await phone.page
+    .waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: 20_000 })
+    .catch(async () => {
+      await phone.page.reload();
+      await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 20_000,
+      });
+    });
   await card(phone.page, 'Goodnight Stars').waitFor({ timeout: 10_000 });
 
   await session.app.pause();
@@ -60,8 +69,13 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
   await card(phone.page, 'Diaper - wet').waitFor({ timeout: 10_000 });
   await sleepBanner(phone.page).waitFor({ timeout: 10_000 });
   // The start's refresh of the user record waits beside the two entries.
-  await indicator(phone.page).getByText(/^Offline · [23] waiting$/).waitFor({ timeout: 10_000 });
-  await phone.page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await indicator(phone.page)
+    .getByText(/^Offline · [23] waiting$/)
+    .waitFor({ timeout: 10_000 });
+  await phone.page
+    .locator('#launch-screen')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await screenshot(phone.page, 'offline-after-reload');
 
   await session.app.resume();

@@ -54,7 +54,11 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   // The caregiver's page is out of sight: the system shows the notice; a click opens the entry.
   await setPageHidden(caregiverPhone.page, true);
   await logWetDiaper(ownerPhone.page);
-  const notices = await until(() => shownNotices(caregiverPhone.page), (shown) => shown.length === 1, 'a system notice');
+  const notices = await until(
+    () => shownNotices(caregiverPhone.page),
+    (shown) => shown.length === 1,
+    'a system notice',
+  );
   assert.deepEqual(notices, [{ title: 'Cradlewisp', body: 'Maya: Diaper - wet by Olive' }]);
   await setPageHidden(caregiverPhone.page, false);
   await clickNotice(caregiverPhone.page, 0);
@@ -113,10 +117,19 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   await screenshot(caregiverPhone.page, 'caregiver-left-removed-child');
   const caregiverRecord = await caregiverStore.doc(`users/${caregiver.account.uid}`).get();
   assert.deepEqual(caregiverRecord.data()?.children, {});
-  const left = await until(() => ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).get().then(
-    (found) => found.size,
-    () => 0,
-  ), (size) => size === 0, 'the records to go');
+  const left = await until(
+    () =>
+      ownerStore
+        .collection(TRACKINGS_COLLECTION)
+        .where('childUid', '==', childId)
+        .get()
+        .then(
+          (found) => found.size,
+          () => 0,
+        ),
+    (size) => size === 0,
+    'the records to go',
+  );
   assert.equal(left, 0);
   assert.deepEqual(ownerPhone.errors, []);
   assert.deepEqual(caregiverPhone.errors, []);

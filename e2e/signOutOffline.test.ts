@@ -11,7 +11,9 @@ import { allowNotifications } from './support/notifications';
 import { until } from './support/polling';
 
 const families: OwnerOfOneChild[] = [];
-const session = useAppInBrowser({ closeFirst: async () => void (await Promise.all(families.map((family) => family.close()))) });
+const session = useAppInBrowser({
+  closeFirst: async () => void (await Promise.all(families.map((family) => family.close()))),
+});
 
 const indicator = (page: Page) => page.getByTestId('sync-indicator');
 
@@ -23,12 +25,16 @@ async function openUserInfo(page: Page) {
 }
 
 test('without signal a parent logs a diaper and logs out, told the change waits; signing in again sends it', async () => {
-  const family = await ownerOfOneChild(session.app, session.browser, { owner: ['Olive', 'olive@example.com'], child: 'Ada' });
+  const family = await ownerOfOneChild(session.app, session.browser, {
+    owner: ['Olive', 'olive@example.com'],
+    child: 'Ada',
+  });
   families.push(family);
   const { owner, ownerStore } = family;
   const phone = await family.openPhone(owner);
   await allowNotifications(phone);
-  const registered = () => ownerStore.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', owner.account.uid).get();
+  const registered = () =>
+    ownerStore.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', owner.account.uid).get();
   await until(registered, (found) => found.size === 1, "this phone's push registration");
   const asked: string[] = [];
   phone.page.on('dialog', (dialog) => asked.push(dialog.message()));
@@ -72,7 +78,10 @@ test('without signal a parent logs a diaper and logs out, told the change waits;
 });
 
 test('offline on a phone that never registered for notices, the button spins until the sign-in screen shows', async () => {
-  const family = await ownerOfOneChild(session.app, session.browser, { owner: ['Nora', 'nora@example.com'], child: 'Ben' });
+  const family = await ownerOfOneChild(session.app, session.browser, {
+    owner: ['Nora', 'nora@example.com'],
+    child: 'Ben',
+  });
   families.push(family);
   const phone = await family.openPhone(family.owner);
   await openUserInfo(phone.page);

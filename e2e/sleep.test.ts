@@ -52,12 +52,20 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   await a.page.getByLabel('START TIMER', { exact: true }).click();
   await a.page.getByLabel('STOP', { exact: true }).waitFor();
   // The address names the running sleep: a reload goes on with it and starts no second one.
-  await a.page.waitForFunction(() => /^\/sleep\?trackingKey=[^&]+$/.test(`${location.pathname}${location.search}`), null, { timeout: 10_000 });
+  await a.page.waitForFunction(
+    () => /^\/sleep\?trackingKey=[^&]+$/.test(`${location.pathname}${location.search}`),
+    null,
+    { timeout: 10_000 },
+  );
   const runningPath = new URL(a.page.url()).search;
   await a.page.reload();
   await a.page.getByLabel('STOP', { exact: true }).waitFor({ timeout: 30_000 });
   assert.equal(new URL(a.page.url()).search, runningPath);
-  const sleeps = await family.ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', family.childId).where('tracking_type', '==', 'sleep').get();
+  const sleeps = await family.ownerStore
+    .collection(TRACKINGS_COLLECTION)
+    .where('childUid', '==', family.childId)
+    .where('tracking_type', '==', 'sleep')
+    .get();
   assert.deepEqual(
     sleeps.docs.map((doc) => [`?trackingKey=${doc.id}`, doc.data().inProgress]),
     [[runningPath, true]],

@@ -41,7 +41,14 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   const older: number[] = [];
   for (let index = 0; index < 20; index += 1) {
     const daysBack = 1 + Math.floor(index / 7);
-    older.push(dayjs().subtract(daysBack, 'day').hour(20).minute(0).subtract(index % 7, 'hour').valueOf());
+    older.push(
+      dayjs()
+        .subtract(daysBack, 'day')
+        .hour(20)
+        .minute(0)
+        .subtract(index % 7, 'hour')
+        .valueOf(),
+    );
   }
   for (const date of older) {
     await writeOwnersRecord(family, {
@@ -75,8 +82,14 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await rows(page).filter({ hasText: '-3 oz' }).waitFor();
   assert.equal(await total(page).innerText(), '2 oz');
   const today = dayHeader(page, Date.now());
-  assert.match(await today.innerText(), new RegExp(`${dayjs().format('ddd').toUpperCase()} ${dayjs().format('MMM Do')}`));
-  assert.match(await today.innerText(), new RegExp(`Best by ${dayjs().startOf('day').add(6, 'month').format('M/DD/YY')}`));
+  assert.match(
+    await today.innerText(),
+    new RegExp(`${dayjs().format('ddd').toUpperCase()} ${dayjs().format('MMM Do')}`),
+  );
+  assert.match(
+    await today.innerText(),
+    new RegExp(`Best by ${dayjs().startOf('day').add(6, 'month').format('M/DD/YY')}`),
+  );
   assert.match(await today.innerText(), /2 oz/);
   await screenshot(page, 'stash-owner-oz');
   await auditAccessibility(page, 'stash-owner-oz');
@@ -84,7 +97,9 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   // The other phone's copy of the totals moves only when it reloads the child.
   assert.equal(await total(caregiverPhone.page).innerText(), '0 oz');
   await caregiverPhone.page.getByLabel('Refresh the stash').click();
-  await total(caregiverPhone.page).filter({ hasText: /^2 oz$/ }).waitFor();
+  await total(caregiverPhone.page)
+    .filter({ hasText: /^2 oz$/ })
+    .waitFor();
   assert.equal(await rows(caregiverPhone.page).count(), 15);
   await caregiverPhone.page.getByLabel('Refresh the stash').waitFor();
 
@@ -95,7 +110,11 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
     await caregiverPhone.page.waitForTimeout(300);
   }
   assert.equal(await rows(caregiverPhone.page).count(), 22);
-  for (const [daysBack, count] of [[1, 7], [2, 7], [3, 6]] as const) {
+  for (const [daysBack, count] of [
+    [1, 7],
+    [2, 7],
+    [3, 6],
+  ] as const) {
     const day = dayjs().subtract(daysBack, 'day');
     const header = dayHeader(caregiverPhone.page, day.valueOf());
     const text = await header.innerText();

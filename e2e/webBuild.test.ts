@@ -10,5 +10,8 @@ test('the local build has no messaging worker, and neither its service worker no
   assert.deepEqual(importedScripts(dist), []);
   assert.deepEqual(messagingWorkers(dist), []);
   const scripts = pageScripts(dist);
-  assert.deepEqual(HOSTED_PUSH_MARKERS.filter((marker) => scripts.includes(marker)), []);
+  assert.deepEqual(
+    HOSTED_PUSH_MARKERS.filter((marker) => scripts.includes(marker)),
+    [],
+  );
 });

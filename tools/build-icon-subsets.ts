@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   fs.mkdirSync(outDir, { recursive: true });
   const quoted = new Set(sourceTexts(path.join(root, 'src')));
   for (const [set, fontName] of Object.entries(FONTS) as [IconSet, string][]) {
-    const fullMap: Record<string, number> = JSON.parse(fs.readFileSync(path.join(fontsDir, 'glyphmaps', `${fontName}.json`), 'utf8'));
+    const fullMap: Record<string, number> = JSON.parse(
+      fs.readFileSync(path.join(fontsDir, 'glyphmaps', `${fontName}.json`), 'utf8'),
+    );
     const names = new Set<string>();
     for (const name of [...usedIconNames[set], ...quoted]) {
       const glyph = resolveGlyphName(set, name);
@@ -42,7 +44,9 @@ async function main(): Promise<void> {
     const cut = await subsetFont(font, text, { targetFormat: 'truetype' });
     fs.writeFileSync(path.join(outDir, `${set}.ttf`), cut);
     fs.writeFileSync(path.join(outDir, `${set}.json`), `${JSON.stringify(map, null, 1)}\n`);
-    console.log(`${fontName}: ${Object.keys(map).length} of ${Object.keys(fullMap).length} glyphs, ${font.length} -> ${cut.length} bytes`);
+    console.log(
+      `${fontName}: ${Object.keys(map).length} of ${Object.keys(fullMap).length} glyphs, ${font.length} -> ${cut.length} bytes`,
+    );
   }
 }
 

@@ -23,7 +23,11 @@ export const isHostedBuild = (env) => env.EXPO_PUBLIC_BACKEND === 'firebase';
 /** Writes push-worker.<hash>.js into `dist` and returns its name. */
 export async function buildPushWorker(dist, env) {
   // Every setting the settings module reads is written in, set or not, so no `process` is left.
-  const names = [...new Set([...fs.readFileSync(settingsFile, 'utf8').matchAll(/process\.env\.(EXPO_PUBLIC_\w+)/g)].map((m) => m[1]))];
+  const names = [
+    ...new Set(
+      [...fs.readFileSync(settingsFile, 'utf8').matchAll(/process\.env\.(EXPO_PUBLIC_\w+)/g)].map((m) => m[1]),
+    ),
+  ];
   const define = Object.fromEntries([
     ...names.map((name) => [`process.env.${name}`, JSON.stringify(env[name] ?? '')]),
     ['process.env.NODE_ENV', JSON.stringify('production')],
@@ -43,7 +47,8 @@ export async function buildPushWorker(dist, env) {
   const code = result.outputFiles[0].contents;
   const hash = crypto.createHash('sha256').update(code).digest('hex').slice(0, 12);
   const name = `push-worker.${hash}.js`;
-  for (const old of fs.readdirSync(dist).filter((file) => /^push-worker\.\w+\.js$/.test(file))) fs.rmSync(path.join(dist, old));
+  for (const old of fs.readdirSync(dist).filter((file) => /^push-worker\.\w+\.js$/.test(file)))
+    fs.rmSync(path.join(dist, old));
   fs.writeFileSync(path.join(dist, name), code);
   return name;
 }

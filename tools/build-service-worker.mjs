@@ -15,7 +15,9 @@ const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 const BACKGROUND = '#5b6d8f';
 
 async function drawIcon(size, file, paddingShare) {
-  const svg = fs.readFileSync(path.join(root, 'assets/app-icon/bottle.svg'), 'utf8').replace(/<path /g, '<path fill="#ffffff" ');
+  const svg = fs
+    .readFileSync(path.join(root, 'assets/app-icon/bottle.svg'), 'utf8')
+    .replace(/<path /g, '<path fill="#ffffff" ');
   const inner = Math.round(size * (1 - 2 * paddingShare));
   const bottle = await sharp(Buffer.from(svg)).resize(inner, inner).png().toBuffer();
   await sharp({ create: { width: size, height: size, channels: 4, background: BACKGROUND } })

@@ -5,7 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.ttf', '.svg', '.wasm', '.map', '.txt', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.html',
+  '.css',
+  '.json',
+  '.ttf',
+  '.svg',
+  '.wasm',
+  '.map',
+  '.txt',
+  '.webmanifest',
+]);
 const SMALLEST = 1024;
 
 const root = path.resolve(process.argv[2] ?? 'dist');
@@ -35,4 +46,6 @@ function compress(file) {
 }
 
 walk(root);
-console.log(`precompressed ${files} files: ${Math.round(before / 1024)} KiB -> ${Math.round(after / 1024)} KiB (brotli)`);
+console.log(
+  `precompressed ${files} files: ${Math.round(before / 1024)} KiB -> ${Math.round(after / 1024)} KiB (brotli)`,
+);

@@ -103,7 +103,9 @@ step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
 // Havana's clock change skips midnight itself: the day it happens starts at 01:00.
-step('unit', (label) => jest(`${label} (America/Havana)`, 'America/Havana', ['--passWithNoTests', 'src/records/periodAverages']));
+step('unit', (label) =>
+  jest(`${label} (America/Havana)`, 'America/Havana', ['--passWithNoTests', 'src/records/periodAverages']),
+);
 step('server', (label) => nodeTests(label, 'server/test'));
 // The backend core's own rules, without a backend (server/ tests run them on the engine).
 step('core', (label) => nodeTests(label, 'backend'));
@@ -130,13 +132,30 @@ step('bundle', (label) => {
     EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'bundle-check-vapid-key',
     TMPDIR: hostedTmp,
   };
-  const exported = run(`${label} (web, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'web', '--output-dir', hostedOut], hostedEnv);
-  const worker = exported.status === 0 ? run(`${label} (hosted service worker)`, process.execPath, ['tools/build-service-worker.mjs', hostedOut], hostedEnv) : exported;
+  const exported = run(
+    `${label} (web, EXPO_PUBLIC_BACKEND=firebase)`,
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', hostedOut],
+    hostedEnv,
+  );
+  const worker =
+    exported.status === 0
+      ? run(
+          `${label} (hosted service worker)`,
+          process.execPath,
+          ['tools/build-service-worker.mjs', hostedOut],
+          hostedEnv,
+        )
+      : exported;
   countPlain(`${label} (web, hosted backend)`, worker);
   if (worker.status === 0) {
     // The checks install the worker in Chromium.
     const chromium = run('chromium', path.join(root, 'tools', 'ensure-chromium.sh'), []);
-    if (chromium.status === 0) nodeTestFiles(`${label} (hosted web build checks)`, ['test/hosted/webBuild.test.ts'], { ...hostedEnv, CRADLEWISP_HOSTED_WEB_DIST: hostedOut });
+    if (chromium.status === 0)
+      nodeTestFiles(`${label} (hosted web build checks)`, ['test/hosted/webBuild.test.ts'], {
+        ...hostedEnv,
+        CRADLEWISP_HOSTED_WEB_DIST: hostedOut,
+      });
     else countPlain(`${label} (hosted web build checks)`, chromium);
   }
   fs.rmSync(hostedTmp, { recursive: true, force: true });
@@ -144,10 +163,15 @@ step('bundle', (label) => {
   const hostedAndroidTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-hosted-android-'));
   countPlain(
     `${label} (android, hosted backend)`,
-    run(`${label} (android, EXPO_PUBLIC_BACKEND=firebase)`, bin('expo'), ['export', '--platform', 'android', '--output-dir', path.join(hostedAndroidTmp, 'dist')], {
-      EXPO_PUBLIC_BACKEND: 'firebase',
-      TMPDIR: hostedAndroidTmp,
-    }),
+    run(
+      `${label} (android, EXPO_PUBLIC_BACKEND=firebase)`,
+      bin('expo'),
+      ['export', '--platform', 'android', '--output-dir', path.join(hostedAndroidTmp, 'dist')],
+      {
+        EXPO_PUBLIC_BACKEND: 'firebase',
+        TMPDIR: hostedAndroidTmp,
+      },
+    ),
   );
   fs.rmSync(hostedAndroidTmp, { recursive: true, force: true });
 });

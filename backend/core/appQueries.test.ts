@@ -13,17 +13,32 @@ test('a window or an order gets a composite index after its equalities; equaliti
   const { indexes } = hostedIndexes([
     { what: 'window', collection: 'trackings', equal: ['childUid'], range: 'start_time', localIndex: 'a' },
     { what: 'same window again', collection: 'trackings', equal: ['childUid'], range: 'start_time', localIndex: 'a' },
-    { what: 'pages', collection: 'trackings', equal: ['childUid', 'tracking_type'], order: { field: 'date', direction: 'desc' }, localIndex: 'b' },
+    {
+      what: 'pages',
+      collection: 'trackings',
+      equal: ['childUid', 'tracking_type'],
+      order: { field: 'date', direction: 'desc' },
+      localIndex: 'b',
+    },
     { what: 'equalities', collection: 'messagingDevices', equal: ['userId', 'token'], localIndex: 'c' },
   ]);
   assert.deepEqual(
-    indexes.map((index) => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`),
-    ['trackings: childUid ASCENDING, start_time ASCENDING', 'trackings: childUid ASCENDING, tracking_type ASCENDING, date DESCENDING'],
+    indexes.map(
+      (index) => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`,
+    ),
+    [
+      'trackings: childUid ASCENDING, start_time ASCENDING',
+      'trackings: childUid ASCENDING, tracking_type ASCENDING, date DESCENDING',
+    ],
   );
 });
 
-test('every local index is named by the first query that uses it, with that query\'s fields', () => {
+test("every local index is named by the first query that uses it, with that query's fields", () => {
   const names = localIndexes().map((index) => index.name);
   assert.deepEqual(names, [...new Set(APP_QUERIES.map((query) => query.localIndex))]);
-  assert.deepEqual(localIndexes().find((index) => index.name === 'documents_child_kind_date')?.fields, ['childUid', 'tracking_type', 'date']);
+  assert.deepEqual(localIndexes().find((index) => index.name === 'documents_child_kind_date')?.fields, [
+    'childUid',
+    'tracking_type',
+    'date',
+  ]);
 });

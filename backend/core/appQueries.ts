@@ -15,8 +15,19 @@ export interface AppQuery {
 }
 
 export const APP_QUERIES: AppQuery[] = [
-  { what: 'day feed and analytics: child and start_time window', collection: 'trackings', equal: ['childUid'], range: 'start_time', localIndex: 'documents_child_start' },
-  { what: 'running activities', collection: 'trackings', equal: ['childUid', 'inProgress'], localIndex: 'documents_child_running' },
+  {
+    what: 'day feed and analytics: child and start_time window',
+    collection: 'trackings',
+    equal: ['childUid'],
+    range: 'start_time',
+    localIndex: 'documents_child_start',
+  },
+  {
+    what: 'running activities',
+    collection: 'trackings',
+    equal: ['childUid', 'inProgress'],
+    localIndex: 'documents_child_running',
+  },
   {
     what: 'gallery and stash pages: child and kind by date, newest first',
     collection: 'trackings',
@@ -24,9 +35,25 @@ export const APP_QUERIES: AppQuery[] = [
     order: { field: 'date', direction: 'desc' },
     localIndex: 'documents_child_kind_date',
   },
-  { what: 'counts by kind', collection: 'trackings', equal: ['childUid', 'tracking_type'], localIndex: 'documents_child_kind_date' },
-  { what: 'sleep of the last days', collection: 'trackings', equal: ['childUid', 'tracking_type'], range: 'start_time', localIndex: 'documents_child_start' },
-  { what: 'push devices by user and token', collection: 'messagingDevices', equal: ['userId', 'token'], localIndex: 'documents_user_token' },
+  {
+    what: 'counts by kind',
+    collection: 'trackings',
+    equal: ['childUid', 'tracking_type'],
+    localIndex: 'documents_child_kind_date',
+  },
+  {
+    what: 'sleep of the last days',
+    collection: 'trackings',
+    equal: ['childUid', 'tracking_type'],
+    range: 'start_time',
+    localIndex: 'documents_child_start',
+  },
+  {
+    what: 'push devices by user and token',
+    collection: 'messagingDevices',
+    equal: ['userId', 'token'],
+    localIndex: 'documents_user_token',
+  },
 ];
 
 const lastField = (query: AppQuery): string[] => (query.range ? [query.range] : query.order ? [query.order.field] : []);
@@ -34,7 +61,8 @@ const lastField = (query: AppQuery): string[] => (query.range ? [query.range] : 
 /** Each local index with its fields. */
 export function localIndexes(queries: AppQuery[] = APP_QUERIES): { name: string; fields: string[] }[] {
   const seen = new Map<string, string[]>();
-  for (const query of queries) if (!seen.has(query.localIndex)) seen.set(query.localIndex, [...query.equal, ...lastField(query)]);
+  for (const query of queries)
+    if (!seen.has(query.localIndex)) seen.set(query.localIndex, [...query.equal, ...lastField(query)]);
   return [...seen].map(([name, fields]) => ({ name, fields }));
 }
 

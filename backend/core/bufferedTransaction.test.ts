@@ -26,7 +26,7 @@ function documents(initial: Record<string, JsonMap>) {
   };
 }
 
-test('reads see the duty\'s own writes; each document is fetched once; writes are handed over together at the end', async () => {
+test("reads see the duty's own writes; each document is fetched once; writes are handed over together at the end", async () => {
   const docs = documents({ 'users/a': { n: 1, keep: true } });
   const result = await runBuffered(function* (tx) {
     tx.update('users/a', { n: 2, 'deep.x': 1 });
@@ -39,7 +39,10 @@ test('reads see the duty\'s own writes; each document is fetched once; writes ar
   }, docs.backend);
   assert.deepEqual(result, { afterUpdate: { n: 2, keep: true, deep: { x: 1 } }, fresh: { fresh: true }, gone: null });
   assert.deepEqual(docs.reads, ['users/a']);
-  assert.deepEqual(docs.committed.map((writes) => writes.map((w) => `${w.op}:${w.path}`)), [['update:users/a', 'set:users/b', 'delete:users/a']]);
+  assert.deepEqual(
+    docs.committed.map((writes) => writes.map((w) => `${w.op}:${w.path}`)),
+    [['update:users/a', 'set:users/b', 'delete:users/a']],
+  );
 });
 
 test('a refused duty hands over nothing', async () => {
@@ -48,13 +51,22 @@ test('a refused duty hands over nothing', async () => {
     'children/c1': { author: 'owner', members: { owner: 20 } },
   });
   await assert.rejects(
-    runBuffered((tx) => linkUserToChild(tx, 'guest', { childUid: 'c1', userUid: 'guest', tokenInvitationUid: 'i1', tokenInvitationSecret: 'x'.repeat(32) }), docs.backend),
+    runBuffered(
+      (tx) =>
+        linkUserToChild(tx, 'guest', {
+          childUid: 'c1',
+          userUid: 'guest',
+          tokenInvitationUid: 'i1',
+          tokenInvitationSecret: 'x'.repeat(32),
+        }),
+      docs.backend,
+    ),
     { code: 'permission-denied' },
   );
   assert.deepEqual(docs.committed, []);
 });
 
-test('merge on buffered reads: an owned child moved is seen as the new owner\'s when totals are written', async () => {
+test("merge on buffered reads: an owned child moved is seen as the new owner's when totals are written", async () => {
   const docs = documents({
     'users/anon': { children: { c1: true }, storageTotalInBytes: 5 },
     'users/me': { children: { c2: true }, storageTotalInBytes: 7 },
@@ -63,7 +75,9 @@ test('merge on buffered reads: an owned child moved is seen as the new owner\'s 
   });
   const result = await runBuffered((tx) => mergeUser(tx, { userFromUid: 'anon', userToUid: 'me' }), docs.backend);
   assert.deepEqual(result, { moved: ['c1'] });
-  const writes = docs.committed[0].map((w) => (w.op === 'update' ? `${w.path} ${w.fields.map((f) => f.field.join('.')).join(',')}` : `${w.op} ${w.path}`));
+  const writes = docs.committed[0].map((w) =>
+    w.op === 'update' ? `${w.path} ${w.fields.map((f) => f.field.join('.')).join(',')}` : `${w.op} ${w.path}`,
+  );
   assert.deepEqual(writes, [
     'children/c1 members,invitations,author',
     'children/c2 authorStorageTotalInBytes',

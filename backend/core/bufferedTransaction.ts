@@ -1,4 +1,10 @@
-import { applyWrite, encodeDelete, encodeSet, encodeUpdate, type WireWrite } from '../../src/services/local/shared/writes';
+import {
+  applyWrite,
+  encodeDelete,
+  encodeSet,
+  encodeUpdate,
+  type WireWrite,
+} from '../../src/services/local/shared/writes';
 import { runAsynchronously, type DocumentTransaction, type Duty, type JsonMap } from './transaction';
 
 /** Where a buffered transaction reads from and, at the end, writes to (a hosted transaction). */

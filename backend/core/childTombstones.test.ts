@@ -11,7 +11,10 @@ test('sealing a removed child keeps the first tombstone and takes away a child m
 
   docs.advance(5_000);
   docs.put('children/c1', { author: 'intruder', members: { intruder: 20 } });
-  assert.deepEqual(await docs.run((tx) => sealRemovedChild(tx, 'c1')), { author: 'intruder', members: { intruder: 20 } });
+  assert.deepEqual(await docs.run((tx) => sealRemovedChild(tx, 'c1')), {
+    author: 'intruder',
+    members: { intruder: 20 },
+  });
   assert.equal(docs.get('children/c1'), null);
   assert.deepEqual(docs.get(childTombstonePath('c1')), first, 'a later run leaves the tombstone as it was');
   assert.deepEqual(docs.get('users/owner'), { children: { c1: true } }, 'nothing else is touched');

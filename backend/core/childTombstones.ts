@@ -32,7 +32,12 @@ export function* sealRemovedChild(tx: DocumentTransaction, childId: string): Ste
  * Takes a removed child's photo bytes off its owner's total once, however often the clean-up is
  * run again: the tombstone remembers that it was done. False when it had been done already.
  */
-export function* releaseRemovedChildPhotos(tx: DocumentTransaction, childId: string, ownerUid: string | null, bytes: number): Steps<boolean> {
+export function* releaseRemovedChildPhotos(
+  tx: DocumentTransaction,
+  childId: string,
+  ownerUid: string | null,
+  bytes: number,
+): Steps<boolean> {
   const path = childTombstonePath(childId);
   const tombstone = yield* read(path);
   if (tombstone !== null && tombstone[RELEASED] !== undefined) return false;

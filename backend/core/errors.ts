@@ -1,4 +1,5 @@
-export type DutyErrorCode = 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'failed-precondition';
+export type DutyErrorCode =
+  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'failed-precondition';
 
 /** A refused call of a duty; both backends answer it with its code and message. */
 export class FunctionError extends Error {
@@ -29,7 +30,14 @@ export class FunctionError extends Error {
 /** A document id argument: a non-empty text that cannot reach another path. */
 export function idArgument(args: Record<string, unknown>, name: string): string {
   const value = args[name];
-  if (typeof value !== 'string' || value === '' || value.length > 200 || /[/\u0000-\u001f]/.test(value) || value === '.' || value === '..') {
+  if (
+    typeof value !== 'string' ||
+    value === '' ||
+    value.length > 200 ||
+    /[/\u0000-\u001f]/.test(value) ||
+    value === '.' ||
+    value === '..'
+  ) {
     throw new FunctionError('invalid-argument', `${name} must be the id of a document.`);
   }
   return value;

@@ -19,7 +19,13 @@ import { memoryDocuments } from './testing/memoryDocuments';
 import type { JsonMap } from './transaction';
 
 const settings = { attempts: 3, retryDelayMs: 1_000 };
-const pending = (toEmail = 'nana@family.test'): JsonMap => ({ status: 'pending', toEmail, firstName: 'Robin', sender: 'owner', child: 'c1' });
+const pending = (toEmail = 'nana@family.test'): JsonMap => ({
+  status: 'pending',
+  toEmail,
+  firstName: 'Robin',
+  sender: 'owner',
+  child: 'c1',
+});
 
 function outbox(invitation: JsonMap = pending()) {
   const docs = memoryDocuments({ 'tokenInvitations/i1': invitation, 'users/owner': { displayName: 'Olive' } });
@@ -34,13 +40,20 @@ function outbox(invitation: JsonMap = pending()) {
       settings,
       compose: (inv, sender, secret) =>
         typeof inv.toEmail === 'string' && inv.toEmail.includes('@')
-          ? { to: inv.toEmail, subject: `${String(sender?.displayName)} invited you`, text: secret, html: secret, link: `link#${secret}` }
+          ? {
+              to: inv.toEmail,
+              subject: `${String(sender?.displayName)} invited you`,
+              text: secret,
+              html: secret,
+              link: `link#${secret}`,
+            }
           : null,
       ...change,
     };
     return docs.run((tx) => claimInvitationMail(tx, request)).then((decided) => ({ decided, token: request.claim }));
   };
-  const record = (token: string, outcome: TryOutcome) => docs.run((tx) => recordMailTry(tx, 'i1', token, outcome, settings));
+  const record = (token: string, outcome: TryOutcome) =>
+    docs.run((tx) => recordMailTry(tx, 'i1', token, outcome, settings));
   return { docs, claim, record, entry: () => docs.get('mailOutbox/i1') };
 }
 
@@ -88,10 +101,27 @@ test('a passing failure is tried again when due, until the tries run out; a refu
 });
 
 test('what settles a message without sending it', async () => {
-  const cases: { name: string; setUp: (o: ReturnType<typeof outbox>) => Promise<Partial<ClaimRequest>>; invitation?: JsonMap; status: string | null; error?: string }[] = [
+  const cases: {
+    name: string;
+    setUp: (o: ReturnType<typeof outbox>) => Promise<Partial<ClaimRequest>>;
+    invitation?: JsonMap;
+    status: string | null;
+    error?: string;
+  }[] = [
     { name: 'no mail server', setUp: async () => ({ hasMailServer: false }), status: 'kept', error: NO_MAIL_SERVER },
-    { name: 'an address that cannot be mailed', invitation: pending('not an address'), setUp: async () => ({}), status: 'failed', error: REFUSED_ADDRESS },
-    { name: 'an invitation gone before its first try', invitation: { ...pending(), status: 'revoked' }, setUp: async () => ({}), status: null },
+    {
+      name: 'an address that cannot be mailed',
+      invitation: pending('not an address'),
+      setUp: async () => ({}),
+      status: 'failed',
+      error: REFUSED_ADDRESS,
+    },
+    {
+      name: 'an invitation gone before its first try',
+      invitation: { ...pending(), status: 'revoked' },
+      setUp: async () => ({}),
+      status: null,
+    },
     {
       name: 'an invitation revoked between tries',
       setUp: async (o) => {
@@ -130,7 +160,8 @@ test('what settles a message without sending it', async () => {
     assert.equal((await o.claim(change)).decided.kind, 'settled', name);
     assert.equal(o.entry()?.status ?? null, status, name);
     if (error) assert.equal(o.entry()?.lastError, error, name);
-    if (status === 'failed' && error === REFUSED_ADDRESS) assert.equal(o.docs.get(`${INVITATION_SECRETS}/i1`), null, `${name}: no secret left`);
+    if (status === 'failed' && error === REFUSED_ADDRESS)
+      assert.equal(o.docs.get(`${INVITATION_SECRETS}/i1`), null, `${name}: no secret left`);
   }
 });
 

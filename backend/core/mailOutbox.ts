@@ -97,7 +97,10 @@ export function* claimInvitationMail(tx: DocumentTransaction, request: ClaimRequ
     record(tx, invitationId, entry, { status: 'kept', to, lastError: NO_MAIL_SERVER });
     return { kind: 'settled' };
   }
-  const senderUid = typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender) ? invitation.sender : null;
+  const senderUid =
+    typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender)
+      ? invitation.sender
+      : null;
   const sender = senderUid ? yield* read(`users/${senderUid}`) : null;
   // Each try mails a link of its own: a secret from a try that did not go out opens nothing.
   const secret = issueInvitationSecret(tx, invitationId);
@@ -125,7 +128,13 @@ export type TryOutcome = { sent: true } | { sent: false; reason: string; kind: F
 export type AfterTry = 'done' | 'retry';
 
 /** Records how the claimed try went; a try that lost its claim records nothing. */
-export function* recordMailTry(tx: DocumentTransaction, invitationId: string, claim: string, outcome: TryOutcome, settings: TrySettings): Steps<AfterTry> {
+export function* recordMailTry(
+  tx: DocumentTransaction,
+  invitationId: string,
+  claim: string,
+  outcome: TryOutcome,
+  settings: TrySettings,
+): Steps<AfterTry> {
   const entry = yield* read(outboxPath(invitationId));
   if (!entry || entry.status !== 'sending' || entry.claim !== claim) return 'done';
   const attempts = numberOf(entry.attempts) + 1;
@@ -134,6 +143,11 @@ export function* recordMailTry(tx: DocumentTransaction, invitationId: string, cl
     return 'done';
   }
   const next = nextTryAt(attempts, outcome.kind, settings, tx.now);
-  record(tx, invitationId, entry, { status: next === null ? 'failed' : 'queued', attempts, lastError: outcome.reason, nextAttemptAt: next });
+  record(tx, invitationId, entry, {
+    status: next === null ? 'failed' : 'queued',
+    attempts,
+    lastError: outcome.reason,
+    nextAttemptAt: next,
+  });
   return next === null ? 'done' : 'retry';
 }

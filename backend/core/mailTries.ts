@@ -16,7 +16,8 @@ export interface TrySettings {
 export const REFUSED_ADDRESS = 'Not sent: the address is not a single plain e-mail address.';
 
 export function kindOfFailure(error: unknown): FailureKind {
-  const fields = typeof error === 'object' && error !== null ? (error as { responseCode?: unknown; code?: unknown }) : {};
+  const fields =
+    typeof error === 'object' && error !== null ? (error as { responseCode?: unknown; code?: unknown }) : {};
   const reply = fields.responseCode;
   if (typeof reply === 'number' && reply >= 500 && reply < 600) return 'permanent';
   // An envelope the mail library itself refuses (no valid recipient) stays refused.

@@ -16,8 +16,10 @@ export interface MergeArgs {
 export function mergeArguments(callerUid: string, args: Record<string, unknown>): MergeArgs {
   const userFromUid = idArgument(args, 'userFromUid');
   const userToUid = idArgument(args, 'userToUid');
-  if (userToUid !== callerUid) throw new FunctionError('permission-denied', 'Children can only be moved to your own account.');
-  if (userFromUid === userToUid) throw new FunctionError('invalid-argument', 'userFromUid and userToUid are the same account.');
+  if (userToUid !== callerUid)
+    throw new FunctionError('permission-denied', 'Children can only be moved to your own account.');
+  if (userFromUid === userToUid)
+    throw new FunctionError('invalid-argument', 'userFromUid and userToUid are the same account.');
   return { userFromUid, userToUid };
 }
 

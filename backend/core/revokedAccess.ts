@@ -29,7 +29,9 @@ export function newlyRevoked(before: JsonMap | null, after: JsonMap | null): str
 export function* dropMember(tx: DocumentTransaction, childPath: string, uid: string): Steps<void> {
   const child = yield* read(childPath);
   if (!child || child.author === uid) return;
-  const stillAccepted = Object.values(entriesOf(child)).some((entry) => entry.toUid === uid && entry.status === 'accepted');
+  const stillAccepted = Object.values(entriesOf(child)).some(
+    (entry) => entry.toUid === uid && entry.status === 'accepted',
+  );
   if (stillAccepted) return;
   const members = mapField(child, 'members');
   if (Object.prototype.hasOwnProperty.call(members, uid)) {

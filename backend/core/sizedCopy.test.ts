@@ -4,12 +4,13 @@ import sharp from 'sharp';
 import { makeSizedCopies } from './sizedCopy';
 import { PRESIZED_WIDTHS } from './sizedPhotos';
 
-const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#c86432' } });
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c86432' } });
 
 /** A small JPEG whose header claims another size: what a decoder would have to allocate for. */
 function withDeclaredSize(jpeg: Buffer, width: number, height: number): Buffer {
   const copy = Buffer.from(jpeg);
-  for (let at = 2; at < copy.length - 9; ) {
+  for (let at = 2; at < copy.length - 9;) {
     const marker = copy[at + 1];
     if (marker >= 0xc0 && marker <= 0xc2) {
       copy.writeUInt16BE(height, at + 5);

@@ -13,8 +13,7 @@ export function sizedCopyPipeline(input: string | Buffer, width: number): Sharp 
 }
 
 export type SizedCopies =
-  | { copies: { width: number; bytes: Buffer }[] }
-  | { refused: 'not-a-jpeg' | 'too-many-pixels'; reason: string };
+  { copies: { width: number; bytes: Buffer }[] } | { refused: 'not-a-jpeg' | 'too-many-pixels'; reason: string };
 
 /**
  * The copies of a photo at each width, made one after another so a large photo is decoded once
@@ -30,7 +29,8 @@ export async function makeSizedCopies(photo: Buffer, widths: readonly number[]):
   }
   if (header.format !== 'jpeg') return { refused: 'not-a-jpeg', reason: `a ${header.format ?? 'unknown'} picture` };
   const pixels = (header.width ?? 0) * (header.height ?? 0);
-  if (pixels > MAX_PHOTO_PIXELS) return { refused: 'too-many-pixels', reason: `${header.width} x ${header.height} pixels` };
+  if (pixels > MAX_PHOTO_PIXELS)
+    return { refused: 'too-many-pixels', reason: `${header.width} x ${header.height} pixels` };
   const copies: { width: number; bytes: Buffer }[] = [];
   try {
     for (const width of widths) copies.push({ width, bytes: await sizedCopyPipeline(photo, width).toBuffer() });

@@ -47,7 +47,12 @@ test('copies sit beside their photo, parse back to it, and are never taken for a
     // The photo totals (and the copy trigger itself) skip whatever is not a photo path.
     assert.equal(parseStoragePath(copyName), null, copyName);
   }
-  for (const name of ['children/c1/profile/me.jpg', 'children/c1/profile/sized/700/me.jpg', 'children/c1/sized/768/me.jpg', 'children/../profile/sized/768/me.jpg']) {
+  for (const name of [
+    'children/c1/profile/me.jpg',
+    'children/c1/profile/sized/700/me.jpg',
+    'children/c1/sized/768/me.jpg',
+    'children/../profile/sized/768/me.jpg',
+  ]) {
     assert.equal(parseSizedCopyName(name), null, name);
   }
 });

@@ -16,7 +16,12 @@ export function* ownerTotal(ownerUid: string): Steps<number> {
  * Writes the owner's new total on the owner's user record and on every child the owner created,
  * so any caregiver of those children can test the owner's limit.
  */
-export function* writeOwnerTotal(tx: DocumentTransaction, ownerUid: string, total: number, alsoChildId: string): Steps<void> {
+export function* writeOwnerTotal(
+  tx: DocumentTransaction,
+  ownerUid: string,
+  total: number,
+  alsoChildId: string,
+): Steps<void> {
   const userPath = `users/${ownerUid}`;
   const user = yield* read(userPath);
   if (user) tx.update(userPath, { storageTotalInBytes: total });
@@ -32,7 +37,12 @@ export function* writeOwnerTotal(tx: DocumentTransaction, ownerUid: string, tota
 }
 
 /** Adds (or with a negative amount, takes off) a stored file's bytes to its owner's total. */
-export function* changeOwnerTotal(tx: DocumentTransaction, ownerUid: string, bytes: number, childId: string): Steps<number> {
+export function* changeOwnerTotal(
+  tx: DocumentTransaction,
+  ownerUid: string,
+  bytes: number,
+  childId: string,
+): Steps<number> {
   const total = Math.max(0, (yield* ownerTotal(ownerUid)) + bytes);
   yield* writeOwnerTotal(tx, ownerUid, total, childId);
   return total;

@@ -43,7 +43,11 @@ export function runSynchronously<R>(duty: Duty<R>, tx: DocumentTransaction, get:
 }
 
 /** Runs a duty whose reads take time (a hosted transaction). */
-export async function runAsynchronously<R>(duty: Duty<R>, tx: DocumentTransaction, get: (path: string) => Promise<JsonMap | null>): Promise<R> {
+export async function runAsynchronously<R>(
+  duty: Duty<R>,
+  tx: DocumentTransaction,
+  get: (path: string) => Promise<JsonMap | null>,
+): Promise<R> {
   const steps = duty(tx);
   let step = steps.next();
   while (!step.done) step = steps.next(await get(step.value.path));

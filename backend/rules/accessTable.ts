@@ -12,7 +12,15 @@ export type Role =
   | 'stranger'
   | 'signed out';
 
-export const ROLES: Role[] = ['owner with provider', 'anonymous owner', 'caregiver', 'anonymous caregiver', 'revoked caregiver', 'stranger', 'signed out'];
+export const ROLES: Role[] = [
+  'owner with provider',
+  'anonymous owner',
+  'caregiver',
+  'anonymous caregiver',
+  'revoked caregiver',
+  'stranger',
+  'signed out',
+];
 export const OWNERS: Role[] = ['owner with provider', 'anonymous owner'];
 export const MEMBERS: Role[] = [...OWNERS, 'caregiver', 'anonymous caregiver'];
 export const SIGNED_IN: Role[] = ROLES.filter((role) => role !== 'signed out');
@@ -21,7 +29,14 @@ export type Operation = 'get' | 'list' | 'listen' | 'create' | 'update' | 'delet
 
 export interface AccessCase {
   name: string;
-  collection: 'children' | 'children/{id}/goals' | 'trackings' | 'users' | 'tokenInvitations' | 'messagingDevices' | 'childTombstones';
+  collection:
+    | 'children'
+    | 'children/{id}/goals'
+    | 'trackings'
+    | 'users'
+    | 'tokenInvitations'
+    | 'messagingDevices'
+    | 'childTombstones';
   operation: Operation;
   allowed: Role[];
 }
@@ -60,7 +75,12 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: "query another user's push devices", collection: 'messagingDevices', operation: 'list', allowed: [] },
   // A tombstone comes only with its child's deletion: made alone it would bar the id while the
   // child still exists.
-  { name: "leave the child's tombstone without deleting it", collection: 'childTombstones', operation: 'create', allowed: [] },
+  {
+    name: "leave the child's tombstone without deleting it",
+    collection: 'childTombstones',
+    operation: 'create',
+    allowed: [],
+  },
   // Run last: owners delete their child after every role tried. The deletion leaves the child's
   // tombstone in the same commit: the local server adds it itself, the hosted store sends it along.
   { name: 'delete the child', collection: 'children', operation: 'delete', allowed: OWNERS },

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 interface AxeResult {
-  violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] }[];
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+  }[];
 }
 
 const SEVERE = new Set(['serious', 'critical']);
@@ -14,7 +19,9 @@ const SEVERE = new Set(['serious', 'critical']);
 export async function auditAccessibility(page: Page, screenName: string): Promise<void> {
   // The settled screen is audited: a dialog fading in or out is not yet (or no longer) the one shown.
   await page
-    .waitForFunction("document.getAnimations().every((animation) => animation.playState !== 'running')", null, { timeout: 3_000 })
+    .waitForFunction("document.getAnimations().every((animation) => animation.playState !== 'running')", null, {
+      timeout: 3_000,
+    })
     .catch(() => undefined);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core') });
@@ -27,7 +34,10 @@ export async function auditAccessibility(page: Page, screenName: string): Promis
     .map((violation) => {
       const nodes = violation.nodes
         .slice(0, 5)
-        .map((node) => `    ${node.html.slice(0, 160)}\n      ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`)
+        .map(
+          (node) =>
+            `    ${node.html.slice(0, 160)}\n      ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
+        )
         .join('\n');
       return `  ${violation.impact} ${violation.id}: ${violation.help}\n${nodes}`;
     })

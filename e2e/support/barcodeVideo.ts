@@ -4,9 +4,42 @@
  */
 import fs from 'node:fs';
 
-const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
-const G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
-const R = ['1110010', '1100110', '1101100', '1000010', '1011100', '1001110', '1010000', '1000100', '1001000', '1110100'];
+const L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const G = [
+  '0100111',
+  '0110011',
+  '0011011',
+  '0100001',
+  '0011101',
+  '0111001',
+  '0000101',
+  '0010001',
+  '0001001',
+  '0010111',
+];
+const R = [
+  '1110010',
+  '1100110',
+  '1101100',
+  '1000010',
+  '1011100',
+  '1001110',
+  '1010000',
+  '1000100',
+  '1001000',
+  '1110100',
+];
 const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
 
 /** The 95 modules of an EAN-13 code, "1" for a bar; refuses a code whose check digit is wrong. */
@@ -16,8 +49,14 @@ export function ean13Modules(code: string): string {
   const sum = digits.slice(0, 12).reduce((total, digit, index) => total + digit * (index % 2 === 0 ? 1 : 3), 0);
   if ((10 - (sum % 10)) % 10 !== digits[12]) throw new Error(`"${code}" has a wrong check digit`);
   const parity = PARITY[digits[0]];
-  const left = digits.slice(1, 7).map((digit, index) => (parity[index] === 'L' ? L : G)[digit]).join('');
-  const right = digits.slice(7).map((digit) => R[digit]).join('');
+  const left = digits
+    .slice(1, 7)
+    .map((digit, index) => (parity[index] === 'L' ? L : G)[digit])
+    .join('');
+  const right = digits
+    .slice(7)
+    .map((digit) => R[digit])
+    .join('');
   return `101${left}01010${right}101`;
 }
 

@@ -38,7 +38,12 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 /** One caregiver's phone: its own context, so its own storage and account. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   return { context, page };
 }

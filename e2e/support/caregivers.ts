@@ -51,17 +51,25 @@ async function post<T>(app: RunningApp, path: string, body: unknown, token?: str
 
 /** A person signs in through the server's own sign-in page, as the app's provider sign-in does. */
 export async function signInWithProvider(app: RunningApp, name: string, email: string): Promise<Session> {
-  const started = await post<{ sessionId: string; secret: string; pagePath: string }>(app, '/api/auth/signin/sessions', { providerId: 'google.com' });
+  const started = await post<{ sessionId: string; secret: string; pagePath: string }>(
+    app,
+    '/api/auth/signin/sessions',
+    { providerId: 'google.com' },
+  );
   const page = await fetch(`${app.url}${started.pagePath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ name, email }).toString(),
   });
   assert.ok(page.ok, `the sign-in page answered ${page.status}`);
-  const outcome = await post<{ tokens: { idToken: string; accessToken: string } }>(app, '/api/auth/signin/sessions/collect', {
-    sessionId: started.sessionId,
-    secret: started.secret,
-  });
+  const outcome = await post<{ tokens: { idToken: string; accessToken: string } }>(
+    app,
+    '/api/auth/signin/sessions/collect',
+    {
+      sessionId: started.sessionId,
+      secret: started.secret,
+    },
+  );
   const { idToken, accessToken } = outcome.tokens;
   return post<Session>(app, '/api/auth/signin', { credential: { providerId: 'google.com', idToken, accessToken } });
 }

@@ -49,10 +49,12 @@ export async function allowNotifications(phone: Phone): Promise<void> {
   await phone.page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
 }
 
-export const setPageHidden = (page: Page, hidden: boolean) => page.evaluate((value) => window.__setPageHidden(value), hidden);
+export const setPageHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => window.__setPageHidden(value), hidden);
 
 export const shownNotices = (page: Page): Promise<RecordedNotice[]> =>
   page.evaluate(() => window.__notices.map(({ title, body }) => ({ title, body })));
 
 /** The user clicks the notification the system showed. */
-export const clickNotice = (page: Page, index: number) => page.evaluate((at) => window.__notices[at].onclick?.(), index);
+export const clickNotice = (page: Page, index: number) =>
+  page.evaluate((at) => window.__notices[at].onclick?.(), index);

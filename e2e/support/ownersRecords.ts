@@ -13,7 +13,10 @@ export interface OwnersRecord {
 }
 
 /** Writes a record of the owner's straight into the store, as another phone of theirs would; returns its id. */
-export async function writeOwnersRecord(family: Pick<OwnerOfOneChild, 'childId' | 'owner' | 'ownerStore'>, record: OwnersRecord): Promise<string> {
+export async function writeOwnersRecord(
+  family: Pick<OwnerOfOneChild, 'childId' | 'owner' | 'ownerStore'>,
+  record: OwnersRecord,
+): Promise<string> {
   const ref = family.ownerStore.collection(TRACKINGS_COLLECTION).doc();
   await ref.set({
     tracking_type: record.type,

@@ -25,7 +25,12 @@ interface ServerProcess {
   end(signal?: NodeJS.Signals): Promise<void>;
 }
 
-function spawnServer(webDir: string, dataDir: string, port: number, env: Record<string, string> | undefined): Promise<ServerProcess> {
+function spawnServer(
+  webDir: string,
+  dataDir: string,
+  port: number,
+  env: Record<string, string> | undefined,
+): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), CRADLEWISP_DATA: dataDir, CRADLEWISP_WEB: webDir, ...env },
@@ -61,7 +66,8 @@ function spawnServer(webDir: string, dataDir: string, port: number, env: Record<
 /** Starts server/ serving the exported web app (`dist/` unless `webDir` names another) on a free port with a fresh data folder. */
 export async function startApp(options: { env?: Record<string, string>; webDir?: string } = {}): Promise<RunningApp> {
   const webDir = options.webDir ?? path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} is missing: run "npm run build:web" first`);
+  if (!fs.existsSync(path.join(webDir, 'index.html')))
+    throw new Error(`${webDir} is missing: run "npm run build:web" first`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
   let running: ServerProcess | null = await spawnServer(webDir, dataDir, 0, options.env);
   const url = running.url;

@@ -4,7 +4,9 @@ import path from 'node:path';
 /** The scripts a built service worker loads with importScripts. */
 export function importedScripts(webDir: string): string[] {
   const sw = fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8');
-  return [...sw.matchAll(/importScripts\(([^)]*)\)/g)].flatMap((m) => [...m[1].matchAll(/"([^"]+)"/g)].map((n) => n[1]));
+  return [...sw.matchAll(/importScripts\(([^)]*)\)/g)].flatMap((m) =>
+    [...m[1].matchAll(/"([^"]+)"/g)].map((n) => n[1]),
+  );
 }
 
 /** The text of every page script of a web export. */
@@ -20,4 +22,5 @@ export function pageScripts(webDir: string): string {
 /** Texts found only in a page that carries web push of the hosted backend (the SDK's worker name, the app's click message). */
 export const HOSTED_PUSH_MARKERS = ['firebase-messaging-sw.js', 'cradlewisp:notice-opened'];
 
-export const messagingWorkers = (webDir: string) => fs.readdirSync(webDir).filter((name) => /^push-worker\./.test(name));
+export const messagingWorkers = (webDir: string) =>
+  fs.readdirSync(webDir).filter((name) => /^push-worker\./.test(name));

@@ -46,7 +46,11 @@ export const mergeUser = onCall((request) =>
     // Only the device that held the anonymous account can give its children away: it sends a
     // token of that account, which must still be valid and anonymous.
     const proof = typeof args.userFromToken === 'string' ? args.userFromToken : '';
-    const decoded = proof ? await getAuth().verifyIdToken(proof).catch(() => null) : null;
+    const decoded = proof
+      ? await getAuth()
+          .verifyIdToken(proof)
+          .catch(() => null)
+      : null;
     if (!decoded || decoded.uid !== merge.userFromUid) {
       throw new HttpsError('permission-denied', 'Send a token of the account you merge from, to prove you held it.');
     }

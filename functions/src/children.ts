@@ -66,5 +66,7 @@ export const removeRecordPhotos = onDocumentDeleted('trackings/{recordId}', asyn
   const childUid = event.data?.data()?.childUid;
   const recordId = event.params.recordId;
   if (typeof childUid !== 'string' || !SAFE_ID.test(childUid) || !SAFE_ID.test(recordId)) return;
-  await getStorage().bucket().deleteFiles({ prefix: `children/${childUid}/trackings/${recordId}/` });
+  await getStorage()
+    .bucket()
+    .deleteFiles({ prefix: `children/${childUid}/trackings/${recordId}/` });
 });

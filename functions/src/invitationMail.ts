@@ -3,7 +3,13 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { INVITATION_SECRETS } from '../../backend/core/invitationSecrets';
-import { claimInvitationMail, recordMailTry, recordUnsendable, type ComposedInvitationMail, type TryOutcome } from '../../backend/core/mailOutbox';
+import {
+  claimInvitationMail,
+  recordMailTry,
+  recordUnsendable,
+  type ComposedInvitationMail,
+  type TryOutcome,
+} from '../../backend/core/mailOutbox';
 import { kindOfFailure, reasonOf } from '../../backend/core/mailTries';
 import { smtpSender } from '../../server/src/mail/delivery';
 import type { OutboxMessage } from '../../server/src/mail/outbox';
@@ -60,7 +66,12 @@ export const mailNewInvitation = onDocumentCreated(
         settings,
         compose: (invitation, sender, secret) => {
           const link = invitationMailLink(publicUrl, invitationId, secret);
-          const mail = composeInvitationMail({ to: invitation.toEmail, childName: invitation.firstName, senderName: sender?.displayName, link });
+          const mail = composeInvitationMail({
+            to: invitation.toEmail,
+            childName: invitation.firstName,
+            senderName: sender?.displayName,
+            link,
+          });
           return mail && { ...mail, link };
         },
       }),

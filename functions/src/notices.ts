@@ -18,7 +18,11 @@ export interface NoticeTargets {
 }
 
 /** The notice of a new record and the devices of the child's other members that get it; null when none is due. */
-export async function noticeTargets(db: Firestore, recordId: string, raw: Record<string, unknown>): Promise<NoticeTargets | null> {
+export async function noticeTargets(
+  db: Firestore,
+  recordId: string,
+  raw: Record<string, unknown>,
+): Promise<NoticeTargets | null> {
   const record = appData(raw);
   if (typeof record.childUid !== 'string' || record.childUid.includes('/')) return null;
   const childSnapshot = await db.doc(`children/${record.childUid}`).get();
@@ -37,18 +41,21 @@ export async function noticeTargets(db: Firestore, recordId: string, raw: Record
 }
 
 /** A new record is told to the devices of the child's other members, with the local server's text. */
-export const noticeOfNewRecord = onDocumentCreated({ document: 'trackings/{recordId}', secrets: [apnsKey] }, async (event) => {
-  const raw = event.data?.data();
-  if (!raw) return;
-  const db = getFirestore();
-  const targets = await noticeTargets(db, event.params.recordId, raw);
-  if (!targets) return;
-  const gone = await deliverNotice(targets.tokens, targets.notice, {
-    env: process.env,
-    apnsKey: apnsKey.value(),
-    sendMulticast: (message) => getMessaging().sendEachForMulticast(message),
-    log: logger,
-  });
-  // Tokens the services no longer know are dropped, so they are not tried again.
-  await Promise.all(gone.map((token) => db.doc(`messagingDevices/${token}`).delete()));
-});
+export const noticeOfNewRecord = onDocumentCreated(
+  { document: 'trackings/{recordId}', secrets: [apnsKey] },
+  async (event) => {
+    const raw = event.data?.data();
+    if (!raw) return;
+    const db = getFirestore();
+    const targets = await noticeTargets(db, event.params.recordId, raw);
+    if (!targets) return;
+    const gone = await deliverNotice(targets.tokens, targets.notice, {
+      env: process.env,
+      apnsKey: apnsKey.value(),
+      sendMulticast: (message) => getMessaging().sendEachForMulticast(message),
+      log: logger,
+    });
+    // Tokens the services no longer know are dropped, so they are not tried again.
+    await Promise.all(gone.map((token) => db.doc(`messagingDevices/${token}`).delete()));
+  },
+);

@@ -64,7 +64,9 @@ async function writeCopy(file: BucketFile, bytes: Buffer, photoGeneration: bigin
 }
 
 async function removeCopies(bucket: Bucket, photo: StoragePath): Promise<void> {
-  await Promise.all(PRESIZED_WIDTHS.map((width) => bucket.file(sizedCopyName(photo, width)).delete({ ignoreNotFound: true })));
+  await Promise.all(
+    PRESIZED_WIDTHS.map((width) => bucket.file(sizedCopyName(photo, width)).delete({ ignoreNotFound: true })),
+  );
 }
 
 /**
@@ -72,34 +74,38 @@ async function removeCopies(bucket: Bucket, photo: StoragePath): Promise<void> {
  * (neither are the local server's), and their own uploads end here: no copy path is a photo path.
  * One photo at a time per instance: a 50-megapixel decode needs most of its memory.
  */
-export const makeSizedPhotoCopies = onObjectFinalized({ memory: '1GiB', timeoutSeconds: 120, concurrency: 1 }, async (event) => {
-  const { name, contentType, generation, metadata } = event.data;
-  const photo = parseStoragePath(name);
-  if (!photo || contentType !== 'image/jpeg') return;
-  const token = String(metadata?.firebaseStorageDownloadTokens ?? '').split(',')[0];
-  const photoGeneration = generationOf(generation);
-  if (!token || photoGeneration === null) {
-    logger.warn(`No resized copies of ${name}: it has no download token or generation.`);
-    return;
-  }
-  const bucket = getStorage().bucket(event.data.bucket);
-  let bytes: Buffer;
-  try {
-    [bytes] = await bucket.file(name, { generation: photoGeneration.toString() }).download();
-  } catch (error) {
-    // Replaced or removed before it could be read: the later event has the say.
-    if (statusOf(error) === 404) return;
-    throw error;
-  }
-  const made = await makeSizedCopies(bytes, PRESIZED_WIDTHS);
-  if ('refused' in made) {
-    logger.warn(`No resized copies of ${name} (${made.refused}): ${made.reason}`);
-    return;
-  }
-  for (const copy of made.copies) await writeCopy(bucket.file(sizedCopyName(photo, copy.width)), copy.bytes, photoGeneration, token);
-  // Removed while its copies were made: they go too.
-  if ((await currentGeneration(bucket.file(name))) === null) await removeCopies(bucket, photo);
-});
+export const makeSizedPhotoCopies = onObjectFinalized(
+  { memory: '1GiB', timeoutSeconds: 120, concurrency: 1 },
+  async (event) => {
+    const { name, contentType, generation, metadata } = event.data;
+    const photo = parseStoragePath(name);
+    if (!photo || contentType !== 'image/jpeg') return;
+    const token = String(metadata?.firebaseStorageDownloadTokens ?? '').split(',')[0];
+    const photoGeneration = generationOf(generation);
+    if (!token || photoGeneration === null) {
+      logger.warn(`No resized copies of ${name}: it has no download token or generation.`);
+      return;
+    }
+    const bucket = getStorage().bucket(event.data.bucket);
+    let bytes: Buffer;
+    try {
+      [bytes] = await bucket.file(name, { generation: photoGeneration.toString() }).download();
+    } catch (error) {
+      // Replaced or removed before it could be read: the later event has the say.
+      if (statusOf(error) === 404) return;
+      throw error;
+    }
+    const made = await makeSizedCopies(bytes, PRESIZED_WIDTHS);
+    if ('refused' in made) {
+      logger.warn(`No resized copies of ${name} (${made.refused}): ${made.reason}`);
+      return;
+    }
+    for (const copy of made.copies)
+      await writeCopy(bucket.file(sizedCopyName(photo, copy.width)), copy.bytes, photoGeneration, token);
+    // Removed while its copies were made: they go too.
+    if ((await currentGeneration(bucket.file(name))) === null) await removeCopies(bucket, photo);
+  },
+);
 
 /** A removed photo takes its copies with it; a photo stored again under its path keeps them for its own. */
 export const removeSizedPhotoCopies = onObjectDeleted(async (event) => {

@@ -35,7 +35,9 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   app.addHook('onRequest', async (request, reply) => {
     if (hostAllowed(hostNames, request.headers.host)) return;
     reply.header('connection', 'close');
-    return reply.code(403).send({ error: { code: 'unknown-host', message: 'This server does not answer to that host name.' } });
+    return reply
+      .code(403)
+      .send({ error: { code: 'unknown-host', message: 'This server does not answer to that host name.' } });
   });
   app.get('/health', async () => ({ ok: true }));
   // Registered before the modules' hooks, so no socket is taken while they close theirs.

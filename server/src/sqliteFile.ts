@@ -26,6 +26,8 @@ export function openSqliteFile(file: string, what: string, setup: (db: Database.
         // Not there, or not ours to remove.
       }
     }
-    throw new Error(`The ${what} ${file} could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `The ${what} ${file} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

@@ -41,10 +41,9 @@ describe('sign-in page', () => {
     const started = await postJson(`${server.url}/api/auth/signin/sessions`, { providerId: 'google.com' });
     assert.equal(started.status, 200);
     assert.ok(!started.body.pagePath.includes(started.body.secret), 'the secret stays out of the address');
-    await formFillingOpener({ name: 'Ada', email: 'ada@example.com' }, pages).open().show(
-      `${server.url}${started.body.pagePath}`,
-      started.body.sessionId,
-    );
+    await formFillingOpener({ name: 'Ada', email: 'ada@example.com' }, pages)
+      .open()
+      .show(`${server.url}${started.body.pagePath}`, started.body.sessionId);
     assert.match(pages[0], /<label for="name">Name<\/label>/);
     assert.match(pages[0], /<label for="email">E-mail<\/label>/);
     assert.match(pages[0], />Sign in<\/button>/);
@@ -203,7 +202,10 @@ describe('identity service through the local adapter', () => {
     const cases = [
       { why: 'tampered', credential: { ...google, idToken: `${google.idToken.slice(0, -3)}abc` } },
       { why: 'access token as identity token', credential: { ...google, idToken: google.accessToken! } },
-      { why: 'google token for facebook', credential: { providerId: 'facebook.com', accessToken: google.accessToken! } },
+      {
+        why: 'google token for facebook',
+        credential: { providerId: 'facebook.com', accessToken: google.accessToken! },
+      },
       { why: 'apple nonce differs', credential: { ...apple, nonce: 'another' } },
       { why: 'server ID token as provider token', credential: { providerId: 'google.com', idToken: anonymousToken! } },
       { why: 'unknown provider', credential: { providerId: 'myspace.com', accessToken: 'x' } },

@@ -48,11 +48,13 @@ test('only our host names are served, and browser sockets only from our own page
   const server = await startServer({ hostNames: ['127.0.0.1', 'localhost', '::1', 'cradle.example'] });
   try {
     const port = Number(new URL(server.url).port);
-    const http = (host: string) => rawRequest(port, `GET /health HTTP/1.1\r\nHost: ${host}\r\n`).then((text) => text.split(' ')[1]);
+    const http = (host: string) =>
+      rawRequest(port, `GET /health HTTP/1.1\r\nHost: ${host}\r\n`).then((text) => text.split(' ')[1]);
     for (const host of ['127.0.0.1', `localhost:${port}`, `[::1]:${port}`, 'cradle.example', 'CRADLE.example.']) {
       assert.equal(await http(host), '200', host);
     }
-    for (const host of ['rebound.example', `rebound.example:${port}`, '127.0.0.1.rebound.example', '']) assert.equal(await http(host), '403', host);
+    for (const host of ['rebound.example', `rebound.example:${port}`, '127.0.0.1.rebound.example', ''])
+      assert.equal(await http(host), '403', host);
 
     const upgrade = (host: string, origin: string | null) =>
       rawRequest(
@@ -68,7 +70,8 @@ test('only our host names are served, and browser sockets only from our own page
       ['127.0.0.1', 'null', '403'],
       ['rebound.example', 'http://rebound.example', '403'],
     ];
-    for (const [host, origin, status] of cases) assert.equal(await upgrade(host, origin), status, `${host} from ${origin}`);
+    for (const [host, origin, status] of cases)
+      assert.equal(await upgrade(host, origin), status, `${host} from ${origin}`);
   } finally {
     await server.close();
   }

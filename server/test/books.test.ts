@@ -14,7 +14,9 @@ before(async () => {
     '9780140328721': { title: 'Fantastic Mr Fox', thumbnail: 'http://covers.example/fox.jpg' },
     '9780064430173': { title: 'Goodnight Moon' },
     odd: { raw: { totalItems: 3, items: {} } },
-    script: { raw: { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'javascript:alert(1)' } } }] } },
+    script: {
+      raw: { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'javascript:alert(1)' } } }] },
+    },
   });
   server = await startServer({ env: { CRADLEWISP_BOOKS_UPSTREAM: upstream.url, CRADLEWISP_BOOKS_TIMEOUT_MS: '300' } });
 });
@@ -34,7 +36,10 @@ const lookUp = async (code: string) => {
 test('a found book is forwarded with its title and cover, and a second scan is answered from the database', async () => {
   upstream.behave('answer');
   const before = upstream.requests.length;
-  const expected = { totalItems: 1, items: [{ volumeInfo: { title: 'Fantastic Mr Fox', imageLinks: { thumbnail: 'http://covers.example/fox.jpg' } } }] };
+  const expected = {
+    totalItems: 1,
+    items: [{ volumeInfo: { title: 'Fantastic Mr Fox', imageLinks: { thumbnail: 'http://covers.example/fox.jpg' } } }],
+  };
   assert.deepEqual(await lookUp('9780140328721'), expected);
   // The upstream is gone silent: the stored reply still answers.
   upstream.behave('hang');
@@ -49,7 +54,12 @@ test('a found book is forwarded with its title and cover, and a second scan is a
 
 test.describe('the upstream out of reach or answering oddly gives nothing found, never an error', () => {
   const cases: [string, 'answer' | 'hang' | 'html', string, unknown][] = [
-    ['a book without a cover', 'answer', '9780064430173', { totalItems: 1, items: [{ volumeInfo: { title: 'Goodnight Moon' } }] }],
+    [
+      'a book without a cover',
+      'answer',
+      '9780064430173',
+      { totalItems: 1, items: [{ volumeInfo: { title: 'Goodnight Moon' } }] },
+    ],
     ['an unknown code', 'answer', '0000000000000', { totalItems: 0 }],
     ['items that are no list', 'answer', 'odd', { totalItems: 0 }],
     ['a cover that is no web address', 'answer', 'script', { totalItems: 1, items: [{ volumeInfo: { title: 'T' } }] }],

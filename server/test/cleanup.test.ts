@@ -40,7 +40,9 @@ test("removing a child deletes its records, goals, invitations and photos, its m
   const child = await createChild(owner, 'Gone');
   await redeem(caregiver, child, await invite(owner, child));
   const pending = await invite(owner, child);
-  assert.ok((await owner.docs.update(`users/${owner.uid}`, { [`cachedChildren.${child}`]: { first_name: 'Gone' } })).ok);
+  assert.ok(
+    (await owner.docs.update(`users/${owner.uid}`, { [`cachedChildren.${child}`]: { first_name: 'Gone' } })).ok,
+  );
 
   const records = ['t1', 't2'].map((id) => `${child}-${id}`);
   for (const id of records) {
@@ -66,9 +68,16 @@ test("removing a child deletes its records, goals, invitations and photos, its m
   assert.equal(goals.query.ended?.code, 'permission-denied');
   for (const device of [owner, caregiver]) {
     const found = await device.docs.query('trackings', [eq('childUid', child)]);
-    assert.ok(!found.ok || (found.frame.t === 'result' && found.frame.docs?.length === 0), 'no record of the child is readable');
+    assert.ok(
+      !found.ok || (found.frame.t === 'result' && found.frame.docs?.length === 0),
+      'no record of the child is readable',
+    );
   }
-  for (const path of [...records.map((id) => `trackings/${id}`), `children/${child}/goals/g1`, `tokenInvitations/${pending}`]) {
+  for (const path of [
+    ...records.map((id) => `trackings/${id}`),
+    `children/${child}/goals/g1`,
+    `tokenInvitations/${pending}`,
+  ]) {
     assert.equal(read(path), null, path);
   }
   for (const address of photos) assert.equal((await fetch(address)).status, 404);
@@ -98,7 +107,8 @@ test('a caregiver cannot remove a child, and nothing of it is deleted', async ()
 /** Writes records of a child straight into the engine, as many as a busy child has. */
 function writeRecords(childId: string, count: number, prefix = childId): void {
   getDocumentEngine(world.server.context).runTransaction((tx) => {
-    for (let i = 0; i < count; i++) tx.set(`trackings/${prefix}-r${i}`, { childUid: childId, tracking_type: 'diaper', date: i });
+    for (let i = 0; i < count; i++)
+      tx.set(`trackings/${prefix}-r${i}`, { childUid: childId, tracking_type: 'diaper', date: i });
   });
 }
 
@@ -130,11 +140,24 @@ test('a large clean-up goes a bounded chunk per transaction, and the server turn
     stop();
   }
   assert.ok(chunks.length >= 4, `${chunks.length} transactions`);
-  assert.ok(chunks.every((chunk) => chunk.deleted <= CLEANUP_CHUNK), JSON.stringify(chunks));
-  assert.equal(chunks.reduce((sum, chunk) => sum + chunk.deleted, 0), records);
-  for (let i = 1; i < chunks.length; i++) assert.ok(chunks[i].turn > chunks[i - 1].turn, 'the event loop turned between chunks');
+  assert.ok(
+    chunks.every((chunk) => chunk.deleted <= CLEANUP_CHUNK),
+    JSON.stringify(chunks),
+  );
+  assert.equal(
+    chunks.reduce((sum, chunk) => sum + chunk.deleted, 0),
+    records,
+  );
+  for (let i = 1; i < chunks.length; i++)
+    assert.ok(chunks[i].turn > chunks[i - 1].turn, 'the event loop turned between chunks');
   const left = (childId: string) =>
-    engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childId }], orderBy: null, limit: null, startAfter: null });
+    engine.countDocuments({
+      collection: 'trackings',
+      filters: [{ field: 'childUid', op: '==', value: childId }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
   assert.equal(left(child), 0);
   assert.equal(left(kept), 5);
 });
@@ -158,14 +181,18 @@ test('a clean-up cut short by a stop leaves nothing readable, and goes on at the
     assert.ok((await owner.docs.set(`children/${child}/goals/g1`, { type: 'sleep' })).ok);
     const engine = getDocumentEngine(first.context);
     engine.runTransaction((tx) => {
-      for (let i = 0; i < CLEANUP_CHUNK * 2; i++) tx.set(`trackings/${child}-r${i}`, { childUid: child, tracking_type: 'diaper', date: i });
+      for (let i = 0; i < CLEANUP_CHUNK * 2; i++)
+        tx.set(`trackings/${child}-r${i}`, { childUid: child, tracking_type: 'diaper', date: i });
     });
     const storage = localFileStorage({
       serverUrl: first.url,
       getIdToken: () => owner!.identity.getIdToken(),
       readLocalFile: async () => new Blob([jpegOfSize(2000)]),
     });
-    await storage.upload(`/children/${child}/profile/p.jpg`, 'file:///p.jpg', { contentType: 'image/jpeg', customMetadata: {} }).done;
+    await storage.upload(`/children/${child}/profile/p.jpg`, 'file:///p.jpg', {
+      contentType: 'image/jpeg',
+      customMetadata: {},
+    }).done;
     photo = await storage.getDownloadURL(`/children/${child}/profile/p.jpg`);
     assert.equal(engine.readData(`users/${owner.uid}`)?.storageTotalInBytes, 2000);
 
@@ -177,13 +204,27 @@ test('a clean-up cut short by a stop leaves nothing readable, and goes on at the
     assert.ok((await owner.docs.delete(`children/${child}`)).ok);
     await cleanups.idle();
     stopAtFirst();
-    const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: child }], orderBy: null, limit: null, startAfter: null });
+    const left = engine.countDocuments({
+      collection: 'trackings',
+      filters: [{ field: 'childUid', op: '==', value: child }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
     assert.equal(left, CLEANUP_CHUNK * 2);
 
     for (const device of [owner, caregiver]) {
-      assert.equal((await device.docs.get(`trackings/${child}-r${CLEANUP_CHUNK * 2 - 1}`)).ok, false, 'a left record is read');
+      assert.equal(
+        (await device.docs.get(`trackings/${child}-r${CLEANUP_CHUNK * 2 - 1}`)).ok,
+        false,
+        'a left record is read',
+      );
       assert.equal((await device.docs.query('trackings', [eq('childUid', child)])).ok, false);
-      const written = await device.docs.set(`trackings/${child}-r0`, { childUid: child, tracking_type: 'diaper', date: 9 });
+      const written = await device.docs.set(`trackings/${child}-r0`, {
+        childUid: child,
+        tracking_type: 'diaper',
+        date: 9,
+      });
       assert.equal(written.ok, false, 'a left record is written');
     }
     assert.equal((await caregiver.docs.get(`tokenInvitations/${pending}`)).ok, false, 'the invitation opens');
@@ -198,13 +239,28 @@ test('a clean-up cut short by a stop leaves nothing readable, and goes on at the
   try {
     await childCleanupsOf(second.context).idle();
     const engine = getDocumentEngine(second.context);
-    const left = engine.countDocuments({ collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: child }], orderBy: null, limit: null, startAfter: null });
+    const left = engine.countDocuments({
+      collection: 'trackings',
+      filters: [{ field: 'childUid', op: '==', value: child }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
     assert.equal(left, 0);
-    for (const docPath of [`children/${child}/goals/g1`, `tokenInvitations/${pending}`]) assert.equal(engine.readData(docPath), null, docPath);
+    for (const docPath of [`children/${child}/goals/g1`, `tokenInvitations/${pending}`])
+      assert.equal(engine.readData(docPath), null, docPath);
     assert.equal(engine.readData(`users/${owner!.uid}`)?.storageTotalInBytes, 0);
-    assert.deepEqual(engine.readData(`users/${caregiverUid}`)?.children, {}, "the members' records, known from the tombstone");
+    assert.deepEqual(
+      engine.readData(`users/${caregiverUid}`)?.children,
+      {},
+      "the members' records, known from the tombstone",
+    );
     assert.equal(engine.db.prepare('SELECT count(*) FROM stored_files WHERE child_id = ?').pluck().get(child), 0);
-    assert.deepEqual(Object.keys(engine.readData(`childTombstones/${child}`) ?? {}), ['deletedAt'], 'the tombstone stays, its mark gone');
+    assert.deepEqual(
+      Object.keys(engine.readData(`childTombstones/${child}`) ?? {}),
+      ['deletedAt'],
+      'the tombstone stays, its mark gone',
+    );
   } finally {
     await second.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

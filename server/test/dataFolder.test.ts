@@ -14,7 +14,8 @@ test('the data folder and its databases are for the server user only', async () 
   try {
     assert.equal(mode(dataDir), 0o700);
     const databases = fs.readdirSync(dataDir).filter((name) => name.includes('.sqlite'));
-    for (const name of ['documents.sqlite', 'documents.sqlite-wal', 'accounts.sqlite']) assert.ok(databases.includes(name), name);
+    for (const name of ['documents.sqlite', 'documents.sqlite-wal', 'accounts.sqlite'])
+      assert.ok(databases.includes(name), name);
     for (const name of [...databases, 'signing-key']) assert.equal(mode(path.join(dataDir, name)), 0o600, name);
   } finally {
     await server.close();
@@ -55,7 +56,10 @@ test('a damaged database is named, documents or accounts, and the failed start l
     await (await startServer({ dataDir })).close();
     const file = path.join(dataDir, name);
     for (const side of ['-wal', '-shm']) fs.rmSync(file + side, { force: true });
-    fs.writeFileSync(file, 'this is not a database, only some text that is long enough to look like a header '.repeat(20));
+    fs.writeFileSync(
+      file,
+      'this is not a database, only some text that is long enough to look like a header '.repeat(20),
+    );
     await assert.rejects(startServer({ dataDir }), (error: Error) => {
       assert.ok(error.message.startsWith(`The ${what} ${file} could not be opened:`), error.message);
       return true;

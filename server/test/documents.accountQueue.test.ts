@@ -3,7 +3,11 @@ import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 import type { QuerySnapshot } from '../../src/services/documentStore';
 import type { KeyValueStorage } from '../../src/services/keyValueStorage';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../../src/services/local/store';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import type { LocalServer } from '../../src/testing/localServer';
 import { openStore, RawClient } from './support/documentClients';
@@ -12,7 +16,11 @@ import { until, useLocalServers } from './support/localServers';
 const start = useLocalServers();
 
 /** One phone on which people sign in and out: its store follows `signedIn`, and every commit it sends is logged with the socket's account. */
-function phone(server: Pick<LocalServer, 'url' | 'tokenFor'>, storage: KeyValueStorage, signedIn: { uid: string | null }) {
+function phone(
+  server: Pick<LocalServer, 'url' | 'tokenFor'>,
+  storage: KeyValueStorage,
+  signedIn: { uid: string | null },
+) {
   const sent: { uid: string | null; paths: string[] }[] = [];
   class LoggedSocket extends WebSocket {
     private authenticatedAs: string | null = null;
@@ -25,7 +33,8 @@ function phone(server: Pick<LocalServer, 'url' | 'tokenFor'>, storage: KeyValueS
     }
     override send(text: string): void {
       const frame = JSON.parse(text) as { t: string; writes?: { path: string }[] };
-      if (frame.t === 'commit') sent.push({ uid: this.authenticatedAs, paths: (frame.writes ?? []).map((w) => w.path) });
+      if (frame.t === 'commit')
+        sent.push({ uid: this.authenticatedAs, paths: (frame.writes ?? []).map((w) => w.path) });
       super.send(text);
     }
   }
@@ -47,9 +56,23 @@ function phone(server: Pick<LocalServer, 'url' | 'tokenFor'>, storage: KeyValueS
   return { store, sent, switchTo };
 }
 
-async function trackingsOf(server: Pick<LocalServer, 'url' | 'tokenFor'>, uid: string, childUid: string): Promise<{ id: string; version: number }[]> {
+async function trackingsOf(
+  server: Pick<LocalServer, 'url' | 'tokenFor'>,
+  uid: string,
+  childUid: string,
+): Promise<{ id: string; version: number }[]> {
   const raw = await RawClient.connect(server.url, await server.tokenFor(uid));
-  const answer = await raw.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childUid }], orderBy: null, limit: null, startAfter: null } });
+  const answer = await raw.request({
+    t: 'query',
+    id: 1,
+    query: {
+      collection: 'trackings',
+      filters: [{ field: 'childUid', op: '==', value: childUid }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    },
+  });
   raw.close();
   return answer.t === 'result' ? (answer.docs ?? []).map((d) => ({ id: d.id, version: d.version })) : [];
 }
@@ -66,17 +89,27 @@ async function aliceOffline() {
 }
 
 function queueTwo(store: LocalDocumentStore, childUid: string): void {
-  for (const [id, date] of [['a1', 1], ['a2', 2]] as const) {
-    void store.collection('trackings').doc(id).set({ childUid, date, tracking_type: 'diaper' }).catch(() => undefined);
+  for (const [id, date] of [
+    ['a1', 1],
+    ['a2', 2],
+  ] as const) {
+    void store
+      .collection('trackings')
+      .doc(id)
+      .set({ childUid, date, tracking_type: 'diaper' })
+      .catch(() => undefined);
   }
 }
 
 function watchIds(store: LocalDocumentStore, childUid: string) {
   const seen: string[][] = [];
-  const stop = store.collection('trackings').where('childUid', '==', childUid).onSnapshot(
-    (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)),
-    () => undefined,
-  );
+  const stop = store
+    .collection('trackings')
+    .where('childUid', '==', childUid)
+    .onSnapshot(
+      (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)),
+      () => undefined,
+    );
   return { seen, stop };
 }
 
@@ -99,7 +132,10 @@ describe('queued writes belong to the account that made them', () => {
 
     const back = await start({ dataDir: server.dataDir, port: server.port });
     await until(() => device.store.syncStatus.current().connected, 'bob connected');
-    await device.store.collection('children').doc('bobs').set({ first_name: 'His', author: 'bob', members: { bob: 20 } });
+    await device.store
+      .collection('children')
+      .doc('bobs')
+      .set({ first_name: 'His', author: 'bob', members: { bob: 20 } });
     await device.store.waitForPendingWrites();
     assert.deepEqual(device.store.syncStatus.current(), { connected: true, waiting: 0, lastRefusal: null });
     assert.deepEqual(device.sent, [{ uid: 'bob', paths: ['children/bobs'] }], "bob's socket sent none of alice's");
@@ -137,8 +173,14 @@ describe('queued writes belong to the account that made them', () => {
     assert.equal(restarted.store.syncStatus.current().waiting, 0);
     assert.deepEqual(restarted.sent, []);
     await restarted.store.close();
-    const stored = JSON.parse(storage.entries.get('documentStore.pendingWrites') ?? '{}') as { mutations?: { uid?: string }[] };
-    assert.deepEqual(stored.mutations?.map((m) => m.uid), ['alice', 'alice'], 'still stored as hers');
+    const stored = JSON.parse(storage.entries.get('documentStore.pendingWrites') ?? '{}') as {
+      mutations?: { uid?: string }[];
+    };
+    assert.deepEqual(
+      stored.mutations?.map((m) => m.uid),
+      ['alice', 'alice'],
+      'still stored as hers',
+    );
 
     signedIn.uid = 'alice';
     const hers = phone(back, storage, signedIn);
@@ -150,14 +192,27 @@ describe('queued writes belong to the account that made them', () => {
   test('a write stored before accounts were kept belongs to whoever is signed in when it is read back', async () => {
     const { server, childUid } = await aliceOffline();
     const storage = createMemoryStorage();
-    const write = { op: 'set', path: 'trackings/old', data: { childUid, date: 1, tracking_type: 'diaper' }, transforms: [] };
-    await storage.setItem('documentStore.pendingWrites', JSON.stringify({ version: 1, mutations: [{ mutationId: 'stored-before-1', writes: [write] }] }));
+    const write = {
+      op: 'set',
+      path: 'trackings/old',
+      data: { childUid, date: 1, tracking_type: 'diaper' },
+      transforms: [],
+    };
+    await storage.setItem(
+      'documentStore.pendingWrites',
+      JSON.stringify({ version: 1, mutations: [{ mutationId: 'stored-before-1', writes: [write] }] }),
+    );
     const device = phone(server, storage, { uid: 'alice' });
     await until(() => device.store.syncStatus.current().waiting === 1, 'read back as hers');
     await device.switchTo('bob');
     assert.equal(device.store.syncStatus.current().waiting, 0, 'not counted for the next account');
     await device.store.close();
-    const stored = JSON.parse(storage.entries.get('documentStore.pendingWrites') ?? '{}') as { mutations?: { uid?: string }[] };
-    assert.deepEqual(stored.mutations?.map((m) => m.uid), ['alice']);
+    const stored = JSON.parse(storage.entries.get('documentStore.pendingWrites') ?? '{}') as {
+      mutations?: { uid?: string }[];
+    };
+    assert.deepEqual(
+      stored.mutations?.map((m) => m.uid),
+      ['alice'],
+    );
   });
 });

@@ -19,7 +19,10 @@ test('a store closed while its socket is still connecting raises no error afterw
     for (let i = 0; i < 5; i += 1) {
       const store = openStore(server, `u${i}`);
       // The read opens the socket; closing at once catches it mid-handshake.
-      const read = store.doc(`users/u${i}`).get().catch(() => undefined);
+      const read = store
+        .doc(`users/u${i}`)
+        .get()
+        .catch(() => undefined);
       await store.close?.();
       await read;
     }

@@ -2,7 +2,11 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
 import type { DocumentStore } from '../../src/services/documentStore';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../../src/services/local/store';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { startLocalServer, type LocalServer } from '../../src/testing/localServer';
 

@@ -4,7 +4,12 @@ import { increment, type QuerySnapshot } from '../../src/services/documentStore'
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import type { KeyValueStorage } from '../../src/services/keyValueStorage';
 import WebSocket from 'ws';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor, type WriteRefusal } from '../../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+  type WriteRefusal,
+} from '../../src/services/local/store';
 import { openStore, RawClient } from './support/documentClients';
 import { until, useLocalServers } from './support/localServers';
 
@@ -25,9 +30,12 @@ describe('faults against real server processes', () => {
     for (const id of ['a', 'b', 'c']) await writer.collection('trackings').doc(id).set({ childUid, n: 1 });
     const reader = openStore(first, 'alice');
     const changes: string[] = [];
-    reader.collection('trackings').where('childUid', '==', childUid).onSnapshot((s: QuerySnapshot) => {
-      changes.push(...s.docChanges().map((c) => `${c.type}:${c.doc.id}`));
-    });
+    reader
+      .collection('trackings')
+      .where('childUid', '==', childUid)
+      .onSnapshot((s: QuerySnapshot) => {
+        changes.push(...s.docChanges().map((c) => `${c.type}:${c.doc.id}`));
+      });
     await until(() => changes.length === 3, 'first delivery');
     await first.stop();
     const second = await start({ dataDir: first.dataDir, port: first.port });
@@ -45,7 +53,12 @@ describe('faults against real server processes', () => {
     const first = await start();
     const token = await first.tokenFor('alice');
     const client = await RawClient.connect(first.url, token);
-    const childRef = await client.request({ t: 'commit', id: 1, mutationId: 'make-child-1', writes: [{ op: 'set', path: 'children/k', data: { author: 'alice', members: { alice: 20 } }, transforms: [] }] });
+    const childRef = await client.request({
+      t: 'commit',
+      id: 1,
+      mutationId: 'make-child-1',
+      writes: [{ op: 'set', path: 'children/k', data: { author: 'alice', members: { alice: 20 } }, transforms: [] }],
+    });
     assert.equal(childRef.t, 'result');
     const acknowledged: string[] = [];
     let id = 10;
@@ -53,7 +66,12 @@ describe('faults against real server processes', () => {
     const stream = (async () => {
       while (!stopped) {
         const doc = `r${id}`;
-        const frame = { t: 'commit', id: id++, mutationId: `stream-${doc}`, writes: [{ op: 'set', path: `trackings/${doc}`, data: { childUid: 'k' }, transforms: [] }] };
+        const frame = {
+          t: 'commit',
+          id: id++,
+          mutationId: `stream-${doc}`,
+          writes: [{ op: 'set', path: `trackings/${doc}`, data: { childUid: 'k' }, transforms: [] }],
+        };
         try {
           const answer = await client.request(frame);
           if (answer.t === 'result') acknowledged.push(doc);
@@ -68,7 +86,17 @@ describe('faults against real server processes', () => {
     await stream;
     const second = await start({ dataDir: first.dataDir });
     const check = await RawClient.connect(second.url, await second.tokenFor('alice'));
-    const answer = await check.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: 'k' }], orderBy: null, limit: null, startAfter: null } });
+    const answer = await check.request({
+      t: 'query',
+      id: 1,
+      query: {
+        collection: 'trackings',
+        filters: [{ field: 'childUid', op: '==', value: 'k' }],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      },
+    });
     assert.equal(answer.t, 'result');
     const stored = new Set(answer.t === 'result' ? (answer.docs ?? []).map((d) => d.id) : []);
     for (const doc of acknowledged) assert.ok(stored.has(doc), `${doc} was acknowledged but lost`);
@@ -124,7 +152,10 @@ describe('faults against real server processes', () => {
     const storage = createMemoryStorage();
     const offline = openStore(online, 'alice', storage);
     const seen: number[] = [];
-    offline.collection('trackings').where('childUid', '==', childUid).onSnapshot((s: QuerySnapshot) => seen.push(s.size));
+    offline
+      .collection('trackings')
+      .where('childUid', '==', childUid)
+      .onSnapshot((s: QuerySnapshot) => seen.push(s.size));
     for (const id of ['x1', 'x2', 'x3']) void offline.collection('trackings').doc(id).set({ childUid, n: 1 });
     void offline.doc(`children/${childUid}`).update({ total: increment(5) });
     await until(() => seen.includes(3), 'own offline writes shown at once', 3000);
@@ -160,7 +191,11 @@ describe('faults against real server processes', () => {
       removeItem: async (key) => (await later(10), memory.removeItem(key)),
     };
     const write = (store: LocalDocumentStore, id: string, childId = childUid) =>
-      void store.collection('trackings').doc(id).set({ childUid: childId, n: 1 }).catch(() => undefined);
+      void store
+        .collection('trackings')
+        .doc(id)
+        .set({ childUid: childId, n: 1 })
+        .catch(() => undefined);
     const first = openStore(online, 'alice', storage);
     write(first, 'w1');
     write(first, 'refused', strangers);
@@ -210,12 +245,15 @@ describe('a token that cannot be had for a moment', () => {
     });
     const seen: string[][] = [];
     let ended: { code?: string } | null = null;
-    const stop = phone.collection('trackings').where('childUid', '==', childUid).onSnapshot(
-      (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
-      (error: { code?: string }) => {
-        ended = error;
-      },
-    );
+    const stop = phone
+      .collection('trackings')
+      .where('childUid', '==', childUid)
+      .onSnapshot(
+        (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
+        (error: { code?: string }) => {
+          ended = error;
+        },
+      );
     try {
       await until(() => ended !== null || seen.some((ids) => ids.includes('t1')), 'the live query answered or ended');
       assert.equal(ended, null, 'the live query was refused');
@@ -231,7 +269,11 @@ describe('a stored queue that cannot be read is never overwritten', () => {
   const SIDE = `${KEY}:since-unreadable`;
 
   /** Memory storage whose reads of the given keys throw, `failures` times or until `heal()`. */
-  function failingStorage(memory: ReturnType<typeof createMemoryStorage>, keys: (key: string) => boolean, failures = Infinity) {
+  function failingStorage(
+    memory: ReturnType<typeof createMemoryStorage>,
+    keys: (key: string) => boolean,
+    failures = Infinity,
+  ) {
     let left = failures;
     const storage: KeyValueStorage & { heal(): void; failed: number } = {
       failed: 0,
@@ -253,7 +295,11 @@ describe('a stored queue that cannot be read is never overwritten', () => {
   }
 
   const write = (store: LocalDocumentStore, id: string, childUid: string) =>
-    void store.collection('trackings').doc(id).set({ childUid, n: 1 }).catch(() => undefined);
+    void store
+      .collection('trackings')
+      .doc(id)
+      .set({ childUid, n: 1 })
+      .catch(() => undefined);
 
   /** A server with one child, stopped, and a device queue holding w1, w2 and an increment, made offline. */
   async function queuedOffline() {
@@ -266,7 +312,10 @@ describe('a stored queue that cannot be read is never overwritten', () => {
     const offline = openStore(server, 'alice', memory);
     write(offline, 'w1', childUid);
     write(offline, 'w2', childUid);
-    void offline.doc(`children/${childUid}`).update({ total: increment(1) }).catch(() => undefined);
+    void offline
+      .doc(`children/${childUid}`)
+      .update({ total: increment(1) })
+      .catch(() => undefined);
     await offline.close();
     const stored = memory.entries.get(KEY);
     assert.ok(stored);
@@ -276,7 +325,17 @@ describe('a stored queue that cannot be read is never overwritten', () => {
   /** The trackings of the child on the server, oldest commit first, and the child's total. */
   async function onServer(server: { url: string; tokenFor(uid: string): Promise<string> }, childUid: string) {
     const raw = await RawClient.connect(server.url, await server.tokenFor('alice'));
-    const answer = await raw.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childUid }], orderBy: null, limit: null, startAfter: null } });
+    const answer = await raw.request({
+      t: 'query',
+      id: 1,
+      query: {
+        collection: 'trackings',
+        filters: [{ field: 'childUid', op: '==', value: childUid }],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      },
+    });
     const kid = await raw.request({ t: 'get', id: 2, path: `children/${childUid}` });
     raw.close();
     const docs = answer.t === 'result' ? (answer.docs ?? []) : [];
@@ -298,8 +357,14 @@ describe('a stored queue that cannot be read is never overwritten', () => {
   });
 
   for (const { name, sendWhileUnreadable } of [
-    { name: 'new writes queued while the queue is unreadable join it, after it, when it reads again', sendWhileUnreadable: false },
-    { name: 'new writes are sent while the queue is unreadable; the old ones once it reads again', sendWhileUnreadable: true },
+    {
+      name: 'new writes queued while the queue is unreadable join it, after it, when it reads again',
+      sendWhileUnreadable: false,
+    },
+    {
+      name: 'new writes are sent while the queue is unreadable; the old ones once it reads again',
+      sendWhileUnreadable: true,
+    },
   ]) {
     test(name, async () => {
       const { server, childUid, memory, stored } = await queuedOffline();

@@ -17,7 +17,11 @@ function watchDay(store: LocalDocumentStore, childUid: string) {
     .where('childUid', '==', childUid)
     .orderBy('date', 'desc')
     .onSnapshot((s: QuerySnapshot) => {
-      deliveries.push({ ids: s.docs.map((d) => d.id), changes: s.docChanges().map((c) => `${c.type}:${c.doc.id}`), at: Date.now() });
+      deliveries.push({
+        ids: s.docs.map((d) => d.id),
+        changes: s.docChanges().map((c) => `${c.type}:${c.doc.id}`),
+        at: Date.now(),
+      });
     });
   return { deliveries, stop, last: () => deliveries[deliveries.length - 1]?.ids ?? null };
 }
@@ -35,7 +39,10 @@ describe('the device keeps what it read, for starts without the server', () => {
     const first = openStore(online, 'alice', storage, { keepReadCache: true });
     const childRef = first.collection('children').doc();
     await childRef.set({ first_name: 'Kid', author: 'alice', members: { alice: 20 } });
-    for (const [id, date] of [['old1', 1000], ['old2', 2000]] as const) {
+    for (const [id, date] of [
+      ['old1', 1000],
+      ['old2', 2000],
+    ] as const) {
       await first.collection('trackings').doc(id).set({ childUid: childRef.id, date, tracking_type: 'diaper' });
     }
     const day = watchDay(first, childRef.id);
@@ -51,8 +58,16 @@ describe('the device keeps what it read, for starts without the server', () => {
     await until(() => offlineDay.last() !== null, 'the cached day');
     assert.ok(offlineDay.deliveries[0].at - opened < 500, 'the cached day does not wait for the server');
     assert.deepEqual(offlineDay.last(), ['old2', 'old1']);
-    for (const [id, date] of [['new1', 3000], ['new2', 4000], ['new3', 5000]] as const) {
-      void offline.collection('trackings').doc(id).set({ childUid: childRef.id, date, tracking_type: 'sleep' }).catch(() => undefined);
+    for (const [id, date] of [
+      ['new1', 3000],
+      ['new2', 4000],
+      ['new3', 5000],
+    ] as const) {
+      void offline
+        .collection('trackings')
+        .doc(id)
+        .set({ childUid: childRef.id, date, tracking_type: 'sleep' })
+        .catch(() => undefined);
     }
     await until(() => offlineDay.last()?.length === 5, 'own entries on the cached day');
     assert.deepEqual(offline.syncStatus.current(), { connected: false, waiting: 3, lastRefusal: null });
@@ -74,14 +89,31 @@ describe('the device keeps what it read, for starts without the server', () => {
     await until(() => otherDay.last()?.length === 5, "the other phone's day");
     await until(() => restarted.syncStatus.current().connected, 'connected again');
     assert.deepEqual(restarted.syncStatus.current(), { connected: true, waiting: 0, lastRefusal: null });
-    assert.ok(statuses.some((s) => !s.connected && s.waiting === 3) && statuses.some((s) => s.connected && s.waiting > 0), 'offline, then sending');
+    assert.ok(
+      statuses.some((s) => !s.connected && s.waiting === 3) && statuses.some((s) => s.connected && s.waiting > 0),
+      'offline, then sending',
+    );
     // Converging on the server's answer changes nothing the phone already showed.
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.deepEqual(restartedDay.last(), ['new3', 'new2', 'new1', 'old2', 'old1']);
-    assert.ok(restartedDay.deliveries.slice(1).every((d) => !d.changes.some((c) => c.startsWith('added') || c.startsWith('removed'))));
+    assert.ok(
+      restartedDay.deliveries
+        .slice(1)
+        .every((d) => !d.changes.some((c) => c.startsWith('added') || c.startsWith('removed'))),
+    );
 
     const raw = await RawClient.connect(back.url, await back.tokenFor('alice'));
-    const answer = await raw.request({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'childUid', op: '==', value: childRef.id }], orderBy: null, limit: null, startAfter: null } });
+    const answer = await raw.request({
+      t: 'query',
+      id: 1,
+      query: {
+        collection: 'trackings',
+        filters: [{ field: 'childUid', op: '==', value: childRef.id }],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      },
+    });
     const docs = answer.t === 'result' ? (answer.docs ?? []) : [];
     assert.equal(docs.length, 5, 'each entry once');
     const version = (id: string) => docs.find((d) => d.id === id)?.version ?? -1;
@@ -99,7 +131,11 @@ describe('the device keeps what it read, for starts without the server', () => {
     await until(() => day.last()?.length === 0, 'the empty day');
     await server.stop();
     await until(() => !phone.syncStatus.current().connected, 'the loss noticed');
-    void phone.collection('trackings').doc('lost').set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' }).catch(() => undefined);
+    void phone
+      .collection('trackings')
+      .doc('lost')
+      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' })
+      .catch(() => undefined);
     await until(() => day.last()?.length === 1, 'the own write', 3000);
     await phone.close();
   });
@@ -110,12 +146,19 @@ describe('the device keeps what it read, for starts without the server', () => {
     const caregiver = openStore(server, 'bob', storage, { keepReadCache: true });
     const childRef = caregiver.collection('children').doc();
     await childRef.set({ first_name: 'Kid', author: 'bob', members: { bob: 20 } });
-    await caregiver.collection('trackings').doc('seen').set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' });
+    await caregiver
+      .collection('trackings')
+      .doc('seen')
+      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' });
     await caregiver.close();
     await server.stop();
 
     const offline = openStore(server, 'bob', storage, { keepReadCache: true });
-    void offline.collection('trackings').doc('late').set({ childUid: childRef.id, date: 2, meta: { feeding_type: 'bottle' } }).catch(() => undefined);
+    void offline
+      .collection('trackings')
+      .doc('late')
+      .set({ childUid: childRef.id, date: 2, meta: { feeding_type: 'bottle' } })
+      .catch(() => undefined);
     await until(() => offline.syncStatus.current().waiting === 1, 'queued');
     await offline.close();
 
@@ -151,7 +194,7 @@ describe('the device keeps what it read, for starts without the server', () => {
     const bob = openStore(server, 'bob', storage, { keepReadCache: true });
     const his = watchDay(bob, childRef.id);
     await until(() => his.last() !== null, "bob's offline day");
-    assert.deepEqual(his.last(), [], "nothing cached for alice shows to bob");
+    assert.deepEqual(his.last(), [], 'nothing cached for alice shows to bob');
     await bob.close();
     assert.equal(storage.entries.has('documentStore.readCache'), false, "the previous account's cache is gone");
 

@@ -38,15 +38,67 @@ describe('document engine', () => {
   test('the access paths of the app are served by indexes', () => {
     const engine = new DocumentEngine(':memory:');
     const plans: [string, QuerySpec, string][] = [
-      ['day window', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '>=', value: 1 }, { field: 'start_time', op: '<=', value: 2 }] }), 'documents_child_start'],
-      ['running', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'inProgress', op: '==', value: true }] }), 'documents_child_running'],
-      ['gallery page', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'tracking_type', op: '==', value: 'image' }], orderBy: { field: 'date', direction: 'desc' }, limit: 20, startAfter: { id: 'x', value: 5 } }), 'documents_child_kind_date'],
-      ['count by kind', query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'tracking_type', op: '==', value: 'book' }] }), 'documents_child_kind_date'],
-      ['push devices', query({ collection: 'messagingDevices', filters: [{ field: 'userId', op: '==', value: 'u' }, { field: 'token', op: '==', value: 't' }] }), 'documents_user_token'],
+      [
+        'day window',
+        query({
+          filters: [
+            { field: 'childUid', op: '==', value: 'c' },
+            { field: 'start_time', op: '>=', value: 1 },
+            { field: 'start_time', op: '<=', value: 2 },
+          ],
+        }),
+        'documents_child_start',
+      ],
+      [
+        'running',
+        query({
+          filters: [
+            { field: 'childUid', op: '==', value: 'c' },
+            { field: 'inProgress', op: '==', value: true },
+          ],
+        }),
+        'documents_child_running',
+      ],
+      [
+        'gallery page',
+        query({
+          filters: [
+            { field: 'childUid', op: '==', value: 'c' },
+            { field: 'tracking_type', op: '==', value: 'image' },
+          ],
+          orderBy: { field: 'date', direction: 'desc' },
+          limit: 20,
+          startAfter: { id: 'x', value: 5 },
+        }),
+        'documents_child_kind_date',
+      ],
+      [
+        'count by kind',
+        query({
+          filters: [
+            { field: 'childUid', op: '==', value: 'c' },
+            { field: 'tracking_type', op: '==', value: 'book' },
+          ],
+        }),
+        'documents_child_kind_date',
+      ],
+      [
+        'push devices',
+        query({
+          collection: 'messagingDevices',
+          filters: [
+            { field: 'userId', op: '==', value: 'u' },
+            { field: 'token', op: '==', value: 't' },
+          ],
+        }),
+        'documents_user_token',
+      ],
     ];
     for (const [name, spec, index] of plans) {
       const compiled = compileQuery(spec);
-      const plan = (engine.db.prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.params) as { detail: string }[])
+      const plan = (
+        engine.db.prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.params) as { detail: string }[]
+      )
         .map((row) => row.detail)
         .join('; ');
       assert.match(plan, new RegExp(`USING (COVERING )?INDEX ${index}`), `${name}: ${plan}`);
@@ -65,39 +117,72 @@ describe('document engine', () => {
     engine.runTransaction((tx) => {
       dates.forEach((date, i) => {
         const id = `d${String((i * 7) % dates.length).padStart(2, '0')}`;
-        tx.set(`trackings/${id}`, { childUid: 'c', tracking_type: 'stash', start_time: i % 4 === 0 ? true : i, ...(date === undefined ? {} : { date }) });
+        tx.set(`trackings/${id}`, {
+          childUid: 'c',
+          tracking_type: 'stash',
+          start_time: i % 4 === 0 ? true : i,
+          ...(date === undefined ? {} : { date }),
+        });
       });
       tx.set('trackings/odd1', { childUid: { x: 1 }, tracking_type: 'stash', date: 4, start_time: 4 });
       tx.set('trackings/odd2', { childUid: 'c', tracking_type: 'stash', date: 4, start_time: '4' });
       tx.set('trackings/other', { childUid: 'c2', tracking_type: 'stash', date: 4, start_time: 4 });
     });
-    const everything = (engine.db.prepare('SELECT id, data FROM documents').all() as { id: string; data: string }[])
-      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
+    const everything = (
+      engine.db.prepare('SELECT id, data FROM documents').all() as { id: string; data: string }[]
+    ).map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
     const ids = (docs: { id: string }[]) => docs.map((doc) => doc.id);
     for (const child of ['c', '{"x":1}']) {
       for (const direction of ['desc', 'asc'] as const) {
-        const filters = [{ field: 'childUid', op: '==' as const, value: child }, { field: 'tracking_type', op: '==' as const, value: 'stash' }];
-        const page = (startAfter: QuerySpec['startAfter']) => query({ filters, orderBy: { field: 'date', direction }, limit: 2, startAfter });
+        const filters = [
+          { field: 'childUid', op: '==' as const, value: child },
+          { field: 'tracking_type', op: '==' as const, value: 'stash' },
+        ];
+        const page = (startAfter: QuerySpec['startAfter']) =>
+          query({ filters, orderBy: { field: 'date', direction }, limit: 2, startAfter });
         const paged: string[] = [];
         let cursor: QuerySpec['startAfter'] = null;
         for (let round = 0; round < 20; round++) {
           const docs = engine.queryDocuments(page(cursor));
-          assert.deepEqual(ids(docs), ids(runQuery(page(cursor), everything)), `${child} ${direction} after ${JSON.stringify(cursor)}`);
+          assert.deepEqual(
+            ids(docs),
+            ids(runQuery(page(cursor), everything)),
+            `${child} ${direction} after ${JSON.stringify(cursor)}`,
+          );
           assert.deepEqual(JSON.parse(engine.queryDocumentsJson(page(cursor))), docs, 'the page as JSON text');
           paged.push(...ids(docs));
           if (docs.length < 2) break;
           const last = docs[docs.length - 1];
           cursor = { id: last.id, value: last.data.date as number | string };
         }
-        assert.deepEqual(paged, ids(runQuery({ ...page(null), limit: null }, everything)), `${child} ${direction}: every page in turn`);
+        assert.deepEqual(
+          paged,
+          ids(runQuery({ ...page(null), limit: null }, everything)),
+          `${child} ${direction}: every page in turn`,
+        );
       }
-      const window = query({ filters: [{ field: 'childUid', op: '==', value: child }, { field: 'start_time', op: '>=', value: 1 }, { field: 'start_time', op: '<=', value: 12 }] });
+      const window = query({
+        filters: [
+          { field: 'childUid', op: '==', value: child },
+          { field: 'start_time', op: '>=', value: 1 },
+          { field: 'start_time', op: '<=', value: 12 },
+        ],
+      });
       const expected = runQuery(window, everything);
       assert.deepEqual(ids(engine.queryDocuments(window)), ids(expected), `${child}: window`);
-      assert.deepEqual(JSON.parse(engine.queryDocumentsJson(window)), engine.queryDocuments(window), `${child}: window as JSON text`);
+      assert.deepEqual(
+        JSON.parse(engine.queryDocumentsJson(window)),
+        engine.queryDocuments(window),
+        `${child}: window as JSON text`,
+      );
       assert.equal(engine.countDocuments(window), expected.length, `${child}: count of the window`);
     }
-    const running = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }, { field: 'start_time', op: '==', value: 1 }] });
+    const running = query({
+      filters: [
+        { field: 'childUid', op: '==', value: 'c' },
+        { field: 'start_time', op: '==', value: 1 },
+      ],
+    });
     assert.deepEqual(ids(engine.queryDocuments(running)), ids(runQuery(running, everything)), 'true is not 1');
     assert.equal(engine.countDocuments(running), runQuery(running, everything).length);
     engine.runTransaction((tx) => {
@@ -105,13 +190,30 @@ describe('document engine', () => {
       tx.set('flags/f', { on: false });
       tx.set('flags/n', { on: 0 });
     });
-    const flags = (engine.db.prepare(`SELECT id, data FROM documents WHERE collection = 'flags'`).all() as { id: string; data: string }[])
-      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
-    for (const [op, value] of [['==', true], ['==', false], ['<=', true], ['>=', false]] as const) {
+    const flags = (
+      engine.db.prepare(`SELECT id, data FROM documents WHERE collection = 'flags'`).all() as {
+        id: string;
+        data: string;
+      }[]
+    ).map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, never> }));
+    for (const [op, value] of [
+      ['==', true],
+      ['==', false],
+      ['<=', true],
+      ['>=', false],
+    ] as const) {
       for (const limit of [null, 5]) {
         const spec = query({ collection: 'flags', filters: [{ field: 'on', op, value }], limit });
-        assert.deepEqual(ids(engine.queryDocuments(spec)), ids(runQuery(spec, flags)), `on ${op} ${value}, limit ${limit}`);
-        assert.equal(engine.countDocuments(spec), runQuery(spec, flags).length, `count of on ${op} ${value}, limit ${limit}`);
+        assert.deepEqual(
+          ids(engine.queryDocuments(spec)),
+          ids(runQuery(spec, flags)),
+          `on ${op} ${value}, limit ${limit}`,
+        );
+        assert.equal(
+          engine.countDocuments(spec),
+          runQuery(spec, flags).length,
+          `count of on ${op} ${value}, limit ${limit}`,
+        );
       }
     }
     engine.close();
@@ -121,15 +223,29 @@ describe('document engine', () => {
     const engine = new DocumentEngine(':memory:');
     // Ties among numbers, texts and nulls; one without the field, which no ordered query returns.
     const dates: Record<string, number | string | null | undefined> = {
-      a: 2, b: null, c: 2, d: 'x', e: null, f: 1, g: undefined, h: null, i: 2, j: 'x', k: 0,
+      a: 2,
+      b: null,
+      c: 2,
+      d: 'x',
+      e: null,
+      f: 1,
+      g: undefined,
+      h: null,
+      i: 2,
+      j: 'x',
+      k: 0,
     };
     engine.runTransaction((tx) => {
-      for (const [id, date] of Object.entries(dates)) tx.set(`trackings/${id}`, { childUid: 'c', ...(date === undefined ? {} : { date }) });
+      for (const [id, date] of Object.entries(dates))
+        tx.set(`trackings/${id}`, { childUid: 'c', ...(date === undefined ? {} : { date }) });
       tx.set('trackings/z', { childUid: 'other', date: null });
     });
     const ids = (docs: { id: string }[]) => docs.map((doc) => doc.id);
     for (const direction of ['desc', 'asc'] as const) {
-      const unpaged = query({ filters: [{ field: 'childUid', op: '==', value: 'c' }], orderBy: { field: 'date', direction } });
+      const unpaged = query({
+        filters: [{ field: 'childUid', op: '==', value: 'c' }],
+        orderBy: { field: 'date', direction },
+      });
       const expected = ids(engine.queryDocuments(unpaged));
       assert.equal(expected.length, 10, `${direction}: every document with the field`);
       for (const limit of [1, 2, 3, 4]) {
@@ -139,7 +255,11 @@ describe('document engine', () => {
           const spec: QuerySpec = { ...unpaged, limit, startAfter };
           const docs = engine.queryDocuments(spec);
           const rest = engine.countDocuments({ ...spec, limit: null });
-          assert.equal(rest, expected.length - paged.length, `${direction}, ${limit} a page: count after ${JSON.stringify(startAfter)}`);
+          assert.equal(
+            rest,
+            expected.length - paged.length,
+            `${direction}, ${limit} a page: count after ${JSON.stringify(startAfter)}`,
+          );
           paged.push(...ids(docs));
           const last = docs[docs.length - 1];
           startAfter = docs.length === limit ? cursorAfter(spec, last.id, last.data) : null;
@@ -161,14 +281,21 @@ describe('document engine', () => {
       tx.update('trackings/a', { n: increment(3) });
     });
     engine.runTransaction((tx) => tx.update('trackings/a', { childUid: 'c9' }));
-    assert.deepEqual(live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`)), [['added:a'], ['removed:a']]);
+    assert.deepEqual(
+      live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`)),
+      [['added:a'], ['removed:a']],
+    );
     assert.equal(live.delivered[0][0].data?.n, 5);
     assert.equal(typeof live.delivered[0][0].data?.at, 'number');
     assert.deepEqual(elsewhere.delivered, [], 'a write is matched only against subscriptions that can see it');
-    assert.throws(() => engine.runTransaction((tx) => {
-      tx.set('trackings/b', { childUid: 'c1' });
-      tx.update('trackings/missing', { x: 1 });
-    }), { code: 'not-found' });
+    assert.throws(
+      () =>
+        engine.runTransaction((tx) => {
+          tx.set('trackings/b', { childUid: 'c1' });
+          tx.update('trackings/missing', { x: 1 });
+        }),
+      { code: 'not-found' },
+    );
     assert.equal(engine.getDocument('trackings/b'), null, 'a failed transaction leaves nothing');
     engine.close();
   });
@@ -181,19 +308,25 @@ describe('document engine', () => {
     const pagedB = sink(paged);
     const all = sink(query({ filters: [child] }));
     for (const live of [pagedA, pagedB, all]) engine.subscribe(live.subscription);
-    const write = (id: string, date: number) => engine.runTransaction((tx) => tx.set(`trackings/${id}`, { childUid: 'c1', date }));
+    const write = (id: string, date: number) =>
+      engine.runTransaction((tx) => tx.set(`trackings/${id}`, { childUid: 'c1', date }));
     write('a', 1);
     write('b', 2);
     write('c', 2); // ties with b and goes before it (descending covers the id too), pushing a out
     write('a', 3); // moves back in at the top, pushing b out
     engine.runTransaction((tx) => tx.delete('trackings/a')); // b comes back in
-    const seen = (live: ReturnType<typeof sink>) => live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`).join(' '));
+    const seen = (live: ReturnType<typeof sink>) =>
+      live.delivered.map((list) => list.map((c) => `${c.type}:${c.id}`).join(' '));
     const window = ['added:a', 'added:b', 'added:c removed:a', 'added:a removed:b', 'added:b removed:a'];
     assert.deepEqual(seen(pagedA), window);
     assert.deepEqual(seen(pagedB), window);
     assert.deepEqual(seen(all), ['added:a', 'added:b', 'added:c', 'modified:a', 'removed:a']);
     for (const live of [pagedA, pagedB, all]) {
-      assert.deepEqual(live.encoded, live.delivered.map((list) => JSON.stringify(list)), 'the frame carries exactly the changes');
+      assert.deepEqual(
+        live.encoded,
+        live.delivered.map((list) => JSON.stringify(list)),
+        'the frame carries exactly the changes',
+      );
     }
     engine.close();
   });
@@ -219,11 +352,16 @@ describe('document engine', () => {
     const revoked = sink(spec, 'u2');
     engine.subscribe(kept.subscription);
     engine.subscribe(revoked.subscription);
-    engine.commit('u1', 'mutation-1', [{ op: 'update', path: 'children/c1', fields: [{ field: ['members', 'u2'], transform: 'deleteField' }] }]);
+    engine.commit('u1', 'mutation-1', [
+      { op: 'update', path: 'children/c1', fields: [{ field: ['members', 'u2'], transform: 'deleteField' }] },
+    ]);
     engine.commit('u1', 'mutation-2', [{ op: 'set', path: 'trackings/t1', data: { childUid: 'c1' }, transforms: [] }]);
     assert.deepEqual(revoked.ended, ['permission-denied']);
     assert.deepEqual(revoked.delivered, [], 'nothing reaches a revoked caregiver');
-    assert.deepEqual(kept.delivered.map((list) => list.map((c) => c.type)), [['added']]);
+    assert.deepEqual(
+      kept.delivered.map((list) => list.map((c) => c.type)),
+      [['added']],
+    );
     engine.close();
   });
 });
@@ -237,7 +375,12 @@ describe('document socket: bad input', () => {
 
   test('each bad frame is refused with invalid-argument and the connection stays usable', async () => {
     const client = await RawClient.connect(server.url, await server.tokenFor('u1'));
-    const set = (path: string, data: unknown, transforms: unknown[] = []) => ({ t: 'commit', id: 1, mutationId: 'mutation-bad-1', writes: [{ op: 'set', path, data, transforms }] });
+    const set = (path: string, data: unknown, transforms: unknown[] = []) => ({
+      t: 'commit',
+      id: 1,
+      mutationId: 'mutation-bad-1',
+      writes: [{ op: 'set', path, data, transforms }],
+    });
     let deep: unknown = 1;
     for (let i = 0; i < 21; i++) deep = { d: deep };
     const cases: [string, string][] = [
@@ -248,16 +391,60 @@ describe('document socket: bad input', () => {
       ['empty segment', JSON.stringify({ t: 'get', id: 1, path: 'users//x' })],
       ['dot-dot segment', JSON.stringify({ t: 'get', id: 1, path: 'users/../signing-key' })],
       ['collection as document', JSON.stringify({ t: 'get', id: 1, path: 'users' })],
-      ['non-finite number', '{"t":"commit","id":1,"mutationId":"mutation-bad-2","writes":[{"op":"set","path":"users/u1","data":{"n":1e999},"transforms":[]}]}'],
+      [
+        'non-finite number',
+        '{"t":"commit","id":1,"mutationId":"mutation-bad-2","writes":[{"op":"set","path":"users/u1","data":{"n":1e999},"transforms":[]}]}',
+      ],
       ['over 1 MiB', JSON.stringify(set('users/u1', { big: 'x'.repeat(1024 * 1024) }))],
       ['nested deeper than 20', JSON.stringify(set('users/u1', { deep }))],
-      ['increment of a non-number', JSON.stringify(set('users/u1', {}, [{ field: ['n'], transform: 'increment', amount: 'one' }]))],
-      ['server time deeper than 20', JSON.stringify(set('users/u1', {}, [{ field: Array.from({ length: 21 }, () => 'd'), transform: 'serverTimestamp' }]))],
-      ['increment at a path of 5000 fields', JSON.stringify(set('users/u1', {}, [{ field: Array.from({ length: 5000 }, () => 'd'), transform: 'increment', amount: 1 }]))],
-      ['unknown write', JSON.stringify({ t: 'commit', id: 1, mutationId: 'mutation-bad-3', writes: [{ op: 'merge', path: 'users/u1' }] })],
-      ['bad query operator', JSON.stringify({ t: 'query', id: 1, query: { collection: 'trackings', filters: [{ field: 'a', op: '!=', value: 1 }] } })],
-      ['more filters than SQL can bind', JSON.stringify({ t: 'listen', id: 1, query: { collection: 'trackings', filters: Array.from({ length: 20000 }, (_, i) => ({ field: 'childUid', op: '==', value: `c${i}` })) } })],
-      ['prototype field', '{"t":"commit","id":1,"mutationId":"mutation-bad-4","writes":[{"op":"set","path":"users/u1","data":{"__proto__":{"x":1}},"transforms":[]}]}'],
+      [
+        'increment of a non-number',
+        JSON.stringify(set('users/u1', {}, [{ field: ['n'], transform: 'increment', amount: 'one' }])),
+      ],
+      [
+        'server time deeper than 20',
+        JSON.stringify(
+          set('users/u1', {}, [{ field: Array.from({ length: 21 }, () => 'd'), transform: 'serverTimestamp' }]),
+        ),
+      ],
+      [
+        'increment at a path of 5000 fields',
+        JSON.stringify(
+          set('users/u1', {}, [{ field: Array.from({ length: 5000 }, () => 'd'), transform: 'increment', amount: 1 }]),
+        ),
+      ],
+      [
+        'unknown write',
+        JSON.stringify({
+          t: 'commit',
+          id: 1,
+          mutationId: 'mutation-bad-3',
+          writes: [{ op: 'merge', path: 'users/u1' }],
+        }),
+      ],
+      [
+        'bad query operator',
+        JSON.stringify({
+          t: 'query',
+          id: 1,
+          query: { collection: 'trackings', filters: [{ field: 'a', op: '!=', value: 1 }] },
+        }),
+      ],
+      [
+        'more filters than SQL can bind',
+        JSON.stringify({
+          t: 'listen',
+          id: 1,
+          query: {
+            collection: 'trackings',
+            filters: Array.from({ length: 20000 }, (_, i) => ({ field: 'childUid', op: '==', value: `c${i}` })),
+          },
+        }),
+      ],
+      [
+        'prototype field',
+        '{"t":"commit","id":1,"mutationId":"mutation-bad-4","writes":[{"op":"set","path":"users/u1","data":{"__proto__":{"x":1}},"transforms":[]}]}',
+      ],
     ];
     for (const [name, text] of cases) {
       const start = Date.now();

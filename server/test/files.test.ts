@@ -90,7 +90,10 @@ describe('photo storage', () => {
     assert.equal(download.headers.get('content-type'), 'image/jpeg');
     assert.equal((await download.arrayBuffer()).byteLength, 10000);
     assert.equal((await fetch(`${url.slice(0, -4)}AAAA`)).status, 404);
-    await assert.rejects(storageFor(stranger).getDownloadURL(storagePath), (e: FileStorageError) => e.code === 'storage/unauthorized');
+    await assert.rejects(
+      storageFor(stranger).getDownloadURL(storagePath),
+      (e: FileStorageError) => e.code === 'storage/unauthorized',
+    );
 
     // The name never became a file of its own.
     const stored = fs.readdirSync(path.join(server.dataDir, 'files'));
@@ -125,7 +128,12 @@ describe('photo storage', () => {
       { why: 'odd child id', path: `/children/../profile/a.jpg`, code: 'storage/invalid-path' },
       { why: 'a stranger', by: stranger, path: `/children/${child}/profile/a.jpg`, code: 'storage/unauthorized' },
       { why: 'no such child', path: `/children/nochild/profile/a.jpg`, code: 'storage/unauthorized' },
-      { why: 'a png', path: `/children/${child}/profile/a.png`, type: 'image/png', code: 'storage/invalid-content-type' },
+      {
+        why: 'a png',
+        path: `/children/${child}/profile/a.png`,
+        type: 'image/png',
+        code: 'storage/invalid-content-type',
+      },
       {
         why: 'not a jpeg inside',
         path: `/children/${child}/profile/a.jpg`,
@@ -144,8 +152,18 @@ describe('photo storage', () => {
         blob: new Blob([jpegOfSize(2000).subarray(0, 1990)]),
         code: 'storage/invalid-content-type',
       },
-      { why: 'too many pixels', path: `/children/${child}/profile/huge.jpg`, blob: new Blob([new Uint8Array(huge)]), code: 'storage/file-too-large' },
-      { why: 'over the cap', path: `/children/${child}/profile/big.jpg`, blob: jpeg(MAX_UPLOAD + 1), code: 'storage/file-too-large' },
+      {
+        why: 'too many pixels',
+        path: `/children/${child}/profile/huge.jpg`,
+        blob: new Blob([new Uint8Array(huge)]),
+        code: 'storage/file-too-large',
+      },
+      {
+        why: 'over the cap',
+        path: `/children/${child}/profile/big.jpg`,
+        blob: jpeg(MAX_UPLOAD + 1),
+        code: 'storage/file-too-large',
+      },
       { why: 'empty', path: `/children/${child}/profile/e.jpg`, blob: new Blob([]), code: 'storage/invalid-argument' },
     ];
     for (const { why, by, path: storagePath, blob, type, code } of cases) {
@@ -162,10 +180,19 @@ describe('photo storage', () => {
     assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(5000))).outcome.ok);
     assert.ok((await upload(caregiver, `/children/${child}/trackings/rec2/m.jpg`, jpeg(3000))).outcome.ok);
     for (const docPath of [`users/${owner.uid}`]) assert.equal(read(docPath)?.storageTotalInBytes, start + 8000);
-    for (const id of [child, secondChild]) assert.equal(read(`children/${id}`)?.authorStorageTotalInBytes, start + 8000);
-    assert.equal(read(`users/${caregiver.uid}`)?.storageTotalInBytes, undefined, "a caregiver's uploads count for the owner");
+    for (const id of [child, secondChild])
+      assert.equal(read(`children/${id}`)?.authorStorageTotalInBytes, start + 8000);
+    assert.equal(
+      read(`users/${caregiver.uid}`)?.storageTotalInBytes,
+      undefined,
+      "a caregiver's uploads count for the owner",
+    );
     const later = await createChild(owner, 'Later');
-    assert.equal(read(`children/${later}`)?.authorStorageTotalInBytes, start + 8000, 'a new child starts with the total');
+    assert.equal(
+      read(`children/${later}`)?.authorStorageTotalInBytes,
+      start + 8000,
+      'a new child starts with the total',
+    );
 
     // Replacing a file counts only the new size.
     assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(2000))).outcome.ok);
@@ -184,8 +211,15 @@ describe('photo storage', () => {
   });
 
   test('a signed-out device cannot upload, and bad requests get clear errors', async () => {
-    const signedOut = localFileStorage({ serverUrl: server.url, getIdToken: async () => null, readLocalFile: async () => jpeg(1000) });
-    const task = signedOut.upload(`/children/${child}/profile/a.jpg`, 'file:///x', { contentType: 'image/jpeg', customMetadata: {} });
+    const signedOut = localFileStorage({
+      serverUrl: server.url,
+      getIdToken: async () => null,
+      readLocalFile: async () => jpeg(1000),
+    });
+    const task = signedOut.upload(`/children/${child}/profile/a.jpg`, 'file:///x', {
+      contentType: 'image/jpeg',
+      customMetadata: {},
+    });
     await assert.rejects(task.done, (e: FileStorageError) => e.code === 'storage/unauthenticated');
     const token = await owner.identity.getIdToken();
     const cases: { why: string; headers: Record<string, string>; status: number }[] = [
@@ -195,11 +229,14 @@ describe('photo storage', () => {
     ];
     for (const { why, headers, status } of cases) {
       const withToken = why === 'no token' ? headers : { ...headers, authorization: `Bearer ${token}` };
-      const answer = await fetch(`${server.url}/api/files/upload?path=${encodeURIComponent(`/children/${child}/profile/a.jpg`)}`, {
-        method: 'POST',
-        headers: withToken,
-        body: new Uint8Array([0xff, 0xd8, 0xff, 1]),
-      });
+      const answer = await fetch(
+        `${server.url}/api/files/upload?path=${encodeURIComponent(`/children/${child}/profile/a.jpg`)}`,
+        {
+          method: 'POST',
+          headers: withToken,
+          body: new Uint8Array([0xff, 0xd8, 0xff, 1]),
+        },
+      );
       assert.equal(answer.status, status, why);
       assert.equal(typeof ((await answer.json()) as { error: { message: string } }).error.message, 'string');
     }
@@ -222,7 +259,8 @@ describe('photo storage', () => {
           }
           socket.write(`${head}Transfer-Encoding: chunked\r\n\r\n`);
           // More than the cap, sent as it would stream from a phone; stops once the answer came.
-          for (let i = 0; i * chunk.length <= MAX_UPLOAD && text === ''; i++) socket.write(`${chunk.length.toString(16)}\r\n${chunk.toString('latin1')}\r\n`, 'latin1');
+          for (let i = 0; i * chunk.length <= MAX_UPLOAD && text === ''; i++)
+            socket.write(`${chunk.length.toString(16)}\r\n${chunk.toString('latin1')}\r\n`, 'latin1');
         });
         const timer = setTimeout(() => {
           socket.destroy();
@@ -248,11 +286,15 @@ describe('photo storage', () => {
     const storagePath = `/children/${await createChild(parent)}/profile/lost.jpg`;
     assert.ok((await upload(parent, storagePath, jpeg(3000))).outcome.ok);
     const url = await storageFor(parent).getDownloadURL(storagePath);
-    const row = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files WHERE path = ?').get(storagePath) as { blob_id: string };
+    const row = getDocumentEngine(server.context)
+      .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
+      .get(storagePath) as { blob_id: string };
     fs.rmSync(path.join(server.dataDir, 'files', row.blob_id));
     const answer = await fetch(url);
     assert.equal(answer.status, 404);
-    assert.deepEqual(await answer.json(), { error: { code: 'storage/object-not-found', message: 'There is no file here.' } });
+    assert.deepEqual(await answer.json(), {
+      error: { code: 'storage/object-not-found', message: 'There is no file here.' },
+    });
     assert.equal((await fetch(`${server.url}/health`)).status, 200);
   });
 });
@@ -290,16 +332,24 @@ describe('memory photos follow their records', () => {
     read(`users/${uid}`)?.storageTotalInBytes,
     read(`children/${childId}`)?.authorStorageTotalInBytes,
   ];
-  const blobCount = () => fs.readdirSync(path.join(server.dataDir, 'files')).filter((name) => !name.startsWith('.') && name !== 'sized').length;
+  const blobCount = () =>
+    fs.readdirSync(path.join(server.dataDir, 'files')).filter((name) => !name.startsWith('.') && name !== 'sized')
+      .length;
 
-  test("deleting a photo record removes its file, its resized copies and its bytes from both totals", async () => {
+  test('deleting a photo record removes its file, its resized copies and its bytes from both totals', async () => {
     const { parent, childId } = await family();
     const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(3000));
     const gone = await storedPhoto(parent, childId, 'goneRecord', await picture(600, 400));
     const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
     assert.equal(await statusOf(`${gone.url}?width=100`), 200);
     for (const id of ['keptRecord', 'goneRecord']) {
-      const written = await parent.docs.set(`trackings/${id}`, { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } });
+      const written = await parent.docs.set(`trackings/${id}`, {
+        childUid: childId,
+        tracking_type: 'image',
+        author: parent.uid,
+        date: 1,
+        meta: { url: 'x' },
+      });
       assert.ok(written.ok, JSON.stringify(written));
     }
     assert.deepEqual(totals(parent.uid, childId), [3000 + goneSize, 3000 + goneSize]);
@@ -312,15 +362,32 @@ describe('memory photos follow their records', () => {
     assert.equal(await statusOf(`${gone.url}?width=100`), 404);
     assert.equal(await statusOf(kept.url), 200);
     assert.equal(blobCount(), blobsBefore - 1);
-    const sizedLeft = fs.existsSync(path.join(server.dataDir, 'files', 'sized')) ? fs.readdirSync(path.join(server.dataDir, 'files', 'sized')) : [];
-    const rows = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files').all() as { blob_id: string }[];
-    assert.ok(sizedLeft.every((blobId) => rows.some((row) => row.blob_id === blobId)), 'no copy of a removed photo stays');
+    const sizedLeft = fs.existsSync(path.join(server.dataDir, 'files', 'sized'))
+      ? fs.readdirSync(path.join(server.dataDir, 'files', 'sized'))
+      : [];
+    const rows = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files').all() as {
+      blob_id: string;
+    }[];
+    assert.ok(
+      sizedLeft.every((blobId) => rows.some((row) => row.blob_id === blobId)),
+      'no copy of a removed photo stays',
+    );
   });
 
   test('a photo whose name holds characters beyond the basic plane goes with its record too', async () => {
     const { parent, childId } = await family();
     const photo = await storedPhoto(parent, childId, 'emojiRecord', jpeg(2000), '\u{1F476} first bath.jpg');
-    assert.ok((await parent.docs.set('trackings/emojiRecord', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } })).ok);
+    assert.ok(
+      (
+        await parent.docs.set('trackings/emojiRecord', {
+          childUid: childId,
+          tracking_type: 'image',
+          author: parent.uid,
+          date: 1,
+          meta: { url: 'x' },
+        })
+      ).ok,
+    );
     assert.deepEqual(totals(parent.uid, childId), [2000, 2000]);
     assert.ok((await parent.docs.delete('trackings/emojiRecord')).ok);
     await eventually(() => totals(parent.uid, childId)[0] === 0, 'the total lowered');
@@ -334,10 +401,22 @@ describe('memory photos follow their records', () => {
     const orphan = await storedPhoto(parent, childId, 'neverWritten', jpeg(1000));
     const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(2000));
     const saved = await storedPhoto(parent, childId, 'written', jpeg(4000));
-    assert.ok((await parent.docs.set('trackings/written', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1, meta: { url: 'x' } })).ok);
+    assert.ok(
+      (
+        await parent.docs.set('trackings/written', {
+          childUid: childId,
+          tracking_type: 'image',
+          author: parent.uid,
+          date: 1,
+          meta: { url: 'x' },
+        })
+      ).ok,
+    );
     const day = 24 * 60 * 60 * 1000;
     // Only the first two photos are older than a day at this moment.
-    engine.db.prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)').run(day + 1, orphan.storagePath, saved.storagePath);
+    engine.db
+      .prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)')
+      .run(day + 1, orphan.storagePath, saved.storagePath);
     // A server that started less than a day ago gives the records queued on phones while it was down their day.
     assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, Date.now() - day + 60_000), 0);
     assert.equal(await statusOf(orphan.url), 200);
@@ -353,7 +432,16 @@ describe('memory photos follow their records', () => {
     const engine = getDocumentEngine(server.context);
     const store = new FileStore(engine.db, server.dataDir);
     const kept = await storedPhoto(parent, childId, 'sweptPastRecord', jpeg(1000));
-    assert.ok((await parent.docs.set('trackings/sweptPastRecord', { childUid: childId, tracking_type: 'image', author: parent.uid, date: 1 })).ok);
+    assert.ok(
+      (
+        await parent.docs.set('trackings/sweptPastRecord', {
+          childUid: childId,
+          tracking_type: 'image',
+          author: parent.uid,
+          date: 1,
+        })
+      ).ok,
+    );
     const orphans = 450;
     const old = Date.now() - 2 * 24 * 60 * 60 * 1000;
     engine.runTransaction((tx) => {
@@ -399,14 +487,19 @@ describe('memory photos follow their records', () => {
     assert.deepEqual([shape.width, shape.height], [128, 85]);
 
     const sizedDir = path.join(server.dataDir, 'files', 'sized');
-    const copies = () => fs.readdirSync(sizedDir, { recursive: true }).filter((name) => String(name).endsWith('.jpg')).length;
+    const copies = () =>
+      fs.readdirSync(sizedDir, { recursive: true }).filter((name) => String(name).endsWith('.jpg')).length;
     const made = copies();
     // Copies of family photos are for the server's user only, like the originals.
     for (const name of fs.readdirSync(sizedDir, { recursive: true })) {
       const mode = fs.statSync(path.join(sizedDir, String(name))).mode & 0o777;
       assert.equal(mode & 0o077, 0, `${String(name)} is ${mode.toString(8)}`);
     }
-    assert.deepEqual(Buffer.from(await (await fetch(`${url}?width=120`)).arrayBuffer()), bytes, 'the same step is the same copy');
+    assert.deepEqual(
+      Buffer.from(await (await fetch(`${url}?width=120`)).arrayBuffer()),
+      bytes,
+      'the same step is the same copy',
+    );
     assert.equal(copies(), made);
     const wide = await sharp(Buffer.from(await (await fetch(`${url}?width=4000`)).arrayBuffer())).metadata();
     assert.equal(wide.width, 600, 'never enlarged');
@@ -418,7 +511,9 @@ describe('memory photos follow their records', () => {
     }
     // A stored file that is no picture (stored before decoding was checked) is served as it is.
     const plain = await storedPhoto(parent, childId, 'plainRecord', jpeg(1000));
-    const row = getDocumentEngine(server.context).db.prepare('SELECT blob_id FROM stored_files WHERE path = ?').get(plain.storagePath) as {
+    const row = getDocumentEngine(server.context)
+      .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
+      .get(plain.storagePath) as {
       blob_id: string;
     };
     fs.writeFileSync(path.join(server.dataDir, 'files', row.blob_id), Buffer.alloc(1000, 7));

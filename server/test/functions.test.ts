@@ -102,16 +102,45 @@ describe('linkUserToChild', () => {
     const cancelledSecret = await invitationSecret(world.server.url, cancelled, fetch);
     const mine = { childUid: child, userUid: caregiver.uid, tokenInvitationUid: open };
     const cases: { why: string; args: Record<string, string>; by?: Device; code: string }[] = [
-      { why: 'for someone else', args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret }, code: 'permission-denied' },
-      { why: 'no such invitation', args: { ...mine, tokenInvitationUid: 'none', tokenInvitationSecret: secret }, code: 'not-found' },
+      {
+        why: 'for someone else',
+        args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret },
+        code: 'permission-denied',
+      },
+      {
+        why: 'no such invitation',
+        args: { ...mine, tokenInvitationUid: 'none', tokenInvitationSecret: secret },
+        code: 'not-found',
+      },
       // Every member sees the ids in the child's `invitations`; only the e-mailed link has the secret.
       { why: 'an id seen in the child, without the secret', args: mine, code: 'permission-denied' },
-      { why: 'the secret of another invitation', args: { ...mine, tokenInvitationSecret: cancelledSecret }, code: 'permission-denied' },
+      {
+        why: 'the secret of another invitation',
+        args: { ...mine, tokenInvitationSecret: cancelledSecret },
+        code: 'permission-denied',
+      },
       { why: 'a malformed secret', args: { ...mine, tokenInvitationSecret: `${secret}\n` }, code: 'permission-denied' },
-      { why: 'another child', args: { ...mine, childUid: otherChild, tokenInvitationSecret: secret }, code: 'invalid-argument' },
-      { why: 'cancelled', args: { ...mine, tokenInvitationUid: cancelled, tokenInvitationSecret: cancelledSecret }, code: 'failed-precondition' },
-      { why: 'the owner', by: owner, args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret }, code: 'failed-precondition' },
-      { why: 'a path as id', args: { ...mine, childUid: `${child}/goals/x`, tokenInvitationSecret: secret }, code: 'invalid-argument' },
+      {
+        why: 'another child',
+        args: { ...mine, childUid: otherChild, tokenInvitationSecret: secret },
+        code: 'invalid-argument',
+      },
+      {
+        why: 'cancelled',
+        args: { ...mine, tokenInvitationUid: cancelled, tokenInvitationSecret: cancelledSecret },
+        code: 'failed-precondition',
+      },
+      {
+        why: 'the owner',
+        by: owner,
+        args: { ...mine, userUid: owner.uid, tokenInvitationSecret: secret },
+        code: 'failed-precondition',
+      },
+      {
+        why: 'a path as id',
+        args: { ...mine, childUid: `${child}/goals/x`, tokenInvitationSecret: secret },
+        code: 'invalid-argument',
+      },
     ];
     for (const { why, args, by, code } of cases) {
       const caller = by ?? caregiver;
@@ -179,10 +208,20 @@ describe('mergeUser', () => {
     const engine = getDocumentEngine(world.server.context);
     const files = new FileStore(engine.db, world.server.context.settings.dataDir);
     engine.runTransaction((tx) => {
-      for (const [name, size] of [['p.jpg', 40], ['q.jpg', 260]] as const) {
+      for (const [name, size] of [
+        ['p.jpg', 40],
+        ['q.jpg', 260],
+      ] as const) {
         files.put({
-          path: `/children/${child}/profile/${name}`, blobId: `${child}-${name}`, childId: child, ownerUid: fromUid, size,
-          contentType: 'image/jpeg', customMetadata: {}, downloadToken: `${child}-${name}-token`, createdAt: tx.now,
+          path: `/children/${child}/profile/${name}`,
+          blobId: `${child}-${name}`,
+          childId: child,
+          ownerUid: fromUid,
+          size,
+          contentType: 'image/jpeg',
+          customMetadata: {},
+          downloadToken: `${child}-${name}-token`,
+          createdAt: tx.now,
         });
       }
     });
@@ -202,10 +241,19 @@ describe('mergeUser', () => {
       {
         why: 'moving to someone else',
         caller: stranger,
-        body: { userFromUid: fromUid, userToUid: switched.uid, userFromToken: await switched.identity.proofOfReplacedAccount(fromUid) },
+        body: {
+          userFromUid: fromUid,
+          userToUid: switched.uid,
+          userFromToken: await switched.identity.proofOfReplacedAccount(fromUid),
+        },
         code: 'permission-denied',
       },
-      { why: 'no proof', caller: switched, body: { userFromUid: fromUid, userToUid: switched.uid }, code: 'permission-denied' },
+      {
+        why: 'no proof',
+        caller: switched,
+        body: { userFromUid: fromUid, userToUid: switched.uid },
+        code: 'permission-denied',
+      },
       {
         why: "someone else's token as proof",
         caller: switched,
@@ -227,6 +275,9 @@ describe('mergeUser', () => {
 
     // A device that never held the account has nothing to prove it with.
     const elsewhere = localServerFunctions({ serverUrl: world.server.url, identity: stranger.identity });
-    assert.equal(await refusal(elsewhere.mergeUser({ userFromUid: fromUid, userToUid: stranger.uid })), 'permission-denied');
+    assert.equal(
+      await refusal(elsewhere.mergeUser({ userFromUid: fromUid, userToUid: stranger.uid })),
+      'permission-denied',
+    );
   });
 });

@@ -46,7 +46,9 @@ test('the link route opens the app on the invitation, and refuses anything else'
   );
   assert.equal(badSecret.headers.get('location'), '/invite?tokenInvitation=tok42');
 
-  const refused = await fetch(`${server.url}/link?link=${encodeURIComponent('https://evil.example/x')}`, { redirect: 'manual' });
+  const refused = await fetch(`${server.url}/link?link=${encodeURIComponent('https://evil.example/x')}`, {
+    redirect: 'manual',
+  });
   assert.equal(refused.status, 400);
   assert.match(await refused.text(), /not a Cradlewisp invitation/);
   assert.equal((await fetch(`${server.url}/link`, { redirect: 'manual' })).status, 400);

@@ -54,7 +54,10 @@ describe('without mail settings: the outbox', () => {
     const message = await outboxMessageFor(server.url, second, fetch);
     await outboxMessageFor(server.url, first, fetch);
     const all = await outboxMessages(server.url, fetch);
-    assert.deepEqual(all.filter((m) => [first, second].includes(m.invitationId)).map((m) => m.invitationId), [second, first]);
+    assert.deepEqual(
+      all.filter((m) => [first, second].includes(m.invitationId)).map((m) => m.invitationId),
+      [second, first],
+    );
     assert.equal(all.filter((m) => m.invitationId === second).length, 1);
     assert.equal(message.status, 'kept');
     assert.equal(message.to, 'pop@example.com');
@@ -67,7 +70,10 @@ describe('without mail settings: the outbox', () => {
     const target = new URL(opened.headers.get('location')!, server.url);
     assert.equal(target.pathname, '/invite');
     assert.equal(target.searchParams.get('tokenInvitation'), second);
-    assert.equal(target.searchParams.get('invitationSecret'), new URL(invitePageOf(message.link)).searchParams.get('invitationSecret'));
+    assert.equal(
+      target.searchParams.get('invitationSecret'),
+      new URL(invitePageOf(message.link)).searchParams.get('invitationSecret'),
+    );
 
     const page = await (await fetch(`${server.url}/outbox`)).text();
     assert.ok(page.indexOf('pop@example.com') < page.indexOf('nana@example.com'), 'newest first');
@@ -87,7 +93,13 @@ describe('without mail settings: the outbox', () => {
     assert.ok(!page.includes('<b>lory'));
     assert.ok(page.includes('Mal&lt;b&gt;lory'));
 
-    for (const address of ['a b@example.com', 'x@example.com\r\nBcc: y@example.com', 'jörg@example.com', `${'a'.repeat(300)}@example.com`, 'a@b.c, d@e.fg']) {
+    for (const address of [
+      'a b@example.com',
+      'x@example.com\r\nBcc: y@example.com',
+      'jörg@example.com',
+      `${'a'.repeat(300)}@example.com`,
+      'a@b.c, d@e.fg',
+    ]) {
       const refused = await outboxMessageFor(server.url, await invite(sender, child, address), fetch);
       assert.equal(refused.status, 'failed', address);
       assert.match(refused.lastError ?? '', /Not sent/);
@@ -120,10 +132,14 @@ describe('without mail settings: the outbox', () => {
 
 test('mail pieces refuse what is not a plain address and flatten names', () => {
   assert.equal(plainAddress('nana@example.com'), 'nana@example.com');
-  for (const bad of ['', 'nana', 'a@b', 'Nana <nana@example.com>', 'nana@example.com\n', 42]) assert.equal(plainAddress(bad), null);
+  for (const bad of ['', 'nana', 'a@b', 'Nana <nana@example.com>', 'nana@example.com\n', 42])
+    assert.equal(plainAddress(bad), null);
   assert.equal(oneLine('Ada\r\nBcc: x', 'a child'), 'Ada Bcc: x');
   assert.equal(oneLine('   ', 'a child'), 'a child');
-  assert.equal(composeInvitationMail({ to: 'bad address', childName: 'Ada', senderName: 'Olive', link: 'http://x' }), null);
+  assert.equal(
+    composeInvitationMail({ to: 'bad address', childName: 'Ada', senderName: 'Olive', link: 'http://x' }),
+    null,
+  );
 });
 
 describe('with SMTP settings', () => {
@@ -139,15 +155,21 @@ describe('with SMTP settings', () => {
         else callback(new Error('Invalid username or password'));
       },
       onRcptTo(address, _session, callback) {
-        if (address.address.startsWith('bounce')) callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
-        else if (address.address.startsWith('busy')) callback(Object.assign(new Error('Mailbox busy, try later'), { responseCode: 450 }));
+        if (address.address.startsWith('bounce'))
+          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+        else if (address.address.startsWith('busy'))
+          callback(Object.assign(new Error('Mailbox busy, try later'), { responseCode: 450 }));
         else callback();
       },
       onData(stream, session, callback) {
         let data = '';
         stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
         stream.on('end', () => {
-          received.push({ to: session.envelope.rcptTo.map((r) => r.address), data, user: session.user as string | undefined });
+          received.push({
+            to: session.envelope.rcptTo.map((r) => r.address),
+            data,
+            user: session.user as string | undefined,
+          });
           callback();
         });
       },

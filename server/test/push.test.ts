@@ -5,7 +5,15 @@ import { PUSH_SOCKET_PATH } from '../../src/services/local/shared/pushProtocol';
 import type { PushNotice } from '../../src/services/push';
 import { eventually } from './support/documentsClient';
 import { useTestServer } from './support/testServer';
-import { connectDevice, createChild, invite, pushMessagingOf, redeem, registerPushToken, type Device } from './support/world';
+import {
+  connectDevice,
+  createChild,
+  invite,
+  pushMessagingOf,
+  redeem,
+  registerPushToken,
+  type Device,
+} from './support/world';
 
 const stops: (() => void)[] = [];
 // Registered before the server's own hook: the phones stop listening before their sockets and the server close.
@@ -25,7 +33,14 @@ async function listeningPhone(device: Device, register = true) {
 }
 
 async function logDiaper(device: Device, childId: string, id: string) {
-  const record = { childUid: childId, tracking_type: 'diaper', meta: { diaper_type: 'wet' }, author: device.uid, author_name: 'Olive', date: 1 };
+  const record = {
+    childUid: childId,
+    tracking_type: 'diaper',
+    meta: { diaper_type: 'wet' },
+    author: device.uid,
+    author_name: 'Olive',
+    date: 1,
+  };
   assert.ok((await device.docs.set(`trackings/${id}`, record)).ok);
 }
 
@@ -56,7 +71,7 @@ test("a new record reaches the other members' devices only, with its key, the ch
   assert.equal(caregiverPhone.seen.length, 1);
 });
 
-test("a token listened for by another account, or whose record was deleted, gets nothing", async () => {
+test('a token listened for by another account, or whose record was deleted, gets nothing', async () => {
   const owner = await world.device('provider');
   const caregiver = await world.device('anonymous');
   const other = await world.device('anonymous');
@@ -68,13 +83,18 @@ test("a token listened for by another account, or whose record was deleted, gets
   const overheard: string[] = [];
   socket.on('message', (raw) => overheard.push(String(raw)));
   await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(JSON.stringify({ t: 'hello', idToken: await other.identity.getIdToken(), deviceToken: caregiverPhone.token }));
+  socket.send(
+    JSON.stringify({ t: 'hello', idToken: await other.identity.getIdToken(), deviceToken: caregiverPhone.token }),
+  );
   stops.push(() => socket.close());
   await settle();
 
   await logDiaper(owner, child, `${child}-d2`);
   await eventually(() => caregiverPhone.seen.length === 1, 'the caregiver notice');
-  assert.deepEqual(overheard.map((frame) => JSON.parse(frame).t), ['ready']);
+  assert.deepEqual(
+    overheard.map((frame) => JSON.parse(frame).t),
+    ['ready'],
+  );
 
   assert.ok((await caregiver.docs.delete(`messagingDevices/${caregiverPhone.token}`)).ok);
   await logDiaper(owner, child, `${child}-d3`);
@@ -94,7 +114,9 @@ test("after another account signs in on the device and registers it, that accoun
   await first.identity.signInAnonymously();
   const next = await connectDevice(world.server, first.identity);
   world.keep(next);
-  assert.ok((await next.docs.set(`users/${next.uid}`, { displayName: '', photoURL: '', email: '', isAnonymous: true })).ok);
+  assert.ok(
+    (await next.docs.set(`users/${next.uid}`, { displayName: '', photoURL: '', email: '', isAnonymous: true })).ok,
+  );
   await redeem(next, child, await invite(owner, child));
   assert.ok((await registerPushToken(next, phone.token)).ok);
   await settle();
@@ -109,7 +131,12 @@ test('malformed hellos are refused and the server keeps running', async () => {
   const frames: string[] = [];
   socket.on('message', (raw) => frames.push(JSON.parse(String(raw)).t));
   await new Promise((resolve) => socket.once('open', resolve));
-  for (const frame of ['not json', '{"t":"hello"}', JSON.stringify({ t: 'hello', idToken: 'x', deviceToken: '../../etc' }), JSON.stringify({ t: 'hello', idToken: 'forged', deviceToken: 'A'.repeat(32) })]) {
+  for (const frame of [
+    'not json',
+    '{"t":"hello"}',
+    JSON.stringify({ t: 'hello', idToken: 'x', deviceToken: '../../etc' }),
+    JSON.stringify({ t: 'hello', idToken: 'forged', deviceToken: 'A'.repeat(32) }),
+  ]) {
     socket.send(frame);
   }
   await eventually(() => frames.length === 4, 'four answers');

@@ -11,17 +11,8 @@ import { RawClient } from './support/documentClients';
 import { DocumentsClient, eq, eventually, spec, type Outcome } from './support/documentsClient';
 import { serverTimestamp } from '../../src/services/documentStore';
 import { encodeDelete, encodeSet, encodeUpdate, type WireWrite } from '../../src/services/local/shared/writes';
-import {
-  closeAll,
-  createChild,
-  invite,
-  redeem,
-  registeredDevice,
-  revoke,
-  type Device,
-} from './support/world';
+import { closeAll, createChild, invite, redeem, registeredDevice, revoke, type Device } from './support/world';
 import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
-
 
 /** What one role works with: its socket, its uid (null signed out) and the child it is tested against. */
 interface Actor {
@@ -50,7 +41,8 @@ before(async () => {
   devices = [owner, anonymousOwner, caregiver, anonymousCaregiver, revoked, stranger];
   const child = await createChild(owner);
   const anonymousChild = await createChild(anonymousOwner, 'Sky');
-  for (const device of [caregiver, anonymousCaregiver, revoked]) await redeem(device, child, await invite(owner, child));
+  for (const device of [caregiver, anonymousCaregiver, revoked])
+    await redeem(device, child, await invite(owner, child));
   const revokedInvitation = await invite(owner, child);
   // A second invitation for the revoked caregiver, redeemed and then revoked.
   const revokedDevice = await registeredDevice(server, 'provider');
@@ -91,17 +83,21 @@ const RUNS: Record<string, Operation> = {
   'edit the child profile': (a) => a.docs.update(`children/${a.childId}`, { first_name: 'Renamed', heightIn: 30 }),
   "change the child's members": (a) => a.docs.update(`children/${a.childId}`, { [`members.helper${seed++}`]: 10 }),
   "change the child's invitations": (a) =>
-    a.docs.update(`children/${a.childId}`, { [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
+    a.docs.update(`children/${a.childId}`, {
+      [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' },
+    }),
   'claim ownership of the child': (a) => a.docs.update(`children/${a.childId}`, { author: a.uid ?? 'nobody' }),
   'hand the child to another author': (a) => a.docs.update(`children/${a.childId}`, { author: `someone${seed++}` }),
   'write authorStorageTotalInBytes': (a) => a.docs.update(`children/${a.childId}`, { authorStorageTotalInBytes: 0 }),
   'add a goal': (a) => a.docs.set(`children/${a.childId}/goals/g${seed++}`, { type: 'sleep', quantity: '12' }),
   'list goals': (a) => a.docs.query(`children/${a.childId}/goals`),
-  'add a tracking record': (a) => a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
+  'add a tracking record': (a) =>
+    a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
   'get a tracking record': (a) => a.docs.get(`trackings/${a.recordId}`),
   'query trackings of the child': (a) => a.docs.query('trackings', [eq('childUid', a.childId)]),
   'query trackings without childUid': (a) => a.docs.query('trackings', [eq('tracking_type', 'diaper')]),
-  'live query trackings of the child': async (a) => (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
+  'live query trackings of the child': async (a) =>
+    (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
   'update a tracking record': (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }),
   'move a record to another child': (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
   'delete a tracking record': (a) => a.docs.delete(`trackings/${a.recordId}`),
@@ -112,12 +108,19 @@ const RUNS: Record<string, Operation> = {
   'write its own storageTotalInBytes': (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
   'delete its own user record': (a) => a.docs.delete(`users/${a.uid ?? a.otherUid}`),
   'invite a caregiver': (a) =>
-    a.docs.set(`tokenInvitations/i${seed++}`, { sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
+    a.docs.set(`tokenInvitations/i${seed++}`, {
+      sender: a.uid,
+      child: a.childId,
+      status: 'pending',
+      toEmail: 'n@example.com',
+    }),
   'list invitations': (a) => a.docs.query('tokenInvitations', [eq('child', a.childId)]),
-  'register a push device': (a) => a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
+  'register a push device': (a) =>
+    a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
   'query its own push devices': (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
   "query another user's push devices": (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
-  "leave the child's tombstone without deleting it": (a) => a.docs.set(`childTombstones/${a.childId}`, { deletedAt: 1 }),
+  "leave the child's tombstone without deleting it": (a) =>
+    a.docs.set(`childTombstones/${a.childId}`, { deletedAt: 1 }),
   'delete the child': (a) => a.docs.delete(`children/${a.childId}`),
 };
 
@@ -133,7 +136,11 @@ describe('access by role', () => {
         const outcome = await RUNS[operation.name](actors.get(role)!);
         const expected = operation.allowed.includes(role);
         const refused = !outcome.ok && (outcome.code === 'permission-denied' || outcome.code === 'unauthenticated');
-        assert.equal(outcome.ok, expected, `${role}: expected ${expected ? 'allow' : 'deny'}, got ${JSON.stringify(outcome)}`);
+        assert.equal(
+          outcome.ok,
+          expected,
+          `${role}: expected ${expected ? 'allow' : 'deny'}, got ${JSON.stringify(outcome)}`,
+        );
         if (!expected) assert.ok(refused, `${role}: refused with ${!outcome.ok ? outcome.code : ''}`);
       }
     });
@@ -193,7 +200,10 @@ describe('rules beyond the role table', () => {
       (await helper.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok,
       false,
     );
-    assert.equal((await owner.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok, false);
+    assert.equal(
+      (await owner.docs.set(`tokenInvitations/x${seed++}`, { sender: helper.uid, child, status: 'pending' })).ok,
+      false,
+    );
   });
 
   test("a push device registration replaces another user's record only whole, never by an update", async () => {
@@ -238,7 +248,9 @@ describe('rules beyond the role table', () => {
     const child = await createChild(owner);
     const invitation = await invite(owner, child);
     await redeem(revokedHelper, child, invitation);
-    assert.ok((await owner.docs.set(`trackings/kept${seed}`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok);
+    assert.ok(
+      (await owner.docs.set(`trackings/kept${seed}`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok,
+    );
     assert.ok((await owner.docs.set(`children/${child}/goals/g${seed}`, { type: 'sleep', quantity: '12' })).ok);
     await revoke(owner, child, invitation, revokedHelper.uid);
     assert.ok((await owner.docs.delete(`children/${child}`)).ok);
@@ -254,14 +266,17 @@ describe('rules beyond the role table', () => {
     }
     // Nor within one commit that deletes a child and makes it anew.
     const other = await createChild(owner);
-    assert.equal((await owner.docs.commit(encodeDelete(`children/${other}`), encodeSet(`children/${other}`, fresh(owner)))).ok, false);
+    assert.equal(
+      (await owner.docs.commit(encodeDelete(`children/${other}`), encodeSet(`children/${other}`, fresh(owner)))).ok,
+      false,
+    );
     assert.ok(getDocumentEngine(server.context).readData(`children/${other}`), 'the refused commit deleted nothing');
     // The tombstones are the server's own.
     assert.equal((await owner.docs.get(`childTombstones/${child}`)).ok, false);
     assert.equal((await owner.docs.delete(`childTombstones/${child}`)).ok, false);
   });
 
-  test('a live query stops at its token\'s expiry and the device is asked to sign in again', async () => {
+  test("a live query stops at its token's expiry and the device is asked to sign in again", async () => {
     const owner = await registeredDevice(server, 'provider');
     devices.push(owner);
     const child = await createChild(owner);
@@ -300,7 +315,10 @@ describe('rules beyond the role table', () => {
 
     const before = leavingLive.query.changes.length;
     assert.ok((await owner.docs.commit(encodeSet(`trackings/after${seed++}`, { childUid: child, date: 3 }))).ok);
-    await eventually(() => stayingLive.query.changes.some((batch) => batch.some((c) => c.type === 'added')), 'delivery');
+    await eventually(
+      () => stayingLive.query.changes.some((batch) => batch.some((c) => c.type === 'added')),
+      'delivery',
+    );
     assert.equal(leavingLive.query.changes.length, before, 'nothing more reaches the revoked caregiver');
     assert.equal((await leaving.docs.query('trackings', [eq('childUid', child)])).ok, false);
     // Its own user record still lists the child, which opens nothing.
@@ -333,7 +351,8 @@ test('children deleted before tombstones existed are found by what they left, st
     someone.docs.close();
     await childCleanupsOf(restarted.context).idle();
     const engine = getDocumentEngine(restarted.context);
-    for (const docPath of ['trackings/left', 'children/gone2/goals/g']) assert.equal(engine.readData(docPath), null, docPath);
+    for (const docPath of ['trackings/left', 'children/gone2/goals/g'])
+      assert.equal(engine.readData(docPath), null, docPath);
   } finally {
     await restarted.close();
   }

@@ -11,7 +11,8 @@ test('settings: defaults, a chosen port, and a bad port refused', () => {
 test('settings: loopback unless the open sign-in is acknowledged; host names from the public address and the list', () => {
   assert.equal(settingsFromEnv({}).listenHost, '127.0.0.1');
   assert.deepEqual(settingsFromEnv({}).hostNames, ['127.0.0.1', 'localhost', '::1']);
-  for (const host of ['127.0.0.2', 'localhost', '::1']) assert.equal(settingsFromEnv({ CRADLEWISP_LISTEN_HOST: host }).listenHost, host);
+  for (const host of ['127.0.0.2', 'localhost', '::1'])
+    assert.equal(settingsFromEnv({ CRADLEWISP_LISTEN_HOST: host }).listenHost, host);
   for (const host of ['0.0.0.0', '192.168.1.20', '::']) {
     assert.throws(
       () => settingsFromEnv({ CRADLEWISP_LISTEN_HOST: host }),
@@ -19,7 +20,13 @@ test('settings: loopback unless the open sign-in is acknowledged; host names fro
       host,
     );
   }
-  assert.equal(settingsFromEnv({ CRADLEWISP_LISTEN_HOST: '0.0.0.0', CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD: 'yes' }).listenHost, '0.0.0.0');
-  const named = settingsFromEnv({ CRADLEWISP_PUBLIC_URL: 'https://Cradle.example:8443/app', CRADLEWISP_HOST_NAMES: 'phone-lan.local, 10.0.0.5' });
+  assert.equal(
+    settingsFromEnv({ CRADLEWISP_LISTEN_HOST: '0.0.0.0', CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD: 'yes' }).listenHost,
+    '0.0.0.0',
+  );
+  const named = settingsFromEnv({
+    CRADLEWISP_PUBLIC_URL: 'https://Cradle.example:8443/app',
+    CRADLEWISP_HOST_NAMES: 'phone-lan.local, 10.0.0.5',
+  });
   assert.deepEqual(named.hostNames, ['127.0.0.1', 'localhost', '::1', 'cradle.example', 'phone-lan.local', '10.0.0.5']);
 });

@@ -19,7 +19,8 @@ const devices: Device[] = [];
 after(() => closeAll(devices));
 
 /** The world kit only needs the address; the rest of its server shape is not used. */
-const asRunning = (server: LocalServer) => ({ url: server.url, dataDir: server.dataDir }) as Parameters<typeof registeredDevice>[0];
+const asRunning = (server: LocalServer) =>
+  ({ url: server.url, dataDir: server.dataDir }) as Parameters<typeof registeredDevice>[0];
 
 function openSocket(server: LocalServer, path: string): Promise<{ socket: WebSocket; closed: Promise<number> }> {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`);
@@ -87,7 +88,10 @@ test('a mail send hanging at the stop leaves its message queued, with no unhandl
   });
   await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
   after(() => new Promise<void>((resolve) => smtp.close(() => resolve())));
-  const env = { CRADLEWISP_SMTP_HOST: '127.0.0.1', CRADLEWISP_SMTP_PORT: String((smtp.server.address() as AddressInfo).port) };
+  const env = {
+    CRADLEWISP_SMTP_HOST: '127.0.0.1',
+    CRADLEWISP_SMTP_PORT: String((smtp.server.address() as AddressInfo).port),
+  };
 
   const server = await start({ env });
   const owner = await registeredDevice(asRunning(server), 'provider', 'Olive');
@@ -117,7 +121,16 @@ test('a send that settles after the stop touches no closed outbox: its message s
   t.after(() => process.off('unhandledRejection', onUnhandled));
 
   const outbox = new Outbox(dataDir);
-  const message = outbox.add({ invitationId: 'inv1', to: 'nana@example.com', subject: 's', text: 't', html: 'h', link: 'http://x', status: 'queued', lastError: null });
+  const message = outbox.add({
+    invitationId: 'inv1',
+    to: 'nana@example.com',
+    subject: 's',
+    text: 't',
+    html: 'h',
+    link: 'http://x',
+    status: 'queued',
+    lastError: null,
+  });
   assert.ok(message);
   // Like the SMTP sender: a send under way fails when its connection is closed.
   let fail: (error: Error) => void = () => undefined;
@@ -132,7 +145,11 @@ test('a send that settles after the stop touches no closed outbox: its message s
     closed = true;
     fail(new Error('Connection closed'));
   };
-  const delivery = new Delivery(outbox, { smtp: null, sender: 'x', publicUrl: null, retryDelayMs: 10, attempts: 3 }, send);
+  const delivery = new Delivery(
+    outbox,
+    { smtp: null, sender: 'x', publicUrl: null, retryDelayMs: 10, attempts: 3 },
+    send,
+  );
   delivery.start();
   await underWay;
   delivery.stop();

@@ -15,11 +15,14 @@ test('the signing key is made once and kept; a damaged key file is refused by na
   // Replacing it would sign everybody out and give known e-mails new provider identities.
   for (const damaged of ['', 'c2hvcnQ=']) {
     fs.writeFileSync(path.join(dataDir, 'signing-key'), damaged);
-    assert.throws(() => loadOrCreateSigningKey(dataDir), (error: Error) => {
-      assert.match(error.message, /signing-key/);
-      assert.match(error.message, /damaged/);
-      return true;
-    });
+    assert.throws(
+      () => loadOrCreateSigningKey(dataDir),
+      (error: Error) => {
+        assert.match(error.message, /signing-key/);
+        assert.match(error.message, /damaged/);
+        return true;
+      },
+    );
     assert.equal(fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8'), damaged);
   }
 });

@@ -27,8 +27,18 @@ test('the web app goes out compressed, hashed files cached for good and the page
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const cases = [
-      { path: '/_expo/static/js/web/index-abc123.js', encoding: 'br', accept: 'br, gzip', cache: 'public, max-age=31536000, immutable' },
-      { path: '/_expo/static/js/web/index-abc123.js', encoding: 'gzip', accept: 'gzip', cache: 'public, max-age=31536000, immutable' },
+      {
+        path: '/_expo/static/js/web/index-abc123.js',
+        encoding: 'br',
+        accept: 'br, gzip',
+        cache: 'public, max-age=31536000, immutable',
+      },
+      {
+        path: '/_expo/static/js/web/index-abc123.js',
+        encoding: 'gzip',
+        accept: 'gzip',
+        cache: 'public, max-age=31536000, immutable',
+      },
       { path: '/', encoding: 'br', accept: 'br', cache: 'no-cache' },
       // An address of a screen opens the app's page.
       { path: '/feed/some-screen', encoding: 'gzip', accept: 'gzip', cache: 'no-cache' },

@@ -33,12 +33,25 @@ export function AppHeader() {
       </Text>
       <View style={[styles.side, styles.right]}>
         <Menu ref={menu}>
-          <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Open menu" customStyles={{ triggerWrapper: styles.trigger }}>
+          <MenuTrigger
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            customStyles={{ triggerWrapper: styles.trigger }}
+          >
             <Icon name="dots-vertical" size={22} color={colors.headerText} />
           </MenuTrigger>
           <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-            <MenuOption onSelect={() => then(() => NavigationService.navigate('Profile'))} text="Child Profile + Invites" customStyles={menuRow} />
-            <MenuOption onSelect={() => then(() => NavigationService.navigate('Settings'))} text="Settings" customStyles={menuRow} />
+            <MenuOption
+              onSelect={() => then(() => NavigationService.navigate('Profile'))}
+              text="Child Profile + Invites"
+              customStyles={menuRow}
+            />
+            <MenuOption
+              onSelect={() => then(() => NavigationService.navigate('Settings'))}
+              text="Settings"
+              customStyles={menuRow}
+            />
           </MenuOptions>
         </Menu>
       </View>
@@ -46,7 +59,10 @@ export function AppHeader() {
   );
 }
 
-const menuRow = { optionWrapper: { minHeight: 44, justifyContent: 'center' as const, paddingHorizontal: 12 }, optionText: { fontSize: 16, color: colors.text } };
+const menuRow = {
+  optionWrapper: { minHeight: 44, justifyContent: 'center' as const, paddingHorizontal: 12 },
+  optionText: { fontSize: 16, color: colors.text },
+};
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12 },

@@ -63,7 +63,10 @@ async function startApp(device: Device) {
 describe('the start decision', () => {
   test.each([
     ['no account', async (_device: Device) => undefined],
-    ['an anonymous account that never added a child', async (device: Device) => void (await device.signInAnonymously())],
+    [
+      'an anonymous account that never added a child',
+      async (device: Device) => void (await device.signInAnonymously()),
+    ],
     [
       'a provider account without children',
       async (device: Device) => {
@@ -95,7 +98,11 @@ describe('the start decision', () => {
     expect(child.data.key).toBe(childId);
     expect(Object.keys(user.data.children as object)).toEqual([childId, second]);
     const uid = device.account().uid;
-    await waitFor(async () => expect((await userRef(device.services.documents, uid).get()).data()?.lastTimeLoggedIn).toEqual(expect.any(Number)));
+    await waitFor(async () =>
+      expect((await userRef(device.services.documents, uid).get()).data()?.lastTimeLoggedIn).toEqual(
+        expect.any(Number),
+      ),
+    );
     expect([kit.events.userId, crashReportUser]).toEqual([uid, uid]);
   });
 
@@ -193,7 +200,11 @@ describe('invitation links', () => {
       jest.advanceTimersByTime(99);
       expect(alert).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
-      expect(alert).toHaveBeenCalledWith('Invitation expired', 'You have already redeemed this invitation.', expect.any(Array));
+      expect(alert).toHaveBeenCalledWith(
+        'Invitation expired',
+        'You have already redeemed this invitation.',
+        expect.any(Array),
+      );
     } finally {
       jest.useRealTimers();
     }

@@ -15,7 +15,13 @@ export interface ClosableMessagePanelProps {
 }
 
 /** A short message in a card; its close icon or a tap beside it closes it. */
-export function ClosableMessagePanel({ visible, onClose, backdropTestID, closeIconSet, children }: ClosableMessagePanelProps) {
+export function ClosableMessagePanel({
+  visible,
+  onClose,
+  backdropTestID,
+  closeIconSet,
+  children,
+}: ClosableMessagePanelProps) {
   return (
     <ModalPanel
       visible={visible}
@@ -26,7 +32,14 @@ export function ClosableMessagePanel({ visible, onClose, backdropTestID, closeIc
       panelAccessible={false}
     >
       <View style={styles.closeRow}>
-        <IconButton set={closeIconSet} name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={onClose} />
+        <IconButton
+          set={closeIconSet}
+          name="close"
+          size={24}
+          color={colors.text}
+          accessibilityLabel="Close"
+          onPress={onClose}
+        />
       </View>
       {children}
     </ModalPanel>

@@ -25,12 +25,27 @@ function dialogName(backdropLabel: string): object {
 }
 
 /** A panel centred over a dimmed backdrop that closes it when tapped. */
-export function ModalPanel({ visible, onDismiss, backdropLabel, backdropTestID, panelStyle, panelTestID, panelAccessible, children }: ModalPanelProps) {
+export function ModalPanel({
+  visible,
+  onDismiss,
+  backdropLabel,
+  backdropTestID,
+  panelStyle,
+  panelTestID,
+  panelAccessible,
+  children,
+}: ModalPanelProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialogName(backdropLabel)}>
       <View style={styles.frame}>
         {/* The backdrop lies behind the panel, not around it: one control cannot hold others. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole={BACKDROP_ROLE} accessibilityLabel={backdropLabel} testID={backdropTestID} />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole={BACKDROP_ROLE}
+          accessibilityLabel={backdropLabel}
+          testID={backdropTestID}
+        />
         <View style={panelStyle} accessible={panelAccessible} testID={panelTestID}>
           {children}
         </View>

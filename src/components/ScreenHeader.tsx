@@ -19,7 +19,14 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
   return (
     <View style={headerBar.bar}>
       <View style={styles.side}>
-        <IconButton set="ionicons" name="arrow-back" size={26} color={colors.headerText} accessibilityLabel="Back" onPress={back} />
+        <IconButton
+          set="ionicons"
+          name="arrow-back"
+          size={26}
+          color={colors.headerText}
+          accessibilityLabel="Back"
+          onPress={back}
+        />
       </View>
       <Text style={[headerBar.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
         {title}

@@ -26,7 +26,9 @@ type DevLog = (message: string, detail?: unknown) => void;
  * and is then gone (nothing buffered for later listeners). A message sent from inside a listener is
  * delivered after the current one, so every listener sees messages in the order they were sent.
  */
-export function createMessageChannel(warn: DevLog = (message, detail) => console.warn(message, detail)): MessageChannel {
+export function createMessageChannel(
+  warn: DevLog = (message, detail) => console.warn(message, detail),
+): MessageChannel {
   const listeners = new Set<MessageListener>();
   const pending: { message: Message; recipients: MessageListener[] }[] = [];
   let delivering = false;

@@ -1,4 +1,9 @@
-import { CommonActions, type NavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { routePath, type RootParamList, type RouteName, type TopRoute } from './routes';
 
 type Navigator = NavigationContainerRef<RootParamList>;
@@ -100,5 +105,12 @@ function openAtStart(group: 'Login' | 'Main'): void {
   navigator.dispatch({ ...CommonActions.reset(state), target: navigator.getRootState()?.key });
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, navigateToStack, resetTo, setStartLanding, openAtStart };
+export const NavigationService = {
+  setTopLevelNavigator,
+  navigate,
+  navigateToStack,
+  resetTo,
+  setStartLanding,
+  openAtStart,
+};
 export default NavigationService;

@@ -9,7 +9,8 @@ import {
   relativeDateTime,
 } from './dates';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number => new Date(y, m - 1, d, h, min, s).getTime();
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number =>
+  new Date(y, m - 1, d, h, min, s).getTime();
 
 /** The local offset of a moment, worked out without the date library. */
 function offsetText(time: number): string {
@@ -45,8 +46,19 @@ describe('date patterns print local time with English names', () => {
   });
 
   test.each([
-    [1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'],
-    [21, '21st'], [22, '22nd'], [23, '23rd'], [24, '24th'], [30, '30th'], [31, '31st'],
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [24, '24th'],
+    [30, '30th'],
+    [31, '31st'],
   ])('day %p reads %p', (day, text) => {
     expect(formatDate(local(2021, 1, day, 12), 'Do')).toBe(text);
   });

@@ -2,7 +2,8 @@ import { DATE_PATTERNS, dayjs, dayKey } from './dates';
 import { bucketAllDataByDate, getSleepTotal, trackingHappenedBetweenDays } from './dayBuckets';
 import type { TrackingRecord } from './trackingRecord';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number => new Date(y, m - 1, d, h, min, s).getTime();
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number =>
+  new Date(y, m - 1, d, h, min, s).getTime();
 const MINUTE = 60_000;
 
 // 2024-03-10 and 2024-11-03 are New York's change days: 23 and 25 hours long there.
@@ -48,51 +49,123 @@ describe('trackingHappenedBetweenDays', () => {
 describe('bucketAllDataByDate', () => {
   // kind, start, end, then each expected piece as [day of the bucket, piece start, piece end]
   test.each<[string, Kind, number, number, [number, number, number][]]>([
-    ['a sleep over the spring change is cut at midnight', 'sleep', SPRING(9, 22), SPRING(10, 6), [
-      [SPRING(9), SPRING(9, 22), SPRING(10)],
-      [SPRING(10), SPRING(10), SPRING(10, 6)],
-    ]],
-    ['a sleep over the fall change is cut at midnight', 'sleep', FALL(2, 22), FALL(3, 6), [
-      [FALL(2), FALL(2, 22), FALL(3)],
-      [FALL(3), FALL(3), FALL(3, 6)],
-    ]],
-    ['a sleep ending at 00:00:30 stays whole in the first day', 'sleep', SPRING(9, 22), SPRING(10, 0, 0, 30), [
-      [SPRING(9), SPRING(9, 22), SPRING(10, 0, 0, 30)],
-    ]],
-    ['a bottle from 23:50 to 00:10 goes whole to the second day', 'bottle', FALL(2, 23, 50), FALL(3, 0, 10), [
-      [FALL(3), FALL(2, 23, 50), FALL(3, 0, 10)],
-    ]],
-    ['a bottle ending in the first minute goes to its start day', 'bottle', FALL(2, 23, 50), FALL(3, 0, 0, 20), [
-      [FALL(2), FALL(2, 23, 50), FALL(3, 0, 0, 20)],
-    ]],
-    ['a pumping from 23:30 to 00:20 goes whole to the second day', 'pumping', SPRING(9, 23, 30), SPRING(10, 0, 20), [
-      [SPRING(10), SPRING(9, 23, 30), SPRING(10, 0, 20)],
-    ]],
-    ['a nursing with the same times is cut', 'nursing', SPRING(9, 23, 30), SPRING(10, 0, 20), [
-      [SPRING(9), SPRING(9, 23, 30), SPRING(10)],
-      [SPRING(10), SPRING(10), SPRING(10, 0, 20)],
-    ]],
-    ['a sleep over two midnights is cut only at the last', 'sleep', SPRING(9, 20), SPRING(11, 2), [
-      [SPRING(9), SPRING(9, 20), SPRING(11)],
-      [SPRING(11), SPRING(11), SPRING(11, 2)],
-    ]],
-    ['a diaper at 00:00:20 stays on its day', 'diaper', FALL(3, 0, 0, 20), FALL(3, 0, 0, 20), [
-      [FALL(3), FALL(3, 0, 0, 20), FALL(3, 0, 0, 20)],
-    ]],
+    [
+      'a sleep over the spring change is cut at midnight',
+      'sleep',
+      SPRING(9, 22),
+      SPRING(10, 6),
+      [
+        [SPRING(9), SPRING(9, 22), SPRING(10)],
+        [SPRING(10), SPRING(10), SPRING(10, 6)],
+      ],
+    ],
+    [
+      'a sleep over the fall change is cut at midnight',
+      'sleep',
+      FALL(2, 22),
+      FALL(3, 6),
+      [
+        [FALL(2), FALL(2, 22), FALL(3)],
+        [FALL(3), FALL(3), FALL(3, 6)],
+      ],
+    ],
+    [
+      'a sleep ending at 00:00:30 stays whole in the first day',
+      'sleep',
+      SPRING(9, 22),
+      SPRING(10, 0, 0, 30),
+      [[SPRING(9), SPRING(9, 22), SPRING(10, 0, 0, 30)]],
+    ],
+    [
+      'a bottle from 23:50 to 00:10 goes whole to the second day',
+      'bottle',
+      FALL(2, 23, 50),
+      FALL(3, 0, 10),
+      [[FALL(3), FALL(2, 23, 50), FALL(3, 0, 10)]],
+    ],
+    [
+      'a bottle ending in the first minute goes to its start day',
+      'bottle',
+      FALL(2, 23, 50),
+      FALL(3, 0, 0, 20),
+      [[FALL(2), FALL(2, 23, 50), FALL(3, 0, 0, 20)]],
+    ],
+    [
+      'a pumping from 23:30 to 00:20 goes whole to the second day',
+      'pumping',
+      SPRING(9, 23, 30),
+      SPRING(10, 0, 20),
+      [[SPRING(10), SPRING(9, 23, 30), SPRING(10, 0, 20)]],
+    ],
+    [
+      'a nursing with the same times is cut',
+      'nursing',
+      SPRING(9, 23, 30),
+      SPRING(10, 0, 20),
+      [
+        [SPRING(9), SPRING(9, 23, 30), SPRING(10)],
+        [SPRING(10), SPRING(10), SPRING(10, 0, 20)],
+      ],
+    ],
+    [
+      'a sleep over two midnights is cut only at the last',
+      'sleep',
+      SPRING(9, 20),
+      SPRING(11, 2),
+      [
+        [SPRING(9), SPRING(9, 20), SPRING(11)],
+        [SPRING(11), SPRING(11), SPRING(11, 2)],
+      ],
+    ],
+    [
+      'a diaper at 00:00:20 stays on its day',
+      'diaper',
+      FALL(3, 0, 0, 20),
+      FALL(3, 0, 0, 20),
+      [[FALL(3), FALL(3, 0, 0, 20), FALL(3, 0, 0, 20)]],
+    ],
     ['a sleep of zero length', 'sleep', FALL(3, 1, 30), FALL(3, 1, 30), [[FALL(3), FALL(3, 1, 30), FALL(3, 1, 30)]]],
-    ['a diaper exactly at midnight stays on the day it opens', 'diaper', SPRING(10), SPRING(10), [[SPRING(10), SPRING(10), SPRING(10)]]],
-    ['a bottle ending exactly at midnight goes to its start day', 'bottle', SPRING(9, 23, 40), SPRING(10), [
-      [SPRING(9), SPRING(9, 23, 40), SPRING(10)],
-    ]],
-    ['a nursing from midnight to 00:30 is not cut', 'nursing', FALL(3), FALL(3, 0, 30), [[FALL(3), FALL(3), FALL(3, 0, 30)]]],
-    ['a sleep from the last millisecond of a day to 00:01 is cut', 'sleep', FALL(3) - 1, FALL(3, 0, 1), [
-      [FALL(2), FALL(3) - 1, FALL(3)],
-      [FALL(3), FALL(3), FALL(3, 0, 1)],
-    ]],
-    ['a sleep over the fall change and two midnights is cut at the last', 'sleep', FALL(2, 21), FALL(4, 0, 45), [
-      [FALL(2), FALL(2, 21), FALL(4)],
-      [FALL(4), FALL(4), FALL(4, 0, 45)],
-    ]],
+    [
+      'a diaper exactly at midnight stays on the day it opens',
+      'diaper',
+      SPRING(10),
+      SPRING(10),
+      [[SPRING(10), SPRING(10), SPRING(10)]],
+    ],
+    [
+      'a bottle ending exactly at midnight goes to its start day',
+      'bottle',
+      SPRING(9, 23, 40),
+      SPRING(10),
+      [[SPRING(9), SPRING(9, 23, 40), SPRING(10)]],
+    ],
+    [
+      'a nursing from midnight to 00:30 is not cut',
+      'nursing',
+      FALL(3),
+      FALL(3, 0, 30),
+      [[FALL(3), FALL(3), FALL(3, 0, 30)]],
+    ],
+    [
+      'a sleep from the last millisecond of a day to 00:01 is cut',
+      'sleep',
+      FALL(3) - 1,
+      FALL(3, 0, 1),
+      [
+        [FALL(2), FALL(3) - 1, FALL(3)],
+        [FALL(3), FALL(3), FALL(3, 0, 1)],
+      ],
+    ],
+    [
+      'a sleep over the fall change and two midnights is cut at the last',
+      'sleep',
+      FALL(2, 21),
+      FALL(4, 0, 45),
+      [
+        [FALL(2), FALL(2, 21), FALL(4)],
+        [FALL(4), FALL(4), FALL(4, 0, 45)],
+      ],
+    ],
   ])('%s', (_name, kind, start, end, pieces) => {
     const source = record(kind, start, end);
     const buckets = bucketAllDataByDate([source]);
@@ -111,7 +184,10 @@ describe('bucketAllDataByDate', () => {
   });
 
   test('the minutes of a cut night add up to the night, whatever the clock did', () => {
-    for (const [start, end] of [[SPRING(9, 22), SPRING(10, 6)], [FALL(2, 22), FALL(3, 6)]] as const) {
+    for (const [start, end] of [
+      [SPRING(9, 22), SPRING(10, 6)],
+      [FALL(2, 22), FALL(3, 6)],
+    ] as const) {
       const pieces = Object.values(bucketAllDataByDate([record('sleep', start, end)])).flat();
       expect(pieces.reduce((sum, p) => sum + (p.end_time! - p.start_time), 0)).toBe(end - start);
       expect((pieces[0]!.end_time! - pieces[0]!.start_time) / MINUTE).toBe(120);
@@ -132,7 +208,9 @@ describe('bucketAllDataByDate', () => {
   });
 
   test('a stored record with its own "__proto__" field is copied as data, not as a prototype', () => {
-    const stored = JSON.parse(JSON.stringify(record('diaper', FALL(3, 9), FALL(3, 9))).replace('{', '{"__proto__":{"polluted":true},')) as TrackingRecord;
+    const stored = JSON.parse(
+      JSON.stringify(record('diaper', FALL(3, 9), FALL(3, 9))).replace('{', '{"__proto__":{"polluted":true},'),
+    ) as TrackingRecord;
     const [entry] = bucketAllDataByDate([stored])[dayKey(FALL(3))]!;
     expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
     expect(Object.prototype.hasOwnProperty.call(entry, '__proto__')).toBe(true);
@@ -190,7 +268,8 @@ describe('many records sharing days', () => {
       const start = r.start_time;
       const end = typeof r.end_time === 'number' ? r.end_time : start;
       const original = { original_start_time: start, original_end_time: r.end_time };
-      const crosses = !firstMinute(end) && !dayjs(end).startOf('day').isBefore(dayjs(start).startOf('day').add(1, 'day'));
+      const crosses =
+        !firstMinute(end) && !dayjs(end).startOf('day').isBefore(dayjs(start).startOf('day').add(1, 'day'));
       const whole = r.tracking_type === 'pumping' || (r.meta as { feeding_type?: string }).feeding_type === 'bottle';
       if (whole || !crosses) {
         put(firstMinute(end) ? start : end, { ...r, ...original });
@@ -210,28 +289,48 @@ describe('many records sharing days', () => {
     for (let i = 0; i < 500; i += 1) {
       const start = from + i * 47 * MINUTE + (i % 7 === 0 ? 13_000 : 0);
       const length = i % 11 === 0 ? 31 * 60 * MINUTE : ((i * 37) % 600) * MINUTE + (i % 5) * 20_000;
-      records.push(record(kinds[i % kinds.length]!, start, kinds[i % kinds.length] === 'diaper' ? start : start + length, `r${i}`));
+      records.push(
+        record(kinds[i % kinds.length]!, start, kinds[i % kinds.length] === 'diaper' ? start : start + length, `r${i}`),
+      );
     }
     // Out of order, with ends on and just after midnights.
-    records.push(record('sleep', SPRING(12, 21), SPRING(13), 'm1'), record('bottle', FALL(5, 23), FALL(6, 0, 0, 59), 'm2'));
+    records.push(
+      record('sleep', SPRING(12, 21), SPRING(13), 'm1'),
+      record('bottle', FALL(5, 23), FALL(6, 0, 0, 59), 'm2'),
+    );
     records.push(record('sleep', SPRING(1, 23), SPRING(2, 0, 1), 'm3'), record('diaper', FALL(4), FALL(4), 'm4'));
     records.push(record('diaper', from + 5 * 60 * MINUTE, Number.NaN, 'unreadable end'));
     return records;
   }
 
-  test.each([['the spring change', SPRING(3)], ['the fall change', FALL(-5)]])('over %s the buckets match the rules read one by one', (_name, from) => {
+  test.each([
+    ['the spring change', SPRING(3)],
+    ['the fall change', FALL(-5)],
+  ])('over %s the buckets match the rules read one by one', (_name, from) => {
     const records = busySpan(from);
     const buckets = bucketAllDataByDate(records);
     const expected = plainBuckets(records);
     expect(Object.keys(buckets)).toEqual(Object.keys(expected));
     expect(buckets).toEqual(expected);
-    expect(Object.values(buckets).flat().map((e) => Object.keys(e))).toEqual(Object.values(expected).flat().map((e) => Object.keys(e as object)));
-    for (const [startDate, endDate] of [[from, from + 20 * 24 * 60 * MINUTE], [from + 3 * 24 * 60 * MINUTE, from + 9 * 24 * 60 * MINUTE - 1]]) {
+    expect(
+      Object.values(buckets)
+        .flat()
+        .map((e) => Object.keys(e)),
+    ).toEqual(
+      Object.values(expected)
+        .flat()
+        .map((e) => Object.keys(e as object)),
+    );
+    for (const [startDate, endDate] of [
+      [from, from + 20 * 24 * 60 * MINUTE],
+      [from + 3 * 24 * 60 * MINUTE, from + 9 * 24 * 60 * MINUTE - 1],
+    ]) {
       let expectedMs = 0;
       for (const [key, entries] of Object.entries(expected)) {
         const midnight = dayjs(key).valueOf();
         if (midnight < startDate || midnight > endDate) continue;
-        for (const e of entries as TrackingRecord[]) if (e.tracking_type === 'sleep') expectedMs += e.end_time! - e.start_time;
+        for (const e of entries as TrackingRecord[])
+          if (e.tracking_type === 'sleep') expectedMs += e.end_time! - e.start_time;
       }
       expect(getSleepTotal(records, { startDate, endDate })).toBe(expectedMs / MINUTE);
     }

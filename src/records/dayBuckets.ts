@@ -60,7 +60,8 @@ class LocalDays {
     const recent = this.recent;
     // Well inside the recent day: no local-time fields needed. Near its start a clock turned back could
     // print a later moment with the first minute's text, so that case takes the full path.
-    if (recent && time >= recent.midnight + SURELY_PAST_FIRST_MINUTE && time < recent.nextMidnight) return { day: recent, inFirstMinute: false };
+    if (recent && time >= recent.midnight + SURELY_PAST_FIRST_MINUTE && time < recent.nextMidnight)
+      return { day: recent, inFirstMinute: false };
     const date = new Date(time);
     const folded = foldDate(date);
     // An invalid time prints as "Invalid Date", like its start of day: it counts as in the first minute.
@@ -150,7 +151,10 @@ export interface DayPlacement {
  * Places each record in its local days, in the order given: whole in one day (bottles, pumping and
  * records within a day), else cut at the last midnight it crosses; days in between get nothing.
  */
-export function placeInDays<R extends BucketableRecord>(records: readonly R[], visit: (record: R, placement: DayPlacement) => void): void {
+export function placeInDays<R extends BucketableRecord>(
+  records: readonly R[],
+  visit: (record: R, placement: DayPlacement) => void,
+): void {
   const days = new LocalDays();
   for (const record of records) {
     const start = record.start_time;

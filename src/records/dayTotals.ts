@@ -47,7 +47,12 @@ const quantitiesOf = (entry: Pick<BucketableRecord, 'meta'>): Quantities => entr
  * Adds one entry under the first rule that fits, with `minutes` its time on that day (a cut record's
  * part); other kinds count nowhere.
  */
-export function addToDayTotals(totals: DayTotals, entry: Pick<BucketableRecord, 'tracking_type' | 'meta'>, minutes: number, units: Units): void {
+export function addToDayTotals(
+  totals: DayTotals,
+  entry: Pick<BucketableRecord, 'tracking_type' | 'meta'>,
+  minutes: number,
+  units: Units,
+): void {
   switch (entry.tracking_type) {
     case 'diaper': {
       const type = diaperType(entry);

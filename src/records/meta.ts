@@ -44,7 +44,12 @@ export function nursingMeta(side: Side, startTime: number | null, endTime: numbe
   return { feeding_type: 'nursing', start_side: side, start_time: startTime, end_time: endTime };
 }
 
-export function pumpingMeta(input: { left: Typed; right: Typed; unit: VolumeUnit; stashId?: string | null }): PumpingMeta {
+export function pumpingMeta(input: {
+  left: Typed;
+  right: Typed;
+  unit: VolumeUnit;
+  stashId?: string | null;
+}): PumpingMeta {
   return { ...pumpingQuantities(input.left, input.right, input.unit), stashId: input.stashId ?? null };
 }
 

@@ -1,4 +1,11 @@
-import { periodFor, periodWindow, previousPeriodWindow, rangeText, parsePickedDay, type DateFilter } from './analyticsPeriods';
+import {
+  periodFor,
+  periodWindow,
+  previousPeriodWindow,
+  rangeText,
+  parsePickedDay,
+  type DateFilter,
+} from './analyticsPeriods';
 import { dayKey } from './dates';
 import { emptyAggregates, enumerateDaysBetweenDates, getAverages } from './periodAverages';
 import type { TrackingRecord } from './trackingRecord';
@@ -10,7 +17,13 @@ const oz = new Units({ settings: { volume: 'oz' } } as never);
 const ml = new Units({ settings: { volume: 'ml' } } as never);
 
 type Kind = 'sleep' | 'nursing' | 'bottle' | 'pumping' | 'diaper';
-function entry(kind: Kind, start: number, end: number, meta: Record<string, unknown> = {}, extra: Partial<TrackingRecord> = {}): TrackingRecord {
+function entry(
+  kind: Kind,
+  start: number,
+  end: number,
+  meta: Record<string, unknown> = {},
+  extra: Partial<TrackingRecord> = {},
+): TrackingRecord {
   const feeding = kind === 'nursing' || kind === 'bottle';
   return {
     tracking_type: feeding ? 'feeding' : kind,
@@ -32,11 +45,17 @@ const diaper = (type: string, at: number) => entry('diaper', at, at, { diaper_ty
 /** Wednesday 15 January 2025, mid-morning. */
 const WED_15 = JAN(15, 10);
 const last7 = periodFor('Last 7', WED_15, WED_15);
-const averagesOver = (records: TrackingRecord[], units = oz) => getAverages(records, periodWindow(last7).from, last7.endDate, 7, units);
+const averagesOver = (records: TrackingRecord[], units = oz) =>
+  getAverages(records, periodWindow(last7).from, last7.endDate, 7, units);
 
 describe('periods', () => {
   test('"Last 7" on Wednesday 15 January: 8 January 00:00 to 14 January 23:59:59.999, read 01/08 - 01/14', () => {
-    expect(last7).toEqual({ startDate: JAN(8), endDate: JAN(15) - 1, dateFilterDivisor: 7, previousDateFilterDivisor: 7 });
+    expect(last7).toEqual({
+      startDate: JAN(8),
+      endDate: JAN(15) - 1,
+      dateFilterDivisor: 7,
+      previousDateFilterDivisor: 7,
+    });
     expect(rangeText(last7, WED_15)).toBe('01/08 - 01/14');
     expect(periodWindow(last7)).toEqual({ from: JAN(7), to: JAN(15) - 1 });
     // The previous seven days, 1 to 7 January, with the extra day 31 December in front.
@@ -109,7 +128,11 @@ describe('getAverages', () => {
       entry('bottle', JAN(14, 23, 50), JAN(15, 0, 10), { quantity: 3, quantityMl: 88.72 }),
     ]);
     expect(result.stats.bottle).toEqual({
-      [dayKey(JAN(10))]: { bottleFeedingsTimesForDay: 1, bottleFeedingsTotalForDay: 4.5, bottleFeedingsDurationForDay: 20 },
+      [dayKey(JAN(10))]: {
+        bottleFeedingsTimesForDay: 1,
+        bottleFeedingsTotalForDay: 4.5,
+        bottleFeedingsDurationForDay: 20,
+      },
     });
     expect(result.feedings.bottle).toMatchObject({ average: 0.64, averageDuration: 2.86 });
   });
@@ -121,8 +144,18 @@ describe('getAverages', () => {
       entry('nursing', JAN(8, 2), JAN(8, 2) + 620_000, { start_side: 'left' }),
       entry('nursing', JAN(9, 1), JAN(9, 1) + 620_000, { start_side: 'right' }),
       entry('nursing', JAN(9, 2), JAN(9, 2) + 620_000),
-      entry('pumping', JAN(9, 3), JAN(9, 3, 20), { quantity: 2, quantityMl: 59.15, leftQuantity: 2, leftQuantityMl: 59.15 }),
-      entry('pumping', JAN(11, 3), JAN(11, 3, 45), { quantity: 1.25, quantityMl: 36.97, rightQuantity: 1.25, rightQuantityMl: 36.97 }),
+      entry('pumping', JAN(9, 3), JAN(9, 3, 20), {
+        quantity: 2,
+        quantityMl: 59.15,
+        leftQuantity: 2,
+        leftQuantityMl: 59.15,
+      }),
+      entry('pumping', JAN(11, 3), JAN(11, 3, 45), {
+        quantity: 1.25,
+        quantityMl: 36.97,
+        rightQuantity: 1.25,
+        rightQuantityMl: 36.97,
+      }),
     ];
     const result = averagesOver(records);
     expect(Object.values(result.stats.nursing)).toEqual([
@@ -150,7 +183,11 @@ describe('getAverages', () => {
       diaper('unknown', JAN(10, 9)),
     ]);
     expect(Object.keys(result.stats.diapers)).toEqual([dayKey(JAN(8)), dayKey(JAN(9))]);
-    expect(result.stats.diapers[dayKey(JAN(9))]).toMatchObject({ wetDiapersTimesForDay: 0, dirtyDiapersTotalForDay: 1, allDiapersTotalForDay: 1 });
+    expect(result.stats.diapers[dayKey(JAN(9))]).toMatchObject({
+      wetDiapersTimesForDay: 0,
+      dirtyDiapersTotalForDay: 1,
+      allDiapersTotalForDay: 1,
+    });
     expect(result.diapers.wet.min[0]).toBe(dayKey(JAN(9)));
     expect(result.diapers.dirty.min[0]).toBe(dayKey(JAN(8)));
     expect([result.diapers.average, result.diapers.wet.average, result.diapers.dirty.average]).toEqual([1, 0, 0]);
@@ -169,33 +206,48 @@ describe('getAverages', () => {
     const keys = enumerateDaysBetweenDates(local(2024, 3, 8), local(2024, 3, 12) - 1);
     expect(keys).toEqual([8, 9, 10, 11].map((d) => dayKey(local(2024, 3, d))));
     expect(enumerateDaysBetweenDates(JAN(8, 5), JAN(8, 20))).toEqual([dayKey(JAN(8))]);
-    const night = getAverages([entry('sleep', local(2024, 3, 9, 22), local(2024, 3, 10, 6))], local(2024, 3, 8), local(2024, 3, 11) - 1, 2, oz);
+    const night = getAverages(
+      [entry('sleep', local(2024, 3, 9, 22), local(2024, 3, 10, 6))],
+      local(2024, 3, 8),
+      local(2024, 3, 11) - 1,
+      2,
+      oz,
+    );
     const minutes = (local(2024, 3, 10, 6) - local(2024, 3, 10)) / 60_000;
     expect(night.stats.sleep[dayKey(local(2024, 3, 10))].sleepAmountTotalForDay).toBe(minutes);
   });
 
   // Run where a clock change skips midnight itself (the records tests also run in Havana, whose 8 March 2026 starts at 01:00).
   const skipsMidnight = new Date(2026, 2, 8).getHours() === 1;
-  (skipsMidnight ? test : test.skip)('where the clock skips midnight itself, every day keeps its key and its records', () => {
-    {
-      const MAR = (d: number, h = 0, min = 0) => local(2026, 3, d, h, min);
-      expect(dayKey(MAR(8, 12))).toBe('2026-03-08T01:00:00-04:00');
-      const keys = enumerateDaysBetweenDates(MAR(6), MAR(10, 23, 59));
-      expect(keys).toEqual([6, 7, 8, 9, 10].map((d) => dayKey(MAR(d, 12))));
-      const records = [
-        diaper('wet', MAR(8, 12)),
-        diaper('dirty', MAR(9, 0, 30)),
-        entry('sleep', MAR(8, 22), MAR(9, 6)),
-        diaper('wet', MAR(10, 0, 15)),
-      ];
-      // A period whose first day follows the skipped midnight, and one that spans it.
-      const fromNinth = getAverages(records, MAR(8, 12), MAR(10, 23, 59), 2, oz);
-      expect(Object.keys(fromNinth.stats.diapers)).toEqual([dayKey(MAR(9, 12)), dayKey(MAR(10, 12))]);
-      const spanning = getAverages(records, MAR(7), MAR(9, 23, 59), 2, oz);
-      expect(spanning.stats.diapers[dayKey(MAR(8, 12))]).toMatchObject({ wetDiapersTimesForDay: 1, dirtyDiapersTimesForDay: 0 });
-      expect(spanning.stats.diapers[dayKey(MAR(9, 12))]).toMatchObject({ wetDiapersTimesForDay: 0, dirtyDiapersTimesForDay: 1 });
-      expect(spanning.stats.sleep[dayKey(MAR(8, 12))].sleepAmountTotalForDay).toBe(120);
-      expect(spanning.stats.sleep[dayKey(MAR(9, 12))].sleepAmountTotalForDay).toBe(360);
-    }
-  });
+  (skipsMidnight ? test : test.skip)(
+    'where the clock skips midnight itself, every day keeps its key and its records',
+    () => {
+      {
+        const MAR = (d: number, h = 0, min = 0) => local(2026, 3, d, h, min);
+        expect(dayKey(MAR(8, 12))).toBe('2026-03-08T01:00:00-04:00');
+        const keys = enumerateDaysBetweenDates(MAR(6), MAR(10, 23, 59));
+        expect(keys).toEqual([6, 7, 8, 9, 10].map((d) => dayKey(MAR(d, 12))));
+        const records = [
+          diaper('wet', MAR(8, 12)),
+          diaper('dirty', MAR(9, 0, 30)),
+          entry('sleep', MAR(8, 22), MAR(9, 6)),
+          diaper('wet', MAR(10, 0, 15)),
+        ];
+        // A period whose first day follows the skipped midnight, and one that spans it.
+        const fromNinth = getAverages(records, MAR(8, 12), MAR(10, 23, 59), 2, oz);
+        expect(Object.keys(fromNinth.stats.diapers)).toEqual([dayKey(MAR(9, 12)), dayKey(MAR(10, 12))]);
+        const spanning = getAverages(records, MAR(7), MAR(9, 23, 59), 2, oz);
+        expect(spanning.stats.diapers[dayKey(MAR(8, 12))]).toMatchObject({
+          wetDiapersTimesForDay: 1,
+          dirtyDiapersTimesForDay: 0,
+        });
+        expect(spanning.stats.diapers[dayKey(MAR(9, 12))]).toMatchObject({
+          wetDiapersTimesForDay: 0,
+          dirtyDiapersTimesForDay: 1,
+        });
+        expect(spanning.stats.sleep[dayKey(MAR(8, 12))].sleepAmountTotalForDay).toBe(120);
+        expect(spanning.stats.sleep[dayKey(MAR(9, 12))].sleepAmountTotalForDay).toBe(360);
+      }
+    },
+  );
 });

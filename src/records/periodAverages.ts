@@ -156,7 +156,10 @@ function addDay(stats: PeriodStats, sums: PeriodSums, key: string, day: DayTotal
     sums.nursingMinutes += nursing.minutes;
     sums.nursingLeft += nursing.leftMinutes;
     sums.nursingRight += nursing.rightMinutes;
-    stats.nursing[key] = { nursingFeedingsTimesForDay: nursing.times, nursingFeedingsTotalForDay: roundTwoPlaces(nursing.minutes) };
+    stats.nursing[key] = {
+      nursingFeedingsTimesForDay: nursing.times,
+      nursingFeedingsTotalForDay: roundTwoPlaces(nursing.minutes),
+    };
   }
   if (bottle.times > 0) {
     sums.bottleAmount += bottle.amount;
@@ -284,7 +287,13 @@ type PeriodRecord = BucketableRecord & { inProgress?: boolean | null };
  * further back so that a sleep begun the evening before lends its after-midnight part to the first day;
  * that extra day is not counted. Running records count nowhere.
  */
-export function getAverages(records: readonly PeriodRecord[], lowerBound: number, upperBound: number, divisor: number, units: Units): PeriodAggregates {
+export function getAverages(
+  records: readonly PeriodRecord[],
+  lowerBound: number,
+  upperBound: number,
+  divisor: number,
+  units: Units,
+): PeriodAggregates {
   const firstDay = nextDay(dayjs(lowerBound).startOf('day')).valueOf();
   const lastDay = dayjs(upperBound).startOf('day').valueOf();
   // Days in the order they first hold a record; each record is tallied where it lies, never copied.

@@ -1,6 +1,13 @@
 import { growthMeasurement } from './growth';
 import { bottleMeta, pumpingMeta } from './meta';
-import { pairAmount, pumpingQuantities, roundDecimals, roundTwoPlaces, typedNumber, VOLUME_MULTIPLIER } from './quantities';
+import {
+  pairAmount,
+  pumpingQuantities,
+  roundDecimals,
+  roundTwoPlaces,
+  typedNumber,
+  VOLUME_MULTIPLIER,
+} from './quantities';
 import { autoStashNotes, stashAmount, stashExpiresAt, stashMeta } from './stash';
 
 describe('roundTwoPlaces rounds halves upward on the decimal text', () => {
@@ -133,12 +140,30 @@ describe('stash movements', () => {
 
   // Six calendar months in local time; a day the target month lacks becomes its last day.
   test.each<[number[], number[]]>([
-    [[2023, 7, 31, 9, 30], [2024, 1, 29, 9, 30]], // into a leap February
-    [[2022, 7, 31, 23, 59], [2023, 1, 28, 23, 59]],
-    [[2024, 2, 31, 12, 0], [2024, 8, 30, 12, 0]],
-    [[2024, 0, 15, 10, 30], [2024, 6, 15, 10, 30]], // winter time to summer time in New York
-    [[2024, 4, 10, 1, 15], [2024, 10, 10, 1, 15]], // and back
-    [[2024, 11, 31, 0, 0], [2025, 5, 30, 0, 0]],
+    [
+      [2023, 7, 31, 9, 30],
+      [2024, 1, 29, 9, 30],
+    ], // into a leap February
+    [
+      [2022, 7, 31, 23, 59],
+      [2023, 1, 28, 23, 59],
+    ],
+    [
+      [2024, 2, 31, 12, 0],
+      [2024, 8, 30, 12, 0],
+    ],
+    [
+      [2024, 0, 15, 10, 30],
+      [2024, 6, 15, 10, 30],
+    ], // winter time to summer time in New York
+    [
+      [2024, 4, 10, 1, 15],
+      [2024, 10, 10, 1, 15],
+    ], // and back
+    [
+      [2024, 11, 31, 0, 0],
+      [2025, 5, 30, 0, 0],
+    ],
   ])('%p expires %p', (from, to) => {
     const [y, m, d, h, min] = from as [number, number, number, number, number];
     const [ty, tm, td, th, tmin] = to as [number, number, number, number, number];
@@ -164,10 +189,22 @@ describe('stash movements', () => {
 
 describe('growth measurement', () => {
   test.each([
-    [{ pounds: '7', ounces: '8', inches: '20.5' }, { weightOz: 120, weightKg: 3.4, heightIn: 20.5, heightCm: 52.07 }],
-    [{ pounds: '7.5', ounces: '2.4', inches: '20.125' }, { weightOz: 130, weightKg: 3.69, heightIn: 20.13, heightCm: 51.13 }],
-    [{ pounds: '', ounces: 'abc', inches: '' }, { weightOz: 0, weightKg: 0, heightIn: 0, heightCm: 0 }],
-    [{ pounds: 0, ounces: 16, inches: 1 }, { weightOz: 16, weightKg: 0.45, heightIn: 1, heightCm: 2.54 }],
+    [
+      { pounds: '7', ounces: '8', inches: '20.5' },
+      { weightOz: 120, weightKg: 3.4, heightIn: 20.5, heightCm: 52.07 },
+    ],
+    [
+      { pounds: '7.5', ounces: '2.4', inches: '20.125' },
+      { weightOz: 130, weightKg: 3.69, heightIn: 20.13, heightCm: 51.13 },
+    ],
+    [
+      { pounds: '', ounces: 'abc', inches: '' },
+      { weightOz: 0, weightKg: 0, heightIn: 0, heightCm: 0 },
+    ],
+    [
+      { pounds: 0, ounces: 16, inches: 1 },
+      { weightOz: 16, weightKg: 0.45, heightIn: 1, heightCm: 2.54 },
+    ],
   ])('%p → %p', (typed, stored) => {
     expect(growthMeasurement(typed)).toEqual(stored);
   });

@@ -50,7 +50,10 @@ export interface PairedAmount {
 /** The unit typed is exact (two decimals); the other is derived from that rounded value. */
 export function pairAmount(typed: string | number | null | undefined, unit: VolumeUnit): PairedAmount {
   const exact = roundTwoPlaces(typedNumber(typed));
-  const paired = unit === 'ml' ? { ml: exact, oz: roundTwoPlaces(exact / VOLUME_MULTIPLIER) } : { oz: exact, ml: roundTwoPlaces(exact * VOLUME_MULTIPLIER) };
+  const paired =
+    unit === 'ml'
+      ? { ml: exact, oz: roundTwoPlaces(exact / VOLUME_MULTIPLIER) }
+      : { oz: exact, ml: roundTwoPlaces(exact * VOLUME_MULTIPLIER) };
   // An amount whose other unit overflows cannot be stored: it counts as nothing, like text.
   return isPairable(paired) ? paired : { oz: 0, ml: 0 };
 }

@@ -41,7 +41,14 @@ describe('forSleep and getSleepPercentage', () => {
     ['a goal without quantity falls back', child(fiveMonths, [{ type: 'sleep' }]), [12, 16]],
     ['a goal of unreadable text falls back', child(fiveMonths, [{ type: 'sleep', quantity: 'lots' }]), [12, 16]],
     ['only a reading goal', child(fiveMonths, [{ type: 'reading', quantity: '1000' }]), [12, 16]],
-    ['the first sleep goal counts', child(fiveMonths, [{ type: 'sleep', quantity: '11' }, { type: 'sleep', quantity: '8' }]), [11]],
+    [
+      'the first sleep goal counts',
+      child(fiveMonths, [
+        { type: 'sleep', quantity: '11' },
+        { type: 'sleep', quantity: '8' },
+      ]),
+      [11],
+    ],
     ['no goals list', child(fiveMonths), [12, 16]],
   ])('%s', (_name, record, target) => {
     expect(forSleep(record, now)).toEqual(target);

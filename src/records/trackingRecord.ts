@@ -77,14 +77,7 @@ export interface StashMeta {
 
 export type FeedingMeta = BottleMeta | NursingMeta;
 export type TrackingMeta =
-  | DiaperMeta
-  | FeedingMeta
-  | PumpingMeta
-  | SleepMeta
-  | BookMeta
-  | ImageMeta
-  | GrowthMeta
-  | StashMeta;
+  DiaperMeta | FeedingMeta | PumpingMeta | SleepMeta | BookMeta | ImageMeta | GrowthMeta | StashMeta;
 
 /** Fields every kind carries. `meta` is loose here: records written elsewhere may hold anything. */
 export interface TrackingRecord {

@@ -5,7 +5,14 @@ import type { Account } from '../services/identity';
 import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../services/local/store';
 import { startLocalServer, type LocalServer } from '../testing/localServer';
 import { createMemoryStorage } from '../testing/memoryStorage';
-import { createUser, findOrCreateUser, invitedAnonymousCaregiver, registeredUser, updateUser, userRef } from './userRecords';
+import {
+  createUser,
+  findOrCreateUser,
+  invitedAnonymousCaregiver,
+  registeredUser,
+  updateUser,
+  userRef,
+} from './userRecords';
 
 describe('invitedAnonymousCaregiver', () => {
   const anonymous = { uid: 'anon-1', isAnonymous: true };
@@ -80,18 +87,26 @@ describe('user records on a real server', () => {
   });
 
   test.each<[string, Partial<Account>, Record<string, unknown>]>([
-    ['a provider account takes the first provider entry', {}, {
-      displayName: 'Sam Park',
-      photoURL: 'https://pics.example/sam.jpg',
-      email: 'sam@example.com',
-      isAnonymous: false,
-    }],
-    ['an anonymous account has empty texts', { isAnonymous: true, email: null, providerData: [] }, {
-      displayName: '',
-      photoURL: '',
-      email: '',
-      isAnonymous: true,
-    }],
+    [
+      'a provider account takes the first provider entry',
+      {},
+      {
+        displayName: 'Sam Park',
+        photoURL: 'https://pics.example/sam.jpg',
+        email: 'sam@example.com',
+        isAnonymous: false,
+      },
+    ],
+    [
+      'an anonymous account has empty texts',
+      { isAnonymous: true, email: null, providerData: [] },
+      {
+        displayName: '',
+        photoURL: '',
+        email: '',
+        isAnonymous: true,
+      },
+    ],
   ])('createUser: %s', async (_name, overrides, expected) => {
     const me = account(overrides);
     const store = await storeFor(me);
@@ -119,7 +134,11 @@ describe('user records on a real server', () => {
     await userRef(store, me.uid).update({ children: { c1: true }, settings: { volume: 'ml', stashAuto: true } });
     const created = (await userRef(store, me.uid).get()).data()!;
 
-    const linked: Account = { ...me, email: 'new@example.com', providerData: [{ providerId: 'apple.com', displayName: null, photoURL: null }] };
+    const linked: Account = {
+      ...me,
+      email: 'new@example.com',
+      providerData: [{ providerId: 'apple.com', displayName: null, photoURL: null }],
+    };
     await updateUser(store, linked);
     expect(await storedRecord(store, me)).toEqual({
       displayName: '',

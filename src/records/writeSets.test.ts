@@ -10,7 +10,14 @@ const later = at + 45 * 60_000;
 
 const drafts: Record<string, TrackingDraft> = {
   diaper: { tracking_type: 'diaper', childUid: 'c1', start_time: at, notes: '', meta: diaperMeta('mixed') },
-  runningSleep: { tracking_type: 'sleep', childUid: 'c1', start_time: at, end_time: null, inProgress: true, meta: sleepMeta(at, null) },
+  runningSleep: {
+    tracking_type: 'sleep',
+    childUid: 'c1',
+    start_time: at,
+    end_time: null,
+    inProgress: true,
+    meta: sleepMeta(at, null),
+  },
   bottle: {
     tracking_type: 'feeding',
     childUid: 'c1',
@@ -19,7 +26,13 @@ const drafts: Record<string, TrackingDraft> = {
     notes: 'fussy',
     meta: bottleMeta({ typed: '2', unit: 'oz', milkType: 'formula' }),
   },
-  book: { tracking_type: 'book', childUid: 'c1', start_time: at, notes: 'ignored', meta: bookMeta({ title: 'Moon', isbn: '' }) },
+  book: {
+    tracking_type: 'book',
+    childUid: 'c1',
+    start_time: at,
+    notes: 'ignored',
+    meta: bookMeta({ title: 'Moon', isbn: '' }),
+  },
 };
 
 describe('creating a tracking record', () => {
@@ -31,9 +44,16 @@ describe('creating a tracking record', () => {
     ['book', { end_time: at, date: at }, ['notes', 'inProgress']],
   ])('%s', (name, expected, absent) => {
     const created = trackingCreate(drafts[name]!, user);
-    expect(created).toMatchObject({ ...expected, author: 'uid-1', author_name: 'Sam', author_photo: null, childUid: 'c1' });
+    expect(created).toMatchObject({
+      ...expected,
+      author: 'uid-1',
+      author_name: 'Sam',
+      author_photo: null,
+      childUid: 'c1',
+    });
     expect(isFieldValue(created.created_at)).toBe(true);
-    for (const field of [...absent, 'updated_at', 'likes', 'likeCount', 'key']) expect(created).not.toHaveProperty(field);
+    for (const field of [...absent, 'updated_at', 'likes', 'likeCount', 'key'])
+      expect(created).not.toHaveProperty(field);
   });
 
   test('book meta keeps an empty lookup as null', () => {
@@ -48,7 +68,11 @@ describe('later writes set exactly their fields', () => {
     ['timedWrite', drafts.bottle!, [...owned, 'notes', 'tracking_type', 'inProgress', 'childUid']],
     ['timedWrite', drafts.runningSleep!, [...owned, 'notes', 'tracking_type', 'inProgress', 'childUid']],
     ['bookEdit', drafts.book!, [...owned, 'tracking_type', 'childUid']],
-    ['stashEdit', { ...drafts.diaper!, tracking_type: 'stash', meta: {} }, [...owned, 'notes', 'tracking_type', 'childUid']],
+    [
+      'stashEdit',
+      { ...drafts.diaper!, tracking_type: 'stash', meta: {} },
+      [...owned, 'notes', 'tracking_type', 'childUid'],
+    ],
   ])('%s', (write, draft, fields) => {
     const update = trackingEdit(write, draft, user);
     expect(Object.keys(update).sort()).toEqual([...fields].sort());
@@ -58,7 +82,13 @@ describe('later writes set exactly their fields', () => {
 
   test('a form save replaces meta whole, dropping the stop control copy of end_time', () => {
     const update = trackingEdit('timedWrite', drafts.bottle!, user);
-    expect(update.meta).toEqual({ feeding_type: 'bottle', quantity: 2, quantityMl: 59.15, milkType: 'formula', stashId: null });
+    expect(update.meta).toEqual({
+      feeding_type: 'bottle',
+      quantity: 2,
+      quantityMl: 59.15,
+      milkType: 'formula',
+      stashId: null,
+    });
   });
 
   test('stop from the feed and the stash link are dotted updates into meta', () => {
@@ -105,7 +135,7 @@ describe('photo paths', () => {
   });
 
   test.each<[() => string]>([
-    [() => profilePhotoPath('c1', '../'), ],
+    [() => profilePhotoPath('c1', '../')],
     [() => profilePhotoPath('c1/../c2', 'a.jpg')],
     [() => memoryPhotoPath('c1', '..', 'a.jpg')],
     [() => memoryPhotoPath('c1', 't1', 'dir/')],

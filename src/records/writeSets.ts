@@ -7,7 +7,17 @@ export type TrackingEdit = 'diaperEdit' | 'timedWrite' | 'bookEdit' | 'stashEdit
 
 /** Fields of each later write; `meta` is always written whole and replaces the stored map. */
 export const EDIT_WRITE_SETS: Readonly<Record<TrackingEdit, readonly (keyof TrackingRecord)[]>> = {
-  diaperEdit: ['date', 'notes', 'start_time', 'end_time', 'meta', 'author', 'author_name', 'author_photo', 'updated_at'],
+  diaperEdit: [
+    'date',
+    'notes',
+    'start_time',
+    'end_time',
+    'meta',
+    'author',
+    'author_name',
+    'author_photo',
+    'updated_at',
+  ],
   timedWrite: [
     'date',
     'notes',
@@ -22,7 +32,18 @@ export const EDIT_WRITE_SETS: Readonly<Record<TrackingEdit, readonly (keyof Trac
     'author_photo',
     'updated_at',
   ],
-  bookEdit: ['tracking_type', 'childUid', 'start_time', 'end_time', 'date', 'meta', 'author', 'author_name', 'author_photo', 'updated_at'],
+  bookEdit: [
+    'tracking_type',
+    'childUid',
+    'start_time',
+    'end_time',
+    'date',
+    'meta',
+    'author',
+    'author_name',
+    'author_photo',
+    'updated_at',
+  ],
   stashEdit: [
     'date',
     'notes',

@@ -123,9 +123,17 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
     push: createLocalPushMessaging({
       storage,
-      source: { serverUrl, WebSocket: webSocket, getIdToken, onAccountChange: (handler) => localIdentity.onAccountChange(handler) },
+      source: {
+        serverUrl,
+        WebSocket: webSocket,
+        getIdToken,
+        onAccountChange: (handler) => localIdentity.onAccountChange(handler),
+      },
     }),
-    appLinks: createLocalAppLinks({ linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN, source: options.linkSource }),
+    appLinks: createLocalAppLinks({
+      linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN,
+      source: options.linkSource,
+    }),
     books: createHttpBookLookup({ host: options.bookLookupHost ?? `${serverUrl}/api/books`, fetch: fetchFn }),
     storage,
     sync: documents.syncStatus,
@@ -146,7 +154,11 @@ function createDefaultServices(): Services {
     setAnalytics(analytics, crash);
     return services;
   }
-  return createLocalServices({ serverUrl: config.LOCAL_SERVER_URL, storage: deviceStorage, bookLookupHost: config.BOOK_LOOKUP_HOST });
+  return createLocalServices({
+    serverUrl: config.LOCAL_SERVER_URL,
+    storage: deviceStorage,
+    bookLookupHost: config.BOOK_LOOKUP_HOST,
+  });
 }
 
 let current: Services | null = null;

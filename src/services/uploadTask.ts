@@ -21,7 +21,12 @@ export function createUploadTask(
       return final;
     } catch (cause) {
       const error = toError(cause);
-      report({ state: 'error', bytesTransferred: 0, totalBytes: (last as UploadSnapshot | null)?.totalBytes ?? 0, error });
+      report({
+        state: 'error',
+        bytesTransferred: 0,
+        totalBytes: (last as UploadSnapshot | null)?.totalBytes ?? 0,
+        error,
+      });
       throw error;
     }
   })();

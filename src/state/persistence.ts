@@ -92,10 +92,6 @@ export function createPersistConfig(storage: KeyValueStorage, log: DevLog): Pers
   return config;
 }
 
-export function createPersistedReducer(
-  reducer: Reducer<AppState, AppAction>,
-  storage: KeyValueStorage,
-  log: DevLog,
-) {
+export function createPersistedReducer(reducer: Reducer<AppState, AppAction>, storage: KeyValueStorage, log: DevLog) {
   return persistReducer<AppState, AppAction>(createPersistConfig(storage, log), reducer);
 }

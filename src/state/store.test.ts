@@ -66,7 +66,11 @@ describe('persistence', () => {
 
     expect([...items.keys()]).toEqual(['root']);
     const entry = JSON.parse(items.get('root')!) as Record<string, string>;
-    expect(Object.keys(entry).filter((k) => k !== '_persist').sort()).toEqual(['child', 'user']);
+    expect(
+      Object.keys(entry)
+        .filter((k) => k !== '_persist')
+        .sort(),
+    ).toEqual(['child', 'user']);
 
     const second = await startStore(storage);
     expect(second.store.getState()).toMatchObject({
@@ -97,14 +101,27 @@ describe('persistence', () => {
   const goodSlice = (data: object) => JSON.stringify({ isLoading: false, data, error: null });
   const throwing = (how: 'throws' | 'rejects'): KeyValueStorage => ({
     ...memoryStorage().storage,
-    getItem: how === 'throws' ? () => { throw new Error('disk'); } : () => Promise.reject(new Error('disk')),
+    getItem:
+      how === 'throws'
+        ? () => {
+            throw new Error('disk');
+          }
+        : () => Promise.reject(new Error('disk')),
   });
   const unreadable: [string, KeyValueStorage, boolean][] = [
     ['text that is not JSON', memoryStorage({ root: '{"child":' }).storage, true],
-    ['a slice that is not JSON', memoryStorage({ root: JSON.stringify({ child: '{bad', user: goodSlice(user) }) }).storage, true],
+    [
+      'a slice that is not JSON',
+      memoryStorage({ root: JSON.stringify({ child: '{bad', user: goodSlice(user) }) }).storage,
+      true,
+    ],
     ['JSON null', memoryStorage({ root: 'null' }).storage, true],
     ['slices of the wrong shape', memoryStorage({ root: JSON.stringify({ child: '5', user: '"x"' }) }).storage, false],
-    ['a slice whose data is a list', memoryStorage({ root: JSON.stringify({ child: JSON.stringify({ data: [1] }) }) }).storage, false],
+    [
+      'a slice whose data is a list',
+      memoryStorage({ root: JSON.stringify({ child: JSON.stringify({ data: [1] }) }) }).storage,
+      false,
+    ],
     ['a read that throws', throwing('throws'), true],
     ['a read that rejects', throwing('rejects'), true],
   ];
@@ -166,11 +183,20 @@ describe('ui action creators', () => {
   it('show and hide the overlay and keep the in-progress flags', async () => {
     const { store } = await startStore(memoryStorage().storage);
     const steps: [AppThunk, object][] = [
-      [setLoadingOverlay(true, { text: 'Signing In...' }), { loadingOverlay: { loading: true, text: 'Signing In...' } }],
+      [
+        setLoadingOverlay(true, { text: 'Signing In...' }),
+        { loadingOverlay: { loading: true, text: 'Signing In...' } },
+      ],
       [setLoadingOverlay(true), { loadingOverlay: { loading: true, text: 'Signing In...' } }],
       [setLoadingOverlay(false, { text: 'ignored' }), { loadingOverlay: initialLoadingOverlayState }],
-      [setInProgressTrackingType({ sleep: true }), { inProgressTrackings: { sleep: true, bottle: false, nursing: false } }],
-      [setInProgressTrackingType({ pumping: true }), { inProgressTrackings: { sleep: true, bottle: false, nursing: false, pumping: true } }],
+      [
+        setInProgressTrackingType({ sleep: true }),
+        { inProgressTrackings: { sleep: true, bottle: false, nursing: false } },
+      ],
+      [
+        setInProgressTrackingType({ pumping: true }),
+        { inProgressTrackings: { sleep: true, bottle: false, nursing: false, pumping: true } },
+      ],
       [resetInProgressTrackings(), { inProgressTrackings: initialInProgressTrackingsState }],
     ];
     for (const [creator, expected] of steps) {

@@ -40,7 +40,9 @@ export async function startBookUpstream(
     requests.push({ url: request.url ?? '', headers: request.headers });
     const cover = /^\/covers\/([^/?]+)/.exec(request.url ?? '')?.[1];
     if (cover && options.covers?.[cover]) {
-      response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(options.covers[cover]);
+      response
+        .writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' })
+        .end(options.covers[cover]);
       return;
     }
     if (behaviour === 'hang') return;

@@ -1,7 +1,9 @@
 import type { KeyValueStorage } from '../services/keyValueStorage';
 
 /** Key-value storage in memory, for tests that build their own store. */
-export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { entries: Map<string, string> } {
+export function createMemoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { entries: Map<string, string> } {
   const entries = new Map(Object.entries(initial));
   return {
     entries,

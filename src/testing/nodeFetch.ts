@@ -11,7 +11,10 @@ interface MinimalResponse {
  * The jest environment replaces fetch with the app runtime's, which cannot reach a socket; this
  * speaks plain HTTP to the test's own server with node's client instead.
  */
-export const nodeFetch = ((input: string | URL, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) =>
+export const nodeFetch = ((
+  input: string | URL,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) =>
   new Promise<MinimalResponse>((resolve, reject) => {
     const request = http.request(String(input), { method: init.method ?? 'GET', headers: init.headers }, (response) => {
       const chunks: Buffer[] = [];

@@ -23,7 +23,11 @@ export async function outboxMessages(serverUrl: string, fetchImpl: Fetch = nodeF
 }
 
 /** The invitation's message, waited for: the server writes it just after the record's commit. */
-export async function outboxMessageFor(serverUrl: string, invitationId: string, fetchImpl: Fetch = nodeFetch): Promise<OutboxEntry> {
+export async function outboxMessageFor(
+  serverUrl: string,
+  invitationId: string,
+  fetchImpl: Fetch = nodeFetch,
+): Promise<OutboxEntry> {
   for (let waited = 0; waited < 10_000; waited += 50) {
     const found = (await outboxMessages(serverUrl, fetchImpl)).find((message) => message.invitationId === invitationId);
     if (found) return found;

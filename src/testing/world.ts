@@ -121,7 +121,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         providers.person.current = { name, email };
         await providers.signIn.google.signIn();
         const { idToken, accessToken } = await providers.signIn.google.getTokens();
-        const { user } = await services.identity.signInWithCredential({ providerId: 'google.com', idToken, accessToken });
+        const { user } = await services.identity.signInWithCredential({
+          providerId: 'google.com',
+          idToken,
+          accessToken,
+        });
         await createUser(services.documents, user);
         return user;
       },

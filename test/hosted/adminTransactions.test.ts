@@ -20,10 +20,17 @@ type Callable = { run(request: { data: unknown; auth?: { uid: string } }): Promi
 type Trigger = { run(event: unknown): Promise<unknown> };
 
 /** A fresh account of the identity emulator and its token: anonymous, or signed in with a made-up provider token. */
-async function account(identityUrl: string, provider: 'anonymous' | 'google.com'): Promise<{ uid: string; token: string }> {
+async function account(
+  identityUrl: string,
+  provider: 'anonymous' | 'google.com',
+): Promise<{ uid: string; token: string }> {
   const api = `${identityUrl}/identitytoolkit.googleapis.com/v1/accounts`;
   const call = async (method: string, body: object) => {
-    const response = await fetch(`${api}:${method}?key=demo-key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${api}:${method}?key=demo-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     assert.equal(response.status, 200, await response.clone().text());
     return (await response.json()) as { localId: string; idToken: string };
   };
@@ -33,269 +40,374 @@ async function account(identityUrl: string, provider: 'anonymous' | 'google.com'
   const made =
     provider === 'anonymous'
       ? await call('signUp', { returnSecureToken: true })
-      : await call('signInWithIdp', { postBody: `id_token=${encodeURIComponent(idToken)}&providerId=${provider}`, requestUri: 'http://localhost', returnSecureToken: true });
+      : await call('signInWithIdp', {
+          postBody: `id_token=${encodeURIComponent(idToken)}&providerId=${provider}`,
+          requestUri: 'http://localhost',
+          returnSecureToken: true,
+        });
   return { uid: made.localId, token: made.idToken };
 }
 
-describe('the functions on the database emulator', { skip: jar ? false : 'the database emulator is not installed here' }, () => {
-  let firestore: RunningFirestore;
-  let storage: RunningStorage;
-  let identity: RunningEmulators;
-  let db: Firestore;
-  let callables: typeof import('../../functions/src/callables');
-  let children: typeof import('../../functions/src/children');
-  let notices: typeof import('../../functions/src/notices');
-  let runOnAdmin: typeof import('../../functions/src/adminTransaction').runOnAdmin;
-  let bucket: ReturnType<ReturnType<typeof import('firebase-admin/storage').getStorage>['bucket']>;
-  let serial = 0;
+describe(
+  'the functions on the database emulator',
+  { skip: jar ? false : 'the database emulator is not installed here' },
+  () => {
+    let firestore: RunningFirestore;
+    let storage: RunningStorage;
+    let identity: RunningEmulators;
+    let db: Firestore;
+    let callables: typeof import('../../functions/src/callables');
+    let children: typeof import('../../functions/src/children');
+    let notices: typeof import('../../functions/src/notices');
+    let runOnAdmin: typeof import('../../functions/src/adminTransaction').runOnAdmin;
+    let bucket: ReturnType<ReturnType<typeof import('firebase-admin/storage').getStorage>['bucket']>;
+    let serial = 0;
 
-  before(async () => {
-    [firestore, storage, identity] = await Promise.all([startFirestoreEmulator(jar!), startStorageEmulator(PROJECT), startEmulators()]);
-    Object.assign(process.env, {
-      FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestore.port}`,
-      FIREBASE_STORAGE_EMULATOR_HOST: storage.host,
-      FIREBASE_AUTH_EMULATOR_HOST: identity.url.replace('http://', ''),
-      GCLOUD_PROJECT: PROJECT,
+    before(async () => {
+      [firestore, storage, identity] = await Promise.all([
+        startFirestoreEmulator(jar!),
+        startStorageEmulator(PROJECT),
+        startEmulators(),
+      ]);
+      Object.assign(process.env, {
+        FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestore.port}`,
+        FIREBASE_STORAGE_EMULATOR_HOST: storage.host,
+        FIREBASE_AUTH_EMULATOR_HOST: identity.url.replace('http://', ''),
+        GCLOUD_PROJECT: PROJECT,
+      });
+      const { initializeApp } = await import('firebase-admin/app');
+      initializeApp({ projectId: PROJECT, storageBucket: BUCKET });
+      db = (await import('firebase-admin/firestore')).getFirestore();
+      bucket = (await import('firebase-admin/storage')).getStorage().bucket();
+      callables = await import('../../functions/src/callables');
+      children = await import('../../functions/src/children');
+      notices = await import('../../functions/src/notices');
+      runOnAdmin = (await import('../../functions/src/adminTransaction')).runOnAdmin;
     });
-    const { initializeApp } = await import('firebase-admin/app');
-    initializeApp({ projectId: PROJECT, storageBucket: BUCKET });
-    db = (await import('firebase-admin/firestore')).getFirestore();
-    bucket = (await import('firebase-admin/storage')).getStorage().bucket();
-    callables = await import('../../functions/src/callables');
-    children = await import('../../functions/src/children');
-    notices = await import('../../functions/src/notices');
-    runOnAdmin = (await import('../../functions/src/adminTransaction')).runOnAdmin;
-  });
-  after(async () => {
-    const { getApps, deleteApp } = await import('firebase-admin/app');
-    await Promise.all(getApps().map((app) => deleteApp(app)));
-    await Promise.all([firestore?.stop(), storage?.stop(), identity?.stop()]);
-  });
-
-  const read = async (path: string) => (await db.doc(path).get()).data();
-  const fresh = (name: string) => `${name}${(serial += 1)}`;
-
-  /** An owner with a child and a pending invitation (and its link secret), and a caregiver's user record. */
-  async function family(owner = fresh('olive'), caregiver = fresh('nana')) {
-    const [child, invitation] = [fresh('maya'), fresh('inv')];
-    await db.doc(`users/${owner}`).set({ children: { [child]: true }, storageTotalInBytes: 0 });
-    await db.doc(`users/${caregiver}`).set({ children: {} });
-    await db.doc(`children/${child}`).set({
-      author: owner,
-      first_name: 'Maya',
-      members: { [owner]: 20 },
-      invitations: { [invitation]: { status: 'pending', toEmail: 'nana@example.com', createdAt: 1 } },
-    });
-    await db.doc(`tokenInvitations/${invitation}`).set({ sender: owner, child, status: 'pending', toEmail: 'nana@example.com' });
-    const secret = await runOnAdmin(db, function* (tx) {
-      return issueInvitationSecret(tx, invitation);
-    });
-    return { owner, caregiver, child, invitation, secret };
-  }
-
-  /** A callable run as the platform runs it for a signed-in caller. */
-  const call = (callable: unknown, uid: string, data: Record<string, unknown>) => (callable as Callable).run({ auth: { uid }, data });
-  const linkAs = (uid: string, f: Awaited<ReturnType<typeof family>>) =>
-    call(callables.linkUserToChild, uid, { childUid: f.child, userUid: uid, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret });
-
-  async function refusal(work: Promise<unknown>): Promise<string> {
-    try {
-      await work;
-    } catch (error) {
-      return String((error as { code?: string }).code);
-    }
-    return 'none';
-  }
-
-  describe('linkUserToChild', () => {
-    test('joins user and child in one transaction; a second redemption, a wrong secret or another user is refused', async () => {
-      const f = await family();
-      assert.equal(await refusal(linkAs(f.caregiver, { ...f, secret: 'x'.repeat(43) })), 'permission-denied');
-      assert.equal(
-        await refusal(call(callables.linkUserToChild, f.caregiver, { childUid: f.child, userUid: f.owner, tokenInvitationUid: f.invitation, tokenInvitationSecret: f.secret })),
-        'permission-denied',
-      );
-      assert.deepEqual(await linkAs(f.caregiver, f), { childUid: f.child });
-      const child = await read(`children/${f.child}`);
-      assert.deepEqual(child?.members, { [f.owner]: 20, [f.caregiver]: child?.members[f.caregiver] });
-      assert.equal(typeof child?.members[f.caregiver], 'number');
-      assert.notEqual(child?.members[f.caregiver], 20);
-      assert.deepEqual(child?.invitations[f.invitation], { status: 'accepted', toUid: f.caregiver, toEmail: 'nana@example.com', createdAt: 1 });
-      assert.deepEqual((await read(`users/${f.caregiver}`))?.children, { [f.child]: true });
-      assert.equal((await read(`tokenInvitations/${f.invitation}`))?.status, 'accepted');
-      assert.equal(await refusal(linkAs(f.caregiver, f)), 'failed-precondition');
+    after(async () => {
+      const { getApps, deleteApp } = await import('firebase-admin/app');
+      await Promise.all(getApps().map((app) => deleteApp(app)));
+      await Promise.all([firestore?.stop(), storage?.stop(), identity?.stop()]);
     });
 
-    test('two users redeeming the same link at once: one joins, the other is refused, nothing half-written', async () => {
-      const f = await family();
-      const other = fresh('grandpa');
-      await db.doc(`users/${other}`).set({ children: {} });
-      const runs = await Promise.allSettled([linkAs(f.caregiver, f), linkAs(other, f)]);
-      const joined = runs.flatMap((run, i) => (run.status === 'fulfilled' ? [[f.caregiver, other][i]] : []));
-      assert.equal(joined.length, 1, JSON.stringify(runs));
-      const loser = joined[0] === other ? f.caregiver : other;
-      const refused = runs.find((run) => run.status === 'rejected') as PromiseRejectedResult;
-      assert.equal((refused.reason as { code?: string }).code, 'failed-precondition');
-      const child = await read(`children/${f.child}`);
-      assert.deepEqual(Object.keys(child?.members).sort(), [f.owner, joined[0]].sort());
-      assert.equal(child?.invitations[f.invitation].toUid, joined[0]);
-      assert.deepEqual((await read(`users/${loser}`))?.children, {});
-    });
-  });
+    const read = async (path: string) => (await db.doc(path).get()).data();
+    const fresh = (name: string) => `${name}${(serial += 1)}`;
 
-  describe('mergeUser', () => {
-    const mergeAs = (to: string, from: string, token: string) =>
-      call(callables.mergeUser, to, { userFromUid: from, userToUid: to, userFromToken: token });
-
-    /** A family whose owner and caregiver are accounts of the identity emulator, with their tokens. */
-    async function familyOfAccounts(ownerKind: 'anonymous' | 'google.com', caregiverKind: 'anonymous' | 'google.com') {
-      const [owner, caregiver] = [await account(identity.url, ownerKind), await account(identity.url, caregiverKind)];
-      const f = await family(owner.uid, caregiver.uid);
-      await linkAs(f.caregiver, f);
-      return { ...f, ownerToken: owner.token, caregiverToken: caregiver.token };
+    /** An owner with a child and a pending invitation (and its link secret), and a caregiver's user record. */
+    async function family(owner = fresh('olive'), caregiver = fresh('nana')) {
+      const [child, invitation] = [fresh('maya'), fresh('inv')];
+      await db.doc(`users/${owner}`).set({ children: { [child]: true }, storageTotalInBytes: 0 });
+      await db.doc(`users/${caregiver}`).set({ children: {} });
+      await db.doc(`children/${child}`).set({
+        author: owner,
+        first_name: 'Maya',
+        members: { [owner]: 20 },
+        invitations: { [invitation]: { status: 'pending', toEmail: 'nana@example.com', createdAt: 1 } },
+      });
+      await db
+        .doc(`tokenInvitations/${invitation}`)
+        .set({ sender: owner, child, status: 'pending', toEmail: 'nana@example.com' });
+      const secret = await runOnAdmin(db, function* (tx) {
+        return issueInvitationSecret(tx, invitation);
+      });
+      return { owner, caregiver, child, invitation, secret };
     }
 
-    test("an anonymous owner's children, role, invitations and photo total move to the signed-in account", async () => {
-      const f = await familyOfAccounts('anonymous', 'anonymous');
-      const account = fresh('signedin');
-      const other = fresh('leo');
-      await db.doc(`children/${other}`).set({ author: account, members: { [account]: 20 }, authorStorageTotalInBytes: 500 });
-      await db.doc(`users/${account}`).set({ children: { [other]: true }, storageTotalInBytes: 500 });
-      await db.doc(`users/${f.owner}`).update({ storageTotalInBytes: 7000 });
+    /** A callable run as the platform runs it for a signed-in caller. */
+    const call = (callable: unknown, uid: string, data: Record<string, unknown>) =>
+      (callable as Callable).run({ auth: { uid }, data });
+    const linkAs = (uid: string, f: Awaited<ReturnType<typeof family>>) =>
+      call(callables.linkUserToChild, uid, {
+        childUid: f.child,
+        userUid: uid,
+        tokenInvitationUid: f.invitation,
+        tokenInvitationSecret: f.secret,
+      });
 
-      assert.deepEqual(await mergeAs(account, f.owner, f.ownerToken), { moved: [f.child] });
-      const moved = await read(`children/${f.child}`);
-      assert.equal(moved?.author, account);
-      assert.deepEqual(Object.keys(moved?.members).sort(), [account, f.caregiver].sort());
-      assert.equal(moved?.members[account], 20);
-      assert.equal(moved?.authorStorageTotalInBytes, 7500);
-      assert.equal((await read(`children/${other}`))?.authorStorageTotalInBytes, 7500);
-      assert.deepEqual(await read(`users/${account}`), { children: { [other]: true, [f.child]: true }, storageTotalInBytes: 7500 });
-      assert.deepEqual(await read(`users/${f.owner}`), { children: {}, storageTotalInBytes: 0 });
-      // Merging again finds nothing left to move.
-      assert.deepEqual(await mergeAs(account, f.owner, f.ownerToken), { moved: [] });
-
-      // An account that has no user record yet gets one.
-      const g = await familyOfAccounts('anonymous', 'anonymous');
-      const newcomer = fresh('newcomer');
-      assert.deepEqual(await mergeAs(newcomer, g.owner, g.ownerToken), { moved: [g.child] });
-      assert.deepEqual(await read(`users/${newcomer}`), { children: { [g.child]: true }, storageTotalInBytes: 0 });
-      assert.equal((await read(`children/${g.child}`))?.author, newcomer);
-    });
-
-    test('a caregiver keeps the higher role; without a proof, or from a provider account, nothing moves', async () => {
-      const f = await familyOfAccounts('google.com', 'anonymous');
-      // The signed-in account is already the owner: the anonymous caregiver's membership folds into it.
-      assert.deepEqual(await mergeAs(f.owner, f.caregiver, f.caregiverToken), { moved: [f.child] });
-      assert.deepEqual((await read(`children/${f.child}`))?.members, { [f.owner]: 20 });
-      assert.equal((await read(`children/${f.child}`))?.invitations[f.invitation].toUid, f.owner);
-
-      const g = await familyOfAccounts('google.com', 'google.com');
-      const anonymousOwner = await familyOfAccounts('anonymous', 'google.com');
-      const account = fresh('signedin');
-      const before = await read(`children/${g.child}`);
-      const table: [string, () => Promise<unknown>, string][] = [
-        ['no proof', () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: account }), 'permission-denied'],
-        ["another account's proof", () => mergeAs(account, g.caregiver, anonymousOwner.ownerToken), 'permission-denied'],
-        ['a provider account', () => mergeAs(account, g.caregiver, g.caregiverToken), 'failed-precondition'],
-        ['a forged proof', () => mergeAs(account, g.caregiver, g.caregiverToken.replace(/\.[^.]*$/, '.AAAA')), 'permission-denied'],
-        ['to someone else', () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: g.owner }), 'permission-denied'],
-      ];
-      for (const [name, work, code] of table) assert.equal(await refusal(work()), code, name);
-      assert.deepEqual(await read(`children/${g.child}`), before);
-      assert.equal(await read(`users/${account}`), undefined);
-    });
-  });
-
-  describe('follow-ups of a child change', () => {
-    const deletedEvent = (childId: string, last: Record<string, unknown>) => ({
-      params: { childId },
-      data: { data: () => last },
-      time: new Date().toISOString(),
-    });
-
-    test("a removed child takes its records, goals, invitations, photos and members' entries, and the owner's bytes; run twice, once", async () => {
-      const f = await family();
-      await linkAs(f.caregiver, f);
-      const kept = fresh('kept');
-      await db.doc(`children/${kept}`).set({ author: f.owner, members: { [f.owner]: 20 } });
-      await db.doc(`users/${f.owner}`).set({ children: { [f.child]: true, [kept]: true }, cachedChildren: { [f.child]: { first_name: 'Maya' } }, storageTotalInBytes: 11000 });
-      const records = [1, 2].map((n) => `${f.child}-t${n}`);
-      for (const id of records) await db.doc(`trackings/${id}`).set({ childUid: f.child, tracking_type: 'diaper', date: 1 });
-      await db.doc(`trackings/${kept}-t`).set({ childUid: kept, tracking_type: 'diaper', date: 1 });
-      await db.doc(`children/${f.child}/goals/g1`).set({ type: 'sleep' });
-      const photo = (name: string, size: number) => bucket.file(name).save(Buffer.alloc(size, 1), { resumable: false, contentType: 'image/jpeg' });
-      await photo(`children/${f.child}/profile/p.jpg`, 7000);
-      await photo(`children/${f.child}/trackings/${records[0]}/m.jpg`, 3000);
-      await photo(`children/${kept}/profile/k.jpg`, 1000);
-
-      const last = (await read(`children/${f.child}`))!;
-      await db.doc(`children/${f.child}`).delete();
-      const trigger = children.removeChildData as unknown as Trigger;
-      await trigger.run(deletedEvent(f.child, last));
-      await trigger.run(deletedEvent(f.child, last));
-
-      for (const path of [...records.map((id) => `trackings/${id}`), `children/${f.child}/goals/g1`, `tokenInvitations/${f.invitation}`, `children/${f.child}`]) {
-        assert.equal(await read(path), undefined, path);
+    async function refusal(work: Promise<unknown>): Promise<string> {
+      try {
+        await work;
+      } catch (error) {
+        return String((error as { code?: string }).code);
       }
-      assert.ok(await read(`childTombstones/${f.child}`), 'the tombstone stands');
-      const [left] = await bucket.getFiles({ prefix: 'children/' });
-      assert.deepEqual(left.map((file) => file.name), [`children/${kept}/profile/k.jpg`]);
-      assert.deepEqual((await read(`users/${f.caregiver}`))?.children, {});
-      const owner = await read(`users/${f.owner}`);
-      assert.deepEqual([owner?.children, owner?.cachedChildren, owner?.storageTotalInBytes], [{ [kept]: true }, {}, 1000]);
-      assert.equal((await read(`children/${kept}`))?.authorStorageTotalInBytes, 1000);
-      assert.ok(await read(`trackings/${kept}-t`), "another child's records stay");
+      return 'none';
+    }
+
+    describe('linkUserToChild', () => {
+      test('joins user and child in one transaction; a second redemption, a wrong secret or another user is refused', async () => {
+        const f = await family();
+        assert.equal(await refusal(linkAs(f.caregiver, { ...f, secret: 'x'.repeat(43) })), 'permission-denied');
+        assert.equal(
+          await refusal(
+            call(callables.linkUserToChild, f.caregiver, {
+              childUid: f.child,
+              userUid: f.owner,
+              tokenInvitationUid: f.invitation,
+              tokenInvitationSecret: f.secret,
+            }),
+          ),
+          'permission-denied',
+        );
+        assert.deepEqual(await linkAs(f.caregiver, f), { childUid: f.child });
+        const child = await read(`children/${f.child}`);
+        assert.deepEqual(child?.members, { [f.owner]: 20, [f.caregiver]: child?.members[f.caregiver] });
+        assert.equal(typeof child?.members[f.caregiver], 'number');
+        assert.notEqual(child?.members[f.caregiver], 20);
+        assert.deepEqual(child?.invitations[f.invitation], {
+          status: 'accepted',
+          toUid: f.caregiver,
+          toEmail: 'nana@example.com',
+          createdAt: 1,
+        });
+        assert.deepEqual((await read(`users/${f.caregiver}`))?.children, { [f.child]: true });
+        assert.equal((await read(`tokenInvitations/${f.invitation}`))?.status, 'accepted');
+        assert.equal(await refusal(linkAs(f.caregiver, f)), 'failed-precondition');
+      });
+
+      test('two users redeeming the same link at once: one joins, the other is refused, nothing half-written', async () => {
+        const f = await family();
+        const other = fresh('grandpa');
+        await db.doc(`users/${other}`).set({ children: {} });
+        const runs = await Promise.allSettled([linkAs(f.caregiver, f), linkAs(other, f)]);
+        const joined = runs.flatMap((run, i) => (run.status === 'fulfilled' ? [[f.caregiver, other][i]] : []));
+        assert.equal(joined.length, 1, JSON.stringify(runs));
+        const loser = joined[0] === other ? f.caregiver : other;
+        const refused = runs.find((run) => run.status === 'rejected') as PromiseRejectedResult;
+        assert.equal((refused.reason as { code?: string }).code, 'failed-precondition');
+        const child = await read(`children/${f.child}`);
+        assert.deepEqual(Object.keys(child?.members).sort(), [f.owner, joined[0]].sort());
+        assert.equal(child?.invitations[f.invitation].toUid, joined[0]);
+        assert.deepEqual((await read(`users/${loser}`))?.children, {});
+      });
     });
 
-    test("revoking an accepted invitation ends that caregiver's access; the owner and another invitation's holder stay", async () => {
+    describe('mergeUser', () => {
+      const mergeAs = (to: string, from: string, token: string) =>
+        call(callables.mergeUser, to, { userFromUid: from, userToUid: to, userFromToken: token });
+
+      /** A family whose owner and caregiver are accounts of the identity emulator, with their tokens. */
+      async function familyOfAccounts(
+        ownerKind: 'anonymous' | 'google.com',
+        caregiverKind: 'anonymous' | 'google.com',
+      ) {
+        const [owner, caregiver] = [await account(identity.url, ownerKind), await account(identity.url, caregiverKind)];
+        const f = await family(owner.uid, caregiver.uid);
+        await linkAs(f.caregiver, f);
+        return { ...f, ownerToken: owner.token, caregiverToken: caregiver.token };
+      }
+
+      test("an anonymous owner's children, role, invitations and photo total move to the signed-in account", async () => {
+        const f = await familyOfAccounts('anonymous', 'anonymous');
+        const account = fresh('signedin');
+        const other = fresh('leo');
+        await db
+          .doc(`children/${other}`)
+          .set({ author: account, members: { [account]: 20 }, authorStorageTotalInBytes: 500 });
+        await db.doc(`users/${account}`).set({ children: { [other]: true }, storageTotalInBytes: 500 });
+        await db.doc(`users/${f.owner}`).update({ storageTotalInBytes: 7000 });
+
+        assert.deepEqual(await mergeAs(account, f.owner, f.ownerToken), { moved: [f.child] });
+        const moved = await read(`children/${f.child}`);
+        assert.equal(moved?.author, account);
+        assert.deepEqual(Object.keys(moved?.members).sort(), [account, f.caregiver].sort());
+        assert.equal(moved?.members[account], 20);
+        assert.equal(moved?.authorStorageTotalInBytes, 7500);
+        assert.equal((await read(`children/${other}`))?.authorStorageTotalInBytes, 7500);
+        assert.deepEqual(await read(`users/${account}`), {
+          children: { [other]: true, [f.child]: true },
+          storageTotalInBytes: 7500,
+        });
+        assert.deepEqual(await read(`users/${f.owner}`), { children: {}, storageTotalInBytes: 0 });
+        // Merging again finds nothing left to move.
+        assert.deepEqual(await mergeAs(account, f.owner, f.ownerToken), { moved: [] });
+
+        // An account that has no user record yet gets one.
+        const g = await familyOfAccounts('anonymous', 'anonymous');
+        const newcomer = fresh('newcomer');
+        assert.deepEqual(await mergeAs(newcomer, g.owner, g.ownerToken), { moved: [g.child] });
+        assert.deepEqual(await read(`users/${newcomer}`), { children: { [g.child]: true }, storageTotalInBytes: 0 });
+        assert.equal((await read(`children/${g.child}`))?.author, newcomer);
+      });
+
+      test('a caregiver keeps the higher role; without a proof, or from a provider account, nothing moves', async () => {
+        const f = await familyOfAccounts('google.com', 'anonymous');
+        // The signed-in account is already the owner: the anonymous caregiver's membership folds into it.
+        assert.deepEqual(await mergeAs(f.owner, f.caregiver, f.caregiverToken), { moved: [f.child] });
+        assert.deepEqual((await read(`children/${f.child}`))?.members, { [f.owner]: 20 });
+        assert.equal((await read(`children/${f.child}`))?.invitations[f.invitation].toUid, f.owner);
+
+        const g = await familyOfAccounts('google.com', 'google.com');
+        const anonymousOwner = await familyOfAccounts('anonymous', 'google.com');
+        const account = fresh('signedin');
+        const before = await read(`children/${g.child}`);
+        const table: [string, () => Promise<unknown>, string][] = [
+          [
+            'no proof',
+            () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: account }),
+            'permission-denied',
+          ],
+          [
+            "another account's proof",
+            () => mergeAs(account, g.caregiver, anonymousOwner.ownerToken),
+            'permission-denied',
+          ],
+          ['a provider account', () => mergeAs(account, g.caregiver, g.caregiverToken), 'failed-precondition'],
+          [
+            'a forged proof',
+            () => mergeAs(account, g.caregiver, g.caregiverToken.replace(/\.[^.]*$/, '.AAAA')),
+            'permission-denied',
+          ],
+          [
+            'to someone else',
+            () => call(callables.mergeUser, account, { userFromUid: g.caregiver, userToUid: g.owner }),
+            'permission-denied',
+          ],
+        ];
+        for (const [name, work, code] of table) assert.equal(await refusal(work()), code, name);
+        assert.deepEqual(await read(`children/${g.child}`), before);
+        assert.equal(await read(`users/${account}`), undefined);
+      });
+    });
+
+    describe('follow-ups of a child change', () => {
+      const deletedEvent = (childId: string, last: Record<string, unknown>) => ({
+        params: { childId },
+        data: { data: () => last },
+        time: new Date().toISOString(),
+      });
+
+      test("a removed child takes its records, goals, invitations, photos and members' entries, and the owner's bytes; run twice, once", async () => {
+        const f = await family();
+        await linkAs(f.caregiver, f);
+        const kept = fresh('kept');
+        await db.doc(`children/${kept}`).set({ author: f.owner, members: { [f.owner]: 20 } });
+        await db
+          .doc(`users/${f.owner}`)
+          .set({
+            children: { [f.child]: true, [kept]: true },
+            cachedChildren: { [f.child]: { first_name: 'Maya' } },
+            storageTotalInBytes: 11000,
+          });
+        const records = [1, 2].map((n) => `${f.child}-t${n}`);
+        for (const id of records)
+          await db.doc(`trackings/${id}`).set({ childUid: f.child, tracking_type: 'diaper', date: 1 });
+        await db.doc(`trackings/${kept}-t`).set({ childUid: kept, tracking_type: 'diaper', date: 1 });
+        await db.doc(`children/${f.child}/goals/g1`).set({ type: 'sleep' });
+        const photo = (name: string, size: number) =>
+          bucket.file(name).save(Buffer.alloc(size, 1), { resumable: false, contentType: 'image/jpeg' });
+        await photo(`children/${f.child}/profile/p.jpg`, 7000);
+        await photo(`children/${f.child}/trackings/${records[0]}/m.jpg`, 3000);
+        await photo(`children/${kept}/profile/k.jpg`, 1000);
+
+        const last = (await read(`children/${f.child}`))!;
+        await db.doc(`children/${f.child}`).delete();
+        const trigger = children.removeChildData as unknown as Trigger;
+        await trigger.run(deletedEvent(f.child, last));
+        await trigger.run(deletedEvent(f.child, last));
+
+        for (const path of [
+          ...records.map((id) => `trackings/${id}`),
+          `children/${f.child}/goals/g1`,
+          `tokenInvitations/${f.invitation}`,
+          `children/${f.child}`,
+        ]) {
+          assert.equal(await read(path), undefined, path);
+        }
+        assert.ok(await read(`childTombstones/${f.child}`), 'the tombstone stands');
+        const [left] = await bucket.getFiles({ prefix: 'children/' });
+        assert.deepEqual(
+          left.map((file) => file.name),
+          [`children/${kept}/profile/k.jpg`],
+        );
+        assert.deepEqual((await read(`users/${f.caregiver}`))?.children, {});
+        const owner = await read(`users/${f.owner}`);
+        assert.deepEqual(
+          [owner?.children, owner?.cachedChildren, owner?.storageTotalInBytes],
+          [{ [kept]: true }, {}, 1000],
+        );
+        assert.equal((await read(`children/${kept}`))?.authorStorageTotalInBytes, 1000);
+        assert.ok(await read(`trackings/${kept}-t`), "another child's records stay");
+      });
+
+      test("revoking an accepted invitation ends that caregiver's access; the owner and another invitation's holder stay", async () => {
+        const f = await family();
+        await linkAs(f.caregiver, f);
+        const before = (await read(`children/${f.child}`))!;
+        const after = {
+          ...before,
+          invitations: {
+            ...before.invitations,
+            [f.invitation]: { ...before.invitations[f.invitation], status: 'revoked' },
+          },
+        };
+        await db.doc(`children/${f.child}`).set(after);
+        const event = {
+          params: { childId: f.child },
+          data: { before: { data: () => before }, after: { data: () => after } },
+          time: new Date().toISOString(),
+        };
+        await (children.endAccessOfRevokedInvitations as unknown as Trigger).run(event);
+        assert.deepEqual((await read(`children/${f.child}`))?.members, { [f.owner]: 20 });
+        assert.deepEqual((await read(`users/${f.caregiver}`))?.children, {});
+        assert.deepEqual((await read(`users/${f.owner}`))?.children, { [f.child]: true });
+
+        // A revoke naming the owner, or someone still holding another accepted invitation, changes nothing.
+        const g = await family();
+        await linkAs(g.caregiver, g);
+        const held = (await read(`children/${g.child}`))!;
+        const changed = {
+          ...held,
+          invitations: {
+            ...held.invitations,
+            old: { status: 'revoked', toUid: g.caregiver },
+            own: { status: 'revoked', toUid: g.owner },
+          },
+        };
+        await db.doc(`children/${g.child}`).set(changed);
+        await (children.endAccessOfRevokedInvitations as unknown as Trigger).run({
+          ...event,
+          params: { childId: g.child },
+          data: { before: { data: () => held }, after: { data: () => changed } },
+        });
+        assert.deepEqual(
+          Object.keys((await read(`children/${g.child}`))?.members).sort(),
+          [g.caregiver, g.owner].sort(),
+        );
+        assert.deepEqual((await read(`users/${g.caregiver}`))?.children, { [g.child]: true });
+      });
+    });
+
+    test("a new record's notice goes to the other members' registered devices only", async () => {
       const f = await family();
       await linkAs(f.caregiver, f);
-      const before = (await read(`children/${f.child}`))!;
-      const after = { ...before, invitations: { ...before.invitations, [f.invitation]: { ...before.invitations[f.invitation], status: 'revoked' } } };
-      await db.doc(`children/${f.child}`).set(after);
-      const event = { params: { childId: f.child }, data: { before: { data: () => before }, after: { data: () => after } }, time: new Date().toISOString() };
-      await (children.endAccessOfRevokedInvitations as unknown as Trigger).run(event);
-      assert.deepEqual((await read(`children/${f.child}`))?.members, { [f.owner]: 20 });
-      assert.deepEqual((await read(`users/${f.caregiver}`))?.children, {});
-      assert.deepEqual((await read(`users/${f.owner}`))?.children, { [f.child]: true });
-
-      // A revoke naming the owner, or someone still holding another accepted invitation, changes nothing.
-      const g = await family();
-      await linkAs(g.caregiver, g);
-      const held = (await read(`children/${g.child}`))!;
-      const changed = {
-        ...held,
-        invitations: { ...held.invitations, old: { status: 'revoked', toUid: g.caregiver }, own: { status: 'revoked', toUid: g.owner } },
+      const stranger = fresh('stranger');
+      const devices: [string, Record<string, unknown>][] = [
+        [fresh('caregiverphone'), { userId: f.caregiver }],
+        [fresh('ownerphone'), { userId: f.owner }],
+        [fresh('strangerphone'), { userId: stranger }],
+        // Its fields name another token than its id: not trusted.
+        [fresh('forged'), { userId: f.caregiver, token: 'someone-else' }],
+      ];
+      for (const [token, fields] of devices) await db.doc(`messagingDevices/${token}`).set({ token, ...fields });
+      const record = {
+        childUid: f.child,
+        tracking_type: 'diaper',
+        meta: { diaper_type: 'wet' },
+        author: f.owner,
+        author_name: 'Olive',
+        date: 1,
       };
-      await db.doc(`children/${g.child}`).set(changed);
-      await (children.endAccessOfRevokedInvitations as unknown as Trigger).run({ ...event, params: { childId: g.child }, data: { before: { data: () => held }, after: { data: () => changed } } });
-      assert.deepEqual(Object.keys((await read(`children/${g.child}`))?.members).sort(), [g.caregiver, g.owner].sort());
-      assert.deepEqual((await read(`users/${g.caregiver}`))?.children, { [g.child]: true });
+      const targets = await notices.noticeTargets(db, `${f.child}-d1`, record);
+      assert.deepEqual(targets, {
+        notice: (await import('../../server/src/push/noticeText')).noticeFor(`${f.child}-d1`, record, 'Maya'),
+        tokens: [devices[0][0]],
+      });
+      assert.equal(targets?.notice.body, 'Maya: Diaper - wet by Olive');
+      // The caregiver's own record goes to the owner's phone; a record of no child to nobody.
+      assert.deepEqual((await notices.noticeTargets(db, 'r2', { ...record, author: f.caregiver }))?.tokens, [
+        devices[1][0],
+      ]);
+      assert.equal(await notices.noticeTargets(db, 'r3', { ...record, childUid: 'nobody' }), null);
     });
-  });
-
-  test("a new record's notice goes to the other members' registered devices only", async () => {
-    const f = await family();
-    await linkAs(f.caregiver, f);
-    const stranger = fresh('stranger');
-    const devices: [string, Record<string, unknown>][] = [
-      [fresh('caregiverphone'), { userId: f.caregiver }],
-      [fresh('ownerphone'), { userId: f.owner }],
-      [fresh('strangerphone'), { userId: stranger }],
-      // Its fields name another token than its id: not trusted.
-      [fresh('forged'), { userId: f.caregiver, token: 'someone-else' }],
-    ];
-    for (const [token, fields] of devices) await db.doc(`messagingDevices/${token}`).set({ token, ...fields });
-    const record = { childUid: f.child, tracking_type: 'diaper', meta: { diaper_type: 'wet' }, author: f.owner, author_name: 'Olive', date: 1 };
-    const targets = await notices.noticeTargets(db, `${f.child}-d1`, record);
-    assert.deepEqual(targets, {
-      notice: (await import('../../server/src/push/noticeText')).noticeFor(`${f.child}-d1`, record, 'Maya'),
-      tokens: [devices[0][0]],
-    });
-    assert.equal(targets?.notice.body, 'Maya: Diaper - wet by Olive');
-    // The caregiver's own record goes to the owner's phone; a record of no child to nobody.
-    assert.deepEqual((await notices.noticeTargets(db, 'r2', { ...record, author: f.caregiver }))?.tokens, [devices[1][0]]);
-    assert.equal(await notices.noticeTargets(db, 'r3', { ...record, childUid: 'nobody' }), null);
-  });
-});
+  },
+);

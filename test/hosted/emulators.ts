@@ -53,7 +53,10 @@ export interface EmulatorOptions {
  * on free ports, from a folder of its own, for a demo project (which never reaches a real one);
  * resolves once they answer.
  */
-export async function startEmulators({ functions = false, timeoutMs = 60_000 }: EmulatorOptions = {}): Promise<RunningEmulators> {
+export async function startEmulators({
+  functions = false,
+  timeoutMs = 60_000,
+}: EmulatorOptions = {}): Promise<RunningEmulators> {
   if (!fs.existsSync(cli)) throw new Error(`The command-line tools are not installed (${cli}).`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-auth-emulator-'));
   const [auth, hub, logging, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
@@ -89,8 +92,11 @@ export async function startEmulators({ functions = false, timeoutMs = 60_000 }: 
     try {
       const response = await fetch(`${url}/emulator/v1/projects/demo-cradlewisp/config`);
       // The functions emulator says so once it has loaded the functions.
-      const loaded = !functions || /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(watched.output());
-      if (response.ok && loaded) return { url, stop, functions: functions ? { host: '127.0.0.1', port: functionsPort } : null };
+      const loaded =
+        !functions ||
+        /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(watched.output());
+      if (response.ok && loaded)
+        return { url, stop, functions: functions ? { host: '127.0.0.1', port: functionsPort } : null };
     } catch {
       // not listening yet
     }

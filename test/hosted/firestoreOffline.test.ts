@@ -7,10 +7,19 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { connectFirestoreEmulator, disableNetwork, initializeFirestore, memoryLocalCache, setLogLevel } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  initializeFirestore,
+  memoryLocalCache,
+  setLogLevel,
+} from 'firebase/firestore';
 import { documentStoreContract } from '../../src/services/contract/documentStoreContract';
 import { increment, serverTimestamp, type DocumentData, type QuerySnapshot } from '../../src/services/documentStore';
-import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import {
+  createFirestoreDocumentStore,
+  type HostedDocumentStore,
+} from '../../src/services/firebase/firestore/firestoreDocumentStore';
 import { demoApps } from './demoApps';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
@@ -87,7 +96,11 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     const table: [string, () => Promise<QuerySnapshot>, string[]][] = [
       ['equality by id', () => k.get(), ['a', 'b', 'c', 'e']],
       ['two equalities', () => k.where('tracking_type', '==', 'book').get(), ['b', 'c', 'e']],
-      ['window: numbers only, by start', () => k.where('start_time', '>=', 150).where('start_time', '<=', 300).get(), ['b', 'c']],
+      [
+        'window: numbers only, by start',
+        () => k.where('start_time', '>=', 150).where('start_time', '<=', 300).get(),
+        ['b', 'c'],
+      ],
       ['descending, ties by id descending', () => k.orderBy('date', 'desc').get(), ['a', 'c', 'b', 'e']],
       ['ascending, limit', () => k.orderBy('date').limit(2).get(), ['e', 'b']],
     ];
@@ -95,7 +108,13 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     const paged = k.orderBy('date', 'desc').limit(2);
     const page1 = await paged.get();
     const page2 = await paged.startAfter(page1.docs[1]).get();
-    assert.deepEqual([ids(page1), ids(page2)], [['a', 'c'], ['b', 'e']]);
+    assert.deepEqual(
+      [ids(page1), ids(page2)],
+      [
+        ['a', 'c'],
+        ['b', 'e'],
+      ],
+    );
     assert.equal(await k.where('tracking_type', '==', 'book').count(), 3);
   });
 
@@ -105,7 +124,12 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     const window = live(col.where('childUid', '==', 'w').orderBy('date', 'desc').limit(2));
     await tick();
     assert.equal(window.last().size, 0);
-    for (const [id, date] of [['a', 1], ['b', 2], ['c', 3]] as const) start(col.doc(id).set({ childUid: 'w', date, at: serverTimestamp() }));
+    for (const [id, date] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      start(col.doc(id).set({ childUid: 'w', date, at: serverTimestamp() }));
     await tick();
     assert.deepEqual(ids(window.last()), ['c', 'b']);
     assert.equal(window.last().metadata.hasPendingWrites, true);
@@ -114,7 +138,11 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     await tick();
     assert.deepEqual(ids(window.last()), ['b', 'a']);
     assert.deepEqual(
-      window.last().docChanges().map((c) => `${c.type}:${c.doc.id}`).sort(),
+      window
+        .last()
+        .docChanges()
+        .map((c) => `${c.type}:${c.doc.id}`)
+        .sort(),
       ['added:a', 'removed:c'],
     );
     window.stop();
@@ -132,7 +160,8 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
 
   test("a child's deletion carries its tombstone in the same commit, alone or in a batch; no other deletion does", async () => {
     const store = await openStore(true);
-    for (const id of ['alone', 'batched']) start(store.doc(`children/${id}`).set({ author: 'u1', members: { u1: 20 } }));
+    for (const id of ['alone', 'batched'])
+      start(store.doc(`children/${id}`).set({ author: 'u1', members: { u1: 20 } }));
     start(store.doc('trackings/r1').set({ childUid: 'alone' }));
     const tombstones = live(store.collection('childTombstones'));
     start(store.doc('children/alone').delete());
@@ -140,16 +169,22 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     await tick();
     assert.deepEqual(ids(tombstones.last()).sort(), ['alone', 'batched']);
     // The time is the server's own, set when the commit arrives.
-    assert.deepEqual(tombstones.last().docs.map((d) => d.data()), [{ deletedAt: null }, { deletedAt: null }]);
+    assert.deepEqual(
+      tombstones.last().docs.map((d) => d.data()),
+      [{ deletedAt: null }, { deletedAt: null }],
+    );
     tombstones.stop();
   });
 
   test('a batch with a bad write is refused whole before it reaches the cache', async () => {
     const store = await openStore(true);
     const ref = store.collection('trackings').doc();
-    await assert.rejects(store.batch().set(ref, { ok: 1 }).set(store.collection('trackings').doc(), { bad: Number.NaN }).commit(), {
-      code: 'invalid-argument',
-    });
+    await assert.rejects(
+      store.batch().set(ref, { ok: 1 }).set(store.collection('trackings').doc(), { bad: Number.NaN }).commit(),
+      {
+        code: 'invalid-argument',
+      },
+    );
     const seen = live(store.collection('trackings'));
     await tick();
     assert.equal(seen.last().size, 0);
@@ -158,9 +193,14 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
 });
 
 // The whole contract needs a server that confirms writes: it runs only against an emulator.
-const where = givenEmulator ? `the emulator at ${givenEmulator}` : jar ? 'the database emulator started here' : 'an emulator (none here)';
+const where = givenEmulator
+  ? `the emulator at ${givenEmulator}`
+  : jar
+    ? 'the database emulator started here'
+    : 'an emulator (none here)';
 describe(`DocumentStore contract: Firestore adapter on ${where}`, () => {
-  const skip = givenEmulator || jar ? false : 'the database emulator is not installed here and FIRESTORE_EMULATOR_HOST is not set';
+  const skip =
+    givenEmulator || jar ? false : 'the database emulator is not installed here and FIRESTORE_EMULATOR_HOST is not set';
   before(async () => {
     if (!jar) return;
     started = await startFirestoreEmulator(jar, undefined, path.join(__dirname, 'openAccess.rules'));

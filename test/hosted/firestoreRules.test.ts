@@ -5,12 +5,25 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { connectFirestoreEmulator, deleteDoc, doc, initializeFirestore, memoryLocalCache, serverTimestamp as sdkServerTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  initializeFirestore,
+  memoryLocalCache,
+  serverTimestamp as sdkServerTimestamp,
+  setDoc,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore';
 import { initializeApp as initializeAdmin, deleteApp as deleteAdmin, type App as AdminApp } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
 import { DocumentStoreError, serverTimestamp, type DocumentStore, type Query } from '../../src/services/documentStore';
-import { createFirestoreDocumentStore, type HostedDocumentStore } from '../../src/services/firebase/firestore/firestoreDocumentStore';
+import {
+  createFirestoreDocumentStore,
+  type HostedDocumentStore,
+} from '../../src/services/firebase/firestore/firestoreDocumentStore';
 import { demoApps } from './demoApps';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 
@@ -27,7 +40,12 @@ interface Phone {
 
 function phone(uid: string | null): Phone {
   const db = initializeFirestore(apps.open(), { localCache: memoryLocalCache() });
-  connectFirestoreEmulator(db, '127.0.0.1', emulator!.port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined);
+  connectFirestoreEmulator(
+    db,
+    '127.0.0.1',
+    emulator!.port,
+    uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined,
+  );
   return { db, store: createFirestoreDocumentStore(db) };
 }
 
@@ -46,154 +64,200 @@ async function childWithHistory(owner: Phone, uid: string, childId: string): Pro
   await docs.doc(`children/${childId}`).set({ author: uid, members: { [uid]: 20 }, first_name: 'Maya' });
   await docs.doc(`trackings/${childId}-r`).set({ childUid: childId, author: uid });
   await docs.doc(`children/${childId}/goals/g`).set({ name: 'books' });
-  await docs.doc(`tokenInvitations/${childId}-i`).set({ sender: uid, child: childId, status: 'pending', toEmail: 'nana@example.com' });
+  await docs
+    .doc(`tokenInvitations/${childId}-i`)
+    .set({ sender: uid, child: childId, status: 'pending', toEmail: 'nana@example.com' });
 }
 
-describe('hosted access rules in the database emulator', { skip: jar ? false : 'the database emulator is not installed here' }, () => {
-  before(async () => {
-    emulator = await startFirestoreEmulator(jar!);
-  });
-  after(async () => {
-    await apps.closeAll();
-    await emulator?.stop();
-  });
-
-  test("the app's deletion of a child carries its tombstone, and nothing of the child stays readable", async () => {
-    const owner = phone('olive');
-    const stranger = phone('sam');
-    await childWithHistory(owner, 'olive', 'maya');
-    const invitation = (who: Phone) => who.store.doc('tokenInvitations/maya-i').get();
-    assert.equal((await invitation(phone(null))).exists, true, 'the link opens its invitation while the child exists');
-
-    assert.equal(await refusal(stranger.store.doc('children/maya').delete()), 'permission-denied', 'only the owner deletes');
-    assert.equal(await refusal(owner.store.doc('children/maya').delete()), null);
-
-    for (const [what, read] of [
-      ['the record', () => owner.store.doc('trackings/maya-r').get()],
-      ['the goal', () => owner.store.doc('children/maya/goals/g').get()],
-      ['the invitation, to its owner', () => invitation(owner)],
-      ['the invitation, to a link holder signed out', () => invitation(phone(null))],
-    ] as const) {
-      assert.equal(await refusal(read()), 'permission-denied', what);
-    }
-    assert.equal(await refusal(owner.store.doc('children/maya').set({ author: 'olive', members: { olive: 20 } })), 'permission-denied', 'the id stays used');
-    // A second deletion (another phone of the owner, late) is refused: the app counts it as done since the child is gone.
-    assert.equal(await refusal(owner.store.doc('children/maya').delete()), 'permission-denied');
-    assert.equal((await owner.store.doc('children/maya').get()).exists, false);
-  });
-
-  test('a deletion without its tombstone, and a tombstone without its deletion, are refused', async () => {
-    const owner = phone('omar');
-    await childWithHistory(owner, 'omar', 'noor');
-    assert.equal(await refusal(deleteDoc(doc(owner.db, 'children/noor'))), 'permission-denied');
-    assert.equal(await refusal(setDoc(doc(owner.db, 'childTombstones/noor'), { deletedAt: sdkServerTimestamp() })), 'permission-denied');
-    assert.equal((await owner.store.doc('trackings/noor-r').get()).exists, true);
-    await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', at: serverTimestamp() });
-  });
-
-  describe('the access table', () => {
-    interface Actor {
-      docs: DocumentStore;
-      uid: string | null;
-      childId: string;
-      recordId: string;
-      otherUid: string;
-    }
-    const actors = new Map<Role, Actor>();
-    let admin: AdminApp;
-    let seed = 0;
-    const UIDS: Record<Role, string | null> = {
-      'owner with provider': 'tOwner',
-      'anonymous owner': 'tAnonOwner',
-      caregiver: 'tCare',
-      'anonymous caregiver': 'tAnonCare',
-      'revoked caregiver': 'tRevoked',
-      stranger: 'tStranger',
-      'signed out': null,
-    };
-
+describe(
+  'hosted access rules in the database emulator',
+  { skip: jar ? false : 'the database emulator is not installed here' },
+  () => {
     before(async () => {
-      process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${emulator!.port}`;
-      admin = initializeAdmin({ projectId: 'demo-cradlewisp' }, 'rules-admin');
-      const db = adminFirestore(admin);
-      await db.doc('children/tKid').set({ author: 'tOwner', first_name: 'Maya', members: { tOwner: 20, tCare: 10, tAnonCare: 10 } });
-      await db.doc('children/tSky').set({ author: 'tAnonOwner', first_name: 'Sky', members: { tAnonOwner: 20 } });
-      for (const role of ROLES) {
-        const uid = UIDS[role];
-        if (uid) await db.doc(`users/${uid}`).set({ displayName: role });
-        const childId = role === 'anonymous owner' ? 'tSky' : 'tKid';
-        const recordId = `tr${seed++}`;
-        await db.doc(`trackings/${recordId}`).set({ childUid: childId, tracking_type: 'diaper', date: 1, author: 'tOwner' });
-        const p = phone(uid);
-        actors.set(role, { docs: p.store, uid, childId, recordId, otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner' });
-      }
+      emulator = await startFirestoreEmulator(jar!);
     });
     after(async () => {
-      await deleteAdmin(admin);
+      await apps.closeAll();
+      await emulator?.stop();
     });
 
-    const listen = (query: Query) =>
-      new Promise<void>((resolve, reject) => {
-        const stop = query.onSnapshot(
-          () => {
-            stop();
-            resolve();
-          },
-          (error) => reject(error),
-        );
-      });
-    const own = (a: Actor) => a.uid ?? a.otherUid;
-    /** The same tries as on the local server, written through the app's hosted store. */
-    const RUNS: Record<string, (a: Actor) => Promise<unknown>> = {
-      'get its child': (a) => a.docs.doc(`children/${a.childId}`).get(),
-      'edit the child profile': (a) => a.docs.doc(`children/${a.childId}`).update({ first_name: 'Renamed', heightIn: 30 }),
-      "change the child's members": (a) => a.docs.doc(`children/${a.childId}`).update({ [`members.helper${seed++}`]: 10 }),
-      "change the child's invitations": (a) =>
-        a.docs.doc(`children/${a.childId}`).update({ [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
-      'claim ownership of the child': (a) => a.docs.doc(`children/${a.childId}`).update({ author: a.uid ?? 'nobody' }),
-      'hand the child to another author': (a) => a.docs.doc(`children/${a.childId}`).update({ author: `someone${seed++}` }),
-      'write authorStorageTotalInBytes': (a) => a.docs.doc(`children/${a.childId}`).update({ authorStorageTotalInBytes: 0 }),
-      'add a goal': (a) => a.docs.doc(`children/${a.childId}/goals/g${seed++}`).set({ type: 'sleep', quantity: '12' }),
-      'list goals': (a) => a.docs.collection(`children/${a.childId}/goals`).get(),
-      'add a tracking record': (a) => a.docs.doc(`trackings/n${seed++}`).set({ childUid: a.childId, tracking_type: 'diaper', date: 2 }),
-      'get a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).get(),
-      'query trackings of the child': (a) => a.docs.collection('trackings').where('childUid', '==', a.childId).get(),
-      'query trackings without childUid': (a) => a.docs.collection('trackings').where('tracking_type', '==', 'diaper').get(),
-      'live query trackings of the child': (a) => listen(a.docs.collection('trackings').where('childUid', '==', a.childId)),
-      'update a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ notes: 'hi' }),
-      'move a record to another child': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
-      'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),
-      'get its own user record': (a) => a.docs.doc(`users/${own(a)}`).get(),
-      "get another user's record": (a) => a.docs.doc(`users/${a.otherUid}`).get(),
-      'list users': (a) => a.docs.collection('users').get(),
-      'edit its own settings': (a) => a.docs.doc(`users/${own(a)}`).update({ settings: { volume: 'ml' } }),
-      'write its own storageTotalInBytes': (a) => a.docs.doc(`users/${own(a)}`).update({ storageTotalInBytes: 0 }),
-      'delete its own user record': (a) => a.docs.doc(`users/${own(a)}`).delete(),
-      'invite a caregiver': (a) =>
-        a.docs.doc(`tokenInvitations/ti${seed++}`).set({ sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
-      'list invitations': (a) => a.docs.collection('tokenInvitations').where('child', '==', a.childId).get(),
-      'register a push device': (a) => a.docs.doc(`messagingDevices/d${seed++}`).set({ token: 'd', userId: a.uid, createdAt: 1 }),
-      'query its own push devices': (a) => a.docs.collection('messagingDevices').where('userId', '==', a.uid ?? 'nobody').get(),
-      "query another user's push devices": (a) => a.docs.collection('messagingDevices').where('userId', '==', a.otherUid).get(),
-      "leave the child's tombstone without deleting it": (a) => a.docs.doc(`childTombstones/${a.childId}`).set({ deletedAt: serverTimestamp() }),
-      'delete the child': (a) => a.docs.doc(`children/${a.childId}`).delete(),
-    };
+    test("the app's deletion of a child carries its tombstone, and nothing of the child stays readable", async () => {
+      const owner = phone('olive');
+      const stranger = phone('sam');
+      await childWithHistory(owner, 'olive', 'maya');
+      const invitation = (who: Phone) => who.store.doc('tokenInvitations/maya-i').get();
+      assert.equal(
+        (await invitation(phone(null))).exists,
+        true,
+        'the link opens its invitation while the child exists',
+      );
 
-    test('every row has a way to try it', () => {
-      assert.deepEqual(Object.keys(RUNS).sort(), ACCESS_TABLE.map((row) => row.name).sort());
+      assert.equal(
+        await refusal(stranger.store.doc('children/maya').delete()),
+        'permission-denied',
+        'only the owner deletes',
+      );
+      assert.equal(await refusal(owner.store.doc('children/maya').delete()), null);
+
+      for (const [what, read] of [
+        ['the record', () => owner.store.doc('trackings/maya-r').get()],
+        ['the goal', () => owner.store.doc('children/maya/goals/g').get()],
+        ['the invitation, to its owner', () => invitation(owner)],
+        ['the invitation, to a link holder signed out', () => invitation(phone(null))],
+      ] as const) {
+        assert.equal(await refusal(read()), 'permission-denied', what);
+      }
+      assert.equal(
+        await refusal(owner.store.doc('children/maya').set({ author: 'olive', members: { olive: 20 } })),
+        'permission-denied',
+        'the id stays used',
+      );
+      // A second deletion (another phone of the owner, late) is refused: the app counts it as done since the child is gone.
+      assert.equal(await refusal(owner.store.doc('children/maya').delete()), 'permission-denied');
+      assert.equal((await owner.store.doc('children/maya').get()).exists, false);
     });
-    for (const row of ACCESS_TABLE) {
-      test(`${row.collection} ${row.operation}: ${row.name}`, async () => {
-        // Owners delete their child last, after every role tried.
-        const order = row.name === 'delete the child' ? [...ROLES].reverse() : ROLES;
-        const wrong: string[] = [];
-        for (const role of order) {
-          const code = await refusal(RUNS[row.name](actors.get(role)!));
-          const expected = row.allowed.includes(role);
-          if (expected ? code !== null : code !== 'permission-denied') wrong.push(`${role}: ${code ?? 'allowed'}`);
+
+    test('a deletion without its tombstone, and a tombstone without its deletion, are refused', async () => {
+      const owner = phone('omar');
+      await childWithHistory(owner, 'omar', 'noor');
+      assert.equal(await refusal(deleteDoc(doc(owner.db, 'children/noor'))), 'permission-denied');
+      assert.equal(
+        await refusal(setDoc(doc(owner.db, 'childTombstones/noor'), { deletedAt: sdkServerTimestamp() })),
+        'permission-denied',
+      );
+      assert.equal((await owner.store.doc('trackings/noor-r').get()).exists, true);
+      await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', at: serverTimestamp() });
+    });
+
+    describe('the access table', () => {
+      interface Actor {
+        docs: DocumentStore;
+        uid: string | null;
+        childId: string;
+        recordId: string;
+        otherUid: string;
+      }
+      const actors = new Map<Role, Actor>();
+      let admin: AdminApp;
+      let seed = 0;
+      const UIDS: Record<Role, string | null> = {
+        'owner with provider': 'tOwner',
+        'anonymous owner': 'tAnonOwner',
+        caregiver: 'tCare',
+        'anonymous caregiver': 'tAnonCare',
+        'revoked caregiver': 'tRevoked',
+        stranger: 'tStranger',
+        'signed out': null,
+      };
+
+      before(async () => {
+        process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${emulator!.port}`;
+        admin = initializeAdmin({ projectId: 'demo-cradlewisp' }, 'rules-admin');
+        const db = adminFirestore(admin);
+        await db
+          .doc('children/tKid')
+          .set({ author: 'tOwner', first_name: 'Maya', members: { tOwner: 20, tCare: 10, tAnonCare: 10 } });
+        await db.doc('children/tSky').set({ author: 'tAnonOwner', first_name: 'Sky', members: { tAnonOwner: 20 } });
+        for (const role of ROLES) {
+          const uid = UIDS[role];
+          if (uid) await db.doc(`users/${uid}`).set({ displayName: role });
+          const childId = role === 'anonymous owner' ? 'tSky' : 'tKid';
+          const recordId = `tr${seed++}`;
+          await db
+            .doc(`trackings/${recordId}`)
+            .set({ childUid: childId, tracking_type: 'diaper', date: 1, author: 'tOwner' });
+          const p = phone(uid);
+          actors.set(role, { docs: p.store, uid, childId, recordId, otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner' });
         }
-        assert.deepEqual(wrong, []);
       });
-    }
-  });
-});
+      after(async () => {
+        await deleteAdmin(admin);
+      });
+
+      const listen = (query: Query) =>
+        new Promise<void>((resolve, reject) => {
+          const stop = query.onSnapshot(
+            () => {
+              stop();
+              resolve();
+            },
+            (error) => reject(error),
+          );
+        });
+      const own = (a: Actor) => a.uid ?? a.otherUid;
+      /** The same tries as on the local server, written through the app's hosted store. */
+      const RUNS: Record<string, (a: Actor) => Promise<unknown>> = {
+        'get its child': (a) => a.docs.doc(`children/${a.childId}`).get(),
+        'edit the child profile': (a) =>
+          a.docs.doc(`children/${a.childId}`).update({ first_name: 'Renamed', heightIn: 30 }),
+        "change the child's members": (a) =>
+          a.docs.doc(`children/${a.childId}`).update({ [`members.helper${seed++}`]: 10 }),
+        "change the child's invitations": (a) =>
+          a.docs
+            .doc(`children/${a.childId}`)
+            .update({ [`invitations.x${seed++}`]: { toEmail: 'x@example.com', status: 'pending' } }),
+        'claim ownership of the child': (a) =>
+          a.docs.doc(`children/${a.childId}`).update({ author: a.uid ?? 'nobody' }),
+        'hand the child to another author': (a) =>
+          a.docs.doc(`children/${a.childId}`).update({ author: `someone${seed++}` }),
+        'write authorStorageTotalInBytes': (a) =>
+          a.docs.doc(`children/${a.childId}`).update({ authorStorageTotalInBytes: 0 }),
+        'add a goal': (a) =>
+          a.docs.doc(`children/${a.childId}/goals/g${seed++}`).set({ type: 'sleep', quantity: '12' }),
+        'list goals': (a) => a.docs.collection(`children/${a.childId}/goals`).get(),
+        'add a tracking record': (a) =>
+          a.docs.doc(`trackings/n${seed++}`).set({ childUid: a.childId, tracking_type: 'diaper', date: 2 }),
+        'get a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).get(),
+        'query trackings of the child': (a) => a.docs.collection('trackings').where('childUid', '==', a.childId).get(),
+        'query trackings without childUid': (a) =>
+          a.docs.collection('trackings').where('tracking_type', '==', 'diaper').get(),
+        'live query trackings of the child': (a) =>
+          listen(a.docs.collection('trackings').where('childUid', '==', a.childId)),
+        'update a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ notes: 'hi' }),
+        'move a record to another child': (a) =>
+          a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
+        'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),
+        'get its own user record': (a) => a.docs.doc(`users/${own(a)}`).get(),
+        "get another user's record": (a) => a.docs.doc(`users/${a.otherUid}`).get(),
+        'list users': (a) => a.docs.collection('users').get(),
+        'edit its own settings': (a) => a.docs.doc(`users/${own(a)}`).update({ settings: { volume: 'ml' } }),
+        'write its own storageTotalInBytes': (a) => a.docs.doc(`users/${own(a)}`).update({ storageTotalInBytes: 0 }),
+        'delete its own user record': (a) => a.docs.doc(`users/${own(a)}`).delete(),
+        'invite a caregiver': (a) =>
+          a.docs
+            .doc(`tokenInvitations/ti${seed++}`)
+            .set({ sender: a.uid, child: a.childId, status: 'pending', toEmail: 'n@example.com' }),
+        'list invitations': (a) => a.docs.collection('tokenInvitations').where('child', '==', a.childId).get(),
+        'register a push device': (a) =>
+          a.docs.doc(`messagingDevices/d${seed++}`).set({ token: 'd', userId: a.uid, createdAt: 1 }),
+        'query its own push devices': (a) =>
+          a.docs
+            .collection('messagingDevices')
+            .where('userId', '==', a.uid ?? 'nobody')
+            .get(),
+        "query another user's push devices": (a) =>
+          a.docs.collection('messagingDevices').where('userId', '==', a.otherUid).get(),
+        "leave the child's tombstone without deleting it": (a) =>
+          a.docs.doc(`childTombstones/${a.childId}`).set({ deletedAt: serverTimestamp() }),
+        'delete the child': (a) => a.docs.doc(`children/${a.childId}`).delete(),
+      };
+
+      test('every row has a way to try it', () => {
+        assert.deepEqual(Object.keys(RUNS).sort(), ACCESS_TABLE.map((row) => row.name).sort());
+      });
+      for (const row of ACCESS_TABLE) {
+        test(`${row.collection} ${row.operation}: ${row.name}`, async () => {
+          // Owners delete their child last, after every role tried.
+          const order = row.name === 'delete the child' ? [...ROLES].reverse() : ROLES;
+          const wrong: string[] = [];
+          for (const role of order) {
+            const code = await refusal(RUNS[row.name](actors.get(role)!));
+            const expected = row.allowed.includes(role);
+            if (expected ? code !== null : code !== 'permission-denied') wrong.push(`${role}: ${code ?? 'allowed'}`);
+          }
+          assert.deepEqual(wrong, []);
+        });
+      }
+    });
+  },
+);

@@ -27,14 +27,28 @@ const PORT_TAKEN = /BindException|Address already in use/;
  * rules file); resolves once it says it runs. A port taken between choosing and binding it (by a
  * sibling test file's emulator, whose answer would pass for this one's) is given up for another.
  */
-export async function startFirestoreEmulator(jar: string, timeoutMs = 60_000, rules = PROJECT_RULES): Promise<RunningFirestore> {
+export async function startFirestoreEmulator(
+  jar: string,
+  timeoutMs = 60_000,
+  rules = PROJECT_RULES,
+): Promise<RunningFirestore> {
   const deadline = Date.now() + timeoutMs;
   let lastOutput = '';
   for (let attempt = 0; attempt < 3 && Date.now() < deadline; attempt += 1) {
     const port = await freePort();
     const child: ChildProcess = spawn(
       'java',
-      ['-Duser.language=en', '-cp', jar, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`, '--project_id=demo-cradlewisp'],
+      [
+        '-Duser.language=en',
+        '-cp',
+        jar,
+        MAIN_CLASS,
+        'start',
+        '--host=127.0.0.1',
+        `--port=${port}`,
+        `--rules=${rules}`,
+        '--project_id=demo-cradlewisp',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const { output, stop } = watchProcess(child, 'SIGTERM');

@@ -23,7 +23,9 @@ describe('functions/ callables in the functions emulator (checks before the tran
   const apps = demoApps('caller');
 
   before(async () => {
-    const built = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'tools', 'build-functions.mjs')], { encoding: 'utf8' });
+    const built = spawnSync(process.execPath, [path.join(__dirname, '..', '..', 'tools', 'build-functions.mjs')], {
+      encoding: 'utf8',
+    });
     assert.equal(built.status, 0, built.stderr);
     emulators = await startEmulators({ functions: true, timeoutMs: 90_000 });
   });
@@ -42,7 +44,12 @@ describe('functions/ callables in the functions emulator (checks before the tran
     return { identity, functions: createFirebaseServerFunctions(functions, identity) };
   }
 
-  const invitation = (userUid: string) => ({ childUid: 'c1', userUid, tokenInvitationUid: 'i1', tokenInvitationSecret: 'x'.repeat(32) });
+  const invitation = (userUid: string) => ({
+    childUid: 'c1',
+    userUid,
+    tokenInvitationUid: 'i1',
+    tokenInvitationSecret: 'x'.repeat(32),
+  });
 
   test('the bundle asks the platform to run the mail and the child clean-up again after a failure, and nothing else', () => {
     // Read from the built bundle as the deploy reads it, in a process of its own (loading it starts the Admin SDK).
@@ -50,7 +57,10 @@ describe('functions/ callables in the functions emulator (checks before the tran
       const retried = Object.entries(f).filter(([, fn]) => fn.__endpoint?.eventTrigger?.retry === true).map(([name]) => name);
       process.stdout.write(JSON.stringify(retried.sort()));`;
     const config = JSON.stringify({ projectId: 'demo-cradlewisp', storageBucket: 'demo-cradlewisp.appspot.com' });
-    const loaded = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8', env: { ...process.env, FIREBASE_CONFIG: config, GCLOUD_PROJECT: 'demo-cradlewisp' } });
+    const loaded = spawnSync(process.execPath, ['-e', script], {
+      encoding: 'utf8',
+      env: { ...process.env, FIREBASE_CONFIG: config, GCLOUD_PROJECT: 'demo-cradlewisp' },
+    });
     assert.equal(loaded.status, 0, loaded.stderr);
     assert.deepEqual(JSON.parse(loaded.stdout), ['mailNewInvitation', 'removeChildData']);
   });
@@ -59,7 +69,9 @@ describe('functions/ callables in the functions emulator (checks before the tran
     const { identity, functions } = phone();
     await assert.rejects(functions.linkUserToChild(invitation('someone')), { code: 'unauthenticated' });
     const { user } = await identity.signInAnonymously();
-    await assert.rejects(functions.linkUserToChild({ ...invitation(user.uid), childUid: '../users' }), { code: 'invalid-argument' });
+    await assert.rejects(functions.linkUserToChild({ ...invitation(user.uid), childUid: '../users' }), {
+      code: 'invalid-argument',
+    });
     await assert.rejects(functions.linkUserToChild(invitation('someone-else')), { code: 'permission-denied' });
   });
 
@@ -67,8 +79,12 @@ describe('functions/ callables in the functions emulator (checks before the tran
     const { identity, functions } = phone();
     const anonymous = (await identity.signInAnonymously()).user;
     // Without a proof the adapter does not even call.
-    await assert.rejects(functions.mergeUser({ userFromUid: 'stranger', userToUid: anonymous.uid }), { code: 'permission-denied' });
-    await assert.rejects(functions.mergeUser({ userFromUid: anonymous.uid, userToUid: 'someone-else' }), { code: 'permission-denied' });
+    await assert.rejects(functions.mergeUser({ userFromUid: 'stranger', userToUid: anonymous.uid }), {
+      code: 'permission-denied',
+    });
+    await assert.rejects(functions.mergeUser({ userFromUid: anonymous.uid, userToUid: 'someone-else' }), {
+      code: 'permission-denied',
+    });
 
     // A proof of another account than the one named is refused by the function.
     const other = phone();
@@ -80,7 +96,11 @@ describe('functions/ callables in the functions emulator (checks before the tran
     });
     const proof = await other.identity.proofOfReplacedAccount(otherAnonymous.uid);
     assert.equal(typeof proof, 'string');
-    const lying = createFirebaseServerFunctions(getFunctions(apps.opened[apps.opened.length - 1]), { proofOfReplacedAccount: async () => proof });
-    await assert.rejects(lying.mergeUser({ userFromUid: anonymous.uid, userToUid: provider.uid }), { code: 'permission-denied' });
+    const lying = createFirebaseServerFunctions(getFunctions(apps.opened[apps.opened.length - 1]), {
+      proofOfReplacedAccount: async () => proof,
+    });
+    await assert.rejects(lying.mergeUser({ userFromUid: anonymous.uid, userToUid: provider.uid }), {
+      code: 'permission-denied',
+    });
   });
 });

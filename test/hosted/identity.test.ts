@@ -24,7 +24,12 @@ const facebook = (sub: string, email: string): Credential => ({
 });
 
 /** Each phone client as the sign-in screen drives it, its native dialog answering with `token`. */
-const phoneClients: [string, 'ios' | 'android', (device: SignInDevice, token: string) => void, (p: SignInProviders) => Promise<Credential>][] = [
+const phoneClients: [
+  string,
+  'ios' | 'android',
+  (device: SignInDevice, token: string) => void,
+  (p: SignInProviders) => Promise<Credential>,
+][] = [
   [
     'google.com',
     'android',
@@ -93,7 +98,10 @@ describe('Hosted identity adapter on the identity emulator', () => {
     assert.equal(linked.user.uid, user.uid);
     assert.equal(linked.user.isAnonymous, false);
     assert.equal(linked.user.email, 'link@family.test');
-    assert.deepEqual(linked.user.providerData.map((p) => p.providerId), ['google.com']);
+    assert.deepEqual(
+      linked.user.providerData.map((p) => p.providerId),
+      ['google.com'],
+    );
     await phone.signOut();
     assert.equal(phone.currentAccount(), null);
     assert.equal(await phone.getIdToken(), null);
@@ -122,7 +130,10 @@ describe('Hosted identity adapter on the identity emulator', () => {
       assert.equal(user.uid, anonymous.uid);
       assert.equal(user.isAnonymous, false);
       assert.equal(user.email, email);
-      assert.deepEqual(user.providerData.map((p) => p.providerId), [providerId]);
+      assert.deepEqual(
+        user.providerData.map((p) => p.providerId),
+        [providerId],
+      );
     });
   }
 
@@ -131,7 +142,9 @@ describe('Hosted identity adapter on the identity emulator', () => {
     await first.signInWithCredential(google('g-taken', 'taken@family.test'));
     const second = device();
     const anonymous = (await second.signInAnonymously()).user;
-    await assert.rejects(second.linkWithCredential(google('g-taken', 'taken@family.test')), { code: 'auth/credential-already-in-use' });
+    await assert.rejects(second.linkWithCredential(google('g-taken', 'taken@family.test')), {
+      code: 'auth/credential-already-in-use',
+    });
     const { user } = await second.signInWithCredential(google('g-taken', 'taken@family.test'));
     assert.notEqual(user.uid, anonymous.uid);
     assert.equal(user.uid, first.currentAccount()?.uid);

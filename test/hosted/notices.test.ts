@@ -16,7 +16,11 @@ import { isApnsDeviceToken } from '../../functions/src/push/deviceTokens';
 import { messagingMessage } from '../../functions/src/push/messagingMessage';
 import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
 
-const notice: WireNotice = { title: 'Cradlewisp', body: 'Maya: Diaper - wet by Olive', data: { trackingKey: 'rec/1 x', childName: 'Maya' } };
+const notice: WireNotice = {
+  title: 'Cradlewisp',
+  body: 'Maya: Diaper - wet by Olive',
+  data: { trackingKey: 'rec/1 x', childName: 'Maya' },
+};
 const device = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
 
 interface Seen {
@@ -81,7 +85,10 @@ describe('iOS notices sent straight to the push service', () => {
     assert.equal(request.headers['apns-push-type'], 'alert');
     assert.equal(request.headers['apns-priority'], '10');
     const bearer = String(request.headers.authorization).replace(/^bearer /, '');
-    const { payload, protectedHeader } = await jwtVerify(bearer, key.publicKey, { issuer: 'TEAM123456', algorithms: ['ES256'] });
+    const { payload, protectedHeader } = await jwtVerify(bearer, key.publicKey, {
+      issuer: 'TEAM123456',
+      algorithms: ['ES256'],
+    });
     assert.equal(protectedHeader.kid, 'KEY1234567');
     assert.ok(Math.abs((payload.iat ?? 0) - Date.now() / 1000) < 60);
     assert.deepEqual(JSON.parse(request.body), {
@@ -90,43 +97,56 @@ describe('iOS notices sent straight to the push service', () => {
     });
   });
 
-  test('each device gets its own answer over one connection; only unknown devices are gone', { timeout: 10_000 }, async () => {
-    const table: [Answer, boolean][] = [
-      [{ status: 200 }, false],
-      [{ status: 410, reason: 'Unregistered' }, true],
-      [{ status: 400, reason: 'BadDeviceToken' }, true],
-      [{ status: 400, reason: 'DeviceTokenNotForTopic' }, false],
-      [{ status: 429, reason: 'TooManyRequests' }, false],
-      [{ status: 500, reason: 'InternalServerError' }, false],
-      ['reset', false],
-      [{ status: 200 }, false],
-    ];
-    const tokens = table.map((_, i) => device(i + 10));
-    table.forEach(([answer], i) => answers.set(tokens[i], answer));
-    const before = sessions.length;
-    seen.length = 0;
+  test(
+    'each device gets its own answer over one connection; only unknown devices are gone',
+    { timeout: 10_000 },
+    async () => {
+      const table: [Answer, boolean][] = [
+        [{ status: 200 }, false],
+        [{ status: 410, reason: 'Unregistered' }, true],
+        [{ status: 400, reason: 'BadDeviceToken' }, true],
+        [{ status: 400, reason: 'DeviceTokenNotForTopic' }, false],
+        [{ status: 429, reason: 'TooManyRequests' }, false],
+        [{ status: 500, reason: 'InternalServerError' }, false],
+        ['reset', false],
+        [{ status: 200 }, false],
+      ];
+      const tokens = table.map((_, i) => device(i + 10));
+      table.forEach(([answer], i) => answers.set(tokens[i], answer));
+      const before = sessions.length;
+      seen.length = 0;
 
-    const delivery = await sendApnsNotices(tokens, notice, settings);
+      const delivery = await sendApnsNotices(tokens, notice, settings);
 
-    assert.deepEqual(delivery.gone, tokens.filter((_, i) => table[i][1]));
-    assert.deepEqual(
-      delivery.answers.map(({ status, reason }) => [status, status === 0 ? typeof reason : reason]),
-      table.map(([answer]) => (answer === 'reset' ? [0, 'string'] : [answer.status, answer.reason ?? null])),
-    );
-    assert.equal(seen.length, tokens.length);
-    assert.equal(sessions.length - before, 1);
-    // The connection is closed once the notice is sent (or this waits until the test times out).
-    await sessions[sessions.length - 1];
-  });
+      assert.deepEqual(
+        delivery.gone,
+        tokens.filter((_, i) => table[i][1]),
+      );
+      assert.deepEqual(
+        delivery.answers.map(({ status, reason }) => [status, status === 0 ? typeof reason : reason]),
+        table.map(([answer]) => (answer === 'reset' ? [0, 'string'] : [answer.status, answer.reason ?? null])),
+      );
+      assert.equal(seen.length, tokens.length);
+      assert.equal(sessions.length - before, 1);
+      // The connection is closed once the notice is sent (or this waits until the test times out).
+      await sessions[sessions.length - 1];
+    },
+  );
 
   test('an unreachable service fails each device without throwing', async () => {
     const closed = http2.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const delivery = await sendApnsNotices([device(2), device(3)], notice, { ...settings, baseUrl: `http://127.0.0.1:${port}` });
+    const delivery = await sendApnsNotices([device(2), device(3)], notice, {
+      ...settings,
+      baseUrl: `http://127.0.0.1:${port}`,
+    });
     assert.deepEqual(delivery.gone, []);
-    assert.deepEqual(delivery.answers.map((answer) => answer.status), [0, 0]);
+    assert.deepEqual(
+      delivery.answers.map((answer) => answer.status),
+      [0, 0],
+    );
     assert.match(delivery.answers[0].reason ?? '', /ECONNREFUSED/);
   });
 
@@ -138,7 +158,10 @@ describe('iOS notices sent straight to the push service', () => {
     const renewed = await apnsProviderToken(settings, t0 + PROVIDER_TOKEN_LIFETIME_MS);
     assert.notEqual(renewed, first);
     const other = await signingKey();
-    const otherKey = await apnsProviderToken({ ...settings, privateKey: other.pem }, t0 + PROVIDER_TOKEN_LIFETIME_MS + 1);
+    const otherKey = await apnsProviderToken(
+      { ...settings, privateKey: other.pem },
+      t0 + PROVIDER_TOKEN_LIFETIME_MS + 1,
+    );
     assert.notEqual(otherKey, renewed);
     assert.equal(decodeProtectedHeader(otherKey).alg, 'ES256');
   });
@@ -151,18 +174,33 @@ describe('iOS notices sent straight to the push service', () => {
       const sent: Multicast[] = [];
       const logged: string[] = [];
       const given: NoticeDeliveryDeps = {
-        env: { CRADLEWISP_APNS_KEY_ID: 'KEY1234567', CRADLEWISP_APNS_TEAM_ID: 'TEAM123456', CRADLEWISP_APNS_URL: baseUrl, CRADLEWISP_PUBLIC_URL: 'https://family.test' },
+        env: {
+          CRADLEWISP_APNS_KEY_ID: 'KEY1234567',
+          CRADLEWISP_APNS_TEAM_ID: 'TEAM123456',
+          CRADLEWISP_APNS_URL: baseUrl,
+          CRADLEWISP_PUBLIC_URL: 'https://family.test',
+        },
         apnsKey: key.pem,
         // The messaging service cannot be reached from here: this answers as it does, per token.
         async sendMulticast(message) {
           sent.push(message);
-          const codes: Record<string, string> = { 'dGVzdA:APA91b-gone': 'messaging/registration-token-not-registered', 'dGVzdA:APA91b-busy': 'messaging/server-unavailable' };
+          const codes: Record<string, string> = {
+            'dGVzdA:APA91b-gone': 'messaging/registration-token-not-registered',
+            'dGVzdA:APA91b-busy': 'messaging/server-unavailable',
+          };
           const responses = message.tokens.map((token) =>
-            codes[token] ? { success: false, error: { code: codes[token], message: codes[token] } } : { success: true, messageId: 'm' },
+            codes[token]
+              ? { success: false, error: { code: codes[token], message: codes[token] } }
+              : { success: true, messageId: 'm' },
           );
-          return { responses, successCount: 0, failureCount: 0 } as unknown as Awaited<ReturnType<NoticeDeliveryDeps['sendMulticast']>>;
+          return { responses, successCount: 0, failureCount: 0 } as unknown as Awaited<
+            ReturnType<NoticeDeliveryDeps['sendMulticast']>
+          >;
         },
-        log: { warn: (text, ...rest) => logged.push(text + JSON.stringify(rest)), error: (text, ...rest) => logged.push(text + JSON.stringify(rest)) },
+        log: {
+          warn: (text, ...rest) => logged.push(text + JSON.stringify(rest)),
+          error: (text, ...rest) => logged.push(text + JSON.stringify(rest)),
+        },
         ...over,
       };
       return { given, sent, logged };
@@ -174,7 +212,10 @@ describe('iOS notices sent straight to the push service', () => {
       const { given, sent } = deps();
       const gone = await deliverNotice([device(30), ...messagingTokens, device(31)], notice, given);
       assert.deepEqual(gone.sort(), [device(30), 'dGVzdA:APA91b-gone'].sort());
-      assert.deepEqual(seen.map((request) => request.headers[':path']).sort(), [`/3/device/${device(30)}`, `/3/device/${device(31)}`]);
+      assert.deepEqual(seen.map((request) => request.headers[':path']).sort(), [
+        `/3/device/${device(30)}`,
+        `/3/device/${device(31)}`,
+      ]);
       assert.equal(sent.length, 1);
       assert.deepEqual(sent[0].tokens, messagingTokens);
       assert.equal(sent[0].webpush?.fcmOptions?.link, 'https://family.test/entry?trackingKey=rec%2F1%20x');
@@ -184,9 +225,24 @@ describe('iOS notices sent straight to the push service', () => {
       answers.set(device(32), { status: 400, reason: 'BadDeviceToken' });
       const secretText = 'c2VjcmV0LWtleS10ZXh0';
       const cases: [string, Partial<NoticeDeliveryDeps>, string[], RegExp][] = [
-        ['a key that cannot sign', { apnsKey: `-----BEGIN PRIVATE KEY-----\n${secretText}\n-----END PRIVATE KEY-----` }, ['dGVzdA:APA91b-gone'], /not a readable ES256/],
-        ['no iOS key set', { env: { CRADLEWISP_PUBLIC_URL: 'https://family.test' } }, ['dGVzdA:APA91b-gone'], /CRADLEWISP_APNS_KEY_ID is not set/],
-        ['messaging down', { sendMulticast: () => Promise.reject(new Error('messaging unavailable')) }, [device(32)], /messaging unavailable/],
+        [
+          'a key that cannot sign',
+          { apnsKey: `-----BEGIN PRIVATE KEY-----\n${secretText}\n-----END PRIVATE KEY-----` },
+          ['dGVzdA:APA91b-gone'],
+          /not a readable ES256/,
+        ],
+        [
+          'no iOS key set',
+          { env: { CRADLEWISP_PUBLIC_URL: 'https://family.test' } },
+          ['dGVzdA:APA91b-gone'],
+          /CRADLEWISP_APNS_KEY_ID is not set/,
+        ],
+        [
+          'messaging down',
+          { sendMulticast: () => Promise.reject(new Error('messaging unavailable')) },
+          [device(32)],
+          /messaging unavailable/,
+        ],
       ];
       for (const [name, over, expected, log] of cases) {
         const { given, logged } = deps(over);
@@ -204,8 +260,14 @@ describe('push settings and tokens', () => {
     const ids = { CRADLEWISP_APNS_KEY_ID: 'KEY1234567', CRADLEWISP_APNS_TEAM_ID: 'TEAM123456' };
     assert.equal(apnsSettingsFromEnv({}, ''), null);
     assert.equal(apnsSettingsFromEnv(ids, pem)?.baseUrl, APNS_HOSTS.production);
-    assert.equal(apnsSettingsFromEnv({ ...ids, CRADLEWISP_APNS_ENVIRONMENT: 'sandbox' }, pem)?.baseUrl, APNS_HOSTS.sandbox);
-    assert.equal(apnsSettingsFromEnv({ ...ids, CRADLEWISP_APNS_URL: 'http://127.0.0.1:9/' }, pem)?.baseUrl, 'http://127.0.0.1:9');
+    assert.equal(
+      apnsSettingsFromEnv({ ...ids, CRADLEWISP_APNS_ENVIRONMENT: 'sandbox' }, pem)?.baseUrl,
+      APNS_HOSTS.sandbox,
+    );
+    assert.equal(
+      apnsSettingsFromEnv({ ...ids, CRADLEWISP_APNS_URL: 'http://127.0.0.1:9/' }, pem)?.baseUrl,
+      'http://127.0.0.1:9',
+    );
     assert.equal(apnsSettingsFromEnv(ids, pem.replace(/\n/g, '\\n'))?.privateKey, pem);
     const refused: [Record<string, string>, string, RegExp][] = [
       [{ ...ids, CRADLEWISP_APNS_TEAM_ID: '' }, pem, /CRADLEWISP_APNS_TEAM_ID/],
@@ -216,7 +278,10 @@ describe('push settings and tokens', () => {
       [ids, 'not-a-key-secret', /CRADLEWISP_APNS_KEY must hold/],
     ];
     for (const [env, key, message] of refused) {
-      assert.throws(() => apnsSettingsFromEnv(env, key), (error: Error) => message.test(error.message) && !error.message.includes('not-a-key-secret'));
+      assert.throws(
+        () => apnsSettingsFromEnv(env, key),
+        (error: Error) => message.test(error.message) && !error.message.includes('not-a-key-secret'),
+      );
     }
   });
 

@@ -44,18 +44,32 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
   });
 
   const photo = (width: number, height: number, colour = '#3a7bd5') =>
-    sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+    sharp({ create: { width, height, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer();
 
   async function store(name: string, bytes: Buffer, { contentType = 'image/jpeg', token = 'download-token-1' } = {}) {
     const file = bucket.file(name);
-    await file.save(bytes, { resumable: false, contentType, metadata: { metadata: { firebaseStorageDownloadTokens: token, u1: 'owner' } } });
+    await file.save(bytes, {
+      resumable: false,
+      contentType,
+      metadata: { metadata: { firebaseStorageDownloadTokens: token, u1: 'owner' } },
+    });
     const [metadata] = await file.getMetadata();
     return metadata;
   }
 
   /** The event the platform sends for an object, as its triggers receive it. */
   const eventOf = (metadata: Record<string, unknown>) =>
-    ({ data: { ...metadata, bucket: BUCKET }, bucket: BUCKET, id: 'e', source: 's', specversion: '1.0', type: 't', time: new Date().toISOString() }) as unknown as StorageEvent;
+    ({
+      data: { ...metadata, bucket: BUCKET },
+      bucket: BUCKET,
+      id: 'e',
+      source: 's',
+      specversion: '1.0',
+      type: 't',
+      time: new Date().toISOString(),
+    }) as unknown as StorageEvent;
 
   async function namesUnder(prefix: string): Promise<string[]> {
     const [files] = await bucket.getFiles({ prefix });
@@ -75,7 +89,12 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
       assert.equal(metadata.metadata?.firebaseStorageDownloadTokens, 'download-token-1');
       assert.equal(metadata.metadata?.[PHOTO_GENERATION_KEY], String(stored.generation));
       const [bytes] = await file.download();
-      assert.deepEqual(await sharp(bytes).metadata().then(({ width: w, height: h }) => [w, h]), [width, (width * 3) / 4]);
+      assert.deepEqual(
+        await sharp(bytes)
+          .metadata()
+          .then(({ width: w, height: h }) => [w, h]),
+        [width, (width * 3) / 4],
+      );
       // A copy's own upload is not a photo's: nothing new appears.
       await triggers.makeSizedPhotoCopies.run(eventOf(metadata));
     }
@@ -107,25 +126,45 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
 
   test('no copies of what is not a JPEG photo or has no address to share', async () => {
     const cases: [string, Buffer, { contentType?: string; token?: string }][] = [
-      ['children/c4/trackings/r1/png.jpg', await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000' } }).png().toBuffer(), {}],
+      [
+        'children/c4/trackings/r1/png.jpg',
+        await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+        {},
+      ],
       ['children/c4/trackings/r2/text.jpg', Buffer.from('not a picture'), {}],
       ['children/c4/trackings/r3/labelled.png', await photo(640, 480), { contentType: 'image/png' }],
       ['children/c4/trackings/r4/tokenless.jpg', await photo(640, 480), { token: '' }],
       ['users/u1/elsewhere.jpg', await photo(640, 480), {}],
     ];
-    for (const [name, bytes, options] of cases) await triggers.makeSizedPhotoCopies.run(eventOf(await store(name, bytes, options)));
-    assert.deepEqual(await namesUnder('children/c4/'), cases.slice(0, 4).map(([name]) => name).sort());
+    for (const [name, bytes, options] of cases)
+      await triggers.makeSizedPhotoCopies.run(eventOf(await store(name, bytes, options)));
+    assert.deepEqual(
+      await namesUnder('children/c4/'),
+      cases
+        .slice(0, 4)
+        .map(([name]) => name)
+        .sort(),
+    );
     assert.deepEqual(await namesUnder('users/'), ['users/u1/elsewhere.jpg']);
   });
 
   /** The app's storage adapter on the emulator; pictures are read from `pictures` by their address. */
   function phoneStorage(pictures: Map<string, Buffer>, wait: SizedCopyWait): FileStorage {
-    const phone = initializeClientApp({ apiKey: 'demo-key', projectId: PROJECT, appId: '1:1:web:1', storageBucket: BUCKET }, `phone-${phones.length}`);
+    const phone = initializeClientApp(
+      { apiKey: 'demo-key', projectId: PROJECT, appId: '1:1:web:1', storageBucket: BUCKET },
+      `phone-${phones.length}`,
+    );
     phones.push(phone);
     const clientStorage = getClientStorage(phone);
     const [host, port] = storage.host.split(':');
     connectStorageEmulator(clientStorage, host, Number(port), { mockUserToken: 'owner' });
-    return createFirebaseFileStorage(clientStorage, async (uri) => new Blob([new Uint8Array(pictures.get(uri)!)]), wait);
+    return createFirebaseFileStorage(
+      clientStorage,
+      async (uri) => new Blob([new Uint8Array(pictures.get(uri)!)]),
+      wait,
+    );
   }
 
   async function load(url: string): Promise<{ width: number | undefined; bytes: Buffer }> {
@@ -153,7 +192,8 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
       ['a small square', 300, 384],
       ['wider than any copy: the photo itself', 1600, 2000],
     ];
-    for (const [view, width, loaded] of cases) assert.equal((await load(files.sizedURL!(url, width))).width, loaded, view);
+    for (const [view, width, loaded] of cases)
+      assert.equal((await load(files.sizedURL!(url, width))).width, loaded, view);
     assert.deepEqual((await load(url)).bytes, original, 'the kept address is the photo itself');
   });
 

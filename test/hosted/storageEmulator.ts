@@ -42,7 +42,13 @@ export async function startStorageEmulator(projectId: string): Promise<RunningSt
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-storage-emulator-'));
   const previousTmp = process.env.TMPDIR;
   process.env.TMPDIR = dir;
-  const emulator = new StorageEmulator({ projectId, host: '127.0.0.1', port, rules: { name: path.join(dir, 'none.rules'), content: '' }, auto_download: false });
+  const emulator = new StorageEmulator({
+    projectId,
+    host: '127.0.0.1',
+    port,
+    rules: { name: path.join(dir, 'none.rules'), content: '' },
+    auto_download: false,
+  });
   // Its handlers look their own address up there.
   registry.set('storage', emulator);
   // In place of the rules the runtime would load: the owner passes before any rule is read, anyone else is refused.

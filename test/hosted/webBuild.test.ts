@@ -38,10 +38,16 @@ describe('Hosted web build: the messaging worker inside the app service worker',
       assert.ok(worker.includes(JSON.stringify(value)), `the messaging worker carries ${name}`);
     }
     assert.doesNotMatch(worker, /process\.env\.EXPO_PUBLIC_/, 'every setting is written in');
-    assert.ok(!fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8').includes(`url:"${scripts[0]}"`), 'not in the precache list');
+    assert.ok(
+      !fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8').includes(`url:"${scripts[0]}"`),
+      'not in the precache list',
+    );
     // The markers the local build is checked for are real.
     const page = pageScripts(webDir);
-    assert.deepEqual(HOSTED_PUSH_MARKERS.filter((marker) => !page.includes(marker)), []);
+    assert.deepEqual(
+      HOSTED_PUSH_MARKERS.filter((marker) => !page.includes(marker)),
+      [],
+    );
   });
 
   describe('in Chromium', () => {
@@ -99,7 +105,9 @@ describe('Hosted web build: the messaging worker inside the app service worker',
       return worker.evaluate(
         async ({ message, waitMs }) => {
           const scope = self as unknown as {
-            registration: { getNotifications(): Promise<{ title: string; body: string; data: unknown; close(): void }[]> };
+            registration: {
+              getNotifications(): Promise<{ title: string; body: string; data: unknown; close(): void }[]>;
+            };
             dispatchEvent(event: Event): boolean;
             PushEvent: new (type: string, init: { data: string }) => Event;
           };
@@ -129,7 +137,9 @@ describe('Hosted web build: the messaging worker inside the app service worker',
         navigator.serviceWorker.addEventListener('message', (event) => w.received.push(event.data));
       });
       const shown = await pushInWorker(payload(app.url), 1_000);
-      await page.waitForFunction(() => (window as unknown as { received: unknown[] }).received.length > 0, undefined, { timeout: 5_000 });
+      await page.waitForFunction(() => (window as unknown as { received: unknown[] }).received.length > 0, undefined, {
+        timeout: 5_000,
+      });
       const received = await page.evaluate(() => (window as unknown as { received: { data?: unknown }[] }).received);
       assert.deepEqual(received[0].data, { trackingKey: 'rec-1', childName: 'Maya' });
       assert.deepEqual(shown, []);

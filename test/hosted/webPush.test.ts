@@ -30,4 +30,3 @@ test('a notice clicked while the page is open reaches the opened-notice handler 
   send(noticeOpenedMessage({ data: { trackingKey: 'rec-2' } }));
   assert.deepEqual(opened, [{ data: { trackingKey: 'rec-1', childName: 'Maya' } }]);
 });
-

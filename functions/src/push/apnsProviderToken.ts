@@ -18,7 +18,12 @@ function signerOf(settings: ApnsSettings): string {
 /** The bearer token of the notice requests, signed with the team's key and reused while young. */
 export async function apnsProviderToken(settings: ApnsSettings, now: number = Date.now()): Promise<string> {
   const signer = signerOf(settings);
-  if (cached && cached.signer === signer && now - cached.issuedAt < PROVIDER_TOKEN_LIFETIME_MS && now >= cached.issuedAt) {
+  if (
+    cached &&
+    cached.signer === signer &&
+    now - cached.issuedAt < PROVIDER_TOKEN_LIFETIME_MS &&
+    now >= cached.issuedAt
+  ) {
     return cached.token;
   }
   let key: CryptoKey;

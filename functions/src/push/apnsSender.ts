@@ -44,7 +44,13 @@ function reasonOf(body: string): string | null {
   }
 }
 
-function sendOne(session: http2.ClientHttp2Session, settings: ApnsSettings, bearer: string, token: string, payload: string): Promise<ApnsAnswer> {
+function sendOne(
+  session: http2.ClientHttp2Session,
+  settings: ApnsSettings,
+  bearer: string,
+  token: string,
+  payload: string,
+): Promise<ApnsAnswer> {
   return new Promise((resolve) => {
     let status = 0;
     let failure: string | null = null;
@@ -76,7 +82,10 @@ function sendOne(session: http2.ClientHttp2Session, settings: ApnsSettings, bear
       failure ??= error.message;
     });
     stream.on('close', () => {
-      const reason = status !== 0 ? reasonOf(Buffer.concat(chunks).toString('utf8')) : (failure ?? 'the stream closed without an answer');
+      const reason =
+        status !== 0
+          ? reasonOf(Buffer.concat(chunks).toString('utf8'))
+          : (failure ?? 'the stream closed without an answer');
       resolve({ token, status, reason });
     });
     stream.end(payload);
@@ -87,7 +96,11 @@ function sendOne(session: http2.ClientHttp2Session, settings: ApnsSettings, bear
  * Sends one notice to every iOS device token over a single connection, closed at the end. A device's
  * failure is its own answer; only settings that cannot sign (a bad key) make this throw.
  */
-export async function sendApnsNotices(tokens: readonly string[], notice: WireNotice, settings: ApnsSettings): Promise<ApnsDelivery> {
+export async function sendApnsNotices(
+  tokens: readonly string[],
+  notice: WireNotice,
+  settings: ApnsSettings,
+): Promise<ApnsDelivery> {
   if (tokens.length === 0) return { answers: [], gone: [] };
   const bearer = await apnsProviderToken(settings);
   const session = http2.connect(settings.baseUrl);
@@ -100,9 +113,12 @@ export async function sendApnsNotices(tokens: readonly string[], notice: WireNot
   try {
     const answers = await Promise.all(tokens.map((token) => sendOne(session, settings, bearer, token, payload)));
     for (const answer of answers) if (answer.status === 0 && sessionError) answer.reason = sessionError;
-    if (answers.some((answer) => answer.status === 403 && /ProviderToken/.test(answer.reason ?? ''))) forgetApnsProviderToken();
+    if (answers.some((answer) => answer.status === 403 && /ProviderToken/.test(answer.reason ?? '')))
+      forgetApnsProviderToken();
     return { answers, gone: answers.filter(isGoneAnswer).map((answer) => answer.token) };
   } finally {
-    await new Promise<void>((resolve) => (session.closed || session.destroyed ? resolve() : session.close(() => resolve())));
+    await new Promise<void>((resolve) =>
+      session.closed || session.destroyed ? resolve() : session.close(() => resolve()),
+    );
   }
 }

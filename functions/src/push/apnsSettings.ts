@@ -41,5 +41,11 @@ export function apnsSettingsFromEnv(env: Record<string, string | undefined>, pri
   if (!pem.startsWith('-----BEGIN PRIVATE KEY-----')) {
     throw new Error('CRADLEWISP_APNS_KEY must hold the .p8 signing key (a PEM "PRIVATE KEY").');
   }
-  return { baseUrl: override || APNS_HOSTS[environment], topic: appConfig.expo.ios.bundleIdentifier, keyId, teamId, privateKey: pem };
+  return {
+    baseUrl: override || APNS_HOSTS[environment],
+    topic: appConfig.expo.ios.bundleIdentifier,
+    keyId,
+    teamId,
+    privateKey: pem,
+  };
 }

@@ -30,7 +30,11 @@ async function toIos(tokens: string[], notice: WireNotice, deps: NoticeDeliveryD
     }
     const { answers, gone } = await sendApnsNotices(tokens, notice, settings);
     const failed = answers.filter((answer) => answer.status !== 200);
-    if (failed.length > 0) deps.log.warn('iOS notices not delivered', failed.map(({ status, reason }) => ({ status, reason })));
+    if (failed.length > 0)
+      deps.log.warn(
+        'iOS notices not delivered',
+        failed.map(({ status, reason }) => ({ status, reason })),
+      );
     return gone;
   } catch (error) {
     deps.log.error(`No notice to ${tokens.length} iOS device(s): ${reasonOf(error)}`);
@@ -48,7 +52,9 @@ async function toMessaging(tokens: string[], notice: WireNotice, deps: NoticeDel
   }
   try {
     const answer = await deps.sendMulticast(messagingMessage(tokens, notice, webAppUrl));
-    return answer.responses.flatMap((response, i) => (response.error && GONE.has(response.error.code) ? [tokens[i]] : []));
+    return answer.responses.flatMap((response, i) =>
+      response.error && GONE.has(response.error.code) ? [tokens[i]] : [],
+    );
   } catch (error) {
     deps.log.error(`No notice to ${tokens.length} device(s) through messaging: ${reasonOf(error)}`);
     return [];
@@ -60,7 +66,11 @@ async function toMessaging(tokens: string[], notice: WireNotice, deps: NoticeDel
  * the iOS push service, the rest through messaging. A failure of one side leaves the other alone.
  * Resolves to the tokens the services no longer know.
  */
-export async function deliverNotice(tokens: readonly string[], notice: WireNotice, deps: NoticeDeliveryDeps): Promise<string[]> {
+export async function deliverNotice(
+  tokens: readonly string[],
+  notice: WireNotice,
+  deps: NoticeDeliveryDeps,
+): Promise<string[]> {
   const { apns, messaging } = splitDeviceTokens(tokens);
   return (await Promise.all([toIos(apns, notice, deps), toMessaging(messaging, notice, deps)])).flat();
 }

@@ -88,8 +88,7 @@ export class AccountStore {
 
   account(uid: string): AccountView | null {
     const row = this.db.prepare('SELECT uid, anonymous, email FROM accounts WHERE uid = ?').get(uid) as
-      | AccountRow
-      | undefined;
+      AccountRow | undefined;
     if (!row) return null;
     const links = this.db
       .prepare(
@@ -100,20 +99,20 @@ export class AccountStore {
       uid: row.uid,
       isAnonymous: row.anonymous === 1,
       email: row.email,
-      providerData: links.map(
-        (link): ProviderEntry => ({
-          providerId: link.provider,
-          displayName: link.display_name,
-          photoURL: link.photo_url,
-          email: link.email,
-        }),
-      ),
+      providerData: links.map((link): ProviderEntry => ({
+        providerId: link.provider,
+        displayName: link.display_name,
+        photoURL: link.photo_url,
+        email: link.email,
+      })),
     };
   }
 
   createAnonymous(): AccountView {
     const uid = newUid();
-    this.db.prepare('INSERT INTO accounts (uid, anonymous, email, created_at) VALUES (?, 1, NULL, ?)').run(uid, Date.now());
+    this.db
+      .prepare('INSERT INTO accounts (uid, anonymous, email, created_at) VALUES (?, 1, NULL, ?)')
+      .run(uid, Date.now());
     return this.account(uid)!;
   }
 
@@ -169,8 +168,7 @@ export class AccountStore {
   /** The uid a refresh token belongs to, or null for an unknown or revoked one. */
   uidOfRefreshToken(token: string): string | null {
     const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hashRefreshToken(token)) as
-      | { uid: string }
-      | undefined;
+      { uid: string } | undefined;
     return row?.uid ?? null;
   }
 

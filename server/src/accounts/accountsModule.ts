@@ -57,9 +57,13 @@ export const accountsModule: ServerModule = (app, context) => {
   app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((error, _request, reply) => sendError(reply, error));
     // Plain HTML form posts of the sign-in page.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_r, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_r, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
 
     scope.post('/api/auth/anonymous', async () => service.signInAnonymously());
     scope.post('/api/auth/signin', async (request) => service.signInWithCredential(bodyOf(request).credential));

@@ -24,10 +24,16 @@ export const authErrors = {
       409,
     ),
   providerAlreadyLinked: () =>
-    new AuthError('auth/provider-already-linked', 'This account is already linked to an account of that provider.', 409),
-  invalidCredential: (why: string) => new AuthError('auth/invalid-credential', `The sign-in credential is not valid: ${why}.`),
+    new AuthError(
+      'auth/provider-already-linked',
+      'This account is already linked to an account of that provider.',
+      409,
+    ),
+  invalidCredential: (why: string) =>
+    new AuthError('auth/invalid-credential', `The sign-in credential is not valid: ${why}.`),
   invalidArgument: (why: string) => new AuthError('auth/invalid-argument', why),
-  notSignedIn: () => new AuthError('auth/user-token-expired', 'You are not signed in, or your sign-in has expired.', 401),
+  notSignedIn: () =>
+    new AuthError('auth/user-token-expired', 'You are not signed in, or your sign-in has expired.', 401),
   unknownSession: () =>
     new AuthError('auth/invalid-user-token', 'This sign-in is no longer valid. Please sign in again.', 401),
 };

@@ -3,9 +3,7 @@ import type { ProviderId } from './types';
 
 /** What the sign-in page produced, waiting for the app to collect it. */
 export type SignInOutcome =
-  | { status: 'pending' }
-  | { status: 'cancelled' }
-  | { status: 'done'; tokens: ProviderTokens };
+  { status: 'pending' } | { status: 'cancelled' } | { status: 'done'; tokens: ProviderTokens };
 
 export interface ProviderTokens {
   providerId: ProviderId;

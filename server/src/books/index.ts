@@ -22,7 +22,10 @@ async function askUpstream(settings: BookSettings, isbn: string): Promise<Volume
   const url = new URL(settings.upstream);
   url.search = new URLSearchParams({ q: `isbn:${isbn}` }).toString();
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(settings.timeoutMs), headers: { accept: 'application/json' } });
+    const response = await fetch(url, {
+      signal: AbortSignal.timeout(settings.timeoutMs),
+      headers: { accept: 'application/json' },
+    });
     if (!response.ok) return null;
     return reduceVolumeReply(JSON.parse(await response.text()) as unknown);
   } catch {

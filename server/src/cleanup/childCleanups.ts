@@ -66,7 +66,9 @@ export class ChildCleanups {
     } catch (error) {
       // Left marked in its tombstone: the next start tries again.
       this.due.delete(childId);
-      console.error(`cleanup: could not delete what a removed child left: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `cleanup: could not delete what a removed child left: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (this.due.size > 0) this.schedule();
     else this.settleIdle();

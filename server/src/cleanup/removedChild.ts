@@ -27,7 +27,12 @@ export interface CleanupProgress {
 
 export const startOfCleanup = (): CleanupProgress => ({ peopleDone: false, kind: 0 });
 
-type Take = (tx: EngineTransaction, files: FileStore, childId: string, limit: number) => { count: number; blobs?: DroppedBlobs };
+type Take = (
+  tx: EngineTransaction,
+  files: FileStore,
+  childId: string,
+  limit: number,
+) => { count: number; blobs?: DroppedBlobs };
 
 /**
  * Deletes up to `limit` documents from a query of paths (no ORDER BY, so SQLite stops at the limit
@@ -46,9 +51,15 @@ function deleting(sql: string, key: (childId: string) => string): Take {
 
 /** In this order: invitations first, so a link to the child stops working at once. */
 const KINDS: Take[] = [
-  deleting(`SELECT path FROM documents WHERE collection = 'tokenInvitations' AND json_extract(data, '$.child') = ? LIMIT ?`, (id) => id),
+  deleting(
+    `SELECT path FROM documents WHERE collection = 'tokenInvitations' AND json_extract(data, '$.child') = ? LIMIT ?`,
+    (id) => id,
+  ),
   deleting('SELECT path FROM documents WHERE collection = ? LIMIT ?', (id) => `children/${id}/goals`),
-  deleting(`SELECT path FROM documents WHERE collection = 'trackings' AND json_extract(data, '$.childUid') = ? LIMIT ?`, (id) => id),
+  deleting(
+    `SELECT path FROM documents WHERE collection = 'trackings' AND json_extract(data, '$.childUid') = ? LIMIT ?`,
+    (id) => id,
+  ),
   (tx, files, childId, limit) => {
     const blobs = dropChildFiles(tx, files, childId, limit);
     return { count: blobs.blobIds.length, blobs };

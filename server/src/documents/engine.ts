@@ -2,7 +2,13 @@ import type Database from 'better-sqlite3';
 import { DocumentStoreError, type SetData, type UpdateData } from '../../../src/services/documentStore';
 import { checkDocumentPath, splitDocumentPath } from '../../../src/services/local/shared/paths';
 import type { WireChange, WireDocument } from '../../../src/services/local/shared/protocol';
-import { matchesQuery, queryComparator, runQuery, type QuerySpec, type StoredDocument } from '../../../src/services/local/shared/queryMatcher';
+import {
+  matchesQuery,
+  queryComparator,
+  runQuery,
+  type QuerySpec,
+  type StoredDocument,
+} from '../../../src/services/local/shared/queryMatcher';
 import { checkDocumentSize, type JsonMap } from '../../../src/services/local/shared/values';
 import {
   applyWrite,
@@ -190,12 +196,15 @@ export class DocumentEngine {
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.selectMutation = this.db.prepare('SELECT commit_time AS commitTime, version FROM mutations WHERE uid = ? AND id = ?');
+    this.selectMutation = this.db.prepare(
+      'SELECT commit_time AS commitTime, version FROM mutations WHERE uid = ? AND id = ?',
+    );
     this.insertMutation = this.db.prepare('INSERT INTO mutations (uid, id, commit_time, version) VALUES (?, ?, ?, ?)');
     this.saveVersion = this.db.prepare(
       `INSERT INTO engine_state (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
     );
-    const saved = this.db.prepare(`SELECT value FROM engine_state WHERE name = 'version'`).pluck().get() as number | undefined;
+    const saved = this.db.prepare(`SELECT value FROM engine_state WHERE name = 'version'`).pluck().get() as
+      number | undefined;
     const highest = this.db.prepare('SELECT max(version) FROM documents').pluck().get() as number | null;
     this.version = Math.max(saved ?? 0, highest ?? 0);
     this.pruneMutations();
@@ -255,7 +264,11 @@ export class DocumentEngine {
   }
 
   queryDocuments(spec: QuerySpec): WireDocument[] {
-    return this.runDocumentQuery(spec, (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version }));
+    return this.runDocumentQuery(spec, (row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as JsonMap,
+      version: row.version,
+    }));
   }
 
   /**
@@ -264,7 +277,12 @@ export class DocumentEngine {
    * the parsed documents again.
    */
   queryDocumentsJson(spec: QuerySpec): string {
-    const docs = this.runDocumentQuery(spec, (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version, text: row.data }));
+    const docs = this.runDocumentQuery(spec, (row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as JsonMap,
+      version: row.version,
+      text: row.data,
+    }));
     const parts = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.text},"version":${doc.version}}`);
     return `[${parts.join(',')}]`;
   }
@@ -287,7 +305,9 @@ export class DocumentEngine {
   countDocuments(spec: QuerySpec): number {
     const compiled = compileQuery(spec, 'count');
     if (!compiled.exact) return this.queryDocuments(spec).length;
-    return this.statement(`SELECT count(*) FROM (${compiled.sql})`).pluck().get(...(compiled.params as SqlParam[])) as number;
+    return this.statement(`SELECT count(*) FROM (${compiled.sql})`)
+      .pluck()
+      .get(...(compiled.params as SqlParam[])) as number;
   }
 
   // ---- reads for a caller (access checked) ----------------------------------------------------
@@ -328,7 +348,12 @@ export class DocumentEngine {
    * subscriber holds), so a resumed subscriber gets only the differences.
    */
   subscribe(subscription: LiveSubscription, known: Record<string, number> = {}): WireChange[] {
-    this.check({ uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec });
+    this.check({
+      uid: subscription.uid,
+      operation: 'listen',
+      path: subscription.spec.collection,
+      query: subscription.spec,
+    });
     const docs = this.queryDocuments(subscription.spec);
     const changes: WireChange[] = [];
     const seen = new Set<string>();
@@ -337,7 +362,12 @@ export class DocumentEngine {
       subscription.results.set(doc.id, doc.version);
       const held = Object.prototype.hasOwnProperty.call(known, doc.id) ? known[doc.id] : undefined;
       if (held === doc.version) continue;
-      changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
+      changes.push({
+        type: held === undefined ? 'added' : 'modified',
+        id: doc.id,
+        data: doc.data,
+        version: doc.version,
+      });
     }
     for (const id of Object.keys(known)) if (!seen.has(id)) changes.push({ type: 'removed', id });
     this.live.add(subscription);
@@ -351,7 +381,12 @@ export class DocumentEngine {
   /** Checks a live query again (e.g. after re-authentication); ends it when now refused. */
   recheck(subscription: LiveSubscription): boolean {
     try {
-      this.check({ uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec });
+      this.check({
+        uid: subscription.uid,
+        operation: 'listen',
+        path: subscription.spec.collection,
+        query: subscription.spec,
+      });
       return true;
     } catch (error) {
       this.live.remove(subscription);
@@ -374,11 +409,18 @@ export class DocumentEngine {
    */
   commit(uid: string | null, mutationId: string | null, writes: WireWrite[], origin: unknown = null): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new DocumentStoreError('invalid-argument', `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`,
+      );
     }
-    return this.execute((tx) => {
-      for (const write of writes) tx.write(write);
-    }, uid, { origin, mutationId }).result;
+    return this.execute(
+      (tx) => {
+        for (const write of writes) tx.write(write);
+      },
+      uid,
+      { origin, mutationId },
+    ).result;
   }
 
   private nextTime(): number {
@@ -386,7 +428,11 @@ export class DocumentEngine {
     return this.lastTime;
   }
 
-  private execute<T>(body: (tx: EngineTransaction) => T, uid: string | null | undefined, commit: CommitOrigin): { value: T; result: CommitResult } {
+  private execute<T>(
+    body: (tx: EngineTransaction) => T,
+    uid: string | null | undefined,
+    commit: CommitOrigin,
+  ): { value: T; result: CommitResult } {
     const { mutationId } = commit;
     let transaction: Transaction | null = null;
     const run = this.db.transaction((): { value: T; result: CommitResult } | { duplicate: CommitResult } => {
@@ -398,7 +444,8 @@ export class DocumentEngine {
       transaction = new Transaction(this, this.version + 1, this.nextTime(), uid);
       const value = body(transaction);
       if (transaction.changes.size > 0) this.saveVersion.run(transaction.version);
-      if (uid !== undefined && mutationId !== null) this.insertMutation.run(caller, mutationId, transaction.now, transaction.version);
+      if (uid !== undefined && mutationId !== null)
+        this.insertMutation.run(caller, mutationId, transaction.now, transaction.version);
       return { value, result: { commitTime: transaction.now, version: transaction.version, duplicate: false } };
     });
     const outcome = run.immediate();
@@ -445,8 +492,19 @@ export class DocumentEngine {
             perSubscription.set(subscription, list);
           }
           if (matches) {
-            if (held) list.push((modified ??= { type: 'modified', id: change.id, data: change.after as JsonMap, version: change.version }));
-            else list.push((added ??= { type: 'added', id: change.id, data: change.after as JsonMap, version: change.version }));
+            if (held)
+              list.push(
+                (modified ??= {
+                  type: 'modified',
+                  id: change.id,
+                  data: change.after as JsonMap,
+                  version: change.version,
+                }),
+              );
+            else
+              list.push(
+                (added ??= { type: 'added', id: change.id, data: change.after as JsonMap, version: change.version }),
+              );
             subscription.results.set(change.id, change.version);
           } else {
             list.push((removed ??= { type: 'removed', id: change.id }));
@@ -457,7 +515,8 @@ export class DocumentEngine {
     }
     for (const group of rerun) {
       const docs = this.queryDocuments(group.spec);
-      for (const subscription of group.subscriptions) perSubscription.set(subscription, windowChanges(subscription, docs));
+      for (const subscription of group.subscriptions)
+        perSubscription.set(subscription, windowChanges(subscription, docs));
     }
     const encoder = new ChangeListEncoder();
     for (const [subscription, list] of perSubscription) {

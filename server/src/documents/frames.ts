@@ -56,7 +56,8 @@ export function checkClientFrame(raw: unknown): ClientFrame {
         if (!isPlainMap(raw.known)) invalid('listen "known" must map document ids to versions.');
         known = {};
         for (const [docId, version] of Object.entries(raw.known)) {
-          if (typeof version !== 'number' || !Number.isSafeInteger(version)) invalid('listen "known" versions must be whole numbers.');
+          if (typeof version !== 'number' || !Number.isSafeInteger(version))
+            invalid('listen "known" versions must be whole numbers.');
           known[docId] = version;
         }
       }

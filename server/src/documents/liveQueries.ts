@@ -1,5 +1,11 @@
 import type { WireChange, WireError } from '../../../src/services/local/shared/protocol';
-import { queryKey, scalarEqualities, scalarKey, fieldValue, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import {
+  queryKey,
+  scalarEqualities,
+  scalarKey,
+  fieldValue,
+  type QuerySpec,
+} from '../../../src/services/local/shared/queryMatcher';
 import type { JsonMap } from '../../../src/services/local/shared/values';
 
 /** Where a commit came from: the device's connection (an opaque object) and its mutation id. */

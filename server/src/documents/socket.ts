@@ -35,7 +35,9 @@ class Subscription implements LiveSubscription {
     // The frame `{ t: 'changes', listenId, changes, initial: false, mutationId? }`, around changes encoded once.
     const own = commit.origin === this.connection && commit.mutationId !== null;
     const mutation = own ? `,"mutationId":${JSON.stringify(commit.mutationId)}` : '';
-    this.connection.sendText(`{"t":"changes","listenId":${this.listenId},"changes":${encoded},"initial":false${mutation}}`);
+    this.connection.sendText(
+      `{"t":"changes","listenId":${this.listenId},"changes":${encoded},"initial":false${mutation}}`,
+    );
   }
 
   end(error: WireError): void {
@@ -61,9 +63,11 @@ class Connection {
   ) {
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
-      this.queue = this.queue.then(() => this.receive(text)).catch((error: unknown) => {
-        console.error(`Document socket handler failed: ${error instanceof Error ? error.message : String(error)}`);
-      });
+      this.queue = this.queue
+        .then(() => this.receive(text))
+        .catch((error: unknown) => {
+          console.error(`Document socket handler failed: ${error instanceof Error ? error.message : String(error)}`);
+        });
     });
     socket.on('close', () => this.closed());
     socket.on('error', () => this.closed());
@@ -118,7 +122,11 @@ class Connection {
       if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
       for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
       this.subscriptions.clear();
-      this.send({ t: 'error', id: null, error: { code: 'unauthenticated', message: 'The token has expired; send "auth" with a fresh one.' } });
+      this.send({
+        t: 'error',
+        id: null,
+        error: { code: 'unauthenticated', message: 'The token has expired; send "auth" with a fresh one.' },
+      });
     }, delay);
     this.expiryTimer.unref?.();
   }
@@ -161,7 +169,9 @@ class Connection {
       }
       case 'query':
         // The documents' stored text goes out as it is: no second encoding of every parsed document.
-        this.sendText(`{"t":"result","id":${frame.id},"docs":${this.engine.queryJsonFor(this.requireUid(), frame.query)}}`);
+        this.sendText(
+          `{"t":"result","id":${frame.id},"docs":${this.engine.queryJsonFor(this.requireUid(), frame.query)}}`,
+        );
         return;
       case 'count':
         this.send({ t: 'result', id: frame.id, count: this.engine.countFor(this.requireUid(), frame.query) });

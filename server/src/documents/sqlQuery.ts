@@ -144,7 +144,8 @@ export function compileQuery(spec: QuerySpec, purpose: QueryPurpose = 'documents
     return { sql, params: legParams };
   };
   const main = leg(where, params, orderSql, orderParams);
-  const nulls = exact && order !== null && spec.startAfter !== null ? nullsAfterCursor(spec, order.field, order.direction) : null;
+  const nulls =
+    exact && order !== null && spec.startAfter !== null ? nullsAfterCursor(spec, order.field, order.direction) : null;
   if (nulls === null) return { sql: main.sql, params: main.params, exact };
   // A JSON null is SQL's NULL, which no comparison with the cursor lets through, yet in a
   // descending order nulls come last, after any other cursor: they are read by a leg of their own.

@@ -42,7 +42,9 @@ export function dropFileRows(tx: EngineTransaction, files: FileStore, rows: File
 
 /** Drops up to `limit` stored photos of a child (see dropFileRows). */
 export function dropChildFiles(tx: EngineTransaction, files: FileStore, childId: string, limit: number): DroppedBlobs {
-  const rows = files.db.prepare(`SELECT ${FILE_ROW_COLUMNS} FROM stored_files WHERE child_id = ? LIMIT ?`).all(childId, limit) as FileRow[];
+  const rows = files.db
+    .prepare(`SELECT ${FILE_ROW_COLUMNS} FROM stored_files WHERE child_id = ? LIMIT ?`)
+    .all(childId, limit) as FileRow[];
   return dropFileRows(tx, files, rows);
 }
 
@@ -51,7 +53,9 @@ export function deleteBlobs(files: FileStore, dropped: DroppedBlobs): void {
     try {
       files.removeBlob(blobId);
     } catch (error) {
-      console.error(`files: could not delete a removed photo: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `files: could not delete a removed photo: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 }

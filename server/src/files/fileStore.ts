@@ -103,7 +103,8 @@ export class FileStore {
   }
 
   byDownloadToken(token: string): StoredFile | null {
-    const row = this.db.prepare('SELECT * FROM stored_files WHERE download_token = ?').get(token) as FileRow | undefined;
+    const row = this.db.prepare('SELECT * FROM stored_files WHERE download_token = ?').get(token) as
+      FileRow | undefined;
     return row ? fromRow(row) : null;
   }
 

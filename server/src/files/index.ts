@@ -39,24 +39,36 @@ const refuse = {
       'Photos are stored only at /children/{child}/profile/{name} or /children/{child}/trackings/{record}/{name}.',
       400,
     ),
-  unauthorized: () => new StorageError('storage/unauthorized', 'Only members of this child may store or read its photos.', 403),
+  unauthorized: () =>
+    new StorageError('storage/unauthorized', 'Only members of this child may store or read its photos.', 403),
   type: () => new StorageError('storage/invalid-content-type', 'Only "image/jpeg" photos can be stored.', 415),
   notJpeg: () => new StorageError('storage/invalid-content-type', 'The file is not a JPEG picture.', 415),
   metadata: (why: string) => new StorageError('storage/invalid-argument', `The custom metadata ${why}.`, 400),
-  tooLarge: (limit: number) => new StorageError('storage/file-too-large', `A photo may be at most ${limit} bytes.`, 413),
+  tooLarge: (limit: number) =>
+    new StorageError('storage/file-too-large', `A photo may be at most ${limit} bytes.`, 413),
   pixels: () =>
-    new StorageError('storage/file-too-large', `A photo may have at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`, 413),
+    new StorageError(
+      'storage/file-too-large',
+      `A photo may have at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`,
+      413,
+    ),
   empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
   quota: () => new StorageError('storage/quota-exceeded', "The owner's 10 GiB of photo storage is full.", 413),
   notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
-  width: () => new StorageError('storage/invalid-argument', `The width must be a whole number of pixels from 1 to ${MAX_SIZED_WIDTH}.`, 400),
+  width: () =>
+    new StorageError(
+      'storage/invalid-argument',
+      `The width must be a whole number of pixels from 1 to ${MAX_SIZED_WIDTH}.`,
+      400,
+    ),
 };
 
 function sendStorageError(reply: FastifyReply, error: unknown): FastifyReply {
   // A refusal before the whole body was read: the rest would be taken for the next request on a
   // kept-alive connection, which would then never be answered.
   if (!reply.request.raw.complete) reply.header('connection', 'close');
-  if (error instanceof StorageError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+  if (error instanceof StorageError)
+    return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
   if (error instanceof AuthError) {
     return reply.code(401).send({ error: { code: 'storage/unauthenticated', message: error.message } });
   }
@@ -77,7 +89,8 @@ function customMetadataOf(header: unknown): Record<string, string> {
   } catch {
     throw refuse.metadata('must be a JSON object');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refuse.metadata('must be a JSON object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw refuse.metadata('must be a JSON object');
   const entries = Object.entries(parsed);
   if (entries.length > MAX_METADATA_ITEMS) throw refuse.metadata(`may hold at most ${MAX_METADATA_ITEMS} items`);
   for (const [key, value] of entries) {
@@ -146,7 +159,9 @@ export const filesModule: ServerModule = (app, context) => {
     try {
       removeRecordPhotos(engine, files, deleted);
     } catch (error) {
-      console.error(`files: could not remove a deleted record's photo: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `files: could not remove a deleted record's photo: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   });
 
@@ -155,7 +170,9 @@ export const filesModule: ServerModule = (app, context) => {
     try {
       sweepOrphanPhotos(engine, files, Date.now(), settings.orphanGraceMs, startedAt);
     } catch (error) {
-      console.error(`files: could not sweep photos without a record: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `files: could not sweep photos without a record: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   };
   const sweeper = setInterval(sweep, ORPHAN_SWEEP_EVERY_MS);
@@ -183,11 +200,15 @@ export const filesModule: ServerModule = (app, context) => {
 
     scope.post<{ Querystring: { path?: string } }>('/api/files/upload', async (request) => {
       const { uid, target } = await memberPath(request, request.query.path);
-      const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const type = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
       if (type !== PHOTO_CONTENT_TYPE) throw refuse.type();
       const customMetadata = customMetadataOf(request.headers['x-cradlewisp-metadata']);
       const declared = Number(request.headers['content-length']);
-      if (Number.isFinite(declared) && declared > settings.maxUploadBytes) throw refuse.tooLarge(settings.maxUploadBytes);
+      if (Number.isFinite(declared) && declared > settings.maxUploadBytes)
+        throw refuse.tooLarge(settings.maxUploadBytes);
 
       const temporary = files.temporaryPath();
       const counter = byteCounter(settings.maxUploadBytes);
@@ -202,7 +223,8 @@ export const filesModule: ServerModule = (app, context) => {
         const stored = engine.runTransaction((tx) => {
           const child = tx.get(`children/${target.childId}`);
           const members = child?.members;
-          if (!child || typeof members !== 'object' || members === null || !(uid in members)) throw refuse.unauthorized();
+          if (!child || typeof members !== 'object' || members === null || !(uid in members))
+            throw refuse.unauthorized();
           const owner = typeof child.author === 'string' ? child.author : uid;
           const previous = files.byPath(target.path);
           const total = ownerTotal(tx, owner) - (previous?.size ?? 0) + size;
@@ -243,25 +265,28 @@ export const filesModule: ServerModule = (app, context) => {
     });
 
     // The token is the address's secret: image views load it without a session.
-    scope.get<{ Params: { token: string }; Querystring: { width?: unknown } }>('/api/files/download/:token', async (request, reply) => {
-      const asked = request.query.width;
-      const width = asked === undefined ? null : sizedWidth(asked);
-      if (asked !== undefined && width === null) throw refuse.width();
-      const file = files.byDownloadToken(request.params.token);
-      // A removed child's photos stay until its clean-up gets to them; nobody reads them meanwhile.
-      if (!file || engine.readData(`children/${file.childId}`) === null) throw refuse.notFound();
-      const copy = width === null ? null : await sized.copyOf(file.blobId, width);
-      // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
-      const bytes = await openBlob(copy ?? files.blobPath(file.blobId));
-      if (!bytes) throw refuse.notFound();
-      // No content-length: a streamed answer that declares one kept its connection from counting as
-      // idle, so a server closing after a download waited the whole keep-alive time.
-      reply.headers({
-        'content-type': file.contentType,
-        'cache-control': 'private, max-age=300',
-        'x-content-type-options': 'nosniff',
-      });
-      return reply.send(bytes);
-    });
+    scope.get<{ Params: { token: string }; Querystring: { width?: unknown } }>(
+      '/api/files/download/:token',
+      async (request, reply) => {
+        const asked = request.query.width;
+        const width = asked === undefined ? null : sizedWidth(asked);
+        if (asked !== undefined && width === null) throw refuse.width();
+        const file = files.byDownloadToken(request.params.token);
+        // A removed child's photos stay until its clean-up gets to them; nobody reads them meanwhile.
+        if (!file || engine.readData(`children/${file.childId}`) === null) throw refuse.notFound();
+        const copy = width === null ? null : await sized.copyOf(file.blobId, width);
+        // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
+        const bytes = await openBlob(copy ?? files.blobPath(file.blobId));
+        if (!bytes) throw refuse.notFound();
+        // No content-length: a streamed answer that declares one kept its connection from counting as
+        // idle, so a server closing after a download waited the whole keep-alive time.
+        reply.headers({
+          'content-type': file.contentType,
+          'cache-control': 'private, max-age=300',
+          'x-content-type-options': 'nosniff',
+        });
+        return reply.send(bytes);
+      },
+    );
   });
 };

@@ -16,7 +16,10 @@ export async function checkPicture(file: string): Promise<PictureCheck> {
     const { format, width, height } = await sharp(file).metadata();
     if (format !== 'jpeg') return 'not-jpeg';
     if ((width ?? 0) * (height ?? 0) > MAX_PHOTO_PIXELS) return 'too-many-pixels';
-    await sharp(file, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS }).resize(16, 16, { fit: 'inside' }).raw().toBuffer();
+    await sharp(file, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS })
+      .resize(16, 16, { fit: 'inside' })
+      .raw()
+      .toBuffer();
     return 'jpeg';
   } catch {
     return 'not-jpeg';

@@ -36,7 +36,13 @@ export function removeRecordPhotos(engine: DocumentEngine, files: FileStore, rec
   );
   if (safe.length === 0) return 0;
   const rowsOf = rowsUnder(files);
-  const dropped = engine.runTransaction((tx) => dropFileRows(tx, files, safe.flatMap((record) => rowsOf(record.childId, record.recordId))));
+  const dropped = engine.runTransaction((tx) =>
+    dropFileRows(
+      tx,
+      files,
+      safe.flatMap((record) => rowsOf(record.childId, record.recordId)),
+    ),
+  );
   deleteBlobs(files, dropped);
   return dropped.blobIds.length;
 }
@@ -53,7 +59,13 @@ interface OrphanCandidate {
  * wait counts only from `runningSince` (when this server started): while it was down, a phone
  * holding the record in its queue could not send it. Returns how many photos went.
  */
-export function sweepOrphanPhotos(engine: DocumentEngine, files: FileStore, now: number, graceMs: number, runningSince: number): number {
+export function sweepOrphanPhotos(
+  engine: DocumentEngine,
+  files: FileStore,
+  now: number,
+  graceMs: number,
+  runningSince: number,
+): number {
   if (runningSince > now - graceMs) return 0;
   const cutoff = now - graceMs;
   const candidates = files.db

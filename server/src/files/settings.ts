@@ -14,7 +14,8 @@ export const DEFAULT_ORPHAN_GRACE_MS = 24 * 60 * 60 * 1000;
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, what: string): number {
   const raw = env[name];
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of ${what} above 0, not "${raw}"`);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of ${what} above 0, not "${raw}"`);
   return value;
 }
 

@@ -46,7 +46,9 @@ export class SizedCopies {
       return target;
     } catch (error) {
       this.undecodable.add(blobId);
-      console.error(`files: no resized copy of a stored photo: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `files: no resized copy of a stored photo: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return null;
     } finally {
       fs.rmSync(temporary, { force: true });

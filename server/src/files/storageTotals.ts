@@ -1,4 +1,8 @@
-import { ownerTotal as totalDuty, STORAGE_LIMIT_BYTES, writeOwnerTotal as writeDuty } from '../../../backend/core/storageTotals';
+import {
+  ownerTotal as totalDuty,
+  STORAGE_LIMIT_BYTES,
+  writeOwnerTotal as writeDuty,
+} from '../../../backend/core/storageTotals';
 import type { EngineTransaction } from '../documents';
 import { onEngine } from '../functions/onEngine';
 

@@ -61,7 +61,10 @@ export const functionsModule: ServerModule = (app, context) => {
           ? ((await verifyIdToken(context.signingKey, proof))?.uid ?? accounts.uidOfRefreshToken(proof))
           : null;
       if (proofUid !== merge.userFromUid) {
-        throw new FunctionError('permission-denied', 'Send a token of the account you merge from, to prove you held it.');
+        throw new FunctionError(
+          'permission-denied',
+          'Send a token of the account you merge from, to prove you held it.',
+        );
       }
       if (!accounts.store.account(merge.userFromUid)?.isAnonymous) {
         throw new FunctionError('failed-precondition', 'Only an anonymous account can be merged into another.');

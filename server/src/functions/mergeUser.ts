@@ -1,4 +1,9 @@
-import { mergeArguments, mergeUser as mergeDuty, type MergeArgs, type MergeResult } from '../../../backend/core/mergeUser';
+import {
+  mergeArguments,
+  mergeUser as mergeDuty,
+  type MergeArgs,
+  type MergeResult,
+} from '../../../backend/core/mergeUser';
 import type { EngineTransaction } from '../documents';
 import { onEngine } from './onEngine';
 

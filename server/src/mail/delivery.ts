@@ -19,7 +19,13 @@ export function smtpSender(smtp: SmtpSettings, from: string): SendMail {
     socketTimeout: 30_000,
   });
   const send: SendMail = async (message) => {
-    await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, html: message.html });
+    await transport.sendMail({
+      from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      html: message.html,
+    });
   };
   send.close = () => transport.close();
   return send;
@@ -73,7 +79,8 @@ export class Delivery {
     if (this.running || this.stopped) return;
     this.running = this.run()
       .catch((error: unknown) => {
-        if (!this.stopped) console.error(`mail: delivery paused on an error: ${error instanceof Error ? error.message : String(error)}`);
+        if (!this.stopped)
+          console.error(`mail: delivery paused on an error: ${error instanceof Error ? error.message : String(error)}`);
       })
       .finally(() => {
         this.running = null;
@@ -100,7 +107,10 @@ export class Delivery {
       }
       const next = nextTryAt(message.attempts + 1, kindOfFailure(failure.error), this.settings, Date.now());
       this.outbox.markTried(message.id, reasonOf(failure.error, this.settings.smtp?.password ?? null), next);
-      if (next === null) console.error(`mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`);
+      if (next === null)
+        console.error(
+          `mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`,
+        );
     }
   }
 

@@ -9,24 +9,46 @@ import { Outbox } from './outbox';
 import { registerOutboxPage } from './outboxPage';
 import { mailSettingsFromEnv, type MailSettings } from './settings';
 
-
 /**
  * Writes the e-mail of a new invitation: a fresh link secret, then the message in the outbox
  * (delivered from there when a mail server is set).
  */
-function mailInvitation(engine: DocumentEngine, outbox: Outbox, settings: MailSettings, publicUrl: () => string, invitationId: string): boolean {
+function mailInvitation(
+  engine: DocumentEngine,
+  outbox: Outbox,
+  settings: MailSettings,
+  publicUrl: () => string,
+  invitationId: string,
+): boolean {
   if (outbox.hasInvitation(invitationId)) return false;
   const invitation = engine.readData(`tokenInvitations/${invitationId}`);
   if (!invitation || invitation.status !== 'pending') return false;
-  const sender = typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender) ? engine.readData(`users/${invitation.sender}`) : null;
+  const sender =
+    typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender)
+      ? engine.readData(`users/${invitation.sender}`)
+      : null;
   const secret = engine.runTransaction((tx) => issueInvitationSecret(tx, invitationId));
   const link = invitationMailLink(publicUrl(), invitationId, secret);
-  const mail = composeInvitationMail({ to: invitation.toEmail, childName: invitation.firstName, senderName: sender?.displayName, link });
+  const mail = composeInvitationMail({
+    to: invitation.toEmail,
+    childName: invitation.firstName,
+    senderName: sender?.displayName,
+    link,
+  });
   const to = typeof invitation.toEmail === 'string' ? invitation.toEmail.slice(0, 320) : '';
   outbox.add(
     mail
       ? { invitationId, ...mail, link, status: settings.smtp ? 'queued' : 'kept', lastError: null }
-      : { invitationId, to, subject: `Invitation to follow ${oneLine(invitation.firstName, 'a child')}`, text: '', html: '', link, status: 'failed', lastError: REFUSED_ADDRESS },
+      : {
+          invitationId,
+          to,
+          subject: `Invitation to follow ${oneLine(invitation.firstName, 'a child')}`,
+          text: '',
+          html: '',
+          link,
+          status: 'failed',
+          lastError: REFUSED_ADDRESS,
+        },
   );
   return true;
 }
@@ -46,7 +68,9 @@ export const mailModule: ServerModule = (app, context) => {
     try {
       if (mailInvitation(engine, outbox, settings, publicUrl, invitationId)) delivery?.wake();
     } catch (error) {
-      console.error(`mail: the invitation ${invitationId} could not be written to the outbox: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `mail: the invitation ${invitationId} could not be written to the outbox: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   };
 
@@ -55,12 +79,21 @@ export const mailModule: ServerModule = (app, context) => {
       if (change.collection !== 'tokenInvitations' || change.path.split('/').length !== 2) continue;
       if (change.before === null && change.after?.status === 'pending') mail(change.id);
       // A removed child's invitations go; their secrets go with them.
-      if (change.after === null) engine.runTransaction((tx) => tx.get(`${INVITATION_SECRETS}/${change.id}`) && tx.delete(`${INVITATION_SECRETS}/${change.id}`));
+      if (change.after === null)
+        engine.runTransaction(
+          (tx) => tx.get(`${INVITATION_SECRETS}/${change.id}`) && tx.delete(`${INVITATION_SECRETS}/${change.id}`),
+        );
     }
   });
   app.addHook('onReady', async () => {
     // An invitation made just before a stop, whose message was not written yet, gets one now.
-    const pending = engine.queryDocuments({ collection: 'tokenInvitations', filters: [{ field: 'status', op: '==', value: 'pending' }], orderBy: null, limit: null, startAfter: null });
+    const pending = engine.queryDocuments({
+      collection: 'tokenInvitations',
+      filters: [{ field: 'status', op: '==', value: 'pending' }],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
     for (const { id } of pending) if (!outbox.hasInvitation(id)) mail(id);
     delivery?.start();
   });

@@ -17,13 +17,22 @@ export interface ComposedMail {
 
 /** A name for one line of text: control characters (line breaks included) become spaces, at most 80 characters. */
 export function oneLine(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' ? value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim() : '';
+  const text =
+    typeof value === 'string'
+      ? value
+          .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+      : '';
   if (text === '') return fallback;
   return text.length > 80 ? `${text.slice(0, 79)}…` : text;
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 /** The message, or null when the address cannot be mailed safely. */

@@ -21,7 +21,10 @@ export interface OutboxMessage {
   deliveredAt: number | null;
 }
 
-export type NewMessage = Pick<OutboxMessage, 'invitationId' | 'to' | 'subject' | 'text' | 'html' | 'link' | 'status' | 'lastError'>;
+export type NewMessage = Pick<
+  OutboxMessage,
+  'invitationId' | 'to' | 'subject' | 'text' | 'html' | 'link' | 'status' | 'lastError'
+>;
 
 interface Row {
   id: number;
@@ -60,7 +63,9 @@ export class Outbox {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = openSqliteFile(path.join(dataDir, 'mail.sqlite'), 'mail database', (db) => db.pragma('journal_mode = WAL'));
+    this.db = openSqliteFile(path.join(dataDir, 'mail.sqlite'), 'mail database', (db) =>
+      db.pragma('journal_mode = WAL'),
+    );
     this.db.pragma('synchronous = FULL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS messages (
@@ -88,7 +93,18 @@ export class Outbox {
         `INSERT OR IGNORE INTO messages (invitation_id, created_at, to_address, subject, text, html, link, status, last_error, next_attempt_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(message.invitationId, now, message.to, message.subject, message.text, message.html, message.link, message.status, message.lastError, message.status === 'queued' ? now : null);
+      .run(
+        message.invitationId,
+        now,
+        message.to,
+        message.subject,
+        message.text,
+        message.html,
+        message.link,
+        message.status,
+        message.lastError,
+        message.status === 'queued' ? now : null,
+      );
     return result.changes === 0 ? null : this.get(Number(result.lastInsertRowid));
   }
 
@@ -103,7 +119,9 @@ export class Outbox {
 
   /** Newest first. */
   list(limit = 500): OutboxMessage[] {
-    return (this.db.prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as Row[]).map(fromRow);
+    return (
+      this.db.prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as Row[]
+    ).map(fromRow);
   }
 
   due(): OutboxMessage[] {
@@ -111,13 +129,19 @@ export class Outbox {
   }
 
   markSent(id: number, now = Date.now()): void {
-    this.db.prepare("UPDATE messages SET status = 'sent', attempts = attempts + 1, delivered_at = ?, last_error = NULL, next_attempt_at = NULL WHERE id = ?").run(now, id);
+    this.db
+      .prepare(
+        "UPDATE messages SET status = 'sent', attempts = attempts + 1, delivered_at = ?, last_error = NULL, next_attempt_at = NULL WHERE id = ?",
+      )
+      .run(now, id);
   }
 
   /** A failed try: queued again for `nextAttemptAt`, or failed for good when that is null. */
   markTried(id: number, error: string, nextAttemptAt: number | null): void {
     this.db
-      .prepare('UPDATE messages SET status = ?, attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE messages SET status = ?, attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?',
+      )
       .run(nextAttemptAt === null ? 'failed' : 'queued', error, nextAttemptAt, id);
   }
 

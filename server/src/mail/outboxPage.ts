@@ -11,19 +11,27 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  */
 export function fromThisMachine(request: FastifyRequest): boolean {
   const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOSTS.has(host) && !request.headers['x-forwarded-for'];
+  return (
+    LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') &&
+    LOOPBACK_HOSTS.has(host) &&
+    !request.headers['x-forwarded-for']
+  );
 }
 
 function guarded(reply: FastifyReply): FastifyReply {
   return reply
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'",
+    )
     .header('x-frame-options', 'DENY')
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer');
 }
 
-const when = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC');
+const when = (ms: number | null) =>
+  ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
 function statusText(message: OutboxMessage): string {
   switch (message.status) {
@@ -54,7 +62,10 @@ function listPage(messages: OutboxMessage[]): string {
 <td><a href="/outbox/${m.id}">${escapeHtml(m.subject)}</a></td><td class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</td></tr>`,
     )
     .join('\n');
-  const body = messages.length === 0 ? '<p>No messages yet.</p>' : `<table><thead><tr><th>Made</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${rows}</tbody></table>`;
+  const body =
+    messages.length === 0
+      ? '<p>No messages yet.</p>'
+      : `<table><thead><tr><th>Made</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${rows}</tbody></table>`;
   return page('Outbox', `<h1>Outbox</h1><p>Invitation e-mails of this server, newest first.</p>${body}`);
 }
 
@@ -74,11 +85,16 @@ export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!fromThisMachine(request)) {
-        return guarded(reply).code(403).type('text/plain; charset=utf-8').send('The outbox can be read only on the machine running the server.');
+        return guarded(reply)
+          .code(403)
+          .type('text/plain; charset=utf-8')
+          .send('The outbox can be read only on the machine running the server.');
       }
       return undefined;
     });
-    scope.get('/outbox', async (_request, reply) => guarded(reply).type('text/html; charset=utf-8').send(listPage(outbox.list())));
+    scope.get('/outbox', async (_request, reply) =>
+      guarded(reply).type('text/html; charset=utf-8').send(listPage(outbox.list())),
+    );
     scope.get('/outbox/messages.json', async (_request, reply) => guarded(reply).send({ messages: outbox.list() }));
     scope.get('/outbox/:id', async (request, reply) => {
       const { id } = request.params as { id: string };

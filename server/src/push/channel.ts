@@ -2,7 +2,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { closeGoingAway } from '../socketShutdown';
-import { DEVICE_TOKEN_PATTERN, type PushServerFrame, type WireNotice } from '../../../src/services/local/shared/pushProtocol';
+import {
+  DEVICE_TOKEN_PATTERN,
+  type PushServerFrame,
+  type WireNotice,
+} from '../../../src/services/local/shared/pushProtocol';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
 

@@ -6,7 +6,10 @@ import { noticeFor } from './noticeText';
 import { devicesToNotify } from './recipients';
 
 const isNewRecord = (change: CommittedChange) =>
-  change.collection === 'trackings' && change.path.split('/').length === 2 && change.before === null && change.after !== null;
+  change.collection === 'trackings' &&
+  change.path.split('/').length === 2 &&
+  change.before === null &&
+  change.after !== null;
 
 /** Notices of new tracking records to the other caregivers' devices, over /api/push. */
 export const pushModule: ServerModule = (app, context) => {
@@ -28,7 +31,8 @@ export const pushModule: ServerModule = (app, context) => {
       if (!child) continue;
       const notice = noticeFor(change.id, change.after, typeof child.first_name === 'string' ? child.first_name : '');
       if (!notice) continue;
-      for (const device of devicesToNotify(engine, child, change.after.author)) channel.send(device.uid, device.token, notice);
+      for (const device of devicesToNotify(engine, child, change.after.author))
+        channel.send(device.uid, device.token, notice);
     }
   });
 };

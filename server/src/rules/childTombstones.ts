@@ -21,8 +21,13 @@ export function readTombstone(reader: { get(path: string): JsonMap | null }, chi
   const data = reader.get(childTombstonePath(childId));
   if (data === null) return null;
   const cleanup = data.cleanup as { people?: unknown } | undefined;
-  const people = Array.isArray(cleanup?.people) ? cleanup.people.filter((uid): uid is string => typeof uid === 'string') : [];
-  return { deletedAt: typeof data.deletedAt === 'number' ? data.deletedAt : 0, ...(cleanup ? { cleanup: { people } } : {}) };
+  const people = Array.isArray(cleanup?.people)
+    ? cleanup.people.filter((uid): uid is string => typeof uid === 'string')
+    : [];
+  return {
+    deletedAt: typeof data.deletedAt === 'number' ? data.deletedAt : 0,
+    ...(cleanup ? { cleanup: { people } } : {}),
+  };
 }
 
 /** Marks a child's clean-up as unfinished, keeping its tombstone's other fields. */
@@ -62,7 +67,8 @@ function markChildrenDeletedEarlier(engine: DocumentEngine): void {
     .all() as string[];
   for (const collection of goalCollections) ids.add(collection.split('/')[1]);
   if (hasFileTable(engine.db)) {
-    for (const id of engine.db.prepare('SELECT DISTINCT child_id FROM stored_files').pluck().all() as string[]) ids.add(id);
+    for (const id of engine.db.prepare('SELECT DISTINCT child_id FROM stored_files').pluck().all() as string[])
+      ids.add(id);
   }
   const stored = { get: (path: string) => engine.readData(path) };
   const unfinished = [...ids].filter(

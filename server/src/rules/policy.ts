@@ -73,11 +73,13 @@ export function canRead(caller: Caller | null, path: string, data: JsonMap | nul
           ? ALLOW
           : deny("Only members of the record's child may read it.");
       case 'messagingDevices':
-        return data === null || data.userId === caller.uid ? ALLOW : deny('This device is registered to another account.');
+        return data === null || data.userId === caller.uid
+          ? ALLOW
+          : deny('This device is registered to another account.');
     }
   }
   if (segments.length === 4 && collection === 'children' && segments[2] === 'goals') {
-    return memberOfChild(caller, id, lookup, 'before') ? ALLOW : deny("Only members of this child may read its goals.");
+    return memberOfChild(caller, id, lookup, 'before') ? ALLOW : deny('Only members of this child may read its goals.');
   }
   return deny(`Nothing may be read at "${path}".`);
 }
@@ -86,8 +88,7 @@ export function canRead(caller: Caller | null, path: string, data: JsonMap | nul
 export function canQuery(caller: Caller | null, query: QuerySpec, lookup: DocumentLookup): Decision {
   if (!caller) return SIGN_IN;
   const segments = segmentsOf(query.collection);
-  const equals = (field: string) =>
-    query.filters.filter((f) => f.field === field && f.op === '==').map((f) => f.value);
+  const equals = (field: string) => query.filters.filter((f) => f.field === field && f.op === '==').map((f) => f.value);
   if (segments.length === 1) {
     switch (query.collection) {
       case 'trackings': {
@@ -109,7 +110,7 @@ export function canQuery(caller: Caller | null, query: QuerySpec, lookup: Docume
   if (segments.length === 3 && segments[0] === 'children' && segments[2] === 'goals') {
     return memberOfChild(caller, segments[1], lookup, 'before')
       ? ALLOW
-      : deny("Only members of this child may read its goals.");
+      : deny('Only members of this child may read its goals.');
   }
   return deny(`The collection "${query.collection}" cannot be listed.`);
 }
@@ -147,7 +148,7 @@ export function canWrite(
   if (segments.length === 4 && collection === 'children' && segments[2] === 'goals') {
     // The goal's child may be made in the same commit.
     const member = memberOfChild(caller, id, lookup, 'before') || memberOfChild(caller, id, lookup, 'after');
-    return member ? ALLOW : deny("Only members of this child may change its goals.");
+    return member ? ALLOW : deny('Only members of this child may change its goals.');
   }
   return deny(`Nothing may be written at "${path}".`);
 }
@@ -162,11 +163,18 @@ function userWrite(caller: Caller, uid: string, before: JsonMap | null, after: J
   return ALLOW;
 }
 
-function childWrite(caller: Caller, id: string, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
+function childWrite(
+  caller: Caller,
+  id: string,
+  before: JsonMap | null,
+  after: JsonMap | null,
+  lookup: DocumentLookup,
+): Decision {
   if (before === null) {
     if (after === null) return ALLOW;
     // Its old records, goals and photos would open to whoever made it again.
-    if (lookup.before(childTombstonePath(id)) !== null) return deny('A child that was deleted cannot be created again.');
+    if (lookup.before(childTombstonePath(id)) !== null)
+      return deny('A child that was deleted cannot be created again.');
     if (after.author !== caller.uid) return deny('A child is created by its author.');
     if (!deepEqual(after.members, { [caller.uid]: FULL_MEMBER_ROLE })) {
       return deny(`A new child's members must be only its author, with role ${FULL_MEMBER_ROLE}.`);
@@ -184,11 +192,17 @@ function childWrite(caller: Caller, id: string, before: JsonMap | null, after: J
   }
   // Photo uploads charge the author's storage: nobody may hand that to another account.
   if (!sameField(before, after, 'author')) return deny("A child's author never changes.");
-  if (!sameField(before, after, 'authorStorageTotalInBytes')) return deny('authorStorageTotalInBytes is kept by the server.');
+  if (!sameField(before, after, 'authorStorageTotalInBytes'))
+    return deny('authorStorageTotalInBytes is kept by the server.');
   return ALLOW;
 }
 
-function trackingWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
+function trackingWrite(
+  caller: Caller,
+  before: JsonMap | null,
+  after: JsonMap | null,
+  lookup: DocumentLookup,
+): Decision {
   if (before !== null && !memberOfChild(caller, text(before.childUid), lookup, 'before')) {
     return deny("Only members of the record's child may change it.");
   }
@@ -198,7 +212,12 @@ function trackingWrite(caller: Caller, before: JsonMap | null, after: JsonMap | 
   return ALLOW;
 }
 
-function invitationWrite(caller: Caller, before: JsonMap | null, after: JsonMap | null, lookup: DocumentLookup): Decision {
+function invitationWrite(
+  caller: Caller,
+  before: JsonMap | null,
+  after: JsonMap | null,
+  lookup: DocumentLookup,
+): Decision {
   const ownerOf = (data: JsonMap) => {
     const childId = text(data.child);
     const child = childId && !childId.includes('/') ? lookup.before(`children/${childId}`) : null;
@@ -223,13 +242,24 @@ function invitationWrite(caller: Caller, before: JsonMap | null, after: JsonMap 
 
 const DEVICE_FIELDS = new Set(['token', 'userId', 'createdAt']);
 
-function deviceWrite(caller: Caller, token: string, before: JsonMap | null, after: JsonMap | null, replaces: boolean): Decision {
+function deviceWrite(
+  caller: Caller,
+  token: string,
+  before: JsonMap | null,
+  after: JsonMap | null,
+  replaces: boolean,
+): Decision {
   if (after === null) {
-    return before === null || before.userId === caller.uid ? ALLOW : deny('This device is registered to another account.');
+    return before === null || before.userId === caller.uid
+      ? ALLOW
+      : deny('This device is registered to another account.');
   }
   if (after.userId !== caller.uid) return deny('A device is registered for the caller only.');
   if (before === null || before.userId === caller.uid) return ALLOW;
   // Another user's record of this device is taken over only by a whole new registration of the token.
-  const wholeRegistration = replaces && after.token === token && Object.keys(after).every((field) => DEVICE_FIELDS.has(field));
-  return wholeRegistration ? ALLOW : deny('This device is registered to another account; register the token anew instead.');
+  const wholeRegistration =
+    replaces && after.token === token && Object.keys(after).every((field) => DEVICE_FIELDS.has(field));
+  return wholeRegistration
+    ? ALLOW
+    : deny('This device is registered to another account; register the token anew instead.');
 }

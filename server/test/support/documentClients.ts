@@ -1,6 +1,10 @@
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../../src/services/local/shared/protocol';
-import { createLocalDocumentStore, type LocalDocumentStore, type WebSocketConstructor } from '../../../src/services/local/store';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../../../src/services/local/store';
 import type { KeyValueStorage } from '../../../src/services/keyValueStorage';
 import { createMemoryStorage } from '../../../src/testing/memoryStorage';
 import type { LocalServer } from '../../../src/testing/localServer';
@@ -54,7 +58,7 @@ export class RawClient {
   async request(frame: Record<string, unknown>): Promise<ServerFrame> {
     const start = this.frames.length;
     this.socket.send(JSON.stringify(frame));
-    return this.next((f) => ('id' in f && (f.id === frame.id || f.id === null)), start);
+    return this.next((f) => 'id' in f && (f.id === frame.id || f.id === null), start);
   }
 
   async next(match: (frame: ServerFrame) => boolean, from = 0, timeoutMs = 5000): Promise<ServerFrame> {

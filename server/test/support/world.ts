@@ -34,7 +34,11 @@ function must(outcome: { ok: boolean; message?: string }, what: string): void {
 }
 
 /** A device with a user record, as the app leaves it after its first sign-in. */
-export async function registeredDevice(server: RunningServer, kind: 'provider' | 'anonymous', name = unique('p')): Promise<Device> {
+export async function registeredDevice(
+  server: RunningServer,
+  kind: 'provider' | 'anonymous',
+  name = unique('p'),
+): Promise<Device> {
   const identity =
     kind === 'anonymous'
       ? await anonymousDevice(server.url)
@@ -100,7 +104,12 @@ export async function invite(owner: Device, childId: string, toEmail = `${unique
 /** Redeems with the secret of the invitation's e-mailed link, read from the server's outbox. */
 export async function redeem(device: Device, childId: string, invitationId: string): Promise<void> {
   const tokenInvitationSecret = await invitationSecret(device.serverUrl, invitationId, fetch);
-  await device.functions.linkUserToChild({ childUid: childId, userUid: device.uid, tokenInvitationUid: invitationId, tokenInvitationSecret });
+  await device.functions.linkUserToChild({
+    childUid: childId,
+    userUid: device.uid,
+    tokenInvitationUid: invitationId,
+    tokenInvitationSecret,
+  });
 }
 
 /** Revokes an accepted invitation as the caregiver list does, in one batch. */

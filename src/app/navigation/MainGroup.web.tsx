@@ -74,6 +74,14 @@ export function MainGroup() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: colors.text, fontSize: 16, textAlign: 'center' },
-  retry: { marginTop: 16, minHeight: 44, minWidth: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: colors.text },
+  retry: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: colors.text,
+  },
   retryText: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
 });

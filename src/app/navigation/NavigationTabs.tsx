@@ -48,10 +48,18 @@ export function NavigationTabs() {
         })}
       >
         <Tab.Screen name="Feed" component={FeedScreen} options={{ tabBarIcon: ionicon('md-home', 'ios-home') }} />
-        <Tab.Screen name="Analytics" component={AnalyticsScreen} options={{ tabBarIcon: ionicon('md-stats', 'ios-stats') }} />
+        <Tab.Screen
+          name="Analytics"
+          component={AnalyticsScreen}
+          options={{ tabBarIcon: ionicon('md-stats', 'ios-stats') }}
+        />
         <Tab.Screen name="Goals" component={GoalsScreen} options={{ tabBarIcon: ionicon('md-trophy', 'ios-trophy') }} />
         <Tab.Screen name="Stash" component={StashScreen} options={{ tabBarIcon: StashIcon }} />
-        <Tab.Screen name="Memories" component={MemoriesScreen} options={{ tabBarIcon: ionicon('md-images', 'ios-images') }} />
+        <Tab.Screen
+          name="Memories"
+          component={MemoriesScreen}
+          options={{ tabBarIcon: ionicon('md-images', 'ios-images') }}
+        />
       </Tab.Navigator>
     </View>
   );

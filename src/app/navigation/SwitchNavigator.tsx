@@ -20,7 +20,9 @@ let closedGroups = 0;
  * Shows one route at a time with no back history. Leaving a route closes its group and forgets
  * its nested state, so coming back opens the group afresh at its first route.
  */
-function SwitchRouter(options: TabRouterOptions): Router<SwitchState, Parameters<ReturnType<typeof TabRouter>['getStateForAction']>[1]> {
+function SwitchRouter(
+  options: TabRouterOptions,
+): Router<SwitchState, Parameters<ReturnType<typeof TabRouter>['getStateForAction']>[1]> {
   const router = TabRouter({ ...options, backBehavior: 'none' });
   return {
     ...router,
@@ -31,7 +33,9 @@ function SwitchRouter(options: TabRouterOptions): Router<SwitchState, Parameters
       return {
         ...nextState,
         routes: nextState.routes.map((route, i) =>
-          i === nextState.index ? route : { ...route, key: `${route.name}-closed-${++closedGroups}`, state: undefined, params: undefined },
+          i === nextState.index
+            ? route
+            : { ...route, key: `${route.name}-closed-${++closedGroups}`, state: undefined, params: undefined },
         ),
       };
     },

@@ -14,7 +14,11 @@ describe('current route name', () => {
   test.each<[string, RouteStateLike | undefined, string | undefined]>([
     ['no state', undefined, undefined],
     ['a tab inside the main stack', main([{ name: 'NavigationTabs', state: tabs(1) }]), 'Analytics'],
-    ['a screen pushed over the tabs', main([{ name: 'NavigationTabs', state: tabs(0) }, { name: 'Tracking' }]), 'Tracking'],
+    [
+      'a screen pushed over the tabs',
+      main([{ name: 'NavigationTabs', state: tabs(0) }, { name: 'Tracking' }]),
+      'Tracking',
+    ],
     ['a nested navigator not yet holding state', main([{ name: 'NavigationTabs' }]), 'NavigationTabs'],
     ['the top switch alone', { index: 0, routes: [{ name: 'Splash' }] }, 'Splash'],
   ])('%s', (_, state, expected) => {

@@ -4,7 +4,8 @@ const focused = (state: ReturnType<typeof groupState>): string[] => {
   const names: string[] = [];
   let current: typeof state | undefined = state;
   while (current) {
-    const route: (typeof current.routes)[number] | undefined = current.routes[current.index ?? current.routes.length - 1];
+    const route: (typeof current.routes)[number] | undefined =
+      current.routes[current.index ?? current.routes.length - 1];
     if (!route) break;
     names.push(route.name);
     current = route.state as typeof state | undefined;
@@ -56,6 +57,20 @@ test('until the start is decided every address shows the splash and keeps its ad
   const later = getStateFromPath?.('/sign-in', linking.options.config);
   expect(focused(later as never)).toEqual(['Main']);
   // A tab's scroll action never reaches the address.
-  const withAction = { routes: [{ name: 'Main', state: { routes: [{ name: 'NavigationTabs', state: { routes: [{ name: 'Memories', params: { scrollToTop: () => undefined } }] } }] } }] };
+  const withAction = {
+    routes: [
+      {
+        name: 'Main',
+        state: {
+          routes: [
+            {
+              name: 'NavigationTabs',
+              state: { routes: [{ name: 'Memories', params: { scrollToTop: () => undefined } }] },
+            },
+          ],
+        },
+      },
+    ],
+  };
   expect(getPathFromState?.(withAction as never, linking.options.config)).toBe('/memories');
 });

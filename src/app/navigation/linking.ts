@@ -70,8 +70,7 @@ const includes = (list: readonly string[], name: string) => list.includes(name);
  * the tabs keeps the tabs below it, so going back from a reopened form shows the feed.
  */
 export function groupState(group: AppGroup, target: Target | undefined): InitialState {
-  const top = (name: AppGroup, state?: InitialState): InitialState =>
-    ({ routes: [{ name, state }] }) as InitialState;
+  const top = (name: AppGroup, state?: InitialState): InitialState => ({ routes: [{ name, state }] }) as InitialState;
   const route = (name: string, params?: object) => ({ name, params });
   if (group === 'Login') {
     if (target && target.name !== 'Login' && includes(LOGIN_ROUTES, target.name)) {
@@ -80,10 +79,15 @@ export function groupState(group: AppGroup, target: Target | undefined): Initial
     return top('Login');
   }
   if (target && includes(TAB_ROUTES, target.name)) {
-    return top('Main', { routes: [{ name: 'NavigationTabs', state: { routes: [route(target.name, target.params)] } }] } as InitialState);
+    return top('Main', {
+      routes: [{ name: 'NavigationTabs', state: { routes: [route(target.name, target.params)] } }],
+    } as InitialState);
   }
   if (target && target.name !== 'NavigationTabs' && includes(MAIN_ROUTES, target.name)) {
-    return top('Main', { index: 1, routes: [route('NavigationTabs'), route(target.name, target.params)] } as InitialState);
+    return top('Main', {
+      index: 1,
+      routes: [route('NavigationTabs'), route(target.name, target.params)],
+    } as InitialState);
   }
   return top('Main');
 }

@@ -27,7 +27,6 @@ async function startApp() {
 
 const screenViews = () => recorder.events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name);
 
-
 test('every route of the map can be reached through NavigationService', async () => {
   await startApp();
   await act(async () => NavigationService.navigate('Main'));

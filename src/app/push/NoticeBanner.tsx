@@ -44,7 +44,14 @@ export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void 
           {text}
         </Text>
       </Pressable>
-      <IconButton set="ionicons" name="close" size={22} color="#ffffff" accessibilityLabel="Dismiss notice" onPress={() => setNotice(null)} />
+      <IconButton
+        set="ionicons"
+        name="close"
+        size={22}
+        color="#ffffff"
+        accessibilityLabel="Dismiss notice"
+        onPress={() => setNotice(null)}
+      />
     </View>
   );
 }

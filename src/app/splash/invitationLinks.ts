@@ -86,7 +86,10 @@ export function createLinkRedeemer(deps: LinkRedeemerDeps): (address: string) =>
  * Hands the link that opened the app, then every link arriving while it runs, to the redeemer.
  * The listener is never removed: links opened long after the start are still redeemed.
  */
-export function setDynamicLinkSubscriber(services: () => Services, redeem: (address: string) => Promise<unknown>): void {
+export function setDynamicLinkSubscriber(
+  services: () => Services,
+  redeem: (address: string) => Promise<unknown>,
+): void {
   const { appLinks } = services();
   appLinks
     .getInitialLink()

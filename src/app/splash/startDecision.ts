@@ -26,7 +26,9 @@ export async function decideStart(account: Account | null, deps: StartDecisionDe
   const { documents } = deps.services();
   if (!(await registrationAtStart(documents, account, deps.registration))) return 'Login';
   await deps.dispatch(getUserAndCurrentChild());
-  refreshUserRecord(documents, account).catch((error: unknown) => devWarn('The user record was not refreshed at start:', error));
+  refreshUserRecord(documents, account).catch((error: unknown) =>
+    devWarn('The user record was not refreshed at start:', error),
+  );
   crashReporting.setUserId(account.uid);
   analytics.setUserId(account.uid);
   return 'Main';

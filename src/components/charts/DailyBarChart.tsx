@@ -1,6 +1,14 @@
 import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { Style, VictoryAxis, VictoryBar, VictoryChart, VictoryContainer, VictoryStack, VictoryTooltip } from './chartKit';
+import {
+  Style,
+  VictoryAxis,
+  VictoryBar,
+  VictoryChart,
+  VictoryContainer,
+  VictoryStack,
+  VictoryTooltip,
+} from './chartKit';
 import type { BarSeries, DailyBarChartProps } from './types';
 
 export type { Bar, BarSeries, DailyBarChartProps } from './types';
@@ -25,23 +33,39 @@ function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
       data={series.bars}
       style={{ data: { fill: series.color } }}
       labels={({ datum }: { datum: { label: string } }) => datum.label}
-      labelComponent={<VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} constrainToVisibleArea />}
+      labelComponent={
+        <VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} constrainToVisibleArea />
+      }
       animate={{ duration, onLoad: { duration: onLoadDuration } }}
     />
   );
 }
 
 /** Bars per day on a time axis; the chart sizes itself to the width it is given. */
-export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, yTickValues, yTickCount, duration, onLoadDuration, testID }: DailyBarChartProps) {
+export function DailyBarChart({
+  height,
+  series,
+  days,
+  xTickFormat,
+  yTickFormat,
+  yTickValues,
+  yTickCount,
+  duration,
+  onLoadDuration,
+  testID,
+}: DailyBarChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const first = days[0]?.getTime() ?? 0;
   const last = days[days.length - 1]?.getTime() ?? first;
   // Half a day either side, so the first and last bars sit whole inside the axis.
   const halfDay = 12 * 60 * 60 * 1000;
-  const bars = series.length === 1 ? barsOf(series[0], duration, onLoadDuration) : (
-    <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration))}</VictoryStack>
-  );
+  const bars =
+    series.length === 1 ? (
+      barsOf(series[0], duration, onLoadDuration)
+    ) : (
+      <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration))}</VictoryStack>
+    );
   return (
     <View style={{ height }} onLayout={onLayout} testID={testID} pointerEvents="box-none">
       {width > 0 ? (
@@ -52,10 +76,27 @@ export function DailyBarChart({ height, series, days, xTickFormat, yTickFormat, 
           domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
           domainPadding={{ x: 16, y: [0, 10] }}
           padding={{ top: 36, bottom: 40, left: 56, right: 16 }}
-          containerComponent={<VictoryContainer responsive={false} disableContainerEvents title={`${series.map((one) => one.name).join(' and ')} per day`} />}
+          containerComponent={
+            <VictoryContainer
+              responsive={false}
+              disableContainerEvents
+              title={`${series.map((one) => one.name).join(' and ')} per day`}
+            />
+          }
         >
-          <VictoryAxis tickValues={days} tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))} fixLabelOverlap style={axisStyle} />
-          <VictoryAxis dependentAxis tickValues={yTickValues} tickCount={yTickCount} tickFormat={(tick: number) => yTickFormat(tick)} style={axisStyle} />
+          <VictoryAxis
+            tickValues={days}
+            tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))}
+            fixLabelOverlap
+            style={axisStyle}
+          />
+          <VictoryAxis
+            dependentAxis
+            tickValues={yTickValues}
+            tickCount={yTickCount}
+            tickFormat={(tick: number) => yTickFormat(tick)}
+            style={axisStyle}
+          />
           {bars}
         </VictoryChart>
       ) : null}

@@ -4,4 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconFontSets } from './iconFontTypes';
 
 // Glyph names are checked against the fonts by a test, not by the sets' name types.
-export const iconFonts = { ionicons: Ionicons, 'material-community': MaterialCommunityIcons } as unknown as IconFontSets;
+export const iconFonts = {
+  ionicons: Ionicons,
+  'material-community': MaterialCommunityIcons,
+} as unknown as IconFontSets;

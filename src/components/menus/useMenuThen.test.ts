@@ -28,7 +28,9 @@ test('a choice runs once after the close, however often it is pressed while the 
 
 test('a close that never settles still runs the choice', async () => {
   const { result } = await renderHook(() => useMenuThen());
-  (result.current.menu as { current: Menu | null }).current = { close: () => new Promise<void>(() => undefined) } as unknown as Menu;
+  (result.current.menu as { current: Menu | null }).current = {
+    close: () => new Promise<void>(() => undefined),
+  } as unknown as Menu;
   const chosen = jest.fn();
   result.current.then(chosen);
   await settle();

@@ -34,10 +34,18 @@ test('the line follows the status, and a refused change is shown once until dism
   expect(screen.getByText('Offline · 3 waiting')).toBeTruthy();
   await push({ connected: true, waiting: 3, lastRefusal: null });
   expect(screen.getByText('Sending 3 changes...')).toBeTruthy();
-  const refusal = { id: 1, what: ['a diaper entry'], reason: 'Records are written only for a child you are a member of.' };
+  const refusal = {
+    id: 1,
+    what: ['a diaper entry'],
+    reason: 'Records are written only for a child you are a member of.',
+  };
   await push({ connected: true, waiting: 0, lastRefusal: refusal });
   expect(screen.queryByTestId('sync-indicator')).toBeNull();
-  expect(screen.getByText('Not saved: a diaper entry. The server refused it: Records are written only for a child you are a member of.')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Not saved: a diaper entry. The server refused it: Records are written only for a child you are a member of.',
+    ),
+  ).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Dismiss the note about the change that was not saved'));
   expect(screen.queryByTestId('sync-refusal')).toBeNull();
   await unmount();

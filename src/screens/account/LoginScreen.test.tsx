@@ -14,7 +14,10 @@ const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 const SIGN_IN_SUBTITLE = 'Track, analyze, and learn your childs behaviors';
 let people = 0;
 /** A person at the provider's page with an address nobody else in this run uses. */
-const newPerson = (name: string): PersonAtPage => ({ name, email: `person${(people += 1)}.${Date.now()}@example.test` });
+const newPerson = (name: string): PersonAtPage => ({
+  name,
+  email: `person${(people += 1)}.${Date.now()}@example.test`,
+});
 
 /** A phone whose provider dialogs are answered by `person.current`; every overlay shown is noted. */
 async function phone() {
@@ -40,8 +43,17 @@ async function existingGoogleUser(person: PersonAtPage): Promise<{ uid: string; 
   answering.current = person;
   await device.services.signIn.google.signIn();
   const { idToken, accessToken } = await device.services.signIn.google.getTokens();
-  const { user } = await device.services.identity.signInWithCredential({ providerId: 'google.com', idToken, accessToken });
-  await userRef(device.services.documents, user.uid).set({ displayName: person.name, photoURL: '', email: person.email, isAnonymous: false });
+  const { user } = await device.services.identity.signInWithCredential({
+    providerId: 'google.com',
+    idToken,
+    accessToken,
+  });
+  await userRef(device.services.documents, user.uid).set({
+    displayName: person.name,
+    photoURL: '',
+    email: person.email,
+    isAnonymous: false,
+  });
   return { uid: user.uid, childId: await device.addChild('Existing') };
 }
 
@@ -67,7 +79,9 @@ test('an anonymous owner linking Google keeps the uid and the child; the record 
   const resetTo = jest.spyOn(NavigationService, 'resetTo');
 
   await fireEvent.press(screen.getByRole('button', { name: 'Connect with Google' }));
-  await waitFor(() => expect(toast).toHaveBeenCalledWith('Successfully Signed In!', { duration: 1500 }), { timeout: 20_000 });
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('Successfully Signed In!', { duration: 1500 }), {
+    timeout: 20_000,
+  });
 
   expect(device.account()).toMatchObject({ uid: account.uid, isAnonymous: false });
   expect(await recordOf(device, account.uid)).toMatchObject({
@@ -93,7 +107,9 @@ test('an anonymous owner whose Google account exists switches to it and hands ov
   const toast = jest.spyOn(Toast, 'show');
 
   await fireEvent.press(screen.getByRole('button', { name: 'Connect with Google' }));
-  await waitFor(() => expect(toast).toHaveBeenCalledWith('Successfully Signed In!', { duration: 1500 }), { timeout: 20_000 });
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('Successfully Signed In!', { duration: 1500 }), {
+    timeout: 20_000,
+  });
   expect(device.store.getState().user.data.key).toBe(existing.uid);
 
   expect(merge).toHaveBeenCalledWith({ userFromUid: anonymous.uid, userToUid: existing.uid });
@@ -139,7 +155,9 @@ test('an e-mail already used with another provider shows the service message, wh
 
   await fireEvent.press(screen.getByRole('button', { name: 'Connect with Facebook' }));
   const message = await screen.findByTestId('message-text', {}, { timeout: 20_000 });
-  expect(message.props.children).toMatch(/^An account already exists with the same e-mail address but different sign-in credentials/);
+  expect(message.props.children).toMatch(
+    /^An account already exists with the same e-mail address but different sign-in credentials/,
+  );
   expect(device.store.getState().loadingOverlay.loading).toBe(false);
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.queryByTestId('message-text')).toBeNull();
@@ -147,19 +165,22 @@ test('an e-mail already used with another provider shows the service message, wh
   expect(device.services.identity.currentAccount()).toBeNull();
 });
 
-test.each(['Connect with Google', 'Connect with Facebook'])('cancelling the dialog of "%s" shows nothing and signs nobody in', async (button) => {
-  const { device, person, overlays } = await phone();
-  person.current = { ...newPerson('Eve Cancels'), cancel: true };
-  await startApp(device);
-  expect(await screen.findByText(SIGN_IN_SUBTITLE)).toBeTruthy();
-  const navigate = jest.spyOn(NavigationService, 'navigate');
-  await fireEvent.press(screen.getByRole('button', { name: button }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  expect(overlays).toEqual([]);
-  expect(navigate).not.toHaveBeenCalled();
-  expect(screen.queryByTestId('message-text')).toBeNull();
-  expect(device.services.identity.currentAccount()).toBeNull();
-});
+test.each(['Connect with Google', 'Connect with Facebook'])(
+  'cancelling the dialog of "%s" shows nothing and signs nobody in',
+  async (button) => {
+    const { device, person, overlays } = await phone();
+    person.current = { ...newPerson('Eve Cancels'), cancel: true };
+    await startApp(device);
+    expect(await screen.findByText(SIGN_IN_SUBTITLE)).toBeTruthy();
+    const navigate = jest.spyOn(NavigationService, 'navigate');
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(overlays).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-text')).toBeNull();
+    expect(device.services.identity.currentAccount()).toBeNull();
+  },
+);
 
 test('an Apple sign-in that returns no identity token says so and shows no overlay', async () => {
   const { device, overlays } = await phone();
@@ -167,7 +188,9 @@ test('an Apple sign-in that returns no identity token says so and shows no overl
   jest.spyOn(device.services.signIn.apple, 'performRequest').mockResolvedValue({ identityToken: null, nonce: 'n' });
   await startApp(device);
   await fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Apple' }));
-  expect((await screen.findByTestId('message-text')).props.children).toBe('Apple Sign-In failed - no identify token returned');
+  expect((await screen.findByTestId('message-text')).props.children).toBe(
+    'Apple Sign-In failed - no identify token returned',
+  );
   expect(overlays).toEqual([]);
 });
 

@@ -54,7 +54,13 @@ export default function LoginScreen() {
 
   const attempt = useCallback(
     (run: (ctx: AttemptContext) => Promise<void>) => () => {
-      void run({ services: getServices(), dispatch, getState: store.getState, showMessage: setMessage, platform: Platform.OS });
+      void run({
+        services: getServices(),
+        dispatch,
+        getState: store.getState,
+        showMessage: setMessage,
+        platform: Platform.OS,
+      });
     },
     [dispatch, store],
   );
@@ -71,9 +77,21 @@ export default function LoginScreen() {
         <View style={styles.logo} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <AppIcon name="bottle" size={72} color={colors.tint} />
         </View>
-        <ProviderButton text={LOGIN_TEXTS.facebook} icon="logo-facebook" color="#3b5998" onPress={attempt(facebookAuth)} />
+        <ProviderButton
+          text={LOGIN_TEXTS.facebook}
+          icon="logo-facebook"
+          color="#3b5998"
+          onPress={attempt(facebookAuth)}
+        />
         <ProviderButton text={LOGIN_TEXTS.google} icon="logo-google" color="#c23321" onPress={attempt(googleAuth)} />
-        {appleShown && <ProviderButton text={LOGIN_TEXTS.apple} icon="logo-apple" color="#000000" onPress={attempt(onAppleButtonPress)} />}
+        {appleShown && (
+          <ProviderButton
+            text={LOGIN_TEXTS.apple}
+            icon="logo-apple"
+            color="#000000"
+            onPress={attempt(onAppleButtonPress)}
+          />
+        )}
         {!userHasChildren && (
           <>
             <Text style={styles.or}>{LOGIN_TEXTS.or}</Text>
@@ -110,7 +128,14 @@ const styles = StyleSheet.create({
     marginVertical: 24,
   },
   or: { color: '#ffffff', marginVertical: 16, fontWeight: '600' },
-  addChild: { backgroundColor: '#ffffff', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 32, minHeight: 44, justifyContent: 'center' },
+  addChild: {
+    backgroundColor: '#ffffff',
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   addChildText: { color: colors.tintText, fontWeight: '700', fontSize: 16 },
   pressed: { opacity: 0.7 },
 });

@@ -56,10 +56,14 @@ async function openManage(device: Device) {
 async function removeConfirmed(name: string) {
   const alert = jest.spyOn(Alert, 'alert');
   await fireEvent.press(await screen.findByRole('button', { name: `Remove ${name}` }));
-  expect(alert).toHaveBeenLastCalledWith(`Remove ${name}`, `Are you sure? This will remove all of ${name}'s data which cannot be recovered.`, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'OK', onPress: expect.any(Function) },
-  ]);
+  expect(alert).toHaveBeenLastCalledWith(
+    `Remove ${name}`,
+    `Are you sure? This will remove all of ${name}'s data which cannot be recovered.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: expect.any(Function) },
+    ],
+  );
   const buttons = alert.mock.calls.at(-1)?.[2] as { onPress?: () => void }[];
   await act(async () => buttons[1]?.onPress?.());
 }
@@ -88,14 +92,18 @@ test('removing another child returns to settings with the current child kept; th
   expect(overlays.shown).toEqual(['Removing child...']);
   expect(overlays.visible()).toBe(false);
   // The backend took the child from the caregiver too.
-  await waitFor(async () => expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({}));
+  await waitFor(async () =>
+    expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({}),
+  );
 
   await fireEvent.press(screen.getByRole('button', { name: 'Manage children' }));
   await removeConfirmed('Cy');
   await waitFor(() => expect(owner.store.getState().child.data.first_name).toBe('Bo'));
   expect(await screen.findByLabelText('Open menu')).toBeTruthy();
   expect(await owner.storage.getItem('currentChild')).toBe(ids[1]);
-  expect((await userRef(owner.services.documents, owner.account().uid).get()).data()?.children).toEqual({ [ids[1]]: true });
+  expect((await userRef(owner.services.documents, owner.account().uid).get()).data()?.children).toEqual({
+    [ids[1]]: true,
+  });
   expect(overlays.visible()).toBe(false);
 });
 
@@ -122,13 +130,22 @@ test('a deletion the server refuses is not reported as done and leaves the child
   const goBack = jest.fn();
   const listed = [{ key: ids[0], first_name: 'Ada' }];
 
-  await removeListedChild(listed[0], { dispatch: caregiver.store.dispatch, getState: caregiver.store.getState, listed, goBack });
+  await removeListedChild(listed[0], {
+    dispatch: caregiver.store.dispatch,
+    getState: caregiver.store.getState,
+    listed,
+    goBack,
+  });
 
-  expect(toast).toHaveBeenCalledWith('The child could not be removed. Only the owner may remove a child.', { duration: Toast.durations.LONG });
+  expect(toast).toHaveBeenCalledWith('The child could not be removed. Only the owner may remove a child.', {
+    duration: Toast.durations.LONG,
+  });
   expect(toast).not.toHaveBeenCalledWith('Child successfully removed', expect.anything());
   expect(goBack).not.toHaveBeenCalled();
   expect(caregiver.store.getState().loadingOverlay.loading).toBe(false);
   expect(caregiver.store.getState().user.data.children).toEqual({ [ids[0]]: true });
-  expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({ [ids[0]]: true });
+  expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toEqual({
+    [ids[0]]: true,
+  });
   expect((await caregiver.services.documents.doc(`children/${ids[0]}`).get()).exists).toBe(true);
 });

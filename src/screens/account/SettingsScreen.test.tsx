@@ -72,7 +72,8 @@ test('a write the store refuses shows no toast, logs nothing and stays; the swit
   await fireEvent.press(screen.getByLabelText('Volume unit: oz'));
   await fireEvent.press(screen.getByLabelText('Show volumes in ml'));
   await fireEvent(screen.getByLabelText('Stash pumped milk automatically'), 'valueChange', true);
-  const refusals = () => jest.mocked(console.warn).mock.calls.filter(([message]) => message === 'Could not save the settings:');
+  const refusals = () =>
+    jest.mocked(console.warn).mock.calls.filter(([message]) => message === 'Could not save the settings:');
   await waitFor(() => expect(refusals()).toHaveLength(2));
   expect(toast).not.toHaveBeenCalled();
   expect(resetTo).not.toHaveBeenCalled();
@@ -83,7 +84,12 @@ test('a write the store refuses shows no toast, logs nothing and stays; the swit
 
 test('a signed-in user sees the provider label, the storage share and the e-mail', async () => {
   const { device, uid } = await ownerWithCurrentChild(kit.world);
-  const fields = { isAnonymous: false, email: 'sam@example.test', displayName: 'Sam Park', storageTotalInBytes: 123456789 };
+  const fields = {
+    isAnonymous: false,
+    email: 'sam@example.test',
+    displayName: 'Sam Park',
+    storageTotalInBytes: 123456789,
+  };
   device.store.dispatch({ type: 'UPDATE_USER', data: fields });
   jest.spyOn(device.services.identity, 'currentAccount').mockReturnValue({
     uid,

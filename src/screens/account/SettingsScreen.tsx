@@ -57,7 +57,10 @@ export default function SettingsScreen() {
   // Changes still on their way: the store's copy learns of one only once it is stored, so a second
   // change made meanwhile would otherwise write the first one back.
   const inFlight = useRef<Partial<UserSettings>>({});
-  const sending = async (changed: Partial<UserSettings>, write: (base: UserSettings) => Promise<boolean>): Promise<boolean> => {
+  const sending = async (
+    changed: Partial<UserSettings>,
+    write: (base: UserSettings) => Promise<boolean>,
+  ): Promise<boolean> => {
     const base = { ...settings, ...inFlight.current };
     inFlight.current = { ...inFlight.current, ...changed };
     try {
@@ -70,7 +73,8 @@ export default function SettingsScreen() {
   };
 
   const onVolume = async (unit: VolumeUnit) => {
-    if (await sending({ volume: unit }, (base) => changeVolume(dispatch, base, unit))) NavigationService.resetTo('NavigationTabs');
+    if (await sending({ volume: unit }, (base) => changeVolume(dispatch, base, unit)))
+      NavigationService.resetTo('NavigationTabs');
   };
   const onStashAuto = () => {
     const next = !stashAuto;
@@ -85,7 +89,10 @@ export default function SettingsScreen() {
         <SettingsSection title="Account" />
         <AccountRow />
         <SettingsSection title="Storage" />
-        <SettingsRow title="Used" notes={[storageUsedNote(user.storageTotalInBytes), '(shared between your added children)']} />
+        <SettingsRow
+          title="Used"
+          notes={[storageUsedNote(user.storageTotalInBytes), '(shared between your added children)']}
+        />
         <SettingsSection title="Measurements" />
         <SettingsRow title="Volume" right={<VolumeDropdown value={volume} onChange={onVolume} />} />
         <SettingsSection title="Stash" />

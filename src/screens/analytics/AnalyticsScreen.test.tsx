@@ -23,12 +23,22 @@ async function showAnalytics(device: Device) {
   );
 }
 
-const daysAgo = (days: number, hour: number, minute = 0) => dayjs().startOf('day').subtract(days, 'day').hour(hour).minute(minute).valueOf();
+const daysAgo = (days: number, hour: number, minute = 0) =>
+  dayjs().startOf('day').subtract(days, 'day').hour(hour).minute(minute).valueOf();
 const dayName = (days: number) => dayjs().startOf('day').subtract(days, 'day').format(DATE_PATTERNS.chartDay);
 
 test('the last seven days of sleep: average, comparison, day rows; a running sleep and today count nowhere', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
-  const sleep = (from: number, to: number, extra = {}) => device.addTracking(childId, { tracking_type: 'sleep', start_time: from, end_time: to, date: to, inProgress: false, meta: {}, ...extra });
+  const sleep = (from: number, to: number, extra = {}) =>
+    device.addTracking(childId, {
+      tracking_type: 'sleep',
+      start_time: from,
+      end_time: to,
+      date: to,
+      inProgress: false,
+      meta: {},
+      ...extra,
+    });
   // 600 minutes two days ago, 660 three days ago (the longest); 70 in the week before.
   await sleep(daysAgo(2, 8), daysAgo(2, 18));
   await sleep(daysAgo(3, 8), daysAgo(3, 19));
@@ -60,7 +70,9 @@ test('switching kinds shows the empty cards, keeps the choice and logs the chang
   expect(await screen.findByTestId('analytics-view-Bottle')).toBeTruthy();
   expect(screen.getAllByText('NO DATA')).toHaveLength(3);
   expect(await device.storage.getItem('analytics.visibilityFilter')).toBe('Bottle');
-  expect(kit.events.events.filter((event) => event.name === 'analytics_filter_click').map((event) => event.params)).toEqual([{ filter: 'Bottle', previousFilter: 'Sleep' }]);
+  expect(
+    kit.events.events.filter((event) => event.name === 'analytics_filter_click').map((event) => event.params),
+  ).toEqual([{ filter: 'Bottle', previousFilter: 'Sleep' }]);
 
   await fireEvent.press(screen.getByTestId('analytics-kind-button'));
   await fireEvent.press(screen.getByTestId('analytics-kind-Bottle'));
@@ -80,7 +92,14 @@ test('the stored kind is shown again, with every amount in millilitres for a mil
       end_time: daysAgo(days, 7, 20),
       date: daysAgo(days, 7, 20),
       inProgress: false,
-      meta: { quantity: ml / 29.574, quantityMl: ml, leftQuantity: left / 29.574, leftQuantityMl: left, rightQuantity: 0, rightQuantityMl: 0 },
+      meta: {
+        quantity: ml / 29.574,
+        quantityMl: ml,
+        leftQuantity: left / 29.574,
+        leftQuantityMl: left,
+        rightQuantity: 0,
+        rightQuantityMl: 0,
+      },
     });
   await pump(1, 140, 140);
   await pump(2, 70, 0);
@@ -89,6 +108,10 @@ test('the stored kind is shown again, with every amount in millilitres for a mil
   expect(await screen.findByText('30 ml')).toBeTruthy();
   expect(screen.getByText('That\'s 30 ml more than previous "last 7"')).toBeTruthy();
   expect(within(screen.getByTestId('analytics-row-highest-amount-expressed')).getByText('140 ml')).toBeTruthy();
-  expect(within(screen.getByTestId('analytics-row-average-amount-expressed-on-left-side')).getByText('20 ml')).toBeTruthy();
-  expect(within(screen.getByTestId('analytics-row-average-amount-expressed-on-right-side')).getByText('0 ml')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('analytics-row-average-amount-expressed-on-left-side')).getByText('20 ml'),
+  ).toBeTruthy();
+  expect(
+    within(screen.getByTestId('analytics-row-average-amount-expressed-on-right-side')).getByText('0 ml'),
+  ).toBeTruthy();
 });

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../components/theme';
-import { enumerateDaysBetweenDates, parsePickedDay, periodFor, Units, type AnalyticsPeriod, type DateFilter, type UserRecord } from '../../records';
+import {
+  enumerateDaysBetweenDates,
+  parsePickedDay,
+  periodFor,
+  Units,
+  type AnalyticsPeriod,
+  type DateFilter,
+  type UserRecord,
+} from '../../records';
 import { getServices } from '../../services';
 import type { KeyValueStorage } from '../../services/keyValueStorage';
 import { analytics } from '../../services/analytics/index';
@@ -45,10 +53,12 @@ export default function AnalyticsScreen() {
   shown.current = visibilityFilter;
   useEffect(() => {
     let alive = true;
-    void withStorage('read the last activity shown', (storage) => storage.getItem(VISIBILITY_FILTER_KEY)).then((text) => {
-      const stored = storedFilter(text);
-      if (alive && stored && stored !== shown.current) setVisibilityFilter(stored);
-    });
+    void withStorage('read the last activity shown', (storage) => storage.getItem(VISIBILITY_FILTER_KEY)).then(
+      (text) => {
+        const stored = storedFilter(text);
+        if (alive && stored && stored !== shown.current) setVisibilityFilter(stored);
+      },
+    );
     return () => {
       alive = false;
     };
@@ -88,21 +98,52 @@ export default function AnalyticsScreen() {
   let charts;
   switch (visibilityFilter) {
     case 'Sleep':
-      charts = <SleepCharts {...common} stats={data.stats.sleep} data={data.sleep} previousData={previous.sleep} child={child} />;
+      charts = (
+        <SleepCharts
+          {...common}
+          stats={data.stats.sleep}
+          data={data.sleep}
+          previousData={previous.sleep}
+          child={child}
+        />
+      );
       break;
     case 'Diaper':
-      charts = <DiaperCharts {...common} stats={data.stats.diapers} data={data.diapers} previousData={previous.diapers} />;
+      charts = (
+        <DiaperCharts {...common} stats={data.stats.diapers} data={data.diapers} previousData={previous.diapers} />
+      );
       break;
     case 'Nursing':
-      charts = <NursingCharts {...common} stats={data.stats.nursing} data={data.feedings.nursing} previousData={previous.feedings.nursing} />;
+      charts = (
+        <NursingCharts
+          {...common}
+          stats={data.stats.nursing}
+          data={data.feedings.nursing}
+          previousData={previous.feedings.nursing}
+        />
+      );
       break;
     case 'Bottle':
       charts = (
-        <BottleCharts {...common} stats={data.stats.bottle} data={data.feedings.bottle} previousData={previous.feedings.bottle} volumeUnit={units.volumeUnit} />
+        <BottleCharts
+          {...common}
+          stats={data.stats.bottle}
+          data={data.feedings.bottle}
+          previousData={previous.feedings.bottle}
+          volumeUnit={units.volumeUnit}
+        />
       );
       break;
     case 'Pumping':
-      charts = <PumpingCharts {...common} stats={data.stats.pumpings} data={data.pumpings} previousData={previous.pumpings} volumeUnit={units.volumeUnit} />;
+      charts = (
+        <PumpingCharts
+          {...common}
+          stats={data.stats.pumpings}
+          data={data.pumpings}
+          previousData={previous.pumpings}
+          volumeUnit={units.volumeUnit}
+        />
+      );
       break;
   }
 
@@ -117,10 +158,17 @@ export default function AnalyticsScreen() {
           onDateFilter={(filter) => choosePeriod(filter)}
           onPickedDay={onPickedDay}
         />
-        {figures.loading ? <ActivityIndicator style={styles.spinner} color={colors.tint} testID="analytics-spinner" /> : null}
+        {figures.loading ? (
+          <ActivityIndicator style={styles.spinner} color={colors.tint} testID="analytics-spinner" />
+        ) : null}
         <View testID={`analytics-view-${visibilityFilter}`}>{charts}</View>
       </ScrollView>
-      <KindPanel visible={isSwitchModalVisible} current={visibilityFilter} onSelect={_handleRadioSelected} onDismiss={() => setSwitchModalVisible(false)} />
+      <KindPanel
+        visible={isSwitchModalVisible}
+        current={visibilityFilter}
+        onSelect={_handleRadioSelected}
+        onDismiss={() => setSwitchModalVisible(false)}
+      />
     </View>
   );
 }

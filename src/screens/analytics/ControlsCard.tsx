@@ -20,16 +20,37 @@ export interface ControlsCardProps {
   onPickedDay: (text: string) => void;
 }
 
-const FILTER_ITEMS = DATE_FILTERS.map((filter) => ({ label: filter, value: filter, testID: `analytics-period-${filter}` }));
+const FILTER_ITEMS = DATE_FILTERS.map((filter) => ({
+  label: filter,
+  value: filter,
+  testID: `analytics-period-${filter}`,
+}));
 
 /** The kind button, the period dropdown and the range, which opens a date picker for weeks and months. */
-export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onOpenKinds, onDateFilter, onPickedDay }: ControlsCardProps) {
+export function ControlsCard({
+  visibilityFilter,
+  selectedDateFilter,
+  period,
+  onOpenKinds,
+  onDateFilter,
+  onPickedDay,
+}: ControlsCardProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickable = needsPickedDay(selectedDateFilter);
-  const range = <Text style={styles.range} testID="analytics-range">{rangeText(period)}</Text>;
+  const range = (
+    <Text style={styles.range} testID="analytics-range">
+      {rangeText(period)}
+    </Text>
+  );
   return (
     <View style={styles.card}>
-      <Pressable style={styles.kindButton} onPress={onOpenKinds} accessibilityRole="button" accessibilityLabel={`Choose the activity, now ${visibilityFilter}`} testID="analytics-kind-button">
+      <Pressable
+        style={styles.kindButton}
+        onPress={onOpenKinds}
+        accessibilityRole="button"
+        accessibilityLabel={`Choose the activity, now ${visibilityFilter}`}
+        testID="analytics-kind-button"
+      >
         <Text style={styles.kindName}>{visibilityFilter}</Text>
         <Icon name="filter-outline" size={22} color={colors.text} />
       </Pressable>
@@ -50,7 +71,13 @@ export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onO
           itemTextStyle={styles.dropdownText}
         />
         {pickable ? (
-          <Pressable style={styles.rangeButton} onPress={() => setPickerOpen(true)} accessibilityRole="button" {...spokenLabel(PICK_DAY)} testID="analytics-range-button">
+          <Pressable
+            style={styles.rangeButton}
+            onPress={() => setPickerOpen(true)}
+            accessibilityRole="button"
+            {...spokenLabel(PICK_DAY)}
+            testID="analytics-range-button"
+          >
             <SpokenContent name={PICK_DAY}>
               {range}
               <Icon name="menu-down" size={24} color={colors.text} />
@@ -81,7 +108,14 @@ export function ControlsCard({ visibilityFilter, selectedDateFilter, period, onO
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginTop: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   kindButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start', paddingRight: 8 },
   kindName: { fontSize: 18, fontWeight: '700', color: colors.text, marginRight: 6 },
   periodLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

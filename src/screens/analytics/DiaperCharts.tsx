@@ -84,7 +84,12 @@ export function DiaperCharts({ stats, dates, data, previousData, selectedDateFil
         <AverageHead
           kind={KINDS.diaper}
           average={diaperCountText(data.average)}
-          sentence={comparisonSentence(String(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
+          sentence={comparisonSentence(
+            String(Math.abs(data.average - previousData.average)),
+            data.average,
+            previousData.average,
+            selectedDateFilter,
+          )}
         />
         <View style={styles.columns}>
           <Column icons={[water]} average={data.wet.average} word="wet" />
@@ -95,10 +100,26 @@ export function DiaperCharts({ stats, dates, data, previousData, selectedDateFil
         <DayRow caption="Lowest amount of total diapers" pair={data.min} value={count('allDiapersTotalForDay')} />
         <DayRow caption="Highest amount of wet diapers" pair={data.wet.max} value={count('wetDiapersTotalForDay')} />
         <DayRow caption="Lowest amount of wet diapers" pair={data.wet.min} value={count('wetDiapersTotalForDay')} />
-        <DayRow caption="Highest amount of dirty diapers" pair={data.dirty.max} value={count('dirtyDiapersTotalForDay')} />
-        <DayRow caption="Lowest amount of dirty diapers" pair={data.dirty.min} value={count('dirtyDiapersTotalForDay')} />
-        <DayRow caption="Highest amount of mixed diapers" pair={data.mixed.max} value={count('mixedDiapersTotalForDay')} />
-        <DayRow caption="Lowest amount of mixed diapers" pair={data.mixed.min} value={count('mixedDiapersTotalForDay')} />
+        <DayRow
+          caption="Highest amount of dirty diapers"
+          pair={data.dirty.max}
+          value={count('dirtyDiapersTotalForDay')}
+        />
+        <DayRow
+          caption="Lowest amount of dirty diapers"
+          pair={data.dirty.min}
+          value={count('dirtyDiapersTotalForDay')}
+        />
+        <DayRow
+          caption="Highest amount of mixed diapers"
+          pair={data.mixed.max}
+          value={count('mixedDiapersTotalForDay')}
+        />
+        <DayRow
+          caption="Lowest amount of mixed diapers"
+          pair={data.mixed.min}
+          value={count('mixedDiapersTotalForDay')}
+        />
       </ChartCard>
     </View>
   );

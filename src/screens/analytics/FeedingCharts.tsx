@@ -46,7 +46,19 @@ function EmptyCards({ titles }: { titles: string[] }) {
   );
 }
 
-function DayCharts<Day>({ kind, dates, stats, fields, unit }: { kind: KindInfo; dates: readonly string[]; stats: DayMap<Day>; fields: ChartFields<Day>; unit?: VolumeUnit }) {
+function DayCharts<Day>({
+  kind,
+  dates,
+  stats,
+  fields,
+  unit,
+}: {
+  kind: KindInfo;
+  dates: readonly string[];
+  stats: DayMap<Day>;
+  fields: ChartFields<Day>;
+  unit?: VolumeUnit;
+}) {
   const series = (bars: ReturnType<typeof dailyBars>) => [{ name: kind.id, color: kind.color, bars }];
   const { amount } = fields;
   return (
@@ -60,7 +72,13 @@ function DayCharts<Day>({ kind, dates, stats, fields, unit }: { kind: KindInfo; 
           yTickFormat={(value) => `${value} ${unit}`}
         />
       ) : null}
-      <BarChartCard title="Duration" height={280} dates={dates} series={series(dailyBars(dates, stats, fields.duration, hoursText))} yTickFormat={hoursText} />
+      <BarChartCard
+        title="Duration"
+        height={280}
+        dates={dates}
+        series={series(dailyBars(dates, stats, fields.duration, hoursText))}
+        yTickFormat={hoursText}
+      />
       <BarChartCard
         title="Times"
         height={320}
@@ -87,7 +105,18 @@ interface FeedingViewProps<Day> {
 }
 
 /** The empty cards, or the charts and the averages card with the view's own rows. */
-function FeedingView<Day>({ kind, stats, dates, fields, unit, emptyTitles, iconSize, average, sentence, children }: FeedingViewProps<Day>) {
+function FeedingView<Day>({
+  kind,
+  stats,
+  dates,
+  fields,
+  unit,
+  emptyTitles,
+  iconSize,
+  average,
+  sentence,
+  children,
+}: FeedingViewProps<Day>) {
   if (!countsAny(stats, fields.times)) return <EmptyCards titles={emptyTitles} />;
   return (
     <View>
@@ -113,7 +142,14 @@ const bottleFields: ChartFields<BottleDay> = {
   times: (day) => day.bottleFeedingsTimesForDay,
 };
 
-export function BottleCharts({ stats, dates, data, previousData, selectedDateFilter, volumeUnit }: ViewProps<BottleDay, BottleAggregate> & AmountProps) {
+export function BottleCharts({
+  stats,
+  dates,
+  data,
+  previousData,
+  selectedDateFilter,
+  volumeUnit,
+}: ViewProps<BottleDay, BottleAggregate> & AmountProps) {
   const amount = (day: BottleDay) => `${day.bottleFeedingsTotalForDay} ${volumeUnit}`;
   const duration = (day: BottleDay) => hoursText(day.bottleFeedingsDurationForDay);
   return (
@@ -144,7 +180,14 @@ const pumpingFields: ChartFields<PumpingDay> = {
   times: (day) => day.pumpingTimesForDay,
 };
 
-export function PumpingCharts({ stats, dates, data, previousData, selectedDateFilter, volumeUnit }: ViewProps<PumpingDay, PumpingAggregate> & AmountProps) {
+export function PumpingCharts({
+  stats,
+  dates,
+  data,
+  previousData,
+  selectedDateFilter,
+  volumeUnit,
+}: ViewProps<PumpingDay, PumpingAggregate> & AmountProps) {
   const amount = (day: PumpingDay) => `${day.pumpingAmountTotalForDay} ${volumeUnit}`;
   const duration = (day: PumpingDay) => hoursText(day.pumpingDurationForDay);
   return (
@@ -175,7 +218,13 @@ const nursingFields: ChartFields<NursingDay> = {
   times: (day) => day.nursingFeedingsTimesForDay,
 };
 
-export function NursingCharts({ stats, dates, data, previousData, selectedDateFilter }: ViewProps<NursingDay, NursingAggregate>) {
+export function NursingCharts({
+  stats,
+  dates,
+  data,
+  previousData,
+  selectedDateFilter,
+}: ViewProps<NursingDay, NursingAggregate>) {
   const duration = (day: NursingDay) => hoursText(day.nursingFeedingsTotalForDay);
   return (
     <FeedingView
@@ -186,7 +235,12 @@ export function NursingCharts({ stats, dates, data, previousData, selectedDateFi
       emptyTitles={['Duration', 'Times']}
       iconSize={40}
       average={hoursText(data.average)}
-      sentence={comparisonSentence(hoursText(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
+      sentence={comparisonSentence(
+        hoursText(Math.abs(data.average - previousData.average)),
+        data.average,
+        previousData.average,
+        selectedDateFilter,
+      )}
     >
       <DayRow caption="Longest duration nursed" pair={data.max} value={duration} />
       <DayRow caption="Shortest duration nursed" pair={data.min} value={duration} />

@@ -15,7 +15,14 @@ export interface KindPanelProps {
 /** "Switch Activity": the five kinds with their icon and colour, the current one marked. */
 export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelProps) {
   return (
-    <ModalPanel visible={visible} onDismiss={onDismiss} backdropLabel="Close the activity list" panelStyle={styles.panel} panelAccessible={false} panelTestID="analytics-kind-panel">
+    <ModalPanel
+      visible={visible}
+      onDismiss={onDismiss}
+      backdropLabel="Close the activity list"
+      panelStyle={styles.panel}
+      panelAccessible={false}
+      panelTestID="analytics-kind-panel"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Switch Activity
       </Text>

@@ -1,5 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { forSleep, getSleepPercentage, type DateFilter, type DayMap, type SleepAggregate, type SleepDay } from '../../records';
+import {
+  forSleep,
+  getSleepPercentage,
+  type DateFilter,
+  type DayMap,
+  type SleepAggregate,
+  type SleepDay,
+} from '../../records';
 import type { ChildData } from '../../state/types';
 import { KINDS } from '../feed/kinds';
 import { comparisonSentence, countsAny, dailyBars, hoursText } from './chartTexts';
@@ -29,7 +36,11 @@ export function sleepGoalRow(child: ChildData, averageMinutes: number, now: numb
   const target = forSleep(sleepChild, now)[0];
   if (target === undefined) return null;
   const percentage = getSleepPercentage(sleepChild, averageMinutes, now);
-  return { text: `${hoursText(averageMinutes)} of ${target} hours`, percentage: `${percentage}%`, inTheGreen: percentage >= 90 };
+  return {
+    text: `${hoursText(averageMinutes)} of ${target} hours`,
+    percentage: `${percentage}%`,
+    inTheGreen: percentage >= 90,
+  };
 }
 
 const timesLabel = (times: number) => `Times: ${times}`;
@@ -49,13 +60,30 @@ export function SleepCharts({ stats, dates, data, previousData, selectedDateFilt
   const goal = sleepGoalRow(child, data.average);
   return (
     <View>
-      <BarChartCard title="Duration" height={280} dates={dates} series={[{ name: 'sleep', color, bars: duration }]} yTickFormat={hoursText} />
-      <BarChartCard title="Times" height={320} dates={dates} series={[{ name: 'sleep', color, bars: times }]} yTickFormat={String} />
+      <BarChartCard
+        title="Duration"
+        height={280}
+        dates={dates}
+        series={[{ name: 'sleep', color, bars: duration }]}
+        yTickFormat={hoursText}
+      />
+      <BarChartCard
+        title="Times"
+        height={320}
+        dates={dates}
+        series={[{ name: 'sleep', color, bars: times }]}
+        yTickFormat={String}
+      />
       <ChartCard title="Averages per day">
         <AverageHead
           kind={KINDS.sleep}
           average={hoursText(data.average)}
-          sentence={comparisonSentence(hoursText(Math.abs(data.average - previousData.average)), data.average, previousData.average, selectedDateFilter)}
+          sentence={comparisonSentence(
+            hoursText(Math.abs(data.average - previousData.average)),
+            data.average,
+            previousData.average,
+            selectedDateFilter,
+          )}
         />
         {goal ? (
           <View style={styles.goal} testID="analytics-row-goal-progress">
@@ -63,7 +91,10 @@ export function SleepCharts({ stats, dates, data, previousData, selectedDateFilt
               <Text style={styles.caption}>Goal progress</Text>
               <Text style={styles.main}>{goal.text}</Text>
             </View>
-            <Text style={goal.inTheGreen ? chartStyles.goodText : chartStyles.badText} testID="analytics-goal-percentage">
+            <Text
+              style={goal.inTheGreen ? chartStyles.goodText : chartStyles.badText}
+              testID="analytics-goal-percentage"
+            >
               {goal.percentage}
             </Text>
           </View>

@@ -46,7 +46,18 @@ export interface BarChartCardProps {
   legend?: ReactNode;
 }
 
-export function BarChartCard({ title, height, dates, series, yTickFormat, yTickCount, yTickValues: givenTicks, duration = 2000, onLoadDuration = 1000, legend }: BarChartCardProps) {
+export function BarChartCard({
+  title,
+  height,
+  dates,
+  series,
+  yTickFormat,
+  yTickCount,
+  yTickValues: givenTicks,
+  duration = 2000,
+  onLoadDuration = 1000,
+  legend,
+}: BarChartCardProps) {
   const ticks = givenTicks ?? (yTickCount === undefined ? yTickValues(series.flatMap((one) => one.bars)) : undefined);
   return (
     <ChartCard title={title}>
@@ -92,7 +103,15 @@ export function AverageHead({ kind, iconSize = 30, average, sentence }: AverageH
 }
 
 /** A caption with a day of a day pair under it and the value on the right; nothing for an empty pair. */
-export function DayRow<T>({ caption, pair, value }: { caption: string; pair: DayPair<T>; value: (day: T) => string | number }) {
+export function DayRow<T>({
+  caption,
+  pair,
+  value,
+}: {
+  caption: string;
+  pair: DayPair<T>;
+  value: (day: T) => string | number;
+}) {
   const dayText = pairDayText(pair);
   if (pair.length !== 2 || !dayText) return null;
   return (
@@ -124,8 +143,22 @@ export const chartStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginTop: 10, paddingBottom: 8, overflow: 'hidden' },
-  header: { fontSize: 16, fontWeight: '700', color: colors.text, paddingHorizontal: 14, paddingTop: 12, paddingBottom: 6 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginTop: 10,
+    paddingBottom: 8,
+    overflow: 'hidden',
+  },
+  header: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 6,
+  },
   noData: { height: 180, alignItems: 'center', justifyContent: 'center' },
   noDataText: { fontSize: 18, fontWeight: '600', color: '#5f6b7a', letterSpacing: 1 },
   head: { alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },

@@ -1,6 +1,13 @@
 /** The texts and bars of the chart views, kept apart from drawing so they can be checked directly. */
 import type { Bar } from '../../components/charts/DailyBarChart';
-import { DATE_PATTERNS, formatDate, getAnalyticsHoursWithMinutes, type DayMap, type DayPair, type DateFilter } from '../../records';
+import {
+  DATE_PATTERNS,
+  formatDate,
+  getAnalyticsHoursWithMinutes,
+  type DayMap,
+  type DayPair,
+  type DateFilter,
+} from '../../records';
 
 /** Minutes as the charts write them: "1hr30m", "2hr", "45min", "0min". */
 export function hoursText(minutes: number): string {
@@ -8,7 +15,12 @@ export function hoursText(minutes: number): string {
 }
 
 /** "That's 45min more than previous "last 7"": less only when the period's average is below. */
-export function comparisonSentence(difference: string, average: number, previousAverage: number, filter: DateFilter): string {
+export function comparisonSentence(
+  difference: string,
+  average: number,
+  previousAverage: number,
+  filter: DateFilter,
+): string {
   const word = average < previousAverage ? 'less' : 'more';
   return `That's ${difference} ${word} than previous "${filter.toLowerCase()}"`;
 }
@@ -25,7 +37,12 @@ export function diaperCountText(average: number): string {
 export const dayOfKey = (key: string): Date => new Date(Date.parse(key));
 
 /** One bar for each day of the period, 0 where the kind has no record that day. */
-export function dailyBars<T>(dates: readonly string[], stats: DayMap<T>, value: (day: T) => number, label: (value: number) => string): Bar[] {
+export function dailyBars<T>(
+  dates: readonly string[],
+  stats: DayMap<T>,
+  value: (day: T) => number,
+  label: (value: number) => string,
+): Bar[] {
   return dates.map((key) => {
     const day = stats[key];
     const y = day ? value(day) : 0;
@@ -50,7 +67,11 @@ export function yTickValues(bars: readonly Bar[]): number[] | undefined {
 export function stackedCountTicks(series: readonly { bars: readonly Bar[] }[]): number[] | undefined {
   const days = series[0]?.bars.length ?? 0;
   let highest = 0;
-  for (let day = 0; day < days; day++) highest = Math.max(highest, series.reduce((sum, one) => sum + (one.bars[day]?.y ?? 0), 0));
+  for (let day = 0; day < days; day++)
+    highest = Math.max(
+      highest,
+      series.reduce((sum, one) => sum + (one.bars[day]?.y ?? 0), 0),
+    );
   return highest < 3 ? Array.from({ length: Math.max(1, Math.ceil(highest)) + 1 }, (_, tick) => tick) : undefined;
 }
 

@@ -1,7 +1,23 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { qualitativeColors } from '../../components/charts/DailyBarChart';
-import { DATE_PATTERNS, emptyAggregates, enumerateDaysBetweenDates, formatDate, getAverages, Units, type DateFilter, type TrackingRecord } from '../../records';
-import { comparisonSentence, dailyBars, diaperCountText, hoursText, stackedCountTicks, yTickValues } from './chartTexts';
+import {
+  DATE_PATTERNS,
+  emptyAggregates,
+  enumerateDaysBetweenDates,
+  formatDate,
+  getAverages,
+  Units,
+  type DateFilter,
+  type TrackingRecord,
+} from '../../records';
+import {
+  comparisonSentence,
+  dailyBars,
+  diaperCountText,
+  hoursText,
+  stackedCountTicks,
+  yTickValues,
+} from './chartTexts';
 import { diaperSeries } from './DiaperCharts';
 import { BottleCharts, NursingCharts } from './FeedingCharts';
 import { sleepGoalRow, SleepCharts } from './SleepCharts';
@@ -10,10 +26,22 @@ const day = (d: number, h = 0, min = 0) => new Date(2025, 0, d, h, min).getTime(
 const dates = enumerateDaysBetweenDates(day(8), day(15) - 1);
 const filter: DateFilter = 'Last 7';
 
-function entry(fields: Partial<TrackingRecord> & Pick<TrackingRecord, 'tracking_type' | 'start_time' | 'end_time'>): TrackingRecord {
-  return { childUid: 'c', date: fields.end_time, author: 'u', author_name: null, author_photo: null, inProgress: false, meta: {}, ...fields };
+function entry(
+  fields: Partial<TrackingRecord> & Pick<TrackingRecord, 'tracking_type' | 'start_time' | 'end_time'>,
+): TrackingRecord {
+  return {
+    childUid: 'c',
+    date: fields.end_time,
+    author: 'u',
+    author_name: null,
+    author_photo: null,
+    inProgress: false,
+    meta: {},
+    ...fields,
+  };
 }
-const over = (records: TrackingRecord[], unit: 'oz' | 'ml' = 'oz') => getAverages(records, day(7), day(15) - 1, 7, new Units({ settings: { volume: unit } } as never));
+const over = (records: TrackingRecord[], unit: 'oz' | 'ml' = 'oz') =>
+  getAverages(records, day(7), day(15) - 1, 7, new Units({ settings: { volume: unit } } as never));
 
 describe('texts', () => {
   test.each<[string, string, number, number, string]>([
@@ -27,8 +55,17 @@ describe('texts', () => {
   });
 
   test('durations, the diaper noun and the tick rule', () => {
-    expect([hoursText(600), hoursText(95), hoursText(0.5), hoursText(648)]).toEqual(['10hr', '1hr35m', '0min', '10hr48m']);
-    expect([diaperCountText(3), diaperCountText(1), diaperCountText(0)]).toEqual(['3 Diapers', '1 Diaper', '0 Diapers']);
+    expect([hoursText(600), hoursText(95), hoursText(0.5), hoursText(648)]).toEqual([
+      '10hr',
+      '1hr35m',
+      '0min',
+      '10hr48m',
+    ]);
+    expect([diaperCountText(3), diaperCountText(1), diaperCountText(0)]).toEqual([
+      '3 Diapers',
+      '1 Diaper',
+      '0 Diapers',
+    ]);
     const bars = (values: number[]) => values.map((y) => ({ x: new Date(0), y, label: '' }));
     expect(yTickValues(bars([0, 1]))).toEqual([0, 1]);
     expect(yTickValues(bars([3.5]))).toEqual([0, 1, 2, 3, 4]);
@@ -43,7 +80,7 @@ describe('texts', () => {
     expect(bars[0].label).toBe('01/08\n0min');
   });
 
-  test('diapers stack wet, dirty and mixed from the bottom in the kit\'s first three colours; a day without diapers is empty', () => {
+  test("diapers stack wet, dirty and mixed from the bottom in the kit's first three colours; a day without diapers is empty", () => {
     const { stats } = over([
       entry({ tracking_type: 'diaper', start_time: day(9, 8), end_time: day(9, 8), meta: { diaper_type: 'wet' } }),
       entry({ tracking_type: 'diaper', start_time: day(9, 9), end_time: day(9, 9), meta: { diaper_type: 'mixed' } }),
@@ -60,10 +97,42 @@ describe('texts', () => {
   });
 
   test.each<[string, number[][], number[] | undefined]>([
-    ['one diaper in the period', [[1, 0], [0, 0], [0, 0]], [0, 1]],
-    ['a wet and a mixed one on the same day', [[1, 0], [0, 0], [1, 0]], [0, 1, 2]],
-    ['two on different days', [[1, 0], [0, 1], [0, 0]], [0, 1]],
-    ['three on a day: the kit\'s own whole steps', [[2, 0], [1, 0], [0, 0]], undefined],
+    [
+      'one diaper in the period',
+      [
+        [1, 0],
+        [0, 0],
+        [0, 0],
+      ],
+      [0, 1],
+    ],
+    [
+      'a wet and a mixed one on the same day',
+      [
+        [1, 0],
+        [0, 0],
+        [1, 0],
+      ],
+      [0, 1, 2],
+    ],
+    [
+      'two on different days',
+      [
+        [1, 0],
+        [0, 1],
+        [0, 0],
+      ],
+      [0, 1],
+    ],
+    [
+      "three on a day: the kit's own whole steps",
+      [
+        [2, 0],
+        [1, 0],
+        [0, 0],
+      ],
+      undefined,
+    ],
   ])('diaper ticks are whole with %s', (_name, perType, ticks) => {
     const series = perType.map((values) => ({ bars: values.map((y) => ({ x: new Date(0), y, label: '' })) }));
     expect(stackedCountTicks(series)).toEqual(ticks);
@@ -72,9 +141,24 @@ describe('texts', () => {
   const now = new Date(2025, 5, 1).getTime();
   const baby = { birthdate: '01/01/2025' };
   test.each([
-    ['a goal of 12 hours, 648 minutes', { ...baby, goals: [{ key: 'g', type: 'sleep', quantity: 12 }] }, 648, { text: '10hr48m of 12 hours', percentage: '90%', inTheGreen: true }],
-    ['a goal of 12 hours, 647 minutes', { ...baby, goals: [{ key: 'g', type: 'sleep', quantity: 12 }] }, 647, { text: '10hr47m of 12 hours', percentage: '89.9%', inTheGreen: false }],
-    ['a goal without hours: the age\'s lower bound', { ...baby, goals: [{ key: 'g', type: 'sleep' }] }, 720, { text: '12hr of 12 hours', percentage: '100%', inTheGreen: true }],
+    [
+      'a goal of 12 hours, 648 minutes',
+      { ...baby, goals: [{ key: 'g', type: 'sleep', quantity: 12 }] },
+      648,
+      { text: '10hr48m of 12 hours', percentage: '90%', inTheGreen: true },
+    ],
+    [
+      'a goal of 12 hours, 647 minutes',
+      { ...baby, goals: [{ key: 'g', type: 'sleep', quantity: 12 }] },
+      647,
+      { text: '10hr47m of 12 hours', percentage: '89.9%', inTheGreen: false },
+    ],
+    [
+      "a goal without hours: the age's lower bound",
+      { ...baby, goals: [{ key: 'g', type: 'sleep' }] },
+      720,
+      { text: '12hr of 12 hours', percentage: '100%', inTheGreen: true },
+    ],
     ['no sleep goal', { ...baby, goals: [{ key: 'g', type: 'reading', quantity: 3 }] }, 720, null],
   ])('the goal row with %s', (_name, child, minutes, row) => {
     expect(sleepGoalRow(child, minutes, now)).toEqual(row);
@@ -84,7 +168,16 @@ describe('texts', () => {
 describe('views', () => {
   test('a period with sleep on one day names it longest and shortest; no goal, no goal row', async () => {
     const data = over([entry({ tracking_type: 'sleep', start_time: day(10, 1), end_time: day(10, 2, 30) })]);
-    await render(<SleepCharts stats={data.stats.sleep} dates={dates} data={data.sleep} previousData={emptyAggregates().sleep} selectedDateFilter={filter} child={{}} />);
+    await render(
+      <SleepCharts
+        stats={data.stats.sleep}
+        dates={dates}
+        data={data.sleep}
+        previousData={emptyAggregates().sleep}
+        selectedDateFilter={filter}
+        child={{}}
+      />,
+    );
     const name = formatDate(day(10), DATE_PATTERNS.chartDay);
     expect(within(screen.getByTestId('analytics-row-longest-sleep-total')).getByText(name)).toBeTruthy();
     expect(within(screen.getByTestId('analytics-row-shortest-sleep-total')).getByText(name)).toBeTruthy();
@@ -94,11 +187,25 @@ describe('views', () => {
 
   test('bottle: 1.25 oz more, rows in the unit, a day of zero-length feedings is the shortest at 0min', async () => {
     const bottle = (d: number, minutes: number, quantity: number) =>
-      entry({ tracking_type: 'feeding', start_time: day(d, 9), end_time: day(d, 9, minutes), meta: { feeding_type: 'bottle', quantity, quantityMl: quantity * 29.574 } });
+      entry({
+        tracking_type: 'feeding',
+        start_time: day(d, 9),
+        end_time: day(d, 9, minutes),
+        meta: { feeding_type: 'bottle', quantity, quantityMl: quantity * 29.574 },
+      });
     const data = over([bottle(9, 20, 100), bottle(10, 0, 43.5)]);
     const previous = { ...emptyAggregates().feedings.bottle, average: 19.25 };
     // (100 + 43.5) / 7 = 20.5
-    await render(<BottleCharts stats={data.stats.bottle} dates={dates} data={data.feedings.bottle} previousData={previous} selectedDateFilter={filter} volumeUnit="oz" />);
+    await render(
+      <BottleCharts
+        stats={data.stats.bottle}
+        dates={dates}
+        data={data.feedings.bottle}
+        previousData={previous}
+        selectedDateFilter={filter}
+        volumeUnit="oz"
+      />,
+    );
     expect(screen.getByText('20.5 oz')).toBeTruthy();
     expect(screen.getByText('That\'s 1.25 oz more than previous "last 7"')).toBeTruthy();
     expect(within(screen.getByTestId('analytics-row-highest-amount-fed')).getByText('100 oz')).toBeTruthy();
@@ -110,16 +217,37 @@ describe('views', () => {
 
   test('nursing: 1hr35m, 25min less, the right side at 0min when every feeding began on the left; empty: two cards', async () => {
     const nursing = (d: number, minutes: number) =>
-      entry({ tracking_type: 'feeding', start_time: day(d, 9), end_time: day(d, 9) + minutes * 60_000, meta: { feeding_type: 'nursing', start_side: 'left' } });
+      entry({
+        tracking_type: 'feeding',
+        start_time: day(d, 9),
+        end_time: day(d, 9) + minutes * 60_000,
+        meta: { feeding_type: 'nursing', start_side: 'left' },
+      });
     const data = over([nursing(9, 300), nursing(10, 365)]);
     const previous = { ...emptyAggregates().feedings.nursing, average: 120 };
-    await render(<NursingCharts stats={data.stats.nursing} dates={dates} data={data.feedings.nursing} previousData={previous} selectedDateFilter={filter} />);
+    await render(
+      <NursingCharts
+        stats={data.stats.nursing}
+        dates={dates}
+        data={data.feedings.nursing}
+        previousData={previous}
+        selectedDateFilter={filter}
+      />,
+    );
     expect(screen.getByTestId('analytics-average').props.children).toBe('1hr35m');
     expect(screen.getByText('That\'s 25min less than previous "last 7"')).toBeTruthy();
     expect(within(screen.getByTestId('analytics-row-time-spent-on-right-side')).getByText('0min')).toBeTruthy();
     expect(within(screen.getByTestId('analytics-row-time-spent-on-left-side')).getByText('1hr35m')).toBeTruthy();
 
-    await render(<NursingCharts stats={{}} dates={dates} data={emptyAggregates().feedings.nursing} previousData={previous} selectedDateFilter={filter} />);
+    await render(
+      <NursingCharts
+        stats={{}}
+        dates={dates}
+        data={emptyAggregates().feedings.nursing}
+        previousData={previous}
+        selectedDateFilter={filter}
+      />,
+    );
     expect(screen.getAllByText('NO DATA')).toHaveLength(2);
     expect(screen.getByText('Duration')).toBeTruthy();
   });

@@ -18,7 +18,11 @@ export interface PeriodFigures {
 }
 
 /** The child's finished records that started within the window, oldest first. */
-export async function finishedRecordsIn(store: DocumentStore, childKey: string, window: TimeWindow): Promise<TrackingRecord[]> {
+export async function finishedRecordsIn(
+  store: DocumentStore,
+  childKey: string,
+  window: TimeWindow,
+): Promise<TrackingRecord[]> {
   const snapshot = await store
     .collection<TrackingRecord>(TRACKINGS_COLLECTION)
     .where('childUid', '==', childKey)
@@ -30,12 +34,23 @@ export async function finishedRecordsIn(store: DocumentStore, childKey: string, 
 }
 
 /** The period's figures and those of the period before, one query after the other. */
-export async function loadPeriodFigures(store: DocumentStore, childKey: string, period: AnalyticsPeriod, units: Units): Promise<PeriodFigures> {
+export async function loadPeriodFigures(
+  store: DocumentStore,
+  childKey: string,
+  period: AnalyticsPeriod,
+  units: Units,
+): Promise<PeriodFigures> {
   const current = periodWindow(period);
   const records = await finishedRecordsIn(store, childKey, current);
   const data = getAverages(records, current.from, current.to, period.dateFilterDivisor, units);
   const previous = previousPeriodWindow(period);
   const previousRecords = await finishedRecordsIn(store, childKey, previous);
-  const previousCompareData = getAverages(previousRecords, previous.from, previous.to, period.previousDateFilterDivisor, units);
+  const previousCompareData = getAverages(
+    previousRecords,
+    previous.from,
+    previous.to,
+    period.previousDateFilterDivisor,
+    units,
+  );
   return { data, previousCompareData };
 }

@@ -12,8 +12,16 @@ export interface PeriodFiguresState extends PeriodFigures {
 }
 
 /** The figures of the current period, loaded again each time the tab is shown. */
-export function usePeriodFigures(store: () => DocumentStore, childKey: string | undefined, period: AnalyticsPeriod, units: Units): PeriodFiguresState {
-  const [figures, setFigures] = useState<PeriodFigures>(() => ({ data: emptyAggregates(), previousCompareData: emptyAggregates() }));
+export function usePeriodFigures(
+  store: () => DocumentStore,
+  childKey: string | undefined,
+  period: AnalyticsPeriod,
+  units: Units,
+): PeriodFiguresState {
+  const [figures, setFigures] = useState<PeriodFigures>(() => ({
+    data: emptyAggregates(),
+    previousCompareData: emptyAggregates(),
+  }));
   const [loading, setLoading] = useState(false);
   const latest = useRef(0);
   const periodRef = useRef(period);

@@ -72,7 +72,10 @@ test('sending: checked address, the record and the entry written, the e-mail in 
     dynamicLink: expect.stringContaining('tokenInvitation'),
   });
   const mail = await outboxMessageFor(kit.world.server.url, id);
-  expect(mail).toMatchObject({ to: 'Nana@Example.test', subject: 'Olive Owner invited you to follow Bea on Cradlewisp' });
+  expect(mail).toMatchObject({
+    to: 'Nana@Example.test',
+    subject: 'Olive Owner invited you to follow Bea on Cradlewisp',
+  });
 
   // The same address again is a duplicate; in other letter case it is another address.
   await submit('Nana@Example.test');
@@ -132,14 +135,19 @@ test('revoking an accepted invitation asks by name, removes the member and ends 
   nanny.services.documents
     .collection('trackings')
     .where('childUid', '==', childId)
-    .onSnapshot(() => undefined, (error) => ended.push(error.code));
+    .onSnapshot(
+      () => undefined,
+      (error) => ended.push(error.code),
+    );
 
   // The owner's phone still holds the invitation as pending; opening the profile reads it again.
   owner.use();
   await openProfile(owner);
   const { asked } = answerAlert('Cancel');
   await fireEvent.press(await screen.findByRole('button', { name: 'Revoke the access of nanny@example.test' }));
-  expect(asked).toEqual([['Revoke access', "You are about to revoke nanny@example.test's access to Bea. Are you sure?"]]);
+  expect(asked).toEqual([
+    ['Revoke access', "You are about to revoke nanny@example.test's access to Bea. Are you sure?"],
+  ]);
   expect(Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.members as object)).toContain(uid);
 
   answerAlert('Yes');
@@ -153,6 +161,10 @@ test('revoking an accepted invitation asks by name, removes the member and ends 
 test('an invitation list read again keeps entries sent meanwhile and revocations made here', () => {
   const held = { a: { status: 'pending' }, b: { status: 'revoked' }, c: { status: 'pending' } };
   const read = { a: { status: 'accepted', toUid: 'u1' }, b: { status: 'pending' } };
-  expect(mergedInvitations(held, read)).toEqual({ a: { status: 'accepted', toUid: 'u1' }, b: { status: 'revoked' }, c: { status: 'pending' } });
+  expect(mergedInvitations(held, read)).toEqual({
+    a: { status: 'accepted', toUid: 'u1' },
+    b: { status: 'revoked' },
+    c: { status: 'pending' },
+  });
   expect(mergedInvitations(undefined, undefined)).toEqual({});
 });

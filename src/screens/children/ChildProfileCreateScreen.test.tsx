@@ -74,7 +74,9 @@ test('a newcomer adds a child with a photo: anonymous account, record, owner ent
 
   const user = await read(device, `users/${account.uid}`);
   expect(user?.children).toEqual({ [childId]: true });
-  expect(user?.cachedChildren).toEqual({ [childId]: { first_name: 'Ada', created_at: child?.created_at, photo: child?.photo } });
+  expect(user?.cachedChildren).toEqual({
+    [childId]: { first_name: 'Ada', created_at: child?.created_at, photo: child?.photo },
+  });
   expect(device.store.getState().child.data).toMatchObject({ key: childId, first_name: 'Ada' });
   expect(navigate).toHaveBeenCalledWith('Main');
   expect(await screen.findByText('Ada')).toBeTruthy();
@@ -110,7 +112,11 @@ test('a user whose record is not in the store yet keeps its children when adding
   const first = await device.addChild('Ada');
   jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
   const ctx = { services: device.services, dispatch: device.store.dispatch, getState: device.store.getState };
-  const second = await createChild(ctx, { first_name: 'Bea', birthdate: '02/01/2025', gender: 'girl', image: null }, { shownInsideMain: false });
+  const second = await createChild(
+    ctx,
+    { first_name: 'Bea', birthdate: '02/01/2025', gender: 'girl', image: null },
+    { shownInsideMain: false },
+  );
   const user = await read(device, `users/${uid}`);
   expect(Object.keys(user?.children ?? {})).toEqual([first, second]);
   expect(Object.keys(user?.cachedChildren ?? {})).toEqual([first, second]);
@@ -138,7 +144,12 @@ describe('Edit Profile', () => {
     const { device } = made;
     const { uid } = await device.signInAnonymously();
     const childId = await device.addChild('Ada');
-    const photo = await uploadProfilePhoto(device.services, childId, { uri: 'file:///cache/first.jpg', name: 'first.jpg' }, uid);
+    const photo = await uploadProfilePhoto(
+      device.services,
+      childId,
+      { uri: 'file:///cache/first.jpg', name: 'first.jpg' },
+      uid,
+    );
     await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).update({ photo });
     made.uploaded.length = 0;
     await device.store.dispatch(fetchUser());
@@ -170,25 +181,35 @@ describe('Edit Profile', () => {
       },
       'new',
     ],
-  ] as const)('a photo %s: the record, the store and the upload follow; owner fields stay', async (_case, changePhoto, expected) => {
-    const { device, uploaded, uid, childId, photo, before, cachedBefore } = await editingOwner();
-    await fireEvent.changeText(screen.getByTestId('child-first-name'), 'Ada Grace');
-    await changePhoto();
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Edit Profile' })).toBeNull(), { timeout: 20_000 });
+  ] as const)(
+    'a photo %s: the record, the store and the upload follow; owner fields stay',
+    async (_case, changePhoto, expected) => {
+      const { device, uploaded, uid, childId, photo, before, cachedBefore } = await editingOwner();
+      await fireEvent.changeText(screen.getByTestId('child-first-name'), 'Ada Grace');
+      await changePhoto();
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(screen.queryByRole('header', { name: 'Edit Profile' })).toBeNull(), {
+        timeout: 20_000,
+      });
 
-    const after = await read(device, `${CHILDREN_COLLECTION}/${childId}`);
-    expect(after).toMatchObject({ first_name: 'Ada Grace', birthdate: before?.birthdate, author: uid, members: before?.members });
-    expect(after?.updated_at).toBeGreaterThanOrEqual(before?.updated_at ?? 0);
-    if (expected === 'same') expect(after?.photo).toBe(photo);
-    if (expected === 'none') expect(after?.photo).toBeNull();
-    if (expected === 'new') {
-      expect(after?.photo).toMatch(new RegExp(`^${kit.world.server.url}/api/files/download/`));
-      expect(after?.photo).not.toBe(photo);
-    }
-    expect(uploaded).toEqual(expected === 'new' ? ['file:///cache/resized/IMG_0001.jpg'] : []);
-    expect(device.store.getState().child.data).toMatchObject({ first_name: 'Ada Grace', photo: after?.photo });
-    expect((await userRef(device.services.documents, uid).get()).data()?.cachedChildren).toEqual(cachedBefore);
-    expect(await screen.findByText('Ada Grace')).toBeTruthy();
-  });
+      const after = await read(device, `${CHILDREN_COLLECTION}/${childId}`);
+      expect(after).toMatchObject({
+        first_name: 'Ada Grace',
+        birthdate: before?.birthdate,
+        author: uid,
+        members: before?.members,
+      });
+      expect(after?.updated_at).toBeGreaterThanOrEqual(before?.updated_at ?? 0);
+      if (expected === 'same') expect(after?.photo).toBe(photo);
+      if (expected === 'none') expect(after?.photo).toBeNull();
+      if (expected === 'new') {
+        expect(after?.photo).toMatch(new RegExp(`^${kit.world.server.url}/api/files/download/`));
+        expect(after?.photo).not.toBe(photo);
+      }
+      expect(uploaded).toEqual(expected === 'new' ? ['file:///cache/resized/IMG_0001.jpg'] : []);
+      expect(device.store.getState().child.data).toMatchObject({ first_name: 'Ada Grace', photo: after?.photo });
+      expect((await userRef(device.services.documents, uid).get()).data()?.cachedChildren).toEqual(cachedBefore);
+      expect(await screen.findByText('Ada Grace')).toBeTruthy();
+    },
+  );
 });

@@ -69,10 +69,18 @@ test('logging growth stores the entry and the child, shows it on the profile wit
   const measured = { weightOz: 120, weightKg: 3.4, heightIn: 20.5, heightCm: 52.07 };
   const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${ids[0]}`).get()).data();
   expect(child).toMatchObject(measured);
-  const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', ids[0]).get();
+  const entries = await device.services.documents
+    .collection(TRACKINGS_COLLECTION)
+    .where('childUid', '==', ids[0])
+    .get();
   expect(entries.docs).toHaveLength(1);
   const entry = entries.docs[0];
-  expect(entry.data()).toMatchObject({ tracking_type: 'growth', notes: null, meta: measured, author: device.account().uid });
+  expect(entry.data()).toMatchObject({
+    tracking_type: 'growth',
+    notes: null,
+    meta: measured,
+    author: device.account().uid,
+  });
   expect(entry.data().date).toBe(entry.data().start_time);
   expect(kit.events.events).toContainEqual({ name: 'growth_tracking_created', params: { tracking_key: entry.id } });
 
@@ -87,7 +95,10 @@ test('a measure too large to convert is refused by its field: no toast, nothing 
   const { device, ids } = await anonymousOwner('Ada');
   await openProfile(device);
   const toast = jest.spyOn(Toast, 'show');
-  for (const [field, typed] of [['growth-weight-lb', '1e308'], ['growth-height', '1e308']] as const) {
+  for (const [field, typed] of [
+    ['growth-weight-lb', '1e308'],
+    ['growth-height', '1e308'],
+  ] as const) {
     await fireEvent.press(screen.getByTestId('profile-weight'));
     await fireEvent.changeText(screen.getByTestId(field), typed);
     await fireEvent.press(screen.getByTestId('growth-save'));
@@ -96,7 +107,10 @@ test('a measure too large to convert is refused by its field: no toast, nothing 
     await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
   }
   expect(toast).not.toHaveBeenCalledWith('Growth logged.', expect.anything());
-  const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', ids[0]).get();
+  const entries = await device.services.documents
+    .collection(TRACKINGS_COLLECTION)
+    .where('childUid', '==', ids[0])
+    .get();
   expect(entries.docs).toHaveLength(0);
   expect(screen.getAllByText('---')).toHaveLength(2);
 });
@@ -108,7 +122,9 @@ describe('what the list offers', () => {
     expect(screen.getByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeTruthy();
     expect(screen.queryByText('Invite Caregivers')).toBeNull();
     await fireEvent.press(await screen.findByRole('button', { name: 'Switch Baby' }));
-    expect(screen.getByRole('radio', { name: 'Switch to Ada' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Switch to Ada' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     expect(screen.getByTestId(`switch-child-${ids[0]}`)).toBeTruthy();
   });
 
@@ -126,7 +142,9 @@ describe('what the list offers', () => {
     const invitation = await owner.invite(childId, 'nana@example.test');
     const caregiver = await readyDevice(kit.world);
     await caregiver.signInWithProvider('Nana', 'nana@example.test');
-    await caregiver.store.dispatch(linkUserToChild({ key: invitation, child: childId, secret: await kit.world.secretOf(invitation) }));
+    await caregiver.store.dispatch(
+      linkUserToChild({ key: invitation, child: childId, secret: await kit.world.secretOf(invitation) }),
+    );
     await openProfile(caregiver);
     expect(screen.getByText('Bea')).toBeTruthy();
     expect(screen.queryByText('Invite Caregivers')).toBeNull();
@@ -137,7 +155,9 @@ describe('what the list offers', () => {
     // An anonymous caregiver is sent to sign in before editing the child.
     const second = await owner.invite(childId, 'pop@example.test');
     const anonymous = await readyDevice(kit.world);
-    await anonymous.store.dispatch(linkUserToChild({ key: second, child: childId, secret: await kit.world.secretOf(second) }));
+    await anonymous.store.dispatch(
+      linkUserToChild({ key: second, child: childId, secret: await kit.world.secretOf(second) }),
+    );
     await openProfile(anonymous);
     await fireEvent.press(screen.getByRole('button', { name: "Edit Bea's profile" }));
     expect(await screen.findByRole('header', { name: 'Sign in to continue' })).toBeTruthy();

@@ -86,9 +86,17 @@ export default function ProfileScreen() {
         <View style={styles.list}>
           {list.length > 0 ? <ListRow icon="sync" label="Switch Baby" onPress={() => setSwitchShown(true)} /> : null}
           {isOwner && anonymous ? (
-            <ListRow icon="person-add" label="Sign in to share access with a caregiver" onPress={() => navigate('LinkAccount', { signedInAnonymously: true })} />
+            <ListRow
+              icon="person-add"
+              label="Sign in to share access with a caregiver"
+              onPress={() => navigate('LinkAccount', { signedInAnonymously: true })}
+            />
           ) : null}
-          <ListRow icon={Platform.OS === 'ios' ? 'ios-add-circle' : 'md-add-circle'} label="Add another baby" onPress={() => navigate('ChildProfileCreate')} />
+          <ListRow
+            icon={Platform.OS === 'ios' ? 'ios-add-circle' : 'md-add-circle'}
+            label="Add another baby"
+            onPress={() => navigate('ChildProfileCreate')}
+          />
         </View>
         {isOwner && !anonymous ? (
           <View>
@@ -99,8 +107,20 @@ export default function ProfileScreen() {
           </View>
         ) : null}
       </ScrollView>
-      <ModalPanel visible={growthShown} onDismiss={() => setGrowthShown(false)} backdropLabel="Close growth details" panelStyle={styles.panel} panelAccessible={false} panelTestID="growth-dialog">
-        <GrowthDetailsForm weightOz={child.weightOz} heightIn={child.heightIn} onSave={saveGrowth} onCancel={() => setGrowthShown(false)} />
+      <ModalPanel
+        visible={growthShown}
+        onDismiss={() => setGrowthShown(false)}
+        backdropLabel="Close growth details"
+        panelStyle={styles.panel}
+        panelAccessible={false}
+        panelTestID="growth-dialog"
+      >
+        <GrowthDetailsForm
+          weightOz={child.weightOz}
+          heightIn={child.heightIn}
+          onSave={saveGrowth}
+          onCancel={() => setGrowthShown(false)}
+        />
       </ModalPanel>
       <SwitchChildDialog
         visible={switchShown}
@@ -120,8 +140,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 32 },
   list: { marginTop: 12, backgroundColor: '#ffffff' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   rowText: { marginLeft: 16, fontSize: 16, color: colors.text },
-  sectionTitle: { fontSize: 14, fontWeight: '700', color: '#5d6778', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8, textTransform: 'uppercase' },
+  sectionTitle: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: '#5d6778',
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 8,
+    textTransform: 'uppercase',
+  },
   panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: '100%', maxWidth: 360 },
 });

@@ -15,7 +15,10 @@ const LABELS: readonly string[] = EXPECTED.map(([label]) => label);
 describe('AddTrackingMenu', () => {
   test('lists the seven kinds in order', async () => {
     await render(<AddTrackingMenu goToPage={jest.fn()} />);
-    const shown = screen.getAllByText(/.+/).map((node) => node.props.children).filter((text) => LABELS.includes(text));
+    const shown = screen
+      .getAllByText(/.+/)
+      .map((node) => node.props.children)
+      .filter((text) => LABELS.includes(text));
     expect(shown).toEqual(LABELS);
   });
 
@@ -31,7 +34,8 @@ describe('AddTrackingMenu', () => {
 
   test('opening it lays a dark layer over the screen', async () => {
     const view = await render(<AddTrackingMenu goToPage={jest.fn()} />);
-    const darkLayers = () => JSON.stringify(view.toJSON()).match(/"backgroundColor":"rgba\(0, 0, 0, 0\.7\)"/g)?.length ?? 0;
+    const darkLayers = () =>
+      JSON.stringify(view.toJSON()).match(/"backgroundColor":"rgba\(0, 0, 0, 0\.7\)"/g)?.length ?? 0;
     expect(darkLayers()).toBe(0);
     await fireEvent.press(screen.getByTestId('add-tracking-menu-button'));
     expect(darkLayers()).toBe(1);

@@ -14,7 +14,12 @@ export interface AddTrackingMenuProps {
   goToPage: (route: AddMenuRoute) => void;
 }
 
-const NO_SHADOW = { shadowOpacity: 0, shadowRadius: 0, shadowOffset: { width: 0, height: 0 }, shadowColor: 'transparent' };
+const NO_SHADOW = {
+  shadowOpacity: 0,
+  shadowRadius: 0,
+  shadowOffset: { width: 0, height: 0 },
+  shadowColor: 'transparent',
+};
 const LABEL_STYLE = { fontWeight: 'bold' as const, fontSize: 10 };
 
 /** The floating button of the feed that unfolds one button per kind of entry over a dark layer. */

@@ -65,7 +65,12 @@ test("another phone's entry appears live with the summary; a diaper saved here i
   await showFeed(device);
   expect(await screen.findByText('Nothing logged')).toBeTruthy();
 
-  const theirs = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now() - 60_000, meta: { diaper_type: 'wet' } });
+  const theirs = await write(other, {
+    tracking_type: 'diaper',
+    childUid: childId,
+    start_time: Date.now() - 60_000,
+    meta: { diaper_type: 'wet' },
+  });
   expect(await screen.findByTestId(`tracking-card-${theirs}`)).toBeTruthy();
   expect(screen.queryByText('Nothing logged')).toBeNull();
   await fireEvent.press(screen.getByTestId('feed-summary-toggle'));
@@ -83,7 +88,13 @@ test("another phone's entry appears live with the summary; a diaper saved here i
   expect(screen.getByText('Diapers: 2')).toBeTruthy();
   await waitFor(async () => expect(await read(device, mine)).toBeDefined());
   const record = await read(device, mine);
-  expect(record).toMatchObject({ tracking_type: 'diaper', childUid: childId, meta: { diaper_type: 'dirty' }, notes: null, author: uid });
+  expect(record).toMatchObject({
+    tracking_type: 'diaper',
+    childUid: childId,
+    meta: { diaper_type: 'dirty' },
+    notes: null,
+    author: uid,
+  });
   expect(record?.start_time).toBe(record?.end_time);
   expect(record?.date).toBe(record?.end_time);
   expect(kit.events.events.filter((event) => event.name === 'feed_stats_collapsed')).toHaveLength(1);
@@ -94,7 +105,14 @@ test('a running sleep shows a ticking banner and the flag; stop writes the stop,
   await showFeed(device);
   await screen.findByText('Nothing logged');
 
-  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 65_000, inProgress: true, end_time: null, meta: {} });
+  const sleep = await write(other, {
+    tracking_type: 'sleep',
+    childUid: childId,
+    start_time: Date.now() - 65_000,
+    inProgress: true,
+    end_time: null,
+    meta: {},
+  });
   expect(await screen.findByTestId(`in-progress-banner-${sleep}`)).toBeTruthy();
   expect(screen.getByText('Sleeping')).toBeTruthy();
   await waitFor(() => expect(device.store.getState().inProgressTrackings.sleep).toBe(true));
@@ -120,9 +138,20 @@ test('a running sleep shows a ticking banner and the flag; stop writes the stop,
 test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites only its own fields", async () => {
   const { device, childId, uid, other } = await ownerAndOtherPhone();
   const yesterday = dayjs().subtract(1, 'day').hour(10).minute(0).second(0).millisecond(0);
-  const old = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: yesterday.valueOf(), notes: 'Rash', meta: { diaper_type: 'wet' } });
+  const old = await write(other, {
+    tracking_type: 'diaper',
+    childUid: childId,
+    start_time: yesterday.valueOf(),
+    notes: 'Rash',
+    meta: { diaper_type: 'wet' },
+  });
   await other.doc(`${TRACKINGS_COLLECTION}/${old}`).update({ likeCount: 1, likes: { someone: true } });
-  const today = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now(), meta: { diaper_type: 'mixed' } });
+  const today = await write(other, {
+    tracking_type: 'diaper',
+    childUid: childId,
+    start_time: Date.now(),
+    meta: { diaper_type: 'mixed' },
+  });
   await showFeed(device);
   expect(await screen.findByTestId(`tracking-card-${today}`)).toBeTruthy();
   expect(screen.queryByTestId(`tracking-card-${old}`)).toBeNull();
@@ -134,7 +163,9 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
   expect(screen.queryByTestId(`tracking-card-${today}`)).toBeNull();
 
   await act(async () => navigation.navigate(...(['DiaperFormEdit', { trackingKey: old }] as never as [never])));
-  await waitFor(() => expect(screen.getByTestId('diaper-kind-wet').props.accessibilityState).toMatchObject({ checked: true }));
+  await waitFor(() =>
+    expect(screen.getByTestId('diaper-kind-wet').props.accessibilityState).toMatchObject({ checked: true }),
+  );
   await fireEvent.press(screen.getByTestId('diaper-kind-mixed'));
   await fireEvent.changeText(screen.getByDisplayValue('Rash'), '');
   await fireEvent.press(screen.getByLabelText('Save'));
@@ -148,7 +179,10 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
     likeCount: 1,
     likes: { someone: true },
   });
-  expect(kit.events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({ tracking_key: old, diaper_type: 'mixed' });
+  expect(kit.events.events.find((event) => event.name === 'diaper_tracking_updated')?.params).toEqual({
+    tracking_key: old,
+    diaper_type: 'mixed',
+  });
 });
 
 test('the review prompt opens for a user of 14 days and "No Thanks" records the answer; once the child is gone no query delivers', async () => {
@@ -157,14 +191,28 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
   await device.store.dispatch(fetchUser());
   await showFeed(device);
   await fireEvent.press(await screen.findByText('No Thanks', {}, { timeout: 3000 }));
-  await waitFor(async () => expect((await device.services.documents.doc(`users/${uid}`).get()).data()).toMatchObject({ ratingStatus: 0 }));
+  await waitFor(async () =>
+    expect((await device.services.documents.doc(`users/${uid}`).get()).data()).toMatchObject({ ratingStatus: 0 }),
+  );
   expect(kit.events.events.some((event) => event.name === 'rate_no')).toBe(true);
 
   await act(async () => {
     device.store.dispatch({ type: 'LOGOUT_USER' });
   });
-  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 1000, inProgress: true, end_time: null, meta: {} });
-  const diaper = await write(other, { tracking_type: 'diaper', childUid: childId, start_time: Date.now(), meta: { diaper_type: 'wet' } });
+  const sleep = await write(other, {
+    tracking_type: 'sleep',
+    childUid: childId,
+    start_time: Date.now() - 1000,
+    inProgress: true,
+    end_time: null,
+    meta: {},
+  });
+  const diaper = await write(other, {
+    tracking_type: 'diaper',
+    childUid: childId,
+    start_time: Date.now(),
+    meta: { diaper_type: 'wet' },
+  });
   // Give the socket time to deliver anything it still would.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();
@@ -184,7 +232,14 @@ test('after a switch to another child the old feed sets no running flag for its 
     await device.store.dispatch(getCurrentChild());
   });
   expect(device.store.getState().child.data.key).toBe(secondChild);
-  const sleep = await write(other, { tracking_type: 'sleep', childUid: childId, start_time: Date.now() - 1000, inProgress: true, end_time: null, meta: {} });
+  const sleep = await write(other, {
+    tracking_type: 'sleep',
+    childUid: childId,
+    start_time: Date.now() - 1000,
+    inProgress: true,
+    end_time: null,
+    meta: {},
+  });
   // Give the socket time to deliver anything it still would.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(screen.queryByTestId(`in-progress-banner-${sleep}`)).toBeNull();

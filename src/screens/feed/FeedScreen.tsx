@@ -250,9 +250,18 @@ export default function FeedScreen() {
   const header = (
     <View>
       {running.map((record) => (
-        <InProgressBanner key={record.key} tracking={record} onPress={onOptionsClick} stopInProgressTracking={stopInProgressTracking} />
+        <InProgressBanner
+          key={record.key}
+          tracking={record}
+          onPress={onOptionsClick}
+          stopInProgressTracking={stopInProgressTracking}
+        />
       ))}
-      <CalendarCard selectedDate={selectedDate} onDateSelected={onDateSelected} onDatePickerChange={onDatePickerChange} />
+      <CalendarCard
+        selectedDate={selectedDate}
+        onDateSelected={onDateSelected}
+        onDatePickerChange={onDatePickerChange}
+      />
       {loading ? null : hasCountedEntries(data) ? (
         <SummaryCard
           summary={data}
@@ -271,9 +280,16 @@ export default function FeedScreen() {
   const footer = (
     <View style={styles.footer}>
       {notices.map((notice) => (
-        <OnboardingCard key={notice.name} notice={notice} onAction={onNoticeAction} onDismiss={(shown) => void dismissOnboardingNotification(shown.name)} />
+        <OnboardingCard
+          key={notice.name}
+          notice={notice}
+          onAction={onNoticeAction}
+          onDismiss={(shown) => void dismissOnboardingNotification(shown.name)}
+        />
       ))}
-      {loading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.tint} testID="feed-spinner" /> : null}
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={colors.tint} testID="feed-spinner" />
+      ) : null}
     </View>
   );
 

@@ -8,11 +8,16 @@ import { FloatingAction } from 'react-native-floating-action';
 export class LabelledFloatingAction extends FloatingAction {
   renderMainButton() {
     // The library draws it in a method its type declaration leaves out.
-    const drawn = (FloatingAction.prototype as unknown as { renderMainButton: () => unknown }).renderMainButton.call(this);
+    const drawn = (FloatingAction.prototype as unknown as { renderMainButton: () => unknown }).renderMainButton.call(
+      this,
+    );
     if (!isValidElement(drawn)) return drawn;
-    return cloneElement(drawn as React.ReactElement<object>, {
-      accessibilityLabel: 'Add entry',
-      accessibilityRole: 'button',
-    } as object);
+    return cloneElement(
+      drawn as React.ReactElement<object>,
+      {
+        accessibilityLabel: 'Add entry',
+        accessibilityRole: 'button',
+      } as object,
+    );
   }
 }

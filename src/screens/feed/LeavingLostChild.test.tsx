@@ -14,7 +14,10 @@ async function revoke(owner: Device, childId: string, invitationId: string, uid:
   const { documents } = owner.services;
   await documents
     .batch()
-    .update(documents.doc(`${CHILDREN_COLLECTION}/${childId}`), { [`invitations.${invitationId}.status`]: 'revoked', [`members.${uid}`]: deleteField() })
+    .update(documents.doc(`${CHILDREN_COLLECTION}/${childId}`), {
+      [`invitations.${invitationId}.status`]: 'revoked',
+      [`members.${uid}`]: deleteField(),
+    })
     .update(documents.doc(`${INVITATIONS_COLLECTION}/${invitationId}`), { status: 'revoked' })
     .commit();
 }
@@ -31,7 +34,9 @@ test.each([
   await nanny.signInAnonymously();
   if (hasOwnChild) await nanny.addChild('Own');
   await nanny.store.dispatch(fetchUser());
-  await nanny.store.dispatch(linkUserToChild({ key: invitation, child: childId, secret: await kit.world.secretOf(invitation) }));
+  await nanny.store.dispatch(
+    linkUserToChild({ key: invitation, child: childId, secret: await kit.world.secretOf(invitation) }),
+  );
   expect(nanny.store.getState().child.data.key).toBe(childId);
 
   nanny.use();
@@ -42,7 +47,9 @@ test.each([
 
   await revoke(owner, childId, invitation, nanny.account().uid);
 
-  await waitFor(() => expect(toast).toHaveBeenCalledWith('You no longer have access to Bea.', { duration: 3000 }), { timeout: 10_000 });
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('You no longer have access to Bea.', { duration: 3000 }), {
+    timeout: 10_000,
+  });
   expect(nanny.store.getState().user.data.children).not.toHaveProperty(childId);
   if (next) {
     expect(nanny.store.getState().child.data.first_name).toBe(next);

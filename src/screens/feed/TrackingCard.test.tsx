@@ -22,7 +22,11 @@ jest.mock('react-native-popup-menu', () => {
       <View accessibilityLabel={accessibilityLabel}>{children as never}</View>
     ),
     MenuOptions: ({ children }: MockChildren) => children,
-    MenuOption: ({ children, value, accessibilityLabel }: MockChildren & { value: unknown; accessibilityLabel?: string }) => {
+    MenuOption: ({
+      children,
+      value,
+      accessibilityLabel,
+    }: MockChildren & { value: unknown; accessibilityLabel?: string }) => {
       const onSelect = useContext(Select) as (value: unknown) => void;
       return (
         <Pressable accessibilityLabel={accessibilityLabel} onPress={() => onSelect(value)}>

@@ -66,8 +66,9 @@ function TrackingCardView(props: TrackingCardProps) {
 }
 
 const role = (child: CardChild | null | undefined, user: string | null | undefined): unknown =>
-  user && child?.members && typeof child.members === 'object' ? (child.members as Record<string, unknown>)[user] : undefined;
-
+  user && child?.members && typeof child.members === 'object'
+    ? (child.members as Record<string, unknown>)[user]
+    : undefined;
 
 /**
  * A feed shows many cards and re-renders on every delivery: a card redraws only when its own record

@@ -32,7 +32,9 @@ async function ownerWithTwoChildren() {
   await device.signInAnonymously();
   const other = await device.addChild('Bo');
   // Bo's record says this user is only a caregiver there.
-  await device.services.documents.doc(`${CHILDREN_COLLECTION}/${other}`).update({ [`members.${device.account().uid}`]: 10 });
+  await device.services.documents
+    .doc(`${CHILDREN_COLLECTION}/${other}`)
+    .update({ [`members.${device.account().uid}`]: 10 });
   const current = await device.addChild('Ada');
   await device.store.dispatch(fetchUser());
   await device.store.dispatch(getCurrentChild());
@@ -42,7 +44,10 @@ async function ownerWithTwoChildren() {
 test('an entry of the current child, by first name, shows with its menu when options are asked for; a like shows at once', async () => {
   const { device, current } = await ownerWithTwoChildren();
   expect(device.store.getState().child.data.first_name).toBe('Ada');
-  const id = await device.addTracking(current, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 2, quantityMl: 59.15 } });
+  const id = await device.addTracking(current, {
+    tracking_type: 'feeding',
+    meta: { feeding_type: 'bottle', quantity: 2, quantityMl: 59.15 },
+  });
   await open(device, { trackingKey: id, childName: 'Ada', hasOptions: true });
   expect(await screen.findByTestId(`tracking-card-${id}`)).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Ada' })).toBeTruthy();

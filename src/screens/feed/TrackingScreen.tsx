@@ -92,7 +92,13 @@ export default function TrackingScreen() {
   const onOptionsClick = useCallback(
     (entry: CardRecord, option: MenuOptionNumber) => {
       if (option !== DELETE_OPTION) return;
-      askToConfirm({ title: 'Delete', message: 'Are you sure?', cancelText: 'Cancel', okText: 'OK', onOk: () => void removeTracking(entry) });
+      askToConfirm({
+        title: 'Delete',
+        message: 'Are you sure?',
+        cancelText: 'Cancel',
+        okText: 'OK',
+        onOk: () => void removeTracking(entry),
+      });
     },
     [removeTracking],
   );
@@ -104,7 +110,9 @@ export default function TrackingScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader title={title} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {state.loading ? <ActivityIndicator size="large" color={colors.tint} style={styles.spinner} testID="tracking-loading" /> : null}
+        {state.loading ? (
+          <ActivityIndicator size="large" color={colors.tint} style={styles.spinner} testID="tracking-loading" />
+        ) : null}
         {state.tracking ? (
           <TrackingCard
             data={state.tracking}

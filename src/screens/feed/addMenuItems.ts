@@ -4,7 +4,13 @@ import { KINDS, type IconSpec, type KindId } from './kinds';
 
 export type AddMenuRoute = Extract<
   keyof MainStackParamList,
-  'PumpingFormCreate' | 'BottleFormCreate' | 'NursingFormCreate' | 'DiaperFormCreate' | 'SleepFormCreate' | 'ImageForm' | 'BookLog'
+  | 'PumpingFormCreate'
+  | 'BottleFormCreate'
+  | 'NursingFormCreate'
+  | 'DiaperFormCreate'
+  | 'SleepFormCreate'
+  | 'ImageForm'
+  | 'BookLog'
 >;
 
 export interface AddMenuItem {

@@ -17,8 +17,24 @@ import { BookCover } from './book/BookCover';
 import { commitBook, goalsAfterRaise, goalsWithoutReading } from './book/bookWrites';
 import { DEFAULT_COVER_SIZE, measureCover, type CoverSize } from './book/coverSize';
 import { ScannerView } from './book/ScannerView';
-import { EntryForm, renderDateTimeInputNew, renderInput, required, timeValueMillis, type DateTimeFieldValue } from './fields';
-import { afterSave, EntryHeader, EntryPage, MissingEntryNote, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
+import {
+  EntryForm,
+  renderDateTimeInputNew,
+  renderInput,
+  required,
+  timeValueMillis,
+  type DateTimeFieldValue,
+} from './fields';
+import {
+  afterSave,
+  EntryHeader,
+  EntryPage,
+  MissingEntryNote,
+  newTrackingRef,
+  trackingRef,
+  useEntryRecord,
+  writingUser,
+} from './frame';
 
 const documents = () => getServices().documents;
 
@@ -141,7 +157,9 @@ export default function BookLogScreen() {
       const current = appStore.getState().child.data;
       // A new book leaves the slice with the reading goal as stored: raised, or gone when stopped elsewhere.
       if (!editing && current.key === child.key) {
-        await dispatch(updateChild({ goals: raised ? goalsAfterRaise(current.goals, raised) : goalsWithoutReading(current.goals) }));
+        await dispatch(
+          updateChild({ goals: raised ? goalsAfterRaise(current.goals, raised) : goalsWithoutReading(current.goals) }),
+        );
       }
     } catch (error) {
       // The screen stays as it was, with what was typed.
@@ -158,7 +176,10 @@ export default function BookLogScreen() {
     });
   };
 
-  const initialValues = useMemo<Partial<BookFormValues>>(() => ({ title: found.title, datetime: found.datetime }), [found.title, found.datetime]);
+  const initialValues = useMemo<Partial<BookFormValues>>(
+    () => ({ title: found.title, datetime: found.datetime }),
+    [found.title, found.datetime],
+  );
   const keepTyped = ({ values }: { values: BookFormValues }) =>
     setFound((now) => ({ ...now, title: String(values.title ?? ''), datetime: values.datetime ?? now.datetime }));
 
@@ -170,7 +191,14 @@ export default function BookLogScreen() {
             title="Book"
             controls={
               lookingUp ? null : (
-                <IconButton name="plus" size={28} color={colors.headerText} accessibilityLabel="Enter a book by hand" onPress={() => setShowingForm(true)} testID="book-by-hand" />
+                <IconButton
+                  name="plus"
+                  size={28}
+                  color={colors.headerText}
+                  accessibilityLabel="Enter a book by hand"
+                  onPress={() => setShowingForm(true)}
+                  testID="book-by-hand"
+                />
               )
             }
           />
@@ -218,9 +246,20 @@ export default function BookLogScreen() {
           {missing ? <MissingEntryNote /> : null}
           {cameraNote ? <Text style={styles.note}>{cameraNote}</Text> : null}
           <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="book-date" />
-          <Field name="title" label="Book Title" component={renderInput} validate={required} accessibilityLabel="Book Title" testID="book-title" />
+          <Field
+            name="title"
+            label="Book Title"
+            component={renderInput}
+            validate={required}
+            accessibilityLabel="Book Title"
+            testID="book-title"
+          />
           {found.imageUri ? (
-            <BookCover uri={found.imageUri} size={found.coverSize} onRemove={() => setFound((now) => ({ ...now, imageUri: null }))} />
+            <BookCover
+              uri={found.imageUri}
+              size={found.coverSize}
+              onRemove={() => setFound((now) => ({ ...now, imageUri: null }))}
+            />
           ) : null}
           <Pressable
             accessibilityRole="button"
@@ -243,7 +282,14 @@ const styles = StyleSheet.create({
   scannerScreen: { flex: 1, backgroundColor: colors.background },
   spinner: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   note: { color: '#2c3e50', backgroundColor: '#fdf2e0', padding: 12, borderRadius: 6, marginBottom: 16 },
-  save: { marginTop: 24, minHeight: 52, borderRadius: 6, backgroundColor: '#2c3e50', alignItems: 'center', justifyContent: 'center' },
+  save: {
+    marginTop: 24,
+    minHeight: 52,
+    borderRadius: 6,
+    backgroundColor: '#2c3e50',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.6 },
   saveText: { color: '#ffffff', fontSize: 17, fontWeight: '700', letterSpacing: 1 },
 });

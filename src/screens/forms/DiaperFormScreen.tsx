@@ -7,7 +7,16 @@ import { useAppSelector } from '../../state/hooks';
 import { EntryForm, renderDateTimeInputNew, renderTextarea } from './fields';
 import { renderDiaperKindField } from './diaper/DiaperKindField';
 import { diaperCreate, diaperEdit, type DiaperFormValues } from './diaper/diaperWrites';
-import { afterSave, EntryHeader, EntryPage, MissingEntryNote, newTrackingRef, trackingRef, useEntryRecord, writingUser } from './frame';
+import {
+  afterSave,
+  EntryHeader,
+  EntryPage,
+  MissingEntryNote,
+  newTrackingRef,
+  trackingRef,
+  useEntryRecord,
+  writingUser,
+} from './frame';
 
 const documents = () => getServices().documents;
 
@@ -71,7 +80,9 @@ export default function DiaperFormScreen() {
   return (
     <EntryForm<DiaperFormValues> initialValues={initialValues} onSubmit={save}>
       {({ submit, values }) => (
-        <EntryPage header={<EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting || !values.diaper_type} />}>
+        <EntryPage
+          header={<EntryHeader title="Diaper" onSave={submit} saveDisabled={waiting || !values.diaper_type} />}
+        >
           {editing && loaded.state === 'missing' ? <MissingEntryNote /> : null}
           <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
           <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />

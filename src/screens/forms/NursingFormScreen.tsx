@@ -15,7 +15,10 @@ export default function NursingFormScreen() {
   });
   const navigation = useNavigation();
   // Once the frame names the started record, the side to start is spent: a reload must not start it again.
-  const started = useCallback(() => (navigation.setParams as (params: object) => void)({ startTimer: undefined }), [navigation]);
+  const started = useCallback(
+    () => (navigation.setParams as (params: object) => void)({ startTimer: undefined }),
+    [navigation],
+  );
   return (
     <TimedEntryScreen
       kind={nursingEntry}

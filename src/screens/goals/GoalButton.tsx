@@ -18,7 +18,11 @@ export function GoalButton({ label, onPress, danger, disabled, testID }: GoalBut
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, danger ? styles.danger : styles.primary, (pressed || disabled) && styles.dimmed]}
+      style={({ pressed }) => [
+        styles.button,
+        danger ? styles.danger : styles.primary,
+        (pressed || disabled) && styles.dimmed,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -26,7 +30,14 @@ export function GoalButton({ label, onPress, danger, disabled, testID }: GoalBut
 }
 
 const styles = StyleSheet.create({
-  button: { minHeight: 48, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginTop: 12, paddingHorizontal: 16 },
+  button: {
+    minHeight: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    paddingHorizontal: 16,
+  },
   primary: { backgroundColor: '#2c3e50' },
   danger: { backgroundColor: '#c0392b' },
   dimmed: { opacity: 0.6 },

@@ -15,7 +15,14 @@ export interface GoalCardProps {
 }
 
 /** One goal: its title and progress; tapping it opens the goal's form in a panel. */
-export function GoalCard({ goalName, goalHeaderIcon, goalHeaderColor, goalHeaderComponent, formDetailsComponent: Form, testID }: GoalCardProps) {
+export function GoalCard({
+  goalName,
+  goalHeaderIcon,
+  goalHeaderColor,
+  goalHeaderComponent,
+  formDetailsComponent: Form,
+  testID,
+}: GoalCardProps) {
   const [open, setOpen] = useState(false);
   const toggleVisibility = () => setOpen((shown) => !shown);
   return (

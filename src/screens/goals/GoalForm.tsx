@@ -58,7 +58,10 @@ export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggl
       const fields = await kind.fields(String(quantity), goal, child);
       await saveGoal(getServices().documents, dispatch, child, goal, fields);
       setBusy(false);
-      finish(goal ? `${kind.noticeName} updated!` : `${kind.noticeName} started!`, goal ? 'goal_updated' : 'goal_started');
+      finish(
+        goal ? `${kind.noticeName} updated!` : `${kind.noticeName} started!`,
+        goal ? 'goal_updated' : 'goal_started',
+      );
     } catch (error) {
       // The panel stays open with what was typed; the slice was not touched.
       setBusy(false);
@@ -102,7 +105,14 @@ export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggl
             <Text style={styles.title} accessibilityRole="header">
               {kind.title}
             </Text>
-            <IconButton name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={close} buttonStyle={styles.close} />
+            <IconButton
+              name="close"
+              size={24}
+              color={colors.text}
+              accessibilityLabel="Close"
+              onPress={close}
+              buttonStyle={styles.close}
+            />
           </View>
           <Field
             name="quantity"
@@ -115,8 +125,15 @@ export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggl
             testID={`goal-quantity-${kind.type}`}
           />
           <Text style={styles.hint}>{kind.hint(child)}</Text>
-          {goal ? <GoalButton label="Stop goal" danger disabled={busy} onPress={confirmStop} testID="goal-stop" /> : null}
-          <GoalButton label={goal ? 'Update' : 'Start goal!'} disabled={busy} onPress={runSubmit} testID="goal-submit" />
+          {goal ? (
+            <GoalButton label="Stop goal" danger disabled={busy} onPress={confirmStop} testID="goal-stop" />
+          ) : null}
+          <GoalButton
+            label={goal ? 'Update' : 'Start goal!'}
+            disabled={busy}
+            onPress={runSubmit}
+            testID="goal-submit"
+          />
         </View>
       )}
     </EntryForm>

@@ -38,7 +38,19 @@ function GoalBadge({ started, color, textColor }: { started: boolean; color: str
   );
 }
 
-function ProgressRow({ bar, text, badge, dimmed, testID }: { bar: ReactElement; text: string; badge: ReactElement; dimmed: boolean; testID: string }) {
+function ProgressRow({
+  bar,
+  text,
+  badge,
+  dimmed,
+  testID,
+}: {
+  bar: ReactElement;
+  text: string;
+  badge: ReactElement;
+  dimmed: boolean;
+  testID: string;
+}) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.progress}>
@@ -54,31 +66,75 @@ function ProgressRow({ bar, text, badge, dimmed, testID }: { bar: ReactElement; 
 const sleepColor = KINDS.sleep.color;
 const bookColor = KINDS.book.color;
 
-export function SleepGoalProgress({ goal, child, sleepAverage }: { goal: GoalEntry | undefined; child: ChildData; sleepAverage: number }) {
+export function SleepGoalProgress({
+  goal,
+  child,
+  sleepAverage,
+}: {
+  goal: GoalEntry | undefined;
+  child: ChildData;
+  sleepAverage: number;
+}) {
   const sleepChild = child as unknown as Pick<LoadedChild, 'birthdate' | 'goals'>;
   const [target] = forSleep(sleepChild);
   const badge = <GoalBadge started={!!goal} color={sleepColor} textColor="#ffffff" />;
   if (!goal) {
-    const text = target === undefined ? 'No sleep recommendation for this age yet' : `${target - 3}hr of ${target}hr (average last 7 days)`;
-    return <ProgressRow testID="sleep-goal-progress" dimmed bar={<GoalBar fraction={0.75} color={SAMPLE_GREY} label="Sleep goal sample" />} text={text} badge={badge} />;
+    const text =
+      target === undefined
+        ? 'No sleep recommendation for this age yet'
+        : `${target - 3}hr of ${target}hr (average last 7 days)`;
+    return (
+      <ProgressRow
+        testID="sleep-goal-progress"
+        dimmed
+        bar={<GoalBar fraction={0.75} color={SAMPLE_GREY} label="Sleep goal sample" />}
+        text={text}
+        badge={badge}
+      />
+    );
   }
   const average = getHoursWithMinutes(sleepAverage) ?? '0hr';
-  const text = target === undefined ? `${average} a day (average last 7 days)` : `${average} of ${target}hr (average last 7 days)`;
+  const text =
+    target === undefined ? `${average} a day (average last 7 days)` : `${average} of ${target}hr (average last 7 days)`;
   const fraction = getSleepPercentage(sleepChild, sleepAverage) / 100;
-  return <ProgressRow testID="sleep-goal-progress" dimmed={false} bar={<GoalBar fraction={fraction} color={sleepColor} label="Sleep goal progress" />} text={text} badge={badge} />;
+  return (
+    <ProgressRow
+      testID="sleep-goal-progress"
+      dimmed={false}
+      bar={<GoalBar fraction={fraction} color={sleepColor} label="Sleep goal progress" />}
+      text={text}
+      badge={badge}
+    />
+  );
 }
 
 export function ReadingGoalProgress({ goal }: { goal: GoalEntry | undefined }) {
   const badge = <GoalBadge started={!!goal} color={bookColor} textColor="#2c3e50" />;
   if (!goal) {
-    return <ProgressRow testID="reading-goal-progress" dimmed bar={<GoalBar fraction={0.5} color={SAMPLE_GREY} label="Reading goal sample" />} text="500 of 1000 books read" badge={badge} />;
+    return (
+      <ProgressRow
+        testID="reading-goal-progress"
+        dimmed
+        bar={<GoalBar fraction={0.5} color={SAMPLE_GREY} label="Reading goal sample" />}
+        text="500 of 1000 books read"
+        badge={badge}
+      />
+    );
   }
   const total = typeof goal.currentTotal === 'number' ? goal.currentTotal : 0;
   const target = Number(goal.quantity);
   // A target of 0 is reached from the start.
   const fraction = target > 0 ? total / target : 1;
   const text = `${total} of ${String(goal.quantity ?? '')} books read`;
-  return <ProgressRow testID="reading-goal-progress" dimmed={false} bar={<GoalBar fraction={fraction} color={bookColor} label="Reading goal progress" />} text={text} badge={badge} />;
+  return (
+    <ProgressRow
+      testID="reading-goal-progress"
+      dimmed={false}
+      bar={<GoalBar fraction={fraction} color={bookColor} label="Reading goal progress" />}
+      text={text}
+      badge={badge}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -87,6 +143,13 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.55 },
   text: { marginTop: 8, fontSize: 14, color: '#2c3e50' },
   sampleText: { color: '#6b7385' },
-  badge: { minHeight: 32, minWidth: 72, borderRadius: 16, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minHeight: 32,
+    minWidth: 72,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { fontSize: 14, fontWeight: '700' },
 });

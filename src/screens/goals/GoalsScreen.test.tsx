@@ -22,7 +22,9 @@ async function phoneWithChild(monthsOld: number) {
 }
 
 async function goalsInDatabase(device: Device, childId: string) {
-  const snapshot = await device.services.documents.collection(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}`).get();
+  const snapshot = await device.services.documents
+    .collection(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}`)
+    .get();
   return snapshot.docs.map((doc) => doc.data());
 }
 
@@ -116,7 +118,13 @@ test('630 minutes of sleep a day against 12 hours fills the bar to 0.875; today 
   await device.addGoal(childId, { type: 'sleep', quantity: '12' });
   const today = dayjs().startOf('day');
   const sleep = (start: number, end: number | null, inProgress = false) =>
-    device.addTracking(childId, { tracking_type: 'sleep', start_time: start, end_time: end, date: end ?? start, inProgress });
+    device.addTracking(childId, {
+      tracking_type: 'sleep',
+      start_time: start,
+      end_time: end,
+      date: end ?? start,
+      inProgress,
+    });
   for (let daysAgo = 2; daysAgo <= 7; daysAgo += 1) {
     const morning = today.subtract(daysAgo, 'day').hour(9).valueOf();
     await sleep(morning, morning + 630 * 60_000);
@@ -158,7 +166,9 @@ test('the reading goal counts every book of the child at its start, keeps the co
   await submitTarget('reading', null, 'Start goal!');
   expect(await screen.findByText('Reading goal started!')).toBeTruthy();
   expect(await screen.findByText('37 of 1000 books read')).toBeTruthy();
-  expect(await goalsInDatabase(device, childId)).toEqual([{ type: 'reading', quantity: '1000', currentTotal: 37, createdAt: expect.any(Number) }]);
+  expect(await goalsInDatabase(device, childId)).toEqual([
+    { type: 'reading', quantity: '1000', currentTotal: 37, createdAt: expect.any(Number) },
+  ]);
 
   await submitTarget('reading', '500', 'Update');
   expect(await screen.findByText('37 of 500 books read')).toBeTruthy();
@@ -193,7 +203,9 @@ describe('a target the validators refuse writes nothing and keeps the panel open
     const { device, childId } = await phoneWithChild(5);
     await renderStackScreen(device, 'Goals', GoalsScreen);
     await submitTarget('reading', '0', 'Start goal!');
-    await waitFor(async () => expect(await goalsInDatabase(device, childId)).toMatchObject([{ quantity: '0', currentTotal: 0 }]));
+    await waitFor(async () =>
+      expect(await goalsInDatabase(device, childId)).toMatchObject([{ quantity: '0', currentTotal: 0 }]),
+    );
   });
 });
 
@@ -205,7 +217,9 @@ test('a refused goal write leaves the panel open, the slice as it was, and shows
   await device.store.dispatch(updateChild({ key: stranger.childId, goals: [] }));
   await renderStackScreen(device, 'Goals', GoalsScreen);
   await submitTarget('sleep', null, 'Start goal!');
-  await waitFor(() => expect(jest.mocked(console.warn).mock.calls.some(([message]) => message === 'Could not save the goal:')).toBe(true));
+  await waitFor(() =>
+    expect(jest.mocked(console.warn).mock.calls.some(([message]) => message === 'Could not save the goal:')).toBe(true),
+  );
   expect(screen.getByTestId('goal-form-sleep')).toBeTruthy();
   expect(screen.queryByText('Sleep goal started!')).toBeNull();
   expect(sliceGoals(device)).toEqual([]);

@@ -43,14 +43,17 @@ export default function GoalsScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.body} testID="goals-screen">
       <Text style={styles.title} accessibilityRole="header">{`${firstName}'s goals`}</Text>
       <Text style={styles.intro}>
-        Goals keep you and your child happy. They keep you on track and promote your child&apos;s development and academic success.
+        Goals keep you and your child happy. They keep you on track and promote your child&apos;s development and
+        academic success.
       </Text>
       <GoalCard
         testID="goal-card-sleep"
         goalName="Sleep"
         goalHeaderIcon="sleep"
         goalHeaderColor={KINDS.sleep.color}
-        goalHeaderComponent={<SleepGoalProgress goal={goalOfType(child, 'sleep')} child={child} sleepAverage={sleepAverage} />}
+        goalHeaderComponent={
+          <SleepGoalProgress goal={goalOfType(child, 'sleep')} child={child} sleepAverage={sleepAverage} />
+        }
         formDetailsComponent={SleepGoalForm}
       />
       <GoalCard

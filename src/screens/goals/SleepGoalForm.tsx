@@ -21,7 +21,9 @@ export function sleepGoalHint(child: ChildData, now: number = Date.now()): strin
 
 /** Only a target other than the one offered is stored, so an untouched goal keeps following the age. */
 export function sleepGoalFields(typed: string, child: ChildData) {
-  return typed === recommendedQuantity(child) ? { type: 'sleep' as const } : { type: 'sleep' as const, quantity: typed };
+  return typed === recommendedQuantity(child)
+    ? { type: 'sleep' as const }
+    : { type: 'sleep' as const, quantity: typed };
 }
 
 const startingQuantity = (goal: GoalEntry | undefined, child: ChildData): string =>
@@ -40,4 +42,3 @@ export const SLEEP_GOAL_KIND: GoalFormKind = {
 export function SleepGoalForm({ toggleVisibility }: { toggleVisibility: () => void }) {
   return <GoalForm kind={SLEEP_GOAL_KIND} toggleVisibility={toggleVisibility} />;
 }
-

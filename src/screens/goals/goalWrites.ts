@@ -41,7 +41,12 @@ export async function saveGoal(
 }
 
 /** Deletes the goal and waits; then the slice loses it. Throws when the deletion fails. */
-export async function stopGoal(store: DocumentStore, dispatch: AppDispatch, child: ChildData, goal: GoalEntry): Promise<void> {
+export async function stopGoal(
+  store: DocumentStore,
+  dispatch: AppDispatch,
+  child: ChildData,
+  goal: GoalEntry,
+): Promise<void> {
   await store.doc(`${goalsPath(String(child.key ?? ''))}/${goal.key}`).delete();
   await dispatch(updateChild({ goals: (child.goals ?? []).filter((entry) => entry.key !== goal.key) }));
 }

@@ -20,7 +20,11 @@ export function sleepWindow(now: number): SleepWindow {
 }
 
 /** Sleep that started the day before the window may still reach into its first day. */
-export async function loadSleepAverage(store: DocumentStore, childKey: string, now: number = Date.now()): Promise<number> {
+export async function loadSleepAverage(
+  store: DocumentStore,
+  childKey: string,
+  now: number = Date.now(),
+): Promise<number> {
   const period = sleepWindow(now);
   const snapshot = await store
     .collection<TrackingRecord>(TRACKINGS_COLLECTION)

@@ -49,7 +49,8 @@ async function photoRecords(device: Device, childId: string) {
   return result.docs.map((doc) => ({ ...doc.data(), key: doc.id }));
 }
 
-const ownTotal = async (device: Device, uid: string) => (await device.services.documents.doc(`users/${uid}`).get()).data()?.storageTotalInBytes;
+const ownTotal = async (device: Device, uid: string) =>
+  (await device.services.documents.doc(`users/${uid}`).get()).data()?.storageTotalInBytes;
 
 test('a memory is stored beside its new record: record fields, gallery first, toast, event and the photo served', async () => {
   const { device, childId, uid } = await openForm();
@@ -77,7 +78,9 @@ test('a memory is stored beside its new record: record fields, gallery first, to
 
   expect(device.store.getState().memoriesPage.data[0]).toEqual({ key: record.key, uri: record.meta?.url });
   expect(toast).toHaveBeenCalledWith('Moment added.', { duration: 1000 });
-  expect(kit.events.events).toContainEqual(expect.objectContaining({ name: 'image_tracking_created', params: { tracking_key: record.key } }));
+  expect(kit.events.events).toContainEqual(
+    expect.objectContaining({ name: 'image_tracking_created', params: { tracking_key: record.key } }),
+  );
   expect((await nodeFetch(String(record.meta?.url))).status).toBe(200);
   await waitFor(async () => expect(await ownTotal(device, uid)).toBe(MEMORY_JPEG.length));
 });
@@ -111,7 +114,9 @@ test('a photo exactly filling the storage is sent; one byte more is refused in t
 });
 
 test('a photo the server refuses ends the spinner with its reason, keeps the values and writes no record', async () => {
-  const { device, childId } = await openForm(new TextEncoder().encode('<html>not a photo</html>') as Uint8Array<ArrayBuffer>);
+  const { device, childId } = await openForm(
+    new TextEncoder().encode('<html>not a photo</html>') as Uint8Array<ArrayBuffer>,
+  );
   await pickPhoto();
   await fireEvent.changeText(screen.getByTestId('memory-notes'), 'Keep me');
   await fireEvent.press(screen.getByLabelText('Save'));
@@ -127,11 +132,16 @@ test('an upload whose server stops answering ends the spinner with "stalled", ke
   const silent = http.createServer((request) => request.resume());
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   try {
-    const { device, childId } = await openForm(MEMORY_JPEG, { serverUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, stallLimitMs: 300 });
+    const { device, childId } = await openForm(MEMORY_JPEG, {
+      serverUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      stallLimitMs: 300,
+    });
     await pickPhoto();
     await fireEvent.changeText(screen.getByTestId('memory-notes'), 'Keep me');
     await fireEvent.press(screen.getByLabelText('Save'));
-    expect(await screen.findByText('The upload stalled. Check the connection and try again.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(
+      await screen.findByText('The upload stalled. Check the connection and try again.', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Save').props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByLabelText('Saving')).toBeNull();
     expect(screen.getByDisplayValue('Keep me')).toBeTruthy();
@@ -161,5 +171,7 @@ test.each([
   ['one byte over, for another caregiver', STORAGE_LIMIT_BYTES, 1, 'caregiver', "Uh oh. Ada's out of storage space."],
   ['a total that is not a number counts as nothing', 'lots', 5, 'owner', null],
 ] as const)('storage check: %s', (_name, usedBytes, photoBytes, who, expected) => {
-  expect(storageRefusal({ usedBytes, photoBytes, childAuthor: 'owner', childFirstName: 'Ada', userKey: who })).toBe(expected);
+  expect(storageRefusal({ usedBytes, photoBytes, childAuthor: 'owner', childFirstName: 'Ada', userKey: who })).toBe(
+    expected,
+  );
 });

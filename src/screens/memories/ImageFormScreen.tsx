@@ -92,7 +92,11 @@ export default function ImageFormScreen() {
           header={
             <EntryHeader
               title="Memory"
-              controls={loading ? <ActivityIndicator size="small" color={colors.headerText} accessibilityLabel="Saving" /> : null}
+              controls={
+                loading ? (
+                  <ActivityIndicator size="small" color={colors.headerText} accessibilityLabel="Saving" />
+                ) : null
+              }
               onSave={submit}
               saveDisabled={loading}
             />

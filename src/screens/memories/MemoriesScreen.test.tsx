@@ -22,14 +22,18 @@ test('the first 20 photos are drawn as sized thumbnails; one that cannot load is
   const ids: string[] = [];
   for (let index = 0; index < 25; index++) {
     const time = Date.now() - index * 60_000;
-    ids.push(await device.addTracking(childId, { tracking_type: 'image', date: time, meta: { url: `${base}token${index}` } }));
+    ids.push(
+      await device.addTracking(childId, { tracking_type: 'image', date: time, meta: { url: `${base}token${index}` } }),
+    );
   }
   const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
   await renderStackScreen(device, 'Memories', MemoriesScreen);
   await waitFor(() => expect(screen.getAllByTestId('memory-thumbnail')).toHaveLength(20));
   expect(device.store.getState().memoriesPage.data).toHaveLength(20);
   const first = screen.getAllByTestId('memory-thumbnail')[0];
-  expect(first.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(new RegExp(`^${base}token0\\?width=\\d+$`)) })]);
+  expect(first.props.source).toEqual([
+    expect.objectContaining({ uri: expect.stringMatching(new RegExp(`^${base}token0\\?width=\\d+$`)) }),
+  ]);
 
   await act(async () => first.props.onError({ nativeEvent: { error: 'not found' } }));
   expect(screen.getAllByTestId('memory-placeholder')).toHaveLength(1);

@@ -1,7 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  PixelRatio,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import NavigationService from '../../navigation/NavigationService';
 import type { TabParamList } from '../../navigation/routes';
 import { Icon } from '../../components/icons/Icon';
@@ -97,7 +107,9 @@ export default function MemoriesScreen() {
   return (
     <View style={styles.screen}>
       <RefreshMemories refreshing={page.refreshing} onRefresh={refresh} />
-      {page.initialLoading || !firstPageDone ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" /> : null}
+      {page.initialLoading || !firstPageDone ? (
+        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" />
+      ) : null}
       {page.data.length > 0 ? (
         <FlatList
           ref={list}

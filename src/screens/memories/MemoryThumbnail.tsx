@@ -16,7 +16,12 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPres
   const [failed, setFailed] = useState(uri === '');
   const size = { width: side - 2 * MARGIN, height: side - 2 * MARGIN };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Open this memory" onPress={onPress} style={[styles.cell, size]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open this memory"
+      onPress={onPress}
+      style={[styles.cell, size]}
+    >
       {failed ? (
         <View style={[styles.placeholder, size]} testID="memory-placeholder">
           <Icon name="image-off-outline" size={32} color={colors.muted} />

@@ -19,7 +19,16 @@ export interface StashDialogProps {
   onClose: () => void;
 }
 
-export function StashDialog({ visible, type, unit, editing, initialValues, onSave, onDelete, onClose }: StashDialogProps) {
+export function StashDialog({
+  visible,
+  type,
+  unit,
+  editing,
+  initialValues,
+  onSave,
+  onDelete,
+  onClose,
+}: StashDialogProps) {
   return (
     <ModalPanel
       visible={visible}
@@ -35,7 +44,15 @@ export function StashDialog({ visible, type, unit, editing, initialValues, onSav
           <Text style={styles.title} accessibilityRole="header">
             {dialogTitle(type)}
           </Text>
-          <IconButton name="close" size={26} color={colors.text} accessibilityLabel="Close the stash dialog" onPress={onClose} buttonStyle={styles.close} testID="stash-dialog-close" />
+          <IconButton
+            name="close"
+            size={26}
+            color={colors.text}
+            accessibilityLabel="Close the stash dialog"
+            onPress={onClose}
+            buttonStyle={styles.close}
+            testID="stash-dialog-close"
+          />
         </View>
         <EntryForm<StashDialogValues> initialValues={initialValues} onSubmit={onSave}>
           {({ submit }) => (
@@ -53,14 +70,33 @@ export function StashDialog({ visible, type, unit, editing, initialValues, onSav
                 validate={validateAmount}
                 testID="stash-dialog-amount"
               />
-              <Field name="notes" label="Notes" component={renderTextarea} parse={keepAsTyped} accessibilityLabel="Notes" testID="stash-dialog-notes" />
+              <Field
+                name="notes"
+                label="Notes"
+                component={renderTextarea}
+                parse={keepAsTyped}
+                accessibilityLabel="Notes"
+                testID="stash-dialog-notes"
+              />
               <View style={styles.buttons}>
                 {editing ? (
-                  <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onDelete} style={[styles.button, styles.danger]} testID="stash-dialog-delete">
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Delete"
+                    onPress={onDelete}
+                    style={[styles.button, styles.danger]}
+                    testID="stash-dialog-delete"
+                  >
                     <Text style={styles.buttonText}>Delete</Text>
                   </Pressable>
                 ) : null}
-                <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={submit} style={[styles.button, styles.save]} testID="stash-dialog-save">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Save"
+                  onPress={submit}
+                  style={[styles.button, styles.save]}
+                  testID="stash-dialog-save"
+                >
                   <Text style={styles.buttonText}>Save</Text>
                 </Pressable>
               </View>
@@ -78,7 +114,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   close: { minWidth: 44, minHeight: 44 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minHeight: 44, minWidth: 88, paddingHorizontal: 16, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
+  button: {
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 12,
+  },
   danger: { backgroundColor: '#c0392b' },
   save: { backgroundColor: '#2d6cdf' },
   buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },

@@ -19,13 +19,24 @@ export interface StashListProps {
 }
 
 /** The loaded entries under pinned day headers; only the rows near the view are drawn. */
-export function StashList({ entries, unit, loading, refreshing, onEndReached, onRefresh, onOpenEntry }: StashListProps) {
+export function StashList({
+  entries,
+  unit,
+  loading,
+  refreshing,
+  onEndReached,
+  onRefresh,
+  onOpenEntry,
+}: StashListProps) {
   const sections = useMemo(() => stashDays(entries, unit), [entries, unit]);
   const renderItem = useCallback<SectionListRenderItem<StashEntry, StashDay>>(
     ({ item }) => <StashRow entry={item} unit={unit} onPress={onOpenEntry} />,
     [unit, onOpenEntry],
   );
-  const renderSectionHeader = useCallback(({ section }: { section: StashDay }) => <StashDayHeader day={section} unit={unit} />, [unit]);
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: StashDay }) => <StashDayHeader day={section} unit={unit} />,
+    [unit],
+  );
   return (
     <SectionList
       testID="stash-list"
@@ -43,7 +54,12 @@ export function StashList({ entries, unit, loading, refreshing, onEndReached, on
       ListFooterComponent={
         loading ? (
           <View style={styles.footer}>
-            <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading the stash" testID="stash-loading" />
+            <ActivityIndicator
+              size="large"
+              color={colors.text}
+              accessibilityLabel="Loading the stash"
+              testID="stash-loading"
+            />
           </View>
         ) : null
       }

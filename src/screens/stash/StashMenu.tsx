@@ -19,7 +19,13 @@ export function StashMenu({ onChoose }: { onChoose: (type: StashType) => void })
   return (
     <>
       {open ? (
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Close the stash menu" testID="stash-menu-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close the stash menu"
+          testID="stash-menu-backdrop"
+        />
       ) : null}
       <View style={styles.corner} pointerEvents="box-none">
         {open

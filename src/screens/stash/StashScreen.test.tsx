@@ -79,8 +79,12 @@ test('adding, removing, editing and deleting move the rows and both totals by ex
   expect(eventsNamed('stash_tracking_updated').at(-1)?.params).toEqual({ tracking_key: removed });
   expect(within(screen.getByTestId(`stash-entry-${removed}`)).getByText('-6 oz')).toBeTruthy();
   expect(totalText()).toBe('-1 oz');
-  await waitFor(async () => expect((await storedEntry(device, removed))?.meta).toMatchObject({ quantity: -6, quantityMl: -177.44 }));
-  await waitFor(async () => expect(await storedChild(device, childId)).toMatchObject({ stashTotal: -1, stashTotalMl: 147.87 - 177.44 }));
+  await waitFor(async () =>
+    expect((await storedEntry(device, removed))?.meta).toMatchObject({ quantity: -6, quantityMl: -177.44 }),
+  );
+  await waitFor(async () =>
+    expect(await storedChild(device, childId)).toMatchObject({ stashTotal: -1, stashTotalMl: 147.87 - 177.44 }),
+  );
 
   const alert = answerAlerts('OK');
   await fireEvent.press(await screen.findByTestId(`stash-entry-${removed}`));
@@ -134,13 +138,18 @@ test('refused amounts write nothing and keep the dialog open; a removal beyond t
   expect(totalText()).toBe('-100 ml');
   // A day of removals only: a negative day total and no best-by date.
   expect(screen.queryByText(/^Best by/)).toBeNull();
-  await waitFor(async () => expect(await storedChild(device, childId)).toMatchObject({ stashTotal: -3.38, stashTotalMl: -100 }));
+  await waitFor(async () =>
+    expect(await storedChild(device, childId)).toMatchObject({ stashTotal: -3.38, stashTotalMl: -100 }),
+  );
 });
 
 test('an automatic entry appears live, keeps its notes through a hand edit and loses auto; deleting its bottle leaves it', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
   await showStash(device);
-  const bottle = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 2, quantityMl: 59.15, milkType: 'breastmilk', stashId: null } });
+  const bottle = await device.addTracking(childId, {
+    tracking_type: 'feeding',
+    meta: { feeding_type: 'bottle', quantity: 2, quantityMl: 59.15, milkType: 'breastmilk', stashId: null },
+  });
 
   let auto: string | undefined;
   await act(async () => {
@@ -152,14 +161,18 @@ test('an automatic entry appears live, keeps its notes through a hand edit and l
   expect(totalText()).toBe('-2 oz');
 
   await editEntry(key, '3');
-  await waitFor(async () => expect((await storedEntry(device, key))?.meta).toEqual(expect.objectContaining({ quantity: -3 })));
+  await waitFor(async () =>
+    expect((await storedEntry(device, key))?.meta).toEqual(expect.objectContaining({ quantity: -3 })),
+  );
   const edited = await storedEntry(device, key);
   expect(edited?.notes).toBe('**Automatically removed**');
   expect(edited?.meta).not.toHaveProperty('auto');
   expect(totalText()).toBe('-3 oz');
 
   await act(async () => {
-    await (await device.store.dispatch(deleteTracking({ key: bottle, tracking_type: 'feeding' }))).done;
+    await (
+      await device.store.dispatch(deleteTracking({ key: bottle, tracking_type: 'feeding' }))
+    ).done;
   });
   expect(await storedEntry(device, key)).toBeDefined();
   expect(device.store.getState().child.data.stashTotal).toBe(-3);
@@ -171,7 +184,14 @@ describe('paging', () => {
     const newest = Date.now();
     for (let index = 0; index < count; index += 1) {
       const date = newest - index * 60 * 60_000;
-      await device.addTracking(childId, { tracking_type: 'stash', date, start_time: date, end_time: date, notes: null, meta: { stashType: 'add', quantity: 1, quantityMl: 29.57, expiresAt: date } });
+      await device.addTracking(childId, {
+        tracking_type: 'stash',
+        date,
+        start_time: date,
+        end_time: date,
+        notes: null,
+        meta: { stashType: 'add', quantity: 1, quantityMl: 29.57, expiresAt: date },
+      });
     }
   }
 
@@ -205,7 +225,10 @@ describe('paging', () => {
     await act(async () => {
       await device.store.dispatch(incrementStashTotals(0, 0));
     });
-    await kit.world.storeAs(device.account().uid).doc(`${CHILDREN_COLLECTION}/${childId}`).update({ stashTotal: 42, stashTotalMl: 1242.11 });
+    await kit.world
+      .storeAs(device.account().uid)
+      .doc(`${CHILDREN_COLLECTION}/${childId}`)
+      .update({ stashTotal: 42, stashTotalMl: 1242.11 });
     await pullToRefresh();
     expect(totalText()).toBe('42 oz');
     expect(load).toHaveBeenCalledTimes(3);

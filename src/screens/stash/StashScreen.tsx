@@ -52,14 +52,19 @@ export default function StashScreen() {
     () =>
       getMessage().subscribe((message) => {
         // A movement finished after another child became current belongs to the earlier one.
-        if (message.type === 'stash' && isEntry(message.payload) && message.payload.childUid === childKey) put(message.payload);
+        if (message.type === 'stash' && isEntry(message.payload) && message.payload.childUid === childKey)
+          put(message.payload);
       }),
     [put, childKey],
   );
 
-  const openNew = useCallback((type: StashType) => setDialog({ open: true, type, editing: null, values: EMPTY_DIALOG_VALUES }), []);
+  const openNew = useCallback(
+    (type: StashType) => setDialog({ open: true, type, editing: null, values: EMPTY_DIALOG_VALUES }),
+    [],
+  );
   const openEntry = useCallback(
-    (entry: StashEntry) => setDialog({ open: true, type: stashTypeOf(entry), editing: entry, values: editValues(entry, unit) }),
+    (entry: StashEntry) =>
+      setDialog({ open: true, type: stashTypeOf(entry), editing: entry, values: editValues(entry, unit) }),
     [unit],
   );
   const close = useCallback(() => setDialog(CLOSED), []);
@@ -91,7 +96,12 @@ export default function StashScreen() {
         deleteStashEntry(getServices().documents, entry).then(
           () => {
             drop(entry.key);
-            void dispatch(incrementStashTotals(-Units.getVolume(entry.meta, 'quantity', 'oz'), -Units.getVolume(entry.meta, 'quantity', 'ml')));
+            void dispatch(
+              incrementStashTotals(
+                -Units.getVolume(entry.meta, 'quantity', 'oz'),
+                -Units.getVolume(entry.meta, 'quantity', 'ml'),
+              ),
+            );
             close();
             Toast.show('Stash removed.', { duration: STASH_TOAST_MS });
             analytics.logEvent('stash_removed');

@@ -20,7 +20,13 @@ export function StashTotalRow({ total, unit, children }: { total: number; unit: 
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: colors.header, paddingHorizontal: 16, minHeight: 56, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: {
+    backgroundColor: colors.header,
+    paddingHorizontal: 16,
+    minHeight: 56,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   title: { fontWeight: '600' },
   right: { flexDirection: 'row', alignItems: 'center' },
   total: { fontSize: 18 },

@@ -10,7 +10,15 @@ import {
   type TrackingDraft,
   type VolumeUnit,
 } from '../../records';
-import { composeValidators, minValue0, number, required, timeValueMillis, type DateTimeFieldValue, type Validator } from '../forms/fields';
+import {
+  composeValidators,
+  minValue0,
+  number,
+  required,
+  timeValueMillis,
+  type DateTimeFieldValue,
+  type Validator,
+} from '../forms/fields';
 import { signedAmount, stashTypeOf, type StashEntry } from './stashEntries';
 
 export interface StashDialogValues {
@@ -72,12 +80,22 @@ export function stashSave(
   const type = editing ? stashTypeOf(editing) : context.type;
   const date = timeValueMillis(values.datetime) ?? now;
   const meta = stashMeta({ stashType: type, typed: values.rawQty, unit, date });
-  const draft = { tracking_type: 'stash' as const, childUid: childKey, start_time: date, end_time: date, notes: values.notes, meta };
+  const draft = {
+    tracking_type: 'stash' as const,
+    childUid: childKey,
+    start_time: date,
+    end_time: date,
+    notes: values.notes,
+    meta,
+  };
   const oldOunces = editing ? Units.getVolume(editing.meta, 'quantity', 'oz') : 0;
   const oldMillilitres = editing ? Units.getVolume(editing.meta, 'quantity', 'ml') : 0;
   return {
     draft,
     // Both sides carry two decimals; rounding only drops the binary noise of the subtraction.
-    deltas: { ounces: roundTwoPlaces(meta.quantity - oldOunces), millilitres: roundTwoPlaces(meta.quantityMl - oldMillilitres) },
+    deltas: {
+      ounces: roundTwoPlaces(meta.quantity - oldOunces),
+      millilitres: roundTwoPlaces(meta.quantityMl - oldMillilitres),
+    },
   };
 }

@@ -67,7 +67,9 @@ export function stashDays(entries: readonly StashEntry[], unit: VolumeUnit): Sta
       day,
       weekday: formatDate(day, DATE_PATTERNS.stashWeekday).toUpperCase(),
       date: formatDate(day, DATE_PATTERNS.stashDate),
-      bestBy: data.some((entry) => stashTypeOf(entry) === 'add') ? formatDate(bestByOfDay(day), DATE_PATTERNS.stashBestBy) : null,
+      bestBy: data.some((entry) => stashTypeOf(entry) === 'add')
+        ? formatDate(bestByOfDay(day), DATE_PATTERNS.stashBestBy)
+        : null,
       total: roundTwoPlaces(data.reduce((sum, entry) => sum + signedAmount(entry, unit), 0)),
       data,
     }));

@@ -15,7 +15,11 @@ export interface StashPage {
   end: boolean;
 }
 
-export async function loadStashPage(store: DocumentStore, childKey: string, after: StashCursor | null): Promise<StashPage> {
+export async function loadStashPage(
+  store: DocumentStore,
+  childKey: string,
+  after: StashCursor | null,
+): Promise<StashPage> {
   let query = store
     .collection<TrackingRecord>(TRACKINGS_COLLECTION)
     .where('childUid', '==', childKey)

@@ -12,10 +12,20 @@ export function StashRefreshButton({ refreshing, onRefresh }: StashRefreshProps)
       {refreshing ? (
         <ActivityIndicator color={colors.text} accessibilityLabel="Refreshing the stash" testID="stash-refreshing" />
       ) : (
-        <IconButton set="ionicons" name="sync" size={22} color={colors.text} accessibilityLabel="Refresh the stash" onPress={onRefresh} testID="stash-refresh" />
+        <IconButton
+          set="ionicons"
+          name="sync"
+          size={22}
+          color={colors.text}
+          accessibilityLabel="Refresh the stash"
+          onPress={onRefresh}
+          testID="stash-refresh"
+        />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ slot: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  slot: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+});

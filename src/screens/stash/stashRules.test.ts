@@ -4,7 +4,14 @@ import { stashDays, type StashEntry } from './stashEntries';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
-function entry(key: string, date: number, stashType: StashType, quantity: number, quantityMl: number, extra: Partial<StashEntry> = {}): StashEntry {
+function entry(
+  key: string,
+  date: number,
+  stashType: StashType,
+  quantity: number,
+  quantityMl: number,
+  extra: Partial<StashEntry> = {},
+): StashEntry {
   return {
     key,
     tracking_type: 'stash',
@@ -32,10 +39,12 @@ describe('stash days', () => {
       ],
       'oz',
     );
-    expect(days.map((day) => [day.weekday, day.date, day.bestBy, day.total, day.data.map((item) => item.key)])).toEqual([
-      ['TUE', 'Sep 1st', null, -2.2, ['b', 'd']],
-      ['MON', 'Aug 31st', '2/28/27', 3.9, ['c', 'a']],
-    ]);
+    expect(days.map((day) => [day.weekday, day.date, day.bestBy, day.total, day.data.map((item) => item.key)])).toEqual(
+      [
+        ['TUE', 'Sep 1st', null, -2.2, ['b', 'd']],
+        ['MON', 'Aug 31st', '2/28/27', 3.9, ['c', 'a']],
+      ],
+    );
     expect(stashDays([entry('a', at(2026, 8, 31), 'add', 5, 147.87)], 'ml')[0]?.total).toBe(147.87);
   });
 
@@ -67,21 +76,53 @@ describe('the dialog amount', () => {
   test.each([
     ['remove 4 oz', 'remove', 'oz', '4', null, [-4, -118.3], [-4, -118.3]],
     ['add 100 ml', 'add', 'ml', '100', null, [3.38, 100], [3.38, 100]],
-    ['a removal of 4 oz edited to 6', 'add', 'oz', '6', entry('r', now, 'remove', -4, -118.3), [-6, -177.44], [-2, -59.14]],
-    ['an addition of 100 ml edited to 50', 'add', 'ml', '50', entry('p', now, 'add', 3.38, 100), [1.69, 50], [-1.69, -50]],
-  ] as const)('%s stores the signed pair and moves the totals by the difference', (_case, type, unit, rawQty, editing, stored, deltas) => {
-    const { draft, deltas: moved } = stashSave({ datetime: '', rawQty, notes: '' }, { type, unit, childKey: 'c', editing, now });
-    expect([draft.meta.quantity, draft.meta.quantityMl]).toEqual(stored);
-    expect([moved.ounces, moved.millilitres]).toEqual(deltas);
-    expect(draft.start_time).toBe(now);
-    expect(draft.meta.expiresAt).toBe(dayjs(now).add(6, 'month').valueOf());
-  });
+    [
+      'a removal of 4 oz edited to 6',
+      'add',
+      'oz',
+      '6',
+      entry('r', now, 'remove', -4, -118.3),
+      [-6, -177.44],
+      [-2, -59.14],
+    ],
+    [
+      'an addition of 100 ml edited to 50',
+      'add',
+      'ml',
+      '50',
+      entry('p', now, 'add', 3.38, 100),
+      [1.69, 50],
+      [-1.69, -50],
+    ],
+  ] as const)(
+    '%s stores the signed pair and moves the totals by the difference',
+    (_case, type, unit, rawQty, editing, stored, deltas) => {
+      const { draft, deltas: moved } = stashSave(
+        { datetime: '', rawQty, notes: '' },
+        { type, unit, childKey: 'c', editing, now },
+      );
+      expect([draft.meta.quantity, draft.meta.quantityMl]).toEqual(stored);
+      expect([moved.ounces, moved.millilitres]).toEqual(deltas);
+      expect(draft.start_time).toBe(now);
+      expect(draft.meta.expiresAt).toBe(dayjs(now).add(6, 'month').valueOf());
+    },
+  );
 
   test('an automatic entry edited by hand keeps its type and loses the automatic flag', () => {
     const auto = entry('x', at(2026, 5, 1), 'remove', -3, -88.72, { notes: '**Automatically removed**' });
     auto.meta = { ...auto.meta, auto: true };
-    const { draft } = stashSave({ datetime: at(2026, 5, 2), rawQty: '3', notes: '**Automatically removed**' }, { type: 'add', unit: 'oz', childKey: 'c', editing: auto, now: 0 });
-    expect(draft.meta).toEqual({ stashType: 'remove', quantity: -3, quantityMl: -88.72, expiresAt: dayjs(at(2026, 5, 2)).add(6, 'month').valueOf() });
+    const { draft } = stashSave(
+      { datetime: at(2026, 5, 2), rawQty: '3', notes: '**Automatically removed**' },
+      { type: 'add', unit: 'oz', childKey: 'c', editing: auto, now: 0 },
+    );
+    expect(draft.meta).toEqual({
+      stashType: 'remove',
+      quantity: -3,
+      quantityMl: -88.72,
+      expiresAt: dayjs(at(2026, 5, 2))
+        .add(6, 'month')
+        .valueOf(),
+    });
     expect(draft.notes).toBe('**Automatically removed**');
   });
 });

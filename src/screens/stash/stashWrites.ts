@@ -16,7 +16,12 @@ export function createStashEntry(store: DocumentStore, draft: TrackingDraft, use
 }
 
 /** Rewrites the fields a hand edit owns (`meta` whole, so `auto` goes) without waiting. */
-export function editStashEntry(store: DocumentStore, entry: StashEntry, draft: TrackingDraft, user: WritingUser): StashEntry {
+export function editStashEntry(
+  store: DocumentStore,
+  entry: StashEntry,
+  draft: TrackingDraft,
+  user: WritingUser,
+): StashEntry {
   const update = trackingEdit('stashEdit', draft, user);
   trackingRef(store, entry.key).update(update).catch(logFailure('update'));
   return { ...entry, ...(update as Partial<StashEntry>), key: entry.key };

@@ -30,7 +30,8 @@ export interface StashPagesOptions {
   onLoadFailed: () => void;
 }
 
-const withEntry = (list: StashEntry[], entry: StashEntry) => sortNewestFirst([...list.filter((item) => item.key !== entry.key), entry]);
+const withEntry = (list: StashEntry[], entry: StashEntry) =>
+  sortNewestFirst([...list.filter((item) => item.key !== entry.key), entry]);
 
 export function useStashPages(childKey: string | undefined, { onLoadFailed }: StashPagesOptions): StashPages {
   const dispatch = useAppDispatch();
@@ -39,7 +40,13 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
   const [refreshing, setRefreshing] = useState(false);
   const [endReached, setEndReached] = useState(false);
   // Read inside callbacks that must not wait for a render: the list may call them twice in a row.
-  const flow = useRef({ cursor: null as StashCursor | null, endReached: false, refreshing: false, loadingMore: false, shown: true });
+  const flow = useRef({
+    cursor: null as StashCursor | null,
+    endReached: false,
+    refreshing: false,
+    loadingMore: false,
+    shown: true,
+  });
   const failed = useRef(onLoadFailed);
   failed.current = onLoadFailed;
 
@@ -76,29 +83,29 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
     };
   }, [loadFirst, childKey]);
 
-  const loadMore = useCallback(
-    () => {
-      const state = flow.current;
-      if (!childKey || state.refreshing || state.endReached || state.loadingMore || !state.cursor) return;
-      state.loadingMore = true;
-      setLoading(true);
-      const cursor = state.cursor;
-      loadStashPage(getServices().documents, childKey, cursor)
-        .then((page) => {
-          // A refresh started meanwhile owns the list now.
-          if (!state.shown || state.cursor !== cursor) return;
-          state.cursor = page.cursor;
-          setEnd(page.end);
-          setEntries((list) => [...list, ...page.entries.filter((entry) => !list.some((item) => item.key === entry.key))]);
-        })
-        .catch((error: unknown) => devWarn('Could not load more of the stash:', error))
-        .finally(() => {
-          state.loadingMore = false;
-          if (state.shown) setLoading(false);
-        });
-    },
-    [childKey],
-  );
+  const loadMore = useCallback(() => {
+    const state = flow.current;
+    if (!childKey || state.refreshing || state.endReached || state.loadingMore || !state.cursor) return;
+    state.loadingMore = true;
+    setLoading(true);
+    const cursor = state.cursor;
+    loadStashPage(getServices().documents, childKey, cursor)
+      .then((page) => {
+        // A refresh started meanwhile owns the list now.
+        if (!state.shown || state.cursor !== cursor) return;
+        state.cursor = page.cursor;
+        setEnd(page.end);
+        setEntries((list) => [
+          ...list,
+          ...page.entries.filter((entry) => !list.some((item) => item.key === entry.key)),
+        ]);
+      })
+      .catch((error: unknown) => devWarn('Could not load more of the stash:', error))
+      .finally(() => {
+        state.loadingMore = false;
+        if (state.shown) setLoading(false);
+      });
+  }, [childKey]);
 
   const refresh = useCallback(async () => {
     const state = flow.current;

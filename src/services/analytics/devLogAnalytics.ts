@@ -3,8 +3,10 @@ import type { Analytics, CrashReporting, EventParams } from '../analytics';
 /** Writes events to the developer log; stands in for the hosted analytics service. */
 export function createDevLogAnalytics(log: (line: string) => void = (line) => console.log(line)): Analytics {
   return {
-    logEvent: (name: string, params?: EventParams) => log(`[analytics] ${name} ${params ? JSON.stringify(params) : ''}`),
-    logScreenView: (screenName: string) => log(`[analytics] screen_view ${JSON.stringify({ screen_name: screenName })}`),
+    logEvent: (name: string, params?: EventParams) =>
+      log(`[analytics] ${name} ${params ? JSON.stringify(params) : ''}`),
+    logScreenView: (screenName: string) =>
+      log(`[analytics] screen_view ${JSON.stringify({ screen_name: screenName })}`),
     setUserId: (uid: string | null) => log(`[analytics] user ${uid ?? '(none)'}`),
   };
 }

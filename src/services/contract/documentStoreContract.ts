@@ -25,7 +25,11 @@ function tag(name: string): string {
 }
 
 /** A child whose members are the given accounts (the first one owns it); returns its id. */
-async function makeChild(owner: DocumentStore, ownerUid: string, others: [DocumentStore, string][] = []): Promise<string> {
+async function makeChild(
+  owner: DocumentStore,
+  ownerUid: string,
+  others: [DocumentStore, string][] = [],
+): Promise<string> {
   const ref = owner.collection('children').doc();
   await ref.set({ first_name: 'Test', author: ownerUid, members: { [ownerUid]: 20 } });
   for (const [, uid] of others) await ref.update({ [`members.${uid}`]: 20 });
@@ -129,13 +133,24 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const childUid = await makeChild(store, 'alice');
     const ref = store.collection('trackings').doc();
     const before = Date.now();
-    await ref.set({ childUid, created_at: serverTimestamp(), likeCount: increment(2), meta: { stamp: serverTimestamp() }, gone: 1 });
+    await ref.set({
+      childUid,
+      created_at: serverTimestamp(),
+      likeCount: increment(2),
+      meta: { stamp: serverTimestamp() },
+      gone: 1,
+    });
     const data = (await ref.get()).data() as DocumentData;
     assert.equal(typeof data.created_at, 'number');
     assert.ok(data.created_at >= before - 1000 && data.created_at <= Date.now() + 1000);
     assert.equal(data.meta.stamp, data.created_at);
     assert.equal(data.likeCount, 2);
-    await ref.update({ likeCount: increment(-1), total: increment(1.5), gone: deleteField(), updated_at: serverTimestamp() });
+    await ref.update({
+      likeCount: increment(-1),
+      total: increment(1.5),
+      gone: deleteField(),
+      updated_at: serverTimestamp(),
+    });
     const after = (await ref.get()).data() as DocumentData;
     assert.equal(after.likeCount, 1);
     assert.equal(after.total, 1.5);
@@ -196,8 +211,16 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
       ['equality, ordered by id', () => ids(c1), ['a', 'b', 'c', 'e', 'f']],
       ['two equalities', () => ids(c1.where('tracking_type', '==', 'book')), ['b', 'c', 'e']],
       ['boolean equality', () => ids(c1.where('inProgress', '==', true)), ['f']],
-      ['window, numbers only, by start', () => ids(c1.where('start_time', '>=', 150).where('start_time', '<=', 300)), ['f', 'b', 'c']],
-      ['date descending, ties by id descending', () => ids(c1.where('tracking_type', '==', 'book').orderBy('date', 'desc')), ['c', 'b', 'e']],
+      [
+        'window, numbers only, by start',
+        () => ids(c1.where('start_time', '>=', 150).where('start_time', '<=', 300)),
+        ['f', 'b', 'c'],
+      ],
+      [
+        'date descending, ties by id descending',
+        () => ids(c1.where('tracking_type', '==', 'book').orderBy('date', 'desc')),
+        ['c', 'b', 'e'],
+      ],
       ['ascending; missing order field left out', () => ids(c1.orderBy('date')), ['e', 'b', 'c', 'a']],
       ['limit', () => ids(c1.orderBy('date', 'desc').limit(2)), ['a', 'c']],
       ['other child', () => ids(col.where('childUid', '==', c2Uid)), ['d']],
@@ -208,7 +231,10 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const page1 = await paged.get();
     const page2 = await paged.startAfter(page1.docs[page1.docs.length - 1]).get();
     const page3 = await paged.startAfter(page2.docs[page2.docs.length - 1]).get();
-    assert.deepEqual([page1, page2, page3].map((p) => p.docs.map((d) => short(d.id))), [['a', 'c'], ['b', 'e'], []]);
+    assert.deepEqual(
+      [page1, page2, page3].map((p) => p.docs.map((d) => short(d.id))),
+      [['a', 'c'], ['b', 'e'], []],
+    );
     assert.equal(page3.empty, true);
     assert.equal(page1.size, 2);
     assert.equal(await c1.where('tracking_type', '==', 'book').count(), 3);
@@ -302,13 +328,21 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const c1 = await makeChild(store, 'alice', [[other, 'bob']]);
     const col = store.collection('trackings');
     const t = tag('p');
-    for (const [id, date] of [['a', 1], ['b', 2], ['c', 3]] as const) await col.doc(t + id).set({ childUid: c1, date });
+    for (const [id, date] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      await col.doc(t + id).set({ childUid: c1, date });
     const seen = recorder();
     col.where('childUid', '==', c1).orderBy('date', 'desc').limit(2).onSnapshot(seen.onNext, seen.onError);
     await seen.until(() => seen.snapshots.length >= 1, 'the first delivery');
     await other.collection('trackings').doc(`${t}d`).set({ childUid: c1, date: 4 });
     await seen.until(() => seen.changes().includes(`added:${t}d`), 'the new top');
-    assert.deepEqual(seen.snapshots[seen.snapshots.length - 1].docs.map((d) => d.id), [`${t}d`, `${t}c`]);
+    assert.deepEqual(
+      seen.snapshots[seen.snapshots.length - 1].docs.map((d) => d.id),
+      [`${t}d`, `${t}c`],
+    );
     assert.ok(seen.changes().includes(`removed:${t}b`));
     await other.collection('trackings').doc(`${t}c`).delete();
     await seen.until(() => seen.changes().includes(`added:${t}b`), 'the window refilled');
@@ -321,13 +355,23 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const goal = store.collection(`children/${childUid}/goals`).doc();
     await goal.set({ currentTotal: 1 });
     const book = col.doc();
-    await store.batch().set(book, { childUid, title: 'T' }).update(goal, { currentTotal: increment(1) }).commit();
+    await store
+      .batch()
+      .set(book, { childUid, title: 'T' })
+      .update(goal, { currentTotal: increment(1) })
+      .commit();
     assert.equal((await goal.get()).data()?.currentTotal, 2);
     assert.equal((await book.get()).exists, true);
 
     const never = col.doc();
     await expectCode(
-      store.batch().set(never, { childUid, title: 'U' }).update(goal, { currentTotal: increment(1) }).update(col.doc(), { a: 1 }).delete(book).commit(),
+      store
+        .batch()
+        .set(never, { childUid, title: 'U' })
+        .update(goal, { currentTotal: increment(1) })
+        .update(col.doc(), { a: 1 })
+        .delete(book)
+        .commit(),
       'not-found',
     );
     assert.equal((await never.get()).exists, false);

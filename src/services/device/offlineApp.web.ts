@@ -15,10 +15,13 @@ export function keepAppForOffline(): void {
  */
 export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (registered) return registered;
-  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return (registered = Promise.resolve(null));
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return (registered = Promise.resolve(null));
   const register = () =>
     navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch((error: unknown) => {
-      console.warn(`The app cannot be kept for use without the server: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(
+        `The app cannot be kept for use without the server: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return null;
     });
   registered =

@@ -16,7 +16,13 @@ const spec = { collection: 'trackings', filters: [], orderBy: null, limit: null,
 
 describe('writes for the hosted SDK', () => {
   test('special values land where they were written, also inside maps', () => {
-    expect(sdkSetData('trackings/t1', { a: 1, likeCount: increment(2), meta: { at: serverTimestamp(), side: 'l' } }, sentinels)).toEqual({
+    expect(
+      sdkSetData(
+        'trackings/t1',
+        { a: 1, likeCount: increment(2), meta: { at: serverTimestamp(), side: 'l' } },
+        sentinels,
+      ),
+    ).toEqual({
       a: 1,
       likeCount: 'INC(2)',
       meta: { at: 'SERVER_TIME', side: 'l' },
@@ -24,7 +30,13 @@ describe('writes for the hosted SDK', () => {
   });
 
   test('an update keeps a special value inside the map it came in, and dotted paths as segments', () => {
-    expect(sdkUpdateFields('trackings/t1', { 'meta.end_time': 5, gone: deleteField(), stamp: { at: serverTimestamp() } }, sentinels)).toEqual([
+    expect(
+      sdkUpdateFields(
+        'trackings/t1',
+        { 'meta.end_time': 5, gone: deleteField(), stamp: { at: serverTimestamp() } },
+        sentinels,
+      ),
+    ).toEqual([
       [['meta', 'end_time'], 5],
       [['gone'], 'DELETE'],
       [['stamp'], { at: 'SERVER_TIME' }],
@@ -75,7 +87,13 @@ describe('hosted query plans', () => {
   });
 
   test('a cursor on a range query orders by the range field first; on an equality query by id alone', () => {
-    expect(planQuery({ ...spec, filters: [{ field: 'start_time', op: '>=', value: 1 }], startAfter: { id: 'x', value: 5 } }).slice(1)).toEqual([
+    expect(
+      planQuery({
+        ...spec,
+        filters: [{ field: 'start_time', op: '>=', value: 1 }],
+        startAfter: { id: 'x', value: 5 },
+      }).slice(1),
+    ).toEqual([
       { kind: 'orderBy', field: ['start_time'], direction: 'asc' },
       { kind: 'orderBy', field: 'id', direction: 'asc' },
       { kind: 'startAfter', values: [5, 'x'] },
@@ -92,7 +110,9 @@ describe('hosted query plans', () => {
       { field: 'date', op: '<=' as const, value: 2 },
     ];
     expect(() => planQuery({ ...spec, filters: ranges })).toThrow(DocumentStoreError);
-    expect(() => planQuery({ ...spec, filters: [ranges[0]], orderBy: { field: 'date', direction: 'asc' } })).toThrow(DocumentStoreError);
+    expect(() => planQuery({ ...spec, filters: [ranges[0]], orderBy: { field: 'date', direction: 'asc' } })).toThrow(
+      DocumentStoreError,
+    );
   });
 });
 
@@ -109,28 +129,56 @@ describe('errors and shapes of the hosted services as the app knows them', () =>
   });
 
   test('identity errors keep the codes the sign-in screen branches on and lose the SDK prefix in messages', () => {
-    const error = identityErrorOf({ code: 'auth/credential-already-in-use', message: 'Firebase: This credential is already associated (auth/credential-already-in-use).' });
-    expect([error.code, error.message]).toEqual(['auth/credential-already-in-use', 'This credential is already associated']);
-    expect(identityErrorOf({ code: 'auth/account-exists-with-different-credential' }).code).toBe('auth/account-exists-with-different-credential');
+    const error = identityErrorOf({
+      code: 'auth/credential-already-in-use',
+      message: 'Firebase: This credential is already associated (auth/credential-already-in-use).',
+    });
+    expect([error.code, error.message]).toEqual([
+      'auth/credential-already-in-use',
+      'This credential is already associated',
+    ]);
+    expect(identityErrorOf({ code: 'auth/account-exists-with-different-credential' }).code).toBe(
+      'auth/account-exists-with-different-credential',
+    );
     expect(identityErrorOf({ code: 'auth/email-already-in-use' }).code).toBe('auth/credential-already-in-use');
     expect(identityErrorOf(new Error('boom')).code).toBe('auth/internal-error');
   });
 
   test('an account keeps what the app reads and nothing else', () => {
-    const user = { uid: 'u', isAnonymous: false, email: null, providerData: [{ providerId: 'google.com', displayName: 'A', photoURL: null, extra: 1 }], extra: 2 };
-    expect(accountOf(user)).toEqual({ uid: 'u', isAnonymous: false, email: null, providerData: [{ providerId: 'google.com', displayName: 'A', photoURL: null }] });
+    const user = {
+      uid: 'u',
+      isAnonymous: false,
+      email: null,
+      providerData: [{ providerId: 'google.com', displayName: 'A', photoURL: null, extra: 1 }],
+      extra: 2,
+    };
+    expect(accountOf(user)).toEqual({
+      uid: 'u',
+      isAnonymous: false,
+      email: null,
+      providerData: [{ providerId: 'google.com', displayName: 'A', photoURL: null }],
+    });
   });
 
   test('uploads: paused still runs, cancelled fails; storage and function codes', () => {
     expect(uploadSnapshotOf({ state: 'paused', bytesTransferred: 1, totalBytes: 2 }).state).toBe('running');
     expect(uploadSnapshotOf({ state: 'canceled', bytesTransferred: 1, totalBytes: 2 }).state).toBe('error');
-    expect(fileStorageErrorOf({ code: 'storage/quota-exceeded', message: 'Firebase Storage: Quota' })).toMatchObject({ code: 'storage/quota-exceeded', message: 'Quota' });
+    expect(fileStorageErrorOf({ code: 'storage/quota-exceeded', message: 'Firebase Storage: Quota' })).toMatchObject({
+      code: 'storage/quota-exceeded',
+      message: 'Quota',
+    });
     expect(fileStorageErrorOf({ code: 'weird' }).code).toBe('storage/unknown');
-    expect(functionErrorOf({ code: 'functions/permission-denied', message: 'no' })).toMatchObject({ code: 'permission-denied', message: 'no' });
+    expect(functionErrorOf({ code: 'functions/permission-denied', message: 'no' })).toMatchObject({
+      code: 'permission-denied',
+      message: 'no',
+    });
   });
 
   test('a notice keeps only non-empty texts of its data', () => {
-    expect(noticeOf({ trackingKey: 't', childName: '', other: 1 }, 'Maya: Diaper')).toEqual({ data: { trackingKey: 't' }, body: 'Maya: Diaper' });
+    expect(noticeOf({ trackingKey: 't', childName: '', other: 1 }, 'Maya: Diaper')).toEqual({
+      data: { trackingKey: 't' },
+      body: 'Maya: Diaper',
+    });
     expect(noticeOf(null, null)).toEqual({ data: {} });
   });
 });

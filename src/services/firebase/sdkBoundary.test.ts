@@ -14,7 +14,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 test('only the hosted adapters import the hosted SDK', () => {
-  const offenders = sourceFiles(srcRoot).filter((file) => !file.startsWith(adapterFolder) && SDK_IMPORT.test(fs.readFileSync(file, 'utf8')));
+  const offenders = sourceFiles(srcRoot).filter(
+    (file) => !file.startsWith(adapterFolder) && SDK_IMPORT.test(fs.readFileSync(file, 'utf8')),
+  );
   expect(offenders.map((file) => path.relative(srcRoot, file))).toEqual([]);
   // The check itself finds an import.
   expect(SDK_IMPORT.test("import { getAuth } from 'firebase/auth';")).toBe(true);

@@ -1,5 +1,10 @@
 import { CHILDREN_COLLECTION, userRef } from '../../records';
-import { FETCH_CHILD_SUCCESS, MEMORIES_ADD_IMAGE, SET_IN_PROGRESS_TRACKING_TYPE, FETCH_USER_SUCCESS } from '../actionTypes';
+import {
+  FETCH_CHILD_SUCCESS,
+  MEMORIES_ADD_IMAGE,
+  SET_IN_PROGRESS_TRACKING_TYPE,
+  FETCH_USER_SUCCESS,
+} from '../actionTypes';
 import type { AppState } from '../types';
 import { fetchChild, fetchUser, getCurrentChild, getUserAndCurrentChild, linkUserToChild, removeChild } from './index';
 import { readyDevice, type Device } from '../../testing/world';
@@ -42,7 +47,11 @@ describe('getCurrentChild', () => {
     await device.store.dispatch(getCurrentChild());
 
     expect(await device.storage.getItem('currentChild')).toBe(ids[expected]);
-    expect(state(device).child.data).toMatchObject({ key: ids[expected], first_name: expected === 'first' ? 'Ada' : 'Ben', goals: [] });
+    expect(state(device).child.data).toMatchObject({
+      key: ids[expected],
+      first_name: expected === 'first' ? 'Ada' : 'Ben',
+      goals: [],
+    });
     expect(state(device).memoriesPage.data).toEqual([]);
     expect(state(device).inProgressTrackings).toEqual({ sleep: false, bottle: false, nursing: false });
   });
@@ -65,7 +74,9 @@ describe('getCurrentChild', () => {
     const { device, second } = await ownerWithTwoChildren();
     const goal = await device.addGoal(second, { type: 'reading', quantity: '1000', currentTotal: 3 });
     await device.store.dispatch(getUserAndCurrentChild());
-    expect(state(device).child.data.goals).toEqual([expect.objectContaining({ key: goal, type: 'reading', currentTotal: 3 })]);
+    expect(state(device).child.data.goals).toEqual([
+      expect.objectContaining({ key: goal, type: 'reading', currentTotal: 3 }),
+    ]);
     expect(state(device).child.isLoading).toBe(false);
   });
 });
@@ -204,7 +215,9 @@ describe('linkUserToChild', () => {
     await second.signInAnonymously();
     await second.store.dispatch(fetchUser());
     const overlay = overlayTexts(second);
-    await expect(second.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret }))).rejects.toMatchObject({
+    await expect(
+      second.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret })),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
     });
     expect(overlay).toEqual(['Linking you to child...', 'hidden']);

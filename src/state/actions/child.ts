@@ -1,4 +1,11 @@
-import { CHILDREN_COLLECTION, GOALS_COLLECTION, createUser, findOrCreateUser, userRef, type InvitationRecord } from '../../records';
+import {
+  CHILDREN_COLLECTION,
+  GOALS_COLLECTION,
+  createUser,
+  findOrCreateUser,
+  userRef,
+  type InvitationRecord,
+} from '../../records';
 import { getServices } from '../../services';
 import { DocumentStoreError, deleteField, type UpdateData } from '../../services/documentStore';
 import {
@@ -27,7 +34,8 @@ export function fetchChild(childId: string): AppThunk {
       const snapshot = await documents.collection(CHILDREN_COLLECTION).doc(childId).get();
       const record = snapshot.data();
       // A removed child must not become a current child made of its id alone.
-      if (!snapshot.exists || !record) throw new DocumentStoreError('not-found', `The child ${childId} does not exist.`);
+      if (!snapshot.exists || !record)
+        throw new DocumentStoreError('not-found', `The child ${childId} does not exist.`);
       const goalDocs = await documents.collection(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}`).get();
       const goals: GoalEntry[] = goalDocs.docs.map((doc) => ({ ...doc.data(), key: doc.id }));
       dispatch({ type: FETCH_CHILD_SUCCESS, data: { ...record, key: childId, goals } });
@@ -174,7 +182,8 @@ export function removeChild(childId: string): AppThunk<ChildRemoval> {
 }
 
 /** An invitation as read from `tokenInvitations`, with its id and the secret its link carried. */
-export type KeyedInvitation = Partial<InvitationRecord> & Pick<InvitationRecord, 'child'> & { key: string; secret?: string };
+export type KeyedInvitation = Partial<InvitationRecord> &
+  Pick<InvitationRecord, 'child'> & { key: string; secret?: string };
 
 /**
  * Redeems an invitation for this device's account (a new anonymous one when there is none) and

@@ -11,9 +11,21 @@ export {
   linkUserToChild,
   type KeyedInvitation,
 } from './child';
-export { deleteTracking, likeTracking, type DeletableTracking, type LikeState, type TrackingDeletion } from './tracking';
+export {
+  deleteTracking,
+  likeTracking,
+  type DeletableTracking,
+  type LikeState,
+  type TrackingDeletion,
+} from './tracking';
 export { updateStash, incrementStashTotals } from './stash';
-export { addTrackingToMemories, fetchImages, fetchMoreImages, resetMemories, removeTrackingFromMemories } from './memories';
+export {
+  addTrackingToMemories,
+  fetchImages,
+  fetchMoreImages,
+  resetMemories,
+  removeTrackingFromMemories,
+} from './memories';
 export { setLoadingOverlay, setInProgressTrackingType, resetInProgressTrackings } from './ui';
 export { leaveLostChild, lostChildMessage, LOST_CHILD_TOAST_MS } from './lostChild';
 export { CURRENT_CHILD_KEY } from './currentChildStorage';

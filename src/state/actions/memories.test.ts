@@ -56,7 +56,13 @@ test('a photo saved here shows first at once, one saved elsewhere after a refres
   const keys = () => gallery(device).data.map((item) => item.key);
 
   // Older than everything shown, but just saved on this phone.
-  const mine = await device.addTracking(childId, { tracking_type: 'image', date: 1, start_time: 1, end_time: 1, meta: { url: 'u' } });
+  const mine = await device.addTracking(childId, {
+    tracking_type: 'image',
+    date: 1,
+    start_time: 1,
+    end_time: 1,
+    meta: { url: 'u' },
+  });
   await device.store.dispatch(addTrackingToMemories({ key: mine, uri: 'u' }));
   expect(keys()).toEqual([mine, newest, older, oldest]);
 
@@ -78,7 +84,12 @@ test('a failing page keeps what is shown and its cursor', async () => {
   const before = gallery(device);
   // A child this account is not a member of: the store refuses the query.
   await device.store.dispatch(fetchMoreImages('someone-elses-child'));
-  expect(gallery(device)).toMatchObject({ data: before.data, lastDocument: before.lastDocument, doneFetching: false, loadingMore: false });
+  expect(gallery(device)).toMatchObject({
+    data: before.data,
+    lastDocument: before.lastDocument,
+    doneFetching: false,
+    loadingMore: false,
+  });
   expect(gallery(device).error).toBeTruthy();
   await device.store.dispatch(fetchMoreImages(childId));
   expect(gallery(device).data).toHaveLength(25);
@@ -88,7 +99,13 @@ test('a photo saved here with an older date is not shown twice when the page hol
   const { device, childId } = await ownerWithCurrentChild(kit.world);
   await photos(device, childId, 25);
   await device.store.dispatch(fetchImages(childId));
-  const mine = await device.addTracking(childId, { tracking_type: 'image', date: 1, start_time: 1, end_time: 1, meta: { url: 'u' } });
+  const mine = await device.addTracking(childId, {
+    tracking_type: 'image',
+    date: 1,
+    start_time: 1,
+    end_time: 1,
+    meta: { url: 'u' },
+  });
   await device.store.dispatch(addTrackingToMemories({ key: mine, uri: 'u' }));
   await device.store.dispatch(fetchMoreImages(childId));
   const keys = gallery(device).data.map((item) => item.key);

@@ -15,7 +15,10 @@ function photosOf(childKey: string, pageSize: number): Query<TrackingRecord> {
     .limit(pageSize);
 }
 
-function pageOf(result: QuerySnapshot<TrackingRecord>): { items: MemoryItem[]; lastDocument?: DocumentSnapshot<TrackingRecord> } {
+function pageOf(result: QuerySnapshot<TrackingRecord>): {
+  items: MemoryItem[];
+  lastDocument?: DocumentSnapshot<TrackingRecord>;
+} {
   const items = result.docs.map((doc) => {
     const url = doc.data().meta?.url;
     return { key: doc.id, uri: typeof url === 'string' ? url : '' };

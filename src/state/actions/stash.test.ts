@@ -19,33 +19,45 @@ describe('updateStash', () => {
     ['add', 4, 118.3, 4, 118.3, '**Automatically added**'],
     ['remove', 4, 118.3, -4, -118.3, '**Automatically removed**'],
     ['remove', -2, -59.15, -2, -59.15, '**Automatically removed**'],
-  ] as const)('%s of %s oz and %s ml stores %s oz, tells the stash screen and moves both totals', async (stashType, oz, ml, storedOz, storedMl, notes) => {
-    const { device, childId } = await ownerWithCurrentChild(kit.world);
-    const heard = collectMessages();
-    const date = new Date(2026, 7, 31, 8, 0).getTime();
+  ] as const)(
+    '%s of %s oz and %s ml stores %s oz, tells the stash screen and moves both totals',
+    async (stashType, oz, ml, storedOz, storedMl, notes) => {
+      const { device, childId } = await ownerWithCurrentChild(kit.world);
+      const heard = collectMessages();
+      const date = new Date(2026, 7, 31, 8, 0).getTime();
 
-    const id = await device.store.dispatch(updateStash(date, oz, ml, stashType));
-    heard.stop();
+      const id = await device.store.dispatch(updateStash(date, oz, ml, stashType));
+      heard.stop();
 
-    expect(id).toEqual(expect.any(String));
-    const entry = (await device.services.documents.doc(`${TRACKINGS_COLLECTION}/${id}`).get()).data();
-    expect(entry).toMatchObject({
-      tracking_type: 'stash',
-      childUid: childId,
-      date,
-      start_time: date,
-      end_time: date,
-      notes,
-      author: device.account().uid,
-      meta: { stashType, quantity: storedOz, quantityMl: storedMl, auto: true, expiresAt: new Date(2027, 1, 28, 8, 0).getTime() },
-    });
-    expect(heard.messages).toEqual([
-      expect.objectContaining({ type: 'stash', payload: expect.objectContaining({ key: id, meta: expect.objectContaining({ quantity: storedOz }) }) }),
-    ]);
-    expect(device.store.getState().child.data).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
-    const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
-    expect(child).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
-  });
+      expect(id).toEqual(expect.any(String));
+      const entry = (await device.services.documents.doc(`${TRACKINGS_COLLECTION}/${id}`).get()).data();
+      expect(entry).toMatchObject({
+        tracking_type: 'stash',
+        childUid: childId,
+        date,
+        start_time: date,
+        end_time: date,
+        notes,
+        author: device.account().uid,
+        meta: {
+          stashType,
+          quantity: storedOz,
+          quantityMl: storedMl,
+          auto: true,
+          expiresAt: new Date(2027, 1, 28, 8, 0).getTime(),
+        },
+      });
+      expect(heard.messages).toEqual([
+        expect.objectContaining({
+          type: 'stash',
+          payload: expect.objectContaining({ key: id, meta: expect.objectContaining({ quantity: storedOz }) }),
+        }),
+      ]);
+      expect(device.store.getState().child.data).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
+      const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+      expect(child).toMatchObject({ stashTotal: storedOz, stashTotalMl: storedMl });
+    },
+  );
 
   test("the totals moved are the stashed child's, even when another child became current meanwhile", async () => {
     const { device, childId } = await ownerWithCurrentChild(kit.world);
@@ -54,7 +66,8 @@ describe('updateStash', () => {
     // The other child is made current while the movement is being written.
     device.store.dispatch({ type: FETCH_CHILD_SUCCESS, data: { key: otherId, first_name: 'Bo', goals: [] } });
     await stashing;
-    const totals = async (id: string) => (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${id}`).get()).data();
+    const totals = async (id: string) =>
+      (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${id}`).get()).data();
     expect(await totals(childId)).toMatchObject({ stashTotal: 4, stashTotalMl: 118.3 });
     expect(await totals(otherId)).not.toHaveProperty('stashTotal');
     expect(device.store.getState().child.data).toMatchObject({ key: otherId });
@@ -63,7 +76,10 @@ describe('updateStash', () => {
 
   test('for a record: one entry of its own id linked in the same write; a later attempt or a second at once moves nothing more', async () => {
     const { device, childId } = await ownerWithCurrentChild(kit.world);
-    const recordKey = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 } });
+    const recordKey = await device.addTracking(childId, {
+      tracking_type: 'feeding',
+      meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 },
+    });
     const record = device.services.documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
     const date = Date.now();
 
@@ -86,40 +102,59 @@ describe('updateStash', () => {
     const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
     expect(child).toMatchObject({ stashTotal: -4, stashTotalMl: -118.3 });
     expect(device.store.getState().child.data).toMatchObject({ stashTotal: -4, stashTotalMl: -118.3 });
-    const entries = await device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
+    const entries = await device.services.documents
+      .collection(TRACKINGS_COLLECTION)
+      .where('childUid', '==', childId)
+      .where('tracking_type', '==', 'stash')
+      .get();
     expect(entries.docs.map((doc) => doc.id)).toEqual([first]);
   });
 
   test.each([
     ['cannot be looked up', 'lookup fails'],
     ['is not looked up while the phone is offline', 'offline'],
-  ] as const)("a record's entry that %s gets an id of its own: the totals stay the sum of the entries", async (_case, condition) => {
-    const { device, childId } = await ownerWithCurrentChild(kit.world);
-    const recordKey = await device.addTracking(childId, { tracking_type: 'feeding', meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 } });
-    const { documents, sync } = device.services;
-    const record = documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
-    const first = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
-    // Another phone's screen, opened before the link arrived, wrote the meta whole.
-    await record.update({ 'meta.stashId': null });
-    const lookup = jest.spyOn(Object.getPrototypeOf(documents.doc(`${TRACKINGS_COLLECTION}/${first}`)) as { get(): Promise<unknown> }, 'get');
-    const status = jest.spyOn(sync, 'current');
-    if (condition === 'lookup fails') {
-      lookup.mockRejectedValueOnce(new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.'));
-    } else status.mockReturnValue({ connected: false, waiting: 0, lastRefusal: null });
-    const second = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
-    const looked = lookup.mock.calls.length;
-    lookup.mockRestore();
-    status.mockRestore();
+  ] as const)(
+    "a record's entry that %s gets an id of its own: the totals stay the sum of the entries",
+    async (_case, condition) => {
+      const { device, childId } = await ownerWithCurrentChild(kit.world);
+      const recordKey = await device.addTracking(childId, {
+        tracking_type: 'feeding',
+        meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3 },
+      });
+      const { documents, sync } = device.services;
+      const record = documents.doc(`${TRACKINGS_COLLECTION}/${recordKey}`);
+      const first = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
+      // Another phone's screen, opened before the link arrived, wrote the meta whole.
+      await record.update({ 'meta.stashId': null });
+      const lookup = jest.spyOn(
+        Object.getPrototypeOf(documents.doc(`${TRACKINGS_COLLECTION}/${first}`)) as { get(): Promise<unknown> },
+        'get',
+      );
+      const status = jest.spyOn(sync, 'current');
+      if (condition === 'lookup fails') {
+        lookup.mockRejectedValueOnce(
+          new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.'),
+        );
+      } else status.mockReturnValue({ connected: false, waiting: 0, lastRefusal: null });
+      const second = await device.store.dispatch(updateStash(Date.now(), 4, 118.3, 'remove', recordKey));
+      const looked = lookup.mock.calls.length;
+      lookup.mockRestore();
+      status.mockRestore();
 
-    const entries = await documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).where('tracking_type', '==', 'stash').get();
-    const sum = entries.docs.reduce((total, doc) => total + Number(doc.data().meta?.quantity), 0);
-    const child = (await documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
-    expect(child?.stashTotal).toBe(sum);
-    expect(second).toEqual(expect.any(String));
-    expect(second).not.toBe(first);
-    expect((await record.get()).data()?.meta).toMatchObject({ stashId: second });
-    if (condition === 'offline') expect(looked).toBe(0);
-  });
+      const entries = await documents
+        .collection(TRACKINGS_COLLECTION)
+        .where('childUid', '==', childId)
+        .where('tracking_type', '==', 'stash')
+        .get();
+      const sum = entries.docs.reduce((total, doc) => total + Number(doc.data().meta?.quantity), 0);
+      const child = (await documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data();
+      expect(child?.stashTotal).toBe(sum);
+      expect(second).toEqual(expect.any(String));
+      expect(second).not.toBe(first);
+      expect((await record.get()).data()?.meta).toMatchObject({ stashId: second });
+      if (condition === 'offline') expect(looked).toBe(0);
+    },
+  );
 
   test('without a current child nothing is written and nothing is returned', async () => {
     const device = await readyDevice(kit.world);
@@ -135,7 +170,9 @@ describe('incrementStashTotals', () => {
     const { device: owner, childId } = await ownerWithCurrentChild(kit.world);
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const nana = await readyDevice(kit.world);
-    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }));
+    await nana.store.dispatch(
+      linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }),
+    );
 
     owner.use();
     const fromOwner = owner.store.dispatch(incrementStashTotals(5, 147.87));

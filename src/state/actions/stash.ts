@@ -37,7 +37,12 @@ function copyTotals(childKey: string, ounces: number, millilitres: number): AppT
   return async (dispatch, getState) => {
     const child = getState().child.data;
     if (child.key !== childKey) return;
-    await dispatch(updateChild({ stashTotal: stored(child.stashTotal) + ounces, stashTotalMl: stored(child.stashTotalMl) + millilitres }));
+    await dispatch(
+      updateChild({
+        stashTotal: stored(child.stashTotal) + ounces,
+        stashTotalMl: stored(child.stashTotalMl) + millilitres,
+      }),
+    );
   };
 }
 
@@ -96,10 +101,20 @@ export function updateStash(
         auto: true,
       };
       const entry = trackingCreate(
-        { tracking_type: 'stash', childUid: childKey, start_time: date, end_time: date, notes: autoStashNotes(stashType), meta },
+        {
+          tracking_type: 'stash',
+          childUid: childKey,
+          start_time: date,
+          end_time: date,
+          notes: autoStashNotes(stashType),
+          meta,
+        },
         writingUser(user.data),
       );
-      const batch = documents.batch().set(ref, entry).update(documents.doc(`${CHILDREN_COLLECTION}/${childKey}`), totalsChange(meta.quantity, meta.quantityMl));
+      const batch = documents
+        .batch()
+        .set(ref, entry)
+        .update(documents.doc(`${CHILDREN_COLLECTION}/${childKey}`), totalsChange(meta.quantity, meta.quantityMl));
       if (record) batch.update(record, trackingStashLink(ref.id));
       await batch.commit();
       sendMessage('stash', null, { ...entry, key: ref.id });

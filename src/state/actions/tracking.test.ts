@@ -17,7 +17,11 @@ describe('likeTracking', () => {
   test('liking twice gives a count one higher with the entry true, then the former count with the entry null', async () => {
     const { device, childId } = await ownerWithChild();
     const uid = device.account().uid;
-    const recordId = await device.addTracking(childId, { tracking_type: 'diaper', likeCount: 2, likes: { a: true, b: true } });
+    const recordId = await device.addTracking(childId, {
+      tracking_type: 'diaper',
+      likeCount: 2,
+      likes: { a: true, b: true },
+    });
 
     const liked = await device.store.dispatch(likeTracking(recordId));
     expect(liked).toEqual({ likeCount: 3, likes: { a: true, b: true, [uid]: true } });
@@ -36,7 +40,9 @@ describe('likeTracking', () => {
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const recordId = await owner.addTracking(childId, { tracking_type: 'sleep' });
     const nana = await readyDevice(kit.world);
-    await nana.store.dispatch(linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }));
+    await nana.store.dispatch(
+      linkUserToChild({ key: invitationId, child: childId, secret: await kit.world.secretOf(invitationId) }),
+    );
 
     // Each device's actions run on its own services.
     owner.use();
@@ -68,9 +74,14 @@ describe('deleteTracking', () => {
   ])('%s', async (_name, trackingType, withReadingGoal) => {
     const { device, childId } = await ownerWithChild();
     const sleepGoal = await device.addGoal(childId, { type: 'sleep', quantity: '12' });
-    const readingGoal = withReadingGoal ? await device.addGoal(childId, { type: 'reading', quantity: '1000', currentTotal: 5 }) : null;
+    const readingGoal = withReadingGoal
+      ? await device.addGoal(childId, { type: 'reading', quantity: '1000', currentTotal: 5 })
+      : null;
     await device.store.dispatch(getCurrentChild());
-    const recordId = await device.addTracking(childId, { tracking_type: trackingType, meta: { url: 'http://x/p.jpg' } });
+    const recordId = await device.addTracking(childId, {
+      tracking_type: trackingType,
+      meta: { url: 'http://x/p.jpg' },
+    });
     device.store.dispatch({ type: MEMORIES_ADD_IMAGE, payload: { key: 'other-photo', uri: 'http://x/o.jpg' } });
     device.store.dispatch({ type: MEMORIES_ADD_IMAGE, payload: { key: recordId, uri: 'http://x/p.jpg' } });
 
@@ -82,12 +93,18 @@ describe('deleteTracking', () => {
     expect(gallery).toEqual(trackingType === 'image' ? ['other-photo'] : [recordId, 'other-photo']);
     const goals = device.store.getState().child.data.goals ?? [];
     if (readingGoal) {
-      expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${readingGoal}`)).toMatchObject({ currentTotal: 4 });
+      expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${readingGoal}`)).toMatchObject({
+        currentTotal: 4,
+      });
       expect(goals.find((goal) => goal.key === readingGoal)).toMatchObject({ currentTotal: 4 });
     }
     expect(goals.find((goal) => goal.key === sleepGoal)).not.toHaveProperty('currentTotal');
-    expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${sleepGoal}`)).not.toHaveProperty('currentTotal');
-    expect(kit.events.events).toEqual([{ name: 'tracking_deleted', params: { tracking_type: trackingType, tracking_key: recordId } }]);
+    expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${sleepGoal}`)).not.toHaveProperty(
+      'currentTotal',
+    );
+    expect(kit.events.events).toEqual([
+      { name: 'tracking_deleted', params: { tracking_type: trackingType, tracking_key: recordId } },
+    ]);
   });
 
   test('a book lowers the reading goal as stored, one started on another phone included', async () => {
@@ -100,7 +117,9 @@ describe('deleteTracking', () => {
     const { done } = await device.store.dispatch(deleteTracking({ key: recordId, tracking_type: 'book' }));
     await done;
 
-    expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${readingGoal}`)).toMatchObject({ currentTotal: 4 });
+    expect(await read(device, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${readingGoal}`)).toMatchObject({
+      currentTotal: 4,
+    });
   });
 
   test('a refused deletion runs none of the follow-ups', async () => {
@@ -109,14 +128,19 @@ describe('deleteTracking', () => {
     const recordId = await owner.addTracking(childId, { tracking_type: 'book' });
     // Someone who is no member of the child holds the record and the goal in a stale store.
     const { device: stranger } = await ownerWithChild();
-    stranger.store.dispatch({ type: 'UPDATE_CHILD', data: { key: childId, goals: [{ key: goal, type: 'reading', currentTotal: 5 }] } });
+    stranger.store.dispatch({
+      type: 'UPDATE_CHILD',
+      data: { key: childId, goals: [{ key: goal, type: 'reading', currentTotal: 5 }] },
+    });
 
     const { done } = await stranger.store.dispatch(deleteTracking({ key: recordId, tracking_type: 'book' }));
     await done;
 
     owner.use();
     expect((await owner.services.documents.doc(`${TRACKINGS_COLLECTION}/${recordId}`).get()).exists).toBe(true);
-    expect(await read(owner, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goal}`)).toMatchObject({ currentTotal: 5 });
+    expect(await read(owner, `${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goal}`)).toMatchObject({
+      currentTotal: 5,
+    });
     expect(stranger.store.getState().child.data.goals).toEqual([{ key: goal, type: 'reading', currentTotal: 5 }]);
     expect(kit.events.events).toEqual([]);
   });

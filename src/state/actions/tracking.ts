@@ -1,4 +1,10 @@
-import { CHILDREN_COLLECTION, GOALS_COLLECTION, storedReadingGoal, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
+import {
+  CHILDREN_COLLECTION,
+  GOALS_COLLECTION,
+  storedReadingGoal,
+  TRACKINGS_COLLECTION,
+  type TrackingRecord,
+} from '../../records';
 import { getServices } from '../../services';
 import { analytics } from '../../services/analytics/index';
 import { increment, type UpdateData } from '../../services/documentStore';
@@ -30,7 +36,12 @@ async function currentReadingGoal(childKey: string, held: unknown): Promise<Goal
 }
 
 /** One book less on the child's reading goal: on the server by increment, in the store by one. */
-async function lowerReadingGoal(dispatch: AppDispatch, getState: () => AppState, childKey: string, goal: GoalEntry): Promise<void> {
+async function lowerReadingGoal(
+  dispatch: AppDispatch,
+  getState: () => AppState,
+  childKey: string,
+  goal: GoalEntry,
+): Promise<void> {
   await getServices()
     .documents.doc(`${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}/${goal.key}`)
     .update({ currentTotal: increment(-1) });
@@ -38,7 +49,9 @@ async function lowerReadingGoal(dispatch: AppDispatch, getState: () => AppState,
   const shown = getState().child.data;
   if (shown.key !== childKey) return;
   const goals = (shown.goals ?? []).map((entry) =>
-    entry.key === goal.key ? { ...entry, currentTotal: (typeof entry.currentTotal === 'number' ? entry.currentTotal : 0) - 1 } : entry,
+    entry.key === goal.key
+      ? { ...entry, currentTotal: (typeof entry.currentTotal === 'number' ? entry.currentTotal : 0) - 1 }
+      : entry,
   );
   await dispatch(updateChild({ goals }));
 }
@@ -54,7 +67,8 @@ export function deleteTracking(record: DeletableTracking): AppThunk<TrackingDele
     const done = deletion.then(
       async () => {
         if (record.tracking_type === 'image') await dispatch(removeTrackingFromMemories(record.key));
-        const goal = record.tracking_type === 'book' && child.key ? await currentReadingGoal(child.key, child.goals) : undefined;
+        const goal =
+          record.tracking_type === 'book' && child.key ? await currentReadingGoal(child.key, child.goals) : undefined;
         if (goal && child.key) {
           await lowerReadingGoal(dispatch, getState, child.key, goal).catch((error: unknown) =>
             devWarn('Could not lower the reading goal:', error),

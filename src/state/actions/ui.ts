@@ -1,4 +1,9 @@
-import { LOADING_OVERLAY_END, LOADING_OVERLAY_START, RESET_IN_PROGRESS_TRACKINGS, SET_IN_PROGRESS_TRACKING_TYPE } from '../actionTypes';
+import {
+  LOADING_OVERLAY_END,
+  LOADING_OVERLAY_START,
+  RESET_IN_PROGRESS_TRACKINGS,
+  SET_IN_PROGRESS_TRACKING_TYPE,
+} from '../actionTypes';
 import type { AppThunk } from '../types';
 
 /** Shows the full-screen overlay (with `payload.text`, else the text already set) or hides it. */

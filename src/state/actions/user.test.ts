@@ -23,10 +23,12 @@ async function signedInOwner(): Promise<{ device: Device; uid: string; childId: 
 function recordSteps(device: Device): string[] {
   const steps: string[] = [];
   const { signIn, push, identity, storage } = device.services;
-  const note = <A extends unknown[], R>(name: string, call: (...args: A) => R) => (...args: A): R => {
-    steps.push(name);
-    return call(...args);
-  };
+  const note =
+    <A extends unknown[], R>(name: string, call: (...args: A) => R) =>
+    (...args: A): R => {
+      steps.push(name);
+      return call(...args);
+    };
   // The real calls, taken before the spies replace them.
   const real = {
     clear: signIn.google.clearCachedAccessToken,
@@ -36,7 +38,9 @@ function recordSteps(device: Device): string[] {
     identityOut: identity.signOut,
   };
   jest.spyOn(signIn.google, 'isSignedIn').mockResolvedValue(true);
-  jest.spyOn(signIn.google, 'getTokens').mockImplementation(note('google tokens', async () => ({ idToken: 'id', accessToken: 'at' })));
+  jest
+    .spyOn(signIn.google, 'getTokens')
+    .mockImplementation(note('google tokens', async () => ({ idToken: 'id', accessToken: 'at' })));
   jest.spyOn(signIn.google, 'clearCachedAccessToken').mockImplementation(note('google clear token', real.clear));
   jest.spyOn(signIn.google, 'signOut').mockImplementation(note('google sign-out', real.googleOut));
   jest.spyOn(signIn.facebook, 'logOut').mockImplementation(note('facebook log-out', real.facebookOut));
@@ -51,7 +55,8 @@ function recordSteps(device: Device): string[] {
     steps.push(`navigate ${route}`);
   });
   device.store.subscribe(() => {
-    if (device.store.getState().user.data.key === undefined && !steps.includes('store emptied')) steps.push('store emptied');
+    if (device.store.getState().user.data.key === undefined && !steps.includes('store emptied'))
+      steps.push('store emptied');
   });
   const analytics = createRecordingAnalytics();
   setAnalytics({ ...analytics, setUserId: (uid) => steps.push(`analytics user ${uid}`) });
@@ -68,7 +73,9 @@ describe('signOut', () => {
     const token = await device.services.push.getToken();
     const devices = device.services.documents.collection(MESSAGING_DEVICES_COLLECTION);
     await devices.doc(token!).set({ token, userId: uid, createdAt: serverTimestamp() });
-    await devices.doc('token-of-another-phone').set({ token: 'token-of-another-phone', userId: uid, createdAt: serverTimestamp() });
+    await devices
+      .doc('token-of-another-phone')
+      .set({ token: 'token-of-another-phone', userId: uid, createdAt: serverTimestamp() });
     const steps = recordSteps(device);
 
     expect(await device.store.dispatch(signOut())).toEqual({ signedOut: true });
@@ -96,7 +103,11 @@ describe('signOut', () => {
   });
 
   test.each<[string, string[], (device: Device) => void]>([
-    ['the Facebook log-out', ['google sign-out'], (device) => jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('no connection'))],
+    [
+      'the Facebook log-out',
+      ['google sign-out'],
+      (device) => jest.spyOn(device.services.signIn.facebook, 'logOut').mockRejectedValue(new Error('no connection')),
+    ],
     [
       "the read of Google's tokens on Android",
       [],
@@ -105,19 +116,22 @@ describe('signOut', () => {
         jest.spyOn(device.services.signIn.google, 'getTokens').mockRejectedValue(new Error('token refresh failed'));
       },
     ],
-  ])('online, a failure of %s stops the rest: the user stays signed in with the child', async (_step, stepsRun, fail) => {
-    const { device, childId } = await signedInOwner();
-    await device.storage.setItem('currentChild', childId);
-    const steps = recordSteps(device);
-    fail(device);
+  ])(
+    'online, a failure of %s stops the rest: the user stays signed in with the child',
+    async (_step, stepsRun, fail) => {
+      const { device, childId } = await signedInOwner();
+      await device.storage.setItem('currentChild', childId);
+      const steps = recordSteps(device);
+      fail(device);
 
-    expect(await device.store.dispatch(signOut())).toEqual({ signedOut: false });
+      expect(await device.store.dispatch(signOut())).toEqual({ signedOut: false });
 
-    expect(steps).toEqual(stepsRun);
-    expect(device.services.identity.currentAccount()).not.toBeNull();
-    expect(await device.storage.getItem('currentChild')).toBe(childId);
-    expect(device.store.getState().child.data.key).toBe(childId);
-  });
+      expect(steps).toEqual(stepsRun);
+      expect(device.services.identity.currentAccount()).not.toBeNull();
+      expect(await device.storage.getItem('currentChild')).toBe(childId);
+      expect(device.store.getState().child.data.key).toBe(childId);
+    },
+  );
   test('a sign-out asked for while one runs joins it: each step runs once', async () => {
     const { device } = await signedInOwner();
     const steps = recordSteps(device);
@@ -125,7 +139,10 @@ describe('signOut', () => {
     const outcomes = await Promise.all([device.store.dispatch(signOut()), device.store.dispatch(signOut())]);
 
     expect(outcomes).toEqual([{ signedOut: true }, { signedOut: true }]);
-    expect(steps.filter((step) => step === 'identity sign-out' || step === 'navigate Login')).toEqual(['identity sign-out', 'navigate Login']);
+    expect(steps.filter((step) => step === 'identity sign-out' || step === 'navigate Login')).toEqual([
+      'identity sign-out',
+      'navigate Login',
+    ]);
     // Once it has ended, a later sign-out runs anew.
     expect(await device.store.dispatch(signOut())).toEqual({ signedOut: true });
     expect(steps.filter((step) => step === 'identity sign-out')).toHaveLength(2);

@@ -62,11 +62,7 @@ async function forgetPushDevice(userKey: string | null, link: ConnectionWatch): 
   const token = await link.unlessOffline('Reading the push token', () => push.getToken());
   if (!token || !userKey) return;
   const found = await link.unlessOffline('Looking up the push record', () =>
-    documents
-      .collection(MESSAGING_DEVICES_COLLECTION)
-      .where('userId', '==', userKey)
-      .where('token', '==', token)
-      .get(),
+    documents.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', userKey).where('token', '==', token).get(),
   );
   if (!found) return;
   // Offline the deletions stay queued under this account and go out when it signs in here again.

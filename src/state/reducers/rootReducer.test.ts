@@ -50,7 +50,12 @@ const boom = new Error('offline');
 
 // Each case names the slices it changes in full; every other slice must come back as the same object.
 const cases: Case[] = [
-  ['fetch child starts loading', populated, { type: T.FETCH_CHILD_REQUEST }, { child: { ...populated.child, isLoading: true } }],
+  [
+    'fetch child starts loading',
+    populated,
+    { type: T.FETCH_CHILD_REQUEST },
+    { child: { ...populated.child, isLoading: true } },
+  ],
   [
     'fetched child replaces the data whole and keeps the last error',
     withSlice(populated, 'child', { isLoading: true, error: boom }),
@@ -63,7 +68,12 @@ const cases: Case[] = [
     { type: T.FETCH_CHILD_ERROR, error: boom },
     { child: { ...populated.child, isLoading: false, error: boom } },
   ],
-  ['delete child starts loading', populated, { type: T.DELETE_CHILD_REQUEST }, { child: { ...populated.child, isLoading: true } }],
+  [
+    'delete child starts loading',
+    populated,
+    { type: T.DELETE_CHILD_REQUEST },
+    { child: { ...populated.child, isLoading: true } },
+  ],
   [
     'deleting the current child empties the slice',
     withSlice(populated, 'child', { isLoading: true, error: boom }),
@@ -90,11 +100,22 @@ const cases: Case[] = [
     {
       child: {
         ...populated.child,
-        data: { key: 'mia', first_name: 'Mia', goals: [{ ...readingGoal, currentTotal: 9 }], stash: { total: 4 }, weight: 7 },
+        data: {
+          key: 'mia',
+          first_name: 'Mia',
+          goals: [{ ...readingGoal, currentTotal: 9 }],
+          stash: { total: 4 },
+          weight: 7,
+        },
       },
     },
   ],
-  ['fetch user starts loading', populated, { type: T.FETCH_USER_REQUEST }, { user: { ...populated.user, isLoading: true } }],
+  [
+    'fetch user starts loading',
+    populated,
+    { type: T.FETCH_USER_REQUEST },
+    { user: { ...populated.user, isLoading: true } },
+  ],
   [
     'fetched user replaces the data whole',
     withSlice(populated, 'user', { isLoading: true }),
@@ -170,7 +191,9 @@ const cases: Case[] = [
     'a further page of 20 is appended',
     withSlice(populated, 'memoriesPage', { loadingMore: true }),
     { type: T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS, payload: photos(20, 20), meta: { lastDocument: { id: 'img39' } } },
-    { memoriesPage: { ...populated.memoriesPage, data: photos(40), lastDocument: { id: 'img39' }, doneFetching: false } },
+    {
+      memoriesPage: { ...populated.memoriesPage, data: photos(40), lastDocument: { id: 'img39' }, doneFetching: false },
+    },
   ],
   [
     'an empty further page ends the paging and leaves the list and cursor',
@@ -209,7 +232,12 @@ const cases: Case[] = [
     { type: T.LOADING_OVERLAY_START, payload: { text: undefined } },
     { loadingOverlay: { loading: true, text: 'Signing In...' } },
   ],
-  ['overlay hidden goes back to its default text', populated, { type: T.LOADING_OVERLAY_END }, { loadingOverlay: initialLoadingOverlayState }],
+  [
+    'overlay hidden goes back to its default text',
+    populated,
+    { type: T.LOADING_OVERLAY_END },
+    { loadingOverlay: initialLoadingOverlayState },
+  ],
   [
     'in-progress flags merge, further kinds stay beside the three',
     populated,
@@ -245,10 +273,18 @@ describe('rootReducer', () => {
 
   it('pages 45 photos as 20, 20 and 5', () => {
     const pages = [photos(20), photos(20, 20), photos(5, 40)];
-    let state = rootReducer(undefined, { type: T.MEMORIES_FETCH_IMAGES_SUCCESS, payload: pages[0], meta: { lastDocument: 'c0' } });
+    let state = rootReducer(undefined, {
+      type: T.MEMORIES_FETCH_IMAGES_SUCCESS,
+      payload: pages[0],
+      meta: { lastDocument: 'c0' },
+    });
     const done: boolean[] = [state.memoriesPage.doneFetching];
     for (const [i, page] of pages.slice(1).entries()) {
-      state = rootReducer(deepFreeze(state), { type: T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS, payload: page, meta: { lastDocument: `c${i + 1}` } });
+      state = rootReducer(deepFreeze(state), {
+        type: T.MEMORIES_FETCH_MORE_IMAGES_SUCCESS,
+        payload: page,
+        meta: { lastDocument: `c${i + 1}` },
+      });
       done.push(state.memoriesPage.doneFetching);
     }
     expect(done).toEqual([false, false, true]);

@@ -16,7 +16,12 @@ interface PhotoDevice {
   reset(): void;
 }
 
-export const SAMPLE_PHOTO: PickedPhoto = { uri: 'file:///device/DCIM/IMG_0001.HEIC', width: 4000, height: 3000, fileName: 'IMG_0001.HEIC' };
+export const SAMPLE_PHOTO: PickedPhoto = {
+  uri: 'file:///device/DCIM/IMG_0001.HEIC',
+  width: 4000,
+  height: 3000,
+  fileName: 'IMG_0001.HEIC',
+};
 
 export const photoDevice: PhotoDevice = {
   nextOutcome: { status: 'picked', photo: SAMPLE_PHOTO },
@@ -40,5 +45,12 @@ export async function resizePhoto(photo: PickedPhoto): Promise<PictureValue> {
   if (photoDevice.resizeError) throw photoDevice.resizeError;
   const { width, height } = fitWithin(photo);
   const name = `${(photo.fileName ?? 'photo').replace(/\.[^.]*$/, '')}.jpg`;
-  return { uri: `file:///cache/resized/${name}`, name, size: photoDevice.resizedSize ?? Math.round(width * height * 0.3), width, height, type: 'image/jpeg' };
+  return {
+    uri: `file:///cache/resized/${name}`,
+    name,
+    size: photoDevice.resizedSize ?? Math.round(width * height * 0.3),
+    width,
+    height,
+    type: 'image/jpeg',
+  };
 }

@@ -17,7 +17,11 @@ export interface SignInDevice {
   missing: Set<'google' | 'facebook' | 'apple'>;
   google: { answer: DialogAnswer; idToken: string; accessToken: string; signedIn: boolean };
   facebook: { answer: DialogAnswer; accessToken: string; loggedIn: boolean };
-  apple: { answer: DialogAnswer; identityToken: string | null; lastRequest: { requestedScopes: number[]; nonce: string } | null };
+  apple: {
+    answer: DialogAnswer;
+    identityToken: string | null;
+    lastRequest: { requestedScopes: number[]; nonce: string } | null;
+  };
   /** Every call made, in order, with its arguments (e.g. `google.configure`, `facebook.logOut`). */
   calls: [string, ...unknown[]][];
 }
@@ -39,7 +43,10 @@ export function createSignInDevice(): SignInDevice {
           ? null
           : {
               auth: apple,
-              crypto: { randomBytes: (count) => new Uint8Array(randomBytes(count)), sha256Hex: async (text) => createHash('sha256').update(text).digest('hex') },
+              crypto: {
+                randomBytes: (count) => new Uint8Array(randomBytes(count)),
+                sha256Hex: async (text) => createHash('sha256').update(text).digest('hex'),
+              },
             },
     },
   };
@@ -56,7 +63,8 @@ export function createSignInDevice(): SignInDevice {
     },
     async getTokens() {
       note('google.getTokens');
-      if (!device.google.signedIn) throw Object.assign(new Error('getTokens requires a user to be signed in'), { code: 'SIGN_IN_REQUIRED' });
+      if (!device.google.signedIn)
+        throw Object.assign(new Error('getTokens requires a user to be signed in'), { code: 'SIGN_IN_REQUIRED' });
       return { idToken: device.google.idToken, accessToken: device.google.accessToken };
     },
     hasPreviousSignIn: () => device.google.signedIn,
@@ -87,7 +95,8 @@ export function createSignInDevice(): SignInDevice {
       },
     },
     AccessToken: {
-      getCurrentAccessToken: async () => (device.facebook.loggedIn ? { accessToken: device.facebook.accessToken } : null),
+      getCurrentAccessToken: async () =>
+        device.facebook.loggedIn ? { accessToken: device.facebook.accessToken } : null,
     },
   };
 
@@ -96,7 +105,10 @@ export function createSignInDevice(): SignInDevice {
     async signInAsync(options) {
       note('apple.signInAsync', options);
       device.apple.lastRequest = options;
-      if (device.apple.answer === 'cancel') throw Object.assign(new Error('The user canceled the authorization attempt.'), { code: 'ERR_REQUEST_CANCELED' });
+      if (device.apple.answer === 'cancel')
+        throw Object.assign(new Error('The user canceled the authorization attempt.'), {
+          code: 'ERR_REQUEST_CANCELED',
+        });
       return { identityToken: device.apple.identityToken };
     },
   };

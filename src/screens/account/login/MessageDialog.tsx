@@ -11,7 +11,12 @@ export interface MessageDialogProps {
 /** A message over the sign-in screen. */
 export function MessageDialog({ message, onClose }: MessageDialogProps) {
   return (
-    <ClosableMessagePanel visible={message !== ''} onClose={onClose} backdropTestID="message-backdrop" closeIconSet="ionicons">
+    <ClosableMessagePanel
+      visible={message !== ''}
+      onClose={onClose}
+      backdropTestID="message-backdrop"
+      closeIconSet="ionicons"
+    >
       <Text style={styles.message} testID="message-text">
         {message}
       </Text>

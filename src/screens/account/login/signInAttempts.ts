@@ -57,7 +57,11 @@ export async function navigateUser(ctx: AttemptContext, account: Account): Promi
  * Links the credential to an anonymous account (which keeps its uid and children) or signs in
  * with it, then sends the user on. The overlay is hidden however the attempt ends.
  */
-async function continueWithCredential(ctx: AttemptContext, before: Account | null, credential: Credential): Promise<void> {
+async function continueWithCredential(
+  ctx: AttemptContext,
+  before: Account | null,
+  credential: Credential,
+): Promise<void> {
   const { services, dispatch } = ctx;
   const { identity } = services;
   await dispatch(setLoadingOverlay(true, { text: SIGNING_IN_TEXT }));
@@ -66,7 +70,8 @@ async function continueWithCredential(ctx: AttemptContext, before: Account | nul
       let account: Account;
       if (before?.isAnonymous) {
         account = (await identity.linkWithCredential(credential)).user;
-        if (ctx.platform === 'android' && account.uid !== before.uid) await mergeUser(services, before.uid, account.uid);
+        if (ctx.platform === 'android' && account.uid !== before.uid)
+          await mergeUser(services, before.uid, account.uid);
       } else {
         account = (await identity.signInWithCredential(credential)).user;
       }

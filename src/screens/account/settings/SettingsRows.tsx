@@ -58,7 +58,13 @@ export function SettingsRow({ title, notes = [], left, right, onPress, accessibi
 const NOTE_COLOR = '#5f6b7a';
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: colors.border },
+  section: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   sectionTitle: { color: NOTE_COLOR, fontSize: 13, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.5 },
   row: {
     minHeight: 56,

@@ -5,7 +5,9 @@ import { colors } from '../../../components/theme';
 /** A small round picture, or the "account" icon when there is none. */
 export function Thumbnail({ uri }: { uri: unknown }) {
   if (typeof uri === 'string' && uri !== '') {
-    return <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors accessibilityLabel="Your photo" />;
+    return (
+      <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors accessibilityLabel="Your photo" />
+    );
   }
   return <Icon name="account" size={35} color={colors.muted} />;
 }

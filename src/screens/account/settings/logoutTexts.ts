@@ -2,7 +2,8 @@ import { changes } from '../../../components/sync/syncIndicatorText';
 
 export const LOGOUT_QUESTION = 'Are you sure?';
 
-export const LOGOUT_FAILED_NOTE = 'Logout did not finish, so you are still signed in on this phone. Check the connection and try again.';
+export const LOGOUT_FAILED_NOTE =
+  'Logout did not finish, so you are still signed in on this phone. Check the connection and try again.';
 
 /** The confirmation's message; changes not yet sent are named, so nobody signs out unaware of them. */
 export function logoutMessage(waiting: number): string {

@@ -39,7 +39,10 @@ export interface RemovalContext {
   goBack: () => void;
 }
 
-export async function removeListedChild(child: ListedChild, { dispatch, getState, listed, goBack }: RemovalContext): Promise<void> {
+export async function removeListedChild(
+  child: ListedChild,
+  { dispatch, getState, listed, goBack }: RemovalContext,
+): Promise<void> {
   const currentKey = getState().child.data.key;
   await dispatch(setLoadingOverlay(true, { text: 'Removing child...' }));
   let removal: ChildRemoval;
@@ -58,7 +61,9 @@ export async function removeListedChild(child: ListedChild, { dispatch, getState
       await getServices().storage.removeItem(CURRENT_CHILD_KEY);
       // The child is gone already; a device record that cannot be deleted must not keep the user here,
       // and offline its lookup would wait for the server.
-      const forgotten = forgetThisDevice().catch((error: unknown) => devWarn('Could not forget this device for notices:', error));
+      const forgotten = forgetThisDevice().catch((error: unknown) =>
+        devWarn('Could not forget this device for notices:', error),
+      );
       if (removal === 'removed') await forgotten;
       NavigationService.navigateToStack('Login', 'ChildProfileCreate');
     } else if (child.key !== currentKey) {

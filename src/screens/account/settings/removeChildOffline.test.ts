@@ -15,7 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-
 /** Removes the child as the manage screen does and says what the user saw right away. */
 async function removeOffline(device: Device, child: ListedChild, listed: ListedChild[]) {
   const toast = jest.spyOn(Toast, 'show');
@@ -98,7 +97,10 @@ test('a queued deletion the server refuses later shows as the sync refusal', asy
   expect(caregiver.services.sync.current().lastRefusal?.reason).toBe('Only the owner may remove a child.');
   expect((await owner.services.documents.doc(`children/${childId}`).get()).exists).toBe(true);
   // One commit: the refused deletion keeps the caregiver's link to the child as well.
-  expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toHaveProperty(childId, true);
+  expect((await userRef(caregiver.services.documents, caregiver.account().uid).get()).data()?.children).toHaveProperty(
+    childId,
+    true,
+  );
 });
 
 async function waitUntil(check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {

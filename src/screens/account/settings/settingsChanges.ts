@@ -15,7 +15,11 @@ export function settingsOf(user: Record<string, unknown>): UserSettings {
 }
 
 /** Writes the settings with one field changed; true once stored, false (and nothing shown) on failure. */
-async function writeSettings(dispatch: AppDispatch, settings: UserSettings, changed: Partial<UserSettings>): Promise<boolean> {
+async function writeSettings(
+  dispatch: AppDispatch,
+  settings: UserSettings,
+  changed: Partial<UserSettings>,
+): Promise<boolean> {
   try {
     await dispatch(updateUser({ settings: { ...settings, ...changed } }));
   } catch (error) {

@@ -32,18 +32,59 @@ export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: Grow
             <Text style={styles.title} accessibilityRole="header">
               Growth Details
             </Text>
-            <IconButton set="ionicons" name="close" size={26} color={colors.text} accessibilityLabel="Close growth details" onPress={onCancel} buttonStyle={styles.target} />
+            <IconButton
+              set="ionicons"
+              name="close"
+              size={26}
+              color={colors.text}
+              accessibilityLabel="Close growth details"
+              onPress={onCancel}
+              buttonStyle={styles.target}
+            />
           </View>
           <View style={styles.row}>
             <View style={styles.half}>
-              <Field name="weightLb" label="Weight (lb)" accessibilityLabel="Weight (lb)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={pounds} testID="growth-weight-lb" />
+              <Field
+                name="weightLb"
+                label="Weight (lb)"
+                accessibilityLabel="Weight (lb)"
+                component={renderInput}
+                keyboardType="numeric"
+                parse={keepAsTyped}
+                validate={pounds}
+                testID="growth-weight-lb"
+              />
             </View>
             <View style={styles.half}>
-              <Field name="weight" label="Weight (oz)" accessibilityLabel="Weight (oz)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={ounces} testID="growth-weight-oz" />
+              <Field
+                name="weight"
+                label="Weight (oz)"
+                accessibilityLabel="Weight (oz)"
+                component={renderInput}
+                keyboardType="numeric"
+                parse={keepAsTyped}
+                validate={ounces}
+                testID="growth-weight-oz"
+              />
             </View>
           </View>
-          <Field name="height" label="Height (in)" accessibilityLabel="Height (in)" component={renderInput} keyboardType="numeric" parse={keepAsTyped} validate={inches} testID="growth-height" />
-          <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={submit} style={styles.save} testID="growth-save">
+          <Field
+            name="height"
+            label="Height (in)"
+            accessibilityLabel="Height (in)"
+            component={renderInput}
+            keyboardType="numeric"
+            parse={keepAsTyped}
+            validate={inches}
+            testID="growth-height"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            onPress={submit}
+            style={styles.save}
+            testID="growth-save"
+          >
             <Text style={styles.saveText}>Save</Text>
           </Pressable>
         </View>
@@ -58,6 +99,13 @@ const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44 },
   row: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
-  save: { backgroundColor: '#2c3e50', borderRadius: 6, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  save: {
+    backgroundColor: '#2c3e50',
+    borderRadius: 6,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
   saveText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
 });

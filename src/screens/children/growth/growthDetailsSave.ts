@@ -22,11 +22,21 @@ export async function growthDetailsSave(ctx: ProfileWriteContext, values: Growth
   const now = Date.now();
   const ref = newTrackingRef(ctx.services.documents);
   ref
-    .set(trackingCreate({ tracking_type: 'growth', childUid: childId, start_time: now, end_time: now, notes: null, meta }, writingUser(user.data)))
+    .set(
+      trackingCreate(
+        { tracking_type: 'growth', childUid: childId, start_time: now, end_time: now, notes: null, meta },
+        writingUser(user.data),
+      ),
+    )
     .catch((error: unknown) => devWarn('Could not log the growth:', error));
   Toast.show(GROWTH_TOAST, { duration: GROWTH_TOAST_MS });
   analytics.logEvent('growth_tracking_created', { tracking_key: ref.id });
-  const measured = { heightIn: meta.heightIn, heightCm: meta.heightCm, weightKg: meta.weightKg, weightOz: meta.weightOz };
+  const measured = {
+    heightIn: meta.heightIn,
+    heightCm: meta.heightCm,
+    weightKg: meta.weightKg,
+    weightOz: meta.weightOz,
+  };
   await ctx.services.documents.collection(CHILDREN_COLLECTION).doc(childId).update(measured);
   await ctx.dispatch(updateChild(measured));
   return meta;

@@ -8,7 +8,11 @@ export type GrowthValues = {
 };
 
 const shown = (value: unknown): string =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' && value !== '' ? value : '0';
+  typeof value === 'number' && Number.isFinite(value)
+    ? String(value)
+    : typeof value === 'string' && value !== ''
+      ? value
+      : '0';
 
 /** The form's starting text from a stored weight in ounces and height in inches; a full pound shows as 16 oz. */
 export function growthStartValues(weightOz: unknown, heightIn: unknown): GrowthValues {

@@ -11,7 +11,13 @@ import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import type { AppState } from '../../../state/types';
 import { askToConfirm } from '../../feed/feed/confirmAlert';
 import { composeValidators, email, EntryForm, keepAsTyped, mailableEmail, renderInput } from '../../forms/fields';
-import { alreadyInvited, listedInvitations, mergedInvitations, revokeQuestion, type ListedInvitation } from './invitationList';
+import {
+  alreadyInvited,
+  listedInvitations,
+  mergedInvitations,
+  revokeQuestion,
+  type ListedInvitation,
+} from './invitationList';
 import { CHILDREN_COLLECTION } from '../../../records';
 import { updateChild } from '../../../state/actions';
 import { revokeAccess, sendShareEmail } from './invitationWrites';
@@ -49,7 +55,9 @@ export function CaregiverInvites() {
     };
   }, [dispatch, store]);
 
-  const rule = composeValidators(email, mailableEmail, (value) => alreadyInvited(store.getState().child.data.invitations, value));
+  const rule = composeValidators(email, mailableEmail, (value) =>
+    alreadyInvited(store.getState().child.data.invitations, value),
+  );
 
   const confirmRevoke = (entry: ListedInvitation) => {
     const { title, message } = revokeQuestion(entry, child.first_name);
@@ -58,7 +66,8 @@ export function CaregiverInvites() {
       message,
       okText: 'Yes',
       cancelText: 'Cancel',
-      onOk: () => void revokeAccess(ctx(), entry).catch((error: unknown) => devWarn('Could not revoke the invitation:', error)),
+      onOk: () =>
+        void revokeAccess(ctx(), entry).catch((error: unknown) => devWarn('Could not revoke the invitation:', error)),
     });
   };
 
@@ -102,22 +111,48 @@ export function CaregiverInvites() {
               {sending ? (
                 <ActivityIndicator color={colors.headerText} style={styles.busy} testID="invite-sending" />
               ) : (
-                <IconButton set="ionicons" name="add-circle" size={32} color="#1e8449" accessibilityLabel="Send invitation" onPress={submit} buttonStyle={styles.target} />
+                <IconButton
+                  set="ionicons"
+                  name="add-circle"
+                  size={32}
+                  color="#1e8449"
+                  accessibilityLabel="Send invitation"
+                  onPress={submit}
+                  buttonStyle={styles.target}
+                />
               )}
             </View>
           );
         }}
       </EntryForm>
-      {failed ? <Text style={styles.failed} accessibilityRole="alert">{SEND_FAILED_NOTE}</Text> : null}
+      {failed ? (
+        <Text style={styles.failed} accessibilityRole="alert">
+          {SEND_FAILED_NOTE}
+        </Text>
+      ) : null}
       {listedInvitations(child.invitations).map((entry) => (
         <View key={entry.key} style={styles.row} testID={`invitation-${entry.key}`}>
           <Text style={styles.address} numberOfLines={1}>
             {entry.toEmail}
           </Text>
           {entry.status === 'pending' ? (
-            <IconButton name="email-check-outline" size={26} color="#9c640c" accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
+            <IconButton
+              name="email-check-outline"
+              size={26}
+              color="#9c640c"
+              accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`}
+              onPress={() => confirmRevoke(entry)}
+              buttonStyle={styles.target}
+            />
           ) : entry.status === 'accepted' ? (
-            <IconButton name="close-circle-outline" size={26} color="#c0392b" accessibilityLabel={`Revoke the access of ${entry.toEmail ?? ''}`} onPress={() => confirmRevoke(entry)} buttonStyle={styles.target} />
+            <IconButton
+              name="close-circle-outline"
+              size={26}
+              color="#c0392b"
+              accessibilityLabel={`Revoke the access of ${entry.toEmail ?? ''}`}
+              onPress={() => confirmRevoke(entry)}
+              buttonStyle={styles.target}
+            />
           ) : null}
         </View>
       ))}

@@ -26,7 +26,10 @@ export function alreadyInvited(invitations: unknown, address: unknown): string |
 export function revokeQuestion(entry: ListedInvitation, childName: unknown): { title: string; message: string } {
   if (entry.status === 'accepted') {
     const name = typeof childName === 'string' ? childName : '';
-    return { title: 'Revoke access', message: `You are about to revoke ${entry.toEmail ?? ''}'s access to ${name}. Are you sure?` };
+    return {
+      title: 'Revoke access',
+      message: `You are about to revoke ${entry.toEmail ?? ''}'s access to ${name}. Are you sure?`,
+    };
   }
   return { title: 'Cancel Invitation', message: 'Are you sure?' };
 }
@@ -37,7 +40,10 @@ export function revokeQuestion(entry: ListedInvitation, childName: unknown): { t
  */
 export function mergedInvitations(held: unknown, read: unknown): Record<string, unknown> {
   const mine = held && typeof held === 'object' ? (held as Record<string, unknown>) : {};
-  const merged: Record<string, unknown> = { ...mine, ...(read && typeof read === 'object' ? (read as Record<string, unknown>) : {}) };
+  const merged: Record<string, unknown> = {
+    ...mine,
+    ...(read && typeof read === 'object' ? (read as Record<string, unknown>) : {}),
+  };
   for (const [key, entry] of Object.entries(mine)) {
     if ((entry as { status?: unknown } | null)?.status === 'revoked') merged[key] = entry;
   }

@@ -46,8 +46,13 @@ export async function sendShareEmail(ctx: ProfileWriteContext, address: string |
     status: 'pending',
   });
   const entry = { toEmail: address, createdAt: serverTimestamp(), status: 'pending' };
-  await services.documents.collection(CHILDREN_COLLECTION).doc(childId).update({ [`invitations.${ref.id}`]: entry });
-  await ctx.dispatch(updateChild({ invitations: { ...invitationsOf(ctx.getState()), [ref.id]: { ...entry, createdAt: Date.now() } } }));
+  await services.documents
+    .collection(CHILDREN_COLLECTION)
+    .doc(childId)
+    .update({ [`invitations.${ref.id}`]: entry });
+  await ctx.dispatch(
+    updateChild({ invitations: { ...invitationsOf(ctx.getState()), [ref.id]: { ...entry, createdAt: Date.now() } } }),
+  );
   Toast.show(`Invite sent to ${address}`, { duration: INVITE_TOAST_MS });
   return true;
 }

@@ -16,11 +16,25 @@ export function weightText(weightOz: unknown): string {
 }
 
 /** Photo, name and birthdate open the edit form; height and weight open the growth dialog. */
-export function ChildBlock({ child, onEdit, onGrowth }: { child: ChildData; onEdit: () => void; onGrowth: () => void }) {
+export function ChildBlock({
+  child,
+  onEdit,
+  onGrowth,
+}: {
+  child: ChildData;
+  onEdit: () => void;
+  onGrowth: () => void;
+}) {
   const name = typeof child.first_name === 'string' ? child.first_name : '';
   return (
     <View style={styles.block}>
-      <Pressable accessibilityRole="button" {...spokenLabel(`Edit ${name}'s profile`)} onPress={onEdit} style={styles.identity} testID="profile-edit">
+      <Pressable
+        accessibilityRole="button"
+        {...spokenLabel(`Edit ${name}'s profile`)}
+        onPress={onEdit}
+        style={styles.identity}
+        testID="profile-edit"
+      >
         <SpokenContent name={`Edit ${name}'s profile`}>
           <ChildThumbnail photo={child.photo} size={120} iconSize={80} />
           <Text style={styles.name}>{name}</Text>
@@ -31,13 +45,25 @@ export function ChildBlock({ child, onEdit, onGrowth }: { child: ChildData; onEd
         </SpokenContent>
       </Pressable>
       <View style={styles.measures}>
-        <Pressable accessibilityRole="button" {...spokenLabel(`Log growth, height ${heightText(child.heightIn)}`)} onPress={onGrowth} style={styles.measure} testID="profile-height">
+        <Pressable
+          accessibilityRole="button"
+          {...spokenLabel(`Log growth, height ${heightText(child.heightIn)}`)}
+          onPress={onGrowth}
+          style={styles.measure}
+          testID="profile-height"
+        >
           <SpokenContent name={`Log growth, height ${heightText(child.heightIn)}`}>
             <Text style={styles.label}>Height</Text>
             <Text style={styles.value}>{heightText(child.heightIn)}</Text>
           </SpokenContent>
         </Pressable>
-        <Pressable accessibilityRole="button" {...spokenLabel(`Log growth, weight ${weightText(child.weightOz)}`)} onPress={onGrowth} style={styles.measure} testID="profile-weight">
+        <Pressable
+          accessibilityRole="button"
+          {...spokenLabel(`Log growth, weight ${weightText(child.weightOz)}`)}
+          onPress={onGrowth}
+          style={styles.measure}
+          testID="profile-weight"
+        >
           <SpokenContent name={`Log growth, weight ${weightText(child.weightOz)}`}>
             <Text style={styles.label}>Weight</Text>
             <Text style={styles.value}>{weightText(child.weightOz)}</Text>

@@ -5,7 +5,14 @@ import { colors } from '../../../components/theme';
 /** The child's photo, or the "account" glyph in grey when there is none. */
 export function ChildThumbnail({ photo, size, iconSize }: { photo: unknown; size: number; iconSize: number }) {
   if (typeof photo === 'string' && photo !== '') {
-    return <Image source={{ uri: photo }} style={[styles.photo, { width: size, height: size, borderRadius: size / 2 }]} accessibilityIgnoresInvertColors accessibilityLabel="Child's photo" />;
+    return (
+      <Image
+        source={{ uri: photo }}
+        style={[styles.photo, { width: size, height: size, borderRadius: size / 2 }]}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Child's photo"
+      />
+    );
   }
   return <Icon name="account" size={iconSize} color={colors.grey} />;
 }

@@ -17,7 +17,14 @@ export interface SwitchChildDialogProps {
 /** One row per loaded child with a radio that is on for the selected one. */
 export function SwitchChildDialog({ visible, children, selectedKey, onSelect, onDismiss }: SwitchChildDialogProps) {
   return (
-    <ModalPanel visible={visible} onDismiss={onDismiss} backdropLabel="Close Switch Baby" panelStyle={styles.panel} panelAccessible={false} panelTestID="switch-dialog">
+    <ModalPanel
+      visible={visible}
+      onDismiss={onDismiss}
+      backdropLabel="Close Switch Baby"
+      panelStyle={styles.panel}
+      panelAccessible={false}
+      panelTestID="switch-dialog"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Switch Baby
       </Text>
@@ -39,7 +46,11 @@ export function SwitchChildDialog({ visible, children, selectedKey, onSelect, on
               <ChildThumbnail photo={child.photo} size={35} iconSize={35} />
             </View>
             <Text style={styles.name}>{name}</Text>
-            <Icon name={on ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={on ? colors.headerText : colors.grey} />
+            <Icon
+              name={on ? 'radiobox-marked' : 'radiobox-blank'}
+              size={24}
+              color={on ? colors.headerText : colors.grey}
+            />
           </Pressable>
         );
       })}

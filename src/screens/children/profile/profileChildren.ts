@@ -7,7 +7,8 @@ export type ListedChild = ChildData & { key: string };
  * current child's entry shows its latest fields. Children gained meanwhile are not added.
  */
 export function childrenInStep(list: ListedChild[], current: ChildData, userChildren: unknown): ListedChild[] {
-  const keys = userChildren && typeof userChildren === 'object' ? new Set(Object.keys(userChildren)) : new Set<string>();
+  const keys =
+    userChildren && typeof userChildren === 'object' ? new Set(Object.keys(userChildren)) : new Set<string>();
   let changed = false;
   const next: ListedChild[] = [];
   for (const entry of list) {

@@ -35,13 +35,27 @@ export function ChildProfileForm({ title, initialValues, save }: ChildProfileFor
         <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <EntryHeader
             title={title}
-            controls={saving ? <ActivityIndicator size="small" color={colors.headerText} testID="profile-saving" /> : null}
+            controls={
+              saving ? <ActivityIndicator size="small" color={colors.headerText} testID="profile-saving" /> : null
+            }
             onSave={submit}
             saveDisabled={saving}
           />
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <Field name="first_name" label="First Name*" component={renderInput} validate={requiredName} testID="child-first-name" />
-            <Field name="birthdate" label="Birthdate*" component={renderDateInput} validate={required} testID="child-birthdate" />
+            <Field
+              name="first_name"
+              label="First Name*"
+              component={renderInput}
+              validate={requiredName}
+              testID="child-first-name"
+            />
+            <Field
+              name="birthdate"
+              label="Birthdate*"
+              component={renderDateInput}
+              validate={required}
+              testID="child-birthdate"
+            />
             <Field name="gender" label="Gender*" component={renderGenderInput} testID="child-gender" />
             <View style={styles.photo}>
               <Field name="image" label="Add Photo" component={renderImageInput} testID="child-photo" />

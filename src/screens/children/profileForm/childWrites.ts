@@ -37,7 +37,11 @@ interface ProfileFields {
 }
 
 function profileFieldsOf(values: ChildProfileValues): ProfileFields {
-  return { first_name: (values.first_name ?? '').trim(), birthdate: values.birthdate ?? '', gender: values.gender ?? null };
+  return {
+    first_name: (values.first_name ?? '').trim(),
+    birthdate: values.birthdate ?? '',
+    gender: values.gender ?? null,
+  };
 }
 
 /** The picked picture of an image value, with its file name when it has one. */
@@ -91,7 +95,11 @@ export async function createChild(
   if (picture) {
     try {
       const photo = await uploadProfilePhoto(services, ref.id, picture, account.uid);
-      await services.documents.batch().update(ref, { photo }).update(owner, { [`cachedChildren.${ref.id}.photo`]: photo }).commit();
+      await services.documents
+        .batch()
+        .update(ref, { photo })
+        .update(owner, { [`cachedChildren.${ref.id}.photo`]: photo })
+        .commit();
     } catch (error) {
       devWarn('The new child was added without its photo:', error);
     }

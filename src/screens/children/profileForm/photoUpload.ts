@@ -14,6 +14,9 @@ export async function uploadProfilePhoto(
   ownerUid: string,
 ): Promise<string> {
   const path = profilePhotoPath(childId, pictureName(picture));
-  await services.files.upload(path, picture.uri, { contentType: PHOTO_CONTENT_TYPE, customMetadata: ownerMetadata(ownerUid) }).done;
+  await services.files.upload(path, picture.uri, {
+    contentType: PHOTO_CONTENT_TYPE,
+    customMetadata: ownerMetadata(ownerUid),
+  }).done;
   return services.files.getDownloadURL(path);
 }

@@ -27,7 +27,13 @@ function GenderInput({ input, label, testID }: RendererProps<string | null | und
         </>
       }
       picker={(open, close) => (
-        <ModalPanel visible={open} onDismiss={close} backdropLabel="Close the gender list" panelStyle={styles.sheet} panelAccessible={false}>
+        <ModalPanel
+          visible={open}
+          onDismiss={close}
+          backdropLabel="Close the gender list"
+          panelStyle={styles.sheet}
+          panelAccessible={false}
+        >
           {Platform.OS === 'ios' ? <Text style={styles.title}>{GENDER_PICKER_TITLE}</Text> : null}
           {GENDERS.map((gender, index) => (
             <Pressable

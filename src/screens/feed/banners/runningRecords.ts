@@ -22,7 +22,10 @@ function isOfKind(record: Pick<TrackingRecord, 'tracking_type' | 'meta'>, kind: 
  * Applies a delivery of the running-records query. Records this app writes carry no date while
  * running, so they compare equal and keep their arrival order (the sort is stable).
  */
-export function applyRunningChanges(list: readonly KeyedTrackingRecord[], changes: readonly RecordChange[]): RunningDelivery {
+export function applyRunningChanges(
+  list: readonly KeyedTrackingRecord[],
+  changes: readonly RecordChange[],
+): RunningDelivery {
   let next = [...list];
   const flags: FlagChange[] = [];
   for (const change of changes) {

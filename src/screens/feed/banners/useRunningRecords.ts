@@ -12,7 +12,11 @@ import { applyRunningChanges } from './runningRecords';
  * The child's running records, in a stable order, keeping the store's in-progress flags. Opened once
  * for the child the feed was first shown with; closed for good once `active` turns false.
  */
-export function useRunningRecords(store: () => DocumentStore, childKey: string | undefined, active: boolean): KeyedTrackingRecord[] {
+export function useRunningRecords(
+  store: () => DocumentStore,
+  childKey: string | undefined,
+  active: boolean,
+): KeyedTrackingRecord[] {
   const dispatch = useAppDispatch();
   const [list, setList] = useState<KeyedTrackingRecord[]>([]);
   const current = useRef<KeyedTrackingRecord[]>([]);

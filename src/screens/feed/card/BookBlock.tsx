@@ -16,7 +16,12 @@ export function BookBlock({ title, imageUri }: { title: unknown; imageUri: unkno
         </View>
         {typeof imageUri === 'string' && imageUri !== '' ? (
           <View style={styles.box}>
-            <Image source={{ uri: imageUri }} style={styles.cover} contentFit="contain" accessibilityLabel="Book cover" />
+            <Image
+              source={{ uri: imageUri }}
+              style={styles.cover}
+              contentFit="contain"
+              accessibilityLabel="Book cover"
+            />
           </View>
         ) : null}
       </View>

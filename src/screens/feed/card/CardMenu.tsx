@@ -15,7 +15,12 @@ export function CardMenu({ options, onSelect }: CardMenuProps) {
   const { menu, then } = useMenuThen();
   return (
     <Menu ref={menu} onSelect={(value: MenuOptionNumber) => then(() => onSelect(value))}>
-      <MenuTrigger accessible accessibilityRole="button" accessibilityLabel="Entry options" customStyles={triggerStyles}>
+      <MenuTrigger
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="Entry options"
+        customStyles={triggerStyles}
+      >
         <Icon name="dots-vertical" size={24} color={colors.muted} />
       </MenuTrigger>
       <MenuOptions>

@@ -14,7 +14,11 @@ export function PhotoBlock({ url: storedURL }: { url: string | null | undefined 
   const url = useMemo(
     () =>
       typeof storedURL === 'string' && storedURL !== ''
-        ? photoURLForWidth(getServices().files, storedURL, photoPixelWidth(Dimensions.get('window').width, PixelRatio.get()))
+        ? photoURLForWidth(
+            getServices().files,
+            storedURL,
+            photoPixelWidth(Dimensions.get('window').width, PixelRatio.get()),
+          )
         : storedURL,
     [storedURL],
   );

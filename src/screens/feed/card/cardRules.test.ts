@@ -5,7 +5,11 @@ import { likeDisplay } from './likes';
 import { menuOptions, showsMenu } from './menu';
 import { fitPhoto } from './photoSize';
 
-const record = (tracking_type: CardRecord['tracking_type'], meta?: Record<string, unknown>, extra: Partial<CardRecord> = {}): CardRecord => ({
+const record = (
+  tracking_type: CardRecord['tracking_type'],
+  meta?: Record<string, unknown>,
+  extra: Partial<CardRecord> = {},
+): CardRecord => ({
   key: 'r1',
   tracking_type,
   childUid: 'c1',
@@ -45,13 +49,33 @@ describe('who sees the entry menu', () => {
   const invitedChild = { author: 'other', members: { me: 20, other: 20 } };
   test.each([
     ['the owner', { hasHandler: true, child: owner, currentUser: 'me', anonymous: false }, true],
-    ['the owner, with no handler given', { hasHandler: false, child: owner, currentUser: 'me', anonymous: false }, false],
+    [
+      'the owner, with no handler given',
+      { hasHandler: false, child: owner, currentUser: 'me', anonymous: false },
+      false,
+    ],
     ['a caregiver of another role', { hasHandler: true, child: owner, currentUser: 'other', anonymous: false }, false],
-    ['a role written as text', { hasHandler: true, child: { author: 'me', members: { me: '20' } }, currentUser: 'me', anonymous: false }, false],
-    ['a signed-in full member of a child someone else created', { hasHandler: true, child: invitedChild, currentUser: 'me', anonymous: false }, true],
-    ['an invited anonymous caregiver, even as a full member', { hasHandler: true, child: invitedChild, currentUser: 'me', anonymous: true }, false],
+    [
+      'a role written as text',
+      { hasHandler: true, child: { author: 'me', members: { me: '20' } }, currentUser: 'me', anonymous: false },
+      false,
+    ],
+    [
+      'a signed-in full member of a child someone else created',
+      { hasHandler: true, child: invitedChild, currentUser: 'me', anonymous: false },
+      true,
+    ],
+    [
+      'an invited anonymous caregiver, even as a full member',
+      { hasHandler: true, child: invitedChild, currentUser: 'me', anonymous: true },
+      false,
+    ],
     ['an anonymous owner of the child', { hasHandler: true, child: owner, currentUser: 'me', anonymous: true }, true],
-    ['a user not among the members', { hasHandler: true, child: owner, currentUser: 'stranger', anonymous: false }, false],
+    [
+      'a user not among the members',
+      { hasHandler: true, child: owner, currentUser: 'stranger', anonymous: false },
+      false,
+    ],
     ['no child loaded', { hasHandler: true, child: null, currentUser: 'me', anonymous: false }, false],
   ])('%s', (_who, access, shown) => {
     expect(showsMenu(access)).toBe(shown);
@@ -68,9 +92,21 @@ describe('who sees the entry menu', () => {
 
 describe('likes', () => {
   test.each([
-    ['liked by me among 3', { likeCount: 3, likes: { me: true, a: true, b: true } }, { icon: 'md-heart', color: '#e74c3c', count: 3 }],
-    ['liked by others', { likeCount: 2, likes: { me: null, a: true, b: true } }, { icon: 'heart-empty', color: '#e74c3c', count: 2 }],
-    ['every like withdrawn', { likeCount: 0, likes: { me: null } }, { icon: 'heart-empty', color: 'gray', count: null }],
+    [
+      'liked by me among 3',
+      { likeCount: 3, likes: { me: true, a: true, b: true } },
+      { icon: 'md-heart', color: '#e74c3c', count: 3 },
+    ],
+    [
+      'liked by others',
+      { likeCount: 2, likes: { me: null, a: true, b: true } },
+      { icon: 'heart-empty', color: '#e74c3c', count: 2 },
+    ],
+    [
+      'every like withdrawn',
+      { likeCount: 0, likes: { me: null } },
+      { icon: 'heart-empty', color: 'gray', count: null },
+    ],
     ['never liked', {}, { icon: 'heart-empty', color: 'gray', count: null }],
   ] as const)('%s', (_what, fields, shown) => {
     expect(likeDisplay(fields, 'me')).toMatchObject(shown);
@@ -78,22 +114,68 @@ describe('likes', () => {
 });
 
 describe('detail boxes', () => {
-  const icon = (name: string, text: string) => expect.objectContaining({ type: 'icon', icon: expect.objectContaining({ name }), text });
+  const icon = (name: string, text: string) =>
+    expect.objectContaining({ type: 'icon', icon: expect.objectContaining({ name }), text });
   const duration = icon('clock-outline', '1hr15min');
   const quantity = { quantity: 2, quantityMl: 59.15 };
   test.each([
     ['wet diaper', record('diaper', { diaper_type: 'wet' }), 'oz', [icon('water', 'wet')]],
     ['dirty diaper', record('diaper', { diaper_type: 'dirty' }), 'oz', [icon('emoticon-poop', 'dirty')]],
-    ['mixed diaper', record('diaper', { diaper_type: 'mixed' }), 'oz', [icon('water', 'wet'), icon('emoticon-poop', 'dirty')]],
-    ['nursing on the left', record('feeding', { feeding_type: 'nursing', start_side: 'left' }), 'oz', [icon('nursing', 'nursing'), { type: 'side', letter: 'L', text: 'side' }, duration]],
-    ['nursing without a side', record('feeding', { feeding_type: 'nursing' }), 'oz', [icon('nursing', 'nursing'), { type: 'side', letter: '', text: 'side' }, duration]],
-    ['bottle in ounces', record('feeding', { feeding_type: 'bottle', ...quantity }), 'oz', [icon('bottle', 'bottle'), icon('test-tube', '2 oz'), duration]],
-    ['bottle in millilitres', record('feeding', { feeding_type: 'bottle', ...quantity }), 'ml', [icon('bottle', 'bottle'), icon('test-tube', '59.15 ml'), duration]],
-    ['bottle without the millilitre field', record('feeding', { feeding_type: 'bottle', quantity: 2 }), 'ml', [icon('bottle', 'bottle'), icon('test-tube', '0 ml'), duration]],
-    ['pumping, both sides in total', record('pumping', { side: 'both', quantity: 3.5, quantityMl: 103.51 }), 'oz', [icon('pumping', 'pumping'), icon('test-tube', '3.5 oz'), duration]],
+    [
+      'mixed diaper',
+      record('diaper', { diaper_type: 'mixed' }),
+      'oz',
+      [icon('water', 'wet'), icon('emoticon-poop', 'dirty')],
+    ],
+    [
+      'nursing on the left',
+      record('feeding', { feeding_type: 'nursing', start_side: 'left' }),
+      'oz',
+      [icon('nursing', 'nursing'), { type: 'side', letter: 'L', text: 'side' }, duration],
+    ],
+    [
+      'nursing without a side',
+      record('feeding', { feeding_type: 'nursing' }),
+      'oz',
+      [icon('nursing', 'nursing'), { type: 'side', letter: '', text: 'side' }, duration],
+    ],
+    [
+      'bottle in ounces',
+      record('feeding', { feeding_type: 'bottle', ...quantity }),
+      'oz',
+      [icon('bottle', 'bottle'), icon('test-tube', '2 oz'), duration],
+    ],
+    [
+      'bottle in millilitres',
+      record('feeding', { feeding_type: 'bottle', ...quantity }),
+      'ml',
+      [icon('bottle', 'bottle'), icon('test-tube', '59.15 ml'), duration],
+    ],
+    [
+      'bottle without the millilitre field',
+      record('feeding', { feeding_type: 'bottle', quantity: 2 }),
+      'ml',
+      [icon('bottle', 'bottle'), icon('test-tube', '0 ml'), duration],
+    ],
+    [
+      'pumping, both sides in total',
+      record('pumping', { side: 'both', quantity: 3.5, quantityMl: 103.51 }),
+      'oz',
+      [icon('pumping', 'pumping'), icon('test-tube', '3.5 oz'), duration],
+    ],
     ['sleep', record('sleep'), 'oz', [icon('sleep', 'sleep'), duration]],
-    ['sleep under a minute', record('sleep', undefined, { end_time: 1_000_000 + 40_000 }), 'oz', [icon('sleep', 'sleep')]],
-    ['bottle under a minute', record('feeding', { feeding_type: 'bottle', ...quantity }, { end_time: 1_000_000 }), 'oz', [icon('bottle', 'bottle'), icon('test-tube', '2 oz')]],
+    [
+      'sleep under a minute',
+      record('sleep', undefined, { end_time: 1_000_000 + 40_000 }),
+      'oz',
+      [icon('sleep', 'sleep')],
+    ],
+    [
+      'bottle under a minute',
+      record('feeding', { feeding_type: 'bottle', ...quantity }, { end_time: 1_000_000 }),
+      'oz',
+      [icon('bottle', 'bottle'), icon('test-tube', '2 oz')],
+    ],
     ['photo', record('image', { url: 'x' }), 'oz', []],
     ['book', record('book', { title: 'Moon' }), 'oz', []],
   ])('%s', (_what, entry, unit, boxes) => {
@@ -102,7 +184,11 @@ describe('detail boxes', () => {
 
   test('kind icons keep their kind colour, the others theirs', () => {
     const [kind, tube, clock] = detailBoxes(record('feeding', { feeding_type: 'bottle', ...quantity }), 'oz');
-    expect([kind, tube, clock].map((box) => (box.type === 'icon' ? box.color : null))).toEqual(['#16a085', '#2c3e50', 'rgba(231, 76, 60,0.8)']);
+    expect([kind, tube, clock].map((box) => (box.type === 'icon' ? box.color : null))).toEqual([
+      '#16a085',
+      '#2c3e50',
+      'rgba(231, 76, 60,0.8)',
+    ]);
   });
 });
 

@@ -13,13 +13,48 @@ describe('getTime', () => {
     ['an end of 0 counts as none', at(2024, 6, 15, 21, 40), 0, june15, june15, '9:40 PM'],
     ['both ends today', at(2024, 6, 15, 10), at(2024, 6, 15, 11, 30), june15, june15, '10:00 AM - 11:30 AM'],
     ['a night ending today', at(2024, 6, 14, 22), at(2024, 6, 15, 6, 30), june15, june15, '06/14 10:00 PM - 6:30 AM'],
-    ['a start today running into tomorrow', at(2024, 6, 15, 22), at(2024, 6, 16, 6, 30), june15, june15, '10:00 PM - 06/16 6:30 AM'],
-    ['another day, within that day', at(2024, 6, 10, 9), at(2024, 6, 10, 10), june15, june15, '06/10 9:00 AM - 10:00 AM'],
-    ['another day, across its midnight', at(2024, 6, 10, 22), at(2024, 6, 11, 6, 30), june15, june15, '06/10 10:00 PM - 06/11 6:30 AM'],
+    [
+      'a start today running into tomorrow',
+      at(2024, 6, 15, 22),
+      at(2024, 6, 16, 6, 30),
+      june15,
+      june15,
+      '10:00 PM - 06/16 6:30 AM',
+    ],
+    [
+      'another day, within that day',
+      at(2024, 6, 10, 9),
+      at(2024, 6, 10, 10),
+      june15,
+      june15,
+      '06/10 9:00 AM - 10:00 AM',
+    ],
+    [
+      'another day, across its midnight',
+      at(2024, 6, 10, 22),
+      at(2024, 6, 11, 6, 30),
+      june15,
+      june15,
+      '06/10 10:00 PM - 06/11 6:30 AM',
+    ],
     // An end on the reference day never shows a year, even from the year before.
-    ["new year's night seen on new year's day", at(2024, 12, 31, 22), at(2025, 1, 1, 6, 30), at(2025, 1, 1, 9), at(2025, 1, 1, 9), '12/31 10:00 PM - 6:30 AM'],
+    [
+      "new year's night seen on new year's day",
+      at(2024, 12, 31, 22),
+      at(2025, 1, 1, 6, 30),
+      at(2025, 1, 1, 9),
+      at(2025, 1, 1, 9),
+      '12/31 10:00 PM - 6:30 AM',
+    ],
     // The start's year decides the pattern of both ends.
-    ['an old night across the new year', at(2023, 12, 31, 22), at(2024, 1, 1, 6, 30), june15, june15, '12/31/23 10:00 PM - 01/01/24 6:30 AM'],
+    [
+      'an old night across the new year',
+      at(2023, 12, 31, 22),
+      at(2024, 1, 1, 6, 30),
+      june15,
+      june15,
+      '12/31/23 10:00 PM - 01/01/24 6:30 AM',
+    ],
   ];
   test.each(cases)('%s', (_what, start, end, reference, now, text) => {
     expect(getTime(start, end, reference, now)).toBe(text);
@@ -59,7 +94,12 @@ describe('a sleep cut at midnight', () => {
   });
 
   test('instant kinds show their date, not their start', () => {
-    const diaper = record({ tracking_type: 'diaper', start_time: at(2024, 6, 1), end_time: at(2024, 6, 1), date: at(2024, 6, 15, 9, 5) });
+    const diaper = record({
+      tracking_type: 'diaper',
+      start_time: at(2024, 6, 1),
+      end_time: at(2024, 6, 1),
+      date: at(2024, 6, 15, 9, 5),
+    });
     expect(timestamp(diaper, at(2024, 6, 15, 12), at(2024, 6, 15, 12))).toBe('9:05 AM');
   });
 });

@@ -64,7 +64,11 @@ function kindBoxes(record: CardRecord, volumeUnit: string): DetailBox[] {
       ];
     }
     case 'bottle':
-      return [kindBox('bottle', metaText(record, 'feeding_type')), quantityBox(record, volumeUnit), durationBox(record)];
+      return [
+        kindBox('bottle', metaText(record, 'feeding_type')),
+        quantityBox(record, volumeUnit),
+        durationBox(record),
+      ];
     case 'pumping':
       return [kindBox('pumping', 'pumping'), quantityBox(record, volumeUnit), durationBox(record)];
     case 'sleep':

@@ -12,7 +12,10 @@ export interface LikeDisplay {
   likedByMe: boolean;
 }
 
-export function likeDisplay(record: Pick<CardRecord, 'likes' | 'likeCount'>, currentUser: string | null | undefined): LikeDisplay {
+export function likeDisplay(
+  record: Pick<CardRecord, 'likes' | 'likeCount'>,
+  currentUser: string | null | undefined,
+): LikeDisplay {
   const count = typeof record.likeCount === 'number' && Number.isFinite(record.likeCount) ? record.likeCount : 0;
   if (count <= 0) return { icon: 'heart-empty', color: UNLIKED_COLOR, count: null, likedByMe: false };
   const likedByMe = !!currentUser && record.likes?.[currentUser] === true;

@@ -32,7 +32,14 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
     <View style={styles.card}>
       <View style={styles.top}>
         <Text style={styles.month}>{dayjs(weekStart).add(3, 'day').format('MMMM YYYY')}</Text>
-        <IconButton name="calendar" size={24} color={colors.tint} accessibilityLabel="Pick a date" testID="feed-date-picker" onPress={() => setPickerOpen(true)} />
+        <IconButton
+          name="calendar"
+          size={24}
+          color={colors.tint}
+          accessibilityLabel="Pick a date"
+          testID="feed-date-picker"
+          onPress={() => setPickerOpen(true)}
+        />
       </View>
       <View style={styles.strip}>
         <IconButton
@@ -57,7 +64,13 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
             >
               <SpokenContent name={day.format('dddd, MMMM D')}>
                 <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
-                <Text style={[styles.date, selected && styles.selectedText, isSameDay(value, today) && !selected && styles.today]}>
+                <Text
+                  style={[
+                    styles.date,
+                    selected && styles.selectedText,
+                    isSameDay(value, today) && !selected && styles.today,
+                  ]}
+                >
                   {day.format('D')}
                 </Text>
               </SpokenContent>
@@ -92,7 +105,14 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginTop: 10, marginBottom: 5, paddingVertical: 6 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginTop: 10,
+    marginBottom: 5,
+    paddingVertical: 6,
+  },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
   month: { fontSize: 15, fontWeight: '600', color: colors.text },
   strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },

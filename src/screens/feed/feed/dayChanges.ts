@@ -26,7 +26,10 @@ const HIDDEN_TYPES: ReadonlySet<string> = new Set(['stash', 'growth']);
  * a stopped timer enters through `modified`. Unchanged elements keep their identity, so their cards
  * are not redrawn.
  */
-export function applyDayChanges(list: readonly KeyedTrackingRecord[], changes: readonly RecordChange[]): KeyedTrackingRecord[] {
+export function applyDayChanges(
+  list: readonly KeyedTrackingRecord[],
+  changes: readonly RecordChange[],
+): KeyedTrackingRecord[] {
   let next = [...list];
   for (const change of changes) {
     if (change.type === 'added') {

@@ -9,9 +9,20 @@ const oz = new Units({ settings: { volume: 'oz' } } as never);
 const ml = new Units({ settings: { volume: 'ml' } } as never);
 
 let counter = 0;
-function record(fields: Partial<TrackingRecord> & Pick<TrackingRecord, 'tracking_type' | 'start_time'>): TrackingRecord {
+function record(
+  fields: Partial<TrackingRecord> & Pick<TrackingRecord, 'tracking_type' | 'start_time'>,
+): TrackingRecord {
   const end = fields.end_time === undefined ? fields.start_time : fields.end_time;
-  return { childUid: 'c1', end_time: end, date: end, author: 'u1', author_name: null, author_photo: null, meta: {}, ...fields };
+  return {
+    childUid: 'c1',
+    end_time: end,
+    date: end,
+    author: 'u1',
+    author_name: null,
+    author_photo: null,
+    meta: {},
+    ...fields,
+  };
 }
 const added = (data: TrackingRecord, id = `r${++counter}`): RecordChange => ({ type: 'added', id, data });
 const listOf = (...changes: RecordChange[]) => applyDayChanges([], changes);
@@ -60,7 +71,14 @@ describe('getAverages', () => {
 
   test('a bottle from 23:50 to 00:10 counts only on the day it ended; a diaper at 23:59 the day before is not listed', () => {
     const list = listOf(
-      added(record({ tracking_type: 'feeding', start_time: at(1, 23, 50), end_time: at(2, 0, 10), meta: { feeding_type: 'bottle', quantity: 3, quantityMl: 88.72 } })),
+      added(
+        record({
+          tracking_type: 'feeding',
+          start_time: at(1, 23, 50),
+          end_time: at(2, 0, 10),
+          meta: { feeding_type: 'bottle', quantity: 3, quantityMl: 88.72 },
+        }),
+      ),
       added(record({ tracking_type: 'diaper', start_time: at(1, 23, 59), meta: { diaper_type: 'wet' } })),
     );
     const mar2 = getAverages(MAR_2, list, oz);
@@ -77,17 +95,52 @@ describe('getAverages', () => {
       added(record({ tracking_type: 'diaper', start_time: at(2, 1), meta: { diaper_type: 'wet' } })),
       added(record({ tracking_type: 'diaper', start_time: at(2, 2), meta: { diaper_type: 'mixed' } })),
       added(record({ tracking_type: 'diaper', start_time: at(2, 3), meta: { diaper_type: 'unknown' } })),
-      added(record({ tracking_type: 'feeding', start_time: at(2, 4), end_time: at(2, 4, 30), meta: { feeding_type: 'nursing', start_side: 'left' } })),
+      added(
+        record({
+          tracking_type: 'feeding',
+          start_time: at(2, 4),
+          end_time: at(2, 4, 30),
+          meta: { feeding_type: 'nursing', start_side: 'left' },
+        }),
+      ),
       // No side: counts in the duration only.
-      added(record({ tracking_type: 'feeding', start_time: at(2, 5), end_time: at(2, 5, 15), meta: { feeding_type: 'nursing' } })),
-      added(record({ tracking_type: 'feeding', start_time: at(2, 6), end_time: at(2, 6, 20), meta: { feeding_type: 'bottle', quantity: 1.115, quantityMl: 32.98 } })),
-      added(record({ tracking_type: 'feeding', start_time: at(2, 7), end_time: at(2, 7, 10), meta: { feeding_type: 'bottle', quantityMl: 30 } })),
+      added(
+        record({
+          tracking_type: 'feeding',
+          start_time: at(2, 5),
+          end_time: at(2, 5, 15),
+          meta: { feeding_type: 'nursing' },
+        }),
+      ),
+      added(
+        record({
+          tracking_type: 'feeding',
+          start_time: at(2, 6),
+          end_time: at(2, 6, 20),
+          meta: { feeding_type: 'bottle', quantity: 1.115, quantityMl: 32.98 },
+        }),
+      ),
+      added(
+        record({
+          tracking_type: 'feeding',
+          start_time: at(2, 7),
+          end_time: at(2, 7, 10),
+          meta: { feeding_type: 'bottle', quantityMl: 30 },
+        }),
+      ),
       added(
         record({
           tracking_type: 'pumping',
           start_time: at(2, 8),
           end_time: at(2, 8, 25),
-          meta: { quantity: 4, quantityMl: 118.3, leftQuantity: 1.5, leftQuantityMl: 44.36, rightQuantity: 2.5, rightQuantityMl: 73.94 },
+          meta: {
+            quantity: 4,
+            quantityMl: 118.3,
+            leftQuantity: 1.5,
+            leftQuantityMl: 44.36,
+            rightQuantity: 2.5,
+            rightQuantityMl: 73.94,
+          },
         }),
       ),
       added(record({ tracking_type: 'book', start_time: at(2, 9), meta: { title: 'Moon' } })),
@@ -95,7 +148,13 @@ describe('getAverages', () => {
     );
     const summary = getAverages(MAR_2, list, oz);
     expect(summary.raw).toHaveLength(10);
-    expect(summary.diapers).toEqual({ times: 2, total: 2, wet: { times: 1, total: 1 }, dirty: { times: 0, total: 0 }, mixed: { times: 1, total: 1 } });
+    expect(summary.diapers).toEqual({
+      times: 2,
+      total: 2,
+      wet: { times: 1, total: 1 },
+      dirty: { times: 0, total: 0 },
+      mixed: { times: 1, total: 1 },
+    });
     expect(summary.feedings.nursing).toEqual({ times: 2, duration: 45, durationLeft: 30, durationRight: 0 });
     // A missing ounce field counts as 0.
     expect(summary.feedings.bottle).toEqual({ times: 2, total: 1.12, duration: 30 });
@@ -104,8 +163,16 @@ describe('getAverages', () => {
     expect(summary.images.times).toBe(1);
     expect(getAverages(MAR_2, list, ml).feedings.bottle.total).toBe(62.98);
 
-    expect(summaryCounts(summary).map(({ kind, times }) => `${kind}:${times}`)).toEqual(['diaper:2', 'nursing:2', 'bottle:2', 'pumping:1', 'book:1']);
-    expect(detailLines(summary, { unit: 'oz', sleepGoalHours: null }).map(({ first, second }) => [first, second])).toEqual([
+    expect(summaryCounts(summary).map(({ kind, times }) => `${kind}:${times}`)).toEqual([
+      'diaper:2',
+      'nursing:2',
+      'bottle:2',
+      'pumping:1',
+      'book:1',
+    ]);
+    expect(
+      detailLines(summary, { unit: 'oz', sleepGoalHours: null }).map(({ first, second }) => [first, second]),
+    ).toEqual([
       ['Diapers: 2', '1 Wet, 0 Dirty, 1 Mixed'],
       ['Nursing: 2', '45min, left: 30min, right: 0hr'],
       ['Bottle: 2', '1.12 oz, 30min'],
@@ -115,9 +182,21 @@ describe('getAverages', () => {
   });
 
   test('the sleep line names the goal; a day of photos alone has no counts', () => {
-    const sleepDay = getAverages(MAR_2, listOf(added(record({ tracking_type: 'sleep', start_time: at(2, 1), end_time: at(2, 3, 5) }))), oz);
-    expect(detailLines(sleepDay, { unit: 'oz', sleepGoalHours: 14 })[0]).toEqual({ kind: 'sleep', first: 'Sleep: 1', second: '2hr5m of 14hr daily goal' });
-    const photos = getAverages(MAR_2, listOf(added(record({ tracking_type: 'image', start_time: at(2, 1), meta: { url: 'x' } }))), oz);
+    const sleepDay = getAverages(
+      MAR_2,
+      listOf(added(record({ tracking_type: 'sleep', start_time: at(2, 1), end_time: at(2, 3, 5) }))),
+      oz,
+    );
+    expect(detailLines(sleepDay, { unit: 'oz', sleepGoalHours: 14 })[0]).toEqual({
+      kind: 'sleep',
+      first: 'Sleep: 1',
+      second: '2hr5m of 14hr daily goal',
+    });
+    const photos = getAverages(
+      MAR_2,
+      listOf(added(record({ tracking_type: 'image', start_time: at(2, 1), meta: { url: 'x' } }))),
+      oz,
+    );
     expect(summaryCounts(photos)).toEqual([]);
     expect(photos.raw).toHaveLength(1);
   });
@@ -128,7 +207,9 @@ describe('getAverages', () => {
       added(record({ tracking_type: 'sleep', start_time: at(1, 22), end_time: at(2, 6) }), 'b'),
     );
     const before = getAverages(MAR_2, list, oz).raw;
-    list = applyDayChanges(list, [added(record({ tracking_type: 'diaper', start_time: at(2, 9), meta: { diaper_type: 'dirty' } }), 'c')]);
+    list = applyDayChanges(list, [
+      added(record({ tracking_type: 'diaper', start_time: at(2, 9), meta: { diaper_type: 'dirty' } }), 'c'),
+    ]);
     const after = keepUnchangedEntries(before, getAverages(MAR_2, list, oz).raw);
     expect(after.map((entry) => entry.key)).toEqual(['c', 'b', 'a']);
     expect(after[1]).toBe(before[0]);

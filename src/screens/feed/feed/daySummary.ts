@@ -38,7 +38,13 @@ export function emptySummary(): DaySummary {
       nursing: { times: 0, duration: 0, durationLeft: 0, durationRight: 0 },
     },
     pumpings: { times: 0, duration: 0, total: 0, totalLeft: 0, totalRight: 0 },
-    diapers: { times: 0, total: 0, wet: { times: 0, total: 0 }, dirty: { times: 0, total: 0 }, mixed: { times: 0, total: 0 } },
+    diapers: {
+      times: 0,
+      total: 0,
+      wet: { times: 0, total: 0 },
+      dirty: { times: 0, total: 0 },
+      mixed: { times: 0, total: 0 },
+    },
     sleep: { times: 0, total: 0 },
     books: { times: 0 },
     images: { times: 0 },
@@ -57,7 +63,12 @@ export function getAverages(day: number, trackings: readonly KeyedTrackingRecord
     raw,
     feedings: {
       bottle: { times: bottle.times, total: roundDecimals(bottle.amount, 2), duration: bottle.minutes },
-      nursing: { times: nursing.times, duration: nursing.minutes, durationLeft: nursing.leftMinutes, durationRight: nursing.rightMinutes },
+      nursing: {
+        times: nursing.times,
+        duration: nursing.minutes,
+        durationLeft: nursing.leftMinutes,
+        durationRight: nursing.rightMinutes,
+      },
     },
     pumpings: {
       times: pumping.times,
@@ -66,7 +77,12 @@ export function getAverages(day: number, trackings: readonly KeyedTrackingRecord
       totalLeft: roundDecimals(pumping.leftAmount, 2),
       totalRight: roundDecimals(pumping.rightAmount, 2),
     },
-    diapers: { ...counted(diapers.all), wet: counted(diapers.wet), dirty: counted(diapers.dirty), mixed: counted(diapers.mixed) },
+    diapers: {
+      ...counted(diapers.all),
+      wet: counted(diapers.wet),
+      dirty: counted(diapers.dirty),
+      mixed: counted(diapers.mixed),
+    },
     sleep: { times: sleep.times, total: sleep.minutes },
     books: { times: books },
     images: { times: images },

@@ -38,7 +38,12 @@ export function openDayQuery(
 }
 
 /** The child's records whose timer is running. */
-export function openRunningQuery(store: DocumentStore, childKey: string, onChanges: ChangesHandler, onError: ErrorHandler): Unsubscribe {
+export function openRunningQuery(
+  store: DocumentStore,
+  childKey: string,
+  onChanges: ChangesHandler,
+  onError: ErrorHandler,
+): Unsubscribe {
   return store
     .collection<TrackingRecord>(TRACKINGS_COLLECTION)
     .where('childUid', '==', childKey)

@@ -13,7 +13,10 @@ export const REVIEW_PROMPT_TEXTS = {
 } as const;
 
 /** Never again once answered (0 declined, 1 reviewed); otherwise after 14 whole days since the account began. */
-export function canPromptRateModal(user: { ratingStatus?: unknown; created_at?: unknown } | null | undefined, now: number = Date.now()): boolean {
+export function canPromptRateModal(
+  user: { ratingStatus?: unknown; created_at?: unknown } | null | undefined,
+  now: number = Date.now(),
+): boolean {
   if (!user) return false;
   if (user.ratingStatus === 0 || user.ratingStatus === 1) return false;
   if (typeof user.created_at !== 'number') return false;

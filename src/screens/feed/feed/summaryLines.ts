@@ -64,7 +64,11 @@ export function detailLines(summary: DaySummary, { unit, sleepGoalHours }: Detai
     });
   }
   if (bottle.times > 0) {
-    lines.push({ kind: 'bottle', first: `Bottle: ${bottle.times}`, second: `${bottle.total} ${unit}, ${getHoursWithMinutes(bottle.duration)}` });
+    lines.push({
+      kind: 'bottle',
+      first: `Bottle: ${bottle.times}`,
+      second: `${bottle.total} ${unit}, ${getHoursWithMinutes(bottle.duration)}`,
+    });
   }
   if (pumpings.times > 0) {
     lines.push({

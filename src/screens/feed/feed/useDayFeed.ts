@@ -28,9 +28,17 @@ export function onCollectionError(error: unknown): void {
  * The chosen day's live records of one child. The query is kept for the child the feed was first
  * shown with; once `active` turns false (the child's key vanished) it is closed for good.
  */
-export function useDayFeed(store: () => DocumentStore, childKey: string | undefined, units: Units, active: boolean): DayFeed {
+export function useDayFeed(
+  store: () => DocumentStore,
+  childKey: string | undefined,
+  units: Units,
+  active: boolean,
+): DayFeed {
   const dispatch = useAppDispatch();
-  const [view, setView] = useState<{ loading: boolean; data: DaySummary }>(() => ({ loading: true, data: emptySummary() }));
+  const [view, setView] = useState<{ loading: boolean; data: DaySummary }>(() => ({
+    loading: true,
+    data: emptySummary(),
+  }));
   const [selectedDate, setSelectedDate] = useState(() => startOfDay(Date.now()));
   const trackings = useRef<KeyedTrackingRecord[]>([]);
   const selectedDateRef = useRef(selectedDate);

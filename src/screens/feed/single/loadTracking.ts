@@ -1,5 +1,10 @@
 /** Finds the record a single-entry screen shows, and the child whose rules apply to it. */
-import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION, type KeyedTrackingRecord, type TrackingRecord } from '../../../records';
+import {
+  CHILDREN_COLLECTION,
+  TRACKINGS_COLLECTION,
+  type KeyedTrackingRecord,
+  type TrackingRecord,
+} from '../../../records';
 import type { DocumentStore } from '../../../services/documentStore';
 import { devWarn } from '../../../state/actions/devLog';
 import type { ChildData } from '../../../state/types';
@@ -22,7 +27,8 @@ export async function loadTracking(
     if (!snapshot.exists || !record) return { found: false };
     let child = currentChild;
     // An opener that names no child: the record's own child decides.
-    const otherChild = childName === undefined ? record.childUid !== currentChild.key : currentChild.first_name !== childName;
+    const otherChild =
+      childName === undefined ? record.childUid !== currentChild.key : currentChild.first_name !== childName;
     if (otherChild) {
       const other = await store().doc(`${CHILDREN_COLLECTION}/${record.childUid}`).get();
       const data = other.data();

@@ -34,22 +34,31 @@ beforeEach(() => {
   cameraDevice.reset();
   upstream.behave('answer');
   // The test environment's image loader answers in a form the platform code does not read: every cover measures 320 x 240.
-  jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, success?: (width: number, height: number) => void) => {
+  jest.spyOn(Image, 'getSize').mockImplementation(((
+    _uri: string,
+    success?: (width: number, height: number) => void,
+  ) => {
     success?.(320, 240);
     return Promise.resolve({ width: 320, height: 240 });
   }) as typeof Image.getSize);
 });
 
 async function records(device: Device, childId: string): Promise<(TrackingRecord & { key: string })[]> {
-  const snapshot = await device.services.documents.collection<TrackingRecord>(TRACKINGS_COLLECTION).where('childUid', '==', childId).get();
+  const snapshot = await device.services.documents
+    .collection<TrackingRecord>(TRACKINGS_COLLECTION)
+    .where('childUid', '==', childId)
+    .get();
   return snapshot.docs.map((doc) => ({ ...doc.data(), key: doc.id }));
 }
 
 async function goalTotal(device: Device, childId: string, goalId: string) {
-  return (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goalId}`).get()).data()?.currentTotal;
+  return (
+    await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goalId}`).get()
+  ).data()?.currentTotal;
 }
 
-const sliceTotal = (device: Device) => device.store.getState().child.data.goals?.find((goal) => goal.type === 'reading')?.currentTotal;
+const sliceTotal = (device: Device) =>
+  device.store.getState().child.data.goals?.find((goal) => goal.type === 'reading')?.currentTotal;
 
 async function phoneWithReadingGoal(total: number) {
   const owner = await ownerWithCurrentChild(kit.world);
@@ -89,7 +98,10 @@ test('a scan that finds the book fills the title and cover; saving logs it and r
   expect(book?.date).toBe(book?.start_time);
   expect(await goalTotal(device, childId, goalId)).toBe(38);
   expect(sliceTotal(device)).toBe(38);
-  expect(kit.events.events).toContainEqual({ name: 'tracking_created', params: { tracking_type: 'book', tracking_key: book?.key } });
+  expect(kit.events.events).toContainEqual({
+    name: 'tracking_created',
+    params: { tracking_type: 'book', tracking_key: book?.key },
+  });
 
   // Editing leaves the count; deleting the book takes it back down.
   await openBookLog(device, { trackingKey: book?.key });
@@ -98,9 +110,16 @@ test('a scan that finds the book fills the title and cover; saving logs it and r
   await fireEvent.changeText(screen.getByTestId('book-title'), 'Fantastic Mr. Fox');
   await saveAndLeave();
   expect(await screen.findByText('Book updated.')).toBeTruthy();
-  expect((await records(device, childId))[0]?.meta).toEqual({ isbn: FOX, title: 'Fantastic Mr. Fox', imageUri: FOX_COVER });
+  expect((await records(device, childId))[0]?.meta).toEqual({
+    isbn: FOX,
+    title: 'Fantastic Mr. Fox',
+    imageUri: FOX_COVER,
+  });
   expect(await goalTotal(device, childId, goalId)).toBe(38);
-  expect(kit.events.events).toContainEqual({ name: 'tracking_updated', params: { tracking_type: 'book', tracking_key: book?.key } });
+  expect(kit.events.events).toContainEqual({
+    name: 'tracking_updated',
+    params: { tracking_type: 'book', tracking_key: book?.key },
+  });
 
   const { done } = await device.store.dispatch(deleteTracking({ key: String(book?.key), tracking_type: 'book' }));
   await done;
@@ -108,7 +127,7 @@ test('a scan that finds the book fills the title and cover; saving logs it and r
   expect(sliceTotal(device)).toBe(37);
 });
 
-describe("the reading goal as stored, not as this phone last loaded it", () => {
+describe('the reading goal as stored, not as this phone last loaded it', () => {
   test('a goal stopped on another phone does not keep the book from being logged', async () => {
     const { device, childId, goalId } = await phoneWithReadingGoal(5);
     await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}/${GOALS_COLLECTION}/${goalId}`).delete();
@@ -147,7 +166,13 @@ test('a scan that finds nothing keeps the code: the title is required, and the b
   await fireEvent.changeText(screen.getByTestId('book-title'), 'A Home-made Book');
   await saveAndLeave();
   // A child without a reading goal gets the record alone.
-  await waitFor(async () => expect((await records(device, childId))[0]?.meta).toEqual({ isbn: '9999999999999', title: 'A Home-made Book', imageUri: null }));
+  await waitFor(async () =>
+    expect((await records(device, childId))[0]?.meta).toEqual({
+      isbn: '9999999999999',
+      title: 'A Home-made Book',
+      imageUri: null,
+    }),
+  );
   expect(device.store.getState().child.data.goals).toEqual([]);
 });
 
@@ -175,7 +200,9 @@ test('by hand there is no code and no cover; a removed cover is written as null;
   await saveAndLeave();
 
   await waitFor(async () => expect(await records(device, childId)).toHaveLength(3));
-  const metas = (await records(device, childId)).map((record) => record.meta).sort((a, b) => String(a?.title).localeCompare(String(b?.title)));
+  const metas = (await records(device, childId))
+    .map((record) => record.meta)
+    .sort((a, b) => String(a?.title).localeCompare(String(b?.title)));
   expect(metas).toEqual([
     { isbn: FOX, title: 'Fantastic Mr Fox', imageUri: null },
     { isbn: MOON, title: 'Goodnight Moon', imageUri: null },
@@ -193,7 +220,9 @@ test('a lookup that fails outright ends the spinner with a notice and opens the 
   expect(await screen.findByText(BOOK_LOOKUP_FAILED)).toBeTruthy();
   await fireEvent.changeText(screen.getByTestId('book-title'), 'Fox');
   await saveAndLeave();
-  await waitFor(async () => expect((await records(device, childId))[0]?.meta).toEqual({ isbn: FOX, title: 'Fox', imageUri: null }));
+  await waitFor(async () =>
+    expect((await records(device, childId))[0]?.meta).toEqual({ isbn: FOX, title: 'Fox', imageUri: null }),
+  );
 });
 
 test('the server out of reach of its upstream answers nothing found, and a browser without a camera gets the form', async () => {
@@ -213,9 +242,21 @@ test('the server out of reach of its upstream answers nothing found, and a brows
 
 describe('the lookup reply is read defensively and the code always travels URL-encoded', () => {
   test.each([
-    ['found with cover', { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'https://c/x.jpg' } } }] }, { title: 'T', thumbnail: 'https://c/x.jpg' }],
-    ['found without cover', { totalItems: 1, items: [{ volumeInfo: { title: 'T' } }] }, { title: 'T', thumbnail: null }],
-    ['a cover that is no web address', { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'javascript:x' } } }] }, { title: 'T', thumbnail: null }],
+    [
+      'found with cover',
+      { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'https://c/x.jpg' } } }] },
+      { title: 'T', thumbnail: 'https://c/x.jpg' },
+    ],
+    [
+      'found without cover',
+      { totalItems: 1, items: [{ volumeInfo: { title: 'T' } }] },
+      { title: 'T', thumbnail: null },
+    ],
+    [
+      'a cover that is no web address',
+      { totalItems: 1, items: [{ volumeInfo: { title: 'T', imageLinks: { thumbnail: 'javascript:x' } } }] },
+      { title: 'T', thumbnail: null },
+    ],
     ['no items', { totalItems: 2 }, null],
     ['items that are a map', { totalItems: 2, items: {} }, null],
     ['no title', { totalItems: 1, items: [{ volumeInfo: {} }] }, null],

@@ -20,7 +20,15 @@ export function ScannerView(props: BarcodeScannerProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: { width: '80%', height: 160, borderWidth: 3, borderColor: '#ffffff', borderRadius: 12 },
   frameEdge: { flex: 1, borderWidth: 2, borderColor: 'rgba(0, 0, 0, 0.75)', borderRadius: 9 },
   prompt: {

@@ -1,5 +1,14 @@
 /** The book log's one write: the record, and a new book's count on the reading goal, in one commit. */
-import { bookMeta, CHILDREN_COLLECTION, GOALS_COLLECTION, storedReadingGoal, trackingCreate, trackingEdit, type TrackingDraft, type WritingUser } from '../../../records';
+import {
+  bookMeta,
+  CHILDREN_COLLECTION,
+  GOALS_COLLECTION,
+  storedReadingGoal,
+  trackingCreate,
+  trackingEdit,
+  type TrackingDraft,
+  type WritingUser,
+} from '../../../records';
 import { increment, type DocumentReference, type DocumentStore, type SetData } from '../../../services/documentStore';
 import { devWarn } from '../../../state/actions/devLog';
 import type { ChildData, GoalEntry } from '../../../state/types';
@@ -46,7 +55,10 @@ export async function commitBook(
   }
   batch.set(target, trackingCreate(draft, user) as SetData<Record<string, unknown>>);
   const goal = await currentReadingGoal(store, child);
-  if (goal) batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}/${goal.key}`), { currentTotal: increment(1) });
+  if (goal)
+    batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}/${goal.key}`), {
+      currentTotal: increment(1),
+    });
   await batch.commit();
   return goal;
 }
@@ -75,7 +87,9 @@ export function goalsAfterRaise(goals: readonly GoalEntry[] | undefined, raised:
   const after = { ...raised, currentTotal: countOf(raised) + 1 };
   const list = goals ?? [];
   const held = list.some((goal) => goal.key === raised.key);
-  return held ? list.map((goal) => (goal.key === raised.key ? { ...goal, ...after } : goal)) : [...goalsWithoutReading(list), after];
+  return held
+    ? list.map((goal) => (goal.key === raised.key ? { ...goal, ...after } : goal))
+    : [...goalsWithoutReading(list), after];
 }
 
 /** The goals once the stored child is known to have no reading goal. */

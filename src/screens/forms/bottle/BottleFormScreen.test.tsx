@@ -4,7 +4,15 @@ import type { Device } from '../../../testing/world';
 import { renderStackScreen } from '../../../testing/renderStackScreen';
 import { useServerWorld } from '../../../testing/serverWorld';
 import BottleFormScreen from '../BottleFormScreen';
-import { buttonLabels, feedingPhone, readTracking, stashEntries, storedTotals, typeInto, type FeedingPhoneOptions } from '../testing/feedingPhone';
+import {
+  buttonLabels,
+  feedingPhone,
+  readTracking,
+  stashEntries,
+  storedTotals,
+  typeInto,
+  type FeedingPhoneOptions,
+} from '../testing/feedingPhone';
 import { MILK_TYPE_KEY } from './milkTypeStorage';
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
@@ -12,8 +20,12 @@ const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 const openBottle = (device: Device, trackingKey?: string) =>
   renderStackScreen(device, 'BottleFormCreate', BottleFormScreen, trackingKey ? { trackingKey } : undefined);
 
-const eventNames = () => kit.events.events.filter((event) => event.name.startsWith('bottle_') || event.name === 'stashed').map((event) => event.name);
-const createdKey = () => String(kit.events.events.find((event) => event.name === 'bottle_tracking_created')?.params?.tracking_key);
+const eventNames = () =>
+  kit.events.events
+    .filter((event) => event.name.startsWith('bottle_') || event.name === 'stashed')
+    .map((event) => event.name);
+const createdKey = () =>
+  String(kit.events.events.find((event) => event.name === 'bottle_tracking_created')?.params?.tracking_key);
 
 /** A bottle typed in by hand: "plus", an amount, a milk type, save. */
 async function enterBottle(amount: string, milkType: 'breastmilk' | 'formula') {
@@ -42,7 +54,11 @@ test('4 oz of breast milk typed in: written paired, drawn from the stash once, l
   await settled(device, id, true);
 
   const record = await readTracking(device, id);
-  expect(record).toMatchObject({ tracking_type: 'feeding', inProgress: null, meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3, milkType: 'breastmilk' } });
+  expect(record).toMatchObject({
+    tracking_type: 'feeding',
+    inProgress: null,
+    meta: { feeding_type: 'bottle', quantity: 4, quantityMl: 118.3, milkType: 'breastmilk' },
+  });
   const [movement] = await stashEntries(device, childId);
   expect(movement).toMatchObject({
     key: record?.meta?.stashId,
@@ -53,7 +69,10 @@ test('4 oz of breast milk typed in: written paired, drawn from the stash once, l
   await waitFor(async () => expect(await storedTotals(device, childId)).toEqual([6, 177.44]));
   expect(device.store.getState().child.data).toMatchObject({ stashTotal: 6 });
   expect(await device.storage.getItem(MILK_TYPE_KEY)).toBe('breastmilk');
-  expect(kit.events.events.find((event) => event.name === 'stashed')?.params).toEqual({ source: 'bottle', type: 'remove' });
+  expect(kit.events.events.find((event) => event.name === 'stashed')?.params).toEqual({
+    source: 'bottle',
+    type: 'remove',
+  });
 
   await openBottle(device, id);
   expect(await screen.findByDisplayValue('4')).toBeTruthy();
@@ -78,7 +97,14 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
     ['"Infinity" counts as 0', { stash: [10, 295.74] }, 'Infinity', 'breastmilk', [0, 0], false],
     ['an empty amount is 0', { stash: [10, 295.74] }, '', 'breastmilk', [0, 0], false],
     ['an amount too large to convert counts as 0', { stash: [10, 295.74] }, '1e308', 'breastmilk', [0, 0], false],
-    ['a 20-digit amount stays a finite number', { stash: [10, 295.74] }, '12345678901234567890', 'formula', [12345678901234567890, 12345678901234567890 * 29.574], false],
+    [
+      'a 20-digit amount stays a finite number',
+      { stash: [10, 295.74] },
+      '12345678901234567890',
+      'formula',
+      [12345678901234567890, 12345678901234567890 * 29.574],
+      false,
+    ],
   ];
   test.each(cases)('%s', async (_case, options, typed, milkType, [quantity, quantityMl], stashed) => {
     const { device, childId } = await feedingPhone(kit.world, options);
@@ -98,7 +124,10 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
 
 test('milk another phone stashed since this one loaded the child is drawn from, by the stored total', async () => {
   const { device, childId } = await feedingPhone(kit.world, { stash: [0, 0] });
-  await kit.world.storeAs(device.account().uid).doc(`children/${childId}`).update({ stashTotal: 5, stashTotalMl: 147.87 });
+  await kit.world
+    .storeAs(device.account().uid)
+    .doc(`children/${childId}`)
+    .update({ stashTotal: 5, stashTotalMl: 147.87 });
   await openBottle(device);
   await enterBottle('4', 'breastmilk');
   await settled(device, createdKey(), true);
@@ -155,7 +184,8 @@ test('while another bottle runs the screen opens in manual entry with amount and
   await act(async () => device.store.dispatch(setInProgressTrackingType({ bottle: true })));
   await openBottle(device);
   expect(await screen.findByText('SAVE')).toBeTruthy();
-  for (const field of ['bottle-start', 'bottle-finish', 'bottle-quantity', 'bottle-milk-breastmilk']) expect(screen.getByTestId(field)).toBeTruthy();
+  for (const field of ['bottle-start', 'bottle-finish', 'bottle-quantity', 'bottle-milk-breastmilk'])
+    expect(screen.getByTestId(field)).toBeTruthy();
   expect(buttonLabels()).not.toContain('Enter start and finish');
 });
 
@@ -178,6 +208,14 @@ test('a timed bottle hides amount and milk type until stopped; its save draws th
   expect(await screen.findByText('Feeding updated.')).toBeTruthy();
   await settled(device, id, true);
   expect((await stashEntries(device, childId)).map((entry) => entry.meta?.quantity)).toEqual([-2.5]);
-  expect(eventNames()).toEqual(['bottle_tracking_created', 'bottle_tracking_updated', 'bottle_tracking_updated', 'stashed']);
-  expect(kit.events.events.find((event) => event.name === 'bottle_tracking_updated')?.params).toEqual({ tracking_key: id, milk_type: 'breastmilk' });
+  expect(eventNames()).toEqual([
+    'bottle_tracking_created',
+    'bottle_tracking_updated',
+    'bottle_tracking_updated',
+    'stashed',
+  ]);
+  expect(kit.events.events.find((event) => event.name === 'bottle_tracking_updated')?.params).toEqual({
+    tracking_key: id,
+    milk_type: 'breastmilk',
+  });
 });

@@ -27,8 +27,9 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
     color: COLOR,
     initialValues: { milkType: defaultMilkType },
     pristineValues: { rawQty: undefined },
-    meta: (_times, values, held) =>
-      ({ ...bottleMeta({ typed: values.rawQty, unit, milkType: values.milkType, stashId: stashIdOf(held?.meta) }) }),
+    meta: (_times, values, held) => ({
+      ...bottleMeta({ typed: values.rawQty, unit, milkType: values.milkType, stashId: stashIdOf(held?.meta) }),
+    }),
     valuesOf: (record) => {
       const milkType = milkTypeOf(record.meta?.milkType);
       // A record without a milk type shows the screen's default.
@@ -49,7 +50,14 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
       layout.showKindFields ? (
         <>
           <AmountField name="rawQty" label="Quantity" unit={unit} testID="bottle-quantity" />
-          <Field name="milkType" label="Milk type" component={renderChoiceButtons} choices={MILK_TYPES} color={COLOR} testID="bottle-milk" />
+          <Field
+            name="milkType"
+            label="Milk type"
+            component={renderChoiceButtons}
+            choices={MILK_TYPES}
+            color={COLOR}
+            testID="bottle-milk"
+          />
         </>
       ) : null,
   };

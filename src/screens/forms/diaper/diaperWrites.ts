@@ -1,5 +1,12 @@
 /** The two writes of the diaper screens. */
-import { storedNotes, trackingCreate, trackingEdit, type DiaperType, type TrackingDraft, type WritingUser } from '../../../records';
+import {
+  storedNotes,
+  trackingCreate,
+  trackingEdit,
+  type DiaperType,
+  type TrackingDraft,
+  type WritingUser,
+} from '../../../records';
 import type { UpdateData } from '../../../services/documentStore';
 import { timeValueMillis, type DateTimeFieldValue } from '../fields';
 

@@ -9,7 +9,18 @@ export function DatePicker(props: DatePickerProps) {
   return Platform.OS === 'android' ? <AndroidDialogs {...props} /> : <PickerPanel {...props} />;
 }
 
-function PickerPanel({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
+function PickerPanel({
+  visible,
+  mode,
+  value,
+  maximumDate,
+  title,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+  testID,
+}: DatePickerProps) {
   const [draft, setDraft] = useState(value);
   // Every opening starts again from the field's value.
   useEffect(() => {
@@ -46,7 +57,17 @@ function PickerPanel({ visible, mode, value, maximumDate, title, confirmText, ca
 }
 
 /** Android has no combined date-and-time dialog: the date comes first, then the time on a 12-hour clock. */
-function AndroidDialogs({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel }: DatePickerProps) {
+function AndroidDialogs({
+  visible,
+  mode,
+  value,
+  maximumDate,
+  title,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+}: DatePickerProps) {
   useEffect(() => {
     if (!visible) return;
     const buttons = {

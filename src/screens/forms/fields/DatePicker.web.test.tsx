@@ -15,7 +15,15 @@ test.each([
 test('the browser picker confirms the typed moment and refuses a cleared input', async () => {
   const onConfirm = jest.fn();
   await render(
-    <DatePicker visible mode="datetime" title="Pick a time" value={new Date(2024, 5, 1, 8, 0)} onConfirm={onConfirm} onCancel={jest.fn()} testID="picker" />,
+    <DatePicker
+      visible
+      mode="datetime"
+      title="Pick a time"
+      value={new Date(2024, 5, 1, 8, 0)}
+      onConfirm={onConfirm}
+      onCancel={jest.fn()}
+      testID="picker"
+    />,
   );
   const input = screen.getByLabelText('Pick a time');
   expect(input.props.type).toBe('datetime-local');

@@ -21,7 +21,18 @@ export function fromInputText(text: string, mode: DatePickerMode): Date | null {
   return parsed.isValid() ? parsed.toDate() : null;
 }
 
-export function DatePicker({ visible, mode, value, maximumDate, title, confirmText, cancelText, onConfirm, onCancel, testID }: DatePickerProps) {
+export function DatePicker({
+  visible,
+  mode,
+  value,
+  maximumDate,
+  title,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+  testID,
+}: DatePickerProps) {
   const [text, setText] = useState(() => toInputText(value, mode));
   useEffect(() => {
     if (visible) setText(toInputText(value, mode));
@@ -78,7 +89,16 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '90%' },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 12 },
   // The browser draws its date inputs in a font of its own; they take the app's like every text.
-  input: { fontFamily: 'System', fontSize: 18, color: colors.text, padding: 8, minHeight: 44, borderWidth: 1, borderColor: colors.border, borderRadius: 4 },
+  input: {
+    fontFamily: 'System',
+    fontSize: 18,
+    color: colors.text,
+    padding: 8,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   cancel: { fontSize: 16, color: colors.muted },

@@ -33,7 +33,11 @@ export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceShe
 
 function Choice({ text, onPress, muted }: { text: string; onPress: () => void; muted?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.choice, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+    >
       <Text style={[styles.choiceText, muted && styles.muted]}>{text}</Text>
     </Pressable>
   );
@@ -43,7 +47,12 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center' },
   sheet: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 12, width: 300, maxWidth: '90%' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text, marginBottom: 8 },
-  choice: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  choice: {
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   pressed: { backgroundColor: colors.background },
   choiceText: { fontSize: 16, textAlign: 'center', color: colors.tintText },
   muted: { color: colors.muted },

@@ -89,7 +89,11 @@ export function EntryForm<Values extends FormValues>({
  * Reports the current values and validity on every change, from an effect rather than during rendering,
  * so the handler may set the screen's own state.
  */
-export function FormWatcher<Values extends FormValues>({ onChange }: { onChange: (change: FormChange<Values>) => void }) {
+export function FormWatcher<Values extends FormValues>({
+  onChange,
+}: {
+  onChange: (change: FormChange<Values>) => void;
+}) {
   const form = useForm<Values>('FormWatcher');
   const handler = useRef(onChange);
   handler.current = onChange;

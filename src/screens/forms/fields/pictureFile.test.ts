@@ -1,11 +1,26 @@
 import { base64ByteLength, fitWithin, pictureFileName } from './pictureFile';
 
 test.each([
-  [{ width: 4000, height: 3000 }, { width: 2000, height: 1500 }],
-  [{ width: 3024, height: 4032 }, { width: 1500, height: 2000 }],
-  [{ width: 6000, height: 1000 }, { width: 2000, height: 333 }],
-  [{ width: 2000, height: 2000 }, { width: 2000, height: 2000 }],
-  [{ width: 640, height: 480 }, { width: 640, height: 480 }],
+  [
+    { width: 4000, height: 3000 },
+    { width: 2000, height: 1500 },
+  ],
+  [
+    { width: 3024, height: 4032 },
+    { width: 1500, height: 2000 },
+  ],
+  [
+    { width: 6000, height: 1000 },
+    { width: 2000, height: 333 },
+  ],
+  [
+    { width: 2000, height: 2000 },
+    { width: 2000, height: 2000 },
+  ],
+  [
+    { width: 640, height: 480 },
+    { width: 640, height: 480 },
+  ],
 ])('a %p photo is resized to %p', (size, fitted) => {
   expect(fitWithin(size)).toEqual(fitted);
 });

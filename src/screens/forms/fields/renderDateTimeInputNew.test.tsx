@@ -31,7 +31,11 @@ const spin = (to: Date) =>
 test.each([
   ['today', today.hour(9).minute(5).valueOf(), /^Today, 9:05 am$/],
   ['the last minute of yesterday', today.subtract(1, 'minute').valueOf(), /^Yesterday, 11:59 pm$/],
-  ['two days ago, as ISO text', today.subtract(2, 'day').hour(14).minute(30).toISOString(), /^[A-Z][a-z]{2}, [A-Z][a-z]+ \d{1,2}(st|nd|rd|th), 2:30 pm$/],
+  [
+    'two days ago, as ISO text',
+    today.subtract(2, 'day').hour(14).minute(30).toISOString(),
+    /^[A-Z][a-z]{2}, [A-Z][a-z]+ \d{1,2}(st|nd|rd|th), 2:30 pm$/,
+  ],
 ])('a value of %s reads as the field text', async (_when, value, text) => {
   await renderField(value);
   expect(screen.getByTestId('when')).toHaveTextContent(text);

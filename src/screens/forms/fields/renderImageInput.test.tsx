@@ -58,7 +58,13 @@ test('a stored photo address shows as the preview', async () => {
 });
 
 test.each([
-  ['the picker fails', 'null', 0, null, () => (photoDevice.nextOutcome = { status: 'error', error: new Error('no camera') })],
+  [
+    'the picker fails',
+    'null',
+    0,
+    null,
+    () => (photoDevice.nextOutcome = { status: 'error', error: new Error('no camera') }),
+  ],
   ['the user cancels', 'unset', 0, null, () => (photoDevice.nextOutcome = { status: 'cancelled' })],
   ['the resize fails', 'unset', 1, NOT_A_PHOTO, () => (photoDevice.resizeError = new Error('cannot decode'))],
   ['the file is not a picture', 'unset', 0, NOT_A_PHOTO, () => (photoDevice.nextOutcome = { status: 'not-photo' })],

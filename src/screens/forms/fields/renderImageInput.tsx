@@ -61,7 +61,13 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
     <View style={fieldStyles.container} testID={testID}>
       {uri ? (
         <View style={styles.preview}>
-          <Image source={{ uri }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Chosen photo" />
+          <Image
+            source={{ uri }}
+            style={styles.picture}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+            accessibilityLabel="Chosen photo"
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={IMAGE_INPUT_LABELS.remove}
@@ -107,7 +113,15 @@ const styles = StyleSheet.create({
   preview: { width: PREVIEW_SIDE, height: PREVIEW_SIDE },
   picture: { width: PREVIEW_SIDE, height: PREVIEW_SIDE, borderRadius: 4, backgroundColor: colors.background },
   // A 44-point target around the small round mark.
-  remove: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   removeMark: {
     width: 24,
     height: 24,

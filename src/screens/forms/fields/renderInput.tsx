@@ -1,8 +1,17 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { errorWhenTouched, FieldError, FieldHint, FieldLabel, fieldName, fieldStyles, useFocusBorder } from './fieldParts';
+import {
+  errorWhenTouched,
+  FieldError,
+  FieldHint,
+  FieldLabel,
+  fieldName,
+  fieldStyles,
+  useFocusBorder,
+} from './fieldParts';
 import type { RendererProps } from './fieldTypes';
 
-export type InputProps = RendererProps<string | number | null | undefined> & Omit<TextInputProps, 'value' | 'onChangeText'>;
+export type InputProps = RendererProps<string | number | null | undefined> &
+  Omit<TextInputProps, 'value' | 'onChangeText'>;
 
 /** Text typed on one line; shown from the value as given, numbers included. */
 export function textOf(value: unknown): string {
@@ -13,7 +22,10 @@ export function textOf(value: unknown): string {
 
 /** One-line text: the label when given, the input with every extra setting of the form, error when touched, hint. */
 export function renderInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
-  const { focusStyle, onFocus, onBlur } = useFocusBorder(() => input.onFocus(), () => input.onBlur());
+  const { focusStyle, onFocus, onBlur } = useFocusBorder(
+    () => input.onFocus(),
+    () => input.onBlur(),
+  );
   return (
     <View style={fieldStyles.container}>
       {label ? <FieldLabel text={label} /> : null}

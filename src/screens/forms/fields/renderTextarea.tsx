@@ -8,7 +8,10 @@ export type TextareaProps = RendererProps<string | null | undefined> & Omit<Text
 
 /** Several lines of notes, at least 80 high and written from the top; the form's settings override the field's own. */
 export function renderTextarea({ input, meta, label, hintText: _noHint, ...settings }: TextareaProps) {
-  const { focusStyle, onFocus, onBlur } = useFocusBorder(() => input.onFocus(), () => input.onBlur());
+  const { focusStyle, onFocus, onBlur } = useFocusBorder(
+    () => input.onFocus(),
+    () => input.onBlur(),
+  );
   return (
     <View style={fieldStyles.container}>
       <FieldLabel text={label} />

@@ -39,27 +39,30 @@ const rules: [string, boolean, boolean, ComponentType<any>][] = [
   ['renderDateTimeInputNew', true, true, renderDateTimeInputNew],
 ];
 
-test.each(rules)('%s: error before touch %p, hint %p; a tried submit shows the error', async (_name, errorAtOnce, hint, renderer) => {
-  const onSubmit = jest.fn();
-  await render(
-    <EntryForm<Values> initialValues={{ value: null }} onSubmit={onSubmit}>
-      {(controls) => (
-        <>
-          <Field name="value" label="The Label" hintText="A hint" validate={alwaysBad} component={renderer} />
-          <Buttons {...controls} />
-          <Text>{controls.invalid ? 'invalid' : 'valid'}</Text>
-        </>
-      )}
-    </EntryForm>,
-  );
-  expect(screen.getByText('invalid')).toBeTruthy();
-  expect(!!screen.queryByText('Bad value')).toBe(errorAtOnce);
-  expect(!!screen.queryByText('A hint')).toBe(hint);
+test.each(rules)(
+  '%s: error before touch %p, hint %p; a tried submit shows the error',
+  async (_name, errorAtOnce, hint, renderer) => {
+    const onSubmit = jest.fn();
+    await render(
+      <EntryForm<Values> initialValues={{ value: null }} onSubmit={onSubmit}>
+        {(controls) => (
+          <>
+            <Field name="value" label="The Label" hintText="A hint" validate={alwaysBad} component={renderer} />
+            <Buttons {...controls} />
+            <Text>{controls.invalid ? 'invalid' : 'valid'}</Text>
+          </>
+        )}
+      </EntryForm>,
+    );
+    expect(screen.getByText('invalid')).toBeTruthy();
+    expect(!!screen.queryByText('Bad value')).toBe(errorAtOnce);
+    expect(!!screen.queryByText('A hint')).toBe(hint);
 
-  await fireEvent.press(screen.getByText('Save'));
-  expect(onSubmit).not.toHaveBeenCalled();
-  expect(screen.getByText('Bad value')).toBeTruthy();
-});
+    await fireEvent.press(screen.getByText('Save'));
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByText('Bad value')).toBeTruthy();
+  },
+);
 
 test('a one-line input shows its error once left, keeps text as typed, and submits valid values', async () => {
   const onSubmit = jest.fn();
@@ -165,7 +168,13 @@ test('the date field shows its text and stores a confirmed day as MM/DD/YYYY', a
     <EntryForm<Values> initialValues={{ birthdate: '01/31/2024' }} onSubmit={jest.fn()}>
       {({ values }) => (
         <>
-          <Field name="birthdate" label="Birthdate*" validate={required} testID="birthdate" component={renderDateInput} />
+          <Field
+            name="birthdate"
+            label="Birthdate*"
+            validate={required}
+            testID="birthdate"
+            component={renderDateInput}
+          />
           <Text testID="stored">{String(values.birthdate)}</Text>
         </>
       )}
@@ -176,7 +185,9 @@ test('the date field shows its text and stores a confirmed day as MM/DD/YYYY', a
   const picker = screen.getByTestId('birthdate-picker');
   expect(picker.props.mode).toBe('date');
   expect(picker.props.date).toBe(new Date(2024, 0, 31).getTime());
-  await fireEvent(picker, 'onChange', { nativeEvent: { timestamp: new Date(2023, 6, 4, 15, 20).getTime(), utcOffset: 0 } });
+  await fireEvent(picker, 'onChange', {
+    nativeEvent: { timestamp: new Date(2023, 6, 4, 15, 20).getTime(), utcOffset: 0 },
+  });
   await fireEvent.press(screen.getByText('Confirm'));
   expect(screen.getByTestId('stored')).toHaveTextContent('07/04/2023');
   expect(screen.getByTestId('birthdate')).toHaveTextContent('07/04/2023');

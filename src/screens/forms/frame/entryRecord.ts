@@ -13,10 +13,7 @@ export function trackingRef(store: DocumentStore, key: string): DocumentReferenc
 }
 
 export type LoadedEntry =
-  | { state: 'none' }
-  | { state: 'loading' }
-  | { state: 'loaded'; record: KeyedTrackingRecord }
-  | { state: 'missing' };
+  { state: 'none' } | { state: 'loading' } | { state: 'loaded'; record: KeyedTrackingRecord } | { state: 'missing' };
 
 /** The record an edit screen shows, read once when the screen is first shown. */
 export function useEntryRecord(store: () => DocumentStore, key: string | undefined): LoadedEntry {

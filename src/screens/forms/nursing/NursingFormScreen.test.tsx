@@ -8,11 +8,19 @@ import { buttonLabels, feedingPhone, readTracking } from '../testing/feedingPhon
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
-const openNursing = (device: Device, params?: object) => renderStackScreen(device, 'NursingFormCreate', NursingFormScreen, params);
+const openNursing = (device: Device, params?: object) =>
+  renderStackScreen(device, 'NursingFormCreate', NursingFormScreen, params);
 
-const eventNames = () => kit.events.events.filter((event) => /^nursing_|^timer_resumed$/.test(event.name)).map((event) => event.name);
-const createdKeys = () => kit.events.events.filter((event) => event.name === 'nursing_tracking_created').map((event) => String(event.params?.tracking_key));
-const sideTexts = () => ['left', 'right'].map((side) => screen.getByTestId(`nursing-side-${side}`)).map((control) => control.props.accessibilityLabel);
+const eventNames = () =>
+  kit.events.events.filter((event) => /^nursing_|^timer_resumed$/.test(event.name)).map((event) => event.name);
+const createdKeys = () =>
+  kit.events.events
+    .filter((event) => event.name === 'nursing_tracking_created')
+    .map((event) => String(event.params?.tracking_key));
+const sideTexts = () =>
+  ['left', 'right']
+    .map((side) => screen.getByTestId(`nursing-side-${side}`))
+    .map((control) => control.props.accessibilityLabel);
 
 test('left timed, stopped, resumed once and stopped; the plain "Right" then names the stopped record right without timing', async () => {
   const { device } = await feedingPhone(kit.world);
@@ -24,7 +32,12 @@ test('left timed, stopped, resumed once and stopped; the plain "Right" then name
   await fireEvent.press(screen.getByTestId('nursing-side-left'));
   const [id] = createdKeys();
   await waitFor(async () => expect((await readTracking(device, id))?.inProgress).toBe(true));
-  expect((await readTracking(device, id))?.meta).toEqual({ feeding_type: 'nursing', start_side: 'left', start_time: expect.any(Number), end_time: null });
+  expect((await readTracking(device, id))?.meta).toEqual({
+    feeding_type: 'nursing',
+    start_side: 'left',
+    start_time: expect.any(Number),
+    end_time: null,
+  });
   expect(screen.getByText('(L) Stop')).toBeTruthy();
   expect(screen.getByText('(R) Start')).toBeTruthy();
 
@@ -118,6 +131,10 @@ test('while a nursing runs the screen opens in manual entry; a save without a si
   const [id] = createdKeys();
   await waitFor(async () => expect(await readTracking(device, id)).toBeDefined());
   const record = await readTracking(device, id);
-  expect(record).toMatchObject({ tracking_type: 'feeding', inProgress: null, meta: { feeding_type: 'nursing', start_side: 'left' } });
+  expect(record).toMatchObject({
+    tracking_type: 'feeding',
+    inProgress: null,
+    meta: { feeding_type: 'nursing', start_side: 'left' },
+  });
   expect(record?.meta?.start_time).toBe(record?.start_time);
 });

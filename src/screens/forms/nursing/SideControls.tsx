@@ -49,7 +49,11 @@ export function SideControls({ entry, layout }: { entry: TimedControls<NursingVa
         <View style={styles.block}>
           <View style={styles.row}>
             {SIDES.map((side) => {
-              const control = sideControl(side, { manual: layout.manual, chosen: state.values.startSide, record: state.data });
+              const control = sideControl(side, {
+                manual: layout.manual,
+                chosen: state.values.startSide,
+                record: state.data,
+              });
               const textColor = control.chosen ? readableOn(COLOR) : colors.text;
               return (
                 <Pressable

@@ -26,18 +26,31 @@ export function sideControl(side: Side, { manual, chosen, record }: SideSituatio
   const plain = { text: name, icon: null, chosen: isChosen };
   if (manual) return { ...plain, accessibilityLabel: `Choose the ${side} side` };
   const running = record !== null && isRunning(record);
-  if (isChosen && running) return { text: `${LABELS[side]} Stop`, icon: 'stop-circle-outline', chosen: true, accessibilityLabel: `Stop the ${side} side` };
-  if (isChosen) return { text: `${LABELS[side]} Resume`, icon: 'play-circle-outline', chosen: true, accessibilityLabel: `Resume the ${side} side` };
+  if (isChosen && running)
+    return {
+      text: `${LABELS[side]} Stop`,
+      icon: 'stop-circle-outline',
+      chosen: true,
+      accessibilityLabel: `Stop the ${side} side`,
+    };
+  if (isChosen)
+    return {
+      text: `${LABELS[side]} Resume`,
+      icon: 'play-circle-outline',
+      chosen: true,
+      accessibilityLabel: `Resume the ${side} side`,
+    };
   if (chosen && !running) return { ...plain, accessibilityLabel: `Change to the ${side} side` };
-  return { text: `${LABELS[side]} Start`, icon: 'play-circle-outline', chosen: false, accessibilityLabel: `Start the ${side} side` };
+  return {
+    text: `${LABELS[side]} Start`,
+    icon: 'play-circle-outline',
+    chosen: false,
+    accessibilityLabel: `Start the ${side} side`,
+  };
 }
 
 export type SidePress =
-  | { kind: 'resume' }
-  | { kind: 'choose' }
-  | { kind: 'stop' }
-  | { kind: 'switch' }
-  | { kind: 'start' };
+  { kind: 'resume' } | { kind: 'choose' } | { kind: 'stop' } | { kind: 'switch' } | { kind: 'start' };
 
 /** A press on a side in timer layout. */
 export function sidePress(side: Side, { chosen, record }: Omit<SideSituation, 'manual'>): SidePress {

@@ -5,15 +5,25 @@ import type { Device } from '../../../testing/world';
 import { renderStackScreen } from '../../../testing/renderStackScreen';
 import { useServerWorld } from '../../../testing/serverWorld';
 import PumpingFormScreen from '../PumpingFormScreen';
-import { buttonLabels, feedingPhone, readTracking, stashEntries, storedTotals, typeInto, type FeedingPhoneOptions } from '../testing/feedingPhone';
+import {
+  buttonLabels,
+  feedingPhone,
+  readTracking,
+  stashEntries,
+  storedTotals,
+  typeInto,
+  type FeedingPhoneOptions,
+} from '../testing/feedingPhone';
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
 const openPumping = (device: Device, trackingKey?: string) =>
   renderStackScreen(device, 'PumpingFormCreate', PumpingFormScreen, trackingKey ? { trackingKey } : undefined);
 
-const eventNames = () => kit.events.events.filter((event) => /^pumping_|^stashed/.test(event.name)).map((event) => event.name);
-const createdKey = () => String(kit.events.events.find((event) => event.name === 'pumping_tracking_created')?.params?.tracking_key);
+const eventNames = () =>
+  kit.events.events.filter((event) => /^pumping_|^stashed/.test(event.name)).map((event) => event.name);
+const createdKey = () =>
+  String(kit.events.events.find((event) => event.name === 'pumping_tracking_created')?.params?.tracking_key);
 const switchOn = () => fireEvent(screen.getByTestId('pumping-stash-switch'), 'valueChange', true);
 
 /** Waits for the record's write and, when a movement is expected, its link. */
@@ -57,7 +67,12 @@ test('left 3 and right 2 with "Stash it?" on: paired per side and in total, 5 oz
     stashId: expect.any(String),
   });
   const [movement] = await stashEntries(device, childId);
-  expect(movement).toMatchObject({ key: record?.meta?.stashId, date: record?.date, notes: '**Automatically added**', meta: { stashType: 'add', quantity: 5, quantityMl: 147.87, auto: true } });
+  expect(movement).toMatchObject({
+    key: record?.meta?.stashId,
+    date: record?.date,
+    notes: '**Automatically added**',
+    meta: { stashType: 'add', quantity: 5, quantityMl: 147.87, auto: true },
+  });
   await waitFor(async () => expect(await storedTotals(device, childId)).toEqual([5, 147.87]));
   expect(eventNames()).toEqual(['pumping_tracking_created', 'stashed', 'stashed_automatically']);
 
@@ -108,7 +123,12 @@ describe('the side from the typed amounts', () => {
     await typedPumping(left, right);
     await fireEvent.press(screen.getByLabelText('Save'));
     await settled(device, createdKey(), false);
-    expect((await readTracking(device, createdKey()))?.meta).toMatchObject({ side, quantity, quantityMl, stashId: null });
+    expect((await readTracking(device, createdKey()))?.meta).toMatchObject({
+      side,
+      quantity,
+      quantityMl,
+      stashId: null,
+    });
   });
 });
 
@@ -134,7 +154,9 @@ test('a start after the finish is refused with the pumping message and nothing i
   await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
   const later = dayjs().add(1, 'hour').valueOf();
   await fireEvent.press(screen.getByTestId('pumping-start'));
-  await fireEvent(screen.getByTestId('pumping-start-picker'), 'onChange', { nativeEvent: { timestamp: later, utcOffset: 0 } });
+  await fireEvent(screen.getByTestId('pumping-start-picker'), 'onChange', {
+    nativeEvent: { timestamp: later, utcOffset: 0 },
+  });
   await fireEvent.press(screen.getByText('Confirm'));
   expect(screen.getByText('must be after start date/time')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Save'));
@@ -160,7 +182,16 @@ describe('an earlier pumping that was never stashed, opened again', () => {
   const unstashed = (device: Device, childId: string) =>
     device.addTracking(childId, {
       tracking_type: 'pumping',
-      meta: { side: 'both', leftQuantity: 3, leftQuantityMl: 88.72, rightQuantity: 2, rightQuantityMl: 59.15, quantity: 5, quantityMl: 147.87, stashId: null },
+      meta: {
+        side: 'both',
+        leftQuantity: 3,
+        leftQuantityMl: 88.72,
+        rightQuantity: 2,
+        rightQuantityMl: 59.15,
+        quantity: 5,
+        quantityMl: 147.87,
+        stashId: null,
+      },
     });
 
   test('a note added with automatic stashing on moves nothing into the stash', async () => {

@@ -45,7 +45,13 @@ export function StashItBlock({ unit, switchOn }: { unit: VolumeUnit; switchOn: b
 
 const styles = StyleSheet.create({
   block: { marginBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginBottom: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    marginBottom: 8,
+  },
   switchLabel: { fontSize: 16, color: colors.text },
   note: { fontSize: 13, fontStyle: 'italic', color: '#56606e', lineHeight: 24 },
   link: { color: '#1f5aa0', textDecorationLine: 'underline', fontStyle: 'italic' },

@@ -1,6 +1,15 @@
 /** The pumping kind on the timed frame: an amount per side, and milk put into the stash by switch or setting. */
 import { StyleSheet, View } from 'react-native';
-import { Units, pairAmount, pumpingMeta, roundTwoPlaces, stashIdOf, typedNumber, type KeyedTrackingRecord, type VolumeUnit } from '../../../records';
+import {
+  Units,
+  pairAmount,
+  pumpingMeta,
+  roundTwoPlaces,
+  stashIdOf,
+  typedNumber,
+  type KeyedTrackingRecord,
+  type VolumeUnit,
+} from '../../../records';
 import { KINDS } from '../../feed/kinds';
 import { AmountField } from '../fields';
 import type { TimedEntryKind, TimedValues } from '../timed';
@@ -42,12 +51,14 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
       const amountsMoved = before.rawLeftQty !== next.rawLeftQty || before.rawRightQty !== next.rawRightQty;
       // A switch turned on over an empty amount (an earlier pumping opened again) offers its total.
       const switchedOn = next.stashSwitchValue === true && before.stashSwitchValue !== true;
-      if (switchedOn && (next.stashQty ?? '') === '') return { ...next, stashQty: sumText(next.rawLeftQty, next.rawRightQty) };
+      if (switchedOn && (next.stashQty ?? '') === '')
+        return { ...next, stashQty: sumText(next.rawLeftQty, next.rawRightQty) };
       if (next.stashSwitchValue === true || !amountsMoved) return next;
       return { ...next, stashQty: sumText(next.rawLeftQty, next.rawRightQty) };
     },
-    meta: (_times, values, held) =>
-      ({ ...pumpingMeta({ left: values.rawLeftQty, right: values.rawRightQty, unit, stashId: stashIdOf(held?.meta) }) }),
+    meta: (_times, values, held) => ({
+      ...pumpingMeta({ left: values.rawLeftQty, right: values.rawRightQty, unit, stashId: stashIdOf(held?.meta) }),
+    }),
     valuesOf: (record) => {
       const rawLeftQty = amountText(record, 'leftQuantity');
       const rawRightQty = amountText(record, 'rightQuantity');
@@ -73,7 +84,9 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
               <AmountField name="rawRightQty" label="Right amount" unit={unit} testID="pumping-right" />
             </View>
           </View>
-          {stashAuto || stashIdOf(held?.meta) !== null ? null : <StashItBlock unit={unit} switchOn={values.stashSwitchValue === true} />}
+          {stashAuto || stashIdOf(held?.meta) !== null ? null : (
+            <StashItBlock unit={unit} switchOn={values.stashSwitchValue === true} />
+          )}
         </>
       ) : null,
   };

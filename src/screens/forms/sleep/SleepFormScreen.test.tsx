@@ -35,14 +35,22 @@ async function read(device: Device, id: string): Promise<TrackingRecord | undefi
 
 const buttons = () => screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel ?? ''));
 const shownTime = () =>
-  ['hours', 'minutes', 'seconds'].map((part) => String(screen.getByTestId(`tracking-timer-${part}`).props.children)).join(':');
-const eventNames = () => kit.events.events.filter((event) => event.name.startsWith('sleep_') || event.name === 'timer_resumed').map((event) => event.name);
-const createdKey = () => String(kit.events.events.find((event) => event.name === 'sleep_tracking_created')?.params?.tracking_key);
+  ['hours', 'minutes', 'seconds']
+    .map((part) => String(screen.getByTestId(`tracking-timer-${part}`).props.children))
+    .join(':');
+const eventNames = () =>
+  kit.events.events
+    .filter((event) => event.name.startsWith('sleep_') || event.name === 'timer_resumed')
+    .map((event) => event.name);
+const createdKey = () =>
+  String(kit.events.events.find((event) => event.name === 'sleep_tracking_created')?.params?.tracking_key);
 
 /** Picks a moment in a date-and-time field as a person does: open, turn the wheel, confirm. */
 async function pick(field: 'start' | 'finish', moment: number) {
   await fireEvent.press(screen.getByTestId(`sleep-${field}`));
-  await fireEvent(screen.getByTestId(`sleep-${field}-picker`), 'onChange', { nativeEvent: { timestamp: moment, utcOffset: 0 } });
+  await fireEvent(screen.getByTestId(`sleep-${field}-picker`), 'onChange', {
+    nativeEvent: { timestamp: moment, utcOffset: 0 },
+  });
   await fireEvent.press(screen.getByText('Confirm'));
 }
 
@@ -126,7 +134,14 @@ test('a timed sleep: created running at the start, updated at the stop and at th
   const id = createdKey();
   await waitFor(async () => expect((await read(device, id))?.inProgress).toBe(true));
   const running = await read(device, id);
-  expect(running).toMatchObject({ tracking_type: 'sleep', childUid: childId, end_time: null, date: null, notes: null, author: uid });
+  expect(running).toMatchObject({
+    tracking_type: 'sleep',
+    childUid: childId,
+    end_time: null,
+    date: null,
+    notes: null,
+    author: uid,
+  });
   expect(running?.start_time).toBeGreaterThanOrEqual(before);
   expect(running?.meta).toEqual({ start_time: running?.start_time, end_time: null });
   // Running: the start shows, the finish does not, and the header saves.
@@ -150,10 +165,18 @@ test('a timed sleep: created running at the start, updated at the stop and at th
   expect(await screen.findByText('home')).toBeTruthy();
   expect(await screen.findByText('Sleep updated.')).toBeTruthy();
   expect(eventNames()).toEqual(['sleep_tracking_created', 'sleep_tracking_updated', 'sleep_tracking_updated']);
-  expect(kit.events.events.filter((event) => event.name.startsWith('sleep_')).every((event) => event.params?.tracking_key === id)).toBe(true);
+  expect(
+    kit.events.events
+      .filter((event) => event.name.startsWith('sleep_'))
+      .every((event) => event.params?.tracking_key === id),
+  ).toBe(true);
   expect(messages).toEqual([{ type: 'sleep', status: 'updated', payload: undefined }]);
   await waitFor(async () => expect((await read(device, id))?.notes).toBe('Slept well'));
-  expect(await read(device, id)).toMatchObject({ inProgress: false, end_time: stopped?.end_time, updated_at: expect.any(Number) });
+  expect(await read(device, id)).toMatchObject({
+    inProgress: false,
+    end_time: stopped?.end_time,
+    updated_at: expect.any(Number),
+  });
 });
 
 test('back while running leaves the sleep running; reopened, a start moved 20 minutes earlier is written at once and counted', async () => {
@@ -175,7 +198,11 @@ test('back while running leaves the sleep running; reopened, a start moved 20 mi
   const earlier = dayjs(started).subtract(20, 'minute').second(0).millisecond(0).valueOf();
   await pick('start', earlier);
   await waitFor(async () => expect((await read(device, id))?.start_time).toBe(earlier));
-  expect(await read(device, id)).toMatchObject({ inProgress: true, end_time: null, meta: { start_time: earlier, end_time: null } });
+  expect(await read(device, id)).toMatchObject({
+    inProgress: true,
+    end_time: null,
+    meta: { start_time: earlier, end_time: null },
+  });
   expect(shownTime()).toMatch(/^00:2\d:\d\d$/);
   expect(eventNames()).toEqual(['sleep_tracking_created', 'sleep_tracking_updated']);
 });
@@ -213,7 +240,25 @@ test('resuming a sleep of 10:00 to 10:20 at 10:30 runs it again from 10:00; stop
   const { device, childId } = await phone();
   // Only the clock is faked: the server and the socket keep their real timers.
   const tenThirty = dayjs().second(0).millisecond(0).valueOf();
-  jest.useFakeTimers({ now: tenThirty, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+  jest.useFakeTimers({
+    now: tenThirty,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
   const ten = tenThirty - 30 * MIN;
   const id = await device.addTracking(childId, {
     tracking_type: 'sleep',
@@ -230,7 +275,12 @@ test('resuming a sleep of 10:00 to 10:20 at 10:30 runs it again from 10:00; stop
 
   await fireEvent.press(screen.getByLabelText('Resume'));
   await waitFor(async () => expect((await read(device, id))?.inProgress).toBe(true));
-  expect(await read(device, id)).toMatchObject({ start_time: ten, end_time: null, date: null, meta: { start_time: ten, end_time: null } });
+  expect(await read(device, id)).toMatchObject({
+    start_time: ten,
+    end_time: null,
+    date: null,
+    meta: { start_time: ten, end_time: null },
+  });
   expect(shownTime()).toBe('00:30:00');
   expect(screen.queryByTestId('sleep-finish')).toBeNull();
 
@@ -272,39 +322,54 @@ describe('a running sleep open here while another phone of the family ends it', 
 
   type NotesOnB = 'with the stop' | 'after A shows the stop';
   test.each<[string, NotesOnB, string | null, string, string]>([
-    ['B stops with notes, A typed none: B\'s notes show and are saved', 'with the stop', null, 'woke at 3', 'woke at 3'],
-    ['B stops with notes, A typed its own: they stay in the field and are saved', 'with the stop', 'rocked twice', 'rocked twice', 'rocked twice'],
-    ['B stops, then saves notes, A typed none: A\'s save keeps B\'s notes', 'after A shows the stop', null, '', 'woke at 3'],
-  ])('%s; A shows the stop with B\'s times and its save keeps it stopped', async (_case, notesOnB, typedOnA, shownNotes, savedNotes) => {
-    const { device, id, started, other } = await runningOnA();
-    if (typedOnA) await fireEvent.changeText(screen.getByTestId('sleep-notes'), typedOnA);
+    ["B stops with notes, A typed none: B's notes show and are saved", 'with the stop', null, 'woke at 3', 'woke at 3'],
+    [
+      'B stops with notes, A typed its own: they stay in the field and are saved',
+      'with the stop',
+      'rocked twice',
+      'rocked twice',
+      'rocked twice',
+    ],
+    [
+      "B stops, then saves notes, A typed none: A's save keeps B's notes",
+      'after A shows the stop',
+      null,
+      '',
+      'woke at 3',
+    ],
+  ])(
+    "%s; A shows the stop with B's times and its save keeps it stopped",
+    async (_case, notesOnB, typedOnA, shownNotes, savedNotes) => {
+      const { device, id, started, other } = await runningOnA();
+      if (typedOnA) await fireEvent.changeText(screen.getByTestId('sleep-notes'), typedOnA);
 
-    const stoppedAt = started + 30 * MIN;
-    const onB = other.doc(`${TRACKINGS_COLLECTION}/${id}`);
-    const stop = trackingStop(stoppedAt, { key: device.account().uid, displayName: 'Bea', photoURL: '' });
-    await onB.update(notesOnB === 'with the stop' ? { ...stop, notes: 'woke at 3' } : stop);
-    expect(await screen.findByLabelText('Resume')).toBeTruthy();
-    if (notesOnB === 'after A shows the stop') await onB.update({ notes: 'woke at 3' });
+      const stoppedAt = started + 30 * MIN;
+      const onB = other.doc(`${TRACKINGS_COLLECTION}/${id}`);
+      const stop = trackingStop(stoppedAt, { key: device.account().uid, displayName: 'Bea', photoURL: '' });
+      await onB.update(notesOnB === 'with the stop' ? { ...stop, notes: 'woke at 3' } : stop);
+      expect(await screen.findByLabelText('Resume')).toBeTruthy();
+      if (notesOnB === 'after A shows the stop') await onB.update({ notes: 'woke at 3' });
 
-    expect(screen.getByTestId('sleep-notes').props.value ?? '').toBe(shownNotes);
-    expect(buttons()).not.toContain('STOP');
-    expect(buttons()).toEqual(expect.arrayContaining(['Save', 'SAVE']));
-    expect(screen.getByTestId('sleep-finish')).toBeTruthy();
-    expect(shownTime()).toBe('00:30:00');
+      expect(screen.getByTestId('sleep-notes').props.value ?? '').toBe(shownNotes);
+      expect(buttons()).not.toContain('STOP');
+      expect(buttons()).toEqual(expect.arrayContaining(['Save', 'SAVE']));
+      expect(screen.getByTestId('sleep-finish')).toBeTruthy();
+      expect(shownTime()).toBe('00:30:00');
 
-    await fireEvent.press(screen.getByLabelText('SAVE'));
-    expect(await screen.findByText('home')).toBeTruthy();
-    // B wrote as "Bea"; A's own save has landed once the author name is A's again.
-    await waitFor(async () => expect((await read(device, id))?.author_name).toBeNull());
-    expect(await read(device, id)).toMatchObject({
-      inProgress: false,
-      start_time: started,
-      end_time: stoppedAt,
-      date: stoppedAt,
-      notes: savedNotes,
-      meta: { start_time: started, end_time: stoppedAt },
-    });
-  });
+      await fireEvent.press(screen.getByLabelText('SAVE'));
+      expect(await screen.findByText('home')).toBeTruthy();
+      // B wrote as "Bea"; A's own save has landed once the author name is A's again.
+      await waitFor(async () => expect((await read(device, id))?.author_name).toBeNull());
+      expect(await read(device, id)).toMatchObject({
+        inProgress: false,
+        start_time: started,
+        end_time: stoppedAt,
+        date: stoppedAt,
+        notes: savedNotes,
+        meta: { start_time: started, end_time: stoppedAt },
+      });
+    },
+  );
 
   test('deleted there, it shows here as removed and offers nothing to write', async () => {
     const { id, other } = await runningOnA();

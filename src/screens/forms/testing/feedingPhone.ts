@@ -1,6 +1,12 @@
 /** Feeding-screen tests: an owner's phone with a chosen unit, stash setting and stash total, on a real server. */
 import { fireEvent, screen } from '@testing-library/react-native';
-import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION, userRef, type TrackingRecord, type VolumeUnit } from '../../../records';
+import {
+  CHILDREN_COLLECTION,
+  TRACKINGS_COLLECTION,
+  userRef,
+  type TrackingRecord,
+  type VolumeUnit,
+} from '../../../records';
 import { fetchChild, fetchUser } from '../../../state/actions';
 import { ownerWithCurrentChild, type Device, type World } from '../../../testing/world';
 
@@ -14,7 +20,9 @@ export interface FeedingPhoneOptions {
 export async function feedingPhone(world: World, options: FeedingPhoneOptions = {}) {
   const made = await ownerWithCurrentChild(world);
   const { device, childId, uid } = made;
-  await userRef(device.services.documents, uid).update({ settings: { volume: options.unit ?? 'oz', stashAuto: options.stashAuto ?? false } });
+  await userRef(device.services.documents, uid).update({
+    settings: { volume: options.unit ?? 'oz', stashAuto: options.stashAuto ?? false },
+  });
   if (options.stash) {
     const [stashTotal, stashTotalMl] = options.stash;
     await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).update({ stashTotal, stashTotalMl });
@@ -30,7 +38,8 @@ export async function readTracking(device: Device, id: string): Promise<Tracking
 
 /** The child's totals as stored on the server. */
 export async function storedTotals(device: Device, childId: string): Promise<[number | undefined, number | undefined]> {
-  const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data() as Record<string, number> | undefined;
+  const child = (await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).get()).data() as
+    Record<string, number> | undefined;
   return [child?.stashTotal, child?.stashTotalMl];
 }
 
@@ -43,7 +52,8 @@ export async function stashEntries(device: Device, childId: string): Promise<(Tr
   return found.docs.map((doc) => ({ ...doc.data(), key: doc.id }));
 }
 
-export const buttonLabels = () => screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel ?? ''));
+export const buttonLabels = () =>
+  screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel ?? ''));
 
 export async function typeInto(testID: string, text: string) {
   await fireEvent.changeText(screen.getByTestId(testID), text);

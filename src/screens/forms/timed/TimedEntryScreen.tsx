@@ -25,7 +25,12 @@ export interface TimedEntryScreenProps<Values extends TimedValues> {
  * row, the kind's own fields, Notes, and the timer below, in one of five modes (timer entry, manual
  * entry, running, stopped, finished without timer).
  */
-export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey, autoStart, onTimerStarted }: TimedEntryScreenProps<Values>) {
+export function TimedEntryScreen<Values extends TimedValues>({
+  kind,
+  trackingKey,
+  autoStart,
+  onTimerStarted,
+}: TimedEntryScreenProps<Values>) {
   const navigation = useNavigation();
   // The route names a record once this screen starts timing it: reopening the route (a reload of its
   // page address, back and forward) goes on with that record instead of offering a fresh one.
@@ -41,7 +46,9 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
     if (navigation.canGoBack()) navigation.goBack();
   };
   const validate = (values: Values) =>
-    ({ ...(kind.validate?.(values) ?? {}), ...validateTimes(values, kind.timesMessage) }) as Partial<Record<keyof Values, string>>;
+    ({ ...(kind.validate?.(values) ?? {}), ...validateTimes(values, kind.timesMessage) }) as Partial<
+      Record<keyof Values, string>
+    >;
   const manual = isManualLayout(state);
   const layout: TimedLayout = { manual, showKindFields: manual || !state.hideKindFields };
 
@@ -98,12 +105,22 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
             <View style={styles.times}>
               {state.hideStartDate ? null : (
                 <View style={styles.time}>
-                  <Field name="startDateTime" label="Start" component={renderDateTimeInputNew} testID={`${prefix}-start`} />
+                  <Field
+                    name="startDateTime"
+                    label="Start"
+                    component={renderDateTimeInputNew}
+                    testID={`${prefix}-start`}
+                  />
                 </View>
               )}
               {state.hideEndDate ? null : (
                 <View style={styles.time}>
-                  <Field name="endDateTime" label="Finish" component={renderDateTimeInputNew} testID={`${prefix}-finish`} />
+                  <Field
+                    name="endDateTime"
+                    label="Finish"
+                    component={renderDateTimeInputNew}
+                    testID={`${prefix}-finish`}
+                  />
                 </View>
               )}
             </View>
@@ -141,7 +158,14 @@ export function TimedEntryScreen<Values extends TimedValues>({ kind, trackingKey
 const styles = StyleSheet.create({
   times: { flexDirection: 'row', marginHorizontal: -6 },
   time: { flex: 1, marginHorizontal: 6 },
-  save: { alignSelf: 'center', width: 140, height: 140, borderRadius: 70, alignItems: 'center', justifyContent: 'center' },
+  save: {
+    alignSelf: 'center',
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   saveText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
 });

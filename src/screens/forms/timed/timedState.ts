@@ -111,7 +111,10 @@ export function stoppedElsewhere<Values extends TimedValues>(
 }
 
 /** After each write: the record as written, the start shown, the finish hidden while it runs. */
-export function afterWrite<Values extends TimedValues>(state: TimedScreenState<Values>, record: KeyedTrackingRecord): TimedScreenState<Values> {
+export function afterWrite<Values extends TimedValues>(
+  state: TimedScreenState<Values>,
+  record: KeyedTrackingRecord,
+): TimedScreenState<Values> {
   const running = isRunning(record);
   return { ...state, data: record, hideStartDate: false, hideEndDate: running, hideKindFields: running };
 }

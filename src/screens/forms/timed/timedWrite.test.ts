@@ -17,7 +17,20 @@ const bottleLike: TimedEntryKind<BottleLike> = {
 
 const user = { key: 'u1', displayName: 'Bea', photoURL: '' };
 const context = { key: 'rec1', childUid: 'child1', user, now: 5_000 };
-const timedSet = ['author', 'author_name', 'author_photo', 'childUid', 'date', 'end_time', 'inProgress', 'meta', 'notes', 'start_time', 'tracking_type', 'updated_at'];
+const timedSet = [
+  'author',
+  'author_name',
+  'author_photo',
+  'childUid',
+  'date',
+  'end_time',
+  'inProgress',
+  'meta',
+  'notes',
+  'start_time',
+  'tracking_type',
+  'updated_at',
+];
 
 function stopped(): TimedScreenState<BottleLike> {
   const record = {
@@ -40,7 +53,10 @@ function stopped(): TimedScreenState<BottleLike> {
 }
 
 test('a new record is written whole, running only when the press says so, with its kind meta', () => {
-  const state: TimedScreenState<BottleLike> = { ...timerEntryState<BottleLike>({ amount: '4' }), values: { amount: '4', startDateTime: 1_000 } };
+  const state: TimedScreenState<BottleLike> = {
+    ...timerEntryState<BottleLike>({ amount: '4' }),
+    values: { amount: '4', startDateTime: 1_000 },
+  };
   const { fields, created, record } = timedWrite(bottleLike, state, { inProgress: true }, context);
   expect(created).toBe(true);
   expect(fields).toEqual({
@@ -57,7 +73,11 @@ test('a new record is written whole, running only when the press says so, with i
     author_photo: null,
     created_at: serverTimestamp(),
   });
-  expect(afterWrite(state, record)).toMatchObject({ data: { key: 'rec1', inProgress: true }, hideStartDate: false, hideEndDate: true });
+  expect(afterWrite(state, record)).toMatchObject({
+    data: { key: 'rec1', inProgress: true },
+    hideStartDate: false,
+    hideEndDate: true,
+  });
 });
 
 describe('a later write updates exactly the timed fields, leaving likes and creation alone', () => {
@@ -70,7 +90,13 @@ describe('a later write updates exactly the timed fields, leaving likes and crea
     const { fields, created, record } = timedWrite(bottleLike, stopped(), overrides, context);
     expect(created).toBe(false);
     expect(Object.keys(fields).sort()).toEqual(timedSet);
-    expect(fields).toMatchObject({ ...expected, start_time: 1_000, notes: 'old', author: 'u1', meta: { quantity: 3, end_time: expected.end_time } });
+    expect(fields).toMatchObject({
+      ...expected,
+      start_time: 1_000,
+      notes: 'old',
+      author: 'u1',
+      meta: { quantity: 3, end_time: expected.end_time },
+    });
     expect(record).toMatchObject({ likes: { u0: true }, likeCount: 1, key: 'rec1' });
   });
 });
@@ -84,14 +110,38 @@ test('an update that keeps the stored notes leaves them out of the fields and th
 
 test('a record stopped elsewhere is taken as stored, except the fields typed here since it was loaded', () => {
   const valuesOf = (record: { meta?: unknown }) => ({ amount: String((record.meta as { quantity: number }).quantity) });
-  const running = { ...stopped().data!, end_time: null, date: null, inProgress: true, notes: null, meta: { feeding_type: 'bottle', quantity: 2 } };
+  const running = {
+    ...stopped().data!,
+    end_time: null,
+    date: null,
+    inProgress: true,
+    notes: null,
+    meta: { feeding_type: 'bottle', quantity: 2 },
+  };
   const shown = loadedRecord(timerEntryState<BottleLike>({}), running, true, 3_000, valuesOf(running));
-  const elsewhere = { ...running, end_time: 2_500, date: 2_500, inProgress: false, notes: 'theirs', meta: { feeding_type: 'bottle', quantity: 5 } };
+  const elsewhere = {
+    ...running,
+    end_time: 2_500,
+    date: 2_500,
+    inProgress: false,
+    notes: 'theirs',
+    meta: { feeding_type: 'bottle', quantity: 5 },
+  };
 
   const untouched = stoppedElsewhere(shown, elsewhere, false, 3_000, valuesOf);
-  expect(untouched).toMatchObject({ data: { inProgress: false, end_time: 2_500 }, hideEndDate: false, timerAvailable: true });
+  expect(untouched).toMatchObject({
+    data: { inProgress: false, end_time: 2_500 },
+    hideEndDate: false,
+    timerAvailable: true,
+  });
   expect(untouched.values).toMatchObject({ startDateTime: 1_000, endDateTime: 2_500, notes: 'theirs', amount: '5' });
 
-  const typed = stoppedElsewhere({ ...shown, values: { ...shown.values, notes: 'mine', amount: '3' } }, elsewhere, false, 3_000, valuesOf);
+  const typed = stoppedElsewhere(
+    { ...shown, values: { ...shown.values, notes: 'mine', amount: '3' } },
+    elsewhere,
+    false,
+    3_000,
+    valuesOf,
+  );
   expect(typed.values).toMatchObject({ endDateTime: 2_500, notes: 'mine', amount: '3' });
 });

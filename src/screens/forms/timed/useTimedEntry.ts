@@ -65,7 +65,8 @@ export function useTimedEntry<Values extends TimedValues>(
     const initial = timerEntryState({ ...(kind.initialValues ?? {}) } as Values);
     // A new screen while another record of the kind runs offers no timer.
     // A screen told to start at once times even while the record it replaces still shows as running.
-    stateRef.current = !trackingKey && !autoStart && kindRunning ? manualEntry(initial, Date.now(), kind.manualValues) : initial;
+    stateRef.current =
+      !trackingKey && !autoStart && kindRunning ? manualEntry(initial, Date.now(), kind.manualValues) : initial;
   }
   const [state, setShown] = useState<TimedScreenState<Values>>(stateRef.current);
   const [load, setLoad] = useState<TimedLoad>(trackingKey ? 'loading' : 'none');
@@ -142,7 +143,9 @@ export function useTimedEntry<Values extends TimedValues>(
           const record: KeyedTrackingRecord = { ...found, key };
           if (isRunning(record)) return;
           followedNotes.current = { key, notes: storedNotes(record.notes) };
-          setState(stoppedElsewhere(before, record, otherRunning && !kind.ignoresOtherRunning, Date.now(), kind.valuesOf));
+          setState(
+            stoppedElsewhere(before, record, otherRunning && !kind.ignoresOtherRunning, Date.now(), kind.valuesOf),
+          );
         },
         (error: unknown) => {
           reading.current = false;
@@ -164,14 +167,20 @@ export function useTimedEntry<Values extends TimedValues>(
     const store = getServices().documents;
     const ref = before.data ? trackingRef(store, before.data.key) : newTrackingRef(store);
     const followed = followedNotes.current;
-    const notesFollowed = followed !== null && followed.key === ref.id && storedNotes(before.values.notes) === followed.notes;
+    const notesFollowed =
+      followed !== null && followed.key === ref.id && storedNotes(before.values.notes) === followed.notes;
     if (!notesFollowed) followedNotes.current = null;
-    const written = timedWrite(kind, before, { ...overrides, keepStoredNotes: notesFollowed }, {
-      key: ref.id,
-      childUid: String(live.current.child.key ?? ''),
-      user: writingUser(live.current.user),
-      now: Date.now(),
-    });
+    const written = timedWrite(
+      kind,
+      before,
+      { ...overrides, keepStoredNotes: notesFollowed },
+      {
+        key: ref.id,
+        childUid: String(live.current.child.key ?? ''),
+        user: writingUser(live.current.user),
+        now: Date.now(),
+      },
+    );
     const write = written.created ? ref.set(written.fields as SetData<TrackingRecord>) : ref.update(written.fields);
     write.catch((error: unknown) => devWarn('Could not save the entry:', error));
     analytics.logEvent(`${kind.eventPrefix}_tracking_${written.created ? 'created' : 'updated'}`, {
@@ -197,11 +206,14 @@ export function useTimedEntry<Values extends TimedValues>(
       const movement = movementOf(record, values, { child: await freshChild(child), user });
       if (!movement) return;
       // The action links the record in the same batch as the movement.
-      const stashId = await dispatch(updateStash(date, movement.quantity, movement.quantityMl, movement.stashType, record.key));
+      const stashId = await dispatch(
+        updateStash(date, movement.quantity, movement.quantityMl, movement.stashType, record.key),
+      );
       // Failed (logged by the action): the record stays unlinked, so a later write tries again.
       if (!stashId) return;
       const shown = current();
-      if (shown.data?.key === record.key) setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
+      if (shown.data?.key === record.key)
+        setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
       analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
       for (const name of movement.alsoLog ?? []) analytics.logEvent(name);
     })().finally(() => stashing.current.delete(record.key));

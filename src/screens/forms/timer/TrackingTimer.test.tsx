@@ -24,7 +24,10 @@ const controls = () => screen.queryAllByRole('button').map((b) => b.props.access
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 /** Holds start, finish and the running flag the way a timed entry screen does, and writes them on each report. */
-function ScreenLike({ initial, ...rest }: { initial: Pick<TrackingTimerProps, 'startTime' | 'endTime' | 'inProgress'> } & TrackingTimerProps) {
+function ScreenLike({
+  initial,
+  ...rest
+}: { initial: Pick<TrackingTimerProps, 'startTime' | 'endTime' | 'inProgress'> } & TrackingTimerProps) {
   const [record, setRecord] = useState(initial);
   return (
     <TrackingTimer

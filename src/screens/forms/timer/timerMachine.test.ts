@@ -158,7 +158,13 @@ describe('controls by state', () => {
     ['counting, even in its first second', running(at(10), at(10)), false, 'STOP', false],
     ['counting from a start ahead of this clock', running(at(10, 1), at(10)), false, 'STOP', false],
     ['stopped', { elapsed: MIN, started: at(10), isActive: false, timerDisabled: true }, false, 'SAVE', true],
-    ['stopped, Resume disabled', { elapsed: MIN, started: at(10), isActive: false, timerDisabled: true }, true, 'SAVE', false],
+    [
+      'stopped, Resume disabled',
+      { elapsed: MIN, started: at(10), isActive: false, timerDisabled: true },
+      true,
+      'SAVE',
+      false,
+    ],
   ];
   test.each(cases)('%s', (_name, state, disableResume, control, resume) => {
     expect(mainControl(state)).toBe(control);

@@ -20,6 +20,14 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingVertical: 32 },
   title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 12 },
   text: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 24 },
-  button: { minHeight: 44, minWidth: 160, borderRadius: 22, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4a5a7a' },
+  button: {
+    minHeight: 44,
+    minWidth: 160,
+    borderRadius: 22,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#4a5a7a',
+  },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
 });

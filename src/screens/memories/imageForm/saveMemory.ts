@@ -36,12 +36,20 @@ export type MemorySaveOutcome =
 /** The fraction of the photo sent so far, 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
-const SERVER_REFUSALS = new Set(['storage/invalid-content-type', 'storage/file-too-large', 'storage/invalid-argument', 'storage/quota-exceeded', 'storage/invalid-path']);
+const SERVER_REFUSALS = new Set([
+  'storage/invalid-content-type',
+  'storage/file-too-large',
+  'storage/invalid-argument',
+  'storage/quota-exceeded',
+  'storage/invalid-path',
+]);
 
 /** What the caregiver is told when the photo itself was refused; other failures say to try again. */
 function failureMessage(error: unknown): string {
-  if (error instanceof FileStorageError && SERVER_REFUSALS.has(error.code)) return `The photo was not added: ${error.message}`;
-  if (error instanceof FileStorageError && error.code === UPLOAD_STALLED) return 'The upload stalled. Check the connection and try again.';
+  if (error instanceof FileStorageError && SERVER_REFUSALS.has(error.code))
+    return `The photo was not added: ${error.message}`;
+  if (error instanceof FileStorageError && error.code === UPLOAD_STALLED)
+    return 'The upload stalled. Check the connection and try again.';
   return 'The memory could not be saved. Check the connection and try again.';
 }
 
@@ -91,25 +99,39 @@ export async function saveMemory(
 
   let used: unknown;
   try {
-    used = (await services.documents.doc(`${CHILDREN_COLLECTION}/${child.key}`).get()).data()?.authorStorageTotalInBytes;
+    used = (await services.documents.doc(`${CHILDREN_COLLECTION}/${child.key}`).get()).data()
+      ?.authorStorageTotalInBytes;
   } catch (error) {
     devWarn('Could not read the child before adding a memory:', error);
     return { status: 'failed', message: 'The memory could not be saved. Check the connection and try again.' };
   }
-  const refusal = storageRefusal({ usedBytes: used, photoBytes: size, childAuthor: child.author, childFirstName: child.first_name, userKey: user.key });
+  const refusal = storageRefusal({
+    usedBytes: used,
+    photoBytes: size,
+    childAuthor: child.author,
+    childFirstName: child.first_name,
+    userKey: user.key,
+  });
   if (refusal) return { status: 'out-of-storage', message: refusal };
 
   const ref = newTrackingRef(services.documents);
   let path: string;
   try {
-    path = memoryPhotoPath(child.key, ref.id, typeof photo.name === 'string' && photo.name !== '' ? photo.name : fileNameOf(photo.uri));
+    path = memoryPhotoPath(
+      child.key,
+      ref.id,
+      typeof photo.name === 'string' && photo.name !== '' ? photo.name : fileNameOf(photo.uri),
+    );
   } catch {
     return { status: 'failed', message: "The photo's file name cannot be used. Pick the photo again." };
   }
 
   let url: string;
   try {
-    const task = services.files.upload(path, photo.uri, { contentType: PHOTO_CONTENT_TYPE, customMetadata: ownerMetadata(user.key) });
+    const task = services.files.upload(path, photo.uri, {
+      contentType: PHOTO_CONTENT_TYPE,
+      customMetadata: ownerMetadata(user.key),
+    });
     await firstSuccess(task, onProgress);
     url = await services.files.getDownloadURL(path);
   } catch (error) {
@@ -122,7 +144,14 @@ export async function saveMemory(
   try {
     await ref.set(
       trackingCreate(
-        { tracking_type: 'image', childUid: child.key, start_time: time, end_time: time, notes: values.notes, meta: { url } },
+        {
+          tracking_type: 'image',
+          childUid: child.key,
+          start_time: time,
+          end_time: time,
+          notes: values.notes,
+          meta: { url },
+        },
         user,
       ),
     );

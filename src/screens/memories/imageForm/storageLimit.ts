@@ -11,8 +11,16 @@ export interface StorageCheck {
 }
 
 /** The refusal to show when the photo would pass the limit, or null when it fits (exactly full fits). */
-export function storageRefusal({ usedBytes, photoBytes, childAuthor, childFirstName, userKey }: StorageCheck): string | null {
+export function storageRefusal({
+  usedBytes,
+  photoBytes,
+  childAuthor,
+  childFirstName,
+  userKey,
+}: StorageCheck): string | null {
   const used = typeof usedBytes === 'number' && Number.isFinite(usedBytes) ? usedBytes : 0;
   if (used + photoBytes <= STORAGE_LIMIT_BYTES) return null;
-  return childAuthor === userKey ? "Uh oh. You're out of storage space." : `Uh oh. ${childFirstName}'s out of storage space.`;
+  return childAuthor === userKey
+    ? "Uh oh. You're out of storage space."
+    : `Uh oh. ${childFirstName}'s out of storage space.`;
 }

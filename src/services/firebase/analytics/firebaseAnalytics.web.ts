@@ -30,7 +30,10 @@ export function createFirebaseAnalytics(app: FirebaseApp): { analytics: Analytic
   return {
     analytics: {
       logEvent: (name, params) => run((target) => logEvent(target, name, params ?? undefined)),
-      logScreenView: (screenName) => run((target) => logEvent(target, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName })),
+      logScreenView: (screenName) =>
+        run((target) =>
+          logEvent(target, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName }),
+        ),
       setUserId: (uid) => run((target) => setUserId(target, uid)),
     },
     crash: createDevLogCrashReporting(),

@@ -22,7 +22,10 @@ export function sdkCredential(credential: Credential): AuthCredential {
     case 'facebook.com':
       return FacebookAuthProvider.credential(credential.accessToken);
     case 'apple.com':
-      return new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.nonce ?? undefined });
+      return new OAuthProvider('apple.com').credential({
+        idToken: credential.idToken,
+        rawNonce: credential.nonce ?? undefined,
+      });
   }
 }
 
@@ -43,7 +46,11 @@ export interface FirebaseIdentity extends IdentityService {
  * The identity service on the hosted one. Before a sign-in replaces an anonymous account, a
  * token of it is kept on the device (valid for an hour): the proof `mergeUser` asks for.
  */
-export function createFirebaseIdentity(auth: Auth, storage: KeyValueStorage, storageKey = 'cradlewisp.replacedAccounts'): FirebaseIdentity {
+export function createFirebaseIdentity(
+  auth: Auth,
+  storage: KeyValueStorage,
+  storageKey = 'cradlewisp.replacedAccounts',
+): FirebaseIdentity {
   const current = (): Account | null => (auth.currentUser ? accountOf(auth.currentUser) : null);
   const signedIn = (user: Parameters<typeof accountOf>[0]): SignInResult => ({ user: accountOf(user) });
 

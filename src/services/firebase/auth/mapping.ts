@@ -33,6 +33,9 @@ export function identityErrorOf(error: unknown): IdentityError {
   if (error instanceof IdentityError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const raw = typeof code === 'string' && code.startsWith('auth/') ? code : 'auth/internal-error';
-  const text = typeof message === 'string' && message ? message.replace(/^Firebase: /, '').replace(/ \(auth\/[^)]+\)\.?$/, '') : '';
+  const text =
+    typeof message === 'string' && message
+      ? message.replace(/^Firebase: /, '').replace(/ \(auth\/[^)]+\)\.?$/, '')
+      : '';
   return new IdentityError(SAME_CASE[raw] ?? raw, text || 'The sign-in service failed.');
 }

@@ -35,5 +35,8 @@ export function documentErrorCode(code: unknown): DocumentStoreErrorCode {
 export function toDocumentStoreError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return new DocumentStoreError(documentErrorCode(code), typeof message === 'string' && message ? message : 'The document database failed.');
+  return new DocumentStoreError(
+    documentErrorCode(code),
+    typeof message === 'string' && message ? message : 'The document database failed.',
+  );
 }

@@ -94,7 +94,10 @@ function structuredCopy(value: JsonMap): JsonMap {
   return JSON.parse(JSON.stringify(value)) as JsonMap;
 }
 
-function snapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkDocumentSnapshot<SdkData>): HostedDocumentSnapshot<T> {
+function snapshotOf<T extends DocumentData>(
+  store: HostedStore,
+  raw: SdkDocumentSnapshot<SdkData>,
+): HostedDocumentSnapshot<T> {
   const data = raw.data(READ_OPTIONS);
   const stored = data === undefined ? null : appData(data);
   store.remember(raw.ref.path, stored);
@@ -103,7 +106,9 @@ function snapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkDocument
 
 function querySnapshotOf<T extends DocumentData>(store: HostedStore, raw: SdkQuerySnapshot<SdkData>): QuerySnapshot<T> {
   const docs = raw.docs.map((d) => snapshotOf<T>(store, d));
-  const changes: DocumentChange<T>[] = raw.docChanges().map((change) => ({ type: change.type, doc: snapshotOf<T>(store, change.doc) }));
+  const changes: DocumentChange<T>[] = raw
+    .docChanges()
+    .map((change) => ({ type: change.type, doc: snapshotOf<T>(store, change.doc) }));
   return {
     docs,
     empty: docs.length === 0,
@@ -359,7 +364,6 @@ class HostedStore implements HostedDocumentStore {
     return terminate(this.db);
   }
 }
-
 
 /** The app's document store on a hosted database instance (made with its local cache by the caller). */
 export function createFirestoreDocumentStore(db: Firestore, connected = true): HostedDocumentStore {

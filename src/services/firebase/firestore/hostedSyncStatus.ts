@@ -51,7 +51,11 @@ export class HostedSyncStatus implements SyncStatusSource {
   }
 
   /** Follows one commit until it settles; the commit's own outcome is passed on unchanged. */
-  track(writes: readonly WireWrite[], commit: Promise<void>, toError: (error: unknown) => DocumentStoreError): Promise<void> {
+  track(
+    writes: readonly WireWrite[],
+    commit: Promise<void>,
+    toError: (error: unknown) => DocumentStoreError,
+  ): Promise<void> {
     const owner = this.account;
     this.countFor(owner, 1);
     this.change({ ...this.status, waiting: this.waitingBy.get(this.account) ?? 0 });

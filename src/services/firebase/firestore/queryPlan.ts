@@ -22,11 +22,16 @@ export function planQuery(raw: QuerySpec): PlannedConstraint[] {
     value: filter.value,
   }));
   const order = effectiveOrder(spec);
-  if (spec.orderBy) plan.push({ kind: 'orderBy', field: spec.orderBy.field.split('.'), direction: spec.orderBy.direction });
+  if (spec.orderBy)
+    plan.push({ kind: 'orderBy', field: spec.orderBy.field.split('.'), direction: spec.orderBy.direction });
   if (spec.startAfter) {
-    if (!spec.orderBy && order) plan.push({ kind: 'orderBy', field: order.field.split('.'), direction: order.direction });
+    if (!spec.orderBy && order)
+      plan.push({ kind: 'orderBy', field: order.field.split('.'), direction: order.direction });
     plan.push({ kind: 'orderBy', field: 'id', direction: order?.direction ?? 'asc' });
-    plan.push({ kind: 'startAfter', values: order ? [spec.startAfter.value, spec.startAfter.id] : [spec.startAfter.id] });
+    plan.push({
+      kind: 'startAfter',
+      values: order ? [spec.startAfter.value, spec.startAfter.id] : [spec.startAfter.id],
+    });
   }
   if (spec.limit !== null) plan.push({ kind: 'limit', count: spec.limit });
   return plan;

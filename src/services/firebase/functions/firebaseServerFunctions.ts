@@ -3,7 +3,10 @@ import { ServerFunctionError, type CallerTokens, type ServerFunctions } from '..
 import { functionErrorOf } from './firebaseServerFunctions.mapping';
 
 /** The callable functions of functions/, with the same arguments as the local server's. */
-export function createFirebaseServerFunctions(functions: Functions, identity: Pick<CallerTokens, 'proofOfReplacedAccount'>): ServerFunctions {
+export function createFirebaseServerFunctions(
+  functions: Functions,
+  identity: Pick<CallerTokens, 'proofOfReplacedAccount'>,
+): ServerFunctions {
   async function call(name: string, args: Record<string, unknown>): Promise<unknown> {
     try {
       return (await httpsCallable(functions, name)(args)).data ?? null;
@@ -15,7 +18,8 @@ export function createFirebaseServerFunctions(functions: Functions, identity: Pi
     linkUserToChild: (args) => call('linkUserToChild', { ...args }),
     async mergeUser(args) {
       const userFromToken = await identity.proofOfReplacedAccount(args.userFromUid);
-      if (!userFromToken) throw new ServerFunctionError('permission-denied', 'This device never held the account to merge from.');
+      if (!userFromToken)
+        throw new ServerFunctionError('permission-denied', 'This device never held the account to merge from.');
       return call('mergeUser', { ...args, userFromToken });
     },
   };

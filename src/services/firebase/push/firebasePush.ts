@@ -31,7 +31,9 @@ export function createFirebasePush(_app: FirebaseApp, _vapidKey: string): PushMe
       return response ? fromResponse(response.notification.request.content) : null;
     },
     onNoticeReceived(handler) {
-      const subscription = Notifications.addNotificationReceivedListener((notification) => handler(fromResponse(notification.request.content)));
+      const subscription = Notifications.addNotificationReceivedListener((notification) =>
+        handler(fromResponse(notification.request.content)),
+      );
       return () => subscription.remove();
     },
   };

@@ -64,6 +64,8 @@ if (!missingSetting(firebaseSettings) && firebaseSettings.messagingSenderId !== 
   try {
     getMessaging(initializeApp(firebaseAppOptions(firebaseSettings)));
   } catch (error) {
-    console.warn(`Push notices cannot be shown while the app is hidden: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(
+      `Push notices cannot be shown while the app is hidden: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

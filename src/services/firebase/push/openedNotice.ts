@@ -40,7 +40,9 @@ export function clickTargetOf(notificationData: unknown, origin: string): ClickT
   const message = record(record(notificationData)?.[MESSAGE_KEY]);
   if (!message) return null;
   const notice = noticeOf(record(message.data), record(message.notification)?.body as string | undefined);
-  const url = sameOriginUrl(record(message.fcmOptions)?.link, origin) ?? new URL(notice.data.trackingKey ? '/entry' : '/', origin);
+  const url =
+    sameOriginUrl(record(message.fcmOptions)?.link, origin) ??
+    new URL(notice.data.trackingKey ? '/entry' : '/', origin);
   const { trackingKey, childName } = notice.data;
   if (trackingKey && !url.searchParams.has('trackingKey')) url.searchParams.set('trackingKey', trackingKey);
   if (trackingKey && childName && !url.searchParams.has('childName')) url.searchParams.set('childName', childName);

@@ -12,7 +12,12 @@ function nativeConfig(env: Record<string, string>): ExpoConfig {
     jest.isolateModules(() => {
       make = (require('../../../../app.config') as { default: AppConfig }).default;
     });
-    return make!({ config: appJson.expo as ExpoConfig, projectRoot: '.', staticConfigPath: null, packageJsonPath: null });
+    return make!({
+      config: appJson.expo as ExpoConfig,
+      projectRoot: '.',
+      staticConfigPath: null,
+      packageJsonPath: null,
+    });
   } finally {
     process.env = saved;
   }
@@ -30,10 +35,19 @@ test('each provider gets its native setup from its settings, and none without th
   expect(bare.plugins).toEqual(['expo-apple-authentication']);
   expect(bare.ios?.usesAppleSignIn).toBe(true);
   const plugins = nativeConfig({ ...HOSTED, ...PROVIDER_SETTINGS }).plugins!;
-  expect(plugins[1]).toEqual(['@react-native-google-signin/google-signin', { iosUrlScheme: 'com.googleusercontent.apps.123-abc' }]);
+  expect(plugins[1]).toEqual([
+    '@react-native-google-signin/google-signin',
+    { iosUrlScheme: 'com.googleusercontent.apps.123-abc' },
+  ]);
   expect(plugins[2]).toEqual([
     'react-native-fbsdk-next',
-    expect.objectContaining({ appID: '1234567890', clientToken: 'client-token', scheme: 'fb1234567890', displayName: 'Cradlewisp', autoLogAppEventsEnabled: false }),
+    expect.objectContaining({
+      appID: '1234567890',
+      clientToken: 'client-token',
+      scheme: 'fb1234567890',
+      displayName: 'Cradlewisp',
+      autoLogAppEventsEnabled: false,
+    }),
   ]);
 });
 

@@ -16,7 +16,10 @@ const SETTINGS: Omit<PhoneSignInSettings, 'platform'> = {
   facebookClientToken: 'fb-client-token',
 };
 
-function phone(platform: 'ios' | 'android', settings: Partial<PhoneSignInSettings> = {}): { device: SignInDevice; providers: SignInProviders } {
+function phone(
+  platform: 'ios' | 'android',
+  settings: Partial<PhoneSignInSettings> = {},
+): { device: SignInDevice; providers: SignInProviders } {
   const device = createSignInDevice();
   return { device, providers: createPhoneSignInProviders(device.modules, { platform, ...SETTINGS, ...settings }) };
 }
@@ -26,20 +29,30 @@ const callsNamed = (device: SignInDevice, prefix: string) => device.calls.filter
 describe('Google', () => {
   test.each([
     ['android', { webClientId: SETTINGS.googleWebClientId, offlineAccess: false }, true],
-    ['ios', { webClientId: SETTINGS.googleWebClientId, iosClientId: SETTINGS.googleIosClientId, offlineAccess: false }, false],
-  ] as const)('on %s: configured once, the dialog gives the tokens, sign-out ends the session', async (os, configured, playServices) => {
-    const { device, providers } = phone(os);
-    expect(await providers.google.isSignedIn()).toBe(false);
-    await providers.google.signIn();
-    expect(await providers.google.getTokens()).toEqual({ idToken: 'google-id-token', accessToken: 'google-access-token' });
-    expect(await providers.google.isSignedIn()).toBe(true);
-    await providers.google.clearCachedAccessToken('google-access-token');
-    await providers.google.signOut();
-    expect(await providers.google.isSignedIn()).toBe(false);
-    expect(callsNamed(device, 'google.configure')).toEqual([['google.configure', configured]]);
-    expect(callsNamed(device, 'google.hasPlayServices').length > 0).toBe(playServices);
-    expect(device.calls).toContainEqual(['google.clearCachedAccessToken', 'google-access-token']);
-  });
+    [
+      'ios',
+      { webClientId: SETTINGS.googleWebClientId, iosClientId: SETTINGS.googleIosClientId, offlineAccess: false },
+      false,
+    ],
+  ] as const)(
+    'on %s: configured once, the dialog gives the tokens, sign-out ends the session',
+    async (os, configured, playServices) => {
+      const { device, providers } = phone(os);
+      expect(await providers.google.isSignedIn()).toBe(false);
+      await providers.google.signIn();
+      expect(await providers.google.getTokens()).toEqual({
+        idToken: 'google-id-token',
+        accessToken: 'google-access-token',
+      });
+      expect(await providers.google.isSignedIn()).toBe(true);
+      await providers.google.clearCachedAccessToken('google-access-token');
+      await providers.google.signOut();
+      expect(await providers.google.isSignedIn()).toBe(false);
+      expect(callsNamed(device, 'google.configure')).toEqual([['google.configure', configured]]);
+      expect(callsNamed(device, 'google.hasPlayServices').length > 0).toBe(playServices);
+      expect(device.calls).toContainEqual(['google.clearCachedAccessToken', 'google-access-token']);
+    },
+  );
 
   test('an empty access token reaches the app as none', async () => {
     const { device, providers } = phone('android');
@@ -123,27 +136,39 @@ describe('a build or settings lacking a provider', () => {
     ['the Google iOS client id', 'ios', { googleIosClientId: '' }, 'EXPO_PUBLIC_GOOGLE_OAUTH_IOS_CLIENT_ID', null],
     ['the Facebook app id', 'android', { facebookAppId: '' }, null, 'EXPO_PUBLIC_FACEBOOK_APP_ID'],
     ['the Facebook client token', 'android', { facebookClientToken: '' }, null, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
-  ] as const)('without %s: a clear message, and sign-out has nothing to end', async (lacking, os, settings, googleSays, facebookSays) => {
-    const { device, providers } = phone(os, settings);
-    if (lacking === 'the libraries') (['google', 'facebook', 'apple'] as const).forEach((name) => device.missing.add(name));
-    const said = (attempt: Promise<void>) => attempt.then(() => null, (e: Error) => e.message);
-    const says = (setting: string | null) => (setting ? expect.stringContaining(setting) : null);
-    expect(await said(providers.google.signIn())).toEqual(says(googleSays));
-    expect(await said(providers.facebook.logInWithPermissions(['email']))).toEqual(says(facebookSays));
-    // What sign-out asks of the providers answers as if nobody had signed in.
-    if (googleSays) expect(await providers.google.isSignedIn()).toBe(false);
-    await expect(providers.google.clearCachedAccessToken('t')).resolves.toBeUndefined();
-    await expect(providers.google.signOut()).resolves.toBeUndefined();
-    await expect(providers.facebook.logOut()).resolves.toBeUndefined();
-    if (facebookSays) expect(await providers.facebook.getCurrentAccessToken()).toBeNull();
-  });
+  ] as const)(
+    'without %s: a clear message, and sign-out has nothing to end',
+    async (lacking, os, settings, googleSays, facebookSays) => {
+      const { device, providers } = phone(os, settings);
+      if (lacking === 'the libraries')
+        (['google', 'facebook', 'apple'] as const).forEach((name) => device.missing.add(name));
+      const said = (attempt: Promise<void>) =>
+        attempt.then(
+          () => null,
+          (e: Error) => e.message,
+        );
+      const says = (setting: string | null) => (setting ? expect.stringContaining(setting) : null);
+      expect(await said(providers.google.signIn())).toEqual(says(googleSays));
+      expect(await said(providers.facebook.logInWithPermissions(['email']))).toEqual(says(facebookSays));
+      // What sign-out asks of the providers answers as if nobody had signed in.
+      if (googleSays) expect(await providers.google.isSignedIn()).toBe(false);
+      await expect(providers.google.clearCachedAccessToken('t')).resolves.toBeUndefined();
+      await expect(providers.google.signOut()).resolves.toBeUndefined();
+      await expect(providers.facebook.logOut()).resolves.toBeUndefined();
+      if (facebookSays) expect(await providers.facebook.getCurrentAccessToken()).toBeNull();
+    },
+  );
 });
 
 describe('signing out of the app through the phone clients', () => {
   const kit = useServerWorld({ recordAnalytics: true });
 
   test.each([
-    ['with the libraries', false, ['google.getTokens', 'google.clearCachedAccessToken', 'google.signOut', 'facebook.logOut']],
+    [
+      'with the libraries',
+      false,
+      ['google.getTokens', 'google.clearCachedAccessToken', 'google.signOut', 'facebook.logOut'],
+    ],
     ['without them', true, []],
   ])('%s, every step runs and the account ends', async (_label, missing, providerSteps) => {
     jest.replaceProperty(Platform, 'OS', 'android');

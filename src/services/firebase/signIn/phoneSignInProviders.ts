@@ -38,7 +38,10 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
  * The sign-in clients on the providers' native libraries, loaded at first use. A missing library
  * or setting fails the attempt with a clear message; the sign-out steps then have nothing to do.
  */
-export function createPhoneSignInProviders(modules: NativeSignInModules, settings: PhoneSignInSettings): SignInProviders {
+export function createPhoneSignInProviders(
+  modules: NativeSignInModules,
+  settings: PhoneSignInSettings,
+): SignInProviders {
   const ios = settings.platform === 'ios';
   let googleConfigured = false;
   let facebookStarted = false;

@@ -9,7 +9,12 @@ export interface SdkUploadProgress {
 
 /** Paused and cancelled uploads are still running or failed to the app, which shows no pause. */
 export function uploadSnapshotOf(progress: SdkUploadProgress): UploadSnapshot {
-  const state = progress.state === 'success' ? 'success' : progress.state === 'error' || progress.state === 'canceled' ? 'error' : 'running';
+  const state =
+    progress.state === 'success'
+      ? 'success'
+      : progress.state === 'error' || progress.state === 'canceled'
+        ? 'error'
+        : 'running';
   return { state, bytesTransferred: progress.bytesTransferred, totalBytes: progress.totalBytes };
 }
 
@@ -19,6 +24,8 @@ export function fileStorageErrorOf(error: unknown): FileStorageError {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return new FileStorageError(
     typeof code === 'string' && code.startsWith('storage/') ? code : 'storage/unknown',
-    typeof message === 'string' && message ? message.replace(/^Firebase Storage: /, '') : 'The photo could not be stored.',
+    typeof message === 'string' && message
+      ? message.replace(/^Firebase Storage: /, '')
+      : 'The photo could not be stored.',
   );
 }

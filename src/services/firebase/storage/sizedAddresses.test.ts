@@ -3,7 +3,8 @@ import { markSizedCopies, sizedCopyURL } from './sizedAddresses';
 
 const BUCKET = 'https://files.example.test/v0/b/demo-cradlewisp.appspot.com/o/';
 const photo = `${BUCKET}${encodeURIComponent('children/c1/trackings/r1/IMG 1.jpg')}?alt=media&token=t0k3n`;
-const copyOf = (width: number) => `${BUCKET}${encodeURIComponent(`children/c1/trackings/r1/sized/${width}/IMG 1.jpg`)}?alt=media&token=t0k3n`;
+const copyOf = (width: number) =>
+  `${BUCKET}${encodeURIComponent(`children/c1/trackings/r1/sized/${width}/IMG 1.jpg`)}?alt=media&token=t0k3n`;
 
 describe('hosted photo addresses for a width', () => {
   const marked = markSizedCopies(photo, [1280, 384, 768]);
@@ -16,17 +17,35 @@ describe('hosted photo addresses for a width', () => {
     ['no width', marked, 0, marked],
     ['an address handed out before the copies stood', photo, 585, photo],
     ['only the copies it names', markSizedCopies(photo, [1280]), 200, copyOf(1280)],
-    ['an address from elsewhere', 'https://example.test/photo.jpg#sized=384', 200, 'https://example.test/photo.jpg#sized=384'],
-    ['a name that is not a photo path', `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`, 200, `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`],
+    [
+      'an address from elsewhere',
+      'https://example.test/photo.jpg#sized=384',
+      200,
+      'https://example.test/photo.jpg#sized=384',
+    ],
+    [
+      'a name that is not a photo path',
+      `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`,
+      200,
+      `${BUCKET}users%2Fu1%2Fa.jpg?alt=media&token=t#sized=384`,
+    ],
     ['a mark naming widths no copy is made at', `${photo}#sized=130,9999`, 200, `${photo}#sized=130,9999`],
-    ['a broken escape', `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`, 200, `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`],
+    [
+      'a broken escape',
+      `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`,
+      200,
+      `${BUCKET}children%2Fc1%2Fprofile%2F%E0.jpg?alt=media&token=t#sized=384`,
+    ],
   ])('%s', (_name, url, width, expected) => {
     expect(sizedCopyURL(url, width)).toBe(expected);
   });
 
   it('names the copy the storage trigger writes, with the photo token that copy carries', () => {
     const [, name, query] = /\/o\/([^?]+)(\?.*)$/.exec(sizedCopyURL(marked, 585))!;
-    expect(parseSizedCopyName(decodeURIComponent(name))).toMatchObject({ width: 768, photo: { path: '/children/c1/trackings/r1/IMG 1.jpg' } });
+    expect(parseSizedCopyName(decodeURIComponent(name))).toMatchObject({
+      width: 768,
+      photo: { path: '/children/c1/trackings/r1/IMG 1.jpg' },
+    });
     expect(query).toBe('?alt=media&token=t0k3n');
   });
 

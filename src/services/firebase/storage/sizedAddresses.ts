@@ -28,7 +28,10 @@ export function sizedCopyURL(downloadURL: string, width: number): string {
   }
   const photo = parseStoragePath(name);
   // Only widths the trigger makes count: a mark written by hand cannot send a view to a made-up copy.
-  const made = marked.split(',').map(Number).filter((w) => PRESIZED_WIDTHS.includes(w));
+  const made = marked
+    .split(',')
+    .map(Number)
+    .filter((w) => PRESIZED_WIDTHS.includes(w));
   const copyWidth = photo ? presizedWidthFor(width, made) : null;
   if (!photo || copyWidth === null) return downloadURL;
   return `${base}${encodeURIComponent(sizedCopyName(photo, copyWidth))}${query}`;

@@ -35,4 +35,3 @@ export function unwrapLink(address: string, linkDomain: string): string {
   const carried = sameService ? url.searchParams.get(WRAPPED_LINK_PARAM) : null;
   return carried || address;
 }
-

@@ -17,7 +17,11 @@ describe('link addresses', () => {
   test.each([
     ['an invitation opened directly', INVITE, INVITE],
     ['a phone link of the app', 'cradlewisp://invite?tokenInvitation=abc', 'cradlewisp://invite?tokenInvitation=abc'],
-    ['another site carrying a link parameter', `http://elsewhere.test/link?link=${encodeURIComponent(INVITE)}`, `http://elsewhere.test/link?link=${encodeURIComponent(INVITE)}`],
+    [
+      'another site carrying a link parameter',
+      `http://elsewhere.test/link?link=${encodeURIComponent(INVITE)}`,
+      `http://elsewhere.test/link?link=${encodeURIComponent(INVITE)}`,
+    ],
     ['the link service with a trailing slash', `${DOMAIN}/?link=${encodeURIComponent(INVITE)}`, INVITE],
     ['the link service with nothing carried', `${DOMAIN}?other=1`, `${DOMAIN}?other=1`],
     ['not an address', 'not a link', 'not a link'],

@@ -33,14 +33,21 @@ export function lookupAddress(host: string, isbn: string): string {
   return `${host.replace(/\/+$/, '')}/books/v1/volumes?q=${encodeURIComponent(`isbn:${isbn}`)}`;
 }
 
-export function createHttpBookLookup({ host, fetch: fetchFn, timeoutMs = LOOKUP_TIMEOUT_MS }: HttpBookLookupOptions): BookLookup {
+export function createHttpBookLookup({
+  host,
+  fetch: fetchFn,
+  timeoutMs = LOOKUP_TIMEOUT_MS,
+}: HttpBookLookupOptions): BookLookup {
   return {
     async findByIsbn(isbn) {
       const request = fetchFn ?? globalThis.fetch;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const response = await request(lookupAddress(host, isbn), { signal: controller.signal, headers: { accept: 'application/json' } });
+        const response = await request(lookupAddress(host, isbn), {
+          signal: controller.signal,
+          headers: { accept: 'application/json' },
+        });
         if (!response.ok) throw new Error(`The book lookup answered ${response.status}.`);
         // A reply that is not JSON throws here: the lookup failed rather than found nothing.
         return bookFromReply(JSON.parse(await response.text()) as unknown);

@@ -10,7 +10,8 @@ async function slowServer(answerAfterMs: number | null) {
   const server = http.createServer((request, response) => {
     closed.push(new Promise((resolve) => request.socket.on('close', () => resolve())));
     request.resume();
-    if (answerAfterMs !== null) setTimeout(() => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'), answerAfterMs);
+    if (answerAfterMs !== null)
+      setTimeout(() => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'), answerAfterMs);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -25,17 +26,29 @@ async function slowServer(answerAfterMs: number | null) {
 }
 
 const storageOn = (serverUrl: string, stallLimitMs: number, send = nodeSender) =>
-  localFileStorage({ serverUrl, stallLimitMs, getIdToken: async () => 'token', send, readLocalFile: async () => new Blob([new Uint8Array(1024)]) });
+  localFileStorage({
+    serverUrl,
+    stallLimitMs,
+    getIdToken: async () => 'token',
+    send,
+    readLocalFile: async () => new Blob([new Uint8Array(1024)]),
+  });
 
 test('an upload to a server that stops answering is given up after the stall limit, and its connection ended', async () => {
   const server = await slowServer(null);
   try {
-    const task = storageOn(server.url, 150).upload('children/c/memories/r/a.jpg', 'file:///a.jpg', { contentType: 'image/jpeg', customMetadata: { u: 'owner' } });
+    const task = storageOn(server.url, 150).upload('children/c/memories/r/a.jpg', 'file:///a.jpg', {
+      contentType: 'image/jpeg',
+      customMetadata: { u: 'owner' },
+    });
     const states: string[] = [];
     task.onStateChanged((snapshot) => states.push(snapshot.state));
     const error = await task.done.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(FileStorageError);
-    expect(error).toMatchObject({ code: UPLOAD_STALLED, message: 'The upload stalled. Check the connection and try again.' });
+    expect(error).toMatchObject({
+      code: UPLOAD_STALLED,
+      message: 'The upload stalled. Check the connection and try again.',
+    });
     expect(states.at(-1)).toBe('error');
     expect(server.closed).toHaveLength(1);
     await server.closed[0];
@@ -53,7 +66,10 @@ test('a slow upload that keeps reporting progress is not cut, however long it ta
       const ticker = setInterval(() => request.onProgress((sent += 10)), 50);
       return nodeSender(request).finally(() => clearInterval(ticker));
     };
-    const task = storageOn(server.url, 400, trickling).upload('children/c/memories/r/a.jpg', 'file:///a.jpg', { contentType: 'image/jpeg', customMetadata: { u: 'owner' } });
+    const task = storageOn(server.url, 400, trickling).upload('children/c/memories/r/a.jpg', 'file:///a.jpg', {
+      contentType: 'image/jpeg',
+      customMetadata: { u: 'owner' },
+    });
     await expect(task.done).resolves.toMatchObject({ state: 'success' });
   } finally {
     await server.close();

@@ -1,4 +1,10 @@
-import { FileStorageError, UPLOAD_STALLED, type FileStorage, type UploadMetadata, type UploadTask } from '../../fileStorage';
+import {
+  FileStorageError,
+  UPLOAD_STALLED,
+  type FileStorage,
+  type UploadMetadata,
+  type UploadTask,
+} from '../../fileStorage';
 import { createUploadTask } from '../../uploadTask';
 import { watchStall } from './stallWatch';
 
@@ -35,7 +41,12 @@ const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
 function defaultSender(fetchFn: typeof fetch): UploadSender {
   return (request) => {
     if (typeof XMLHttpRequest === 'undefined') {
-      return fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: request.signal }).then(async (response) => ({
+      return fetchFn(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        signal: request.signal,
+      }).then(async (response) => ({
         status: response.status,
         body: await response.json().catch(() => null),
       }));
@@ -157,7 +168,8 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
 
     sizedURL(downloadURL: string, width: number): string {
       const pixels = Math.ceil(width);
-      if (!downloadURL.startsWith(`${base}${DOWNLOAD_PATH}`) || downloadURL.includes('?') || !(pixels > 0)) return downloadURL;
+      if (!downloadURL.startsWith(`${base}${DOWNLOAD_PATH}`) || downloadURL.includes('?') || !(pixels > 0))
+        return downloadURL;
       return `${downloadURL}?width=${pixels}`;
     },
   };

@@ -30,12 +30,14 @@ export function localServerFunctions(options: LocalServerFunctionsOptions): Serv
     } catch {
       throw new ServerFunctionError('unavailable', 'The Cradlewisp server cannot be reached.');
     }
-    const payload = (await response.json().catch(() => null)) as
-      | { result?: unknown; error?: { code?: unknown; message?: unknown } }
-      | null;
+    const payload = (await response.json().catch(() => null)) as {
+      result?: unknown;
+      error?: { code?: unknown; message?: unknown };
+    } | null;
     if (!response.ok) {
       const code = typeof payload?.error?.code === 'string' ? payload.error.code : 'internal';
-      const message = typeof payload?.error?.message === 'string' ? payload.error.message : `The server answered ${response.status}.`;
+      const message =
+        typeof payload?.error?.message === 'string' ? payload.error.message : `The server answered ${response.status}.`;
       throw new ServerFunctionError(code, message);
     }
     return payload?.result ?? null;

@@ -28,13 +28,11 @@ export function accountFromWire(value: unknown): Account {
     uid: value.uid,
     isAnonymous: value.isAnonymous === true,
     email: textOrNull(value.email),
-    providerData: providers.filter(isRecord).map(
-      (entry): ProviderInfo => ({
-        providerId: String(entry.providerId),
-        displayName: textOrNull(entry.displayName),
-        photoURL: textOrNull(entry.photoURL),
-      }),
-    ),
+    providerData: providers.filter(isRecord).map((entry): ProviderInfo => ({
+      providerId: String(entry.providerId),
+      displayName: textOrNull(entry.displayName),
+      photoURL: textOrNull(entry.photoURL),
+    })),
   };
 }
 

@@ -86,7 +86,8 @@ export class LocalIdentityService implements IdentityService {
     await this.ready;
     const current = this.session;
     const idToken = await this.getIdToken();
-    if (!current || !idToken) throw new IdentityError('auth/no-current-user', 'No account is signed in on this device.');
+    if (!current || !idToken)
+      throw new IdentityError('auth/no-current-user', 'No account is signed in on this device.');
     const linked = await this.api.link(idToken, current.refreshToken, credential);
     // Linking keeps the signed-in person, so account handlers are not called, as with the hosted service.
     await this.save(linked, false);

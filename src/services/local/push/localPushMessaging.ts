@@ -36,7 +36,11 @@ const TOKEN_LENGTH = 32;
  * listens, notices arrive over a socket of their own; a hidden page shows them through the system,
  * otherwise the app shows them itself.
  */
-export function createLocalPushMessaging({ storage, storageKey = 'cradlewisp.pushToken', source }: LocalPushOptions): LocalPushMessaging {
+export function createLocalPushMessaging({
+  storage,
+  storageKey = 'cradlewisp.pushToken',
+  source,
+}: LocalPushOptions): LocalPushMessaging {
   const opened = new Set<(notice: PushNotice) => void>();
   const received = new Set<(notice: PushNotice) => void>();
   let token: Promise<string> | null = null;

@@ -19,7 +19,4 @@ export interface WireNotice {
   body: string;
 }
 
-export type PushServerFrame =
-  | { t: 'ready' }
-  | { t: 'refused'; message: string }
-  | { t: 'notice'; notice: WireNotice };
+export type PushServerFrame = { t: 'ready' } | { t: 'refused'; message: string } | { t: 'notice'; notice: WireNotice };

@@ -75,7 +75,8 @@ export function checkQuerySpec(raw: unknown): QuerySpec {
     return { field: filter.field, op: filter.op, value: filter.value };
   });
   const ranges = new Set(filters.filter((f) => f.op !== '==').map((f) => f.field));
-  if (ranges.size > 1) invalid(`Range filters (>=, <=) are allowed on one field only, not on ${[...ranges].join(' and ')}.`);
+  if (ranges.size > 1)
+    invalid(`Range filters (>=, <=) are allowed on one field only, not on ${[...ranges].join(' and ')}.`);
   let orderBy: QueryOrder | null = null;
   if (raw.orderBy !== null && raw.orderBy !== undefined) {
     const order = raw.orderBy;
@@ -98,7 +99,8 @@ export function checkQuerySpec(raw: unknown): QuerySpec {
   let startAfter: QueryCursor | null = null;
   if (raw.startAfter !== null && raw.startAfter !== undefined) {
     const cursor = raw.startAfter;
-    if (!isPlainMap(cursor) || typeof cursor.id !== 'string' || cursor.id === '') invalid('startAfter needs a document id.');
+    if (!isPlainMap(cursor) || typeof cursor.id !== 'string' || cursor.id === '')
+      invalid('startAfter needs a document id.');
     const value = cursor.value === undefined ? null : cursor.value;
     checkValue(value, 'startAfter', 1);
     startAfter = { id: cursor.id, value };

@@ -39,7 +39,9 @@ export function checkValue(value: unknown, where: string, depth: number): assert
     return;
   }
   if (value === undefined) invalid(`The field "${where}" is undefined; use null or leave the field out.`);
-  invalid(`The field "${where}" holds a ${typeof value === 'object' ? 'non-plain object' : typeof value}, which cannot be stored.`);
+  invalid(
+    `The field "${where}" holds a ${typeof value === 'object' ? 'non-plain object' : typeof value}, which cannot be stored.`,
+  );
 }
 
 /** Field names are free text except empty and "__proto__" (which would change a map's prototype). */
@@ -139,7 +141,8 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
 export function getField(data: JsonMap, segments: readonly string[]): DocumentValue | undefined {
   let current: DocumentValue | undefined = data;
   for (const segment of segments) {
-    if (current === null || current === undefined || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    if (current === null || current === undefined || typeof current !== 'object' || Array.isArray(current))
+      return undefined;
     if (!Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
     current = (current as JsonMap)[segment];
   }

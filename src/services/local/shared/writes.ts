@@ -119,7 +119,8 @@ function checkNoOverlap(fields: FieldWrite[], plainValueOwns: (field: FieldWrite
       if (!startsWith(b, a)) continue;
       // A transform found inside a map value of the same update is allowed (it was extracted from it).
       const inner = fields[j];
-      if (a.length < b.length && plainValueOwns(fields[i]) && 'transform' in inner && inner.transform !== 'deleteField') continue;
+      if (a.length < b.length && plainValueOwns(fields[i]) && 'transform' in inner && inner.transform !== 'deleteField')
+        continue;
       invalid(`The field paths "${a.join('.')}" and "${b.join('.')}" overlap.`);
     }
   }
@@ -145,7 +146,9 @@ function applyTransform(data: JsonMap, write: FieldWrite, context: ApplyContext,
     case 'increment': {
       const current = getField(data, write.field);
       if (current !== undefined && current !== null && typeof current !== 'number') {
-        invalid(`Cannot increment "${write.field.join('.')}" of "${path}": it holds a ${Array.isArray(current) ? 'list' : typeof current}, not a number.`);
+        invalid(
+          `Cannot increment "${write.field.join('.')}" of "${path}": it holds a ${Array.isArray(current) ? 'list' : typeof current}, not a number.`,
+        );
       }
       setField(data, write.field, (typeof current === 'number' ? current : 0) + write.amount);
       return;
@@ -176,14 +179,16 @@ export function applyWrite(before: JsonMap | null, write: WireWrite, context: Ap
 }
 
 function checkFieldWrite(raw: unknown, allowValue: boolean, allowDelete: boolean): FieldWrite {
-  if (!isPlainMap(raw) || !Array.isArray(raw.field) || raw.field.length === 0) invalid('A field write needs a field path.');
+  if (!isPlainMap(raw) || !Array.isArray(raw.field) || raw.field.length === 0)
+    invalid('A field write needs a field path.');
   const field = raw.field.map((segment) => {
     if (typeof segment !== 'string') invalid('Field path segments must be texts.');
     checkFieldName(segment, '');
     return segment;
   });
   // A server-computed value lands as deep as its path; the same bound as for written values.
-  if (field.length > MAX_DEPTH) invalid(`The field path "${field.slice(0, 3).join('.')}..." is nested deeper than ${MAX_DEPTH} levels.`);
+  if (field.length > MAX_DEPTH)
+    invalid(`The field path "${field.slice(0, 3).join('.')}..." is nested deeper than ${MAX_DEPTH} levels.`);
   if ('value' in raw) {
     if (!allowValue) invalid('A set carries its values in its data.');
     checkValue(raw.value, field.join('.'), field.length);
@@ -215,7 +220,12 @@ export function checkWireWrite(raw: unknown): WireWrite {
     case 'set': {
       checkDocumentData(raw.data);
       if (!Array.isArray(raw.transforms)) invalid('A set needs a list of transforms.');
-      return { op: 'set', path, data: raw.data, transforms: raw.transforms.map((t) => checkFieldWrite(t, false, false)) };
+      return {
+        op: 'set',
+        path,
+        data: raw.data,
+        transforms: raw.transforms.map((t) => checkFieldWrite(t, false, false)),
+      };
     }
     case 'update': {
       if (!Array.isArray(raw.fields) || raw.fields.length === 0) invalid('An update must name at least one field.');

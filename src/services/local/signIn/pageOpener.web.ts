@@ -21,7 +21,8 @@ export function webSignInPageOpener(serverOrigin: string, target: Window = windo
             };
             const onMessage = (event: MessageEvent) => {
               const data = event.data as { type?: unknown; sessionId?: unknown } | null;
-              if (event.origin !== serverOrigin || data?.type !== 'cradlewisp-signin' || data.sessionId !== sessionId) return;
+              if (event.origin !== serverOrigin || data?.type !== 'cradlewisp-signin' || data.sessionId !== sessionId)
+                return;
               finish();
             };
             const poll = setInterval(() => {

@@ -238,7 +238,8 @@ export class DocumentConnection {
         const pending = this.inFlight.get(frame.id);
         if (pending) {
           this.inFlight.delete(frame.id);
-          const code: DocumentStoreErrorCode = frame.error.code === 'unauthenticated' ? 'unavailable' : frame.error.code;
+          const code: DocumentStoreErrorCode =
+            frame.error.code === 'unauthenticated' ? 'unavailable' : frame.error.code;
           pending.reject(new DocumentStoreError(code, frame.error.message));
         }
         return;
@@ -295,7 +296,8 @@ export class DocumentConnection {
     this.reauthTimer = null;
     const inFlight = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const pending of inFlight) pending.reject(new DocumentStoreError('unavailable', 'The connection to the server was lost.'));
+    for (const pending of inFlight)
+      pending.reject(new DocumentStoreError('unavailable', 'The connection to the server was lost.'));
     if (wasReady) this.handlers.onDisconnected();
   }
 

@@ -31,16 +31,35 @@ const query = (spec: Partial<QuerySpec>): QuerySpec =>
 describe('live view kept in order as documents change', () => {
   // Few distinct order values, so ties (broken by id) are everywhere; kinds mixed in to cross the filter.
   const cases: [string, QuerySpec][] = [
-    ['range window', query({ filters: [{ field: 'c', op: '==', value: 'x' }, { field: 't', op: '>=', value: 2 }, { field: 't', op: '<=', value: 6 }] })],
-    ['ordered descending, limit across which documents move', query({ filters: [{ field: 'c', op: '==', value: 'x' }], orderBy: { field: 't', direction: 'desc' }, limit: 4 })],
-    ['ascending page after a cursor', query({ orderBy: { field: 't', direction: 'asc' }, limit: 3, startAfter: { id: 'd4', value: 3 } })],
+    [
+      'range window',
+      query({
+        filters: [
+          { field: 'c', op: '==', value: 'x' },
+          { field: 't', op: '>=', value: 2 },
+          { field: 't', op: '<=', value: 6 },
+        ],
+      }),
+    ],
+    [
+      'ordered descending, limit across which documents move',
+      query({ filters: [{ field: 'c', op: '==', value: 'x' }], orderBy: { field: 't', direction: 'desc' }, limit: 4 }),
+    ],
+    [
+      'ascending page after a cursor',
+      query({ orderBy: { field: 't', direction: 'asc' }, limit: 3, startAfter: { id: 'd4', value: 3 } }),
+    ],
     ['no order: by id', query({ filters: [{ field: 'c', op: '==', value: 'x' }] })],
   ];
 
   test.each(cases)('%s: every delivery equals running the whole query again', (_name, spec) => {
     const next = random(spec.filters.length * 7 + (spec.limit ?? 0) + 1);
     const world = new Map<string, JsonMap>();
-    const view = new LiveView(spec, () => undefined, () => undefined);
+    const view = new LiveView(
+      spec,
+      () => undefined,
+      () => undefined,
+    );
     const stateOf = (id: string) => ({ data: world.get(id), touched: false });
     let shown: StoredDocument[] | null = null;
     for (let step = 0; step < 400; step++) {
@@ -53,7 +72,10 @@ describe('live view kept in order as documents change', () => {
         else world.set(id, { c: next() < 0.8 ? 'x' : 'y', t: Math.floor(next() * 8), n: step });
         view.markDirty(id);
       }
-      const expectedDocs = runQuery(spec, [...world].map(([id, data]) => ({ id, data })));
+      const expectedDocs = runQuery(
+        spec,
+        [...world].map(([id, data]) => ({ id, data })),
+      );
       const expected = fullComparison(shown, expectedDocs);
       const delivery = view.update(stateOf, () => world.keys());
       if (shown !== null && expected.length === 0) {
@@ -68,7 +90,11 @@ describe('live view kept in order as documents change', () => {
 
   test('pending writes: flagged only while a shown document carries one', () => {
     const spec = query({ orderBy: { field: 't', direction: 'asc' }, limit: 1 });
-    const view = new LiveView(spec, () => undefined, () => undefined);
+    const view = new LiveView(
+      spec,
+      () => undefined,
+      () => undefined,
+    );
     const states = new Map<string, { data: JsonMap; touched: boolean }>([
       ['a', { data: { t: 1 }, touched: false }],
       ['b', { data: { t: 2 }, touched: true }],
@@ -79,7 +105,10 @@ describe('live view kept in order as documents change', () => {
     states.set('b', { data: { t: 0 }, touched: true });
     view.markDirty('b');
     const moved = view.update(stateOf, () => states.keys());
-    expect(moved?.changes.map((c) => [c.type, c.id])).toEqual([['added', 'b'], ['removed', 'a']]);
+    expect(moved?.changes.map((c) => [c.type, c.id])).toEqual([
+      ['added', 'b'],
+      ['removed', 'a'],
+    ]);
     expect(moved?.hasPendingWrites).toBe(true);
     // Confirmed with the same data: nothing to deliver.
     states.set('b', { data: { t: 0 }, touched: false });

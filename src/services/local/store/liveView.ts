@@ -1,6 +1,12 @@
 import type { DocumentChange, DocumentStoreError } from '../../documentStore';
 import type { WireDocument } from '../shared/protocol';
-import { afterCursorTest, matchesQuery, queryComparator, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
+import {
+  afterCursorTest,
+  matchesQuery,
+  queryComparator,
+  type QuerySpec,
+  type StoredDocument,
+} from '../shared/queryMatcher';
 import { deepEqual, type JsonMap } from '../shared/values';
 import { OrderedResults } from './orderedResults';
 
@@ -76,7 +82,11 @@ export class LiveView {
       this.dirty.clear();
       for (const id of everyId()) this.refresh(id, stateOf(id));
       const docs = this.results.window(limit);
-      return { changes: docs.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })), docs, hasPendingWrites: this.pendingIn(docs) };
+      return {
+        changes: docs.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })),
+        docs,
+        hasPendingWrites: this.pendingIn(docs),
+      };
     }
     if (this.dirty.size === 0) return null;
     const before = limit === null ? null : this.results.window(limit);
@@ -111,7 +121,8 @@ export class LiveView {
     else this.touched.delete(id);
     const old = this.results.get(id);
     const data = state.data;
-    const matches = data !== null && data !== undefined && matchesQuery(this.spec, data) && this.afterCursor({ id, data });
+    const matches =
+      data !== null && data !== undefined && matchesQuery(this.spec, data) && this.afterCursor({ id, data });
     if (!matches) {
       if (old) this.results.remove(id);
       return undefined;

@@ -20,9 +20,26 @@ import type { SyncStatus, SyncStatusListener, SyncStatusSource } from '../../syn
 import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
 import type { ServerFrame, WireDocument } from '../shared/protocol';
-import { checkQuerySpec, cursorAfter, effectiveOrder, fieldValue, matchesQuery, runQuery, type QuerySpec, type StoredDocument } from '../shared/queryMatcher';
+import {
+  checkQuerySpec,
+  cursorAfter,
+  effectiveOrder,
+  fieldValue,
+  matchesQuery,
+  runQuery,
+  type QuerySpec,
+  type StoredDocument,
+} from '../shared/queryMatcher';
 import { checkValue, type JsonMap } from '../shared/values';
-import { applyWrite, checkWireWrite, encodeDelete, encodeSet, encodeUpdate, MAX_WRITES_PER_COMMIT, type WireWrite } from '../shared/writes';
+import {
+  applyWrite,
+  checkWireWrite,
+  encodeDelete,
+  encodeSet,
+  encodeUpdate,
+  MAX_WRITES_PER_COMMIT,
+  type WireWrite,
+} from '../shared/writes';
 import { DocumentConnection, type WebSocketConstructor } from './connection';
 import { LiveView, type Change, type LocalState } from './liveView';
 import { PendingQueue } from './pendingQueue';
@@ -157,7 +174,14 @@ class LocalStoreCore {
     const cacheLoaded = this.loadCache();
     this.loaded = Promise.all([this.queue.load(), cacheLoaded]).then(([stored]) => {
       // Writes made before the stored queue was read come after it; only now is the whole queue stored.
-      const restored: Pending[] = stored.map((m) => ({ ...m, uid: m.uid, inFlight: false, inBase: false, restored: true, settle: [] }));
+      const restored: Pending[] = stored.map((m) => ({
+        ...m,
+        uid: m.uid,
+        inFlight: false,
+        inBase: false,
+        restored: true,
+        settle: [],
+      }));
       const madeMeanwhile = this.pending.length > 0;
       this.pending = [...restored, ...this.pending];
       this.pendingChanged(restored);
@@ -227,9 +251,14 @@ class LocalStoreCore {
   };
 
   private statusChanged(refusal: SyncStatus['lastRefusal'] = this.status.lastRefusal): void {
-    const next: SyncStatus = { connected: this.connection.isReady, waiting: this.isLoaded ? this.pending.filter((entry) => this.isOwn(entry)).length : 0, lastRefusal: refusal };
+    const next: SyncStatus = {
+      connected: this.connection.isReady,
+      waiting: this.isLoaded ? this.pending.filter((entry) => this.isOwn(entry)).length : 0,
+      lastRefusal: refusal,
+    };
     const now = this.status;
-    if (now.connected === next.connected && now.waiting === next.waiting && now.lastRefusal === next.lastRefusal) return;
+    if (now.connected === next.connected && now.waiting === next.waiting && now.lastRefusal === next.lastRefusal)
+      return;
     this.status = next;
     for (const listener of [...this.statusListeners]) {
       try {
@@ -378,7 +407,9 @@ class LocalStoreCore {
       try {
         listener(refusal);
       } catch (failure) {
-        console.warn(`A write-refusal listener failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+        console.warn(
+          `A write-refusal listener failed: ${failure instanceof Error ? failure.message : String(failure)}`,
+        );
       }
     }
   }
@@ -452,7 +483,8 @@ class LocalStoreCore {
         const doc = { id: change.id, data: change.data, version: change.version };
         view.base.set(change.id, doc);
         const cached = this.cache.get(path);
-        if (!cached || cached.version <= change.version) this.setCached(path, { data: change.data, version: change.version });
+        if (!cached || cached.version <= change.version)
+          this.setCached(path, { data: change.data, version: change.version });
       }
     }
     if (frame.initial) {
@@ -517,7 +549,9 @@ class LocalStoreCore {
     try {
       view.onError(error);
     } catch (handlerError) {
-      console.error(`A live query's error handler failed: ${handlerError instanceof Error ? handlerError.message : String(handlerError)}`);
+      console.error(
+        `A live query's error handler failed: ${handlerError instanceof Error ? handlerError.message : String(handlerError)}`,
+      );
     }
   }
 
@@ -578,7 +612,11 @@ class LocalStoreCore {
   }
 
   /** One document as this device shows it: `before` (undefined = unknown) with its pending writes. */
-  private overlayOne(path: string, before: JsonMap | null | undefined, known: () => JsonMap | null | undefined): LocalState {
+  private overlayOne(
+    path: string,
+    before: JsonMap | null | undefined,
+    known: () => JsonMap | null | undefined,
+  ): LocalState {
     const writes = this.pendingWrites().get(path);
     if (!writes) return { data: before, touched: false };
     let state = before === undefined ? known() : before;
@@ -676,7 +714,11 @@ class LocalStoreCore {
     if (server !== undefined) state.set(id, server);
     this.overlay(collection, state);
     const local = state.has(id) ? state.get(id) : this.cache.get(path)?.data;
-    if (local === undefined) throw new DocumentStoreError('unavailable', 'The server cannot be reached and this document is not on the device.');
+    if (local === undefined)
+      throw new DocumentStoreError(
+        'unavailable',
+        'The server cannot be reached and this document is not on the device.',
+      );
     return local;
   }
 
@@ -786,14 +828,26 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
       if (change.type !== 'removed') return { type: change.type, doc: snap(change.id, change.data) };
       const doc = known.get(change.id);
       known.delete(change.id);
-      return { type: change.type, doc: doc && doc.stored === change.data ? doc : new LocalQueryDocumentSnapshot<T>(this.store.trustedDoc<T>(collection, change.id), change.data) };
+      return {
+        type: change.type,
+        doc:
+          doc && doc.stored === change.data
+            ? doc
+            : new LocalQueryDocumentSnapshot<T>(this.store.trustedDoc<T>(collection, change.id), change.data),
+      };
     });
-    return new LocalQuerySnapshot<T>(() => docs.map((doc) => snap(doc.id, doc.data)), docs.length, changed, { hasPendingWrites });
+    return new LocalQuerySnapshot<T>(() => docs.map((doc) => snap(doc.id, doc.data)), docs.length, changed, {
+      hasPendingWrites,
+    });
   }
 
   async get(): Promise<QuerySnapshot<T>> {
     const docs = await this.core.runQuery(this.checked());
-    return this.snapshot(docs, docs.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })), false);
+    return this.snapshot(
+      docs,
+      docs.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })),
+      false,
+    );
   }
 
   async count(): Promise<number> {
@@ -806,7 +860,8 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
     try {
       spec = this.checked();
     } catch (error) {
-      const failure = error instanceof DocumentStoreError ? error : new DocumentStoreError('invalid-argument', String(error));
+      const failure =
+        error instanceof DocumentStoreError ? error : new DocumentStoreError('invalid-argument', String(error));
       queueMicrotask(() => report(failure));
       return () => undefined;
     }
@@ -822,8 +877,18 @@ class LocalQuery<T extends DocumentData> implements Query<T> {
 
 class LocalCollection<T extends DocumentData> extends LocalQuery<T> implements CollectionReference<T> {
   readonly id: string;
-  constructor(core: LocalStoreCore, store: LocalStore, readonly path: string) {
-    super(core, store, { collection: checkCollectionPath(path), filters: [], orderBy: null, limit: null, startAfter: null });
+  constructor(
+    core: LocalStoreCore,
+    store: LocalStore,
+    readonly path: string,
+  ) {
+    super(core, store, {
+      collection: checkCollectionPath(path),
+      filters: [],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
     this.id = path.slice(path.lastIndexOf('/') + 1);
   }
 
@@ -899,7 +964,8 @@ class LocalBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new DocumentStoreError('failed-precondition', 'This batch was committed already.'));
+    if (this.committed)
+      return Promise.reject(new DocumentStoreError('failed-precondition', 'This batch was committed already.'));
     this.committed = true;
     if (this.error) return Promise.reject(this.error);
     return this.core.commit(this.writes);

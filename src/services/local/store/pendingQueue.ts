@@ -54,7 +54,8 @@ export class PendingQueue {
     if (main === undefined) {
       // Saving under the main key would destroy what it holds; the side key takes new writes.
       this.target = side === undefined ? null : this.sideKey;
-      if (this.target === null) console.warn('The queued writes could not be read: new writes are kept until the app closes.');
+      if (this.target === null)
+        console.warn('The queued writes could not be read: new writes are kept until the app closes.');
       return side ?? [];
     }
     this.target = this.key;

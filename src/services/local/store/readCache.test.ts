@@ -2,7 +2,8 @@ import { createMemoryStorage } from '../../../testing/memoryStorage';
 import { ReadCache } from './readCache';
 
 const KEY = 'cache';
-const stored = (owner: string, docs: Record<string, unknown>) => JSON.stringify({ version: 1, owner, docs, queries: [] });
+const stored = (owner: string, docs: Record<string, unknown>) =>
+  JSON.stringify({ version: 1, owner, docs, queries: [] });
 
 describe('the stored read cache', () => {
   test.each([
@@ -34,7 +35,9 @@ describe('the stored read cache', () => {
   });
 
   test("another account's cache is not used and is removed", async () => {
-    const storage = createMemoryStorage({ [KEY]: stored('alice', { 'children/k': { data: { first_name: 'A' }, version: 1 } }) });
+    const storage = createMemoryStorage({
+      [KEY]: stored('alice', { 'children/k': { data: { first_name: 'A' }, version: 1 } }),
+    });
     const cache = new ReadCache(storage, KEY, { saveDelayMs: 0 });
     await cache.load('bob');
     expect(cache.get('children/k')).toBeUndefined();
@@ -64,7 +67,8 @@ describe('the stored read cache', () => {
     const storage = createMemoryStorage();
     const cache = new ReadCache(storage, KEY, { maxStoredChars: 2000, saveDelayMs: 0 });
     await cache.load('u');
-    for (let day = 0; day < 100; day += 1) cache.set(`trackings/r${day}`, { data: { date: day, notes: 'x'.repeat(20) }, version: 1 });
+    for (let day = 0; day < 100; day += 1)
+      cache.set(`trackings/r${day}`, { data: { date: day, notes: 'x'.repeat(20) }, version: 1 });
     await cache.flush();
     expect((storage.entries.get(KEY) ?? '').length).toBeLessThanOrEqual(2000);
     const again = new ReadCache(storage, KEY);

@@ -174,7 +174,12 @@ export class ReadCache {
   }
 
   private stringify(): string {
-    const stored: StoredCache = { version: 1, owner: this.owner, docs: Object.fromEntries(this.docs), queries: this.queries };
+    const stored: StoredCache = {
+      version: 1,
+      owner: this.owner,
+      docs: Object.fromEntries(this.docs),
+      queries: this.queries,
+    };
     return JSON.stringify(stored);
   }
 

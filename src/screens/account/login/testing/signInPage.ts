@@ -21,7 +21,11 @@ export function pageAnsweredBy(next: () => PersonAtPage): SignInPageOpener {
         async show(pageUrl) {
           await nodeFetch(pageUrl);
           const person = next();
-          const form = new URLSearchParams({ name: person.name, email: person.email, action: person.cancel ? 'cancel' : 'signin' });
+          const form = new URLSearchParams({
+            name: person.name,
+            email: person.email,
+            action: person.cancel ? 'cancel' : 'signin',
+          });
           await nodeFetch(pageUrl, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -35,8 +39,16 @@ export function pageAnsweredBy(next: () => PersonAtPage): SignInPageOpener {
 }
 
 /** Provider clients of a test phone; whoever `person.current` names answers the page. */
-export function providersAnsweredBy(serverUrl: string, appleAvailable = false): { signIn: SignInProviders; person: { current: PersonAtPage } } {
+export function providersAnsweredBy(
+  serverUrl: string,
+  appleAvailable = false,
+): { signIn: SignInProviders; person: { current: PersonAtPage } } {
   const person = { current: { name: 'Ada Lovelace', email: 'ada@example.test' } as PersonAtPage };
-  const signIn = localSignInProviders({ serverUrl, fetch: nodeFetch, opener: pageAnsweredBy(() => person.current), appleAvailable });
+  const signIn = localSignInProviders({
+    serverUrl,
+    fetch: nodeFetch,
+    opener: pageAnsweredBy(() => person.current),
+    appleAvailable,
+  });
   return { signIn, person };
 }

@@ -7,7 +7,12 @@ import { BOOK_BARCODE_TYPES, CAMERA_REFUSED, CAMERA_UNAVAILABLE, type BarcodeSca
 export const DECODER_FILE = 'zxing_reader.wasm';
 const SCAN_EVERY_MS = 250;
 
-const WEB_FORMATS: Record<(typeof BOOK_BARCODE_TYPES)[number], string> = { ean13: 'ean_13', ean8: 'ean_8', upc_a: 'upc_a', upc_e: 'upc_e' };
+const WEB_FORMATS: Record<(typeof BOOK_BARCODE_TYPES)[number], string> = {
+  ean13: 'ean_13',
+  ean8: 'ean_8',
+  upc_a: 'upc_a',
+  upc_e: 'upc_e',
+};
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -16,9 +21,12 @@ interface Detector {
 async function bookBarcodeDetector(): Promise<Detector> {
   const { BarcodeDetector, setZXingModuleOverrides } = await import('barcode-detector/ponyfill');
   setZXingModuleOverrides({
-    locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? `${window.location.origin}/${DECODER_FILE}` : prefix + file),
+    locateFile: (file: string, prefix: string) =>
+      file.endsWith('.wasm') ? `${window.location.origin}/${DECODER_FILE}` : prefix + file,
   });
-  return new BarcodeDetector({ formats: BOOK_BARCODE_TYPES.map((type) => WEB_FORMATS[type]) as never }) as unknown as Detector;
+  return new BarcodeDetector({
+    formats: BOOK_BARCODE_TYPES.map((type) => WEB_FORMATS[type]) as never,
+  }) as unknown as Detector;
 }
 
 /** The back camera in a video element, read for book barcodes a few times a second. */
