@@ -31,8 +31,31 @@ const layers = [
 ];
 
 const below = {
-  app: ['screens', 'state', 'records', 'components', 'navigation', 'messages', 'serviceInterfaces', 'services', 'wire', 'assets', 'appConfig'],
-  screens: ['screens', 'state', 'records', 'components', 'navigation', 'messages', 'serviceInterfaces', 'services', 'wire', 'assets'],
+  app: [
+    'screens',
+    'state',
+    'records',
+    'components',
+    'navigation',
+    'messages',
+    'serviceInterfaces',
+    'services',
+    'wire',
+    'assets',
+    'appConfig',
+  ],
+  screens: [
+    'screens',
+    'state',
+    'records',
+    'components',
+    'navigation',
+    'messages',
+    'serviceInterfaces',
+    'services',
+    'wire',
+    'assets',
+  ],
   state: ['state', 'records', 'navigation', 'messages', 'serviceInterfaces', 'services', 'wire'],
   components: ['components', 'records', 'serviceInterfaces', 'services', 'wire', 'assets'],
   navigation: ['navigation'],
@@ -69,7 +92,13 @@ module.exports = defineConfig([
       'boundaries/elements': layers,
       'boundaries/include': ['src/**', 'backend/**', 'server/src/**', 'functions/src/**'],
       // Tests and their helpers may reach across layers to set up a world; the layers bind shipped code.
-      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/testing/**', 'backend/core/testing/**'],
+      'boundaries/ignore': [
+        '**/*.test.ts',
+        '**/*.test.tsx',
+        '**/testing/**',
+        'src/testing/**',
+        'backend/core/testing/**',
+      ],
       'import/resolver': {
         typescript: { alwaysTryTypes: true, project: './tsconfig.json' },
         node: true,

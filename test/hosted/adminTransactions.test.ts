@@ -281,13 +281,11 @@ describe(
         await linkAs(f.caregiver, f);
         const kept = fresh('kept');
         await db.doc(`children/${kept}`).set({ author: f.owner, members: { [f.owner]: 20 } });
-        await db
-          .doc(`users/${f.owner}`)
-          .set({
-            children: { [f.child]: true, [kept]: true },
-            cachedChildren: { [f.child]: { first_name: 'Maya' } },
-            storageTotalInBytes: 11000,
-          });
+        await db.doc(`users/${f.owner}`).set({
+          children: { [f.child]: true, [kept]: true },
+          cachedChildren: { [f.child]: { first_name: 'Maya' } },
+          storageTotalInBytes: 11000,
+        });
         const records = [1, 2].map((n) => `${f.child}-t${n}`);
         for (const id of records)
           await db.doc(`trackings/${id}`).set({ childUid: f.child, tracking_type: 'diaper', date: 1 });
