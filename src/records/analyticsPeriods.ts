@@ -1,4 +1,4 @@
-/** The analytics periods: their ranges, divisors, the previous period and the two query windows. */
+/** Date ranges behind the analytics filters: divisors, and query bounds for a range and the one before it. */
 import { DATE_PATTERNS, dayjs, formatDate, isSameDay } from './dates';
 
 export const DATE_FILTERS = ['Last 7', 'Last 30', 'Week', 'Month'] as const;
@@ -7,9 +7,9 @@ export type DateFilter = (typeof DATE_FILTERS)[number];
 export interface AnalyticsPeriod {
   startDate: number;
   endDate: number;
-  /** Days the period's averages divide by. */
+  /** Divides every average; a week or month still under way counts only its days so far. */
   dateFilterDivisor: number;
-  /** Length in days of the period before, and its divisor. */
+  /** Size of the comparison range before this one, which also divides its averages. */
   previousDateFilterDivisor: number;
 }
 
@@ -18,7 +18,7 @@ export interface TimeWindow {
   to: number;
 }
 
-/** Whether the filter is chosen with a day (weeks run Sunday to Saturday). */
+/** Week and month ranges hang on a picked day (weeks start on Sunday); the rolling ones always end yesterday. */
 export function needsPickedDay(filter: DateFilter): boolean {
   return filter === 'Week' || filter === 'Month';
 }
@@ -65,7 +65,7 @@ export function periodFor(filter: DateFilter, picked: number = Date.now(), now: 
   }
 }
 
-/** The period's records: from a day before its start, so a night begun then lends its morning part. */
+/** Query bounds for a range, opened a day early so that an overnight sleep into its first day is found. */
 export function periodWindow(period: AnalyticsPeriod): TimeWindow {
   return { from: dayjs(period.startDate).subtract(1, 'day').valueOf(), to: period.endDate };
 }
@@ -85,7 +85,7 @@ export function rangeText(period: Pick<AnalyticsPeriod, 'startDate' | 'endDate'>
   return `${formatDate(period.startDate, DATE_PATTERNS.chartLabel)} - ${end}`;
 }
 
-/** A picked day written month, day, year in that order, whatever the separators; null when unreadable. */
+/** Reads the picker's month/day/year text with any separators; null for text that names no real day. */
 export function parsePickedDay(text: string): number | null {
   const match = /^\s*(\d{1,2})\D+(\d{1,2})\D+(\d{4})\s*$/.exec(text);
   if (!match) return null;

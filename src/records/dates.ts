@@ -12,25 +12,25 @@ export type { Dayjs };
 export const DATE_PATTERNS = {
   /** A calendar day: same-day tests, date fields, the stored birth date. */
   day: 'MM/DD/YYYY',
-  /** A time of day on cards and in stash lists. */
+  /** Clock time on cards and stash rows. */
   time: 'h:mm A',
-  /** A date and time of the current year on cards. */
+  /** Card timestamp for a record from this year. */
   cardDateTime: 'MM/DD h:mm A',
-  /** A date and time of another year on cards. */
+  /** Card timestamp for an earlier year, so the year shows. */
   cardDateTimeOtherYear: 'MM/DD/YY h:mm A',
   /** Two moments compared to the minute. */
   minute: 'MM/DD/YYYY h:mm a',
   /** The time after "Today, " and "Yesterday, ". */
   fieldTime: 'h:mm a',
-  /** An older date and time in date fields. */
+  /** Date fields, for moments before yesterday. */
   fieldDateTime: 'ddd, MMMM Do, h:mm a',
   /** The analytics period's chosen day. */
   analyticsDay: 'MM-DD-YYYY',
-  /** Chart point labels and the analytics period text. */
+  /** Labels under chart points, and the analytics range text. */
   chartLabel: 'MM/DD',
   /** Chart axis ticks. */
   chartTick: 'M/DD',
-  /** The best and worst day under a chart. */
+  /** The top and bottom day named under a chart. */
   chartDay: 'dddd, MM/DD/YYYY',
   /** Stash list weekday (printed upper-cased), date and best-by date. */
   stashWeekday: 'ddd',
@@ -77,7 +77,7 @@ export function endOfDay(moment: Moment): number {
   return dayjs(moment).endOf('day').valueOf();
 }
 
-/** The key of a day: its local midnight as ISO 8601 to the second with the local offset. */
+/** Keys a day by its local midnight in ISO form with the offset, so days either side of a clock change differ. */
 export function dayKey(moment: Moment): string {
   return dayjs(moment).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ');
 }

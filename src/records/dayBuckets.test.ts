@@ -77,7 +77,7 @@ describe('bucketAllDataByDate', () => {
       [[SPRING(9), SPRING(9, 22), SPRING(10, 0, 0, 30)]],
     ],
     [
-      'a bottle from 23:50 to 00:10 goes whole to the second day',
+      'a bottle from 23:50 to 00:10 lands, unsplit, on the later day',
       'bottle',
       FALL(2, 23, 50),
       FALL(3, 0, 10),
@@ -91,7 +91,7 @@ describe('bucketAllDataByDate', () => {
       [[FALL(2), FALL(2, 23, 50), FALL(3, 0, 0, 20)]],
     ],
     [
-      'a pumping from 23:30 to 00:20 goes whole to the second day',
+      'a pumping from 23:30 to 00:20 is not split and lands on the later day',
       'pumping',
       SPRING(9, 23, 30),
       SPRING(10, 0, 20),
@@ -108,7 +108,7 @@ describe('bucketAllDataByDate', () => {
       ],
     ],
     [
-      'a sleep over two midnights is cut only at the last',
+      'a sleep over two midnights is split once, at the later one, leaving the middle day empty',
       'sleep',
       SPRING(9, 20),
       SPRING(11, 2),
@@ -194,7 +194,7 @@ describe('bucketAllDataByDate', () => {
     }
   });
 
-  test('entries keep the order the records were given, per day', () => {
+  test('within a day, pieces keep the order the caller passed the records in', () => {
     const records = [
       record('diaper', SPRING(10, 9), SPRING(10, 9), 'd2'),
       record('sleep', SPRING(9, 22), SPRING(10, 6), 's1'),
@@ -217,7 +217,7 @@ describe('bucketAllDataByDate', () => {
     expect((entry as unknown as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
-  test('a record without meta counts as no feeding type and is cut', () => {
+  test('a night record missing its meta is still split at midnight', () => {
     const { meta: _meta, ...bare } = record('sleep', FALL(2, 23), FALL(3, 1));
     expect(Object.keys(bucketAllDataByDate([bare]))).toEqual([dayKey(FALL(2)), dayKey(FALL(3))]);
   });

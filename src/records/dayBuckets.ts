@@ -1,4 +1,4 @@
-/** Sorts finished records into local calendar days, cutting a crossing sleep or nursing at midnight. */
+/** Groups finished records by local day; a timed entry running past midnight is split there, so day totals hold. */
 import { dayjs, dayKey } from './dates';
 import type { TrackingRecord } from './trackingRecord';
 
@@ -92,19 +92,19 @@ class LocalDays {
   }
 }
 
-/** The end is past the first minute of its day and its day is at least a calendar day after the start's. */
+/** Ends on a later day than it starts, and not merely in that later day's opening minute. */
 function crossesMidnight(start: Place, end: Place): boolean {
   // Negated `<` so that an invalid start compares as dayjs' `isBefore` did.
   return !end.inFirstMinute && !(end.day.midnight < start.day.nextMidnight);
 }
 
-/** True when the span crosses a midnight, an end within the first minute of its day not counting. */
+/** The midnight test for callers that hold bare times rather than records. */
 export function trackingHappenedBetweenDays(start: number, end: number): boolean {
   const days = new LocalDays();
   return crossesMidnight(days.place(start), days.place(end));
 }
 
-/** Bottle feedings and pumping go whole to one day, whatever they cross. */
+/** A bottle or pumping is one amount of milk, so it is never split between days. */
 function neverCut(record: BucketableRecord): boolean {
   if (record.tracking_type === 'pumping') return true;
   return (record.meta as { feeding_type?: unknown } | undefined)?.feeding_type === 'bottle';
@@ -148,8 +148,8 @@ export interface DayPlacement {
 }
 
 /**
- * Places each record in its local days, in the order given: whole in one day (bottles, pumping and
- * records within a day), else cut at the last midnight it crosses; days in between get nothing.
+ * Tells `visit`, record by record, which day or pair of days it lands on. A record spanning several
+ * midnights is split at the last one only, so its earlier piece keeps the extra hours and the middle days stay empty.
  */
 export function placeInDays<R extends BucketableRecord>(
   records: readonly R[],
@@ -192,7 +192,7 @@ function bucketByDay<R extends BucketableRecord>(records: readonly R[]): Map<str
   return buckets;
 }
 
-/** Day key to the entry copies of that day, in the order the records were given. */
+/** Each day's pieces under its day key, keeping the caller's record order within a day. */
 export function bucketAllDataByDate<R extends BucketableRecord>(records: readonly R[]): BucketMap<R> {
   const map: BucketMap<R> = {};
   for (const [key, bucket] of bucketByDay(records)) map[key] = bucket.entries;
@@ -213,5 +213,5 @@ export function getSleepTotal(records: readonly BucketableRecord[], period: Slee
   return totalMs / 60_000;
 }
 
-/** Shared operations, called on the class. */
+/** The same functions under one name, for callers that use it as a namespace. */
 export const DayBuckets = { trackingHappenedBetweenDays, bucketAllDataByDate, getSleepTotal } as const;

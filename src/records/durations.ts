@@ -9,7 +9,7 @@ interface HoursMinutes {
   minutes: number;
 }
 
-/** Whole hours (not wrapped at 24) and whole minutes within the hour; seconds dropped. */
+/** Hours keep counting past 24; the leftover minutes are truncated, never rounded up. */
 function splitMinutes(totalMinutes: number): HoursMinutes | null {
   if (typeof totalMinutes !== 'number' || !Number.isFinite(totalMinutes) || totalMinutes < 0) return null;
   // Sums of fractional minutes can land a hair below a whole minute (119.99999999999999).

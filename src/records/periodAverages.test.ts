@@ -49,7 +49,7 @@ const averagesOver = (records: TrackingRecord[], units = oz) =>
   getAverages(records, periodWindow(last7).from, last7.endDate, 7, units);
 
 describe('periods', () => {
-  test('"Last 7" on Wednesday 15 January: 8 January 00:00 to 14 January 23:59:59.999, read 01/08 - 01/14', () => {
+  test('"Last 7" opened on Wed 15 Jan covers the 8th to the end of the 14th and reads 01/08 - 01/14', () => {
     expect(last7).toEqual({
       startDate: JAN(8),
       endDate: JAN(15) - 1,
@@ -58,7 +58,7 @@ describe('periods', () => {
     });
     expect(rangeText(last7, WED_15)).toBe('01/08 - 01/14');
     expect(periodWindow(last7)).toEqual({ from: JAN(7), to: JAN(15) - 1 });
-    // The previous seven days, 1 to 7 January, with the extra day 31 December in front.
+    // Compared against 1 to 7 January, queried from 31 December.
     expect(previousPeriodWindow(last7)).toEqual({ from: local(2024, 12, 31), to: JAN(8) - 1 });
   });
 
@@ -98,7 +98,7 @@ describe('periods', () => {
 });
 
 describe('getAverages', () => {
-  test('3,000 sleep minutes over "Last 7" average 429; a night is cut 120 + 360; the evening before lends only its morning', () => {
+  test('sleep: 3,000 minutes show 429 a day, a night splits 120 + 360, one begun before the range adds only its morning', () => {
     const records = [
       // Began on the extra day before the range: only 00:00 to 05:00 counts, on the 8th.
       entry('sleep', JAN(7, 21), JAN(8, 5)),
@@ -122,7 +122,7 @@ describe('getAverages', () => {
     expect([result.sleep.maxTimes[0], result.sleep.minTimes[0]]).toEqual([dayKey(JAN(8)), dayKey(JAN(8))]);
   });
 
-  test('a bottle 23:50 to 00:10 counts wholly on the second day; one ending after the last day counts nowhere', () => {
+  test('a bottle over midnight puts all 20 minutes on the later day; one ending past the range is left out', () => {
     const result = averagesOver([
       entry('bottle', JAN(9, 23, 50), JAN(10, 0, 10), { quantity: 4.5, quantityMl: 133.08 }),
       entry('bottle', JAN(14, 23, 50), JAN(15, 0, 10), { quantity: 3, quantityMl: 88.72 }),
@@ -137,7 +137,7 @@ describe('getAverages', () => {
     expect(result.feedings.bottle).toMatchObject({ average: 0.64, averageDuration: 2.86 });
   });
 
-  test('per-day records round to two places, period sums do not; averages divide by the divisor, not the days held', () => {
+  test('daily figures show two decimals while averages use the unrounded sums spread over the whole period', () => {
     const records = [
       // 10 minutes 20 seconds twice a day on two days: 20.666… a day, rounded per day to 20.67.
       entry('nursing', JAN(8, 1), JAN(8, 1) + 620_000, { start_side: 'left' }),
@@ -174,7 +174,7 @@ describe('getAverages', () => {
     expect(averagesOver(records, ml).pumpings.average).toBe(13.73);
   });
 
-  test('a day of only a dirty diaper holds 0 wet and can be the lowest wet day; other diaper types count nowhere', () => {
+  test('a dirty-only day shows 0 wet and may be the fewest-wet day; an unknown diaper type is ignored', () => {
     const result = averagesOver([
       diaper('wet', JAN(8, 9)),
       diaper('wet', JAN(8, 10)),
@@ -193,7 +193,7 @@ describe('getAverages', () => {
     expect([result.diapers.average, result.diapers.wet.average, result.diapers.dirty.average]).toEqual([1, 0, 0]);
   });
 
-  test('a running entry counts nowhere; no record of a kind gives empty maps, averages 0 and empty pairs', () => {
+  test('an entry still running is ignored, and a kind with no entries shows no days and zero averages', () => {
     const running = entry('sleep', JAN(9, 1), JAN(9, 3), {}, { inProgress: true });
     const result = averagesOver([running]);
     expect(result).toEqual(emptyAggregates());

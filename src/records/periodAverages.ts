@@ -1,4 +1,4 @@
-/** Per-day figures of each kind over a period, their averages per day and the highest and lowest days. */
+/** The analytics numbers for a date range: each day's figures, the mean per day, the best and worst day per kind. */
 import { dayjs, dayKey } from './dates';
 import { placeInDays, type BucketableRecord } from './dayBuckets';
 import { addToDayTotals, emptyDayTotals, entryMinutes, type DayTotals } from './dayTotals';
@@ -35,9 +35,9 @@ export interface DiaperDay {
   allDiapersTotalForDay: number;
 }
 
-/** Day key to that day's record; a day is present only when it holds the kind. */
+/** Keyed by day; a day without an entry of the kind is simply absent. */
 export type DayMap<T> = Record<string, T>;
-/** A day and its record, or empty when the kind has no day. */
+/** `[dayKey, figures]`, or `[]` when no day had an entry of the kind. */
 export type DayPair<T> = [] | [string, T];
 
 export interface PeriodStats {
@@ -104,7 +104,7 @@ export interface PeriodAggregates {
   pumpings: PumpingAggregate;
 }
 
-/** Highest and lowest day by a field; among equal values the earlier day in the map wins. */
+/** Top and bottom day by one field; only a strictly better value replaces, so a tie keeps the day met first. */
 function extremes<T>(map: DayMap<T>, field: keyof T): { max: DayPair<T>; min: DayPair<T> } {
   let max: DayPair<T> = [];
   let min: DayPair<T> = [];
@@ -125,7 +125,7 @@ function extremes<T>(map: DayMap<T>, field: keyof T): { max: DayPair<T>; min: Da
   return { max, min };
 }
 
-/** Unrounded sums of the days that hold each kind. */
+/** Kept unrounded so that each average is rounded once, at the end. */
 interface PeriodSums {
   sleepMinutes: number;
   nursingMinutes: number;
@@ -272,7 +272,7 @@ function emptySums(): PeriodSums {
   };
 }
 
-/** What stands before the first load: empty maps, averages 0, empty day pairs. */
+/** Placeholder figures for the screen until its first query returns. */
 export function emptyAggregates(): PeriodAggregates {
   return aggregate(emptyStats(), emptySums(), 1);
 }
@@ -283,9 +283,9 @@ const nextDay = (day: dayjs.Dayjs): dayjs.Dayjs => day.add(1, 'day').startOf('da
 type PeriodRecord = BucketableRecord & { inProgress?: boolean | null };
 
 /**
- * The figures of the days after `lowerBound`'s day up to `upperBound`'s day. The records reach a day
- * further back so that a sleep begun the evening before lends its after-midnight part to the first day;
- * that extra day is not counted. Running records count nowhere.
+ * Figures for the days strictly after `lowerBound`'s day through `upperBound`'s day. Callers query from one
+ * day early so that an overnight sleep still brings its morning share to the first day; the early day
+ * itself is dropped. Entries still running are ignored.
  */
 export function getAverages(
   records: readonly PeriodRecord[],
@@ -320,7 +320,7 @@ export function getAverages(
   return aggregate(stats, sums, divisor);
 }
 
-/** The day keys from `startDate`'s day to `endDate`'s day, both included. */
+/** Every day key of the range, inclusive at both ends (a one-day range gives one key). */
 export function enumerateDaysBetweenDates(startDate: number, endDate: number): string[] {
   const keys: string[] = [];
   const last = dayjs(endDate).startOf('day').valueOf();

@@ -138,7 +138,7 @@ describe('stash movements', () => {
     expect(Object.is(amount.oz, -0)).toBe(false);
   });
 
-  // Six calendar months in local time; a day the target month lacks becomes its last day.
+  // Six months on in local time; a day missing from the target month clamps to its last day.
   test.each<[number[], number[]]>([
     [
       [2023, 7, 31, 9, 30],

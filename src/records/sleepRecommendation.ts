@@ -1,11 +1,11 @@
-/** A child's daily sleep target in hours: the caregivers' goal, or the recommendation for the age. */
+/** How many hours a day the child should sleep: the caregivers' own goal wins over the table by age. */
 import { dayjs, parseDayText } from './dates';
 import type { ChildRecord, GoalRecord } from './familyRecords';
 import { roundDecimals } from './quantities';
 
 export interface SleepRecommendationRow {
   descriptor: 'infant' | 'toddler' | 'pre-school' | 'school' | 'teen' | 'adult';
-  /** Whole months, both ends included. */
+  /** Inclusive age range in completed months. */
   monthRange: readonly [number, number];
   /** Hours per day. */
   recommended: readonly [number, number];
@@ -23,7 +23,7 @@ export const SLEEP_RECOMMENDATIONS: readonly SleepRecommendationRow[] = [
 type ChildWithBirthdate = Pick<ChildRecord, 'birthdate'>;
 type ChildWithGoals = ChildWithBirthdate & { goals?: readonly Pick<GoalRecord, 'type' | 'quantity'>[] | null };
 
-/** Whole months from the birth date to now; negative for a birth date in the future. */
+/** Completed months of age; below zero when the birth date lies ahead (a typing slip). */
 export function ageInMonths(birthdate: string | null | undefined, now: number = Date.now()): number | null {
   const born = parseDayText(birthdate);
   if (!born) return null;
@@ -32,7 +32,7 @@ export function ageInMonths(birthdate: string | null | undefined, now: number = 
   return today.diff(born, 'month');
 }
 
-/** [min, max] hours for the child's age; empty when the birth date is unreadable or out of the table. */
+/** The table's hour range for the child; a future birth date reads as newborn, and no matching row gives `[]`. */
 export function getCDCRecommended(child: ChildWithBirthdate | null | undefined, now: number = Date.now()): number[] {
   const months = ageInMonths(child?.birthdate, now);
   if (months === null) return [];
@@ -43,7 +43,7 @@ export function getCDCRecommended(child: ChildWithBirthdate | null | undefined, 
   return row ? [...row.recommended] : [];
 }
 
-/** The target as a list whose first element is the hours to use: [goal hours], or the recommended range. */
+/** Callers read element 0: a set goal comes back on its own, otherwise the age range, whose lower end then counts. */
 export function forSleep(child: ChildWithGoals | null | undefined, now: number = Date.now()): number[] {
   const goal = child?.goals?.find((candidate) => candidate.type === 'sleep');
   // Unset, "0", empty or unreadable: the caregivers chose nothing, so the age decides.
@@ -52,7 +52,7 @@ export function forSleep(child: ChildWithGoals | null | undefined, now: number =
   return getCDCRecommended(child, now);
 }
 
-/** Percentage of the daily target reached by the minutes, one decimal; NaN when there is no target. */
+/** How far the minutes go toward the daily target, in percent to one decimal; NaN without a target. */
 export function getSleepPercentage(
   child: ChildWithGoals | null | undefined,
   minutes: number,
@@ -63,5 +63,5 @@ export function getSleepPercentage(
   return roundDecimals((minutes / (60 * hours)) * 100, 1);
 }
 
-/** Shared operations, called on the class. */
+/** The same functions under one name, for callers that use it as a namespace. */
 export const SleepRecommendation = { getCDCRecommended, forSleep, getSleepPercentage } as const;

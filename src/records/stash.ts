@@ -1,4 +1,4 @@
-/** Movements of milk into and out of the freezer stash. */
+/** Freezer-stash entries: signed amounts, best-by dates, and the link back to the bottle or pumping that made one. */
 import dayjs from 'dayjs';
 
 import { pairAmount, type PairedAmount } from './quantities';
@@ -17,12 +17,12 @@ export function stashAmount(
   return { oz: -Math.abs(oz) || 0, ml: -Math.abs(ml) || 0 };
 }
 
-/** Best-by time: six calendar months later, a day the target month lacks becoming its last day. */
+/** Best-by time six months on; dayjs clamps a 31 August start to the end of February. */
 export function stashExpiresAt(time: number): number {
   return dayjs(time).add(STASH_SHELF_MONTHS, 'month').valueOf();
 }
 
-/** The notes of an entry written by a bottle or pumping save. */
+/** Notes that tell caregivers the app moved this milk itself, not a person. */
 export function autoStashNotes(stashType: StashType): string {
   return `**Automatically ${stashType === 'remove' ? 'removed' : 'added'}**`;
 }
@@ -33,7 +33,7 @@ export interface StashMetaInput {
   unit: VolumeUnit;
   /** The movement's time (its `date`). */
   date: number;
-  /** Only entries written on behalf of a bottle or pumping save. */
+  /** Set when the bottle or pumping form moves the milk itself. */
   auto?: boolean;
 }
 

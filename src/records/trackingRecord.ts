@@ -1,4 +1,4 @@
-/** Document format of the `trackings` collection: one care event of one child. */
+/** The stored shape of a `trackings` document, one per diaper, feed, nap, photo and so on. */
 
 import type { PumpingQuantities } from './quantities';
 
@@ -6,7 +6,7 @@ export const TRACKINGS_COLLECTION = 'trackings';
 
 export type TrackingType = 'diaper' | 'feeding' | 'pumping' | 'sleep' | 'book' | 'image' | 'growth' | 'stash';
 export type FeedingType = 'bottle' | 'nursing';
-/** Names a kind wherever the two feedings must be told apart (e.g. the in-progress flags). */
+/** Like `TrackingType`, but bottle and nursing apart, as the in-progress flags need them. */
 export type KindKey = Exclude<TrackingType, 'feeding'> | FeedingType;
 
 export type DiaperType = 'wet' | 'dirty' | 'mixed';

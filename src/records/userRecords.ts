@@ -5,7 +5,7 @@ import { USERS_COLLECTION, type ChildRecord, type UserRecord } from './familyRec
 
 type ProfileFields = Pick<UserRecord, 'displayName' | 'photoURL' | 'email' | 'isAnonymous'>;
 
-/** Name and picture of the account's first provider entry; empty without one. */
+/** Name and picture come from the first linked provider; an account with none gets empty texts. */
 export function profileFields(account: Account): ProfileFields {
   const first = account.providerData[0];
   return {
@@ -20,7 +20,7 @@ export function userRef(store: DocumentStore, uid: string): DocumentReference<Us
   return store.collection<UserRecord>(USERS_COLLECTION).doc(uid);
 }
 
-/** Sets the account's record whole. Only for an account that has none yet. */
+/** Writes a fresh record whole; called for an account that has one, it would wipe what that one holds. */
 export async function createUser(store: DocumentStore, account: Account): Promise<void> {
   await userRef(store, account.uid).set({ ...profileFields(account), created_at: serverTimestamp() });
 }

@@ -5,7 +5,7 @@ import { isTimedType, type TrackingMeta, type TrackingRecord, type TrackingType 
 
 export type TrackingEdit = 'diaperEdit' | 'timedWrite' | 'bookEdit' | 'stashEdit';
 
-/** Fields of each later write; `meta` is always written whole and replaces the stored map. */
+/** Fields an edit may touch; `meta` goes in as a whole map, so a stale dotted key cannot linger. */
 export const EDIT_WRITE_SETS: Readonly<Record<TrackingEdit, readonly (keyof TrackingRecord)[]>> = {
   diaperEdit: [
     'date',
