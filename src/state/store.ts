@@ -31,7 +31,7 @@ const consoleLog: DevLog = (message, detail) => console.log(message, detail);
 const consoleWarn: DevLog = (message, detail) => console.warn(message, detail);
 
 export function createAppStore({ storage, devLogger = false, warn = consoleWarn }: AppStoreOptions): AppStoreBundle {
-  // Procedures are run first and go no further; the logger then sees only plain actions.
+  // Thunks are consumed by the first middleware, so the logger only ever sees plain actions.
   const middleware: Middleware[] = [thunk];
   if (devLogger) middleware.push(createDevLogger(devLogger === true ? consoleLog : devLogger));
 

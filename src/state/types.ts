@@ -9,14 +9,14 @@ export interface GoalEntry {
   [field: string]: unknown;
 }
 
-/** The current child's record with its id and goals; empty map when there is no current child. */
+/** The child on show, with its document id and goals; `{}` while there is none. */
 export interface ChildData {
   key?: string;
   goals?: GoalEntry[];
   [field: string]: unknown;
 }
 
-/** The signed-in user's record with the account's uid; empty map when not loaded. */
+/** The user document keyed by the account's uid; `{}` before it has been read. */
 export interface UserData {
   key?: string;
   [field: string]: unknown;

@@ -35,9 +35,9 @@ const state = (device: Device): AppState => device.store.getState();
 
 describe('getCurrentChild', () => {
   test.each<[string, 'first' | 'second' | 'stale' | null, 'first' | 'second']>([
-    ['a stored child of the user is loaded', 'first', 'first'],
-    ['a stale stored id gives way to the last child', 'stale', 'second'],
-    ['nothing stored takes the last child', null, 'second'],
+    ['the remembered child comes back', 'first', 'first'],
+    ['a remembered child the user no longer has gives way to the last one listed', 'stale', 'second'],
+    ['with nothing remembered, the last listed child is shown', null, 'second'],
   ])('%s', async (_name, stored, expected) => {
     const { device, first, second } = await ownerWithTwoChildren();
     const ids = { first, second, stale: 'child-that-was-removed' };
@@ -56,7 +56,7 @@ describe('getCurrentChild', () => {
     expect(state(device).inProgressTrackings).toEqual({ sleep: false, bottle: false, nursing: false });
   });
 
-  test('with no children left, a stale id is removed and the child slice is kept', async () => {
+  test('a user left with no children: the remembered id is forgotten and the loaded child stays', async () => {
     const device = await readyDevice(kit.world);
     await device.signInAnonymously();
     await device.store.dispatch(fetchUser());
@@ -104,8 +104,8 @@ describe('fetchUser and fetchChild', () => {
 
 describe('removeChild', () => {
   test.each<[string, 'first' | 'second', boolean]>([
-    ['of the current child empties the child slice', 'second', true],
-    ['of another child leaves the current child as it is', 'first', false],
+    ['removing the child on show clears it', 'second', true],
+    ['removing a different child keeps the one on show', 'first', false],
   ])('%s', async (_name, removed, emptied) => {
     const { device, first, second } = await ownerWithTwoChildren();
     const ids = { first, second };
@@ -160,7 +160,7 @@ describe('linkUserToChild', () => {
     return seen;
   }
 
-  test('a device with no account gets an anonymous account and record, then the child becomes current', async () => {
+  test('on a fresh phone, redeeming signs in anonymously, writes the user record and shows the invited child', async () => {
     const { childId, invitationId, secret } = await ownerInviting();
     const newcomer = await readyDevice(kit.world);
     expect(newcomer.services.identity.currentAccount()).toBeNull();

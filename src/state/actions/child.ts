@@ -25,7 +25,7 @@ import { resetMemories } from './memories';
 import { resetInProgressTrackings, setLoadingOverlay } from './ui';
 import { currentUid, fetchUser } from './user';
 
-/** Loads a child and its goals into `child`. */
+/** Reads the child with its goal documents into the `child` slice; a failure lands in the slice's `error`. */
 export function fetchChild(childId: string): AppThunk {
   return async (dispatch) => {
     dispatch({ type: FETCH_CHILD_REQUEST });
@@ -52,8 +52,8 @@ async function loadAsCurrent(dispatch: AppDispatch, childId: string): Promise<vo
 }
 
 /**
- * Loads the child kept as `currentChild` when the user still has it; otherwise forgets the stale
- * id and takes the last child of the user's `children` map. No child leaves `child` as it is.
+ * Settles which child this device shows: the remembered one while the user still belongs to it, else
+ * the last key of `children`, which replaces a stale remembered id. A user with no children keeps the slice.
  */
 export function getCurrentChild(): AppThunk {
   return async (dispatch, getState) => {
@@ -96,7 +96,7 @@ export function getUserAndCurrentChild(): AppThunk {
   };
 }
 
-/** Merges fields into the current child in the store only; callers write the record themselves. */
+/** Store-side only: the caller writes the child document (or its goals) itself. */
 export function updateChild(fields: Partial<ChildData>): AppThunk {
   return async (dispatch) => {
     dispatch({ type: UPDATE_CHILD, data: fields });
@@ -153,7 +153,7 @@ function queueRemoval(childId: string, remaining: Record<string, unknown>): void
 }
 
 /**
- * Deletes the child and takes its id out of the user's `children`. The record loses that one key
+ * Deletes the child and unlists it from the user's record, removing that one key
  * only: a map written whole from this store would drop a child the user gained on another phone
  * (or by an invitation) since the store was loaded. Online, a deletion that fails reaches the
  * caller with the child still listed; offline, both writes are queued and the child leaves at once.
@@ -186,8 +186,8 @@ export type KeyedInvitation = Partial<InvitationRecord> &
   Pick<InvitationRecord, 'child'> & { key: string; secret?: string };
 
 /**
- * Redeems an invitation for this device's account (a new anonymous one when there is none) and
- * makes its child current. The overlay is always hidden again; a failure reaches the caller.
+ * Joins this device's account to the invited child, signing in anonymously first on a fresh phone, and
+ * switches to that child. The overlay comes down either way; a failure is rethrown so the caller shows no success.
  */
 export function linkUserToChild(invitation: KeyedInvitation): AppThunk {
   return async (dispatch, getState) => {

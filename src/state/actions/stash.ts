@@ -56,8 +56,8 @@ async function exists(ref: { get(): Promise<{ exists: boolean }> }): Promise<boo
 }
 
 /**
- * Writes a stash movement on behalf of a bottle or pumping save, tells the stash screen, and moves
- * the child's totals. Given the record it is made for, the entry's id comes from the record's and
+ * Records the milk a saved bottle or pumping took from or put into the freezer, tells the stash screen
+ * and moves the child's totals. Given the record it is made for, the entry's id comes from the record's and
  * the entry, the record's link and the totals go in one batch: an attempt that finds the entry only
  * links it again, so a record opened again before its link arrived cannot move milk twice.
  * Resolves to the entry's id, or to nothing when it failed (logged) or this device is already

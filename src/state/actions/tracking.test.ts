@@ -14,7 +14,7 @@ async function read(device: Device, path: string) {
 }
 
 describe('likeTracking', () => {
-  test('liking twice gives a count one higher with the entry true, then the former count with the entry null', async () => {
+  test('a like adds one and marks the user; a second tap takes it back, leaving the entry null', async () => {
     const { device, childId } = await ownerWithChild();
     const uid = device.account().uid;
     const recordId = await device.addTracking(childId, {
@@ -68,7 +68,7 @@ describe('likeTracking', () => {
 describe('deleteTracking', () => {
   test.each<[string, 'image' | 'book' | 'diaper', boolean]>([
     ['a photo leaves the loaded gallery', 'image', false],
-    ['a book lowers the reading goal in the database and the store', 'book', true],
+    ['a deleted book takes one off the reading goal, both stored and on screen', 'book', true],
     ['a book without a reading goal changes no goal', 'book', false],
     ['any other record is only deleted', 'diaper', false],
   ])('%s', async (_name, trackingType, withReadingGoal) => {

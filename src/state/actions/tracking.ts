@@ -57,8 +57,8 @@ async function lowerReadingGoal(
 }
 
 /**
- * Requests deletion of a tracking record and returns at once; when the deletion succeeds, a photo
- * leaves the gallery, a book lowers the reading goal, and "tracking_deleted" is logged.
+ * Starts the deletion without waiting, so the screen can move on at once; the gallery, the reading goal
+ * and the usage log follow only after the backend confirms it.
  */
 export function deleteTracking(record: DeletableTracking): AppThunk<TrackingDeletion> {
   return async (dispatch, getState) => {
@@ -115,8 +115,8 @@ function likeWrite(uid: string, liked: boolean, likes: LikeState['likes'], likeC
 }
 
 /**
- * Toggles the user's like on a record and returns the new count and map; on failure the error
- * goes to the developer log and nothing is returned.
+ * Flips this user's like and hands back the resulting count and map for the screen to show; a failure
+ * is only logged for developers and yields `undefined`.
  */
 export function likeTracking(recordId: string): AppThunk<LikeState | undefined> {
   return async (_dispatch, getState) => {

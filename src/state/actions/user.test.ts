@@ -159,7 +159,7 @@ describe('updateUser', () => {
     expect(device.store.getState().user.data).toMatchObject({ key: uid, settings, isAnonymous: true });
   });
 
-  test('a failed write reaches the caller and changes nothing in the store', async () => {
+  test('a refused write is thrown to the caller and the store keeps the user it had', async () => {
     const device = await readyDevice(kit.world);
     await device.services.identity.signInAnonymously();
     const before = device.store.getState().user;

@@ -16,7 +16,7 @@ export function currentUid(): string {
   return account.uid;
 }
 
-/** Loads the signed-in user's record into `user`; a missing record changes nothing. */
+/** Reads this account's user document into the store; if there is none yet, the slice keeps what it had. */
 export function fetchUser(): AppThunk {
   return async (dispatch) => {
     dispatch({ type: FETCH_USER_REQUEST });
@@ -33,8 +33,8 @@ export function fetchUser(): AppThunk {
 }
 
 /**
- * Writes exactly these fields to the user's record, then merges them into `user`.
- * A failed write reaches the caller and changes nothing in the store.
+ * Writes only the given fields, so a concurrent change to another field survives, then mirrors them
+ * in the store. The store is touched only after the write succeeds; a refusal is thrown to the caller.
  */
 export function updateUser(fields: Partial<UserData>): AppThunk {
   return async (dispatch) => {
@@ -70,9 +70,9 @@ async function forgetPushDevice(userKey: string | null, link: ConnectionWatch): 
 }
 
 /**
- * Signs out of the providers and the identity service, forgets the current child, goes to
- * sign-in and empties the store. Stops at the first failing step; steps done stay done. Without a
- * connection, provider and push steps that need one are skipped, so a phone offline can still sign out.
+ * Leaves every sign-in this phone holds and its push registration, drops the remembered child, returns
+ * to the login screen and clears the store. The first failing step ends the run and nothing done is
+ * rolled back. Steps that need the network are skipped offline, so a phone without one can still sign out.
  */
 export function signOut(): AppThunk<SignOutOutcome> {
   return (dispatch, getState, extra) => {

@@ -15,7 +15,7 @@ const sliceReducers = combineReducers({
   inProgressTrackings: inProgressTrackingsReducer,
 });
 
-/** Signing out drops the whole state before the slices see the action, so each starts from its initial value. */
+/** On sign-out every slice is handed `undefined`, so no slice can forget to reset and leak the last user's data. */
 export function rootReducer(state: AppState | undefined, action: AppAction): AppState {
   return sliceReducers(action.type === LOGOUT_USER ? undefined : state, action);
 }
