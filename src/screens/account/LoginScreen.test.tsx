@@ -70,7 +70,7 @@ async function anonymousOwnerInTabs(childName: string) {
 
 const recordOf = async (device: Device, uid: string) => (await userRef(device.services.documents, uid).get()).data();
 
-test('an anonymous owner linking Google keeps the uid and the child; the record now carries the Google profile', async () => {
+test('a guest owner who links Google keeps the uid and the child, and the record takes on the Google profile', async () => {
   const { device, person, overlays, account, childId } = await anonymousOwnerInTabs('Ada');
   // A user with children is not offered to add a first one.
   expect(screen.queryByRole('button', { name: 'Add a Child' })).toBeNull();

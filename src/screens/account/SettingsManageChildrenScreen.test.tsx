@@ -68,7 +68,7 @@ async function removeConfirmed(name: string) {
   await act(async () => buttons[1]?.onPress?.());
 }
 
-test('a caregiver sees the child it joined without a trash button', async () => {
+test('a caregiver sees a joined child listed with no way to delete it', async () => {
   const { caregiver } = await family(['Ada']);
   caregiver.use();
   await caregiver.store.dispatch(fetchUser());
@@ -78,7 +78,7 @@ test('a caregiver sees the child it joined without a trash button', async () => 
   expect(screen.queryByRole('button', { name: 'Remove Ada' })).toBeNull();
 });
 
-test('removing another child returns to settings with the current child kept; the current one moves the tabs to another', async () => {
+test('deleting a child not on show goes back to settings unchanged; deleting the one on show opens the tabs on another', async () => {
   const { owner, caregiver, ids } = await family(['Ada', 'Bo', 'Cy']);
   expect(owner.store.getState().child.data.first_name).toBe('Cy');
   const overlays = overlaysOf(owner);
@@ -107,7 +107,7 @@ test('removing another child returns to settings with the current child kept; th
   expect(overlays.visible()).toBe(false);
 });
 
-test("removing the only child forgets this device's push record and currentChild and opens Add a Child", async () => {
+test('with the last child gone, the phone drops its push record and remembered child and lands on Add a Child', async () => {
   const { owner } = await family(['Ada']);
   const token = String(await owner.services.push.getToken());
   const device = owner.services.documents.collection(MESSAGING_DEVICES_COLLECTION).doc(token);

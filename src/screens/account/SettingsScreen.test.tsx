@@ -21,7 +21,7 @@ async function settingsOpen() {
 
 const storedUser = async (uid: string) => (await userRef(kit.world.storeAs(uid), uid).get()).data();
 
-test('a user without settings sees oz, the switch off and no storage; switching stash on writes only stashAuto', async () => {
+test('with nothing saved yet: oz, the switch off and 0 bytes used; turning stash on saves stashAuto alone', async () => {
   const { uid } = await settingsOpen();
   const toast = jest.spyOn(Toast, 'show');
   expect(screen.getByText('0 Bytes of 10GB (0%) used')).toBeTruthy();
@@ -63,7 +63,7 @@ test('the stash switch turned and ml chosen at once are both stored', async () =
   expect((await storedUser(uid))?.settings).toEqual({ stashAuto: true, volume: 'ml' });
 });
 
-test('a write the store refuses shows no toast, logs nothing and stays; the switch stays turned', async () => {
+test('when saving is refused there is no toast or event and the screen stays, the switch keeping its new position', async () => {
   const { device, uid } = await settingsOpen();
   // The record is gone, so the update of its settings fails.
   kit.world.server.deleteDocumentAsServer(`users/${uid}`);
@@ -103,7 +103,7 @@ test('a signed-in user sees the provider label, the storage share and the e-mail
   expect(screen.getByText('sam@example.test')).toBeTruthy();
 });
 
-test('user info shows the name only when there is one, always the e-mail row, and asks before logging out', async () => {
+test('the account screen hides a missing name, always has an e-mail row, and confirms before logging out', async () => {
   const { device } = await ownerWithCurrentChild(kit.world);
   const { open } = await renderStackScreen(device, 'SettingsUserInfo', SettingsUserInfoScreen);
   expect(screen.queryByText('Display Name')).toBeNull();

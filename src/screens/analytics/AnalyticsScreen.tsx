@@ -26,7 +26,7 @@ import { usePeriodFigures } from './usePeriodFigures';
 // Taken when first needed: a tab without a child never opens a connection.
 const documents = () => getServices().documents;
 
-/** The device's key-value storage; a failure to reach it goes to the developer log and answers nothing. */
+/** Storage only holds the remembered kind: failing to reach it is logged and yields null, the tab works on. */
 async function withStorage<T>(what: string, use: (storage: KeyValueStorage) => Promise<T>): Promise<T | null> {
   try {
     return await use(getServices().storage);

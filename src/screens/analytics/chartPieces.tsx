@@ -1,4 +1,4 @@
-/** The pieces every chart view is made of: cards, the empty card, the bar chart card, the day rows. */
+/** Building blocks shared by the chart views: card frames, the no-data card, a bar chart card and day rows. */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DailyBarChart, type BarSeries } from '../../components/charts/DailyBarChart';

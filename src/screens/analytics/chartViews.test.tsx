@@ -72,7 +72,7 @@ describe('texts', () => {
     expect(yTickValues(bars([4.5]))).toBeUndefined();
   });
 
-  test('a bar for every day of the period, 0 where the kind has none, each labelled with its day', () => {
+  test('every day of the range gets a labelled bar, flat on days with nothing logged', () => {
     const { stats } = over([entry({ tracking_type: 'sleep', start_time: day(10, 1), end_time: day(10, 2, 30) })]);
     const bars = dailyBars(dates, stats.sleep, (one) => one.sleepAmountTotalForDay, hoursText);
     expect(bars.map((bar) => bar.y)).toEqual([0, 0, 90, 0, 0, 0, 0]);
@@ -166,7 +166,7 @@ describe('texts', () => {
 });
 
 describe('views', () => {
-  test('a period with sleep on one day names it longest and shortest; no goal, no goal row', async () => {
+  test('when only one day has sleep it is both the top and the bottom day; no goal, no goal row', async () => {
     const data = over([entry({ tracking_type: 'sleep', start_time: day(10, 1), end_time: day(10, 2, 30) })]);
     await render(
       <SleepCharts

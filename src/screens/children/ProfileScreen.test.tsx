@@ -116,7 +116,7 @@ test('a measure too large to convert is refused by its field: no toast, nothing 
 });
 
 describe('what the list offers', () => {
-  test('an anonymous owner is offered to sign in and no invitations; with one child the switch shows it selected', async () => {
+  test('a guest owner sees the sign-in prompt instead of invitations, and the one child ticked in the switch', async () => {
     const { device, ids } = await anonymousOwner('Ada');
     await openProfile(device);
     expect(screen.getByRole('button', { name: 'Sign in to share access with a caregiver' })).toBeTruthy();
@@ -128,7 +128,7 @@ describe('what the list offers', () => {
     expect(screen.getByTestId(`switch-child-${ids[0]}`)).toBeTruthy();
   });
 
-  test('a provider owner gets the invitation section; a caregiver who is not the owner sees neither', async () => {
+  test('an owner signed in with a provider can invite; a caregiver gets neither invitations nor the sign-in prompt', async () => {
     const owner = await readyDevice(kit.world);
     await owner.signInWithProvider('Olive Owner', 'olive@example.test');
     const childId = await owner.addChild('Bea');
@@ -152,7 +152,7 @@ describe('what the list offers', () => {
     expect(screen.getByRole('button', { name: 'Add another baby' })).toBeTruthy();
     screen.unmount();
 
-    // An anonymous caregiver is sent to sign in before editing the child.
+    // A guest caregiver has to sign in before the child can be edited.
     const second = await owner.invite(childId, 'pop@example.test');
     const anonymous = await readyDevice(kit.world);
     await anonymous.store.dispatch(
@@ -164,7 +164,7 @@ describe('what the list offers', () => {
   });
 });
 
-test('switching returns to fresh tabs on the chosen child, its gallery emptied and flags cleared', async () => {
+test('switching child reopens the tabs on it with no photos or timers left over from the last one', async () => {
   const { device, ids } = await anonymousOwner('Ada', 'Bea');
   expect(device.store.getState().child.data.key).toBe(ids[1]);
   await device.store.dispatch(setInProgressTrackingType({ sleep: true }));

@@ -60,7 +60,7 @@ export default function FeedScreen() {
   const child = useAppSelector((state) => state.child.data);
   const user = useAppSelector((state) => state.user.data);
 
-  // Read once: a change of unit rebuilds the tabs, so a new feed reads the new unit.
+  // Read once is enough: changing the unit rebuilds the tabs, and this screen with them.
   const [units] = useState(() => new Units(user as unknown as UserRecord));
   const [firstChildKey] = useState(() => child.key);
   // Another current child (a switch, before the tabs are rebuilt) ends this feed's queries too: its

@@ -43,7 +43,7 @@ const confirmWithOk = () =>
     buttons?.find((button) => button.text === 'OK')?.onPress?.();
   });
 
-test('a child without goals shows both samples, each offering START', async () => {
+test('with no goals set, the screen shows the two sample cards, each with START', async () => {
   const { device } = await phoneWithChild(5);
   await renderStackScreen(device, 'Goals', GoalsScreen);
   expect(await screen.findByText("Ada's goals")).toBeTruthy();
@@ -53,7 +53,7 @@ test('a child without goals shows both samples, each offering START', async () =
   expect(screen.getAllByText('START')).toHaveLength(2);
 });
 
-test('the sleep goal: the offered 12 stores no quantity and follows the age; 10 is stored as text; the panel and notices', async () => {
+test('sleep goal: saving the suggested 12 keeps it age-based, saving 10 fixes it as text; panel and notices along the way', async () => {
   const { device, childId } = await phoneWithChild(5);
   await renderStackScreen(device, 'Goals', GoalsScreen);
   await fireEvent.press(await screen.findByTestId('goal-card-sleep'));
@@ -99,7 +99,7 @@ test('the sleep goal: the offered 12 stores no quantity and follows the age; 10 
   expect(screen.getByText('9hr of 12hr (average last 7 days)')).toBeTruthy();
 });
 
-describe('the sleep goal stores a quantity only when it differs, as text, from the one offered', () => {
+describe('a sleep goal saves its own hours only when the typed text is not the suggestion', () => {
   const fiveMonths = { birthdate: bornMonthsAgo(5), goals: [] };
   const withTen = { birthdate: bornMonthsAgo(5), goals: [{ key: 'g', type: 'sleep', quantity: '10' }] };
   test.each([
@@ -113,7 +113,7 @@ describe('the sleep goal stores a quantity only when it differs, as text, from t
   });
 });
 
-test('630 minutes of sleep a day against 12 hours fills the bar to 0.875; today and running sleep do not count', async () => {
+test('averaging 630 sleep minutes on a 12-hour goal fills the bar to 0.875, leaving out today and running sleep', async () => {
   const { device, childId } = await phoneWithChild(5);
   await device.addGoal(childId, { type: 'sleep', quantity: '12' });
   const today = dayjs().startOf('day');
@@ -145,7 +145,7 @@ test('630 minutes of sleep a day against 12 hours fills the bar to 0.875; today 
   expect(screen.getByLabelText('Sleep goal progress').props.accessibilityValue).toMatchObject({ now: 87.5 });
 });
 
-test('the reading goal counts every book of the child at its start, keeps the count on a new target, and counts afresh after a stop', async () => {
+test('a new reading goal starts from the books already logged, a new target keeps the count, and a restart counts again', async () => {
   const { device, childId } = await phoneWithChild(5);
   const books = device.services.documents.batch();
   for (let n = 0; n < 37; n += 1) {

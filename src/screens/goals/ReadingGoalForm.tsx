@@ -6,7 +6,7 @@ import { GoalForm, type GoalFormKind } from './GoalForm';
 export const READING_GOAL_HINT =
   'Reading at least 1000 books to your child before kindergarten is an early indicator of future academic success. YOU can do it!';
 
-/** Every book entry of the child, of any date: a new goal starts from all the books read so far. */
+/** All of the child's books whatever their date, since a goal begun today still counts what was read before. */
 export async function countBooks(childKey: string): Promise<number> {
   return getServices()
     .documents.collection(TRACKINGS_COLLECTION)

@@ -1,4 +1,4 @@
-/** The child's average sleep per day over the seven days before today, in whole minutes. */
+/** Mean sleep per day over the week that ended yesterday, rounded to whole minutes. */
 import { dayjs, getSleepTotal, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
 import type { DocumentStore } from '../../services/documentStore';
 

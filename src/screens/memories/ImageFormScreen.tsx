@@ -16,7 +16,7 @@ import { UploadProgressBar } from './imageForm/UploadProgressBar';
 
 type AnyNavigate = (route: string, params?: object) => void;
 
-/** `ImageForm`: one photo of the current child with a date and a note, stored before its record is written. */
+/** `ImageForm`: adds a dated, captioned photo; the file is uploaded first so the record never points at nothing. */
 export default function ImageFormScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();

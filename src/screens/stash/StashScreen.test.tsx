@@ -238,7 +238,7 @@ describe('paging', () => {
     expect(load).toHaveBeenCalledTimes(4);
   });
 
-  test('a failed first page, further page or refresh leaves the list as it was and no indicator on', async () => {
+  test('when loading a page or refreshing fails, the list stays as it was and no spinner is left running', async () => {
     const { device, childId } = await ownerWithCurrentChild(kit.world);
     await stashOf(device, childId, 16);
     const load = jest.spyOn(pages, 'loadStashPage').mockRejectedValueOnce(new Error('offline'));

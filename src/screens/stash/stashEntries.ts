@@ -19,7 +19,7 @@ export interface StashDay {
   /** "MON Dec 21st" is drawn from these two. */
   weekday: string;
   date: string;
-  /** "M/DD/YY", only on days holding an addition. */
+  /** "M/DD/YY"; absent on a day of removals only, which put nothing in to spoil. */
   bestBy: string | null;
   /** Signed sum of the day in the user's unit, two decimals. */
   total: number;
@@ -47,7 +47,7 @@ export function sortNewestFirst(entries: readonly StashEntry[]): StashEntry[] {
   return [...entries].sort((a, b) => dateOf(b) - dateOf(a));
 }
 
-/** Six months from the start of the day; a day the target month lacks becomes its last day. */
+/** Best-by for a list day, counted from its midnight so every entry of that day shares one date. */
 export function bestByOfDay(day: number): number {
   return stashExpiresAt(startOfDay(day));
 }

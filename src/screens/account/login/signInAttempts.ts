@@ -33,7 +33,7 @@ export async function mergeUser(services: Services, userFromUid: string, userToU
 
 /**
  * Sends a signed-in account on: a registered user to the tabs with the record refreshed and the
- * store loaded; anyone else, once they have a record, to the form for a first child.
+ * store loaded; anyone else, once their record exists, to the add-a-child form.
  */
 export async function navigateUser(ctx: AttemptContext, account: Account): Promise<void> {
   const { services, dispatch } = ctx;

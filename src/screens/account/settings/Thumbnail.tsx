@@ -2,7 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
 
-/** A small round picture, or the "account" icon when there is none. */
+/** A small round photo, falling back to the "account" icon without one. */
 export function Thumbnail({ uri }: { uri: unknown }) {
   if (typeof uri === 'string' && uri !== '') {
     return (

@@ -5,8 +5,8 @@ import { devWarn } from '../../../state/actions/devLog';
 import type { ListedChild } from './removeChildFlow';
 
 /**
- * The user's children read once when the screen is first shown, each joining the list as its
- * read finishes; a child that is gone or cannot be read is left out.
+ * Loads the user's children in parallel on first show; each appears as soon as its own read returns,
+ * and one that is missing or unreadable is skipped.
  */
 export function useListedChildren(keys: string[]): ListedChild[] {
   const [listed, setListed] = useState<ListedChild[]>([]);
@@ -27,7 +27,7 @@ export function useListedChildren(keys: string[]): ListedChild[] {
     return () => {
       open = false;
     };
-    // Read once: the list stays as first loaded while the screen is open.
+    // No reload while open: the list is a snapshot from the first show.
   }, []);
   return listed;
 }

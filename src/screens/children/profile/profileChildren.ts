@@ -3,8 +3,8 @@ import type { ChildData } from '../../../state/types';
 export type ListedChild = ChildData & { key: string };
 
 /**
- * The loaded list kept in step with the store: children the user no longer has leave it, the
- * current child's entry shows its latest fields. Children gained meanwhile are not added.
+ * Keeps the loaded list consistent with the store: a child the user lost drops out and the current
+ * child's row picks up its latest fields. A child gained meanwhile waits for the next load.
  */
 export function childrenInStep(list: ListedChild[], current: ChildData, userChildren: unknown): ListedChild[] {
   const keys =

@@ -118,8 +118,8 @@ function finishCreate(childId: string, childrenBefore: number, shownInsideMain: 
 }
 
 /**
- * Saves the current child's name, birthdate, gender and photo; uploads only a newly chosen
- * picture, and a removed picture stores null. Author, members and cached entries stay.
+ * Updates the child's profile fields. A picture is uploaded only when a new one was picked, and
+ * removing it stores null. Author, members and cached copies are left as they are.
  */
 export async function editChild(ctx: ProfileWriteContext, values: ChildProfileValues): Promise<void> {
   const { services, dispatch } = ctx;

@@ -4,7 +4,7 @@ import { Icon } from '../../../components/icons/Icon';
 
 const SIZE = 40;
 
-/** The author's picture as a circle, or the "account" icon when there is none. */
+/** The author's photo in a circle; the "account" icon stands in for a missing one. */
 export function AuthorThumb({ photo, name }: { photo: string | null | undefined; name: string | null | undefined }) {
   if (typeof photo === 'string' && photo !== '') {
     return (

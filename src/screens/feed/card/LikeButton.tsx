@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import type { LikeDisplay } from './likes';
 
-/** The footer heart; the card changes only when its caller hands it the updated record. */
+/** The heart in a card's footer. It keeps no state: a new count shows once the caller passes the new record. */
 export function LikeButton({ like, onPress }: { like: LikeDisplay; onPress: () => void }) {
   return (
     <Pressable

@@ -33,7 +33,7 @@ export function PhotoBlock({ url: storedURL }: { url: string | null | undefined 
         if (current) setSize(fitPhoto({ width, height }, Dimensions.get('window')));
       },
       () => {
-        // An unreadable picture stays hidden; the rest of the card is shown.
+        // A photo whose size can't be read is left out; the card still shows everything else.
       },
     );
     return () => {

@@ -69,7 +69,7 @@ describe('getAverages', () => {
     expect(summary.raw[0]).toMatchObject({ key: 'night', original_start_time: at(2, 22), original_end_time: at(3, 6) });
   });
 
-  test('a bottle from 23:50 to 00:10 counts only on the day it ended; a diaper at 23:59 the day before is not listed', () => {
+  test('a bottle over midnight (23:50 to 00:10) is summed on the day it ended; a diaper at 23:59 the day before is not listed', () => {
     const list = listOf(
       added(
         record({

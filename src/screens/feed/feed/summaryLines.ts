@@ -38,7 +38,7 @@ export interface DetailContext {
   sleepGoalHours: number | null;
 }
 
-/** The detail lines shown when the summary is expanded, each only when its count is above 0. */
+/** Lines of the expanded summary; a kind with nothing logged that day gets no line. */
 export function detailLines(summary: DaySummary, { unit, sleepGoalHours }: DetailContext): DetailLine[] {
   const { sleep, diapers, pumpings, books } = summary;
   const { bottle, nursing } = summary.feedings;

@@ -12,8 +12,9 @@ import type { ChildData } from '../../../state/types';
 export type LoadedTracking = { found: true; tracking: KeyedTrackingRecord; child: ChildData } | { found: false };
 
 /**
- * The current child is used unless the opener named another first name; then the record's own child
- * is read (the match is by first name only). Any failure reads as not found.
+ * Uses the current child unless the opener passed a different first name, in which case the record's
+ * own child is read. Only first names are compared, so two children of one name look alike here.
+ * Any failure reads as not found.
  */
 export async function loadTracking(
   store: () => DocumentStore,

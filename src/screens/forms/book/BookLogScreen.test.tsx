@@ -165,7 +165,7 @@ test('a scan that finds nothing keeps the code: the title is required, and the b
 
   await fireEvent.changeText(screen.getByTestId('book-title'), 'A Home-made Book');
   await saveAndLeave();
-  // A child without a reading goal gets the record alone.
+  // No reading goal: only the book record is written.
   await waitFor(async () =>
     expect((await records(device, childId))[0]?.meta).toEqual({
       isbn: '9999999999999',

@@ -1,4 +1,4 @@
-/** The bottle kind on the timed frame: an amount in the user's unit and a milk type; breast milk leaves the stash. */
+/** Bottle feeds on the shared timed frame: amount in the user's unit and milk type; breast milk leaves the stash. */
 import { Field } from 'react-final-form';
 import { bottleMeta, stashIdOf, Units, type MilkType, type VolumeUnit } from '../../../records';
 import { KINDS } from '../../feed/kinds';
@@ -40,7 +40,7 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
       const milkType = milkTypeOf(record.meta?.milkType);
       if (milkType) storeMilkType(milkType);
     },
-    // A finished breast-milk feeding is drawn from a stash that holds milk; more than it holds is allowed.
+    // Only a finished breast-milk feed takes from a stash that has some; overdrawing is allowed and shows below zero.
     stashMovement: (record, _values, { child }) => {
       const quantity = storedNumber(record.meta?.quantity);
       if (record.meta?.milkType !== 'breastmilk' || storedNumber(child.stashTotal) <= 0 || quantity <= 0) return null;

@@ -26,7 +26,7 @@ export interface EntryFormProps<Values extends FormValues> {
   /** Re-read field by field on every render: a changed value becomes the field's current value. */
   initialValues: Partial<Values>;
   onSubmit: (values: Values) => void | Promise<void>;
-  /** Form-level rules: a map from field name to message; an empty map is valid. */
+  /** Cross-field checks returning messages keyed by field; `{}` lets the form submit. */
   validate?: FormValidate<Values>;
   /** Told the current values and validity on every change. */
   onChange?: (change: FormChange<Values>) => void;

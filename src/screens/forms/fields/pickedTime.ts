@@ -8,7 +8,7 @@ export function timeValueMillis(value: DateTimeFieldValue): number | null {
   return Number.isFinite(millis) ? millis : null;
 }
 
-/** The text shown for a date-and-time field: its value, or the current time when it is empty. */
+/** What a date-and-time field reads; with no value yet it shows the present moment. */
 export function dateTimeFieldText(value: DateTimeFieldValue, now: number = Date.now()): string {
   return relativeDateTime(timeValueMillis(value) ?? now, now);
 }

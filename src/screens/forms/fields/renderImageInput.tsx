@@ -21,7 +21,7 @@ export function pictureUri(value: unknown): string | null {
   return null;
 }
 
-/** A photo: its preview with an "x" to remove it, or the label and a camera button that picks and resizes one. */
+/** Photo field: a preview with an "x" once one is chosen, else its label and a camera button (picks are resized). */
 export function renderImageInput(props: ImageInputProps) {
   return <ImageInput {...props} />;
 }

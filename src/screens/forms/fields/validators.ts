@@ -1,10 +1,10 @@
-/** Field validators: each turns a value into an error message, or undefined when the value passes. */
+/** Per-field checks; each returns the message to show, or undefined for a valid value. */
 import { plainAddress } from '../../../../backend/core/mailAddress';
 
 export type FieldValue = unknown;
 export type Validator = (value: FieldValue) => string | undefined;
 
-/** Empty for every validator: empty text, null, missing, the number 0 or false. The text "0" is not empty. */
+/** The notion of blank all checks share: the number 0 is blank, typed "0" is not, so `minValue0` can accept it. */
 export function isEmptyValue(value: FieldValue): boolean {
   return value === '' || value === null || value === undefined || value === 0 || value === false;
 }

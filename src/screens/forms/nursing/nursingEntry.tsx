@@ -1,4 +1,4 @@
-/** The nursing kind on the timed frame: one record per side timed, the side controls in place of the timer's. */
+/** Nursing on the shared timed frame: a record times one side, and per-side buttons replace the timer's own. */
 import { nursingMeta, type Side } from '../../../records';
 import { KINDS } from '../../feed/kinds';
 import type { TimedEntryKind, TimedValues } from '../timed';

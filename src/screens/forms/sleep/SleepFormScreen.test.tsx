@@ -126,7 +126,7 @@ test('"plus" gives manual entry and "timer" brings back a pristine timer entry',
   expect(eventNames()).toEqual([]);
 });
 
-test('a timed sleep: created running at the start, updated at the stop and at the save, which leaves with "Sleep updated."', async () => {
+test('a timed sleep is written running on start, updated on stop and again on save, which closes with "Sleep updated."', async () => {
   const { device, childId, uid } = await phone();
   await openSleep(device);
   const before = Date.now();
@@ -236,7 +236,7 @@ describe('a finished sleep opened for editing', () => {
   });
 });
 
-test('resuming a sleep of 10:00 to 10:20 at 10:30 runs it again from 10:00; stopped at 10:45 it lasts 45 minutes', async () => {
+test('a 10:00-10:20 sleep resumed at 10:30 counts from 10:00 again, and stopped at 10:45 lasts 45 minutes', async () => {
   const { device, childId } = await phone();
   // Only the clock is faked: the server and the socket keep their real timers.
   const tenThirty = dayjs().second(0).millisecond(0).valueOf();

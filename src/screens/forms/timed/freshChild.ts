@@ -4,8 +4,8 @@ import { devWarn } from '../../../state/actions/devLog';
 import type { ChildData } from '../../../state/types';
 
 /**
- * The child as stored now, over the store's copy: another caregiver's stash changes reach this
- * phone's copy only when the child is loaded again. The copy serves when the read fails.
+ * Reads the child document afresh instead of trusting the store's copy, which misses other caregivers'
+ * stash changes until the child is next loaded. Falls back to the copy when the read fails.
  */
 export async function freshChild(copy: ChildData): Promise<ChildData> {
   if (!copy.key) return copy;

@@ -8,7 +8,7 @@ export const RESUME_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export const TIMES_MESSAGE = 'must be after started date/time';
 
-/** Timer entry: only Notes shows, the header offers "plus", the timer reads START TIMER. */
+/** The opening layout before any timing: just the notes, a "plus" in the header, START TIMER below. */
 export function timerEntryState<Values extends TimedValues>(values: Values): TimedScreenState<Values> {
   return {
     values,
@@ -52,7 +52,7 @@ export function pristineTimer<Values extends TimedValues>(
   };
 }
 
-/** Another record of the kind runs: the flag is up while this screen's own record is not running. */
+/** The kind's running flag, ignoring the case where the running record is this screen's own. */
 export function anotherRuns(state: TimedScreenState, kindRunning: boolean): boolean {
   return kindRunning && !(state.data !== null && isRunning(state.data));
 }

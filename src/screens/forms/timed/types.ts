@@ -21,11 +21,11 @@ export interface TimedTimes {
 /** The screen's own state besides the form; every operation of the frame is a change of it. */
 export interface TimedScreenState<Values extends TimedValues = TimedValues> {
   values: Values;
-  /** The record as this screen last wrote or loaded it, with its id; null until then. */
+  /** This screen's latest copy of its record (with the id), from its own write or load; null before either. */
   data: KeyedTrackingRecord | null;
-  /** The timer may be used: false in manual entry and for records that can no longer be resumed. */
+  /** Whether the timer is offered; manual entry and records too old to resume turn it off. */
   timerAvailable: boolean;
-  /** The loaded record is finished while another record of the kind runs. */
+  /** Set when the loaded record is done but a different one of its kind is still going. */
   timerInProgress: boolean;
   hideStartDate: boolean;
   hideEndDate: boolean;
@@ -52,7 +52,7 @@ export interface TimedWriteContext {
   user: UserData;
 }
 
-/** A movement of milk into or out of the child's stash, made once for a finished record. */
+/** Milk a finished record adds to or takes from the child's stash; written at most once per record. */
 export interface StashMovement {
   quantity: number;
   quantityMl: number;

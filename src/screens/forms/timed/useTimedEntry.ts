@@ -30,7 +30,7 @@ export type TimedLoad = 'none' | 'loading' | 'loaded' | 'missing';
 
 export interface TimedEntry<Values extends TimedValues> extends TimedControls<Values> {
   load: TimedLoad;
-  /** The kind's flag is up while this screen's own record is not running. */
+  /** A record other than this screen's is running for the kind. */
   otherRunning: boolean;
   header: TimedHeaderControls;
   /** Called by the form's submit once the values pass; `goBack` leaves the screen. */

@@ -103,7 +103,7 @@ test('START TIMER, STOP, then Resume: the pause counts and the reports reach the
   expect(onStop).toHaveBeenCalledTimes(1);
 });
 
-test('resuming a record that ran 10:00 to 10:20, at 10:30, shows 00:30:00 and counts on', async () => {
+test('Resume at 10:30 on a 10:00-10:20 record shows 00:30:00 and keeps counting', async () => {
   await render(<ScreenLike initial={{ startTime: today(10), endTime: today(10, 20), inProgress: false }} />);
   expect(shownTime()).toBe('00:20:00');
   await fireEvent.press(screen.getByRole('button', { name: 'Resume' }));

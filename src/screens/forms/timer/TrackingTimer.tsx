@@ -30,7 +30,7 @@ export interface TrackingTimerProps {
   startTime?: TimerTime;
   /** The screen's finish time. */
   endTime?: TimerTime;
-  /** The screen's record is running (true), stopped (false) or not yet written (none). */
+  /** true while the screen's record runs, false once it stopped, absent before its first write. */
   inProgress?: boolean | null;
   /** Another record of the same kind runs: no timer is offered on this screen. */
   differentTrackingInProgress?: boolean;
@@ -59,9 +59,9 @@ function toMs(time: TimerTime): number | null {
 }
 
 /**
- * The large elapsed-time display of the timed entry screens with its main control (START TIMER,
- * STOP or SAVE) and Resume. It follows the start, finish and running flag that its screen holds and
- * reports presses; the screen writes the record. Leaving the screen only ends the ticking.
+ * The big clock of the timed forms, with its main button (START TIMER, STOP or SAVE) and Resume. It
+ * mirrors the start, finish and running flag its screen holds and reports presses; writing the record
+ * is the screen's job, so unmounting just stops the ticking.
  */
 export function TrackingTimer(props: TrackingTimerProps) {
   const inputs: TimerInputs = {

@@ -140,7 +140,7 @@ test('START TIMER reports its start, ticks recompute from the clock, STOP freeze
   expect(mainControl(stopped.state)).toBe('SAVE');
 });
 
-test('resuming a record that ran 10:00 to 10:20, at 10:30, counts the pause', () => {
+test('Resume at 10:30 on a 10:00-10:20 record counts the pause as well', () => {
   const loaded = inputs({ startTime: at(10), endTime: at(10, 20), inProgress: false });
   const finished = inputsChanged(idle, NO_INPUTS, loaded, at(10, 30)).state;
   expect(showsResume(finished, false)).toBe(true);

@@ -1,14 +1,14 @@
 /**
- * The running timer of the timed entry screens as a pure state machine: given the screen's inputs,
- * the presses and the clock, what is shown and what must happen (interval, reports to the screen).
- * Every tick recomputes the elapsed time from the clock, so a late or missed tick loses nothing.
+ * The timed forms' timer as a pure state machine, testable without rendering: from the screen's inputs,
+ * the presses and the clock it derives what to show and what to do (interval, reports to the screen).
+ * Elapsed time is always read off the clock, never summed from ticks, so a delayed tick cannot drift it.
  */
 
 /** What the screen holds; times in epoch milliseconds, none when absent. */
 export interface TimerInputs {
   startTime: number | null;
   endTime: number | null;
-  /** The screen's record is running (true), stopped (false) or not yet written (null). */
+  /** true while the screen's record runs, false once it stopped, null before its first write. */
   inProgress: boolean | null;
   differentTrackingInProgress: boolean;
 }
@@ -20,7 +20,7 @@ export interface TimerState {
   started: number | null;
   /** The count runs (the interval is set). */
   isActive: boolean;
-  /** The timer can't be started: the main control saves, and Resume may show. */
+  /** Starting is off: the main button becomes SAVE, and Resume may appear. */
   timerDisabled: boolean;
 }
 
@@ -123,7 +123,7 @@ export function inputsChanged(
 
   if (turnedOn && !state.isActive) return startCount(state, next, now, false);
   if (turnedOn && state.isActive) {
-    // The count follows the start that the screen wrote.
+    // The start the screen wrote wins over ours, so the count matches the record.
     const started = next.startTime ?? state.started;
     return stay({ ...state, started, elapsed: started === null ? state.elapsed : now - started });
   }
