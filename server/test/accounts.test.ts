@@ -110,7 +110,7 @@ describe('sign-in page', () => {
 });
 
 describe('identity service through the local adapter', () => {
-  test('account changes: once at registration, then at every sign-in and sign-out', async () => {
+  test('an account listener hears the current account when it registers and again after each sign-in or sign-out', async () => {
     const identity = identityOn(server.url);
     const seen: (Account | null)[] = [];
     const stop = identity.onAccountChange((account) => seen.push(account));

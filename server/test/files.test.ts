@@ -198,7 +198,7 @@ describe('photo storage', () => {
     assert.ok((await upload(owner, `/children/${secondChild}/profile/p.jpg`, jpeg(2000))).outcome.ok);
     assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, start + 5000);
 
-    // Exactly at the limit is accepted; one byte more is refused and changes nothing.
+    // Landing exactly on the quota is fine; a single byte past it is refused and nothing moves.
     const setTotal = (total: number) =>
       engine.runTransaction((tx) => tx.update(`users/${owner.uid}`, { storageTotalInBytes: total }));
     setTotal(STORAGE_LIMIT_BYTES - 999);

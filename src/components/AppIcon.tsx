@@ -20,7 +20,7 @@ export interface AppIconProps {
   style?: StyleProp<TextStyle>;
 }
 
-/** Draws one glyph of the app's icon font in a size and colour, like any icon font. */
+/** One glyph of the app's own icon font, sized and coloured the same way as the stock icon sets. */
 export function AppIcon({ name, size = 24, color, style }: AppIconProps) {
   return <AppIconFont name={name} size={size} color={color} style={style} />;
 }

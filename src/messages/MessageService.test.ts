@@ -4,7 +4,7 @@ import type { Message } from './MessageService';
 const sleepCreated: Message = { type: 'sleep', status: 'created', payload: undefined };
 
 describe('MessageService', () => {
-  it('hands a message at once to every listener registered when it is sent, and replays nothing', () => {
+  it('a message reaches the listeners present when it is sent, right away, and a late listener never sees it', () => {
     const channel = createMessageChannel(jest.fn());
     const feed: Message[] = [];
     const stash: Message[] = [];

@@ -53,7 +53,7 @@ function navigatePath(navigator: Navigator, path: string[], params: object | und
   navigator.dispatch({ ...CommonActions.navigate(path[0], nestedParams(path, params)), target });
 }
 
-/** Goes to the route of that name wherever it lies in the map. */
+/** Navigates by route name alone, so callers need not know which nested navigator holds it. */
 function navigate(routeName: RouteName, params?: object): void {
   const navigator = whenReady(() => navigate(routeName, params));
   if (!navigator) return;
@@ -77,7 +77,7 @@ function findStateHolding(state: AnyState | undefined, routeName: string): AnySt
   return undefined;
 }
 
-/** Replaces the whole history of the stack holding the route by that one route. */
+/** Leaves the route alone on its stack, so Back cannot return to the screens it replaced. */
 function resetTo(routeName: RouteName): void {
   const navigator = whenReady(() => resetTo(routeName));
   if (!navigator) return;

@@ -1,6 +1,6 @@
 export type EventParams = Record<string, string | number | boolean | null | undefined>;
 
-/** Usage analytics: events with parameters, screen views and the user id. */
+/** Product usage tracking: named events with parameters, screen views, and which user it is. */
 export interface Analytics {
   logEvent(name: string, params?: EventParams): void;
   logScreenView(screenName: string): void;

@@ -69,7 +69,7 @@ export function serverTimestamp(): FieldValue {
   return FieldValue.make('serverTimestamp');
 }
 
-/** Adds a signed number to a numeric field on the server (a missing field counts as 0). */
+/** Server-side add (negative subtracts), so phones writing at once keep each other's change; missing counts as 0. */
 export function increment(amount: number): FieldValue {
   return FieldValue.make('increment', amount);
 }
@@ -151,9 +151,9 @@ export interface Query<T extends DocumentData = DocumentData> {
   /** The number of matches (limit applies). */
   count(): Promise<number>;
   /**
-   * Live query. The first delivery holds every match as `added`; later ones only changes.
-   * Writes of this device arrive at once, before the server confirms them. After an error
-   * (e.g. permission-denied) nothing more is delivered.
+   * Live query: the first snapshot lists all matches as `added`, each later one only what changed.
+   * This device's own writes show up immediately, ahead of the server's confirmation. An error
+   * (e.g. permission-denied) ends the subscription.
    */
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: DocumentStoreError) => void): Unsubscribe;
 }
@@ -180,7 +180,7 @@ export interface DocumentReference<T extends DocumentData = DocumentData> {
   delete(): Promise<void>;
 }
 
-/** Sets, updates and deletes committed together: all or none. */
+/** Several writes that land atomically: either every one applies or none does. */
 export interface WriteBatch {
   set<T extends DocumentData>(ref: DocumentReference<T>, data: SetData<T>): WriteBatch;
   update(ref: DocumentReference, data: UpdateData): WriteBatch;

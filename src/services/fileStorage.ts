@@ -1,4 +1,4 @@
-/** Storage of photographs: upload with content type and custom metadata, and download addresses. */
+/** Where photos live: uploads carrying a content type and custom metadata, and the addresses to fetch them. */
 
 export type UploadState = 'running' | 'success' | 'error';
 
@@ -40,7 +40,7 @@ export const UPLOAD_STALLED = 'storage/deadline-exceeded';
 export interface FileStorage {
   /** Uploads a local file (`uri` of the image picker) to a storage path. */
   upload(path: string, localUri: string, metadata: UploadMetadata): UploadTask;
-  /** The download address of a stored file: unguessable, and loads without a sign-in. */
+  /** A URL for the stored file; it loads without a sign-in, which is why it must be unguessable. */
   getDownloadURL(path: string): Promise<string>;
   /**
    * An address of the same photo at most `width` pixels wide, for thumbnails; an address this

@@ -5,7 +5,7 @@ export interface ProviderInfo {
   photoURL: string | null;
 }
 
-/** The signed-in account of this device. */
+/** Whoever is signed in on this phone. */
 export interface Account {
   uid: string;
   isAnonymous: boolean;
@@ -41,11 +41,11 @@ export type Unsubscribe = () => void;
 export interface IdentityService {
   /** The current account, or null when signed out. */
   currentAccount(): Account | null;
-  /** Called once with the current account (or null), then at every sign-in and sign-out. */
+  /** The handler hears the present account (or null) straight away, then again on each change. */
   onAccountChange(handler: (account: Account | null) => void): Unsubscribe;
   signInAnonymously(): Promise<SignInResult>;
   signInWithCredential(credential: Credential): Promise<SignInResult>;
-  /** Attaches the provider to the current account, which keeps its uid and stops being anonymous. */
+  /** Upgrades the current account with a provider; its uid stays, so its children and records stay too. */
   linkWithCredential(credential: Credential): Promise<SignInResult>;
   signOut(): Promise<void>;
   /** A fresh ID token of the current account for the backend, or null when signed out. */

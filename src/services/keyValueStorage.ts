@@ -1,4 +1,4 @@
-/** Local key-value storage of texts on this device (AsyncStorage on phones, localStorage on the web). */
+/** Small string settings kept on the phone itself (AsyncStorage natively, localStorage on the web). */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -1,4 +1,4 @@
-/** The backend's callable functions that change records of more than one user. */
+/** Backend calls for changes spanning several users' records, which no single client may write itself. */
 export interface LinkUserToChildArgs {
   childUid: string;
   userUid: string;

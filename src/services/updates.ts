@@ -1,4 +1,4 @@
-/** Over-the-air updates of the app's own code: looked for on return to the foreground, installed at the next start. */
+/** App code fetched over the air: checked when the app returns to the foreground, applied on the next launch. */
 export interface UpdateService {
   /** Starts watching; returns a function that stops it. */
   start(): () => void;

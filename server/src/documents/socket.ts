@@ -46,7 +46,7 @@ class Subscription implements LiveSubscription {
   }
 }
 
-/** One device's socket: frames handled one at a time, in arrival order. */
+/** One device's socket; frames are processed strictly in sequence so a later write never overtakes an earlier one. */
 class Connection {
   private uid: string | null = null;
   private tokenExpiresAt = 0;

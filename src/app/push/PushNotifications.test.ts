@@ -17,7 +17,7 @@ async function signedInPhone() {
   return { device, token };
 }
 
-test('a second entry by the same user writes nothing; another user on the device ends with the one record', async () => {
+test('reopening the tabs as the same user writes nothing; a new user on the phone takes over its single record', async () => {
   const { device, token } = await signedInPhone();
   const first = new PushNotifications();
   await first.setup();
@@ -38,7 +38,7 @@ test('a second entry by the same user writes nothing; another user on the device
   expect(await deviceRecords(device, token)).toMatchObject({ token, userId: next.uid });
 });
 
-test('an opened notice with a record opens it, also when it started the app; one without opens nothing; a closed host ignores them', async () => {
+test('a tapped notice opens its entry, even at a cold start; one without an entry, or after the tabs close, does nothing', async () => {
   const { device } = await signedInPhone();
   const push = device.services.push as LocalPushMessaging;
   const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);

@@ -6,8 +6,8 @@ import { devWarn } from '../../state/actions/devLog';
 import NavigationService from '../../navigation/NavigationService';
 
 /**
- * Registers this device's push token for the signed-in user and opens the record of a notice the
- * user opens. One lives as long as the `Main` host: `setup` when shown, `releaseListener` when it closes.
+ * Keeps this phone's push token filed under whoever is signed in, and opens the entry a tapped notice
+ * points at. It lives as long as the `Main` host: `setup` on show, `releaseListener` on close.
  */
 export class PushNotifications {
   private removeOpenedHandler: Unsubscribe | null = null;
@@ -36,7 +36,7 @@ export class PushNotifications {
     else devWarn('permission rejected');
   }
 
-  /** One record per token: a token another user registered before is taken over by this user. */
+  /** Keyed by token, so a phone that changes hands stops notifying its previous user. */
   async getToken(): Promise<void> {
     const { push, documents, identity } = getServices();
     await push.requestPermission();
@@ -57,7 +57,7 @@ export class PushNotifications {
     if (initial && !this.released) this.open(initial);
   }
 
-  /** Opens the record of a notice; one without a record id opens nothing. */
+  /** Follows a tapped notice to its entry; a notice carrying no entry id is ignored. */
   open(notice: PushNotice): void {
     this.navigateHandler(notice.data?.trackingKey, notice.data?.childName);
   }

@@ -22,8 +22,8 @@ export interface LinkRedeemerDeps {
 export type RedemptionOutcome = 'busy' | 'no-invitation' | 'linked' | 'link-failed' | 'expired' | 'unreadable';
 
 /**
- * Redeems the invitation a link names. Only one redemption runs at a time: links arriving
- * meanwhile are dropped, not queued.
+ * Redeems the invitation a link names. While one redemption is in flight, any further link is
+ * turned away as 'busy' rather than held for later.
  */
 export function createLinkRedeemer(deps: LinkRedeemerDeps): (address: string) => Promise<RedemptionOutcome> {
   const alertUser = deps.alertUser ?? defaultAlertUser;

@@ -11,7 +11,7 @@ export interface LocalNoticeSource {
   serverUrl: string;
   WebSocket: WebSocketConstructor;
   getIdToken: () => Promise<string | null>;
-  /** Called at every sign-in and sign-out, so the channel speaks for the right account. */
+  /** Fires whenever the account changes, so the channel always speaks for whoever is signed in. */
   onAccountChange: (handler: () => void) => Unsubscribe;
 }
 
