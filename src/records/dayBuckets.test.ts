@@ -32,7 +32,7 @@ function record(kind: Kind, start: number, end: number, key: string = kind): Tra
 
 describe('trackingHappenedBetweenDays', () => {
   test.each<[string, number, number, boolean]>([
-    ['22:00 to 06:00 next day', SPRING(9, 22), SPRING(10, 6), true],
+    ['22:00 until 06:00 the next morning', SPRING(9, 22), SPRING(10, 6), true],
     ['ending at 00:00:30', SPRING(9, 22), SPRING(10, 0, 0, 30), false],
     ['ending at 00:00:59', FALL(2, 22), FALL(3, 0, 0, 59), false],
     ['ending at 00:01', FALL(2, 22), FALL(3, 0, 1), true],

@@ -69,8 +69,8 @@ describe('periods', () => {
     ['this week on a Tuesday, its Saturday picked', 'Week', JAN(18), TUE_14, 3, 7],
     ['an earlier week', 'Week', JAN(1), TUE_14, 7, 7],
     ['this month on the 10th', 'Month', JAN(3), JAN(10, 8), 10, 31],
-    ['a past February of a leap year', 'Month', local(2024, 2, 10), TUE_14, 29, 31],
-    ['March: the previous period is the whole of February', 'Month', local(2024, 3, 5), TUE_14, 31, 29],
+    ['February of an earlier leap year', 'Month', local(2024, 2, 10), TUE_14, 29, 31],
+    ['March compares against all of February', 'Month', local(2024, 3, 5), TUE_14, 31, 29],
     ['March of a common year', 'Month', local(2023, 3, 5), TUE_14, 31, 28],
   ])('%s', (_name, filter, picked, now, divisor, previous) => {
     const period = periodFor(filter, picked, now);
