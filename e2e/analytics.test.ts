@@ -14,7 +14,6 @@ const session = useAppInBrowser({
   closeFirst: async () => Promise.all([family?.close(), single?.close()]).then(() => undefined),
 });
 
-const MINUTE = 60_000;
 const today = dayjs().startOf('day');
 const dayAgo = (days: number) => today.subtract(days, 'day');
 const at = (days: number, hour: number, minute = 0) => dayAgo(days).hour(hour).minute(minute).valueOf();

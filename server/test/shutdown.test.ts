@@ -11,7 +11,7 @@ import type { LocalServer } from '../../src/testing/localServer';
 import { Delivery, type SendMail } from '../src/mail/delivery';
 import { Outbox } from '../src/mail/outbox';
 import { outboxMessageFor } from '../../src/testing/outboxMessages';
-import { until, useLocalServers } from './support/localServers';
+import { useLocalServers } from './support/localServers';
 import { closeAll, createChild, invite, registeredDevice, type Device } from './support/world';
 
 const start = useLocalServers();

@@ -6,7 +6,7 @@ import { Icon } from '../components/icons/Icon';
 import { useMenuThen } from '../components/menus/useMenuThen';
 import { colors } from '../components/theme';
 import { useAppSelector } from '../state/hooks';
-import NavigationService from '../navigation/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 
 /** The bar above the tabs: the child's picture, name and the app menu. */
 export function AppHeader() {

@@ -9,7 +9,7 @@ import { providersAnsweredBy } from '../screens/account/login/testing/signInPage
 import { readyDevice, type Device } from '../testing/world';
 import { useServerWorld } from '../testing/serverWorld';
 import { AppFrame } from './AppFrame';
-import NavigationService from '../navigation/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { createLinkRedeemer } from './splash/invitationLinks';
 import { registrationAtStart } from './splash/registration';
 

@@ -113,4 +113,3 @@ export const NavigationService = {
   setStartLanding,
   openAtStart,
 };
-export default NavigationService;

@@ -12,7 +12,6 @@
  * The index signature uses `any` so that the app's record interfaces (which have no index
  * signature) are accepted; the adapters check every value at run time.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type DocumentData = { [field: string]: any };
 
 export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [field: string]: DocumentValue };

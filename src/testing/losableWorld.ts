@@ -2,9 +2,8 @@
  * A world per test whose server can be lost (killed, as a phone losing its signal sees it) and
  * brought back on the same address and data, for what the app does offline.
  */
-import type { Device } from './world';
 import { startLocalServer, type LocalServer } from './localServer';
-import { startWorld, type World } from './world';
+import { startWorld, type Device, type World } from './world';
 
 export interface LosableWorld {
   /** Starts this test's world. */

@@ -8,7 +8,7 @@ import { createScreenViewTracker } from './currentRouteName';
 import { appLinkingOptions } from './appLinking';
 import { LoginStack } from './LoginStack';
 import { MainGroup, prefetchMainGroup } from './MainGroup';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import type { RootParamList } from '../../navigation/routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 

@@ -4,7 +4,7 @@ import { createRecordingAnalytics } from '../../services/analytics/recordingAnal
 import { setLoadingOverlay } from '../../state/actions/ui';
 import { useServerWorld } from '../../testing/serverWorld';
 import { AppFrame } from '../AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { MAIN_ROUTES, TAB_ROUTES } from '../../navigation/routes';
 
 const recorder = createRecordingAnalytics();

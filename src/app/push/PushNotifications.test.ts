@@ -2,7 +2,7 @@ import { MESSAGING_DEVICES_COLLECTION } from '../../records';
 import type { LocalPushMessaging } from '../../services/local/push/localPushMessaging';
 import { useServerWorld } from '../../testing/serverWorld';
 import { readyDevice, type Device } from '../../testing/world';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { PushNotifications } from './PushNotifications';
 
 const kit = useServerWorld();

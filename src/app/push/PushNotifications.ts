@@ -3,7 +3,7 @@ import { getServices } from '../../services';
 import { serverTimestamp } from '../../services/documentStore';
 import type { PushNotice, Unsubscribe } from '../../services/push';
 import { devWarn } from '../../state/actions/devLog';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 
 /**
  * Keeps this phone's push token filed under whoever is signed in, and opens the entry a tapped notice

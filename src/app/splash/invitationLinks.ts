@@ -4,7 +4,7 @@ import type { Services } from '../../services';
 import { CURRENT_CHILD_KEY, linkUserToChild } from '../../state/actions';
 import { devWarn } from '../../state/actions/devLog';
 import type { AppDispatch } from '../../state/types';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { alertUser as defaultAlertUser } from './alertUser';
 import type { AlertUser } from './alertUser.types';
 import { invitationIdOf, invitationSecretOf } from './invitationAddress';

@@ -5,7 +5,7 @@ import type { Account, Unsubscribe } from '../../services/identity';
 import { getUserAndCurrentChild } from '../../state/actions';
 import { devWarn } from '../../state/actions/devLog';
 import type { AppDispatch } from '../../state/types';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { hideLaunchScreen } from './launchScreen';
 import { registrationAtStart, type RegistrationOptions } from './registration';
 

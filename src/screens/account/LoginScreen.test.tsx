@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { userRef } from '../../records';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import type { MainStackParamList } from '../../navigation/routes';
 import { AppIcon } from '../../components/AppIcon';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
 import { serverTimestamp } from '../../services/documentStore';
 import { fetchUser, getCurrentChild } from '../../state/actions';

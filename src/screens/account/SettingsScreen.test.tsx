@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { userRef } from '../../records';
 import { updateUser } from '../../state/actions';
 import { renderStackScreen } from '../../testing/renderStackScreen';
@@ -64,7 +64,7 @@ test('the stash switch turned and ml chosen at once are both stored', async () =
 });
 
 test('when saving is refused there is no toast or event and the screen stays, the switch keeping its new position', async () => {
-  const { device, uid } = await settingsOpen();
+  const { uid } = await settingsOpen();
   // The record is gone, so the update of its settings fails.
   kit.world.server.deleteDocumentAsServer(`users/${uid}`);
   const toast = jest.spyOn(Toast, 'show');

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
 import type { UserSettings, VolumeUnit } from '../../records';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { useLosableWorld } from '../../testing/losableWorld';

@@ -6,9 +6,9 @@ import { colors } from '../../components/theme';
 import { DATE_FILTERS, dayText, needsPickedDay, rangeText, type AnalyticsPeriod, type DateFilter } from '../../records';
 import { DatePicker } from '../forms/fields';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
+import type { VisibilityFilter } from './kinds';
 
 const PICK_DAY = 'Pick a day of the period';
-import type { VisibilityFilter } from './kinds';
 
 export interface ControlsCardProps {
   visibilityFilter: VisibilityFilter;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { CHILDREN_COLLECTION, INVITATIONS_COLLECTION } from '../../records';
 import { fetchChild, fetchUser, getCurrentChild, linkUserToChild } from '../../state/actions';
 import { outboxMessageFor } from '../../testing/outboxMessages';

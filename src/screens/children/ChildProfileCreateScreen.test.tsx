@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { CHILDREN_COLLECTION, dayText, userRef } from '../../records';
 import { fetchUser, getCurrentChild } from '../../state/actions';
 import { nodeFetch } from '../../testing/nodeFetch';

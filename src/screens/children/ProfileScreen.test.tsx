@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
 import { fetchUser, getCurrentChild, linkUserToChild, setInProgressTrackingType } from '../../state/actions';
 import { readyDevice, type Device } from '../../testing/world';

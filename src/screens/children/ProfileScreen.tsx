@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../components/icons/Icon';
 import { ModalPanel } from '../../components/ModalPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { renderStackScreen } from '../../testing/renderStackScreen';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild } from '../../testing/world';

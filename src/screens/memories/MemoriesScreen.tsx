@@ -12,7 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import type { TabParamList } from '../../navigation/routes';
 import { Icon } from '../../components/icons/Icon';
 import { colors } from '../../components/theme';

@@ -1,5 +1,5 @@
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { getServices } from '../../services';
 import { DELETE_CHILD_SUCCESS, UPDATE_USER } from '../actionTypes';
 import type { AppThunk } from '../types';

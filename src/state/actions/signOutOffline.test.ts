@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { PushNotifications } from '../../app/push/PushNotifications';
 import { MESSAGING_DEVICES_COLLECTION } from '../../records';
 import { setAnalytics } from '../../services/analytics/index';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
 import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import NavigationService from '../../navigation/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
 import { getServices } from '../../services';
 import { analytics, crashReporting } from '../../services/analytics/index';

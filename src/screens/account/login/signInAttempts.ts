@@ -1,5 +1,5 @@
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../../navigation/NavigationService';
+import { NavigationService } from '../../../navigation/NavigationService';
 import { findOrCreateUser, registeredUser, updateUser as refreshUserRecord } from '../../../records';
 import type { Services } from '../../../services';
 import { IdentityError, type Account, type Credential } from '../../../services/identity';

@@ -1,6 +1,6 @@
 /** What the manage screen does to remove a child, and where the user lands afterwards. */
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../../navigation/NavigationService';
+import { NavigationService } from '../../../navigation/NavigationService';
 import { MESSAGING_DEVICES_COLLECTION } from '../../../records';
 import { getServices } from '../../../services';
 import { DocumentStoreError } from '../../../services/documentStore';

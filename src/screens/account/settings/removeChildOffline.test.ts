@@ -1,5 +1,5 @@
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../../navigation/NavigationService';
+import { NavigationService } from '../../../navigation/NavigationService';
 import { userRef } from '../../../records';
 import { chooseCurrentChild, fetchUser } from '../../../state/actions';
 import { useLosableWorld } from '../../../testing/losableWorld';

@@ -1,5 +1,5 @@
 import Toast from 'react-native-root-toast';
-import NavigationService from '../../../navigation/NavigationService';
+import { NavigationService } from '../../../navigation/NavigationService';
 import {
   CHILDREN_COLLECTION,
   FULL_MEMBER_ROLE,

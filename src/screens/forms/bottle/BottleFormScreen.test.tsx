@@ -87,7 +87,7 @@ test('4 oz of breast milk typed in: written paired, drawn from the stash once, l
 });
 
 describe('what a typed-in bottle writes and whether it leaves the stash', () => {
-  const cases: Array<[string, FeedingPhoneOptions, string, 'breastmilk' | 'formula', [number, number], boolean]> = [
+  const cases: [string, FeedingPhoneOptions, string, 'breastmilk' | 'formula', [number, number], boolean][] = [
     ['120 ml for an ml user', { unit: 'ml', stash: [10, 295.74] }, '120', 'breastmilk', [4.06, 120], true],
     ['formula is never stashed', { stash: [10, 295.74] }, '4', 'formula', [4, 118.3], false],
     ['breast milk with an empty stash', { stash: [0, 0] }, '4', 'breastmilk', [4, 118.3], false],

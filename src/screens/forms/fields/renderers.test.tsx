@@ -30,7 +30,7 @@ function Buttons({ submit, reset }: { submit: () => void; reset: () => void }) {
 const alwaysBad = () => 'Bad value';
 
 // name, error shown before touch, hint shown, renderer
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each renderer takes its own value type
+// `any`: each renderer takes its own value type.
 const rules: [string, boolean, boolean, ComponentType<any>][] = [
   ['renderInput', false, true, renderInput],
   ['renderTextarea', false, false, renderTextarea],

@@ -87,7 +87,7 @@ test('left 3 and right 2 with "Stash it?" on: paired per side and in total, 5 oz
 });
 
 describe('what a finished pumping puts into the stash', () => {
-  const cases: Array<[string, FeedingPhoneOptions, [string, string], string | null, [number, number] | null]> = [
+  const cases: [string, FeedingPhoneOptions, [string, string], string | null, [number, number] | null][] = [
     ['the automatic setting stashes 3 + 2 oz without the switch', { stashAuto: true }, ['3', '2'], null, [5, 147.87]],
     ['0.5 oz typed as the stash amount is too little', {}, ['3', '2'], '0.5', null],
     ['20 ml is under an ounce', { unit: 'ml' }, ['20', ''], '20', null],

@@ -81,7 +81,7 @@ test('a new record is written whole, running only when the press says so, with i
 });
 
 describe('a later write updates exactly the timed fields, leaving likes and creation alone', () => {
-  const cases: Array<[string, TimedOverrides, Record<string, unknown>]> = [
+  const cases: [string, TimedOverrides, Record<string, unknown>][] = [
     ['save', {}, { inProgress: false, end_time: 2_000, date: 2_000 }],
     ['resume', { end_time: null, inProgress: true }, { inProgress: true, end_time: null, date: null }],
     ['stop', { inProgress: false }, { inProgress: false, end_time: 2_000 }],

@@ -50,7 +50,7 @@ function ScreenLike({
 }
 
 describe('a finished record stands still at its span', () => {
-  const cases: Array<[number, string]> = [
+  const cases: [number, string][] = [
     [0, '00:00:00'],
     [3_725_000, '01:02:05'],
     [90 * MIN, '01:30:00'],
@@ -154,7 +154,7 @@ test('the running flag turning off from the screen stops the count and reports t
 
 describe('what is drawn besides the time', () => {
   const stopped = { startTime: today(10), endTime: today(10, 20), inProgress: false };
-  const cases: Array<[string, TrackingTimerProps, string[]]> = [
+  const cases: [string, TrackingTimerProps, string[]][] = [
     ['Resume disabled by the screen', { ...stopped, disableResume: true }, ['SAVE']],
     ['time alone', { ...stopped, hideButtons: true }, []],
     ['time alone while running', { startTime: today(10), inProgress: true, hideButtons: true }, []],

@@ -10,7 +10,7 @@ test('phones: ticks every period, once more on return to the foreground, and not
   const addListener = AppState.addEventListener as jest.Mock;
   addListener.mockClear();
   const interval = startOnPhone(onTick, 1000);
-  const [[event, onChange]] = addListener.mock.calls as Array<[string, (state: AppStateStatus) => void]>;
+  const [[event, onChange]] = addListener.mock.calls as [string, (state: AppStateStatus) => void][];
   const subscription = addListener.mock.results[0].value as { remove: jest.Mock };
   expect(event).toBe('change');
 

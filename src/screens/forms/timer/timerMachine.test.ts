@@ -25,7 +25,7 @@ const running = (started: number, now: number): TimerState => ({
 const inputs = (over: Partial<TimerInputs>): TimerInputs => ({ ...NO_INPUTS, ...over });
 
 describe('the timer follows the start, finish and running flag of its screen', () => {
-  const cases: Array<{
+  const cases: {
     name: string;
     state: TimerState;
     previous: TimerInputs;
@@ -33,7 +33,7 @@ describe('the timer follows the start, finish and running flag of its screen', (
     now: number;
     expected: Partial<TimerState>;
     effects: string[];
-  }> = [
+  }[] = [
     {
       name: 'a loaded finished record stands at its span',
       state: idle,
@@ -152,7 +152,7 @@ test('Resume at 10:30 on a 10:00-10:20 record counts the pause as well', () => {
 });
 
 describe('controls by state', () => {
-  const cases: Array<[string, TimerState, boolean, string, boolean]> = [
+  const cases: [string, TimerState, boolean, string, boolean][] = [
     ['idle', idle, false, 'START TIMER', false],
     ['another record of the kind runs', initialTimerState(true), false, 'SAVE', true],
     ['counting, even in its first second', running(at(10), at(10)), false, 'STOP', false],

@@ -3,7 +3,6 @@ import type { Analytics, CrashReporting } from '../../analytics';
 import { createDevLogAnalytics, createDevLogCrashReporting } from '../../analytics/devLogAnalytics';
 
 /** Phones: the SDK's analytics runs in browsers only, so events go to the developer log. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function createFirebaseAnalytics(_app: FirebaseApp): { analytics: Analytics; crash: CrashReporting } {
   return { analytics: createDevLogAnalytics(), crash: createDevLogCrashReporting() };
 }

@@ -11,7 +11,6 @@ function fromResponse(content: Notifications.NotificationContent): PushNotice {
  * On phones the hosted SDK has no messaging: the platform's notification module gives the
  * device's messaging token and the notices, which the hosted service delivers to that token.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function createFirebasePush(_app: FirebaseApp, _vapidKey: string): PushMessaging {
   return {
     hasPermission: async () => (await Notifications.getPermissionsAsync()).granted,

@@ -9,7 +9,6 @@ import { providerSettings } from './providerSettings';
  * On phones the providers' own libraries run the dialogs; the hosted service is then given their
  * tokens as a credential by the identity adapter.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function createFirebaseSignInProviders(_app: FirebaseApp): SignInProviders {
   return createPhoneSignInProviders(nativeSignInModules, { platform: Platform.OS, ...providerSettings });
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Platform } from 'react-native';
-import NavigationService from '../../../navigation/NavigationService';
+import { NavigationService } from '../../../navigation/NavigationService';
 import { signOut } from '../../../state/actions';
 import { createSignInDevice, type SignInDevice } from '../../../testing/devices/signInModules';
 import { ownerWithCurrentChild } from '../../../testing/world';

@@ -1,7 +1,6 @@
 import {
   DocumentStoreError,
   type CollectionReference,
-  type DocumentChange,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
@@ -19,12 +18,10 @@ import type { KeyValueStorage } from '../../keyValueStorage';
 import type { SyncStatus, SyncStatusListener, SyncStatusSource } from '../../syncStatus';
 import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
-import type { ServerFrame, WireDocument } from '../shared/protocol';
+import type { ServerFrame } from '../shared/protocol';
 import {
   checkQuerySpec,
   cursorAfter,
-  effectiveOrder,
-  fieldValue,
   matchesQuery,
   runQuery,
   type QuerySpec,
