@@ -77,38 +77,6 @@ export function useTimedEntry<Values extends TimedValues>(
   }, []);
   const current = () => stateRef.current as TimedScreenState<Values>;
 
-  // Read once when first shown; or, told to, start timing at once.
-  useEffect(() => {
-    if (!trackingKey) {
-      if (autoStart) operations.startTimer(Date.now(), autoStart);
-      return undefined;
-    }
-    let shown = true;
-    trackingRef(getServices().documents, trackingKey)
-      .get()
-      .then(
-        (snapshot) => {
-          const found = snapshot.data();
-          if (!shown) return;
-          if (!snapshot.exists || !found) {
-            setLoad('missing');
-            return;
-          }
-          const record: KeyedTrackingRecord = { ...found, key: trackingKey };
-          setState(loadedRecord(current(), record, live.current.kindRunning, Date.now(), kind.valuesOf?.(record)));
-          setLoad('loaded');
-        },
-        (error: unknown) => {
-          devWarn('Could not read the entry:', error);
-          if (shown) setLoad('missing');
-        },
-      );
-    return () => {
-      shown = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   // A running record stopped or deleted on another phone: read it once and show it as stored, so
   // no later press here writes it running again or over the other phone's finish and notes.
   const shownMounted = useRef(true);
@@ -270,5 +238,38 @@ export function useTimedEntry<Values extends TimedValues>(
       if (moved && before.data?.inProgress === true) updateTracking({});
     },
   };
+
+  // Read once when first shown; or, told to, start timing at once.
+  useEffect(() => {
+    if (!trackingKey) {
+      if (autoStart) operations.startTimer(Date.now(), autoStart);
+      return undefined;
+    }
+    let shown = true;
+    trackingRef(getServices().documents, trackingKey)
+      .get()
+      .then(
+        (snapshot) => {
+          const found = snapshot.data();
+          if (!shown) return;
+          if (!snapshot.exists || !found) {
+            setLoad('missing');
+            return;
+          }
+          const record: KeyedTrackingRecord = { ...found, key: trackingKey };
+          setState(loadedRecord(current(), record, live.current.kindRunning, Date.now(), kind.valuesOf?.(record)));
+          setLoad('loaded');
+        },
+        (error: unknown) => {
+          devWarn('Could not read the entry:', error);
+          if (shown) setLoad('missing');
+        },
+      );
+    return () => {
+      shown = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return operations;
 }
