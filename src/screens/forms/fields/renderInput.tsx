@@ -21,7 +21,11 @@ export function textOf(value: unknown): string {
 }
 
 /** One-line text: the label when given, the input with every extra setting of the form, error when touched, hint. */
-export function renderInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
+export function renderInput(props: InputProps) {
+  return <LineInput {...props} />;
+}
+
+function LineInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),

@@ -7,7 +7,11 @@ import { textOf } from './renderInput';
 export type TextareaProps = RendererProps<string | null | undefined> & Omit<TextInputProps, 'value' | 'onChangeText'>;
 
 /** Several lines of notes, at least 80 high and written from the top; the form's settings override the field's own. */
-export function renderTextarea({ input, meta, label, hintText: _noHint, ...settings }: TextareaProps) {
+export function renderTextarea(props: TextareaProps) {
+  return <Textarea {...props} />;
+}
+
+function Textarea({ input, meta, label, hintText: _noHint, ...settings }: TextareaProps) {
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),
