@@ -21,7 +21,7 @@ if (Platform.OS === 'web') enableScreens(true);
 /** The whole map: the top switch over the sign-in stack and the main stack. */
 export function AppNavigator() {
   const ref = useNavigationContainerRef<RootParamList>();
-  const linking = useMemo(appLinkingOptions, []);
+  const linking = useMemo(() => appLinkingOptions(), []);
   const trackScreenView = useMemo(() => createScreenViewTracker((name) => analytics.logScreenView(name)), []);
   useEffect(prefetchMainGroup, []);
   return (

@@ -72,14 +72,15 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
   }, [childKey]);
 
   useEffect(() => {
-    flow.current.shown = true;
+    const state = flow.current;
+    state.shown = true;
     void loadFirst().then((arrived) => {
-      if (!flow.current.shown) return;
+      if (!state.shown) return;
       setLoading(false);
       if (!arrived && childKey) failed.current();
     });
     return () => {
-      flow.current.shown = false;
+      state.shown = false;
     };
   }, [loadFirst, childKey]);
 

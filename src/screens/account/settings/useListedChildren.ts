@@ -10,10 +10,12 @@ import type { ListedChild } from './removeChildFlow';
  */
 export function useListedChildren(keys: string[]): ListedChild[] {
   const [listed, setListed] = useState<ListedChild[]>([]);
+  // No reload while open: the list is a snapshot from the first show.
+  const [firstKeys] = useState(keys);
   useEffect(() => {
     let open = true;
     const { documents } = getServices();
-    for (const key of keys) {
+    for (const key of firstKeys) {
       documents
         .collection(CHILDREN_COLLECTION)
         .doc(key)
@@ -27,7 +29,6 @@ export function useListedChildren(keys: string[]): ListedChild[] {
     return () => {
       open = false;
     };
-    // No reload while open: the list is a snapshot from the first show.
-  }, []);
+  }, [firstKeys]);
   return listed;
 }
