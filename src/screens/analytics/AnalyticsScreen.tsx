@@ -27,9 +27,9 @@ import { usePeriodFigures } from './usePeriodFigures';
 const documents = () => getServices().documents;
 
 /** Storage only holds the remembered kind: failing to reach it is logged and yields null, the tab works on. */
-async function withStorage<T>(what: string, use: (storage: KeyValueStorage) => Promise<T>): Promise<T | null> {
+async function withStorage<T>(what: string, task: (storage: KeyValueStorage) => Promise<T>): Promise<T | null> {
   try {
-    return await use(getServices().storage);
+    return await task(getServices().storage);
   } catch (error) {
     devWarn(`Could not ${what}:`, error);
     return null;

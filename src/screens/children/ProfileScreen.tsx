@@ -124,7 +124,7 @@ export default function ProfileScreen() {
       </ModalPanel>
       <SwitchChildDialog
         visible={switchShown}
-        children={list}
+        listedChildren={list}
         selectedKey={selected.key}
         onSelect={(chosen) => {
           select(chosen);

@@ -122,8 +122,8 @@ describe('TrackingCard', () => {
     const server = 'http://127.0.0.1:18034';
     const stored = `${server}/api/files/download/b1`;
     const files = localFileStorage({ serverUrl: server, getIdToken: async () => null });
-    const useFiles = (storage: FileStorage) => setServices({ files: storage } as unknown as Services);
-    beforeEach(() => useFiles(files));
+    const installFiles = (storage: FileStorage) => setServices({ files: storage } as unknown as Services);
+    beforeEach(() => installFiles(files));
     afterEach(() => {
       jest.restoreAllMocks();
       setServices(null);
@@ -131,7 +131,7 @@ describe('TrackingCard', () => {
 
     /** The addresses the card asked for: the size query and the drawn image. */
     async function addressesAsked(storage: FileStorage, pixelRatio: number): Promise<string[]> {
-      useFiles(storage);
+      installFiles(storage);
       jest.spyOn(PixelRatio, 'get').mockReturnValue(pixelRatio);
       const asked: string[] = [];
       jest.spyOn(Image, 'getSize').mockImplementation((uri, ok) => {

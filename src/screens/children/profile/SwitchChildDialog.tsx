@@ -8,14 +8,20 @@ import type { ListedChild } from './profileChildren';
 
 export interface SwitchChildDialogProps {
   visible: boolean;
-  children: ListedChild[];
+  listedChildren: ListedChild[];
   selectedKey: string | undefined;
   onSelect: (child: ChildData) => void;
   onDismiss: () => void;
 }
 
 /** One row per loaded child with a radio that is on for the selected one. */
-export function SwitchChildDialog({ visible, children, selectedKey, onSelect, onDismiss }: SwitchChildDialogProps) {
+export function SwitchChildDialog({
+  visible,
+  listedChildren,
+  selectedKey,
+  onSelect,
+  onDismiss,
+}: SwitchChildDialogProps) {
   return (
     <ModalPanel
       visible={visible}
@@ -28,7 +34,7 @@ export function SwitchChildDialog({ visible, children, selectedKey, onSelect, on
       <Text style={styles.title} accessibilityRole="header">
         Switch Baby
       </Text>
-      {children.map((child) => {
+      {listedChildren.map((child) => {
         const name = typeof child.first_name === 'string' ? child.first_name : '';
         const on = child.key === selectedKey;
         return (
