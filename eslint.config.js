@@ -122,6 +122,42 @@ module.exports = defineConfig([
     // Node scripts, servers and tests run under Node, not in the app's bundle.
     files: ['server/**', 'backend/**', 'functions/**', 'tools/**', 'bench/**', 'e2e/**', 'test/**', '*.js', '*.mjs'],
     languageOptions: { globals: require('globals').node },
+    rules: {
+      // Node reads its environment at run time; only the app's bundle needs EXPO_PUBLIC_* written out statically.
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    // The app does not build with the React Compiler; these of its checks flag patterns it relies on on purpose.
+    rules: {
+      // Latest-value refs (`ref.current = prop` in render) let long-lived callbacks read the newest props.
+      'react-hooks/refs': 'off',
+      // Screens read the clock while drawing ("today", a picker's default day), and handlers are taken for render.
+      'react-hooks/purity': 'off',
+      // Effects reset or sync state from a changed prop or subscription (a newly opened picker, another record).
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      // Test helpers named useX (useServerWorld, useTestServer, ...) register hooks of the test runner, not React.
+      'react-hooks/rules-of-hooks': 'off',
+      // jest.mock factories and jest.isolateModules load modules with require.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: [
+      'src/testing/jestSetup.ts',
+      'test/hosted/storageEmulator.ts',
+      'src/screens/forms/timer/backgroundInterval.native.ts',
+      'src/services/firebase/signIn/loadNativeSignInModules.ts',
+    ],
+    rules: {
+      // Lazy on purpose: jest's setup, the tools' untyped emulator parts, and native modules loaded only when present.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
   },
   prettierConfig,
 ]);
