@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The whole suite: type check, app and logic tests (two time zones), server tests, web export and
+// The whole suite: type check, lint, app and logic tests (two time zones), server tests, web export and
 // browser tests. Ends with one "N passed, N failed" line summed over every runner.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +22,7 @@ function run(label, command, args, env = {}) {
   });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
+  if (result.error) console.log(`${label}: ${result.error.message}`);
   return result;
 }
 
@@ -99,6 +100,12 @@ function nodeTests(label, dir) {
 }
 
 step('typecheck', (label) => countPlain(label, run(label, bin('tsc'), ['--noEmit', '-p', '.'])));
+// One count for both: ESLint's findings and Prettier's list of unformatted files are both printed.
+step('lint', (label) => {
+  const eslint = run(`${label} (eslint)`, bin('eslint'), ['.', '--max-warnings', '0']);
+  const prettier = run(`${label} (prettier)`, bin('prettier'), ['--check', '.']);
+  countPlain(label, { status: eslint.status === 0 && prettier.status === 0 ? 0 : 1 });
+});
 // New York has daylight saving; Kolkata has none and a half-hour offset.
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
 step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
