@@ -20,6 +20,10 @@ function offsetText(time: number): string {
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
+/** The first moment of a local day: 00:00, or 01:00 where the clock skips midnight (Havana's spring change). */
+const firstMoment = (y: number, m: number, d: number): Date => new Date(y, m - 1, d);
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
 describe('date patterns print local time with English names', () => {
   const tuesdayMorning = local(2020, 3, 3, 9, 5, 7);
   const eveningOfThe22nd = local(2021, 12, 22, 21, 40, 0);
@@ -95,7 +99,9 @@ describe('day keys', () => {
     [local(2024, 12, 31, 23, 59, 59), '2024-12-31'],
   ])('%p → midnight of %p with that midnight’s offset', (time, day) => {
     const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    expect(dayKey(time)).toBe(`${day}T00:00:00${offsetText(local(y, m, d))}`);
+    const start = firstMoment(y, m, d);
+    const clock = `${twoDigits(start.getHours())}:${twoDigits(start.getMinutes())}:00`;
+    expect(dayKey(time)).toBe(`${day}T${clock}${offsetText(start.getTime())}`);
   });
 
   test('consecutive days never share a key, across a clock change too', () => {
@@ -112,7 +118,8 @@ describe('relative date and time of the date fields', () => {
     [local(2024, 3, 11, 9, 5), 'Today, 9:05 am'],
     [local(2024, 3, 11, 0, 0), 'Today, 12:00 am'],
     [local(2024, 3, 10, 23, 59), 'Yesterday, 11:59 pm'],
-    [local(2024, 3, 10, 0, 0), 'Yesterday, 12:00 am'], // a 23-hour day in New York
+    // A 23-hour day in New York; in Havana it has no midnight and opens at 1:00 am.
+    [firstMoment(2024, 3, 10).getTime(), `Yesterday, ${firstMoment(2024, 3, 10).getHours() || 12}:00 am`],
     [local(2024, 3, 9, 23, 59), 'Sat, March 9th, 11:59 pm'],
     [local(2024, 3, 12, 8, 0), 'Tue, March 12th, 8:00 am'],
     [null, 'Today, 9:00 am'],

@@ -269,7 +269,8 @@ describe('many records sharing days', () => {
       const end = typeof r.end_time === 'number' ? r.end_time : start;
       const original = { original_start_time: start, original_end_time: r.end_time };
       const crosses =
-        !firstMinute(end) && !dayjs(end).startOf('day').isBefore(dayjs(start).startOf('day').add(1, 'day'));
+        !firstMinute(end) &&
+        !dayjs(end).startOf('day').isBefore(dayjs(start).startOf('day').add(1, 'day').startOf('day'));
       const whole = r.tracking_type === 'pumping' || (r.meta as { feeding_type?: string }).feeding_type === 'bottle';
       if (whole || !crosses) {
         put(firstMinute(end) ? start : end, { ...r, ...original });
