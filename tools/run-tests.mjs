@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// The whole suite: type check, lint, app and logic tests (two time zones), server tests, web export and
+// The whole suite: type check, lint, app and logic tests (three time zones), server tests, web export and
 // browser tests. Ends with one "N passed, N failed" line summed over every runner.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { OTHER_TEST_ZONES, zoneDependentTests } from './zone-tests.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -106,13 +107,13 @@ step('lint', (label) => {
   const prettier = run(`${label} (prettier)`, bin('prettier'), ['--check', '.']);
   countPlain(label, { status: eslint.status === 0 && prettier.status === 0 ? 0 : 1 });
 });
-// New York has daylight saving; Kolkata has none and a half-hour offset.
+// Everything under New York; the tests that work with local dates again under each other zone.
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));
-step('unit', (label) => jest(`${label} (Asia/Kolkata)`, 'Asia/Kolkata', ['--passWithNoTests', 'src/records']));
-// Havana's clock change skips midnight itself: the day it happens starts at 01:00.
-step('unit', (label) =>
-  jest(`${label} (America/Havana)`, 'America/Havana', ['--passWithNoTests', 'src/records/periodAverages']),
-);
+for (const tz of OTHER_TEST_ZONES)
+  step('unit', (label) => {
+    const dated = zoneDependentTests(root);
+    jest(`${label} (${tz}, ${dated.length} files with local dates)`, tz, ['--runTestsByPath', ...dated]);
+  });
 step('server', (label) => nodeTests(label, 'server/test'));
 // The backend core's own rules, without a backend (server/ tests run them on the engine).
 step('core', (label) => nodeTests(label, 'backend'));
