@@ -1,5 +1,5 @@
 /** Date ranges behind the analytics filters: divisors, and query bounds for a range and the one before it. */
-import { DATE_PATTERNS, dayjs, formatDate, isSameDay } from './dates';
+import { DATE_PATTERNS, dayjs, formatDate, isSameDay, startOfDayFrom } from './dates';
 
 export const DATE_FILTERS = ['Last 7', 'Last 30', 'Week', 'Month'] as const;
 export type DateFilter = (typeof DATE_FILTERS)[number];
@@ -26,7 +26,7 @@ export function needsPickedDay(filter: DateFilter): boolean {
 function lastDays(days: number, now: number): AnalyticsPeriod {
   const today = dayjs(now).startOf('day');
   return {
-    startDate: today.subtract(days, 'day').valueOf(),
+    startDate: startOfDayFrom(now, -days),
     endDate: today.subtract(1, 'day').endOf('day').valueOf(),
     dateFilterDivisor: days,
     previousDateFilterDivisor: days,
@@ -67,14 +67,14 @@ export function periodFor(filter: DateFilter, picked: number = Date.now(), now: 
 
 /** Query bounds for a range, opened a day early so that an overnight sleep into its first day is found. */
 export function periodWindow(period: AnalyticsPeriod): TimeWindow {
-  return { from: dayjs(period.startDate).subtract(1, 'day').valueOf(), to: period.endDate };
+  return { from: startOfDayFrom(period.startDate, -1), to: period.endDate };
 }
 
 /** The period before: its days end the day before `startDate`, again with one extra day in front. */
 export function previousPeriodWindow(period: AnalyticsPeriod): TimeWindow {
   const first = dayjs(period.startDate).startOf('day');
   return {
-    from: first.subtract(period.previousDateFilterDivisor + 1, 'day').valueOf(),
+    from: startOfDayFrom(first, -(period.previousDateFilterDivisor + 1)),
     to: first.subtract(1, 'day').endOf('day').valueOf(),
   };
 }

@@ -7,6 +7,7 @@ import {
   parseDate,
   parseDayText,
   relativeDateTime,
+  startOfDayFrom,
 } from './dates';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0): number =>
@@ -109,6 +110,22 @@ describe('day keys', () => {
     for (let day = 1; day <= 20; day += 1) keys.add(dayKey(local(2024, 3, day, 12)));
     for (let day = 1; day <= 20; day += 1) keys.add(dayKey(local(2024, 10, 25 + day, 12)));
     expect(keys.size).toBe(40);
+  });
+});
+
+describe('stepping whole days', () => {
+  const day = (y: number, m: number, d: number) => firstMoment(y, m, d).getTime();
+  // Havana skips the midnight of 8 March 2026 (and New York changes at 02:00 that day).
+  test.each<[string, number, number, number]>([
+    ['back a day from the noon of a day without a midnight', local(2026, 3, 8, 12), -1, day(2026, 3, 7)],
+    ['back a day from that day’s first moment', day(2026, 3, 8), -1, day(2026, 3, 7)],
+    ['back a week from it', day(2026, 3, 8), -7, day(2026, 3, 1)],
+    ['forward onto it from the evening before', local(2026, 3, 7, 22), 1, day(2026, 3, 8)],
+    ['forward from it', local(2026, 3, 8, 1, 30), 1, day(2026, 3, 9)],
+    ['over a 25-hour day', local(2024, 11, 3, 23, 30), 1, day(2024, 11, 4)],
+    ['no step', local(2024, 3, 10, 18), 0, day(2024, 3, 10)],
+  ])('%s', (_name, moment, days, start) => {
+    expect(startOfDayFrom(moment, days)).toBe(start);
   });
 });
 

@@ -73,6 +73,15 @@ export function startOfDay(moment: Moment): number {
   return dayjs(moment).startOf('day').valueOf();
 }
 
+/**
+ * The start of the day `days` calendar days from the moment's day. It takes the day's start again after
+ * the step: from a day that opens at 01:00 (a clock change skipped its midnight) a plain step keeps the
+ * 01:00 and misses the first hour of a day that does have a midnight.
+ */
+export function startOfDayFrom(moment: Moment, days: number): number {
+  return dayjs(moment).startOf('day').add(days, 'day').startOf('day').valueOf();
+}
+
 export function endOfDay(moment: Moment): number {
   return dayjs(moment).endOf('day').valueOf();
 }

@@ -86,6 +86,19 @@ describe('periods', () => {
     expect(previousPeriodWindow(march)).toEqual({ from: local(2024, 1, 31), to: local(2024, 3, 1) - 1 });
   });
 
+  // In Havana 8 March 2026 opens at 01:00; the days around it do have a midnight.
+  const MAR26 = (d: number, h = 0) => local(2026, 3, d, h);
+  const FEB26 = (d: number) => local(2026, 2, d);
+  test.each<[string, DateFilter, number, number, [number, number, number]]>([
+    ['"Last 7" seen on that day', 'Last 7', MAR26(8, 12), MAR26(8, 12), [MAR26(1), FEB26(28), FEB26(21)]],
+    ['"Last 30" seen on that day', 'Last 30', MAR26(8, 12), MAR26(8, 12), [FEB26(6), FEB26(5), local(2026, 1, 6)]],
+    ['the week that begins on that day', 'Week', MAR26(11), MAR26(20), [MAR26(8), MAR26(7), FEB26(28)]],
+    ['"Last 7" that begins on that day', 'Last 7', MAR26(15, 12), MAR26(15, 12), [MAR26(8), MAR26(7), FEB26(28)]],
+  ])('%s: the period and the windows before it open at the start of a day', (_name, filter, picked, now, opens) => {
+    const period = periodFor(filter, picked, now);
+    expect([period.startDate, periodWindow(period).from, previousPeriodWindow(period).from]).toEqual(opens);
+  });
+
   test.each([
     ['01/15/2025', JAN(15)],
     ['01-15-2025', JAN(15)],

@@ -134,7 +134,7 @@ test('averaging 630 sleep minutes on a 12-hour goal fills the bar to 0.875, leav
   await sleep(yesterday, yesterday + 570 * 60_000);
   await sleep(today.subtract(60, 'minute').valueOf(), today.add(60, 'minute').valueOf());
   // Before the week, up to its first midnight: nothing of it lies in the week.
-  const weekStart = today.subtract(7, 'day');
+  const weekStart = today.subtract(7, 'day').startOf('day');
   await sleep(weekStart.subtract(150, 'minute').valueOf(), weekStart.valueOf());
   await sleep(today.add(2, 'hour').valueOf(), today.add(3, 'hour').valueOf());
   await sleep(today.subtract(1, 'day').hour(22).valueOf(), null, true);

@@ -1,5 +1,5 @@
 /** Mean sleep per day over the week that ended yesterday, rounded to whole minutes. */
-import { dayjs, getSleepTotal, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
+import { dayjs, getSleepTotal, startOfDayFrom, TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
 import type { DocumentStore } from '../../services/documentStore';
 
 export const SLEEP_AVERAGE_DAYS = 7;
@@ -14,7 +14,7 @@ export interface SleepWindow {
 export function sleepWindow(now: number): SleepWindow {
   const today = dayjs(now).startOf('day');
   return {
-    startDate: today.subtract(SLEEP_AVERAGE_DAYS, 'day').valueOf(),
+    startDate: startOfDayFrom(now, -SLEEP_AVERAGE_DAYS),
     endDate: today.subtract(1, 'day').endOf('day').valueOf(),
   };
 }
@@ -30,7 +30,7 @@ export async function loadSleepAverage(
     .collection<TrackingRecord>(TRACKINGS_COLLECTION)
     .where('childUid', '==', childKey)
     .where('tracking_type', '==', 'sleep')
-    .where('start_time', '>=', dayjs(period.startDate).subtract(1, 'day').valueOf())
+    .where('start_time', '>=', startOfDayFrom(period.startDate, -1))
     .where('start_time', '<=', period.endDate)
     .get();
   const finished = snapshot.docs.map((doc) => doc.data()).filter((record) => record.inProgress !== true);

@@ -1,5 +1,5 @@
 /** The feed's two live queries on the child's tracking records. */
-import { dayjs, endOfDay, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
+import { endOfDay, startOfDayFrom, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
 import type { DocumentStore, DocumentStoreError, QuerySnapshot, Unsubscribe } from '../../../services/documentStore';
 import type { RecordChange } from './dayChanges';
 
@@ -17,7 +17,7 @@ export interface DayWindow {
 
 /** From the midnight a day before the chosen day, so entries begun the evening before are delivered. */
 export function dayQueryWindow(day: number): DayWindow {
-  return { from: dayjs(day).startOf('day').subtract(1, 'day').valueOf(), to: endOfDay(day) };
+  return { from: startOfDayFrom(day, -1), to: endOfDay(day) };
 }
 
 /** The chosen day's window of the child's records; no order, no limit. */
