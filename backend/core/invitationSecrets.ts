@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { INVITATION_SECRET_PATTERN } from './safeId';
 import { read, type DocumentTransaction, type Steps } from './transaction';
 
 /**
@@ -7,7 +8,6 @@ import { read, type DocumentTransaction, type Steps } from './transaction';
  * in a collection the access rules let nobody read or write.
  */
 export const INVITATION_SECRETS = 'invitationSecrets';
-export const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
 
 const digestOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 
@@ -19,7 +19,7 @@ export function issueInvitationSecret(tx: DocumentTransaction, invitationId: str
 }
 
 export function* holdsInvitationSecret(invitationId: string, secret: unknown): Steps<boolean> {
-  if (typeof secret !== 'string' || !SECRET_PATTERN.test(secret)) return false;
+  if (typeof secret !== 'string' || !INVITATION_SECRET_PATTERN.test(secret)) return false;
   const stored = (yield* read(`${INVITATION_SECRETS}/${invitationId}`))?.digest;
   if (typeof stored !== 'string' || !/^[0-9a-f]{64}$/.test(stored)) return false;
   return timingSafeEqual(Buffer.from(stored, 'hex'), digestOf(secret));

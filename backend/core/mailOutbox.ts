@@ -5,8 +5,10 @@
  * is written only while it still holds it. The statuses mean what the local outbox's do, plus
  * "sending" while a claim is held.
  */
+import type { ComposedMail } from './invitationMail';
 import { INVITATION_SECRETS, issueInvitationSecret } from './invitationSecrets';
 import { REFUSED_ADDRESS, nextTryAt, type FailureKind, type TrySettings } from './mailTries';
+import { isSafeId } from './safeId';
 import { read, type DocumentTransaction, type JsonMap, type Steps } from './transaction';
 
 export const MAIL_OUTBOX = 'mailOutbox';
@@ -22,11 +24,7 @@ export const GIVEN_UP = 'Given up: the invitation is too old to be mailed now.';
 export const WITHDRAWN = 'Not sent: the invitation was no longer pending.';
 export const NO_MAIL_SERVER = 'No mail server is set.';
 
-export interface ComposedInvitationMail {
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
+export interface ComposedInvitationMail extends ComposedMail {
   /** The invitation link the message carries. */
   link: string;
 }
@@ -97,11 +95,7 @@ export function* claimInvitationMail(tx: DocumentTransaction, request: ClaimRequ
     record(tx, invitationId, entry, { status: 'kept', to, lastError: NO_MAIL_SERVER });
     return { kind: 'settled' };
   }
-  const senderUid =
-    typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender)
-      ? invitation.sender
-      : null;
-  const sender = senderUid ? yield* read(`users/${senderUid}`) : null;
+  const sender = isSafeId(invitation.sender) ? yield* read(`users/${invitation.sender}`) : null;
   // Each try mails a link of its own: a secret from a try that did not go out opens nothing.
   const secret = issueInvitationSecret(tx, invitationId);
   const mail = request.compose(invitation, sender, secret);

@@ -1,13 +1,12 @@
 import { mapField } from './records';
+import { isSafeId } from './safeId';
 import { read, type DocumentTransaction, type JsonMap, type Steps } from './transaction';
-
-export const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
 /** Everyone whose user record may name a removed child: its members and its author. */
 export function peopleOfRemovedChild(lastRecord: JsonMap | null): string[] {
   const people = new Set(Object.keys(mapField(lastRecord, 'members')));
   if (typeof lastRecord?.author === 'string') people.add(lastRecord.author);
-  return [...people].filter((uid) => SAFE_ID.test(uid));
+  return [...people].filter(isSafeId);
 }
 
 /** Takes a removed child out of one user's `children` and `cachedChildren`. */

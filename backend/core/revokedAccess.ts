@@ -1,5 +1,6 @@
 import type { DocumentValue } from '../../src/services/documentStore';
 import { mapField } from './records';
+import { isSafeId } from './safeId';
 import { read, type DocumentTransaction, type JsonMap, type Steps } from './transaction';
 
 function entriesOf(child: JsonMap | null): Record<string, JsonMap> {
@@ -17,7 +18,7 @@ export function newlyRevoked(before: JsonMap | null, after: JsonMap | null): str
   for (const [id, entry] of Object.entries(entriesOf(after))) {
     if (entry.status !== 'revoked' || earlier[id]?.status === 'revoked') continue;
     // The owner's phone writes `toUid`; only a plain id may name a user record.
-    if (typeof entry.toUid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(entry.toUid)) uids.push(entry.toUid);
+    if (isSafeId(entry.toUid)) uids.push(entry.toUid);
   }
   return uids;
 }

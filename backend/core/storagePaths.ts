@@ -1,9 +1,9 @@
+import { isSafeId } from './safeId';
+
 /** The two places photos may be stored: a child's profile photo and the photo of a memory record. */
 export type StoragePath =
   | { kind: 'profile'; childId: string; name: string; path: string }
   | { kind: 'tracking'; childId: string; recordId: string; name: string; path: string };
-
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 function isName(segment: string): boolean {
   return (
@@ -23,12 +23,12 @@ function isName(segment: string): boolean {
 export function parseStoragePath(raw: unknown): StoragePath | null {
   if (typeof raw !== 'string' || raw.length > 1024) return null;
   const segments = (raw.startsWith('/') ? raw.slice(1) : raw).split('/');
-  if (segments[0] !== 'children' || !ID.test(segments[1] ?? '')) return null;
+  if (segments[0] !== 'children' || !isSafeId(segments[1])) return null;
   const childId = segments[1];
   if (segments.length === 4 && segments[2] === 'profile' && isName(segments[3])) {
     return { kind: 'profile', childId, name: segments[3], path: `/children/${childId}/profile/${segments[3]}` };
   }
-  if (segments.length === 5 && segments[2] === 'trackings' && ID.test(segments[3]) && isName(segments[4])) {
+  if (segments.length === 5 && segments[2] === 'trackings' && isSafeId(segments[3]) && isName(segments[4])) {
     return {
       kind: 'tracking',
       childId,

@@ -1,8 +1,5 @@
 import { read, type DocumentTransaction, type Steps } from './transaction';
 
-/** 10 GiB of photos per owner. */
-export const STORAGE_LIMIT_BYTES = 10 * 1024 * 1024 * 1024;
-
 function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

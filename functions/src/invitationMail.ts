@@ -3,23 +3,16 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { INVITATION_SECRETS } from '../../backend/core/invitationSecrets';
-import {
-  claimInvitationMail,
-  recordMailTry,
-  recordUnsendable,
-  type ComposedInvitationMail,
-  type TryOutcome,
-} from '../../backend/core/mailOutbox';
+import { claimInvitationMail, recordMailTry, recordUnsendable, type TryOutcome } from '../../backend/core/mailOutbox';
 import { kindOfFailure, reasonOf } from '../../backend/core/mailTries';
-import { smtpSender } from '../../server/src/mail/delivery';
-import type { OutboxMessage } from '../../server/src/mail/outbox';
-import { composeInvitationMail, invitationMailLink } from '../../server/src/mail/invitationMail';
-import { mailSettingsFromEnv, type MailSettings } from '../../server/src/mail/settings';
+import { isSafeId } from '../../backend/core/safeId';
+import { composeInvitationMail, invitationMailLink } from '../../backend/core/invitationMail';
+import { mailSettingsFromEnv, type MailSettings } from '../../backend/core/mailSettings';
+import { smtpSender } from '../../backend/core/smtpSender';
 import { runOnAdmin } from './adminTransaction';
 
 /** The mail server's password, kept in the project's secret store, never in functions/.env. */
 const smtpPassword = defineSecret('CRADLEWISP_SMTP_PASSWORD');
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Raised so the platform runs the event again later; it carries no address or reason. */
 class MailNotDue extends Error {
@@ -39,7 +32,7 @@ export const mailNewInvitation = onDocumentCreated(
   { document: 'tokenInvitations/{invitationId}', secrets: [smtpPassword], retry: true, timeoutSeconds: 120 },
   async (event) => {
     const invitationId = event.params.invitationId;
-    if (!SAFE_ID.test(invitationId)) return;
+    if (!isSafeId(invitationId)) return;
     const db = getFirestore();
     const password = smtpPassword.value() || null;
     let settings: MailSettings;
@@ -82,7 +75,7 @@ export const mailNewInvitation = onDocumentCreated(
     const send = smtpSender(settings.smtp, settings.sender);
     let outcome: TryOutcome;
     try {
-      await send(asOutboxMessage(invitationId, decided.mail));
+      await send(decided.mail);
       outcome = { sent: true };
     } catch (error) {
       outcome = { sent: false, reason: reasonOf(error, password), kind: kindOfFailure(error) };
@@ -93,20 +86,6 @@ export const mailNewInvitation = onDocumentCreated(
     if (next === 'retry') throw new MailNotDue(invitationId);
   },
 );
-
-function asOutboxMessage(invitationId: string, mail: ComposedInvitationMail): OutboxMessage {
-  return {
-    id: 0,
-    invitationId,
-    createdAt: Date.now(),
-    ...mail,
-    status: 'queued',
-    attempts: 0,
-    lastError: null,
-    nextAttemptAt: null,
-    deliveredAt: null,
-  };
-}
 
 /** A removed invitation takes its link secret with it. */
 export const forgetInvitationSecret = onDocumentDeleted('tokenInvitations/{invitationId}', async (event) => {

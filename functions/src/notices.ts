@@ -3,9 +3,9 @@ import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { mapField } from '../../backend/core/records';
+import { entryNotice, noticeRecipients, noticedChildId, trustedDeviceTokens } from '../../backend/core/entryNotice';
+import { renderTitle } from '../../src/records';
 import { appData } from '../../src/services/firebase/firestore/values';
-import { noticeFor } from '../../server/src/push/noticeText';
 import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
 import { deliverNotice } from './push/deliverNotice';
 
@@ -24,18 +24,18 @@ export async function noticeTargets(
   raw: Record<string, unknown>,
 ): Promise<NoticeTargets | null> {
   const record = appData(raw);
-  if (typeof record.childUid !== 'string' || record.childUid.includes('/')) return null;
-  const childSnapshot = await db.doc(`children/${record.childUid}`).get();
+  const childId = noticedChildId(record);
+  if (childId === null) return null;
+  const childSnapshot = await db.doc(`children/${childId}`).get();
   if (!childSnapshot.exists) return null;
   const child = appData(childSnapshot.data() as Record<string, unknown>);
-  const notice = noticeFor(recordId, record, typeof child.first_name === 'string' ? child.first_name : '');
+  const notice = entryNotice(recordId, record, child, renderTitle(record));
   if (!notice) return null;
   const tokens: string[] = [];
-  for (const uid of Object.keys(mapField(child, 'members'))) {
-    if (uid === record.author) continue;
+  for (const uid of noticeRecipients(child, record.author)) {
     const devices = await db.collection('messagingDevices').where('userId', '==', uid).get();
-    // The record's id is the token; a record whose fields disagree with it is not trusted.
-    for (const device of devices.docs) if (device.data().token === device.id) tokens.push(device.id);
+    const records = devices.docs.map((device) => ({ id: device.id, data: appData(device.data()) }));
+    tokens.push(...trustedDeviceTokens(uid, records));
   }
   return tokens.length > 0 ? { notice, tokens } : null;
 }

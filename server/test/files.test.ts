@@ -7,7 +7,7 @@ import { getDocumentEngine } from '../src/documents';
 import sharp from 'sharp';
 import { FileStore } from '../src/files/fileStore';
 import { sweepOrphanPhotos } from '../src/files/recordFiles';
-import { STORAGE_LIMIT_BYTES } from '../src/files/storageTotals';
+import { STORAGE_LIMIT_BYTES } from '../../backend/core/photoLimits';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { startServer, type RunningServer } from './support/accountsSupport';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { plainAddress } from '../../backend/core/mailAddress';
-import { composeInvitationMail, oneLine } from '../src/mail/invitationMail';
+import { composeInvitationMail, oneLine } from '../../backend/core/invitationMail';
 import { outboxMessageFor, outboxMessages, invitePageOf } from '../../src/testing/outboxMessages';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';

@@ -15,3 +15,5 @@ export * from './readingGoal';
 export * from './dayTotals';
 export * from './periodAverages';
 export * from './analyticsPeriods';
+export * from './kinds';
+export * from './backendRules';

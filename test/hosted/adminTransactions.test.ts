@@ -397,10 +397,13 @@ describe(
       };
       const targets = await notices.noticeTargets(db, `${f.child}-d1`, record);
       assert.deepEqual(targets, {
-        notice: (await import('../../server/src/push/noticeText')).noticeFor(`${f.child}-d1`, record, 'Maya'),
+        notice: {
+          data: { trackingKey: `${f.child}-d1`, childName: 'Maya' },
+          title: 'Cradlewisp',
+          body: 'Maya: Diaper - wet by Olive',
+        },
         tokens: [devices[0][0]],
       });
-      assert.equal(targets?.notice.body, 'Maya: Diaper - wet by Olive');
       // The caregiver's own record goes to the owner's phone; a record of no child to nobody.
       assert.deepEqual((await notices.noticeTargets(db, 'r2', { ...record, author: f.caregiver }))?.tokens, [
         devices[1][0],

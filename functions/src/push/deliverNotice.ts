@@ -1,6 +1,6 @@
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 import type { WireNotice } from '../../../src/services/local/shared/pushProtocol';
-import { publicUrlFromEnv } from '../../../server/src/mail/settings';
+import { publicUrlFromEnv } from '../../../backend/core/mailSettings';
 import { sendApnsNotices } from './apnsSender';
 import { apnsSettingsFromEnv } from './apnsSettings';
 import { splitDeviceTokens } from './deviceTokens';

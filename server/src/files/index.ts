@@ -10,7 +10,8 @@ import { getDocumentEngine } from '../documents';
 import { FileStore } from './fileStore';
 import { checkPicture, MAX_PHOTO_PIXELS } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
-import { ownerTotal, STORAGE_LIMIT_BYTES, writeOwnerTotal } from './storageTotals';
+import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../backend/core/photoLimits';
+import { ownerTotal, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
 import { removeRecordPhotos, sweepOrphanPhotos, type DeletedRecord } from './recordFiles';
 import { SizedCopies, sizedWidth, MAX_SIZED_WIDTH } from './sizedCopies';
@@ -53,7 +54,8 @@ const refuse = {
       413,
     ),
   empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
-  quota: () => new StorageError('storage/quota-exceeded', "The owner's 10 GiB of photo storage is full.", 413),
+  quota: () =>
+    new StorageError('storage/quota-exceeded', `The owner's ${STORAGE_LIMIT_GIB} GiB of photo storage is full.`, 413),
   notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
   width: () =>
     new StorageError(

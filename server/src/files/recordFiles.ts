@@ -1,3 +1,4 @@
+import { isSafeId } from '../../../backend/core/safeId';
 import type { DocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, FILE_ROW_COLUMNS, type FileRow } from './childFiles';
 import type { FileStore } from './fileStore';
@@ -8,8 +9,6 @@ export interface DeletedRecord {
   childId: unknown;
   recordId: string;
 }
-
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Photos the hourly sweep handles in one transaction. */
 const SWEEP_BATCH = 200;
@@ -31,8 +30,7 @@ function rowsUnder(files: FileStore): (childId: string, recordId: string) => Fil
  */
 export function removeRecordPhotos(engine: DocumentEngine, files: FileStore, records: DeletedRecord[]): number {
   const safe = records.filter(
-    (record): record is { childId: string; recordId: string } =>
-      typeof record.childId === 'string' && SAFE_ID.test(record.childId) && SAFE_ID.test(record.recordId),
+    (record): record is { childId: string; recordId: string } => isSafeId(record.childId) && isSafeId(record.recordId),
   );
   if (safe.length === 0) return 0;
   const rowsOf = rowsUnder(files);

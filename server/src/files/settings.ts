@@ -1,5 +1,7 @@
+import { PHOTO_UPLOAD_LIMIT_BYTES } from '../../../backend/core/photoLimits';
+
 export interface FileSettings {
-  /** Largest photo accepted, in bytes (CRADLEWISP_MAX_UPLOAD_BYTES, default 20 MiB). */
+  /** Largest photo accepted, in bytes (CRADLEWISP_MAX_UPLOAD_BYTES, default PHOTO_UPLOAD_LIMIT_BYTES). */
   maxUploadBytes: number;
   /**
    * How long a memory photo may wait for its record before it is removed, in milliseconds
@@ -8,7 +10,6 @@ export interface FileSettings {
   orphanGraceMs: number;
 }
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_ORPHAN_GRACE_MS = 24 * 60 * 60 * 1000;
 
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, what: string): number {
@@ -21,7 +22,7 @@ function wholeNumber(env: Record<string, string | undefined>, name: string, fall
 
 export function fileSettingsFromEnv(env: Record<string, string | undefined> = process.env): FileSettings {
   return {
-    maxUploadBytes: wholeNumber(env, 'CRADLEWISP_MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES, 'bytes'),
+    maxUploadBytes: wholeNumber(env, 'CRADLEWISP_MAX_UPLOAD_BYTES', PHOTO_UPLOAD_LIMIT_BYTES, 'bytes'),
     orphanGraceMs: wholeNumber(env, 'CRADLEWISP_ORPHAN_PHOTO_GRACE_MS', DEFAULT_ORPHAN_GRACE_MS, 'milliseconds'),
   };
 }

@@ -1,12 +1,6 @@
-import {
-  ownerTotal as totalDuty,
-  STORAGE_LIMIT_BYTES,
-  writeOwnerTotal as writeDuty,
-} from '../../../backend/core/storageTotals';
+import { ownerTotal as totalDuty, writeOwnerTotal as writeDuty } from '../../../backend/core/storageTotals';
 import type { EngineTransaction } from '../documents';
 import { onEngine } from '../functions/onEngine';
-
-export { STORAGE_LIMIT_BYTES };
 
 /** The owner's photo total as kept on their user record. */
 export function ownerTotal(tx: EngineTransaction, ownerUid: string): number {

@@ -2,12 +2,11 @@ import {
   holdsInvitationSecret as holdsDuty,
   INVITATION_SECRETS,
   issueInvitationSecret as issueDuty,
-  SECRET_PATTERN,
 } from '../../../backend/core/invitationSecrets';
 import type { EngineTransaction } from '../documents';
 import { onEngine } from './onEngine';
 
-export { INVITATION_SECRETS, SECRET_PATTERN };
+export { INVITATION_SECRETS };
 
 export function issueInvitationSecret(tx: EngineTransaction, invitationId: string): string {
   return onEngine(tx, function* (core) {

@@ -1,3 +1,4 @@
+import { isSafeId } from '../../../backend/core/safeId';
 import type { ServerModule } from '../app';
 
 const INVITE_PATH = '/invite';
@@ -21,9 +22,9 @@ export function invitationOf(link: string): { id: string; secret: string | null 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.pathname.replace(/\/+$/, '') !== INVITE_PATH) return null;
   const id = url.searchParams.get('tokenInvitation');
-  if (!id || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) return null;
+  if (!isSafeId(id)) return null;
   const secret = url.searchParams.get('invitationSecret');
-  return { id, secret: secret && /^[A-Za-z0-9_-]{1,128}$/.test(secret) ? secret : null };
+  return { id, secret: isSafeId(secret) ? secret : null };
 }
 
 /** The app-link service: unwraps a shared link and opens the web app on it. */

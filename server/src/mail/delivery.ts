@@ -1,35 +1,7 @@
-import nodemailer from 'nodemailer';
 import { kindOfFailure, nextTryAt, reasonOf } from '../../../backend/core/mailTries';
-import type { Outbox, OutboxMessage } from './outbox';
-import type { MailSettings, SmtpSettings } from './settings';
-
-export type SendMail = ((message: OutboxMessage) => Promise<void>) & {
-  /** Gives up the sends under way (they fail); set when the sender holds connections. */
-  close?: () => void;
-};
-
-export function smtpSender(smtp: SmtpSettings, from: string): SendMail {
-  const transport = nodemailer.createTransport({
-    host: smtp.host,
-    port: smtp.port,
-    secure: smtp.secure,
-    auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
-    connectionTimeout: 15_000,
-    greetingTimeout: 15_000,
-    socketTimeout: 30_000,
-  });
-  const send: SendMail = async (message) => {
-    await transport.sendMail({
-      from,
-      to: message.to,
-      subject: message.subject,
-      text: message.text,
-      html: message.html,
-    });
-  };
-  send.close = () => transport.close();
-  return send;
-}
+import type { MailSettings } from '../../../backend/core/mailSettings';
+import type { SendMail } from '../../../backend/core/smtpSender';
+import type { Outbox } from './outbox';
 
 /**
  * Delivers queued messages one at a time; a failed try is repeated after a growing delay, and

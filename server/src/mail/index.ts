@@ -1,13 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { REFUSED_ADDRESS } from '../../../backend/core/mailTries';
+import { isSafeId } from '../../../backend/core/safeId';
 import type { ServerModule } from '../app';
 import { getDocumentEngine, type DocumentEngine } from '../documents';
 import { INVITATION_SECRETS, issueInvitationSecret } from '../functions/invitationSecrets';
-import { Delivery, smtpSender } from './delivery';
-import { composeInvitationMail, invitationMailLink, oneLine } from './invitationMail';
+import { composeInvitationMail, invitationMailLink, oneLine } from '../../../backend/core/invitationMail';
+import { mailSettingsFromEnv, type MailSettings } from '../../../backend/core/mailSettings';
+import { smtpSender } from '../../../backend/core/smtpSender';
+import { Delivery } from './delivery';
 import { Outbox } from './outbox';
 import { registerOutboxPage } from './outboxPage';
-import { mailSettingsFromEnv, type MailSettings } from './settings';
 
 /**
  * Writes the e-mail of a new invitation: a fresh link secret, then the message in the outbox
@@ -23,10 +25,7 @@ function mailInvitation(
   if (outbox.hasInvitation(invitationId)) return false;
   const invitation = engine.readData(`tokenInvitations/${invitationId}`);
   if (!invitation || invitation.status !== 'pending') return false;
-  const sender =
-    typeof invitation.sender === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(invitation.sender)
-      ? engine.readData(`users/${invitation.sender}`)
-      : null;
+  const sender = isSafeId(invitation.sender) ? engine.readData(`users/${invitation.sender}`) : null;
   const secret = engine.runTransaction((tx) => issueInvitationSecret(tx, invitationId));
   const link = invitationMailLink(publicUrl(), invitationId, secret);
   const mail = composeInvitationMail({

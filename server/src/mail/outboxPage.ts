@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { escapeHtml } from './invitationMail';
+import { escapeHtml } from '../../../backend/core/invitationMail';
 import type { Outbox, OutboxMessage } from './outbox';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

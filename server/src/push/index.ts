@@ -1,8 +1,9 @@
 import type { ServerModule } from '../app';
 import { getDocumentEngine, type CommittedChange } from '../documents';
 import { PUSH_SOCKET_PATH } from '../../../src/services/local/shared/pushProtocol';
+import { entryNotice, noticedChildId } from '../../../backend/core/entryNotice';
+import { renderTitle } from '../../../src/records';
 import { createNoticeChannel } from './channel';
-import { noticeFor } from './noticeText';
 import { devicesToNotify } from './recipients';
 
 const isNewRecord = (change: CommittedChange) =>
@@ -25,11 +26,10 @@ export const pushModule: ServerModule = (app, context) => {
   engine.onCommit((changes) => {
     for (const change of changes) {
       if (!isNewRecord(change) || change.after === null) continue;
-      const childId = change.after.childUid;
-      if (typeof childId !== 'string' || childId === '' || childId.includes('/')) continue;
-      const child = engine.readData(`children/${childId}`);
+      const childId = noticedChildId(change.after);
+      const child = childId === null ? null : engine.readData(`children/${childId}`);
       if (!child) continue;
-      const notice = noticeFor(change.id, change.after, typeof child.first_name === 'string' ? child.first_name : '');
+      const notice = entryNotice(change.id, change.after, child, renderTitle(change.after));
       if (!notice) continue;
       for (const device of devicesToNotify(engine, child, change.after.author))
         channel.send(device.uid, device.token, notice);

@@ -1,6 +1,6 @@
+import { noticeRecipients, trustedDeviceTokens } from '../../../backend/core/entryNotice';
 import type { JsonMap } from '../../../src/services/local/shared/values';
 import type { DocumentEngine } from '../documents';
-import { mapField } from '../functions/records';
 
 export interface NoticeDevice {
   uid: string;
@@ -9,9 +9,7 @@ export interface NoticeDevice {
 
 /** The registered devices of the child's members other than the record's author. */
 export function devicesToNotify(engine: DocumentEngine, child: JsonMap, author: unknown): NoticeDevice[] {
-  const devices: NoticeDevice[] = [];
-  for (const uid of Object.keys(mapField(child, 'members'))) {
-    if (uid === author) continue;
+  return noticeRecipients(child, author).flatMap((uid) => {
     const records = engine.queryDocuments({
       collection: 'messagingDevices',
       filters: [{ field: 'userId', op: '==', value: uid }],
@@ -19,10 +17,6 @@ export function devicesToNotify(engine: DocumentEngine, child: JsonMap, author: 
       limit: null,
       startAfter: null,
     });
-    for (const record of records) {
-      // The record's id is the token; a record whose fields disagree with it is not trusted.
-      if (record.data.token === record.id && record.data.userId === uid) devices.push({ uid, token: record.id });
-    }
-  }
-  return devices;
+    return trustedDeviceTokens(uid, records).map((token) => ({ uid, token }));
+  });
 }

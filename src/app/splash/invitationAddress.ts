@@ -1,3 +1,5 @@
+import { INVITATION_SECRET_PATTERN } from '../../records';
+
 /**
  * The value of one query parameter of a link address, read by hand: the address may use the
  * app's own scheme, and not every platform's URL parser reads queries.
@@ -32,5 +34,5 @@ export function invitationIdOf(address: string): string | null {
 /** The secret an e-mailed invitation link carries, or null when it is missing or malformed. */
 export function invitationSecretOf(address: string): string | null {
   const secret = queryValue(address, 'invitationSecret');
-  return secret && /^[A-Za-z0-9_-]{20,128}$/.test(secret) ? secret : null;
+  return secret && INVITATION_SECRET_PATTERN.test(secret) ? secret : null;
 }

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
-import { dayText, type VolumeUnit } from '../../records';
+import { dayText, renderTitle, type VolumeUnit } from '../../records';
 import { AuthorThumb } from './card/AuthorThumb';
 import { BookBlock } from './card/BookBlock';
 import { CardMenu } from './card/CardMenu';
@@ -14,7 +14,6 @@ import { likeDisplay } from './card/likes';
 import { menuOptions, showsMenu, type MenuOptionNumber } from './card/menu';
 import { PhotoBlock } from './card/PhotoBlock';
 import { CardNotes } from './card/CardNotes';
-import { renderTitle } from './kinds';
 
 export type { CardChild, CardRecord } from './card/cardRecord';
 export { EDIT_OPTION, DELETE_OPTION, type MenuOptionNumber } from './card/menu';

@@ -1,6 +1,7 @@
 /** The add menu's items, in the order the menu shows them. */
 import type { MainStackParamList } from '../../navigation/routes';
-import { KINDS, type IconSpec, type KindId } from './kinds';
+import type { KindId } from '../../records';
+import { KINDS, type IconSpec } from './kinds';
 
 export type AddMenuRoute = Extract<
   keyof MainStackParamList,

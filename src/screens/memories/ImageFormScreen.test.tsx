@@ -10,7 +10,8 @@ import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild, type Device } from '../../testing/world';
 import { testPhotoStorage } from '../children/profileForm/testing/photoStorage';
 import ImageFormScreen from './ImageFormScreen';
-import { STORAGE_LIMIT_BYTES, storageRefusal } from './imageForm/storageLimit';
+import { STORAGE_LIMIT_BYTES } from '../../records';
+import { storageRefusal } from './imageForm/storageLimit';
 import { MEMORY_JPEG } from './testing/memoryPhoto';
 
 jest.mock('../forms/fields/imagePicker', () => require('../../testing/devices/imagePicker'));

@@ -3,6 +3,7 @@ import {
   GOALS_COLLECTION,
   createUser,
   findOrCreateUser,
+  isSafeId,
   userRef,
   type InvitationRecord,
 } from '../../records';
@@ -129,12 +130,9 @@ export function deleteChild(childId: string): AppThunk {
   };
 }
 
-// A child id that can name a field of `children` on its own; any other falls back to the whole map.
-const FIELD_SAFE_ID = /^[A-Za-z0-9_-]+$/;
-
-/** The user record's change that drops the child: that one key when its id allows, else the whole map. */
+/** The user record's change that drops the child: that one key when its id is a safe id, else the whole map. */
 function childrenWithout(childId: string, remaining: Record<string, unknown>): UpdateData {
-  return FIELD_SAFE_ID.test(childId) ? { [`children.${childId}`]: deleteField() } : { children: remaining };
+  return isSafeId(childId) ? { [`children.${childId}`]: deleteField() } : { children: remaining };
 }
 
 /** Whether a removal was confirmed by the server or waits in the queue for the connection. */

@@ -1,6 +1,7 @@
 import {
   CHILDREN_COLLECTION,
   GOALS_COLLECTION,
+  isSafeId,
   storedReadingGoal,
   TRACKINGS_COLLECTION,
   type TrackingRecord,
@@ -101,8 +102,7 @@ function inTurn<R>(recordId: string, work: () => Promise<R>): Promise<R> {
   return mine;
 }
 
-// A uid that can name a field of `likes` on its own; any other falls back to writing the whole map.
-const FIELD_SAFE_UID = /^[A-Za-z0-9_-]+$/;
+// A uid that is not a safe id cannot name a field of `likes` on its own: the whole map is written instead.
 
 /**
  * The write of one toggle. Other caregivers may toggle the same record at the same moment: the
@@ -110,7 +110,7 @@ const FIELD_SAFE_UID = /^[A-Za-z0-9_-]+$/;
  * undoes theirs. The record still ends with `likes` holding the entry and `likeCount` the count.
  */
 function likeWrite(uid: string, liked: boolean, likes: LikeState['likes'], likeCount: number): UpdateData {
-  if (!FIELD_SAFE_UID.test(uid)) return { likeCount, likes };
+  if (!isSafeId(uid)) return { likeCount, likes };
   return { [`likes.${uid}`]: liked ? true : null, likeCount: increment(liked ? 1 : -1) };
 }
 

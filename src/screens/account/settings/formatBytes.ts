@@ -1,7 +1,6 @@
-const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../records';
 
-/** Photo storage each owner may use, shared by all of the owner's children. */
-export const STORAGE_LIMIT_BYTES = 10737418240;
+const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
 /** A byte count in the largest binary unit that keeps it at least 1, trailing zeros dropped. */
 export function _formatBytes(bytes: number, decimals = 2): string {
@@ -20,5 +19,5 @@ function storedBytes(total: unknown): number {
 export function storageUsedNote(total: unknown): string {
   const bytes = storedBytes(total);
   const share = Math.round((bytes / STORAGE_LIMIT_BYTES) * 100 * 100) / 100;
-  return `${_formatBytes(bytes)} of 10GB (${share}%) used`;
+  return `${_formatBytes(bytes)} of ${STORAGE_LIMIT_GIB}GB (${share}%) used`;
 }

@@ -1,4 +1,4 @@
-import { renderTitle } from '../kinds';
+import { renderTitle } from '../../../records';
 import type { CardRecord } from './cardRecord';
 import { detailBoxes } from './details';
 import { likeDisplay } from './likes';

@@ -1,6 +1,6 @@
 /** The row of detail boxes under an entry: an icon over a short text, per kind. */
-import { getVolume } from '../../../records';
-import { KINDS, kindOfRecord, type IconSpec } from '../kinds';
+import { getVolume, kindOfRecord } from '../../../records';
+import { KINDS, type IconSpec } from '../kinds';
 import type { CardRecord } from './cardRecord';
 import { durationText } from './cardTime';
 

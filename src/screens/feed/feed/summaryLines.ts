@@ -1,6 +1,5 @@
 /** The texts of the day summary: the always-visible counts and the detail lines. */
-import { getHoursWithMinutes as hoursWithMinutes, type VolumeUnit } from '../../../records';
-import type { KindId } from '../kinds';
+import { getHoursWithMinutes as hoursWithMinutes, type KindId, type VolumeUnit } from '../../../records';
 import type { DaySummary } from './daySummary';
 
 /** The feed's duration text; zero minutes read "0hr". */

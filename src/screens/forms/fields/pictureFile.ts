@@ -1,4 +1,5 @@
 /** Sizes and names of resized photos: pure, so the device-bound picker stays thin. */
+import { replaceUnsafeIdCharacters } from '../../../records';
 
 export const MAX_PICTURE_SIDE = 2000;
 
@@ -30,9 +31,9 @@ export function pictureFileName(original: string | null | undefined, pickedAt: n
   const base = (original ?? '')
     .split(/[\\/]/)
     .pop()!
-    .replace(/\.[^.]*$/, '')
-    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .replace(/\.[^.]*$/, '');
+  const safe = replaceUnsafeIdCharacters(base, '_')
     .replace(/^_+|_+$/g, '')
     .slice(0, 80);
-  return `${base || `photo-${pickedAt}`}.jpg`;
+  return `${safe || `photo-${pickedAt}`}.jpg`;
 }

@@ -1,5 +1,5 @@
 /** Per-field checks; each returns the message to show, or undefined for a valid value. */
-import { plainAddress } from '../../../../backend/core/mailAddress';
+import { plainAddress } from '../../../records';
 
 export type FieldValue = unknown;
 export type Validator = (value: FieldValue) => string | undefined;

@@ -1,5 +1,4 @@
-/** The photo bytes one owner may keep for all their children: 10 GiB. */
-export const STORAGE_LIMIT_BYTES = 10 * 1024 * 1024 * 1024;
+import { STORAGE_LIMIT_BYTES } from '../../../records';
 
 export interface StorageCheck {
   /** The child's `authorStorageTotalInBytes` as just read; anything but a number counts as 0. */

@@ -1,5 +1,5 @@
 /** The invitation e-mail: plain text and simple HTML, every outside value made safe for both. */
-import { plainAddress } from '../../../backend/core/mailAddress';
+import { plainAddress } from './mailAddress';
 
 export interface InvitationMailInput {
   to: unknown;

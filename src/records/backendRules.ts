@@ -1,0 +1,7 @@
+/**
+ * Rules and limits the backends enforce, taken by the app from the same source, so a check the
+ * app makes first can never disagree with the one the server makes.
+ */
+export { plainAddress } from '../../backend/core/mailAddress';
+export { INVITATION_SECRET_PATTERN, isSafeId, replaceUnsafeIdCharacters } from '../../backend/core/safeId';
+export { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../backend/core/photoLimits';
