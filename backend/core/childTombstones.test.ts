@@ -26,14 +26,14 @@ test("a removed child's photo bytes leave its owner's total once, however often 
     'children/c2': { author: 'owner', authorStorageTotalInBytes: 1_000 },
     [childTombstonePath('c1')]: { deletedAt: 1 },
   });
-  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c1', 'owner', 300)), true);
-  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c1', 'owner', 300)), false);
+  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c1', { owner: 300 })), true);
+  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c1', { owner: 300 })), false);
   assert.equal(docs.get('users/owner')?.storageTotalInBytes, 700);
   assert.equal(docs.get('children/c2')?.authorStorageTotalInBytes, 700, "the owner's other children learn the total");
   assert.deepEqual(docs.get(childTombstonePath('c1')), { deletedAt: 1, photoBytesReleased: 300 });
 
   // No tombstone yet (a deletion made some other way) and no owner known: the run is remembered all the same.
-  await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c9', null, 50));
-  assert.equal(docs.get(childTombstonePath('c9'))?.photoBytesReleased, 50);
+  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c9', {})), true);
+  assert.equal(await docs.run((tx) => releaseRemovedChildPhotos(tx, 'c9', { owner: 50 })), false);
   assert.equal(docs.get('users/owner')?.storageTotalInBytes, 700);
 });

@@ -7,6 +7,14 @@ export { CHILD_TOMBSTONES, childTombstonePath } from '../../src/services/local/s
 /** Set on the tombstone once the child's photo bytes left its owner's total. */
 const RELEASED = 'photoBytesReleased';
 
+/**
+ * Whether a removed child's photo bytes already left their owners' totals: a photo of that child
+ * removed afterwards must not lower a total again.
+ */
+export function photoBytesReleased(tombstone: JsonMap | null): boolean {
+  return tombstone !== null && tombstone[RELEASED] !== undefined;
+}
+
 /** Writes the tombstone of a deleted child unless it has one; true when it wrote it. */
 export function* leaveChildTombstone(tx: DocumentTransaction, childId: string): Steps<boolean> {
   const path = childTombstonePath(childId);
@@ -29,20 +37,25 @@ export function* sealRemovedChild(tx: DocumentTransaction, childId: string): Ste
 }
 
 /**
- * Takes a removed child's photo bytes off its owner's total once, however often the clean-up is
+ * Takes a removed child's photo bytes off their owners' totals once, however often the clean-up is
  * run again: the tombstone remembers that it was done. False when it had been done already.
+ * `bytesByOwner` holds, for each owner uid, the bytes of the child's photos counted for them.
  */
 export function* releaseRemovedChildPhotos(
   tx: DocumentTransaction,
   childId: string,
-  ownerUid: string | null,
-  bytes: number,
+  bytesByOwner: Readonly<Record<string, number>>,
 ): Steps<boolean> {
   const path = childTombstonePath(childId);
   const tombstone = yield* read(path);
-  if (tombstone !== null && tombstone[RELEASED] !== undefined) return false;
-  if (ownerUid !== null && bytes > 0) yield* changeOwnerTotal(tx, ownerUid, -bytes, childId);
-  if (tombstone === null) tx.set(path, { deletedAt: tx.now, [RELEASED]: bytes });
-  else tx.update(path, { [RELEASED]: bytes });
+  if (photoBytesReleased(tombstone)) return false;
+  let released = 0;
+  for (const [ownerUid, bytes] of Object.entries(bytesByOwner)) {
+    if (!(bytes > 0)) continue;
+    yield* changeOwnerTotal(tx, ownerUid, -bytes, childId);
+    released += bytes;
+  }
+  if (tombstone === null) tx.set(path, { deletedAt: tx.now, [RELEASED]: released });
+  else tx.update(path, { [RELEASED]: released });
   return true;
 }

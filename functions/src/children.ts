@@ -3,12 +3,13 @@ import { getStorage } from 'firebase-admin/storage';
 import { onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { forgetRemovedChild, peopleOfRemovedChild } from '../../backend/core/removedChild';
 import { endRevokedAccess, newlyRevoked } from '../../backend/core/revokedAccess';
+import { runChildCleanup, type StepOutcome } from '../../backend/core/childCleanup';
 import { releaseRemovedChildPhotos, sealRemovedChild } from '../../backend/core/childTombstones';
+import { isSafeId } from '../../backend/core/safeId';
 import { parseStoragePath } from '../../backend/core/storagePaths';
 import { appData } from '../../src/services/firebase/firestore/values';
 import { runOnAdmin, type JsonMap } from './adminTransaction';
 
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const asData = (value: Record<string, unknown> | undefined): JsonMap | null => (value ? appData(value) : null);
 
 /** A revoked invitation ends its caregiver's access (the same rule as the local server's). */
@@ -18,54 +19,68 @@ export const endAccessOfRevokedInvitations = onDocumentUpdated('children/{childI
   await runOnAdmin(getFirestore(), (tx) => endRevokedAccess(tx, `children/${event.params.childId}`, uids));
 });
 
-async function deleteAll(db: Firestore, query: FirebaseFirestore.Query): Promise<number> {
-  let deleted = 0;
-  for (;;) {
-    const page = await query.limit(400).get();
-    if (page.empty) return deleted;
-    const batch = db.batch();
-    for (const doc of page.docs) batch.delete(doc.ref);
-    await batch.commit();
-    deleted += page.size;
-  }
+/** Documents deleted per batch: below the hosted database's limit of writes in one batch. */
+const PAGE = 400;
+
+async function deletePage(db: Firestore, query: FirebaseFirestore.Query): Promise<StepOutcome> {
+  const page = await query.limit(PAGE).get();
+  if (page.empty) return 'done';
+  const batch = db.batch();
+  for (const doc of page.docs) batch.delete(doc.ref);
+  await batch.commit();
+  return page.size < PAGE ? 'done' : 'more';
 }
 
 /**
  * A removed child takes its records, goals, invitations, photos and its place in its members'
- * user records with it. The hosted database has no transaction large enough for a child's
- * history, so this runs in pages; every step finds only what is left or remembers it was done,
- * so a retried or repeated event does no harm.
+ * user records with it, in the backend core's order. The hosted database has no transaction large
+ * enough for a child's history, so this runs in pages; every step finds only what is left or
+ * remembers it was done, so a retried or repeated event does no harm.
  */
 export const removeChildData = onDocumentDeleted({ document: 'children/{childId}', retry: true }, async (event) => {
   const childId = event.params.childId;
-  if (!SAFE_ID.test(childId)) return;
+  if (!isSafeId(childId)) return;
   const db = getFirestore();
   const last = asData(event.data?.data());
-  // The app's store writes the tombstone with the deletion; this covers a deletion made any other
-  // way, and takes away a child made again at the id before the tombstone stood.
-  await runOnAdmin(db, (tx) => sealRemovedChild(tx, childId));
-  // Photo bytes leave the owner's total before the records go: each record's photos are removed by
-  // removeRecordPhotos, and once the child is gone the storage trigger no longer finds whose they were.
+  const owner = isSafeId(last?.author) ? last.author : null;
   const bucket = getStorage().bucket();
   const prefix = `children/${childId}/`;
-  const [files] = await bucket.getFiles({ prefix });
-  // Only the photos were counted: their resized copies are not.
-  const counted = files.filter((file) => parseStoragePath(file.name) !== null);
-  const bytes = counted.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
-  const owner = typeof last?.author === 'string' && SAFE_ID.test(last.author) ? last.author : null;
-  await runOnAdmin(db, (tx) => releaseRemovedChildPhotos(tx, childId, owner, bytes));
-  await deleteAll(db, db.collection('trackings').where('childUid', '==', childId));
-  await deleteAll(db, db.collection(`children/${childId}/goals`));
-  await deleteAll(db, db.collection('tokenInvitations').where('child', '==', childId));
-  for (const uid of peopleOfRemovedChild(last)) await runOnAdmin(db, (tx) => forgetRemovedChild(tx, uid, childId));
-  await bucket.deleteFiles({ prefix });
+  await runChildCleanup({
+    // The app's store writes the tombstone with the deletion; this covers a deletion made any other
+    // way, and takes away a child made again at the id before the tombstone stood.
+    seal: async () => {
+      await runOnAdmin(db, (tx) => sealRemovedChild(tx, childId));
+      return 'done';
+    },
+    // Once the child is gone the storage trigger no longer finds whose a removed photo was, so the
+    // bytes are taken off here, counted from the photos while they stand.
+    photoBytes: async () => {
+      const [files] = await bucket.getFiles({ prefix });
+      // Only the photos were counted: their resized copies are not.
+      const counted = files.filter((file) => parseStoragePath(file.name) !== null);
+      const bytes = counted.reduce((sum, file) => sum + (Number(file.metadata.size) || 0), 0);
+      await runOnAdmin(db, (tx) => releaseRemovedChildPhotos(tx, childId, owner ? { [owner]: bytes } : {}));
+      return 'done';
+    },
+    photos: async () => {
+      await bucket.deleteFiles({ prefix });
+      return 'done';
+    },
+    invitations: () => deletePage(db, db.collection('tokenInvitations').where('child', '==', childId)),
+    memberEntries: async () => {
+      for (const uid of peopleOfRemovedChild(last)) await runOnAdmin(db, (tx) => forgetRemovedChild(tx, uid, childId));
+      return 'done';
+    },
+    goals: () => deletePage(db, db.collection(`children/${childId}/goals`)),
+    records: () => deletePage(db, db.collection('trackings').where('childUid', '==', childId)),
+  });
 });
 
 /** A deleted record takes its stored photos with it; the storage trigger then lowers the owner's total. */
 export const removeRecordPhotos = onDocumentDeleted('trackings/{recordId}', async (event) => {
   const childUid = event.data?.data()?.childUid;
   const recordId = event.params.recordId;
-  if (typeof childUid !== 'string' || !SAFE_ID.test(childUid) || !SAFE_ID.test(recordId)) return;
+  if (!isSafeId(childUid) || !isSafeId(recordId)) return;
   await getStorage()
     .bucket()
     .deleteFiles({ prefix: `children/${childUid}/trackings/${recordId}/` });

@@ -7,7 +7,10 @@ import { serverTimestamp } from '../../src/services/documentStore';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { childCleanupsOf } from '../src/cleanup';
 import { CLEANUP_CHUNK } from '../src/cleanup/childCleanups';
+import { removeChildChunk, startOfCleanup } from '../src/cleanup/removedChild';
 import { getDocumentEngine } from '../src/documents';
+import { deleteBlobs } from '../src/files/childFiles';
+import { FileStore } from '../src/files/fileStore';
 import { eq } from './support/documentsClient';
 import { useTestServer } from './support/testServer';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
@@ -257,12 +260,62 @@ test('a clean-up cut short by a stop leaves nothing readable, and goes on at the
     );
     assert.equal(engine.db.prepare('SELECT count(*) FROM stored_files WHERE child_id = ?').pluck().get(child), 0);
     assert.deepEqual(
-      Object.keys(engine.readData(`childTombstones/${child}`) ?? {}),
-      ['deletedAt'],
+      Object.keys(engine.readData(`childTombstones/${child}`) ?? {}).sort(),
+      ['deletedAt', 'photoBytesReleased'],
       'the tombstone stays, its mark gone',
     );
   } finally {
     await second.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a clean-up stopped among the photos takes the owner's photo bytes off once, not again for each photo", async () => {
+  const server = await startServer();
+  const devices: Device[] = [];
+  try {
+    const owner = await registeredDevice(server, 'provider');
+    devices.push(owner);
+    const kept = await createChild(owner, 'Kept');
+    const child = await createChild(owner, 'Gone');
+    const upload = async (storagePath: string, bytes: number) => {
+      const storage = localFileStorage({
+        serverUrl: server.url,
+        getIdToken: () => owner.identity.getIdToken(),
+        readLocalFile: async () => new Blob([jpegOfSize(bytes)]),
+      });
+      await storage.upload(storagePath, 'file:///p.jpg', { contentType: 'image/jpeg', customMetadata: {} }).done;
+    };
+    await upload(`/children/${kept}/profile/k.jpg`, 5000);
+    for (const [name, bytes] of [
+      ['a', 1000],
+      ['b', 2000],
+      ['c', 3000],
+    ] as const)
+      await upload(`/children/${child}/profile/${name}.jpg`, bytes);
+    const engine = getDocumentEngine(server.context);
+    const total = () => engine.readData(`users/${owner.uid}`)?.storageTotalInBytes;
+    assert.equal(total(), 11000);
+
+    // The module's own runs stay out of it: each chunk here takes one photo, and a fresh run starts
+    // from the top as after a restart.
+    childCleanupsOf(server.context).stop();
+    assert.ok((await owner.docs.delete(`children/${child}`)).ok);
+    const files = new FileStore(engine.db, server.dataDir);
+    const chunk = (progress = startOfCleanup()) => {
+      const done = engine.runTransaction((tx) => removeChildChunk(tx, files, child, progress, 1));
+      deleteBlobs(files, done.blobs);
+      return done;
+    };
+    assert.equal(chunk().blobs.blobIds.length, 1);
+    assert.equal(total(), 5000, 'the bytes left with the first chunk');
+    const rerun = startOfCleanup();
+    while (!chunk(rerun).finished) assert.equal(total(), 5000);
+    assert.equal(total(), 5000);
+    assert.equal(engine.readData(`children/${kept}`)?.authorStorageTotalInBytes, 5000);
+    assert.equal(engine.db.prepare('SELECT count(*) FROM stored_files WHERE child_id = ?').pluck().get(child), 0);
+  } finally {
+    closeAll(devices);
+    await server.close();
   }
 });

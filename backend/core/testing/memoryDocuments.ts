@@ -12,6 +12,8 @@ export function memoryDocuments(initial: Record<string, JsonMap> = {}) {
   return {
     get: (path: string): JsonMap | null => stored.get(path) ?? null,
     put: (path: string, data: JsonMap) => void stored.set(path, data),
+    /** The paths under a collection or document path, in the order they were stored. */
+    list: (prefix: string): string[] => [...stored.keys()].filter((path) => path.startsWith(`${prefix}/`)),
     /** Moves this store's clock on (every run happens at the current time). */
     advance: (ms: number) => void (clock += ms),
     get now() {

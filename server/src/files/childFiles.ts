@@ -1,3 +1,4 @@
+import { childTombstonePath, photoBytesReleased } from '../../../backend/core/childTombstones';
 import type { EngineTransaction } from '../documents';
 import type { FileStore } from './fileStore';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
@@ -20,14 +21,21 @@ export interface DroppedBlobs {
 
 /**
  * Drops the rows and lowers each owner's total by their size, once per owner, inside the caller's
- * document transaction; the total is also written on each child the rows were of. Delete the
- * blobs with `deleteBlobs` after it commits, so a failed transaction leaves every photo readable.
+ * document transaction; the total is also written on each child the rows were of. The rows of a
+ * removed child whose bytes left the totals already lower nothing. Delete the blobs with
+ * `deleteBlobs` after it commits, so a failed transaction leaves every photo readable.
  */
 export function dropFileRows(tx: EngineTransaction, files: FileStore, rows: FileRow[]): DroppedBlobs {
   const byOwner = new Map<string, { bytes: number; children: Set<string> }>();
+  const released = new Map<string, boolean>();
+  const wasReleased = (childId: string) => {
+    if (!released.has(childId)) released.set(childId, photoBytesReleased(tx.get(childTombstonePath(childId))));
+    return released.get(childId) === true;
+  };
   const remove = files.db.prepare('DELETE FROM stored_files WHERE path = ?');
   for (const row of rows) {
     remove.run(row.path);
+    if (wasReleased(row.child_id)) continue;
     const owner = byOwner.get(row.owner_uid) ?? { bytes: 0, children: new Set<string>() };
     owner.bytes += row.size;
     owner.children.add(row.child_id);
@@ -38,6 +46,14 @@ export function dropFileRows(tx: EngineTransaction, files: FileStore, rows: File
     for (const childId of children) writeOwnerTotal(tx, uid, total, childId);
   }
   return { blobIds: rows.map((row) => row.blob_id) };
+}
+
+/** The bytes of a child's stored photos, by the owner whose total counts them. */
+export function childPhotoBytesByOwner(files: FileStore, childId: string): Record<string, number> {
+  const sums = files.db
+    .prepare('SELECT owner_uid, SUM(size) AS bytes FROM stored_files WHERE child_id = ? GROUP BY owner_uid')
+    .all(childId) as { owner_uid: string; bytes: number }[];
+  return Object.fromEntries(sums.map((sum) => [sum.owner_uid, sum.bytes]));
 }
 
 /** Drops up to `limit` stored photos of a child (see dropFileRows). */
