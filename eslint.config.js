@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const boundaries = require('eslint-plugin-boundaries');
 const prettierConfig = require('eslint-config-prettier');
 
-// Each layer of the tree, most specific first: the first pattern that matches a file names its layer.
+// Folders of the tree, each one layer; the first pattern that matches a file names its layer.
 const layers = [
   { type: 'app', pattern: 'src/app' },
   { type: 'screens', pattern: 'src/screens' },
@@ -16,58 +16,42 @@ const layers = [
   { type: 'messages', pattern: 'src/messages' },
   // Wire types, value encoding and the query matcher: shared by the app's adapter, server/ and the backend core.
   { type: 'wire', pattern: 'src/services/local/shared' },
-  { type: 'wire', pattern: 'src/services/firebase/firestore/values.ts', mode: 'file' },
-  // The composition root builds the adapters, so it sits with them rather than with the interfaces.
-  { type: 'services', pattern: 'src/services/index.ts', mode: 'file' },
-  // The service interfaces themselves (documentStore.ts, identity.ts, ...), apart from their adapters.
-  { type: 'serviceInterfaces', pattern: 'src/services/*.ts', mode: 'file' },
   { type: 'services', pattern: 'src/services' },
   { type: 'testing', pattern: 'src/testing' },
   { type: 'core', pattern: 'backend' },
   { type: 'server', pattern: 'server/src' },
   { type: 'functions', pattern: 'functions/src' },
   { type: 'assets', pattern: 'assets' },
-  { type: 'appConfig', pattern: 'app.json', mode: 'file' },
+].map((layer) => ({ ...layer, partialMatch: false }));
+
+// Files that a layer below may reach inside a layer it otherwise may not.
+const files = [
+  // The service interfaces themselves (documentStore.ts, identity.ts, ...), apart from the composition root.
+  { pattern: 'src/services/!(index).ts', category: 'interface' },
+  // The hosted database's value conversion, which the hosted functions share with the app's adapter.
+  { pattern: 'src/services/firebase/firestore/values.ts', category: 'hostedValues' },
 ];
 
+const interfaces = { type: 'services', categories: 'interface' };
+const anyOf = (...types) => types.map((type) => ({ type }));
 const below = {
-  app: [
-    'screens',
-    'state',
-    'records',
-    'components',
-    'navigation',
-    'messages',
-    'serviceInterfaces',
-    'services',
-    'wire',
-    'assets',
-    'appConfig',
-  ],
-  screens: [
-    'screens',
-    'state',
-    'records',
-    'components',
-    'navigation',
-    'messages',
-    'serviceInterfaces',
-    'services',
-    'wire',
-    'assets',
-  ],
-  state: ['state', 'records', 'navigation', 'messages', 'serviceInterfaces', 'services', 'wire'],
-  components: ['components', 'records', 'serviceInterfaces', 'services', 'wire', 'assets'],
-  navigation: ['navigation'],
-  messages: ['messages'],
+  app: anyOf('screens', 'state', 'records', 'components', 'navigation', 'messages', 'services', 'wire', 'assets'),
+  screens: anyOf('screens', 'state', 'records', 'components', 'navigation', 'messages', 'services', 'wire', 'assets'),
+  state: anyOf('state', 'records', 'navigation', 'messages', 'services', 'wire'),
+  components: anyOf('components', 'records', 'services', 'wire', 'assets'),
+  navigation: anyOf('navigation'),
+  messages: anyOf('messages'),
   // Records are pure: the store interface they are written through, and the rules and limits of the backend core.
-  records: ['records', 'serviceInterfaces', 'core'],
-  serviceInterfaces: ['serviceInterfaces', 'wire'],
-  services: ['services', 'serviceInterfaces', 'wire', 'core', 'appConfig'],
-  wire: ['wire', 'serviceInterfaces'],
-  core: ['core', 'wire', 'serviceInterfaces'],
-  server: ['server', 'core', 'wire', 'serviceInterfaces', 'records'],
-  functions: ['functions', 'core', 'wire', 'serviceInterfaces', 'records', 'appConfig'],
+  records: [...anyOf('records', 'core'), interfaces],
+  services: anyOf('services', 'wire', 'core'),
+  wire: [...anyOf('wire'), interfaces],
+  core: [...anyOf('core', 'wire'), interfaces],
+  server: [...anyOf('server', 'core', 'wire', 'records'), interfaces],
+  functions: [
+    ...anyOf('functions', 'core', 'wire', 'records'),
+    interfaces,
+    { type: 'services', categories: 'hostedValues' },
+  ],
 };
 
 module.exports = defineConfig([
@@ -90,6 +74,7 @@ module.exports = defineConfig([
     plugins: { boundaries },
     settings: {
       'boundaries/elements': layers,
+      'boundaries/files': files,
       'boundaries/include': ['src/**', 'backend/**', 'server/src/**', 'functions/src/**'],
       // Tests and their helpers may reach across layers to set up a world; the layers bind shipped code.
       'boundaries/ignore': [
@@ -112,7 +97,9 @@ module.exports = defineConfig([
           message: '{{ from.element.type }} may not import {{ to.element.type }}: imports flow down the layers only',
           policies: Object.entries(below).map(([from, to]) => ({
             from: { element: { type: from } },
-            allow: { to: { element: { types: to } } },
+            allow: to.map(({ type, categories }) => ({
+              to: categories ? { element: { type }, file: { categories } } : { element: { type } },
+            })),
           })),
         },
       ],
