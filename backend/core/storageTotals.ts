@@ -1,17 +1,19 @@
 import { read, type DocumentTransaction, type Steps } from './transaction';
 
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** A kept total: a finite number of bytes, never below zero. */
+function bytesOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /** The owner's photo total as kept on their user record. */
 export function* ownerTotal(ownerUid: string): Steps<number> {
-  return numberOf((yield* read(`users/${ownerUid}`))?.storageTotalInBytes);
+  return bytesOf((yield* read(`users/${ownerUid}`))?.storageTotalInBytes);
 }
 
 /**
  * Writes the owner's new total on the owner's user record and on every child the owner created,
- * so any caregiver of those children can test the owner's limit.
+ * so any caregiver of those children can test the owner's limit. An owner without a user record
+ * gets one holding the total: else every later upload would count from nothing again.
  */
 export function* writeOwnerTotal(
   tx: DocumentTransaction,
@@ -19,9 +21,11 @@ export function* writeOwnerTotal(
   total: number,
   alsoChildId: string,
 ): Steps<void> {
+  const kept = bytesOf(total);
   const userPath = `users/${ownerUid}`;
   const user = yield* read(userPath);
-  if (user) tx.update(userPath, { storageTotalInBytes: total });
+  if (user) tx.update(userPath, { storageTotalInBytes: kept });
+  else tx.set(userPath, { storageTotalInBytes: kept });
   const children = user?.children;
   const ids = new Set<string>([alsoChildId]);
   if (typeof children === 'object' && children !== null && !Array.isArray(children)) {
@@ -29,7 +33,7 @@ export function* writeOwnerTotal(
   }
   for (const id of ids) {
     const child = yield* read(`children/${id}`);
-    if (child && child.author === ownerUid) tx.update(`children/${id}`, { authorStorageTotalInBytes: total });
+    if (child && child.author === ownerUid) tx.update(`children/${id}`, { authorStorageTotalInBytes: kept });
   }
 }
 
@@ -40,7 +44,7 @@ export function* changeOwnerTotal(
   bytes: number,
   childId: string,
 ): Steps<number> {
-  const total = Math.max(0, (yield* ownerTotal(ownerUid)) + bytes);
+  const total = bytesOf((yield* ownerTotal(ownerUid)) + bytes);
   yield* writeOwnerTotal(tx, ownerUid, total, childId);
   return total;
 }

@@ -10,10 +10,10 @@ import { sweepOrphanPhotos } from '../src/files/recordFiles';
 import { STORAGE_LIMIT_BYTES } from '../../backend/core/photoLimits';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
-import { startServer, type RunningServer } from './support/accountsSupport';
+import { anonymousDevice, startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
-import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
+import { closeAll, connectDevice, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
 // Room for a small file that declares a huge picture.
 const MAX_UPLOAD = 1024 * 1024;
@@ -208,6 +208,44 @@ describe('photo storage', () => {
     setTotal(STORAGE_LIMIT_BYTES - 1000);
     assert.ok((await upload(owner, `/children/${child}/profile/fits.jpg`, jpeg(1000))).outcome.ok);
     assert.equal(read(`children/${child}`)?.authorStorageTotalInBytes, STORAGE_LIMIT_BYTES);
+  });
+
+  test('an owner who never wrote a user record is still counted, and no replacement takes a total below zero', async () => {
+    // The child alone, with no user record behind it: the app never does this, a hand-made client can.
+    const bare = await connectDevice(server, await anonymousDevice(server.url));
+    devices.push(bare);
+    const bareChild = `bare${Date.now().toString(36)}`;
+    const made = await bare.docs.set(`children/${bareChild}`, {
+      first_name: 'Bare',
+      author: bare.uid,
+      members: { [bare.uid]: 20 },
+    });
+    assert.ok(made.ok, JSON.stringify(made));
+    const profile = `/children/${bareChild}/profile/face.jpg`;
+    assert.ok((await upload(bare, profile, jpeg(3000))).outcome.ok);
+    assert.ok((await upload(bare, `/children/${bareChild}/trackings/r1/m.jpg`, jpeg(2000))).outcome.ok);
+    assert.deepEqual(
+      [read(`users/${bare.uid}`)?.storageTotalInBytes, read(`children/${bareChild}`)?.authorStorageTotalInBytes],
+      [5000, 5000],
+      'the second upload counted on top of the first',
+    );
+
+    // A user record written now cannot start the total again from nothing.
+    const fresh = { displayName: '', photoURL: '', email: '', isAnonymous: true, created_at: 1 };
+    assert.equal((await bare.docs.set(`users/${bare.uid}`, fresh)).ok, false);
+    assert.ok((await bare.docs.set(`users/${bare.uid}`, { ...fresh, storageTotalInBytes: 5000 })).ok);
+
+    assert.ok((await upload(bare, profile, jpeg(1000))).outcome.ok);
+    assert.equal(read(`users/${bare.uid}`)?.storageTotalInBytes, 3000, 'a replaced photo counts only the new size');
+    // A total that drifted under what is stored (kept by an older server) stops at zero.
+    getDocumentEngine(server.context).runTransaction((tx) =>
+      tx.update(`users/${bare.uid}`, { storageTotalInBytes: 500 }),
+    );
+    assert.ok((await upload(bare, profile, jpeg(800))).outcome.ok);
+    assert.deepEqual(
+      [read(`users/${bare.uid}`)?.storageTotalInBytes, read(`children/${bareChild}`)?.authorStorageTotalInBytes],
+      [800, 800],
+    );
   });
 
   test('a signed-out device cannot upload, and bad requests get clear errors', async () => {

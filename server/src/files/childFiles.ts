@@ -1,6 +1,6 @@
 import { childTombstonePath, photoBytesReleased } from '../../../backend/core/childTombstones';
 import type { EngineTransaction } from '../documents';
-import type { FileStore } from './fileStore';
+import type { FileStore, StoredFile } from './fileStore';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
 
 /** What dropping a stored photo needs of its row. */
@@ -13,6 +13,10 @@ export interface FileRow {
 }
 
 export const FILE_ROW_COLUMNS = 'path, blob_id, child_id, owner_uid, size';
+
+export function fileRowOf(file: StoredFile): FileRow {
+  return { path: file.path, blob_id: file.blobId, child_id: file.childId, owner_uid: file.ownerUid, size: file.size };
+}
 
 /** Bytes to delete once the transaction that dropped their rows has committed. */
 export interface DroppedBlobs {
@@ -42,7 +46,7 @@ export function dropFileRows(tx: EngineTransaction, files: FileStore, rows: File
     byOwner.set(row.owner_uid, owner);
   }
   for (const [uid, { bytes, children }] of byOwner) {
-    const total = Math.max(0, ownerTotal(tx, uid) - bytes);
+    const total = ownerTotal(tx, uid) - bytes;
     for (const childId of children) writeOwnerTotal(tx, uid, total, childId);
   }
   return { blobIds: rows.map((row) => row.blob_id) };

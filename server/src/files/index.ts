@@ -7,6 +7,7 @@ import type { ServerModule } from '../app';
 import { accountsOf, bearerToken } from '../accounts/accountsModule';
 import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
+import { deleteBlobs, dropFileRows, fileRowOf } from './childFiles';
 import { FileStore } from './fileStore';
 import { checkPicture, MAX_PHOTO_PIXELS } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
@@ -229,7 +230,9 @@ export const filesModule: ServerModule = (app, context) => {
             throw refuse.unauthorized();
           const owner = typeof child.author === 'string' ? child.author : uid;
           const previous = files.byPath(target.path);
-          const total = ownerTotal(tx, owner) - (previous?.size ?? 0) + size;
+          // The photo replaced leaves its owner's total first: the total never counts both, nor drops below zero.
+          const replaced = previous ? dropFileRows(tx, files, [fileRowOf(previous)]) : null;
+          const total = ownerTotal(tx, owner) + size;
           if (total > STORAGE_LIMIT_BYTES) throw refuse.quota();
           writeOwnerTotal(tx, owner, total, target.childId);
           files.put({
@@ -243,10 +246,10 @@ export const filesModule: ServerModule = (app, context) => {
             downloadToken: FileStore.newId(),
             createdAt: tx.now,
           });
-          return { file: files.byPath(target.path)!, previous };
+          return { file: files.byPath(target.path)!, replaced };
         });
         fs.renameSync(temporary, files.blobPath(blobId));
-        if (stored.previous) files.removeBlob(stored.previous.blobId);
+        if (stored.replaced) deleteBlobs(files, stored.replaced);
         return {
           path: stored.file.path,
           size: stored.file.size,
