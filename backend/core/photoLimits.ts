@@ -9,3 +9,15 @@ export const STORAGE_LIMIT_GIB = STORAGE_LIMIT_BYTES / GIB;
 
 /** The largest single photo accepted (the local server's default; a setting may change it there). */
 export const PHOTO_UPLOAD_LIMIT_BYTES = 20 * MIB;
+
+/**
+ * The app resizes every picture to fit within this many pixels a side before it sends it, so an
+ * upload past it was not made by the app; refusing it keeps what a decoder must hold small.
+ */
+export const MAX_PHOTO_SIDE = 2000;
+
+/** Why a picture of this size is not taken, or null when the app could have sent it. */
+export function photoSizeRefusal(width: number, height: number): string | null {
+  if (width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE) return null;
+  return `A photo may be at most ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} pixels; this one is ${width} x ${height}.`;
+}

@@ -39,12 +39,13 @@ test('a photo gets an upright JPEG copy at each width, never enlarged', async ()
   for (const copy of small.copies) assert.equal((await sharp(copy.bytes).metadata()).width, 300);
 });
 
-test('no copies of what is not a JPEG photo, nor of one past the pixel limit', async () => {
+test('no copies of what is not a JPEG photo, nor of one larger than the app sends', async () => {
   const tooLarge = withDeclaredSize(await picture(64, 64).jpeg().toBuffer(), 10_000, 10_000);
   const cases: [string, Buffer, string][] = [
     ['a PNG', await picture(64, 64).png().toBuffer(), 'not-a-jpeg'],
     ['not a picture', Buffer.from('hello'), 'not-a-jpeg'],
     ['100 megapixels declared', tooLarge, 'too-many-pixels'],
+    ['wider than the app sends', await picture(2400, 1600).jpeg().toBuffer(), 'too-many-pixels'],
     ['a cut-off JPEG', (await picture(640, 480).jpeg().toBuffer()).subarray(0, 400), 'not-a-jpeg'],
   ];
   for (const [name, bytes, refused] of cases) {

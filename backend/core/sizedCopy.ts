@@ -1,12 +1,13 @@
 import sharp, { type Sharp } from 'sharp';
-import { MAX_PHOTO_PIXELS, SIZED_QUALITY } from './sizedPhotos';
+import { photoSizeRefusal } from './photoLimits';
+import { MAX_STORED_PHOTO_PIXELS, SIZED_QUALITY } from './sizedPhotos';
 
 /**
  * The one way both backends resize a stored photo: turned upright, never enlarged, re-encoded at
  * the copies' quality. Pictures past the pixel limit (or that do not decode) fail when read.
  */
 export function sizedCopyPipeline(input: string | Buffer, width: number): Sharp {
-  return sharp(input, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
+  return sharp(input, { failOn: 'error', limitInputPixels: MAX_STORED_PHOTO_PIXELS })
     .rotate()
     .resize({ width, withoutEnlargement: true })
     .jpeg({ quality: SIZED_QUALITY, mozjpeg: true });
@@ -16,8 +17,8 @@ export type SizedCopies =
   { copies: { width: number; bytes: Buffer }[] } | { refused: 'not-a-jpeg' | 'too-many-pixels'; reason: string };
 
 /**
- * The copies of a photo at each width, made one after another so a large photo is decoded once
- * at a time. A picture that is no JPEG, or past the pixel limit (checked on its header before any
+ * The copies of a photo at each width, made one after another so a photo is decoded once at a
+ * time. A picture that is no JPEG, or larger than the app sends (checked on its header before any
  * decoding), gets none: its viewers load it whole.
  */
 export async function makeSizedCopies(photo: Buffer, widths: readonly number[]): Promise<SizedCopies> {
@@ -28,9 +29,8 @@ export async function makeSizedCopies(photo: Buffer, widths: readonly number[]):
     return { refused: 'not-a-jpeg', reason: error instanceof Error ? error.message : String(error) };
   }
   if (header.format !== 'jpeg') return { refused: 'not-a-jpeg', reason: `a ${header.format ?? 'unknown'} picture` };
-  const pixels = (header.width ?? 0) * (header.height ?? 0);
-  if (pixels > MAX_PHOTO_PIXELS)
-    return { refused: 'too-many-pixels', reason: `${header.width} x ${header.height} pixels` };
+  const tooLarge = photoSizeRefusal(header.width ?? 0, header.height ?? 0);
+  if (tooLarge) return { refused: 'too-many-pixels', reason: tooLarge };
   const copies: { width: number; bytes: Buffer }[] = [];
   try {
     for (const width of widths) copies.push({ width, bytes: await sizedCopyPipeline(photo, width).toBuffer() });

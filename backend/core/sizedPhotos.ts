@@ -1,11 +1,15 @@
+import { MAX_PHOTO_SIDE } from './photoLimits';
 import { parseStoragePath, type StoragePath } from './storagePaths';
 
+/** The most pixels a new upload decodes to: the app's largest picture. */
+export const MAX_UPLOAD_PIXELS = MAX_PHOTO_SIDE * MAX_PHOTO_SIDE;
+
 /**
- * Pictures above this many pixels are refused unread: a few hundred kilobytes of one colour can
- * declare 16000 x 16000, and decoding that (progressive JPEGs keep the whole picture's coefficients)
- * takes close to a gigabyte. The app sends at most 2000 x 2000; a 48-megapixel camera photo fits.
+ * Photos stored before uploads were held to the app's size may have up to this many pixels; their
+ * copies are still made from them. Anything larger is never decoded: a few hundred kilobytes of one
+ * colour can declare 16000 x 16000, and decoding that takes close to a gigabyte.
  */
-export const MAX_PHOTO_PIXELS = 50_000_000;
+export const MAX_STORED_PHOTO_PIXELS = 50_000_000;
 
 /** Widths are rounded up to a step, so one photo has at most a few dozen copies. */
 export const SIZED_WIDTH_STEP = 128;

@@ -40,6 +40,14 @@ after(async () => {
   await server.close();
 });
 
+/** A real picture of one colour at this size. */
+async function solidJpeg(width: number, height: number): Promise<Blob> {
+  const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 90, g: 140, b: 200 } } })
+    .jpeg({ quality: 60 })
+    .toBuffer();
+  return new Blob([new Uint8Array(bytes)]);
+}
+
 /** A real JPEG of exactly this many bytes (the server decodes every upload). */
 const jpeg = (size: number): Blob => new Blob([jpegOfSize(size)]);
 
@@ -65,7 +73,7 @@ async function upload(device: Device, storagePath: string, blob: Blob, contentTy
   task.onStateChanged((snapshot) => seen.push(snapshot));
   const outcome = await task.done.then(
     (snapshot) => ({ ok: true as const, snapshot }),
-    (error: FileStorageError) => ({ ok: false as const, code: error.code }),
+    (error: FileStorageError) => ({ ok: false as const, code: error.code, message: error.message }),
   );
   return { outcome, seen };
 }
@@ -159,6 +167,12 @@ describe('photo storage', () => {
         code: 'storage/file-too-large',
       },
       {
+        why: 'a side longer than the app ever sends',
+        path: `/children/${child}/profile/wide.jpg`,
+        blob: await solidJpeg(2001, 1200),
+        code: 'storage/file-too-large',
+      },
+      {
         why: 'over the cap',
         path: `/children/${child}/profile/big.jpg`,
         blob: jpeg(MAX_UPLOAD + 1),
@@ -172,6 +186,15 @@ describe('photo storage', () => {
       assert.equal(seen.at(-1)?.state, 'error', why);
     }
     assert.equal(fs.readdirSync(path.join(server.dataDir, 'files')).length, before);
+
+    // The largest picture the app sends is taken; one pixel more is refused saying why.
+    assert.ok((await upload(owner, `/children/${child}/profile/largest.jpg`, await solidJpeg(2000, 2000))).outcome.ok);
+    const { outcome } = await upload(owner, `/children/${child}/profile/tall.jpg`, await solidJpeg(1500, 2001));
+    assert.deepEqual(outcome, {
+      ok: false,
+      code: 'storage/file-too-large',
+      message: 'A photo may be at most 2000 x 2000 pixels; this one is 1500 x 2001.',
+    });
   });
 
   test("totals follow uploads on the owner's record and every child of the owner, and stop at 10 GiB", async () => {
@@ -203,7 +226,7 @@ describe('photo storage', () => {
       engine.runTransaction((tx) => tx.update(`users/${owner.uid}`, { storageTotalInBytes: total }));
     setTotal(STORAGE_LIMIT_BYTES - 999);
     const over = await upload(owner, `/children/${child}/profile/over.jpg`, jpeg(1000));
-    assert.deepEqual(over.outcome, { ok: false, code: 'storage/quota-exceeded' });
+    assert.equal(over.outcome.ok ? 'stored' : over.outcome.code, 'storage/quota-exceeded');
     assert.equal(read(`users/${owner.uid}`)?.storageTotalInBytes, STORAGE_LIMIT_BYTES - 999);
     setTotal(STORAGE_LIMIT_BYTES - 1000);
     assert.ok((await upload(owner, `/children/${child}/profile/fits.jpg`, jpeg(1000))).outcome.ok);
@@ -345,13 +368,6 @@ describe('memory photos follow their records', () => {
     return { parent, childId: await createChild(parent) };
   }
 
-  async function picture(width: number, height: number): Promise<Blob> {
-    const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
-      .jpeg({ quality: 50 })
-      .toBuffer();
-    return new Blob([new Uint8Array(bytes)]);
-  }
-
   async function storedPhoto(parent: Device, childId: string, recordId: string, blob: Blob, name = 'photo.jpg') {
     const storagePath = `/children/${childId}/trackings/${recordId}/${name}`;
     const { outcome } = await upload(parent, storagePath, blob);
@@ -377,7 +393,7 @@ describe('memory photos follow their records', () => {
   test('deleting a photo record removes its file, its resized copies and its bytes from both totals', async () => {
     const { parent, childId } = await family();
     const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(3000));
-    const gone = await storedPhoto(parent, childId, 'goneRecord', await picture(600, 400));
+    const gone = await storedPhoto(parent, childId, 'goneRecord', await solidJpeg(600, 400));
     const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
     assert.equal(await statusOf(`${gone.url}?width=100`), 200);
     for (const id of ['keptRecord', 'goneRecord']) {
@@ -516,7 +532,7 @@ describe('memory photos follow their records', () => {
 
   test('an address asking for a width serves a resized copy made once and kept; a bad width is refused', async () => {
     const { parent, childId } = await family();
-    const { url } = await storedPhoto(parent, childId, 'sizedRecord', await picture(600, 400));
+    const { url } = await storedPhoto(parent, childId, 'sizedRecord', await solidJpeg(600, 400));
     const small = await fetch(`${url}?width=100`);
     assert.equal(small.status, 200);
     assert.equal(small.headers.get('content-type'), 'image/jpeg');

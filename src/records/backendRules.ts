@@ -4,4 +4,4 @@
  */
 export { plainAddress } from '../../backend/core/mailAddress';
 export { INVITATION_SECRET_PATTERN, isSafeId, replaceUnsafeIdCharacters } from '../../backend/core/safeId';
-export { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../backend/core/photoLimits';
+export { MAX_PHOTO_SIDE, STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../backend/core/photoLimits';

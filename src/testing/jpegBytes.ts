@@ -40,3 +40,19 @@ export function jpegOfSize(size: number = SMALLEST_TEST_JPEG): Uint8Array<ArrayB
   out.set(pixel.subarray(2), at);
   return out;
 }
+
+/** A copy of a JPEG whose frame header claims another size, as a hand-made upload could. */
+export function jpegDeclaringSize(jpeg: Uint8Array, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const copy = Uint8Array.from(jpeg);
+  const view = new DataView(copy.buffer);
+  for (let at = 2; at < copy.length - 9;) {
+    const marker = copy[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      view.setUint16(at + 5, height);
+      view.setUint16(at + 7, width);
+      return copy;
+    }
+    at += 2 + view.getUint16(at + 2);
+  }
+  throw new Error('The JPEG has no frame header.');
+}

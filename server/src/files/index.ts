@@ -9,7 +9,7 @@ import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, fileRowOf } from './childFiles';
 import { FileStore } from './fileStore';
-import { checkPicture, MAX_PHOTO_PIXELS } from './pictureCheck';
+import { checkPicture } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
 import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../backend/core/photoLimits';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
@@ -48,12 +48,7 @@ const refuse = {
   metadata: (why: string) => new StorageError('storage/invalid-argument', `The custom metadata ${why}.`, 400),
   tooLarge: (limit: number) =>
     new StorageError('storage/file-too-large', `A photo may be at most ${limit} bytes.`, 413),
-  pixels: () =>
-    new StorageError(
-      'storage/file-too-large',
-      `A photo may have at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`,
-      413,
-    ),
+  pixels: (reason: string) => new StorageError('storage/file-too-large', reason, 413),
   empty: () => new StorageError('storage/invalid-argument', 'The file is empty.', 400),
   quota: () =>
     new StorageError('storage/quota-exceeded', `The owner's ${STORAGE_LIMIT_GIB} GiB of photo storage is full.`, 413),
@@ -220,8 +215,8 @@ export const filesModule: ServerModule = (app, context) => {
         const size = counter.state.bytes;
         if (size === 0) throw refuse.empty();
         const picture = await checkPicture(temporary);
-        if (picture === 'not-jpeg') throw refuse.notJpeg();
-        if (picture === 'too-many-pixels') throw refuse.pixels();
+        if (picture.kind === 'not-jpeg') throw refuse.notJpeg();
+        if (picture.kind === 'too-large') throw refuse.pixels(picture.reason);
         const blobId = FileStore.newId();
         const stored = engine.runTransaction((tx) => {
           const child = tx.get(`children/${target.childId}`);

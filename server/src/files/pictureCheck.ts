@@ -1,27 +1,26 @@
 import sharp from 'sharp';
-import { MAX_PHOTO_PIXELS } from '../../../backend/core/sizedPhotos';
+import { photoSizeRefusal } from '../../../backend/core/photoLimits';
+import { MAX_UPLOAD_PIXELS } from '../../../backend/core/sizedPhotos';
 
-export { MAX_PHOTO_PIXELS };
-
-export type PictureCheck = 'jpeg' | 'not-jpeg' | 'too-many-pixels';
+export type PictureCheck = { kind: 'jpeg' } | { kind: 'not-jpeg' } | { kind: 'too-large'; reason: string };
 
 /**
- * Whether the file is a JPEG picture that decodes whole: its first bytes alone say nothing of what
- * follows them. Decoded at a reduced scale, which still reads every block, so a large photo costs
- * little memory.
+ * Whether the file is a JPEG picture the app could have sent that decodes whole: its first bytes
+ * alone say nothing of what follows them. Decoded at a reduced scale, which still reads every block.
  */
 export async function checkPicture(file: string): Promise<PictureCheck> {
   try {
-    // The header alone tells the size; the limit also stops the decoder itself.
+    // The header alone tells the size, so an oversized picture is refused before any decoding.
     const { format, width, height } = await sharp(file).metadata();
-    if (format !== 'jpeg') return 'not-jpeg';
-    if ((width ?? 0) * (height ?? 0) > MAX_PHOTO_PIXELS) return 'too-many-pixels';
-    await sharp(file, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS })
+    if (format !== 'jpeg') return { kind: 'not-jpeg' };
+    const tooLarge = photoSizeRefusal(width ?? 0, height ?? 0);
+    if (tooLarge) return { kind: 'too-large', reason: tooLarge };
+    await sharp(file, { failOn: 'truncated', limitInputPixels: MAX_UPLOAD_PIXELS })
       .resize(16, 16, { fit: 'inside' })
       .raw()
       .toBuffer();
-    return 'jpeg';
+    return { kind: 'jpeg' };
   } catch {
-    return 'not-jpeg';
+    return { kind: 'not-jpeg' };
   }
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
 import { photoDevice } from '../../testing/devices/imagePicker';
+import { jpegDeclaringSize } from '../../testing/jpegBytes';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { renderStackScreen } from '../../testing/renderStackScreen';
 import { useServerWorld } from '../../testing/serverWorld';
@@ -114,19 +115,31 @@ test('a photo exactly filling the storage is sent; one byte more is refused in t
   expect(await photoRecords(device, childId)).toHaveLength(1);
 });
 
-test('a photo the server refuses ends the spinner with its reason, keeps the values and writes no record', async () => {
-  const { device, childId } = await openForm(
+test.each([
+  [
+    'not a picture',
     new TextEncoder().encode('<html>not a photo</html>') as Uint8Array<ArrayBuffer>,
-  );
-  await pickPhoto();
-  await fireEvent.changeText(screen.getByTestId('memory-notes'), 'Keep me');
-  await fireEvent.press(screen.getByLabelText('Save'));
-  expect(await screen.findByText(/^The photo was not added: /, {}, { timeout: 20_000 })).toBeTruthy();
-  expect(screen.getByLabelText('Save').props.accessibilityState.disabled).toBe(false);
-  expect(screen.queryByLabelText('Saving')).toBeNull();
-  expect(screen.getByDisplayValue('Keep me')).toBeTruthy();
-  expect(await photoRecords(device, childId)).toEqual([]);
-});
+    'The photo was not added: The file is not a JPEG picture.',
+  ],
+  [
+    'far more pixels than the app sends',
+    jpegDeclaringSize(MEMORY_JPEG, 7000, 7000),
+    'The photo was not added: A photo may be at most 2000 x 2000 pixels; this one is 7000 x 7000.',
+  ],
+])(
+  'a photo the server refuses (%s) ends the spinner with its reason, keeps the values and writes no record',
+  async (_why, bytes, message) => {
+    const { device, childId } = await openForm(bytes);
+    await pickPhoto();
+    await fireEvent.changeText(screen.getByTestId('memory-notes'), 'Keep me');
+    await fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText(message, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByLabelText('Save').props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByLabelText('Saving')).toBeNull();
+    expect(screen.getByDisplayValue('Keep me')).toBeTruthy();
+    expect(await photoRecords(device, childId)).toEqual([]);
+  },
+);
 
 test('an upload whose server stops answering ends the spinner with "stalled", keeps the values and writes no record', async () => {
   // Takes the upload and never answers, as a connection that dies without an error.

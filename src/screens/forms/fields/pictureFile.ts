@@ -1,7 +1,8 @@
 /** Sizes and names of resized photos: pure, so the device-bound picker stays thin. */
-import { replaceUnsafeIdCharacters } from '../../../records';
+import { MAX_PHOTO_SIDE, replaceUnsafeIdCharacters } from '../../../records';
 
-export const MAX_PICTURE_SIDE = 2000;
+/** The backends refuse a larger picture, so every photo is sent resized to fit this square. */
+export const MAX_PICTURE_SIDE = MAX_PHOTO_SIDE;
 
 export interface PictureSize {
   width: number;
