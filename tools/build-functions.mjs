@@ -11,6 +11,7 @@ await build({
   outfile: path.join(root, 'functions', 'lib', 'index.js'),
   bundle: true,
   platform: 'node',
+  // The deploy runs them on Node 22 (functions/package.json); the tests here load them on Node 20.
   target: 'node20',
   format: 'cjs',
   sourcemap: true,

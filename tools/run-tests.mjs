@@ -79,6 +79,10 @@ function countNodeTest(label, result) {
   totals.passed += Number(pass[1]);
   totals.failed += Number(fail[1]);
   if (result.status !== 0 && Number(fail[1]) === 0) totals.failed += 1;
+  // A skipped group counts no test at all: name every skip and why, or it would pass unseen.
+  const skips = [...text.matchAll(/^\s*﹣ .* # (.+)$/gm)].map((m) => m[1].trim());
+  if (skips.length > 0)
+    console.log(`${label}: ${skips.length} tests or groups skipped: ${[...new Set(skips)].join('; ')}`);
 }
 
 function jest(label, tz, extra) {
@@ -121,7 +125,8 @@ step('server', (label) => nodeTests(label, 'server/test'));
 step('core', (label) => nodeTests(label, 'backend'));
 // Hosted adapters and functions/ against the emulators the tests start themselves (the database's
 // where the cloud tools installed it; the identity, functions and bucket ones of the command-line
-// tools), and the document store on the SDK's own cache.
+// tools), the document store on the SDK's own cache, and the tools' deploy preparation. Without the
+// database emulator its tests skip, saying so; with CI set they fail instead.
 step('hosted', (label) => nodeTests(label, 'test/hosted'));
 // The phone bundle is built too, so native-only files keep compiling.
 step('bundle', (label) => {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { freePort, watchProcess } from './emulators';
@@ -7,9 +7,35 @@ import { freePort, watchProcess } from './emulators';
 const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
+/** The skip reason of tests that need the emulator, on a developer's machine without it. */
+export const NO_DATABASE_EMULATOR =
+  'the database emulator or Java is not installed here (see the README on hosted tests)';
+
+/** A CI run must run every emulator test: there a missing emulator is a failure, not a skip. */
+function underCI(): boolean {
+  const value = process.env.CI ?? '';
+  return value !== '' && value !== '0' && value.toLowerCase() !== 'false';
+}
+
+function whatIsMissing(jar: string): string | null {
+  if (!fs.existsSync(jar)) return `the database emulator is not installed (no ${jar})`;
+  if (spawnSync('java', ['-version'], { stdio: 'ignore' }).error) return 'Java is not installed (no java on PATH)';
+  return null;
+}
+
+/**
+ * The emulator's jar where it can run (jar and Java present), else null so the tests skip; under
+ * CI a missing part throws instead, failing the test file with what is missing.
+ */
 export function firestoreEmulatorJar(): string | null {
   const jar = process.env.CRADLEWISP_FIRESTORE_EMULATOR_JAR || DEFAULT_JAR;
-  return fs.existsSync(jar) ? jar : null;
+  const missing = whatIsMissing(jar);
+  if (!missing) return jar;
+  if (underCI())
+    throw new Error(
+      `${missing}: CI must run the hosted database tests (tools/ensure-firestore-emulator.sh installs the emulator)`,
+    );
+  return null;
 }
 
 export interface RunningFirestore {
