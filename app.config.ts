@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type Plugin = NonNullable<ExpoConfig['plugins']>[number];
@@ -34,11 +36,26 @@ function facebookPlugin(appID: string, clientToken: string, displayName: string)
   ];
 }
 
+const ANDROID_SERVICES_FILE = 'google-services.json';
+
+/**
+ * The Android app's file from the hosted console: its phone gets a push token only with it. The one
+ * CRADLEWISP_ANDROID_SERVICES_FILE names (which must exist), else google-services.json at the root if present.
+ */
+function androidServicesFile(projectRoot: string, named: string | undefined): string | null {
+  if (named) {
+    if (!fs.existsSync(path.resolve(projectRoot, named)))
+      throw new Error(`CRADLEWISP_ANDROID_SERVICES_FILE names ${named}, which does not exist.`);
+    return named;
+  }
+  return fs.existsSync(path.join(projectRoot, ANDROID_SERVICES_FILE)) ? `./${ANDROID_SERVICES_FILE}` : null;
+}
+
 /**
  * app.json with the native side of provider sign-in added from the same settings the app reads,
  * for development and store builds. A provider whose setting is empty gets no native setup.
  */
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const base = { ...config, name: config.name ?? 'Cradlewisp', slug: config.slug ?? 'cradlewisp' };
   // The local backend signs in through its own pages: its builds need no provider entitlement or SDK setup.
@@ -51,5 +68,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       facebookPlugin(env.EXPO_PUBLIC_FACEBOOK_APP_ID, env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '', base.name),
     );
   }
-  return { ...base, ios: { ...config.ios, usesAppleSignIn: true }, plugins };
+  const servicesFile = androidServicesFile(projectRoot, env.CRADLEWISP_ANDROID_SERVICES_FILE);
+  return {
+    ...base,
+    ios: { ...config.ios, usesAppleSignIn: true },
+    android: { ...config.android, ...(servicesFile ? { googleServicesFile: servicesFile } : {}) },
+    plugins,
+  };
 };

@@ -1,12 +1,22 @@
 import { useEffect, useState } from 'react';
+import { missingBackendSettings } from '../services';
 import { keepAppForOffline } from '../services/device/offlineApp';
 import { updateService } from '../services/device/updates';
 import { persistor, store } from '../state/appStore';
 import { loadAppFonts } from './appFonts';
 import { AppFrame } from './AppFrame';
+import { MissingSettings } from './MissingSettings';
 
-/** The registered root: over-the-air updates around the app frame, drawn once the icon fonts are in. */
+// Fixed at build time: a build without them has nothing to start.
+const missingSettings = missingBackendSettings();
+
+/** The registered root: the app, or what its build lacks when it cannot start. */
 export default function AppRoot() {
+  return missingSettings.length > 0 ? <MissingSettings names={missingSettings} /> : <StartedApp />;
+}
+
+/** Over-the-air updates around the app frame, drawn once the icon fonts are in. */
+function StartedApp() {
   const [fontsReady, setFontsReady] = useState(false);
   useEffect(() => updateService.start(), []);
   useEffect(keepAppForOffline, []);

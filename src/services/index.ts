@@ -161,6 +161,17 @@ function createDefaultServices(): Services {
   });
 }
 
+/** The settings this build lacks that its backend cannot start without (the local backend needs none). */
+export function missingBackendSettings(): string[] {
+  // Tested as in createDefaultServices, so local builds leave the hosted settings out.
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const hosted = require('./firebase/settings') as typeof import('./firebase/settings');
+    return hosted.missingSettings(hosted.firebaseSettings);
+  }
+  return [];
+}
+
 let current: Services | null = null;
 
 /** The app's services, built from the configuration on first use. */

@@ -15,7 +15,7 @@ import { createFirestoreDocumentStore } from './firestore/firestoreDocumentStore
 import { followOnlineSignal } from './firestore/onlineSignal';
 import { createFirebaseServerFunctions } from './functions/firebaseServerFunctions';
 import { createFirebasePush } from './push/firebasePush';
-import { firebaseAppOptions, firebaseSettings, missingSetting, type FirebaseSettings } from './settings';
+import { firebaseAppOptions, firebaseSettings, missingSettings, type FirebaseSettings } from './settings';
 import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
 import { createFirebaseFileStorage } from './storage/firebaseFileStorage';
 
@@ -35,8 +35,9 @@ export interface FirebaseServicesOptions {
 /** Every adapter on the hosted services of one project. */
 export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
   const settings = options.settings ?? firebaseSettings;
-  const missing = missingSetting(settings);
-  if (missing) throw new Error(`The hosted backend needs the setting ${missing}; see the README.`);
+  const missing = missingSettings(settings);
+  if (missing.length > 0)
+    throw new Error(`The hosted backend needs the settings ${missing.join(', ')}; see the README.`);
   const app = initializeApp(firebaseAppOptions(settings));
   const identity = createFirebaseIdentity(initializeAuth(app, { persistence: accountPersistence() }), options.storage);
   const { analytics, crash } = createFirebaseAnalytics(app);

@@ -30,15 +30,21 @@ export const firebaseSettings: FirebaseSettings = {
   vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || '',
 };
 
-/** The settings a build cannot run without; the first missing one is named. */
-export function missingSetting(settings: FirebaseSettings): string | null {
-  const required: [keyof FirebaseSettings, string][] = [
-    ['apiKey', 'EXPO_PUBLIC_FIREBASE_API_KEY'],
-    ['projectId', 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
-    ['appId', 'EXPO_PUBLIC_FIREBASE_APP_ID'],
-  ];
-  const missing = required.find(([key]) => settings[key] === '');
-  return missing ? missing[1] : null;
+/**
+ * The settings a hosted build cannot work without, by variable name: the project's identity, the
+ * sign-in popups' domain and the photos' bucket (without it every photo save fails).
+ */
+const REQUIRED: readonly [keyof FirebaseSettings, string][] = [
+  ['apiKey', 'EXPO_PUBLIC_FIREBASE_API_KEY'],
+  ['authDomain', 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'],
+  ['projectId', 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+  ['storageBucket', 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'],
+  ['appId', 'EXPO_PUBLIC_FIREBASE_APP_ID'],
+];
+
+/** The variables of the required settings this build was made without, in the README's order. */
+export function missingSettings(settings: FirebaseSettings): string[] {
+  return REQUIRED.filter(([key]) => settings[key].trim() === '').map(([, variable]) => variable);
 }
 
 /** The SDK's app options from the settings; empty optional ones are left out. */

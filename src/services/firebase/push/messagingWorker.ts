@@ -5,7 +5,7 @@
  */
 import { initializeApp } from 'firebase/app';
 import { getMessaging } from 'firebase/messaging/sw';
-import { firebaseAppOptions, firebaseSettings, missingSetting } from '../settings';
+import { firebaseAppOptions, firebaseSettings, missingSettings } from '../settings';
 import { clickTargetOf, noticeOpenedMessage, windowToFocus, type ClickTarget } from './openedNotice';
 
 // The DOM typings know no worker scope; these are the few parts used here.
@@ -60,7 +60,7 @@ worker.addEventListener('notificationclick', (event) => {
 });
 
 // Without the project's settings the worker only keeps the app's files.
-if (!missingSetting(firebaseSettings) && firebaseSettings.messagingSenderId !== '') {
+if (missingSettings(firebaseSettings).length === 0 && firebaseSettings.messagingSenderId !== '') {
   try {
     getMessaging(initializeApp(firebaseAppOptions(firebaseSettings)));
   } catch (error) {

@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import appJson from '../../../../app.json';
 
 type AppConfig = (context: ConfigContext) => ExpoConfig;
 
-/** The app config as a native build reads it, under the given settings. */
-function nativeConfig(env: Record<string, string>): ExpoConfig {
+/** The app config as a native build reads it, under the given settings, for a project at `projectRoot`. */
+function nativeConfig(env: Record<string, string>, projectRoot = '.'): ExpoConfig {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
@@ -14,7 +17,7 @@ function nativeConfig(env: Record<string, string>): ExpoConfig {
     });
     return make!({
       config: appJson.expo as ExpoConfig,
-      projectRoot: '.',
+      projectRoot,
       staticConfigPath: null,
       packageJsonPath: null,
     });
@@ -69,4 +72,32 @@ test.each([
   [{ EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890' }, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
 ])('a build with %j stops naming %s', (env, setting) => {
   expect(() => nativeConfig({ ...HOSTED, ...env })).toThrow(setting);
+});
+
+describe("the Android app's file for push tokens", () => {
+  let project: string;
+  beforeEach(() => {
+    project = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-app-config-'));
+  });
+  afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
+
+  test('is taken from the project root when it is there, and left out when it is not', () => {
+    expect(nativeConfig(HOSTED, project).android?.googleServicesFile).toBeUndefined();
+    fs.writeFileSync(path.join(project, 'google-services.json'), '{}');
+    expect(nativeConfig(HOSTED, project).android).toEqual({
+      package: 'com.cradlewisp',
+      googleServicesFile: './google-services.json',
+    });
+    expect(nativeConfig({}, project).android?.googleServicesFile).toBeUndefined();
+  });
+
+  test('named by its setting, it must exist, or the build stops naming the setting', () => {
+    fs.mkdirSync(path.join(project, 'secrets'));
+    fs.writeFileSync(path.join(project, 'secrets', 'android.json'), '{}');
+    const named = { ...HOSTED, CRADLEWISP_ANDROID_SERVICES_FILE: './secrets/android.json' };
+    expect(nativeConfig(named, project).android?.googleServicesFile).toBe('./secrets/android.json');
+    expect(() => nativeConfig({ ...named, CRADLEWISP_ANDROID_SERVICES_FILE: './gone.json' }, project)).toThrow(
+      'CRADLEWISP_ANDROID_SERVICES_FILE',
+    );
+  });
 });
