@@ -142,6 +142,8 @@ step('bundle', (label) => {
     EXPO_PUBLIC_BACKEND: 'firebase',
     EXPO_PUBLIC_FIREBASE_API_KEY: 'bundle-check-api-key',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'cradlewisp-bundle-check',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'cradlewisp-bundle-check.firebaseapp.com',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'cradlewisp-bundle-check.firebasestorage.app',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890:web:0bundlecheck',
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
     EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'bundle-check-vapid-key',
