@@ -8,6 +8,7 @@ import path from 'node:path';
 import { loadOrCreateSigningKey } from './auth/signingKey';
 import { prepareDataFolder } from './dataFolder';
 import { hostAllowed, refuseForeignUpgrade } from './hostNames';
+import { registerRateLimits } from './rateLimits';
 import { acceptedHostNames, type ServerSettings } from './settings';
 
 export interface ServerContext {
@@ -40,6 +41,8 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
       .send({ error: { code: 'unknown-host', message: 'This server does not answer to that host name.' } });
   });
   app.get('/health', async () => ({ ok: true }));
+  // Before the modules: a route's limit is attached as the route is declared.
+  await registerRateLimits(app);
   // Registered before the modules' hooks, so no socket is taken while they close theirs.
   let closing = false;
   app.addHook('preClose', async () => {

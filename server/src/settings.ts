@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { proxyHeaderSetting, TRUST_PROXY_SETTING, type ProxyHeader } from './clientAddress';
 import { hostNameOf, LOOPBACK_HOST_NAMES } from './hostNames';
 
 export interface ServerSettings {
@@ -12,6 +13,11 @@ export interface ServerSettings {
   listenHost?: string;
   /** Host names the server answers to, in Host headers and browser sockets' Origin (default: the loopback names). */
   hostNames?: readonly string[];
+  /**
+   * The header a proxy on this machine writes the client's address into; unset when the server is
+   * reached directly (then any forwarded request counts as coming from elsewhere).
+   */
+  trustProxy?: ProxyHeader | null;
 }
 
 export const OPEN_SIGN_IN_SETTING = 'CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD';
@@ -55,6 +61,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     webDir: path.resolve(env.CRADLEWISP_WEB || './dist'),
     listenHost,
     hostNames: [...new Set([...LOOPBACK_HOST_NAMES, ...publicHostName(env.CRADLEWISP_PUBLIC_URL), ...extraNames])],
+    trustProxy: proxyHeaderSetting(env[TRUST_PROXY_SETTING]),
   };
 }
 

@@ -30,3 +30,14 @@ test('settings: loopback unless the open sign-in is acknowledged; host names fro
   });
   assert.deepEqual(named.hostNames, ['127.0.0.1', 'localhost', '::1', 'cradle.example', 'phone-lan.local', '10.0.0.5']);
 });
+
+test('settings: the proxy setting names the header the proxy writes, or is empty', () => {
+  assert.equal(settingsFromEnv({}).trustProxy, null);
+  for (const header of ['forwarded', 'x-forwarded-for', 'X-Real-IP'])
+    assert.equal(settingsFromEnv({ CRADLEWISP_TRUST_PROXY: header }).trustProxy, header.toLowerCase());
+  for (const value of ['yes', 'true', 'x-client-ip'])
+    assert.throws(
+      () => settingsFromEnv({ CRADLEWISP_TRUST_PROXY: value }),
+      /CRADLEWISP_TRUST_PROXY must be empty or name the header/,
+    );
+});

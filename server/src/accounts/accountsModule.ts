@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../app';
+import { clientOf } from '../clientAddress';
+import { rateLimited, TooManyRequestsError, type RateRule } from '../rateLimits';
 import { AccountService } from './accountService';
 import { AccountStore } from './accountStore';
 import { AuthError, authErrors } from './errors';
@@ -30,6 +32,9 @@ export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof AuthError) {
     return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
   }
+  if (error instanceof TooManyRequestsError) {
+    return reply.code(429).send({ error: { code: error.code, message: error.message } });
+  }
   const status = (error as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return reply.code(status).send({ error: { code: 'invalid-argument', message: (error as Error).message } });
@@ -42,6 +47,27 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
+
+const TOO_MANY = 'auth/too-many-requests';
+
+// Far above what a family needs (a new phone makes one account; a sign-in is started a few times),
+// far below what fills the server's memory or its accounts file.
+const NEW_ANONYMOUS_ACCOUNTS: RateRule = {
+  name: 'anonymous-accounts',
+  max: 30,
+  windowMs: 60 * 60 * 1000,
+  message: 'Too many new accounts were made from this device.',
+  code: TOO_MANY,
+  by: 'client',
+};
+const SIGN_IN_STARTS: RateRule = {
+  name: 'sign-in-starts',
+  max: 30,
+  windowMs: 10 * 60 * 1000,
+  message: 'Too many sign-ins were started from this device.',
+  code: TOO_MANY,
+  by: 'client',
+};
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Where a phone app may be sent back to after the page: the app's own scheme and the development client's.
@@ -65,7 +91,9 @@ export const accountsModule: ServerModule = (app, context) => {
       },
     );
 
-    scope.post('/api/auth/anonymous', async () => service.signInAnonymously());
+    scope.post('/api/auth/anonymous', rateLimited(NEW_ANONYMOUS_ACCOUNTS, context), async () =>
+      service.signInAnonymously(),
+    );
     scope.post('/api/auth/signin', async (request) => service.signInWithCredential(bodyOf(request).credential));
     scope.post('/api/auth/link', async (request) => {
       const body = bodyOf(request);
@@ -81,7 +109,7 @@ export const accountsModule: ServerModule = (app, context) => {
       return { account: store.account(claims.uid) };
     });
 
-    scope.post('/api/auth/signin/sessions', async (request) => {
+    scope.post('/api/auth/signin/sessions', rateLimited(SIGN_IN_STARTS, context), async (request) => {
       const body = bodyOf(request);
       if (!isProviderId(body.providerId)) {
         throw authErrors.invalidArgument('providerId must be google.com, facebook.com or apple.com.');
@@ -94,7 +122,14 @@ export const accountsModule: ServerModule = (app, context) => {
       if (redirect !== null && (typeof redirect !== 'string' || redirect.length > 500 || !REDIRECT.test(redirect))) {
         throw authErrors.invalidArgument('redirect must be an address of the app (cradlewisp://...).');
       }
-      const started = sessions.start(body.providerId, nonce, redirect);
+      const client = clientOf(request.raw, context.settings.trustProxy ?? null).address;
+      const started = sessions.start(client, body.providerId, nonce, redirect);
+      if (!started) {
+        throw new TooManyRequestsError(
+          TOO_MANY,
+          'The server has too many sign-ins under way. Try again in a few minutes.',
+        );
+      }
       return { ...started, pagePath: `/api/auth/signin/page/${started.sessionId}` };
     });
 

@@ -12,6 +12,8 @@ export interface ProviderTokens {
 }
 
 interface SignInSession {
+  /** Who started it: the client's address. */
+  client: string;
   providerId: ProviderId;
   secretHash: string;
   nonce: string | null;
@@ -21,7 +23,10 @@ interface SignInSession {
 }
 
 const SESSION_MS = 10 * 60 * 1000;
-const MAX_SESSIONS = 10_000;
+/** Open sign-ins the whole server keeps; past that new ones are refused, never others' dropped. */
+export const MAX_SESSIONS = 10_000;
+/** Open sign-ins one client keeps; a further one replaces that client's own oldest. */
+export const MAX_SESSIONS_PER_CLIENT = 10;
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -29,21 +34,32 @@ function digest(text: string): string {
 
 /**
  * Sign-in page sessions. The page address carries only the session id; the tokens are handed over
- * once, over POST, to whoever holds the session's secret (the app that started it).
+ * once, over POST, to whoever holds the session's secret (the app that started it). Sessions are
+ * kept per client, so starting many only ever pushes out the starter's own.
  */
 export class SignInSessions {
   private readonly sessions = new Map<string, SignInSession>();
+  /** Each client's session ids, oldest first. */
+  private readonly byClient = new Map<string, string[]>();
 
-  start(providerId: ProviderId, nonce: string | null, redirect: string | null): { sessionId: string; secret: string } {
-    this.prune();
-    if (this.sessions.size >= MAX_SESSIONS) {
-      // Oldest first: a Map iterates in insertion order.
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
-    }
+  constructor(private readonly limits = { total: MAX_SESSIONS, perClient: MAX_SESSIONS_PER_CLIENT }) {}
+
+  /** A new session, or null when the server holds as many as it may. */
+  start(
+    client: string,
+    providerId: ProviderId,
+    nonce: string | null,
+    redirect: string | null,
+  ): { sessionId: string; secret: string } | null {
+    const own = (this.byClient.get(client) ?? []).filter((id) => this.live(id) !== null);
+    while (own.length >= this.limits.perClient) this.sessions.delete(own.shift()!);
+    this.keep(client, own);
+    if (this.sessions.size >= this.limits.total) this.prune();
+    if (this.sessions.size >= this.limits.total) return null;
     const sessionId = randomBytes(16).toString('base64url');
     const secret = randomBytes(32).toString('base64url');
     this.sessions.set(sessionId, {
+      client,
       providerId,
       secretHash: digest(secret),
       nonce,
@@ -51,6 +67,7 @@ export class SignInSessions {
       expiresAt: Date.now() + SESSION_MS,
       outcome: { status: 'pending' },
     });
+    this.byClient.set(client, [...(this.byClient.get(client) ?? []), sessionId]);
     return { sessionId, secret };
   }
 
@@ -72,7 +89,7 @@ export class SignInSessions {
   collect(sessionId: string, secret: string): SignInOutcome | null {
     const session = this.live(sessionId);
     if (!session || digest(secret) !== session.secretHash) return null;
-    if (session.outcome.status !== 'pending') this.sessions.delete(sessionId);
+    if (session.outcome.status !== 'pending') this.drop(sessionId, session);
     return session.outcome;
   }
 
@@ -80,14 +97,27 @@ export class SignInSessions {
     const session = this.sessions.get(sessionId);
     if (!session) return null;
     if (session.expiresAt < Date.now()) {
-      this.sessions.delete(sessionId);
+      this.drop(sessionId, session);
       return null;
     }
     return session;
   }
 
+  private drop(sessionId: string, session: SignInSession): void {
+    this.sessions.delete(sessionId);
+    this.keep(
+      session.client,
+      (this.byClient.get(session.client) ?? []).filter((id) => id !== sessionId),
+    );
+  }
+
+  private keep(client: string, ids: string[]): void {
+    if (ids.length === 0) this.byClient.delete(client);
+    else this.byClient.set(client, ids);
+  }
+
   private prune(): void {
     const now = Date.now();
-    for (const [id, session] of this.sessions) if (session.expiresAt < now) this.sessions.delete(id);
+    for (const [id, session] of this.sessions) if (session.expiresAt < now) this.drop(id, session);
   }
 }

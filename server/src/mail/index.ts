@@ -100,5 +100,5 @@ export const mailModule: ServerModule = (app, context) => {
     delivery?.stop();
     outbox.close();
   });
-  registerOutboxPage(app, outbox);
+  registerOutboxPage(app, outbox, context.settings.trustProxy ?? null);
 };

@@ -1,21 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../../backend/core/invitationMail';
+import { clientOf, type ProxyHeader } from '../clientAddress';
 import type { Outbox, OutboxMessage } from './outbox';
 
-const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * The outbox shows working invitation links: only a browser on this machine, asking for this
- * machine by name (so a site rebound to 127.0.0.1 cannot read it), may see it.
+ * machine by name (so a site rebound to 127.0.0.1 cannot read it), may see it. A proxy on this
+ * machine makes every request look local: only the one the server was told of is looked through.
  */
-export function fromThisMachine(request: FastifyRequest): boolean {
+export function fromThisMachine(request: FastifyRequest, trustedProxy: ProxyHeader | null): boolean {
   const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return (
-    LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') &&
-    LOOPBACK_HOSTS.has(host) &&
-    !request.headers['x-forwarded-for']
-  );
+  return clientOf(request.raw, trustedProxy).onThisMachine && LOOPBACK_HOSTS.has(host);
 }
 
 function guarded(reply: FastifyReply): FastifyReply {
@@ -81,10 +78,10 @@ function messagePage(m: OutboxMessage): string {
 }
 
 /** `/outbox` (newest first), `/outbox/<id>` (one message in full) and `/outbox/messages.json`. */
-export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
+export function registerOutboxPage(app: FastifyInstance, outbox: Outbox, trustedProxy: ProxyHeader | null): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!fromThisMachine(request)) {
+      if (!fromThisMachine(request, trustedProxy)) {
         return guarded(reply)
           .code(403)
           .type('text/plain; charset=utf-8')

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerContext, type ServerModule } from '../../src/app';
+import type { ProxyHeader } from '../../src/clientAddress';
 import { serverModules } from '../../src/modules';
 import type { Credential, ProviderId } from '../../../src/services/identity';
 import type { KeyValueStorage } from '../../../src/services/keyValueStorage';
@@ -18,7 +19,13 @@ export interface RunningServer {
 
 /** The real server with every module, on a free port of 127.0.0.1, over a fresh data folder. */
 export async function startServer(
-  options: { dataDir?: string; modules?: ServerModule[]; env?: Record<string, string>; hostNames?: string[] } = {},
+  options: {
+    dataDir?: string;
+    modules?: ServerModule[];
+    env?: Record<string, string>;
+    hostNames?: string[];
+    trustProxy?: ProxyHeader;
+  } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-test-'));
   const saved: Record<string, string | undefined> = {};
@@ -28,7 +35,13 @@ export async function startServer(
   }
   try {
     const { app, context } = await buildServer(
-      { port: 0, dataDir, webDir: path.join(dataDir, 'no-web'), hostNames: options.hostNames },
+      {
+        port: 0,
+        dataDir,
+        webDir: path.join(dataDir, 'no-web'),
+        hostNames: options.hostNames,
+        trustProxy: options.trustProxy,
+      },
       options.modules ?? serverModules,
     );
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
