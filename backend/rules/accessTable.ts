@@ -68,7 +68,13 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'write its own storageTotalInBytes', collection: 'users', operation: 'update', allowed: [] },
   // Deleting and setting it again would drop the server-kept storageTotalInBytes.
   { name: 'delete its own user record', collection: 'users', operation: 'delete', allowed: [] },
-  { name: 'invite a caregiver', collection: 'tokenInvitations', operation: 'create', allowed: OWNERS },
+  // Invitations mail strangers, so an account without a provider sends none.
+  {
+    name: 'invite a caregiver',
+    collection: 'tokenInvitations',
+    operation: 'create',
+    allowed: ['owner with provider'],
+  },
   { name: 'list invitations', collection: 'tokenInvitations', operation: 'list', allowed: [] },
   { name: 'register a push device', collection: 'messagingDevices', operation: 'create', allowed: SIGNED_IN },
   { name: 'query its own push devices', collection: 'messagingDevices', operation: 'list', allowed: SIGNED_IN },

@@ -172,8 +172,10 @@ describe('mergeUser', () => {
     const anonymous = await device('anonymous');
     const child = await createChild(anonymous);
     const helper = await device('provider');
-    await redeem(helper, child, await invite(anonymous, child));
     getDocumentEngine(world.server.context).runTransaction((tx) => {
+      // Anonymous owners invite nobody: this caregiver joined some other way, say before that rule.
+      tx.update(`children/${child}`, { [`members.${helper.uid}`]: 10 });
+      tx.update(`users/${helper.uid}`, { [`children.${child}`]: true });
       tx.update(`users/${anonymous.uid}`, { storageTotalInBytes: 300 });
       tx.update(`users/${existing.uid}`, { storageTotalInBytes: 200 });
     });

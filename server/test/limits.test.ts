@@ -4,7 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { SignInSessions } from '../src/accounts/signInSessions';
 import { clientOf, type ProxyHeader } from '../src/clientAddress';
 import { IdentityError } from '../../src/services/identity';
-import { identityOn, startServer, type RunningServer } from './support/accountsSupport';
+import { encodeSet } from '../../src/services/local/shared/writes';
+import { serverTimestamp } from '../../src/services/documentStore';
+import { identityOn, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
+import { closeAll, createChild, invite, registeredDevice, type Device } from './support/world';
 
 interface Answer {
   status: number;
@@ -270,5 +273,67 @@ describe('behind a proxy', () => {
       for (const [field, value] of Object.entries(expected))
         assert.equal(client[field as keyof typeof client], value, `${why}: ${field}`);
     }
+  });
+});
+
+describe('invitations', () => {
+  let server: RunningServer;
+  const devices: Device[] = [];
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    closeAll(devices);
+    await server.close();
+  });
+
+  test('an owner sends at most 20 a day for one child and 40 in all; a refused batch writes nothing', async () => {
+    const owner = await registeredDevice(server, 'provider');
+    devices.push(owner);
+    const [first, second, third] = [await createChild(owner), await createChild(owner), await createChild(owner)];
+    for (let sent = 0; sent < 20; sent += 1) await invite(owner, first);
+    await assert.rejects(
+      invite(owner, first),
+      /For this child, 20 invitations were sent in the last 24 hours\. Try again in \d+ hours?\./,
+    );
+
+    // Twenty in one batch for a fresh child pass; a 21st in the same batch refuses the batch whole.
+    const record = (child: string, n: number) =>
+      encodeSet(`tokenInvitations/batch${child}${n}`, {
+        sender: owner.uid,
+        child,
+        toEmail: `b${n}@example.com`,
+        status: 'pending',
+        createdAt: serverTimestamp(),
+      });
+    const tooMany = await owner.docs.commit(...Array.from({ length: 21 }, (_, n) => record(second, n)));
+    assert.ok(!tooMany.ok && tooMany.code === 'resource-exhausted', JSON.stringify(tooMany));
+    const none = await owner.docs.get(`tokenInvitations/batch${second}0`);
+    assert.ok(none.ok && none.frame.t === 'result' && !none.frame.doc, 'nothing of the refused batch was written');
+    const fine = await owner.docs.commit(...Array.from({ length: 20 }, (_, n) => record(second, n)));
+    assert.ok(fine.ok, JSON.stringify(fine));
+
+    // 40 made by this account: a third child gets none today.
+    const refused = await owner.docs.commit(record(third, 0));
+    assert.ok(!refused.ok && refused.code === 'resource-exhausted');
+    assert.match(refused.message, /^From this account, 40 invitations were sent/);
+
+    // Another owner is not held back.
+    const other = await registeredDevice(server, 'provider');
+    devices.push(other);
+    await invite(other, await createChild(other));
+  });
+
+  test('an anonymous owner cannot invite, and can once signed in with a provider', async () => {
+    const owner = await registeredDevice(server, 'anonymous');
+    devices.push(owner);
+    const child = await createChild(owner);
+    await assert.rejects(invite(owner, child), /Sign in with a provider before inviting caregivers/);
+    assert.equal((await owner.docs.get(`children/${child}`)).ok, true);
+    // Linking keeps the uid and the old token: the account as it is now decides.
+    await owner.identity.linkWithCredential(
+      await providerCredential(server.url, 'google.com', { name: 'Ana', email: 'ana@example.com' }),
+    );
+    await invite(owner, child);
   });
 });

@@ -48,12 +48,19 @@ const inviteAddress = async (id: string) => `${bareInviteAddress(id)}&invitation
 /** An invitation link as the e-mail carries it, wrapped by the link service. */
 const invitationLink = async (id: string) => wrapLink(`${kit.world.server.url}/link`, await inviteAddress(id));
 
-async function ownerWithChild(name = 'Ada'): Promise<{ owner: Device; childId: string }> {
+async function ownerWithChild(
+  name = 'Ada',
+  signIn: 'anonymous' | 'provider' = 'anonymous',
+): Promise<{ owner: Device; childId: string }> {
   const owner = await readyDevice(kit.world);
-  await owner.signInAnonymously();
+  if (signIn === 'anonymous') await owner.signInAnonymously();
+  else await owner.signInAsNewPerson();
   const childId = await owner.addChild(name);
   return { owner, childId };
 }
+
+/** An owner signed in with a provider, as inviting takes. */
+const invitingOwner = (name = 'Ada') => ownerWithChild(name, 'provider');
 
 async function startApp(device: Device) {
   device.use();
@@ -144,7 +151,7 @@ describe('the start decision', () => {
 
 describe('invitation links', () => {
   test('a fresh install opened through a link gets an account, joins the child and opens the tabs on it', async () => {
-    const { owner, childId } = await ownerWithChild('Ada');
+    const { owner, childId } = await invitingOwner('Ada');
     const invitation = await owner.invite(childId, 'grandma@example.test');
     const device = await readyDevice(kit.world);
     const toast = jest.spyOn(Toast, 'show');
@@ -161,7 +168,7 @@ describe('invitation links', () => {
   });
 
   test('an owner opening a link for a second child switches to it on fresh tabs; the same link again is expired', async () => {
-    const { owner: inviter, childId: theirs } = await ownerWithChild('Bea');
+    const { owner: inviter, childId: theirs } = await invitingOwner('Bea');
     const invitation = await inviter.invite(theirs, 'dad@example.test');
     const { owner: device, childId: mine } = await ownerWithChild('Cal');
     const links = linkService(device);
@@ -190,7 +197,7 @@ describe('invitation links', () => {
   test('the expired notice opens 100 ms after the link, for a revoked invitation too', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const { owner, childId } = await ownerWithChild('Ada');
+      const { owner, childId } = await invitingOwner('Ada');
       const invitation = await owner.invite(childId, 'aunt@example.test');
       await owner.services.documents.collection(INVITATIONS_COLLECTION).doc(invitation).update({ status: 'revoked' });
       const device = await readyDevice(kit.world);
@@ -211,7 +218,7 @@ describe('invitation links', () => {
   });
 
   test('a second link during a redemption is dropped; links without a usable invitation change nothing', async () => {
-    const { owner, childId } = await ownerWithChild('Ada');
+    const { owner, childId } = await invitingOwner('Ada');
     const invitation = await owner.invite(childId, 'nanny@example.test');
     const device = await readyDevice(kit.world);
     const alertUser = jest.fn();

@@ -33,6 +33,7 @@ class QuietWebSocket extends WebSocket {
   }
 }
 const NodeWebSocket = QuietWebSocket as unknown as WebSocketConstructor;
+let people = 0;
 
 export interface Device extends AppStoreBundle {
   services: Services;
@@ -44,6 +45,8 @@ export interface Device extends AppStoreBundle {
   signInAnonymously(): Promise<Account>;
   /** A provider account (through the server's sign-in page) with its user record. */
   signInWithProvider(name: string, email: string): Promise<Account>;
+  /** A provider account of a person no other device of the run signed in as: an owner who may invite. */
+  signInAsNewPerson(name?: string): Promise<Account>;
   /** A child owned by this device's account, written as the child form writes it. */
   addChild(firstName: string): Promise<string>;
   addGoal(childId: string, goal: DocumentData): Promise<string>;
@@ -128,6 +131,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         });
         await createUser(services.documents, user);
         return user;
+      },
+      async signInAsNewPerson(name = 'Olive Owner') {
+        people += 1;
+        return me.signInWithProvider(name, `person${people}.${Date.now().toString(36)}@example.test`);
       },
       async addChild(firstName) {
         const uid = me.account().uid;
@@ -224,13 +231,17 @@ export async function readyDevice(world: World): Promise<Device> {
   return made;
 }
 
-/** A phone signed in anonymously that owns one child, with the user and that child loaded as current. */
+/**
+ * A phone that owns one child, with the user and that child loaded as current: signed in
+ * anonymously, or with a provider for an owner who invites caregivers.
+ */
 export async function ownerWithCurrentChild(
   world: World,
   firstName = 'Ada',
+  signIn: 'anonymous' | 'provider' = 'anonymous',
 ): Promise<{ device: Device; childId: string; uid: string }> {
   const device = await readyDevice(world);
-  const account = await device.signInAnonymously();
+  const account = signIn === 'anonymous' ? await device.signInAnonymously() : await device.signInAsNewPerson();
   const childId = await device.addChild(firstName);
   await device.store.dispatch(fetchUser());
   await device.store.dispatch(getCurrentChild());

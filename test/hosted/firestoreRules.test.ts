@@ -38,13 +38,14 @@ interface Phone {
   store: HostedDocumentStore;
 }
 
-function phone(uid: string | null): Phone {
+/** A phone signed in as `uid` (through `provider`, as the identity service's tokens say), or signed out. */
+function phone(uid: string | null, provider: 'google.com' | 'anonymous' = 'google.com'): Phone {
   const db = initializeFirestore(apps.open(), { localCache: memoryLocalCache() });
   connectFirestoreEmulator(
     db,
     '127.0.0.1',
     emulator!.port,
-    uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined,
+    uid ? { mockUserToken: { user_id: uid, sub: uid, firebase: { sign_in_provider: provider } } } : undefined,
   );
   return { db, store: createFirestoreDocumentStore(db) };
 }
@@ -166,7 +167,7 @@ describe(
           await db
             .doc(`trackings/${recordId}`)
             .set({ childUid: childId, tracking_type: 'diaper', date: 1, author: 'tOwner' });
-          const p = phone(uid);
+          const p = phone(uid, role.startsWith('anonymous') ? 'anonymous' : 'google.com');
           actors.set(role, { docs: p.store, uid, childId, recordId, otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner' });
         }
       });

@@ -5,6 +5,8 @@ import { deepEqual, type JsonMap } from '../../../src/services/local/shared/valu
 /** The signed-in account a request runs for; null when signed out. */
 export interface Caller {
   uid: string;
+  /** Whether the account has no provider yet (asked only by the rules that need it). */
+  isAnonymous(): boolean;
 }
 
 /** Reads other documents while deciding, as they are before the commit and as the commit leaves them. */
@@ -226,6 +228,8 @@ function invitationWrite(
   if (after === null) return deny('Invitations are never deleted.');
   if (before === null) {
     if (!ownerOf(after)) return deny("Only the child's owner may invite caregivers.");
+    // Invitations mail strangers; an account nobody has signed in to cannot stand behind them.
+    if (caller.isAnonymous()) return deny('Sign in with a provider before inviting caregivers.');
     if (after.sender !== caller.uid) return deny('The sender of an invitation is its owner.');
     if (after.status !== 'pending') return deny('A new invitation is "pending".');
     return ALLOW;

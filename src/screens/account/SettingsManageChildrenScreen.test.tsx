@@ -17,7 +17,7 @@ async function family(names: string[]) {
   const caregiver = await readyDevice(kit.world);
   await caregiver.signInAnonymously();
   const owner = await readyDevice(kit.world);
-  await owner.signInAnonymously();
+  await owner.signInAsNewPerson();
   const ids: string[] = [];
   for (const name of names) ids.push(await owner.addChild(name));
   const invitation = await owner.invite(ids[0], 'care@example.test');

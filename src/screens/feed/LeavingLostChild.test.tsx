@@ -27,7 +27,7 @@ test.each([
   ['no other child', false, null],
 ])('a phone whose access is revoked while on the feed leaves the child, with %s', async (_case, hasOwnChild, next) => {
   const owner = await readyDevice(kit.world);
-  await owner.signInAnonymously();
+  await owner.signInAsNewPerson();
   const childId = await owner.addChild('Bea');
   const invitation = await owner.invite(childId, 'nanny@example.test');
   const nanny = await readyDevice(kit.world);

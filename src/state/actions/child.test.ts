@@ -144,7 +144,7 @@ describe('removeChild on a store loaded before the user gained another child', (
 describe('linkUserToChild', () => {
   async function ownerInviting(): Promise<{ childId: string; invitationId: string; secret: string }> {
     const owner = await readyDevice(kit.world);
-    await owner.signInAnonymously();
+    await owner.signInAsNewPerson();
     const childId = await owner.addChild('Cleo');
     const invitationId = await owner.invite(childId, 'nana@example.com');
     return { childId, invitationId, secret: await kit.world.secretOf(invitationId) };

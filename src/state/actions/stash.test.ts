@@ -167,7 +167,7 @@ describe('updateStash', () => {
 
 describe('incrementStashTotals', () => {
   test('two phones moving the same child at once both count, and each store copy adds its own delta unrounded', async () => {
-    const { device: owner, childId } = await ownerWithCurrentChild(kit.world);
+    const { device: owner, childId } = await ownerWithCurrentChild(kit.world, 'Ada', 'provider');
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const nana = await readyDevice(kit.world);
     await nana.store.dispatch(

@@ -36,7 +36,7 @@ describe('likeTracking', () => {
   });
 
   test('simultaneous toggles, a double tap here and a like on another phone, all count', async () => {
-    const { device: owner, childId } = await ownerWithChild();
+    const { device: owner, childId } = await ownerWithCurrentChild(kit.world, 'Ada', 'provider');
     const invitationId = await owner.invite(childId, 'nana@example.com');
     const recordId = await owner.addTracking(childId, { tracking_type: 'sleep' });
     const nana = await readyDevice(kit.world);

@@ -76,7 +76,7 @@ test('offline, removing the current child with another left moves the tabs to th
 
 test('a queued deletion the server refuses later shows as the sync refusal', async () => {
   const world = await kit.start();
-  const { device: owner, childId } = await ownerWithCurrentChild(world);
+  const { device: owner, childId } = await ownerWithCurrentChild(world, 'Ada', 'provider');
   const invitation = await owner.invite(childId, 'care@example.test');
   const { device: caregiver } = await ownerWithCurrentChild(world, 'Zed');
   await caregiver.services.functions.linkUserToChild({
