@@ -9,6 +9,7 @@ import { alertUser as defaultAlertUser } from './alertUser';
 import type { AlertUser } from './alertUser.types';
 import { invitationIdOf, invitationSecretOf } from './invitationAddress';
 import { ServerFunctionError } from '../../services/serverFunctions';
+import { tooManyRequestsMessage } from '../../services/tooManyRequests';
 
 export const CONNECTED_TOAST_MS = 1500;
 
@@ -60,6 +61,9 @@ export function createLinkRedeemer(deps: LinkRedeemerDeps): (address: string) =>
         alertUser('Invitation expired', 'You have already redeemed this invitation.');
         return 'expired';
       }
+      // The link still works later: say so rather than leave the phone where it was without a word.
+      const limited = tooManyRequestsMessage(error);
+      if (limited) alertUser('Try again later', limited);
       return 'link-failed';
     }
     if (hadCurrentChild) NavigationService.resetTo('NavigationTabs');

@@ -3,6 +3,7 @@ import { NavigationService } from '../../../navigation/NavigationService';
 import { findOrCreateUser, registeredUser, updateUser as refreshUserRecord } from '../../../records';
 import type { Services } from '../../../services';
 import { IdentityError, type Account, type Credential } from '../../../services/identity';
+import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { fetchUser, getUserAndCurrentChild, setLoadingOverlay } from '../../../state/actions';
 import { devWarn } from '../../../state/actions/devLog';
 import type { AppDispatch, AppState } from '../../../state/types';
@@ -24,6 +25,16 @@ export interface AttemptContext {
 }
 
 const codeOf = (error: unknown): string | null => (error instanceof IdentityError ? error.code : null);
+
+/**
+ * Logs how an attempt ended. A refusal for too many tries is shown too: trying again at once
+ * cannot help, and without a word the buttons would seem broken.
+ */
+function attemptEnded(ctx: AttemptContext, what: string, error: unknown): void {
+  devWarn(what, error);
+  const limited = tooManyRequestsMessage(error);
+  if (limited) ctx.showMessage(limited);
+}
 
 /** Moves the children of the anonymous account given up to the provider account now signed in. */
 export async function mergeUser(services: Services, userFromUid: string, userToUid: string): Promise<void> {
@@ -93,7 +104,7 @@ async function continueWithCredential(
       throw error;
     }
   } catch (error) {
-    devWarn('Sign-in failed:', error);
+    attemptEnded(ctx, 'Sign-in failed:', error);
   } finally {
     await dispatch(setLoadingOverlay(false));
   }
@@ -108,7 +119,7 @@ export async function googleAuth(ctx: AttemptContext): Promise<void> {
     const tokens = await google.getTokens();
     credential = { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken };
   } catch (error) {
-    devWarn('Google sign-in ended:', error);
+    attemptEnded(ctx, 'Google sign-in ended:', error);
     return;
   }
   await continueWithCredential(ctx, before, credential);
@@ -124,13 +135,13 @@ export async function facebookAuth(ctx: AttemptContext): Promise<void> {
     if (!token) throw new Error('Facebook gave no access token.');
     credential = { providerId: 'facebook.com', accessToken: token.accessToken };
   } catch (error) {
-    devWarn('Facebook login ended:', error);
+    attemptEnded(ctx, 'Facebook login ended:', error);
     return;
   }
   await continueWithCredential(ctx, before, credential);
 }
 
-/** Apple (iOS): no merge and no dialog beyond a missing token; any failure goes to the developer log. */
+/** Apple (iOS): no merge and no dialog beyond a missing token or too many tries; other failures go to the developer log. */
 export async function onAppleButtonPress(ctx: AttemptContext): Promise<void> {
   const { services, dispatch } = ctx;
   const before = services.identity.currentAccount();
@@ -143,7 +154,7 @@ export async function onAppleButtonPress(ctx: AttemptContext): Promise<void> {
     }
     credential = { providerId: 'apple.com', idToken: result.identityToken, nonce: result.nonce };
   } catch (error) {
-    devWarn('Apple sign-in ended:', error);
+    attemptEnded(ctx, 'Apple sign-in ended:', error);
     return;
   }
   await dispatch(setLoadingOverlay(true, { text: SIGNING_IN_TEXT }));
@@ -153,7 +164,7 @@ export async function onAppleButtonPress(ctx: AttemptContext): Promise<void> {
       : await services.identity.signInWithCredential(credential);
     await navigateUser(ctx, user);
   } catch (error) {
-    devWarn('Apple sign-in failed:', error);
+    attemptEnded(ctx, 'Apple sign-in failed:', error);
   } finally {
     await dispatch(setLoadingOverlay(false));
   }

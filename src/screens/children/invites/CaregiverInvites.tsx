@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
 import { getServices } from '../../../services';
+import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { devWarn } from '../../../state/actions/devLog';
 import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import type { AppState } from '../../../state/types';
@@ -32,7 +33,7 @@ export function CaregiverInvites() {
   const store = useStore<AppState>();
   const child = useAppSelector((state) => state.child.data);
   const [sending, setSending] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const formApi = useRef<FormApi<InviteValues> | null>(null);
   const ctx = () => ({ services: getServices(), dispatch, getState: store.getState });
   // Invitations accepted on other phones since the child was loaded show as accepted.
@@ -76,13 +77,14 @@ export function CaregiverInvites() {
       <EntryForm<InviteValues>
         initialValues={{}}
         onSubmit={async (values) => {
-          setFailed(false);
+          setFailure(null);
           setSending(true);
           try {
             await sendShareEmail(ctx(), values.email?.trim() ? values.email : undefined);
             formApi.current?.reset();
           } catch (error) {
-            setFailed(true);
+            // A refusal for too many invitations says when to try again; anything else is the connection.
+            setFailure(tooManyRequestsMessage(error) ?? SEND_FAILED_NOTE);
             devWarn('Could not send the invitation:', error);
           } finally {
             setSending(false);
@@ -125,9 +127,9 @@ export function CaregiverInvites() {
           );
         }}
       </EntryForm>
-      {failed ? (
+      {failure ? (
         <Text style={styles.failed} accessibilityRole="alert">
-          {SEND_FAILED_NOTE}
+          {failure}
         </Text>
       ) : null}
       {listedInvitations(child.invitations).map((entry) => (

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../components/theme';
+import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { devWarn } from '../../../state/actions/devLog';
 import { EntryForm, renderDateInput, renderImageInput, renderInput, required, requiredName } from '../../forms/fields';
 import { EntryHeader } from '../../forms/frame/EntryHeader';
@@ -19,12 +20,16 @@ export interface ChildProfileFormProps {
 /** Name, birthdate, gender and photo of a child, saved from the header's check mark. */
 export function ChildProfileForm({ title, initialValues, save }: ChildProfileFormProps) {
   const [saving, setSaving] = useState(false);
+  // Shown for a refusal that says to wait: pressing save again at once would only be refused again.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const onFormSubmit = async (values: ChildProfileValues) => {
     setSaving(true);
+    setRefusal(null);
     try {
       await save(values);
     } catch (error) {
       devWarn(`${title} was not saved:`, error);
+      setRefusal(tooManyRequestsMessage(error));
     } finally {
       setSaving(false);
     }
@@ -42,6 +47,11 @@ export function ChildProfileForm({ title, initialValues, save }: ChildProfileFor
             saveDisabled={saving}
           />
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {refusal ? (
+              <Text style={styles.refusal} accessibilityRole="alert">
+                {refusal}
+              </Text>
+            ) : null}
             <Field
               name="first_name"
               label="First Name*"
@@ -71,4 +81,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   body: { padding: 16 },
   photo: { marginTop: 8 },
+  refusal: { color: colors.error, fontSize: 15, marginBottom: 12 },
 });
