@@ -18,6 +18,7 @@ import { createMemoryStorage } from '../src/testing/memoryStorage';
 import { startLocalServer } from '../src/testing/localServer';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { anonymousDevice } from '../server/test/support/accountsSupport';
+import { sizedWidthFor } from '../backend/core/sizedPhotos';
 import { record } from './figures';
 
 const PHOTOS = 20;
@@ -28,27 +29,33 @@ const PHONE_NETWORK = {
   downloadThroughput: 12_000_000 / 8,
   uploadThroughput: 4_000_000 / 8,
 };
-// Half of a 390-point-wide phone at two pixels a point, as the gallery computes it.
+// Half of a 390-point-wide phone at two pixels a point, as the gallery computes it: the 768 copy.
 const THUMBNAIL_PIXELS = 390;
 
-/** A photo-like JPEG: a gradient with fine grain, about 450 KiB at this size. */
-async function photo(seed: number): Promise<Blob> {
-  const pixels = Buffer.alloc(SIDE * SIDE * 3);
+/** A photo-like JPEG: a gradient with fine grain, about 450 KiB at 2000 x 2000. */
+async function photo(seed: number, side: number): Promise<Blob> {
+  const pixels = Buffer.alloc(side * side * 3);
   for (let index = 0; index < pixels.length; index++) {
     const pixel = Math.floor(index / 3);
-    const shade = [230 - seed * 4, 150 + ((pixel % SIDE) * 80) / SIDE, 60 + (Math.floor(pixel / SIDE) * 120) / SIDE][
+    const shade = [230 - seed * 4, 150 + ((pixel % side) * 80) / side, 60 + (Math.floor(pixel / side) * 120) / side][
       index % 3
     ];
     pixels[index] = Math.max(0, Math.min(255, shade + ((((index + seed) * 2654435761) >>> 24) - 128) / 8));
   }
-  const bytes = await sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } })
+  const bytes = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality: 85 })
     .toBuffer();
   return new Blob([new Uint8Array(bytes)]);
 }
 
-/** An owner with a child and 20 memory records whose photos are stored; gives the first page's addresses. */
-async function galleryOnServer(url: string): Promise<{ urls: string[]; close(): Promise<void> }> {
+/**
+ * An owner of their own with a child and memory records whose photos are stored (20 of 2000 x 2000
+ * unless asked otherwise); gives the addresses of the gallery's first page.
+ */
+export async function galleryOnServer(
+  url: string,
+  { photos = PHOTOS, side = SIDE }: { photos?: number; side?: number } = {},
+): Promise<{ urls: string[]; close(): Promise<void> }> {
   const identity = await anonymousDevice(url);
   const uid = identity.currentAccount()!.uid;
   const getIdToken = () => identity.getIdToken();
@@ -78,10 +85,10 @@ async function galleryOnServer(url: string): Promise<{ urls: string[]; close(): 
     .commit();
   const blobs = new Map<string, Blob>();
   const files = localFileStorage({ serverUrl: url, getIdToken, readLocalFile: async (uri) => blobs.get(uri)! });
-  for (let index = 0; index < PHOTOS; index++) {
+  for (let index = 0; index < photos; index++) {
     const ref = store.collection(TRACKINGS_COLLECTION).doc();
     const path = memoryPhotoPath(child.id, ref.id, `IMG_${index}.jpg`);
-    blobs.set(path, await photo(index));
+    blobs.set(path, await photo(index, side));
     await files.upload(path, path, { contentType: PHOTO_CONTENT_TYPE, customMetadata: ownerMetadata(uid) }).done;
     const time = Date.now() - index * 60_000;
     await ref.set({
@@ -104,7 +111,7 @@ async function galleryOnServer(url: string): Promise<{ urls: string[]; close(): 
     .where('childUid', '==', child.id)
     .where('tracking_type', '==', 'image')
     .orderBy('date', 'desc')
-    .limit(PHOTOS)
+    .limit(Math.min(photos, PHOTOS))
     .get();
   const urls = page.docs.map((doc) => String(doc.data().meta.url));
   return { urls, close: () => store.close?.() ?? Promise.resolve() };
@@ -150,7 +157,7 @@ export async function galleryFirstPage(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const gallery = await galleryOnServer(server.url);
-    const sized = gallery.urls.map((url) => `${url}?width=${THUMBNAIL_PIXELS}`);
+    const sized = gallery.urls.map((url) => `${url}?width=${sizedWidthFor(THUMBNAIL_PIXELS)}`);
     const full = await drawPage(browser, gallery.urls);
     const firstCopies = await drawPage(browser, sized);
     const keptCopies = await drawPage(browser, sized);

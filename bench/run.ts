@@ -4,6 +4,7 @@ import { changeToUpdatedList, dayAverages } from './feed.bench';
 import { analyticsAggregation, analyticsTabLoad } from './analytics.bench';
 import { writeResults } from './figures';
 import { galleryFirstPage } from './gallery.bench';
+import { downloadsWhileWidthsAreAsked } from './photoCopies.bench';
 import { stashPagesAtScale } from './stash.bench';
 import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   analyticsTabLoad();
   console.log('\n== Memories gallery ==');
   await galleryFirstPage();
+  await downloadsWhileWidthsAreAsked();
   writeResults();
 }
 

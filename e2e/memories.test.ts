@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { sizedWidthFor } from '../backend/core/sizedPhotos';
 import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
@@ -110,7 +111,7 @@ test('a memory added on one phone shows there at once with its progress, on the 
   await a.page.getByRole('tab', { name: /Feed/ }).click();
   const card = a.page.getByTestId(/^tracking-card-/).filter({ hasText: 'First smile' });
   await card.waitFor({ timeout: 10_000 });
-  // The card draws a copy as wide as the screen's pixels, never the stored photo itself.
+  // The card draws the narrowest kept copy as wide as the screen's pixels, never the stored photo itself.
   const cardPhoto = card.locator('img[src*="/api/files/download/"]');
   await a.page.waitForFunction(
     () =>
@@ -120,7 +121,9 @@ test('a memory added on one phone shows there at once with its progress, on the 
     undefined,
     { timeout: 10_000 },
   );
-  const cardWidth = await a.page.evaluate(() => Math.ceil(window.innerWidth * Math.min(window.devicePixelRatio, 3)));
+  const cardWidth = sizedWidthFor(
+    await a.page.evaluate(() => Math.ceil(window.innerWidth * Math.min(window.devicePixelRatio, 3))),
+  );
   assert.deepEqual(
     [...new Set(await cardPhoto.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)))],
     [`${downloadUrl.href}?width=${cardWidth}`],

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { makeSizedCopies } from './sizedCopy';
-import { PRESIZED_WIDTHS } from './sizedPhotos';
+import { SIZED_WIDTHS } from './sizedPhotos';
+import { grainyPicture } from './testing/pictures';
 
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#c86432' } });
@@ -22,21 +23,39 @@ function withDeclaredSize(jpeg: Buffer, width: number, height: number): Buffer {
   throw new Error('no frame header');
 }
 
-test('a photo gets an upright JPEG copy at each width, never enlarged', async () => {
+test('a photo gets an upright JPEG copy at each width narrower than itself, never enlarged', async () => {
   // Stored sideways with an orientation tag, as phone cameras do.
-  const sideways = await picture(2000, 1500).jpeg().withMetadata({ orientation: 6 }).toBuffer();
-  const made = await makeSizedCopies(sideways, PRESIZED_WIDTHS);
+  const sideways = await grainyPicture(2000, 1500).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer();
+  const made = await makeSizedCopies(sideways, SIZED_WIDTHS);
   assert.ok('copies' in made);
   // The decoded width of each copy, beside the width it was made for.
   const sizes = await Promise.all(made.copies.map(async ({ bytes }) => sharp(bytes).metadata()));
   assert.deepEqual(
     sizes.map(({ width, format, height, orientation }) => [width, format, height, orientation ?? 1]),
-    PRESIZED_WIDTHS.map((width) => [width, 'jpeg', Math.round((width * 4) / 3), 1]),
+    SIZED_WIDTHS.map((width) => [width, 'jpeg', Math.round((width * 4) / 3), 1]),
   );
 
-  const small = await makeSizedCopies(await picture(300, 200).jpeg().toBuffer(), [384, 768]);
-  assert.ok('copies' in small);
-  for (const copy of small.copies) assert.equal((await sharp(copy.bytes).metadata()).width, 300);
+  const cases: [string, Buffer, number[]][] = [
+    ['narrower than every copy', await grainyPicture(300, 200).jpeg({ quality: 95 }).toBuffer(), []],
+    ['between two copy widths', await grainyPicture(1000, 700).jpeg({ quality: 95 }).toBuffer(), [384, 768]],
+  ];
+  for (const [why, photo, widths] of cases) {
+    const some = await makeSizedCopies(photo, SIZED_WIDTHS);
+    assert.ok('copies' in some, why);
+    assert.deepEqual(
+      some.copies.map((copy) => copy.width),
+      widths,
+      why,
+    );
+  }
+
+  // Copies encoded finer than a coarse original would outweigh it: only what fits in its bytes is kept.
+  const coarse = await grainyPicture(2000, 1500).jpeg({ quality: 5 }).toBuffer();
+  const few = await makeSizedCopies(coarse, SIZED_WIDTHS);
+  assert.ok('copies' in few);
+  const kept = few.copies.reduce((sum, copy) => sum + copy.bytes.length, 0);
+  assert.ok(few.copies.length < SIZED_WIDTHS.length, `${few.copies.length} copies of a coarse photo`);
+  assert.ok(kept <= coarse.length, `${kept} bytes of copies beside ${coarse.length}`);
 });
 
 test('no copies of what is not a JPEG photo, nor of one larger than the app sends', async () => {
@@ -49,7 +68,7 @@ test('no copies of what is not a JPEG photo, nor of one larger than the app send
     ['a cut-off JPEG', (await picture(640, 480).jpeg().toBuffer()).subarray(0, 400), 'not-a-jpeg'],
   ];
   for (const [name, bytes, refused] of cases) {
-    const made = await makeSizedCopies(bytes, PRESIZED_WIDTHS);
+    const made = await makeSizedCopies(bytes, SIZED_WIDTHS);
     assert.equal('refused' in made ? made.refused : 'copies', refused, name);
   }
 });

@@ -1,6 +1,13 @@
 import sharp, { type Sharp } from 'sharp';
 import { photoSizeRefusal } from './photoLimits';
-import { MAX_STORED_PHOTO_PIXELS, SIZED_QUALITY } from './sizedPhotos';
+import {
+  copyFits,
+  MAX_STORED_PHOTO_PIXELS,
+  SIZED_QUALITY,
+  SIZED_WIDTHS,
+  uprightWidth,
+  widthsNarrowerThan,
+} from './sizedPhotos';
 
 /**
  * The one way both backends resize a stored photo: turned upright, never enlarged, re-encoded at
@@ -17,12 +24,13 @@ export type SizedCopies =
   { copies: { width: number; bytes: Buffer }[] } | { refused: 'not-a-jpeg' | 'too-many-pixels'; reason: string };
 
 /**
- * The copies of a photo at each width, made one after another so a photo is decoded once at a
- * time. A picture that is no JPEG, or larger than the app sends (checked on its header before any
- * decoding), gets none: its viewers load it whole.
+ * The copies of a photo worth keeping, narrowest first and made one after another so a photo is
+ * decoded once at a time: only widths narrower than the photo, and only while all of them together
+ * stay within the photo's own bytes. A picture that is no JPEG, or larger than the app sends
+ * (checked on its header before any decoding), gets none: its viewers load it whole.
  */
-export async function makeSizedCopies(photo: Buffer, widths: readonly number[]): Promise<SizedCopies> {
-  let header: { format?: string; width?: number; height?: number };
+export async function makeSizedCopies(photo: Buffer, widths: readonly number[] = SIZED_WIDTHS): Promise<SizedCopies> {
+  let header: { format?: string; width?: number; height?: number; orientation?: number };
   try {
     header = await sharp(photo).metadata();
   } catch (error) {
@@ -32,8 +40,18 @@ export async function makeSizedCopies(photo: Buffer, widths: readonly number[]):
   const tooLarge = photoSizeRefusal(header.width ?? 0, header.height ?? 0);
   if (tooLarge) return { refused: 'too-many-pixels', reason: tooLarge };
   const copies: { width: number; bytes: Buffer }[] = [];
+  let kept = 0;
   try {
-    for (const width of widths) copies.push({ width, bytes: await sizedCopyPipeline(photo, width).toBuffer() });
+    for (const width of widthsNarrowerThan(
+      uprightWidth(header),
+      [...widths].sort((a, b) => a - b),
+    )) {
+      const bytes = await sizedCopyPipeline(photo, width).toBuffer();
+      // A wider copy is only larger: the first that does not fit ends the list.
+      if (!copyFits(bytes.length, kept, photo.length)) break;
+      copies.push({ width, bytes });
+      kept += bytes.length;
+    }
   } catch (error) {
     return { refused: 'not-a-jpeg', reason: error instanceof Error ? error.message : String(error) };
   }

@@ -11,40 +11,70 @@ export const MAX_UPLOAD_PIXELS = MAX_PHOTO_SIDE * MAX_PHOTO_SIDE;
  */
 export const MAX_STORED_PHOTO_PIXELS = 50_000_000;
 
-/** Widths are rounded up to a step, so one photo has at most a few dozen copies. */
-export const SIZED_WIDTH_STEP = 128;
-export const MAX_SIZED_WIDTH = 4096;
 export const SIZED_QUALITY = 80;
 
 /**
- * The copies the hosted bucket makes ahead of any request, where nothing resizes on demand: the
- * gallery's squares and the feed's photos on phones. Every one is a width the local server would
- * make for the same request, so both backends hand out the same pictures.
+ * The only widths copies are made at, on both backends: what the app's views draw on phones and
+ * in the browser (the header's avatar and small gallery squares, gallery squares on a phone, the
+ * feed's photo cards). A view wider than the widest loads the photo itself.
  */
-export const PRESIZED_WIDTHS: readonly number[] = [384, 768, 1280];
+export const SIZED_WIDTHS: readonly number[] = [384, 768, 1280];
 
-/** The width of the copy to serve for a width in pixels; null when it is not one we make. */
-export function sizedWidthOf(asked: number): number | null {
-  if (!Number.isInteger(asked) || asked < 1 || asked > MAX_SIZED_WIDTH) return null;
-  return Math.min(MAX_SIZED_WIDTH, Math.ceil(asked / SIZED_WIDTH_STEP) * SIZED_WIDTH_STEP);
-}
-
-/** The width of the copy to serve for a `width` asked in an address; null when it is not a width. */
-export function sizedWidth(raw: unknown): number | null {
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,3}$/.test(raw)) return null;
-  return sizedWidthOf(Number(raw));
-}
-
-/** The narrowest of `made` at least as wide as the copy for `asked`; null when none is. */
-export function presizedWidthFor(asked: number, made: readonly number[] = PRESIZED_WIDTHS): number | null {
-  const wanted = sizedWidthOf(Math.ceil(asked));
-  if (wanted === null) return null;
-  const fitting = made.filter((width) => width >= wanted);
+/** The copy width serving a view `asked` pixels wide: the narrowest of `made` as wide; null past them all. */
+export function sizedWidthFor(asked: number, made: readonly number[] = SIZED_WIDTHS): number | null {
+  if (!Number.isFinite(asked) || asked <= 0) return null;
+  const wanted = Math.ceil(asked);
+  const fitting = made.filter((width) => SIZED_WIDTHS.includes(width) && width >= wanted);
   return fitting.length > 0 ? Math.min(...fitting) : null;
+}
+
+/** The width asked in an address (`?width=`): a whole number of pixels; null when it is not one. */
+export function askedWidth(raw: unknown): number | null {
+  return typeof raw === 'string' && /^[1-9][0-9]{0,5}$/.test(raw) ? Number(raw) : null;
+}
+
+/** The width a picture shows at once turned upright: orientations 5 to 8 turn it a quarter. */
+export function uprightWidth(header: { width?: number; height?: number; orientation?: number }): number {
+  const turned = (header.orientation ?? 1) >= 5;
+  return (turned ? header.height : header.width) ?? 0;
+}
+
+/** The copy widths worth making of a photo this wide: a copy as wide would be the photo again, only worse. */
+export function widthsNarrowerThan(photoWidth: number, widths: readonly number[] = SIZED_WIDTHS): number[] {
+  return widths.filter((width) => width < photoWidth);
+}
+
+/**
+ * Whether a copy of `bytes` may join copies of `keptBytes` beside a photo of `photoBytes`: all the
+ * copies of a photo together never take more room than the photo, which its owner's total counts.
+ * A copy past that saves its viewers little, and the photo itself is served instead.
+ */
+export function copyFits(bytes: number, keptBytes: number, photoBytes: number): boolean {
+  return keptBytes + bytes <= photoBytes;
 }
 
 /** The copy's own note of the generation of the photo it was made from, so a copy of a replaced photo is told apart. */
 export const PHOTO_GENERATION_KEY = 'photoGeneration';
+
+/**
+ * The hosted photo's note of the widths its copies were made at ("384,768"; empty when none was
+ * worth making), written once they stand, so a phone knows which to ask for and stops waiting.
+ */
+export const SIZED_WIDTHS_KEY = 'sizedWidths';
+
+export function sizedWidthsNote(widths: readonly number[]): string {
+  return [...widths].sort((a, b) => a - b).join(',');
+}
+
+/** The widths a note names that copies are made at; null when there is no note. */
+export function widthsOfNote(note: unknown): number[] | null {
+  if (typeof note !== 'string') return null;
+  return note
+    .split(',')
+    .filter((part) => /^[1-9][0-9]{0,5}$/.test(part))
+    .map(Number)
+    .filter((width) => SIZED_WIDTHS.includes(width));
+}
 
 const SIZED = 'sized';
 
@@ -65,7 +95,7 @@ export function parseSizedCopyName(raw: string): { photo: StoragePath; width: nu
   const at = segments.length - 3;
   if (at < 3 || segments[at] !== SIZED || !/^[1-9][0-9]{0,3}$/.test(segments[at + 1])) return null;
   const width = Number(segments[at + 1]);
-  if (sizedWidthOf(width) !== width) return null;
+  if (!SIZED_WIDTHS.includes(width)) return null;
   const photo = parseStoragePath([...segments.slice(0, at), segments[at + 2]].join('/'));
   return photo && sizedCopyName(photo, width) === raw ? { photo, width } : null;
 }

@@ -2,7 +2,13 @@ import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
 import { makeSizedCopies } from '../../backend/core/sizedCopy';
-import { PHOTO_GENERATION_KEY, PRESIZED_WIDTHS, sizedCopyName } from '../../backend/core/sizedPhotos';
+import {
+  PHOTO_GENERATION_KEY,
+  SIZED_WIDTHS,
+  SIZED_WIDTHS_KEY,
+  sizedCopyName,
+  sizedWidthsNote,
+} from '../../backend/core/sizedPhotos';
 import { parseStoragePath, type StoragePath } from '../../backend/core/storagePaths';
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
@@ -63,16 +69,32 @@ async function writeCopy(file: BucketFile, bytes: Buffer, photoGeneration: bigin
   }
 }
 
+/**
+ * Notes on the photo which copies stand for it, so phones know what to ask for and stop waiting.
+ * Only on the generation the copies were made from: a photo stored again since gets its own note.
+ */
+async function noteCopies(file: BucketFile, photoGeneration: bigint, widths: readonly number[]): Promise<void> {
+  try {
+    await file.setMetadata(
+      { metadata: { [SIZED_WIDTHS_KEY]: sizedWidthsNote(widths) } },
+      { ifGenerationMatch: photoGeneration.toString() },
+    );
+  } catch (error) {
+    // Replaced or removed meanwhile: the later photo's own event has the say.
+    if (statusOf(error) !== 412 && statusOf(error) !== 404) throw error;
+  }
+}
+
 async function removeCopies(bucket: Bucket, photo: StoragePath): Promise<void> {
   await Promise.all(
-    PRESIZED_WIDTHS.map((width) => bucket.file(sizedCopyName(photo, width)).delete({ ignoreNotFound: true })),
+    SIZED_WIDTHS.map((width) => bucket.file(sizedCopyName(photo, width)).delete({ ignoreNotFound: true })),
   );
 }
 
 /**
- * A stored photo gets its resized copies beside it. Copies are not counted in the owner's total
- * (neither are the local server's), and their own uploads end here: no copy path is a photo path.
- * One photo at a time per instance: a 50-megapixel decode needs most of its memory.
+ * A stored photo gets its resized copies beside it, at the widths narrower than it whose copies
+ * together fit in the photo's own bytes (as the local server's); they are not counted in the owner's
+ * total. Their own uploads end here: no copy path is a photo path. One photo at a time per instance.
  */
 export const makeSizedPhotoCopies = onObjectFinalized(
   { memory: '1GiB', timeoutSeconds: 120, concurrency: 1 },
@@ -95,15 +117,22 @@ export const makeSizedPhotoCopies = onObjectFinalized(
       if (statusOf(error) === 404) return;
       throw error;
     }
-    const made = await makeSizedCopies(bytes, PRESIZED_WIDTHS);
+    const made = await makeSizedCopies(bytes, SIZED_WIDTHS);
     if ('refused' in made) {
       logger.warn(`No resized copies of ${name} (${made.refused}): ${made.reason}`);
+      await noteCopies(bucket.file(name), photoGeneration, []);
       return;
     }
     for (const copy of made.copies)
       await writeCopy(bucket.file(sizedCopyName(photo, copy.width)), copy.bytes, photoGeneration, token);
     // Removed while its copies were made: they go too.
     if ((await currentGeneration(bucket.file(name))) === null) await removeCopies(bucket, photo);
+    else
+      await noteCopies(
+        bucket.file(name),
+        photoGeneration,
+        made.copies.map((copy) => copy.width),
+      );
   },
 );
 

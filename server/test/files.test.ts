@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { FileStore } from '../src/files/fileStore';
 import { sweepOrphanPhotos } from '../src/files/recordFiles';
 import { STORAGE_LIMIT_BYTES } from '../../backend/core/photoLimits';
+import { grainyPicture } from '../../backend/core/testing/pictures';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
 import { anonymousDevice, startServer, type RunningServer } from './support/accountsSupport';
@@ -46,6 +47,11 @@ async function solidJpeg(width: number, height: number): Promise<Blob> {
     .jpeg({ quality: 60 })
     .toBuffer();
   return new Blob([new Uint8Array(bytes)]);
+}
+
+/** A photo-like picture (its copies come out far smaller than itself). */
+async function detailedJpeg(width: number, height: number): Promise<Blob> {
+  return new Blob([new Uint8Array(await grainyPicture(width, height).jpeg({ quality: 95 }).toBuffer())]);
 }
 
 /** A real JPEG of exactly this many bytes (the server decodes every upload). */
@@ -393,7 +399,7 @@ describe('memory photos follow their records', () => {
   test('deleting a photo record removes its file, its resized copies and its bytes from both totals', async () => {
     const { parent, childId } = await family();
     const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(3000));
-    const gone = await storedPhoto(parent, childId, 'goneRecord', await solidJpeg(600, 400));
+    const gone = await storedPhoto(parent, childId, 'goneRecord', await detailedJpeg(600, 400));
     const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
     assert.equal(await statusOf(`${gone.url}?width=100`), 200);
     for (const id of ['keptRecord', 'goneRecord']) {
@@ -530,47 +536,62 @@ describe('memory photos follow their records', () => {
     assert.equal(await statusOf(kept.url), 200);
   });
 
-  test('an address asking for a width serves a resized copy made once and kept; a bad width is refused', async () => {
+  test('any width asked is served by one of the few copies the app draws, never one as wide as the photo', async () => {
     const { parent, childId } = await family();
-    const { url } = await storedPhoto(parent, childId, 'sizedRecord', await solidJpeg(600, 400));
+    const photo = await detailedJpeg(1000, 750);
+    const { url, storagePath } = await storedPhoto(parent, childId, 'sizedRecord', photo);
     const small = await fetch(`${url}?width=100`);
     assert.equal(small.status, 200);
     assert.equal(small.headers.get('content-type'), 'image/jpeg');
     const bytes = Buffer.from(await small.arrayBuffer());
     const shape = await sharp(bytes).metadata();
-    assert.deepEqual([shape.width, shape.height], [128, 85]);
+    assert.deepEqual([shape.width, shape.height], [384, 288]);
 
-    const sizedDir = path.join(server.dataDir, 'files', 'sized');
-    const copies = () =>
-      fs.readdirSync(sizedDir, { recursive: true }).filter((name) => String(name).endsWith('.jpg')).length;
-    const made = copies();
+    // What one caller asking for every width at once gets, and what it leaves on disk.
+    const widths = Array.from({ length: 32 }, (_, index) => 1 + index * 128);
+    const answers = await Promise.all(
+      widths.map(async (width) => {
+        const answer = await fetch(`${url}?width=${width}`);
+        return (await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).width;
+      }),
+    );
+    assert.deepEqual(
+      [...new Set(answers)].sort((a, b) => (a ?? 0) - (b ?? 0)),
+      [384, 768, 1000],
+      'the 384 and 768 copies, else the photo itself',
+    );
+    const row = getDocumentEngine(server.context)
+      .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
+      .get(storagePath) as { blob_id: string };
+    const folder = path.join(server.dataDir, 'files', 'sized', row.blob_id);
+    const made = fs.readdirSync(folder).filter((name) => name.endsWith('.jpg'));
+    assert.deepEqual(made.sort(), ['384.jpg', '768.jpg']);
+    const copyBytes = made.reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
+    assert.ok(copyBytes <= photo.size, `${copyBytes} bytes of copies beside a photo of ${photo.size}`);
+    assert.deepEqual(
+      Buffer.from(await (await fetch(`${url}?width=3000`)).arrayBuffer()),
+      Buffer.from(await photo.arrayBuffer()),
+      'wider than any copy: the photo as stored',
+    );
+
     // Copies of family photos are for the server's user only, like the originals.
+    const sizedDir = path.join(server.dataDir, 'files', 'sized');
     for (const name of fs.readdirSync(sizedDir, { recursive: true })) {
       const mode = fs.statSync(path.join(sizedDir, String(name))).mode & 0o777;
       assert.equal(mode & 0o077, 0, `${String(name)} is ${mode.toString(8)}`);
     }
-    assert.deepEqual(
-      Buffer.from(await (await fetch(`${url}?width=120`)).arrayBuffer()),
-      bytes,
-      'the same step is the same copy',
-    );
-    assert.equal(copies(), made);
-    const wide = await sharp(Buffer.from(await (await fetch(`${url}?width=4000`)).arrayBuffer())).metadata();
-    assert.equal(wide.width, 600, 'never enlarged');
 
-    for (const width of ['0', '-5', 'abc', '1.5', '99999', '']) {
+    for (const width of ['0', '-5', 'abc', '1.5', '1234567', '']) {
       const answer = await fetch(`${url}?width=${width}`);
       assert.equal(answer.status, 400, width);
       assert.equal(((await answer.json()) as { error: { code: string } }).error.code, 'storage/invalid-argument');
     }
     // A stored file that is no picture (stored before decoding was checked) is served as it is.
     const plain = await storedPhoto(parent, childId, 'plainRecord', jpeg(1000));
-    const row = getDocumentEngine(server.context)
+    const plainRow = getDocumentEngine(server.context)
       .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
-      .get(plain.storagePath) as {
-      blob_id: string;
-    };
-    fs.writeFileSync(path.join(server.dataDir, 'files', row.blob_id), Buffer.alloc(1000, 7));
+      .get(plain.storagePath) as { blob_id: string };
+    fs.writeFileSync(path.join(server.dataDir, 'files', plainRow.blob_id), Buffer.alloc(1000, 7));
     assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 1000);
   });
 });

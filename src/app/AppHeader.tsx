@@ -1,17 +1,23 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { headerBar } from '../components/headerBar';
 import { Icon } from '../components/icons/Icon';
 import { useMenuThen } from '../components/menus/useMenuThen';
 import { colors } from '../components/theme';
+import { getServices } from '../services';
+import { photoURLForWidth } from '../services/fileStorage';
 import { useAppSelector } from '../state/hooks';
 import { NavigationService } from '../navigation/NavigationService';
+
+const AVATAR_SIDE = 34;
 
 /** The bar above the tabs: the child's picture, name and the app menu. */
 export function AppHeader() {
   const child = useAppSelector((state) => state.child.data) as { first_name?: string; photo?: string | null };
-  const photo = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
+  const stored = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
+  // The smallest copy, not the photo as picked: it is drawn the size of a fingertip.
+  const photo = stored ? photoURLForWidth(getServices().files, stored, AVATAR_SIDE * PixelRatio.get()) : null;
   const { menu, then } = useMenuThen();
   return (
     <View style={[headerBar.bar, styles.bar]}>
@@ -69,6 +75,6 @@ const styles = StyleSheet.create({
   side: { width: 48, minHeight: 44, justifyContent: 'center' },
   trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  thumbnail: { width: 34, height: 34, borderRadius: 17 },
+  thumbnail: { width: AVATAR_SIDE, height: AVATAR_SIDE, borderRadius: AVATAR_SIDE / 2 },
   menu: { padding: 4, borderRadius: 6, width: 220 },
 });

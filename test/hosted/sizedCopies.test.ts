@@ -11,7 +11,8 @@ import { deleteApp as deleteClientApp, initializeApp as initializeClientApp, typ
 import { connectStorageEmulator, getStorage as getClientStorage } from 'firebase/storage';
 import type { App } from 'firebase-admin/app';
 import type { StorageEvent } from 'firebase-functions/v2/storage';
-import { PHOTO_GENERATION_KEY, PRESIZED_WIDTHS } from '../../backend/core/sizedPhotos';
+import { PHOTO_GENERATION_KEY, SIZED_WIDTHS, SIZED_WIDTHS_KEY } from '../../backend/core/sizedPhotos';
+import { grainyPicture } from '../../backend/core/testing/pictures';
 import type { FileStorage } from '../../src/services/fileStorage';
 import { createFirebaseFileStorage, type SizedCopyWait } from '../../src/services/firebase/storage/firebaseFileStorage';
 import { startStorageEmulator, type RunningStorage } from './storageEmulator';
@@ -43,10 +44,8 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
     await storage?.stop();
   });
 
-  const photo = (width: number, height: number, colour = '#3a7bd5') =>
-    sharp({ create: { width, height, channels: 3, background: colour } })
-      .jpeg()
-      .toBuffer();
+  const photo = (width: number, height: number, mean = 128) =>
+    grainyPicture(width, height, mean).jpeg({ quality: 95 }).toBuffer();
 
   async function store(name: string, bytes: Buffer, { contentType = 'image/jpeg', token = 'download-token-1' } = {}) {
     const file = bucket.file(name);
@@ -79,10 +78,10 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
   test('a stored photo gets upright copies beside it with its token, and their own uploads make nothing more', async () => {
     const stored = await store('children/c1/trackings/r1/IMG 1.jpg', await photo(2000, 1500));
     await triggers.makeSizedPhotoCopies.run(eventOf(stored));
-    const copies = PRESIZED_WIDTHS.map((width) => `children/c1/trackings/r1/sized/${width}/IMG 1.jpg`);
+    const copies = SIZED_WIDTHS.map((width) => `children/c1/trackings/r1/sized/${width}/IMG 1.jpg`);
     assert.deepEqual(await namesUnder('children/c1/'), [...copies, 'children/c1/trackings/r1/IMG 1.jpg'].sort());
 
-    for (const [index, width] of PRESIZED_WIDTHS.entries()) {
+    for (const [index, width] of SIZED_WIDTHS.entries()) {
       const file = bucket.file(copies[index]);
       const [metadata] = await file.getMetadata();
       assert.equal(metadata.contentType, 'image/jpeg');
@@ -98,21 +97,34 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
       // A copy's own upload is not a photo's: nothing new appears.
       await triggers.makeSizedPhotoCopies.run(eventOf(metadata));
     }
-    assert.equal((await namesUnder('children/c1/')).length, PRESIZED_WIDTHS.length + 1);
+    assert.equal((await namesUnder('children/c1/')).length, SIZED_WIDTHS.length + 1);
+    const [noted] = await bucket.file('children/c1/trackings/r1/IMG 1.jpg').getMetadata();
+    assert.equal(noted.metadata?.[SIZED_WIDTHS_KEY], '384,768,1280', 'the photo notes the copies it has');
+
+    // A photo whose copies were made before they were noted on it still gets them all.
+    await bucket.file('children/c1/trackings/r1/IMG 1.jpg').setMetadata({ metadata: { [SIZED_WIDTHS_KEY]: null } });
+    const files = phoneStorage(new Map(), { waitMs: 0, pollMs: 50 });
+    const url = await files.getDownloadURL('/children/c1/trackings/r1/IMG 1.jpg');
+    assert.match(url, /#sized=384,768,1280$/);
   });
 
   test('a photo stored again under its path gets new copies; a late event of the old one changes nothing', async () => {
     const name = 'children/c2/profile/me.jpg';
-    const first = await store(name, await photo(1600, 1600, '#ff0000'));
-    const second = await store(name, await photo(1000, 1000, '#00ff00'));
+    const first = await store(name, await photo(1600, 1600, 90));
+    const second = await store(name, await photo(1000, 1000, 160));
     await triggers.makeSizedPhotoCopies.run(eventOf(second));
     // The overwritten photo's deletion event comes too: the copies belong to the new one now.
     await triggers.removeSizedPhotoCopies.run(eventOf(first));
     await triggers.makeSizedPhotoCopies.run(eventOf(first));
-    const [copy] = await bucket.file('children/c2/profile/sized/1280/me.jpg').getMetadata();
+    const [copy] = await bucket.file('children/c2/profile/sized/768/me.jpg').getMetadata();
     assert.equal(copy.metadata?.[PHOTO_GENERATION_KEY], String(second.generation));
-    const [bytes] = await bucket.file('children/c2/profile/sized/1280/me.jpg').download();
-    assert.equal((await sharp(bytes).metadata()).width, 1000, 'never enlarged');
+    // None as wide as the photo itself: it would only be the photo again, re-encoded.
+    assert.deepEqual(await namesUnder('children/c2/profile/sized/'), [
+      'children/c2/profile/sized/384/me.jpg',
+      'children/c2/profile/sized/768/me.jpg',
+    ]);
+    const [noted] = await bucket.file(name).getMetadata();
+    assert.equal(noted.metadata?.[SIZED_WIDTHS_KEY], '384,768');
   });
 
   test('a removed photo takes its copies with it', async () => {
@@ -195,6 +207,31 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
     for (const [view, width, loaded] of cases)
       assert.equal((await load(files.sizedURL!(url, width))).width, loaded, view);
     assert.deepEqual((await load(url)).bytes, original, 'the kept address is the photo itself');
+  });
+
+  test('a photo with fewer copies sends each view to one that stands, and the rest to the photo itself', async () => {
+    const cases: [string, Buffer, [number, number][]][] = [
+      [
+        'narrower than the widest copy',
+        await photo(1000, 750),
+        [
+          [585, 768],
+          [1170, 1000],
+        ],
+      ],
+      ['narrower than every copy', await photo(300, 200), [[200, 300]]],
+    ];
+    for (const [why, picked, views] of cases) {
+      const files = phoneStorage(new Map([['picked://few', picked]]), { waitMs: 10_000, pollMs: 50 });
+      const name = `children/c7/trackings/${why.length}/few.jpg`;
+      await files.upload(`/${name}`, 'picked://few', { contentType: 'image/jpeg', customMetadata: { u1: 'owner' } })
+        .done;
+      const address = files.getDownloadURL(`/${name}`);
+      const [metadata] = await bucket.file(name).getMetadata();
+      await triggers.makeSizedPhotoCopies.run(eventOf(metadata));
+      const url = await address;
+      for (const [view, loaded] of views) assert.equal((await load(files.sizedURL!(url, view))).width, loaded, why);
+    }
   });
 
   test('copies that have not come by the end of the wait leave every view on the photo itself', async () => {

@@ -15,7 +15,9 @@ import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../backend/core/ph
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
 import { removeRecordPhotos, sweepOrphanPhotos, type DeletedRecord } from './recordFiles';
-import { SizedCopies, sizedWidth, MAX_SIZED_WIDTH } from './sizedCopies';
+import { askedWidth } from '../../../backend/core/sizedPhotos';
+import { IMAGE_WORK_AT_ONCE, ImageWork } from './imageWork';
+import { SizedCopies } from './sizedCopies';
 
 /** How often stored memory photos are checked for a record that never came. */
 const ORPHAN_SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -53,12 +55,7 @@ const refuse = {
   quota: () =>
     new StorageError('storage/quota-exceeded', `The owner's ${STORAGE_LIMIT_GIB} GiB of photo storage is full.`, 413),
   notFound: () => new StorageError('storage/object-not-found', 'There is no file here.', 404),
-  width: () =>
-    new StorageError(
-      'storage/invalid-argument',
-      `The width must be a whole number of pixels from 1 to ${MAX_SIZED_WIDTH}.`,
-      400,
-    ),
+  width: () => new StorageError('storage/invalid-argument', 'The width must be a whole number of pixels.', 400),
 };
 
 function sendStorageError(reply: FastifyReply, error: unknown): FastifyReply {
@@ -176,7 +173,8 @@ export const filesModule: ServerModule = (app, context) => {
   const sweeper = setInterval(sweep, ORPHAN_SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  const sized = new SizedCopies(files);
+  const imageWork = new ImageWork(IMAGE_WORK_AT_ONCE);
+  const sized = new SizedCopies(files, imageWork);
 
   async function memberPath(request: FastifyRequest, rawPath: unknown): Promise<{ uid: string; target: StoragePath }> {
     const caller = await accountsOf(context).requireCaller(bearerToken(request));
@@ -214,7 +212,7 @@ export const filesModule: ServerModule = (app, context) => {
         await pipeline(request.body as Readable, counter.stream, fs.createWriteStream(temporary, { mode: 0o600 }));
         const size = counter.state.bytes;
         if (size === 0) throw refuse.empty();
-        const picture = await checkPicture(temporary);
+        const picture = await imageWork.run(() => checkPicture(temporary));
         if (picture.kind === 'not-jpeg') throw refuse.notJpeg();
         if (picture.kind === 'too-large') throw refuse.pixels(picture.reason);
         const blobId = FileStore.newId();
@@ -269,14 +267,14 @@ export const filesModule: ServerModule = (app, context) => {
       '/api/files/download/:token',
       async (request, reply) => {
         const asked = request.query.width;
-        const width = asked === undefined ? null : sizedWidth(asked);
+        const width = asked === undefined ? null : askedWidth(asked);
         if (asked !== undefined && width === null) throw refuse.width();
         const file = files.byDownloadToken(request.params.token);
         // A removed child's photos stay until its clean-up gets to them; nobody reads them meanwhile.
         if (!file || engine.readData(`children/${file.childId}`) === null) throw refuse.notFound();
-        const copy = width === null ? null : await sized.copyOf(file.blobId, width);
+        const served = width === null ? files.blobPath(file.blobId) : await sized.fileFor(file, width);
         // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
-        const bytes = await openBlob(copy ?? files.blobPath(file.blobId));
+        const bytes = await openBlob(served);
         if (!bytes) throw refuse.notFound();
         // No content-length: a streamed answer that declares one kept its connection from counting as
         // idle, so a server closing after a download waited the whole keep-alive time.

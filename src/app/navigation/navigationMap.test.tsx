@@ -69,11 +69,15 @@ test('the header shows the child: account icon without a photo, title from first
   });
   expect(await screen.findByText('Ada')).toBeTruthy();
   expect(screen.queryByTestId('header-child-photo')).toBeNull();
+  const stored = `${kit.world.server.url}/api/files/download/t0k3n`;
   await act(async () => {
-    store.dispatch({ type: 'UPDATE_CHILD', data: { first_name: 'Grace', photo: 'http://127.0.0.1/p.jpg' } });
+    store.dispatch({ type: 'UPDATE_CHILD', data: { first_name: 'Grace', photo: stored } });
   });
   expect(await screen.findByText('Grace')).toBeTruthy();
-  expect(screen.getByTestId('header-child-photo')).toBeTruthy();
+  // The avatar loads the server's smallest copy of the photo, not the photo itself.
+  expect(screen.getByTestId('header-child-photo').props.source).toEqual([
+    expect.objectContaining({ uri: `${stored}?width=384` }),
+  ]);
 });
 
 test('the loading overlay shows the slice text, "Loading..." when none was given', async () => {

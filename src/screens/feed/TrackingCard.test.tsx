@@ -145,16 +145,20 @@ describe('TrackingCard', () => {
     }
 
     test.each([
-      ['a 2x screen: twice the drawn width', files, 2, 2],
-      ['a 4x screen: capped at three times', files, 4, 3],
-      ['a storage that cannot resize: the stored photo', { ...files, sizedURL: undefined }, 2, null],
-    ])('asks for a copy as wide as it is drawn, on %s', async (_case, storage, pixelRatio, times) => {
-      const width = Dimensions.get('window').width;
-      const expected = times === null ? stored : `${stored}?width=${Math.ceil(width * times)}`;
-      const asked = await addressesAsked(storage, pixelRatio);
-      expect(asked.length).toBeGreaterThanOrEqual(2);
-      expect(new Set(asked)).toEqual(new Set([expected]));
-    });
+      ['a phone at 1x: 390 pixels', files, 1, `${stored}?width=768`],
+      ['a phone at 3x: 1170 pixels', files, 3, `${stored}?width=1280`],
+      // Uncapped it would be 1560 pixels, past every copy.
+      ['a 4x screen: capped at three times', files, 4, `${stored}?width=1280`],
+      ['a storage that cannot resize: the stored photo', { ...files, sizedURL: undefined }, 2, stored],
+    ])(
+      'asks for the narrowest copy at least as wide as it is drawn, on %s',
+      async (_case, storage, pixelRatio, expected) => {
+        jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: pixelRatio, fontScale: 1 });
+        const asked = await addressesAsked(storage, pixelRatio);
+        expect(asked.length).toBeGreaterThanOrEqual(2);
+        expect(new Set(asked)).toEqual(new Set([expected]));
+      },
+    );
 
     test('is drawn once its size is known', async () => {
       jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {

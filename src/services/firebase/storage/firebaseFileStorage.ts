@@ -1,5 +1,11 @@
 import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import { PHOTO_GENERATION_KEY, PRESIZED_WIDTHS, sizedCopyName } from '../../../../backend/core/sizedPhotos';
+import {
+  PHOTO_GENERATION_KEY,
+  SIZED_WIDTHS,
+  SIZED_WIDTHS_KEY,
+  sizedCopyName,
+  widthsOfNote,
+} from '../../../../backend/core/sizedPhotos';
 import { parseStoragePath } from '../../../../backend/core/storagePaths';
 import type { FileStorage, UploadMetadata, UploadTask } from '../../fileStorage';
 import { createUploadTask } from '../../uploadTask';
@@ -22,20 +28,32 @@ const FRESH_UPLOAD_MS = 5 * 60_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The widths whose copies of the photo's current generation stand in the bucket; none when any is missing. */
-async function copiesOf(storage: FirebaseStorage, path: string): Promise<readonly number[]> {
+interface CopiesFound {
+  widths: readonly number[];
+  /** Whether the trigger is done with this photo: nothing more will come. */
+  settled: boolean;
+}
+
+const NOT_YET: CopiesFound = { widths: [], settled: false };
+
+/**
+ * The widths whose copies of the photo's current generation stand in the bucket. The photo notes
+ * the widths once its copies are made (none when no copy was worth making); a photo stored before
+ * that note counts only when all three copies stand.
+ */
+async function copiesOf(storage: FirebaseStorage, path: string): Promise<CopiesFound> {
   const photo = parseStoragePath(path);
-  if (!photo) return [];
+  if (!photo) return { widths: [], settled: true };
   try {
-    const [original, ...copies] = await Promise.all([
-      getMetadata(ref(storage, path)),
-      ...PRESIZED_WIDTHS.map((width) => getMetadata(ref(storage, sizedCopyName(photo, width)))),
-    ]);
+    const original = await getMetadata(ref(storage, path));
+    const noted = widthsOfNote(original.customMetadata?.[SIZED_WIDTHS_KEY]);
+    const widths = noted ?? SIZED_WIDTHS;
+    const copies = await Promise.all(widths.map((width) => getMetadata(ref(storage, sizedCopyName(photo, width)))));
     const current = copies.every((copy) => copy.customMetadata?.[PHOTO_GENERATION_KEY] === original.generation);
-    return current ? PRESIZED_WIDTHS : [];
+    return current ? { widths, settled: true } : NOT_YET;
   } catch {
     // Not made yet, or not readable: the photo is loaded whole.
-    return [];
+    return NOT_YET;
   }
 }
 
@@ -52,8 +70,8 @@ export function createFirebaseFileStorage(
     const fresh = Date.now() - (uploadedAt.get(path) ?? -Infinity) < FRESH_UPLOAD_MS;
     const deadline = Date.now() + (fresh ? wait.waitMs : 0);
     for (;;) {
-      const widths = await copiesOf(storage, path);
-      if (widths.length > 0 || Date.now() + wait.pollMs > deadline) return widths;
+      const found = await copiesOf(storage, path);
+      if (found.settled || Date.now() + wait.pollMs > deadline) return found.widths;
       await pause(wait.pollMs);
     }
   }

@@ -1,4 +1,4 @@
-import { PRESIZED_WIDTHS, presizedWidthFor, sizedCopyName } from '../../../../backend/core/sizedPhotos';
+import { sizedCopyName, sizedWidthFor } from '../../../../backend/core/sizedPhotos';
 import { parseStoragePath } from '../../../../backend/core/storagePaths';
 
 /**
@@ -28,11 +28,7 @@ export function sizedCopyURL(downloadURL: string, width: number): string {
   }
   const photo = parseStoragePath(name);
   // Only widths the trigger makes count: a mark written by hand cannot send a view to a made-up copy.
-  const made = marked
-    .split(',')
-    .map(Number)
-    .filter((w) => PRESIZED_WIDTHS.includes(w));
-  const copyWidth = photo ? presizedWidthFor(width, made) : null;
+  const copyWidth = photo ? sizedWidthFor(width, marked.split(',').map(Number)) : null;
   if (!photo || copyWidth === null) return downloadURL;
   return `${base}${encodeURIComponent(sizedCopyName(photo, copyWidth))}${query}`;
 }

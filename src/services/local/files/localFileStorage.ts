@@ -1,3 +1,4 @@
+import { sizedWidthFor } from '../../../../backend/core/sizedPhotos';
 import {
   FileStorageError,
   UPLOAD_STALLED,
@@ -167,10 +168,10 @@ export function localFileStorage(options: LocalFileStorageOptions): FileStorage 
     },
 
     sizedURL(downloadURL: string, width: number): string {
-      const pixels = Math.ceil(width);
-      if (!downloadURL.startsWith(`${base}${DOWNLOAD_PATH}`) || downloadURL.includes('?') || !(pixels > 0))
-        return downloadURL;
-      return `${downloadURL}?width=${pixels}`;
+      if (!downloadURL.startsWith(`${base}${DOWNLOAD_PATH}`) || downloadURL.includes('?')) return downloadURL;
+      // Only the widths the server keeps copies at; a view wider than them all draws the photo itself.
+      const copyWidth = sizedWidthFor(width);
+      return copyWidth === null ? downloadURL : `${downloadURL}?width=${copyWidth}`;
     },
   };
 }
