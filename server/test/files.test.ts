@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { getDocumentEngine } from '../src/documents';
+import { DocumentEngine, DOCUMENTS_FILE, getDocumentEngine } from '../src/documents';
 import sharp from 'sharp';
 import { FileStore } from '../src/files/fileStore';
-import { sweepOrphanPhotos } from '../src/files/recordFiles';
+import { sweepUnnamedPhotos } from '../src/files/unnamedPhotos';
 import { STORAGE_LIMIT_BYTES } from '../../backend/core/photoLimits';
 import { grainyPicture } from '../../backend/core/testing/pictures';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
@@ -381,6 +381,24 @@ describe('memory photos follow their records', () => {
     return { storagePath, url: await storageFor(parent).getDownloadURL(storagePath) };
   }
 
+  /** A child's profile photo stored and (unless told) shown on the profile, as the profile form leaves it. */
+  async function storedProfile(parent: Device, childId: string, name: string, size: number, shown = true) {
+    const storagePath = `/children/${childId}/profile/${name}`;
+    assert.ok((await upload(parent, storagePath, jpeg(size))).outcome.ok);
+    const url = await storageFor(parent).getDownloadURL(storagePath);
+    if (shown) assert.ok((await parent.docs.update(`children/${childId}`, { photo: url })).ok);
+    return { storagePath, url };
+  }
+
+  /** A memory record naming its photo, as the memory form writes it. */
+  const imageRecord = (parent: Device, childId: string, url: string) => ({
+    childUid: childId,
+    tracking_type: 'image',
+    author: parent.uid,
+    date: 1,
+    meta: { url },
+  });
+
   /** Reads the whole answer, so no connection is left holding a body when the server closes. */
   async function statusOf(url: string): Promise<number> {
     const answer = await fetch(url);
@@ -454,37 +472,39 @@ describe('memory photos follow their records', () => {
     assert.equal(await statusOf(photo.url), 404);
   });
 
-  test('a photo whose record never came is removed after the grace period; one with its record or still in it stays', async () => {
+  test('a photo nothing names goes after the grace period with its bytes; named and recent ones stay', async () => {
     const { parent, childId } = await family();
     const engine = getDocumentEngine(server.context);
     const store = new FileStore(engine.db, server.dataDir);
-    const orphan = await storedPhoto(parent, childId, 'neverWritten', jpeg(1000));
+    const memory = await storedPhoto(parent, childId, 'written', jpeg(4000));
+    assert.ok((await parent.docs.set('trackings/written', imageRecord(parent, childId, memory.url))).ok);
+    const firstFace = await storedProfile(parent, childId, 'first.jpg', 1500);
+    const face = await storedProfile(parent, childId, 'second.jpg', 1200);
+    const gone = {
+      'a memory whose record never came': await storedPhoto(parent, childId, 'neverWritten', jpeg(1000)),
+      'a profile photo replaced by another': firstFace,
+      'a profile photo no profile ever showed': await storedProfile(parent, childId, 'stray.jpg', 900, false),
+      'a second file beside a memory': await storedPhoto(parent, childId, 'written', jpeg(800), 'extra.jpg'),
+      'a file under a record of another kind': await storedPhoto(parent, childId, 'aDiaper', jpeg(700)),
+    };
+    assert.ok((await parent.docs.set('trackings/aDiaper', { childUid: childId, tracking_type: 'diaper', date: 1 })).ok);
     const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(2000));
-    const saved = await storedPhoto(parent, childId, 'written', jpeg(4000));
-    assert.ok(
-      (
-        await parent.docs.set('trackings/written', {
-          childUid: childId,
-          tracking_type: 'image',
-          author: parent.uid,
-          date: 1,
-          meta: { url: 'x' },
-        })
-      ).ok,
-    );
+    const kept = { memory, face, recent };
+
     const day = 24 * 60 * 60 * 1000;
-    // Only the first two photos are older than a day at this moment.
+    // Every photo but the recent one is older than a day at this moment.
     engine.db
-      .prepare('UPDATE stored_files SET created_at = created_at - ? WHERE path IN (?, ?)')
-      .run(day + 1, orphan.storagePath, saved.storagePath);
+      .prepare('UPDATE stored_files SET created_at = created_at - ? WHERE child_id = ? AND path != ?')
+      .run(day + 1, childId, recent.storagePath);
     // A server that started less than a day ago gives the records queued on phones while it was down their day.
-    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, Date.now() - day + 60_000), 0);
-    assert.equal(await statusOf(orphan.url), 200);
-    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, Date.now() - day - 1), 1);
-    assert.deepEqual(totals(parent.uid, childId), [6000, 6000]);
-    assert.equal(await statusOf(orphan.url), 404);
-    for (const { url } of [recent, saved]) assert.equal(await statusOf(url), 200);
-    assert.equal(sweepOrphanPhotos(engine, store, Date.now(), day, 0), 0, 'a second sweep finds nothing');
+    assert.equal(await sweepUnnamedPhotos(engine, store, Date.now(), day, Date.now() - day + 60_000), 0);
+    assert.equal(await statusOf(gone['a memory whose record never came'].url), 200);
+
+    assert.equal(await sweepUnnamedPhotos(engine, store, Date.now(), day, Date.now() - day - 1), 5);
+    for (const [why, { url }] of Object.entries(gone)) assert.equal(await statusOf(url), 404, why);
+    for (const [why, { url }] of Object.entries(kept)) assert.equal(await statusOf(url), 200, why);
+    assert.deepEqual(totals(parent.uid, childId), [4000 + 1200 + 2000, 4000 + 1200 + 2000]);
+    assert.equal(await sweepUnnamedPhotos(engine, store, Date.now(), day, 0), 0, 'a second sweep finds nothing');
   });
 
   test('a sweep of many photos without a record takes them a batch per transaction, each total right', async () => {
@@ -492,16 +512,7 @@ describe('memory photos follow their records', () => {
     const engine = getDocumentEngine(server.context);
     const store = new FileStore(engine.db, server.dataDir);
     const kept = await storedPhoto(parent, childId, 'sweptPastRecord', jpeg(1000));
-    assert.ok(
-      (
-        await parent.docs.set('trackings/sweptPastRecord', {
-          childUid: childId,
-          tracking_type: 'image',
-          author: parent.uid,
-          date: 1,
-        })
-      ).ok,
-    );
+    assert.ok((await parent.docs.set('trackings/sweptPastRecord', imageRecord(parent, childId, kept.url))).ok);
     const orphans = 450;
     const old = Date.now() - 2 * 24 * 60 * 60 * 1000;
     engine.runTransaction((tx) => {
@@ -526,7 +537,7 @@ describe('memory photos follow their records', () => {
     let commits = 0;
     const stop = engine.onCommit(() => (commits += 1));
     try {
-      assert.equal(sweepOrphanPhotos(engine, store, Date.now(), 24 * 60 * 60 * 1000, 0), orphans);
+      assert.equal(await sweepUnnamedPhotos(engine, store, Date.now(), 24 * 60 * 60 * 1000, 0), orphans);
     } finally {
       stop();
     }
@@ -593,5 +604,58 @@ describe('memory photos follow their records', () => {
       .get(plain.storagePath) as { blob_id: string };
     fs.writeFileSync(path.join(server.dataDir, 'files', plainRow.blob_id), Buffer.alloc(1000, 7));
     assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 1000);
+  });
+});
+
+describe('the photo folder after a crash', () => {
+  test('the next start finishes an upload committed before the stop and removes what else was left', async () => {
+    const first = await startServer();
+    const parent = await registeredDevice(first, 'provider');
+    const childId = await createChild(parent);
+    const files = localFileStorage({
+      serverUrl: first.url,
+      getIdToken: () => parent.identity.getIdToken(),
+      readLocalFile: async () => detailedJpeg(1000, 750),
+    });
+    const storagePath = `/children/${childId}/profile/face.jpg`;
+    await files.upload(storagePath, 'file:///face.jpg', { contentType: 'image/jpeg', customMetadata: {} }).done;
+    const address = new URL(await files.getDownloadURL(storagePath));
+    assert.equal((await fetch(`${address.href}?width=384`)).status, 200);
+    const photo = Buffer.from(await (await fetch(address)).arrayBuffer());
+    closeAll([parent]);
+    await first.close();
+
+    const folder = path.join(first.dataDir, 'files');
+    const stopped = new DocumentEngine(path.join(first.dataDir, DOCUMENTS_FILE));
+    const { blob_id: blobId } = stopped.db
+      .prepare('SELECT blob_id FROM stored_files WHERE path = ?')
+      .get(storagePath) as { blob_id: string };
+    stopped.close();
+    // The photo's bytes still under their upload name: the stop came between the commit and the move.
+    fs.renameSync(path.join(folder, blobId), path.join(folder, `.upload-${blobId}`));
+    const left = [
+      `.upload-${FileStore.newId()}`,
+      FileStore.newId(),
+      `sized/${FileStore.newId()}/384.jpg`,
+      `sized/${blobId}/256.jpg`,
+      `sized/${blobId}/768.jpg.${FileStore.newId()}.part`,
+    ];
+    for (const name of [...left, 'notes.txt']) {
+      fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+      fs.writeFileSync(path.join(folder, name), 'left');
+    }
+
+    const again = await startServer({ dataDir: first.dataDir });
+    try {
+      const served = await fetch(`${again.url}${address.pathname}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+      const copy = await fetch(`${again.url}${address.pathname}?width=384`);
+      assert.equal((await sharp(Buffer.from(await copy.arrayBuffer())).metadata()).width, 384);
+      for (const name of left) assert.equal(fs.existsSync(path.join(folder, name)), false, name);
+      assert.equal(fs.existsSync(path.join(folder, `sized/${blobId}/384.jpg`)), true, 'a copy of a kept photo stays');
+      assert.equal(fs.readFileSync(path.join(folder, 'notes.txt'), 'utf8'), 'left', 'a file not of ours stays');
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -41,6 +41,10 @@ function fromRow(row: FileRow): StoredFile {
   };
 }
 
+export const UPLOAD_PREFIX = '.upload-';
+/** What `FileStore.newId` makes: 24 random bytes in base64url. */
+export const BLOB_ID_PATTERN = /^[A-Za-z0-9_-]{32}$/;
+
 /** Whether the photo rows' table exists: it is made only when the photo module runs. */
 export function hasFileTable(db: Database.Database): boolean {
   return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stored_files'`).get() !== undefined;
@@ -82,9 +86,14 @@ export class FileStore {
     return path.join(this.blobDir, blobId);
   }
 
+  /** The folder holding every photo's folder of copies. */
+  get sizedRoot(): string {
+    return path.join(this.blobDir, 'sized');
+  }
+
   /** The folder of a photo's resized copies, made on demand and removed with the photo. */
   sizedDir(blobId: string): string {
-    return path.join(this.blobDir, 'sized', blobId);
+    return path.join(this.sizedRoot, blobId);
   }
 
   /** Deletes a photo's bytes and every resized copy of it. */
@@ -93,8 +102,17 @@ export class FileStore {
     fs.rmSync(this.sizedDir(blobId), { recursive: true, force: true });
   }
 
-  temporaryPath(): string {
-    return path.join(this.blobDir, `.upload-${FileStore.newId()}`);
+  /**
+   * Where an upload's bytes wait until its row is committed, named after the blob they become: a
+   * stop between the commit and the move is finished at the next start (see tidyPhotoFolder).
+   */
+  uploadPath(blobId: string): string {
+    return path.join(this.blobDir, `${UPLOAD_PREFIX}${blobId}`);
+  }
+
+  /** The blob id of every stored photo. */
+  blobIds(): Set<string> {
+    return new Set(this.db.prepare('SELECT blob_id FROM stored_files').pluck().all() as string[]);
   }
 
   byPath(storagePath: string): StoredFile | null {

@@ -8,19 +8,22 @@ import { accountsOf, bearerToken } from '../accounts/accountsModule';
 import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, fileRowOf } from './childFiles';
+import { DOWNLOAD_PATH } from '../../../src/services/local/shared/fileAddresses';
 import { FileStore } from './fileStore';
 import { checkPicture } from './pictureCheck';
 import { fileSettingsFromEnv } from './settings';
 import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../backend/core/photoLimits';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
-import { removeRecordPhotos, sweepOrphanPhotos, type DeletedRecord } from './recordFiles';
+import { removeRecordPhotos, type DeletedRecord } from './recordFiles';
+import { tidyPhotoFolder } from './tidyFiles';
+import { sweepUnnamedPhotos } from './unnamedPhotos';
 import { askedWidth } from '../../../backend/core/sizedPhotos';
 import { IMAGE_WORK_AT_ONCE, ImageWork } from './imageWork';
 import { SizedCopies } from './sizedCopies';
 
-/** How often stored memory photos are checked for a record that never came. */
-const ORPHAN_SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** How often stored photos are checked for a record or profile that names them. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 const MAX_METADATA_ITEMS = 4;
@@ -128,6 +131,8 @@ export const filesModule: ServerModule = (app, context) => {
   const settings = fileSettingsFromEnv();
   const engine = getDocumentEngine(context);
   const files = new FileStore(engine.db, context.settings.dataDir);
+  const tidied = tidyPhotoFolder(files);
+  if (tidied > 0) console.log(`files: removed ${tidied} files an earlier run left behind`);
   // A child created by an owner who already stores photos starts with the owner's total.
   engine.onCommit((changes) => {
     for (const change of changes) {
@@ -161,16 +166,21 @@ export const filesModule: ServerModule = (app, context) => {
   });
 
   const startedAt = Date.now();
-  const sweep = () => {
+  let sweeping = false;
+  const sweep = async () => {
+    if (sweeping) return;
+    sweeping = true;
     try {
-      sweepOrphanPhotos(engine, files, Date.now(), settings.orphanGraceMs, startedAt);
+      await sweepUnnamedPhotos(engine, files, Date.now(), settings.orphanGraceMs, startedAt);
     } catch (error) {
       console.error(
-        `files: could not sweep photos without a record: ${error instanceof Error ? error.message : String(error)}`,
+        `files: could not sweep photos nothing names: ${error instanceof Error ? error.message : String(error)}`,
       );
+    } finally {
+      sweeping = false;
     }
   };
-  const sweeper = setInterval(sweep, ORPHAN_SWEEP_EVERY_MS);
+  const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
   const imageWork = new ImageWork(IMAGE_WORK_AT_ONCE);
@@ -187,7 +197,7 @@ export const filesModule: ServerModule = (app, context) => {
     return { uid: caller.uid, target };
   }
 
-  const downloadPath = (token: string) => `/api/files/download/${token}`;
+  const downloadPath = (token: string) => `${DOWNLOAD_PATH}${token}`;
 
   app.register(async (scope: FastifyInstance) => {
     scope.setErrorHandler((error, _request, reply) => sendStorageError(reply, error));
@@ -206,7 +216,8 @@ export const filesModule: ServerModule = (app, context) => {
       if (Number.isFinite(declared) && declared > settings.maxUploadBytes)
         throw refuse.tooLarge(settings.maxUploadBytes);
 
-      const temporary = files.temporaryPath();
+      const blobId = FileStore.newId();
+      const temporary = files.uploadPath(blobId);
       const counter = byteCounter(settings.maxUploadBytes);
       try {
         await pipeline(request.body as Readable, counter.stream, fs.createWriteStream(temporary, { mode: 0o600 }));
@@ -215,7 +226,6 @@ export const filesModule: ServerModule = (app, context) => {
         const picture = await imageWork.run(() => checkPicture(temporary));
         if (picture.kind === 'not-jpeg') throw refuse.notJpeg();
         if (picture.kind === 'too-large') throw refuse.pixels(picture.reason);
-        const blobId = FileStore.newId();
         const stored = engine.runTransaction((tx) => {
           const child = tx.get(`children/${target.childId}`);
           const members = child?.members;
@@ -264,7 +274,7 @@ export const filesModule: ServerModule = (app, context) => {
 
     // The token is the address's secret: image views load it without a session.
     scope.get<{ Params: { token: string }; Querystring: { width?: unknown } }>(
-      '/api/files/download/:token',
+      `${DOWNLOAD_PATH}:token`,
       async (request, reply) => {
         const asked = request.query.width;
         const width = asked === undefined ? null : askedWidth(asked);

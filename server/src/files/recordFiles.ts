@@ -2,16 +2,12 @@ import { isSafeId } from '../../../backend/core/safeId';
 import type { DocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, FILE_ROW_COLUMNS, type FileRow } from './childFiles';
 import type { FileStore } from './fileStore';
-import { parseStoragePath } from './storagePaths';
 
 /** A deleted tracking record whose photos are to go: the child as the record named it. */
 export interface DeletedRecord {
   childId: unknown;
   recordId: string;
 }
-
-/** Photos the hourly sweep handles in one transaction. */
-const SWEEP_BATCH = 200;
 
 /** The rows stored under one record's folder, `/children/{child}/trackings/{record}/`. */
 function rowsUnder(files: FileStore): (childId: string, recordId: string) => FileRow[] {
@@ -43,49 +39,4 @@ export function removeRecordPhotos(engine: DocumentEngine, files: FileStore, rec
   );
   deleteBlobs(files, dropped);
   return dropped.blobIds.length;
-}
-
-interface OrphanCandidate {
-  path: string;
-  created_at: number;
-}
-
-/**
- * Removes memory photos stored longer than `graceMs` ago whose record does not exist (its write
- * failed, or the app never got to it), a batch of photos per transaction. The record and the row
- * are looked at again inside the transaction, so a record written meanwhile keeps its photo. The
- * wait counts only from `runningSince` (when this server started): while it was down, a phone
- * holding the record in its queue could not send it. Returns how many photos went.
- */
-export function sweepOrphanPhotos(
-  engine: DocumentEngine,
-  files: FileStore,
-  now: number,
-  graceMs: number,
-  runningSince: number,
-): number {
-  if (runningSince > now - graceMs) return 0;
-  const cutoff = now - graceMs;
-  const candidates = files.db
-    .prepare("SELECT path, created_at FROM stored_files WHERE path LIKE '/children/%/trackings/%' AND created_at < ?")
-    .all(cutoff) as OrphanCandidate[];
-  const current = files.db.prepare(`SELECT ${FILE_ROW_COLUMNS}, created_at FROM stored_files WHERE path = ?`);
-  let removed = 0;
-  for (let start = 0; start < candidates.length; start += SWEEP_BATCH) {
-    const batch = candidates.slice(start, start + SWEEP_BATCH);
-    const dropped = engine.runTransaction((tx) => {
-      const rows: FileRow[] = [];
-      for (const candidate of batch) {
-        const target = parseStoragePath(candidate.path);
-        if (target?.kind !== 'tracking' || tx.get(`trackings/${target.recordId}`)) continue;
-        // A photo stored again at the path since is a new one, with its own grace.
-        const row = current.get(candidate.path) as (FileRow & { created_at: number }) | undefined;
-        if (row && row.created_at < cutoff) rows.push(row);
-      }
-      return dropFileRows(tx, files, rows);
-    });
-    deleteBlobs(files, dropped);
-    removed += dropped.blobIds.length;
-  }
-  return removed;
 }

@@ -9,6 +9,11 @@ import type { ImageWork } from './imageWork';
 /** Beside a copy's place: no copy is made at this width (too wide, too large, or undecodable). */
 const NO_COPY = '.none';
 
+/** The names a photo's folder of copies may hold. */
+export const SIZED_FILE_NAMES: ReadonlySet<string> = new Set(
+  SIZED_WIDTHS.flatMap((width) => [`${width}.jpg`, `${width}${NO_COPY}`]),
+);
+
 /**
  * Resized copies of stored photos at the widths of `SIZED_WIDTHS` only, each made the first time
  * it is asked for and kept beside the original. Requests for a copy being made wait for the same

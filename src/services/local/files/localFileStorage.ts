@@ -7,6 +7,7 @@ import {
   type UploadTask,
 } from '../../fileStorage';
 import { createUploadTask } from '../../uploadTask';
+import { DOWNLOAD_PATH } from '../shared/fileAddresses';
 import { watchStall } from './stallWatch';
 
 /** The bytes of a local file address (what the image picker returned). */
@@ -33,8 +34,6 @@ export interface LocalFileStorageOptions {
 }
 
 export const DEFAULT_UPLOAD_STALL_LIMIT_MS = 30_000;
-
-const DOWNLOAD_PATH = '/api/files/download/';
 
 const readWithFetch: LocalFileReader = async (uri) => (await fetch(uri)).blob();
 
