@@ -35,8 +35,8 @@ export interface AccessPolicy {
   check(request: AccessRequest, reader: DocumentReader): AccessDecision;
   /**
    * Whether a committed change of this document can change who may see what (e.g. a child's
-   * `members`). After such a commit every live query is checked again and refused ones end with
-   * permission-denied.
+   * `members`). After such a commit, the live queries whose check read the document are checked
+   * again and refused ones end with permission-denied. Without it every document a check read counts.
    */
   affectsAccess?(path: string): boolean;
 }

@@ -19,7 +19,15 @@ import {
   type WireWrite,
 } from '../../../src/services/local/shared/writes';
 import { signedInOnlyPolicy, type AccessPolicy, type AccessRequest, type DocumentReader } from './access';
-import { LiveQueryRegistry, type CommitOrigin, type LiveSubscription, type QueryGroup } from './liveQueries';
+import { memoReader, recordingReader } from './accessReaders';
+import {
+  LiveQueryRegistry,
+  MAX_LIVE_QUERIES_PER_ACCOUNT,
+  type AccessReads,
+  type CommitOrigin,
+  type LiveSubscription,
+  type QueryGroup,
+} from './liveQueries';
 import { openDatabase, type Durability } from './schema';
 import { compileQuery, type SqlParam } from './sqlQuery';
 
@@ -84,6 +92,11 @@ function denied(message: string): never {
 
 class Transaction implements EngineTransaction {
   readonly changes = new Map<string, CommittedChange>();
+  /** What the access checks of this commit read: a document many writes rest on is read and parsed once. */
+  private readonly checkReader: DocumentReader = memoReader(this, {
+    has: (path) => this.changes.has(path),
+    get: (path) => this.changes.get(path)?.after,
+  });
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -141,7 +154,10 @@ class Transaction implements EngineTransaction {
     if (uid !== undefined) {
       const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       const replaces = write.op === 'set';
-      const decision = this.engine.policy.check({ uid, operation, path: write.path, before, after, replaces }, this);
+      const decision = this.engine.policy.check(
+        { uid, operation, path: write.path, before, after, replaces },
+        this.checkReader,
+      );
       if (decision !== true) denied(decision);
     }
     this.engine.storeData(write.path, after, this.version);
@@ -312,13 +328,25 @@ export class DocumentEngine {
 
   // ---- reads for a caller (access checked) ----------------------------------------------------
 
-  private check(request: AccessRequest): void {
-    const reader: DocumentReader = {
-      get: (path) => this.readData(checkDocumentPath(path)),
-      query: (spec) => this.queryDocuments(spec),
-    };
+  /** Reads of the stored documents for access checks outside a transaction. */
+  private readonly storedReader: DocumentReader = {
+    get: (path) => this.readData(checkDocumentPath(path)),
+    query: (spec) => this.queryDocuments(spec),
+  };
+
+  private check(request: AccessRequest, reader: DocumentReader = this.storedReader): void {
     const decision = this.policy.check(request, reader);
     if (decision !== true) denied(decision);
+  }
+
+  /** A live query's access check; returns what it read, on which the answer rests. */
+  private checkListen(subscription: LiveSubscription, reader: DocumentReader = this.storedReader): AccessReads {
+    const recording = recordingReader(reader);
+    this.check(
+      { uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec },
+      recording.reader,
+    );
+    return recording.reads;
   }
 
   getFor(uid: string | null, path: string): WireDocument | null {
@@ -348,12 +376,13 @@ export class DocumentEngine {
    * subscriber holds), so a resumed subscriber gets only the differences.
    */
   subscribe(subscription: LiveSubscription, known: Record<string, number> = {}): WireChange[] {
-    this.check({
-      uid: subscription.uid,
-      operation: 'listen',
-      path: subscription.spec.collection,
-      query: subscription.spec,
-    });
+    const reads = this.checkListen(subscription);
+    if (this.live.countFor(subscription.uid) >= MAX_LIVE_QUERIES_PER_ACCOUNT) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        `This account already holds ${MAX_LIVE_QUERIES_PER_ACCOUNT} live queries; close some before opening more.`,
+      );
+    }
     const docs = this.queryDocuments(subscription.spec);
     const changes: WireChange[] = [];
     const seen = new Set<string>();
@@ -370,7 +399,7 @@ export class DocumentEngine {
       });
     }
     for (const id of Object.keys(known)) if (!seen.has(id)) changes.push({ type: 'removed', id });
-    this.live.add(subscription);
+    this.live.add(subscription, reads);
     return changes;
   }
 
@@ -378,15 +407,13 @@ export class DocumentEngine {
     this.live.remove(subscription);
   }
 
-  /** Checks a live query again (e.g. after re-authentication); ends it when now refused. */
-  recheck(subscription: LiveSubscription): boolean {
+  /**
+   * Checks a live query again (e.g. after re-authentication); ends it when now refused. `reader`
+   * lets the checks after one commit share their reads.
+   */
+  recheck(subscription: LiveSubscription, reader?: DocumentReader): boolean {
     try {
-      this.check({
-        uid: subscription.uid,
-        operation: 'listen',
-        path: subscription.spec.collection,
-        query: subscription.spec,
-      });
+      this.live.track(subscription, this.checkListen(subscription, reader));
       return true;
     } catch (error) {
       this.live.remove(subscription);
@@ -464,11 +491,19 @@ export class DocumentEngine {
     this.db.prepare('DELETE FROM mutations WHERE commit_time < ?').run(Date.now() - this.mutationMemoryMs);
   }
 
-  /** Access re-checks first (a revoked caregiver gets nothing more), then deliveries in commit order. */
+  /**
+   * Access re-checks first (a revoked caregiver gets nothing more), then deliveries in commit order.
+   * Only live queries whose check read a changed document are checked again, all on one memo of reads.
+   */
   private afterCommit(changes: CommittedChange[], result: CommitResult, commit: CommitOrigin): void {
     const affectsAccess = this.policy.affectsAccess;
-    if (affectsAccess && changes.some((change) => affectsAccess.call(this.policy, change.path))) {
-      for (const subscription of this.live.all()) this.recheck(subscription);
+    const accessChanges = affectsAccess
+      ? changes.filter((change) => affectsAccess.call(this.policy, change.path))
+      : changes;
+    const affected = this.live.readersOf(accessChanges);
+    if (affected.size > 0) {
+      const reader = memoReader(this.storedReader);
+      for (const subscription of affected) this.recheck(subscription, reader);
     }
     const perSubscription = new Map<LiveSubscription, WireChange[]>();
     const rerun = new Set<QueryGroup>();

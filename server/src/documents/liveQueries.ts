@@ -30,6 +30,21 @@ export interface LiveSubscription {
   end(error: WireError): void;
 }
 
+/**
+ * What the access check of a live query read: documents by path, and collections it queried. Its
+ * answer can only change when one of them does, so only such changes check the query again.
+ */
+export interface AccessReads {
+  readonly paths: ReadonlySet<string>;
+  readonly collections: ReadonlySet<string>;
+}
+
+export const NO_READS: AccessReads = { paths: new Set(), collections: new Set() };
+
+/** Far above the app's few live queries per page (see docs/architecture.md), far below what would slow the server. */
+export const MAX_LIVE_QUERIES_PER_SOCKET = 100;
+export const MAX_LIVE_QUERIES_PER_ACCOUNT = 500;
+
 /** The subscriptions of one and the same query: a write is matched and encoded once for them all. */
 export interface QueryGroup {
   readonly key: string;
@@ -52,7 +67,42 @@ interface IndexEntry {
   field: string | null;
   valueKey: string | null;
   group: QueryGroup;
+  /** The account it counts against (the uid when it was last checked). */
+  account: string;
+  reads: AccessReads;
 }
+
+/** Key → subscriptions, with an empty set removed. */
+class Dependents {
+  private readonly byKey = new Map<string, Set<LiveSubscription>>();
+
+  add(keys: Iterable<string>, subscription: LiveSubscription): void {
+    for (const key of keys) {
+      let set = this.byKey.get(key);
+      if (!set) {
+        set = new Set();
+        this.byKey.set(key, set);
+      }
+      set.add(subscription);
+    }
+  }
+
+  remove(keys: Iterable<string>, subscription: LiveSubscription): void {
+    for (const key of keys) {
+      const set = this.byKey.get(key);
+      if (!set) continue;
+      set.delete(subscription);
+      if (set.size === 0) this.byKey.delete(key);
+    }
+  }
+
+  collect(key: string, into: Set<LiveSubscription>): void {
+    const set = this.byKey.get(key);
+    if (set) for (const subscription of set) into.add(subscription);
+  }
+}
+
+const accountOf = (uid: string | null): string => uid ?? '';
 
 function join(groups: Groups, spec: QuerySpec, subscription: LiveSubscription): QueryGroup {
   const key = queryKey(spec);
@@ -78,13 +128,60 @@ function leave(groups: Groups, entry: IndexEntry, subscription: LiveSubscription
 export class LiveQueryRegistry {
   private readonly collections = new Map<string, CollectionSubscriptions>();
   private readonly entries = new Map<LiveSubscription, IndexEntry>();
+  private readonly pathReaders = new Dependents();
+  private readonly collectionReaders = new Dependents();
+  private readonly perAccount = new Map<string, number>();
 
   get size(): number {
     return this.entries.size;
   }
 
-  add(subscription: LiveSubscription): void {
+  /** Live queries held for this account, over all its connections. */
+  countFor(uid: string | null): number {
+    return this.perAccount.get(accountOf(uid)) ?? 0;
+  }
+
+  /** `reads`: what its access check read (see AccessReads). */
+  add(subscription: LiveSubscription, reads: AccessReads = NO_READS): void {
     if (this.entries.has(subscription)) this.remove(subscription);
+    this.index(subscription);
+    this.track(subscription, reads);
+  }
+
+  /** After a new access check: what it read this time, and the account it ran for. */
+  track(subscription: LiveSubscription, reads: AccessReads): void {
+    const entry = this.entries.get(subscription);
+    if (!entry) return;
+    this.pathReaders.remove(entry.reads.paths, subscription);
+    this.collectionReaders.remove(entry.reads.collections, subscription);
+    entry.reads = reads;
+    this.pathReaders.add(reads.paths, subscription);
+    this.collectionReaders.add(reads.collections, subscription);
+    const account = accountOf(subscription.uid);
+    if (account !== entry.account) {
+      this.count(entry.account, -1);
+      this.count(account, 1);
+      entry.account = account;
+    }
+  }
+
+  private count(account: string, step: 1 | -1): void {
+    const count = (this.perAccount.get(account) ?? 0) + step;
+    if (count > 0) this.perAccount.set(account, count);
+    else this.perAccount.delete(account);
+  }
+
+  /** Live queries whose access check read one of these documents (or queried its collection). */
+  readersOf(changes: Iterable<{ path: string; collection: string }>): Set<LiveSubscription> {
+    const found = new Set<LiveSubscription>();
+    for (const change of changes) {
+      this.pathReaders.collect(change.path, found);
+      this.collectionReaders.collect(change.collection, found);
+    }
+    return found;
+  }
+
+  private index(subscription: LiveSubscription): void {
     const { spec } = subscription;
     const equalities = scalarEqualities(spec);
     const chosen = equalities.find((filter) => filter.field === 'childUid') ?? equalities[0];
@@ -93,9 +190,11 @@ export class LiveQueryRegistry {
       bucket = { unindexed: new Map(), byField: new Map() };
       this.collections.set(spec.collection, bucket);
     }
+    const fresh = { account: accountOf(subscription.uid), reads: NO_READS };
+    this.count(fresh.account, 1);
     if (!chosen) {
       const group = join(bucket.unindexed, spec, subscription);
-      this.entries.set(subscription, { collection: spec.collection, field: null, valueKey: null, group });
+      this.entries.set(subscription, { collection: spec.collection, field: null, valueKey: null, group, ...fresh });
       return;
     }
     const valueKey = scalarKey(chosen.value) as string;
@@ -110,12 +209,20 @@ export class LiveQueryRegistry {
       values.set(valueKey, groups);
     }
     const group = join(groups, spec, subscription);
-    this.entries.set(subscription, { collection: spec.collection, field: chosen.field, valueKey, group });
+    this.entries.set(subscription, {
+      collection: spec.collection,
+      field: chosen.field,
+      valueKey,
+      group,
+      ...fresh,
+    });
   }
 
   remove(subscription: LiveSubscription): void {
     const entry = this.entries.get(subscription);
     if (!entry) return;
+    this.track(subscription, NO_READS);
+    this.count(entry.account, -1);
     this.entries.delete(subscription);
     const bucket = this.collections.get(entry.collection);
     if (!bucket) return;
@@ -132,10 +239,6 @@ export class LiveQueryRegistry {
 
   has(subscription: LiveSubscription): boolean {
     return this.entries.has(subscription);
-  }
-
-  all(): LiveSubscription[] {
-    return [...this.entries.keys()];
   }
 
   /** Queries that may see a change of a document of this collection (before or after it). */

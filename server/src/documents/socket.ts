@@ -10,7 +10,7 @@ import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
 import type { DocumentEngine } from './engine';
 import { checkClientFrame, frameId } from './frames';
-import type { CommitOrigin, LiveSubscription } from './liveQueries';
+import { MAX_LIVE_QUERIES_PER_SOCKET, type CommitOrigin, type LiveSubscription } from './liveQueries';
 
 /** Room for a batch of several documents near the 1 MiB limit. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
@@ -185,6 +185,12 @@ class Connection {
         if (!this.open) return;
         const uid = this.requireUid();
         const previous = this.subscriptions.get(frame.id);
+        if (!previous && this.subscriptions.size >= MAX_LIVE_QUERIES_PER_SOCKET) {
+          throw new DocumentStoreError(
+            'resource-exhausted',
+            `This connection already holds ${MAX_LIVE_QUERIES_PER_SOCKET} live queries; close some before opening more.`,
+          );
+        }
         if (previous) this.engine.unsubscribe(previous);
         const subscription = new Subscription(frame.query, uid, frame.id, this);
         const changes = this.engine.subscribe(subscription, frame.known);
