@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ServerFrame } from '../../src/services/local/shared/protocol';
+import WebSocket from 'ws';
+import { TRY_AGAIN_LATER, type ServerFrame } from '../../src/services/local/shared/protocol';
+import { createLocalDocumentStore, type WebSocketConstructor } from '../../src/services/local/store';
+import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { mintIdToken } from '../src/auth/tokens';
 import { getDocumentEngine, type DocumentEngine } from '../src/documents';
 import { MAX_LIVE_QUERIES_PER_ACCOUNT, MAX_LIVE_QUERIES_PER_SOCKET } from '../src/documents/liveQueries';
@@ -149,6 +152,123 @@ describe('live queries of many sockets', () => {
     // The capped sockets still deliver.
     await commit(owner, [set('trackings/capped-1', { childUid: 'capped', start_time: 0 })]);
     await owner.next((frame) => frame.t === 'changes' && frame.listenId === 5001 && frame.changes.length > 0);
+  });
+});
+
+describe('large answers and sockets that stop reading', () => {
+  let server: RunningServer;
+  let owner: RawClient;
+  /** Documents of about 1 MB each, start_time 0, 1, 2, ... */
+  const bigRecords = async (from: number, count: number) => {
+    for (let i = from; i < from + count; i++) {
+      const answer = await commit(owner, [
+        set(`trackings/big-${i}`, { childUid: 'big', start_time: i, notes: 'x'.repeat(1_000_000) }),
+      ]);
+      assert.equal(answer.t, 'result');
+    }
+  };
+  const window = (to: number, limit: number | null = null) => ({
+    collection: 'trackings',
+    filters: [
+      { field: 'childUid', op: '==', value: 'big' },
+      { field: 'start_time', op: '<=', value: to },
+    ],
+    orderBy: { field: 'start_time', direction: 'asc' },
+    limit,
+    startAfter: null,
+  });
+  before(async () => {
+    server = await startServer();
+    owner = await connect(server, 'big-parent');
+    await commit(owner, [set('children/big', { author: 'big-parent', members: { 'big-parent': 20 } })]);
+  });
+  after(async () => {
+    owner.close();
+    await server.close();
+  });
+
+  test('an answer over 16 MiB is refused with a clear error, and narrower asks are still answered', async () => {
+    await bigRecords(0, 15);
+    const paged = await listen(owner, 20, window(1000, 1000));
+    assert.equal(paged.t, 'result', 'a window of 15 MB is served');
+    await bigRecords(15, 3);
+    const cases: [string, Record<string, unknown>][] = [
+      ['query', { t: 'query', id: 30, query: window(1000) }],
+      ['listen', { t: 'listen', id: 31, query: window(1000) }],
+    ];
+    for (const [what, frame] of cases) {
+      const answer = await owner.request(frame);
+      assert.equal(answer.t, 'error', what);
+      assert.equal(answer.t === 'error' && answer.error.code, 'resource-exhausted', what);
+      assert.match(answer.t === 'error' ? answer.error.message : '', /more than 16 MiB.*narrower window or a limit/);
+    }
+    // The live window that grew past the bound ends the same way.
+    const ended = await owner.next((frame) => frame.t === 'listen-error' && frame.listenId === 20);
+    assert.equal(ended.t === 'listen-error' && ended.error.code, 'resource-exhausted');
+    const part = await owner.request({ t: 'query', id: 32, query: window(1000, 5) });
+    assert.equal(part.t === 'result' && part.docs?.length, 5);
+  });
+
+  test('a socket that stops reading its answers is closed as try-again-later while others go on', async () => {
+    const token = await mintIdToken(server.context.signingKey, { uid: 'big-parent', anonymous: false });
+    const reader = new WebSocket(`${server.url.replace('http', 'ws')}/api/documents`);
+    await new Promise((resolve) => reader.once('open', resolve));
+    reader.send(JSON.stringify({ t: 'auth', id: 0, token }));
+    await new Promise((resolve) => reader.once('message', resolve));
+    let answers = 0;
+    reader.on('message', () => (answers += 1));
+    const closed = new Promise<number>((resolve) => reader.once('close', (code) => resolve(code)));
+    reader.pause();
+    const asked = 10;
+    for (let i = 0; i < asked; i++) reader.send(JSON.stringify({ t: 'query', id: 100 + i, query: window(11) }));
+    // Another family's write is served meanwhile.
+    const calm = await connect(server, 'calm-parent');
+    const written = await commit(calm, [
+      set('children/calm', { author: 'calm-parent', members: { 'calm-parent': 20 } }),
+    ]);
+    assert.equal(written.t, 'result');
+    calm.close();
+    reader.resume();
+    assert.equal(await closed, TRY_AGAIN_LATER);
+    assert.ok(answers < asked, `${answers} of ${asked} answers were sent`);
+  });
+
+  test('a phone cut for not reading waits its longest backoff, then connects again and writes', async () => {
+    const opened: { socket: WebSocket; at: number }[] = [];
+    let closedAt = 0;
+    class WatchedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push({ socket: this, at: Date.now() });
+        this.once('close', () => (closedAt = Date.now()));
+      }
+    }
+    const store = createLocalDocumentStore({
+      url: server.url,
+      getIdToken: () => mintIdToken(server.context.signingKey, { uid: 'big-parent', anonymous: false }),
+      WebSocket: WatchedSocket as unknown as WebSocketConstructor,
+      storage: createMemoryStorage(),
+      initialBackoffMs: 20,
+      maxBackoffMs: 1000,
+    });
+    try {
+      const records = store.collection('trackings').where('childUid', '==', 'big').where('start_time', '<=', 11);
+      await records.limit(1).get();
+      opened[0].socket.pause();
+      const asks = Array.from({ length: 4 }, () =>
+        records.get().then(
+          () => 'answered',
+          (error: { code: string }) => error.code,
+        ),
+      );
+      setTimeout(() => opened[0].socket.resume(), 200);
+      assert.ok((await Promise.all(asks)).includes('unavailable'));
+      await store.collection('trackings').doc('after-the-cut').set({ childUid: 'big', start_time: -1 });
+      assert.equal(opened.length, 2);
+      assert.ok(opened[1].at - closedAt >= 800, `connected again after ${opened[1].at - closedAt} ms`);
+    } finally {
+      await store.close();
+    }
   });
 });
 

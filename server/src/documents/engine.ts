@@ -86,6 +86,22 @@ interface DocumentRow {
 }
 const STATEMENT_CACHE = 200;
 
+/**
+ * The most stored text one answer to a device may hold. The app's largest answers, a month of
+ * records for the analytics or a day for the feed, hold well under 2 MiB; a request for more is
+ * refused before the answer is built, so no caller can make the server hold an unbounded answer.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+/** What a document adds to an answer besides its stored text: its id, version and the frame's keys. */
+const ANSWER_BYTES_PER_DOCUMENT = 64;
+
+function answerTooLarge(): never {
+  throw new DocumentStoreError(
+    'resource-exhausted',
+    `The answer would hold more than ${MAX_ANSWER_BYTES / 1024 / 1024} MiB of documents; ask for a narrower window or a limit.`,
+  );
+}
+
 function denied(message: string): never {
   throw new DocumentStoreError('permission-denied', message);
 }
@@ -279,12 +295,13 @@ export class DocumentEngine {
     return row ? { id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version } : null;
   }
 
-  queryDocuments(spec: QuerySpec): WireDocument[] {
-    return this.runDocumentQuery(spec, (row) => ({
-      id: row.id,
-      data: JSON.parse(row.data) as JsonMap,
-      version: row.version,
-    }));
+  /** `maxBytes`: refuse (resource-exhausted) rather than read more stored text than this. */
+  queryDocuments(spec: QuerySpec, maxBytes = Infinity): WireDocument[] {
+    return this.runDocumentQuery(
+      spec,
+      (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version }),
+      maxBytes,
+    );
   }
 
   /**
@@ -292,22 +309,36 @@ export class DocumentEngine {
    * would give, up to key order), built from the stored text of each document instead of encoding
    * the parsed documents again.
    */
-  queryDocumentsJson(spec: QuerySpec): string {
-    const docs = this.runDocumentQuery(spec, (row) => ({
-      id: row.id,
-      data: JSON.parse(row.data) as JsonMap,
-      version: row.version,
-      text: row.data,
-    }));
+  queryDocumentsJson(spec: QuerySpec, maxBytes = Infinity): string {
+    const docs = this.runDocumentQuery(
+      spec,
+      (row) => ({ id: row.id, data: JSON.parse(row.data) as JsonMap, version: row.version, text: row.data }),
+      maxBytes,
+    );
     const parts = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.text},"version":${doc.version}}`);
     return `[${parts.join(',')}]`;
   }
 
   /** The result documents, each made from its row by `make`. */
-  private runDocumentQuery<T extends WireDocument>(spec: QuerySpec, make: (row: DocumentRow) => T): T[] {
+  private runDocumentQuery<T extends WireDocument>(
+    spec: QuerySpec,
+    make: (row: DocumentRow) => T,
+    maxBytes: number,
+  ): T[] {
     const compiled = compileQuery(spec);
-    const rows = this.statement(compiled.sql).all(...compiled.params) as DocumentRow[];
-    const docs = rows.map(make);
+    const statement = this.statement(compiled.sql);
+    let docs: T[];
+    if (maxBytes === Infinity) docs = (statement.all(...compiled.params) as DocumentRow[]).map(make);
+    else {
+      // Row by row, so a refused answer is never held whole.
+      docs = [];
+      let bytes = 0;
+      for (const row of statement.iterate(...compiled.params) as IterableIterator<DocumentRow>) {
+        bytes += row.data.length + ANSWER_BYTES_PER_DOCUMENT;
+        if (bytes > maxBytes) answerTooLarge();
+        docs.push(make(row));
+      }
+    }
     if (compiled.exact) {
       // SQL's order of mixed kinds differs slightly from the matcher's; keep the one order everywhere.
       const sorted = docs.filter((doc) => matchesQuery(spec, doc.data)).sort(queryComparator(spec));
@@ -357,13 +388,13 @@ export class DocumentEngine {
 
   queryFor(uid: string | null, spec: QuerySpec): WireDocument[] {
     this.check({ uid, operation: 'query', path: spec.collection, query: spec });
-    return this.queryDocuments(spec);
+    return this.queryDocuments(spec, MAX_ANSWER_BYTES);
   }
 
   /** queryFor as JSON text (see queryDocumentsJson). */
   queryJsonFor(uid: string | null, spec: QuerySpec): string {
     this.check({ uid, operation: 'query', path: spec.collection, query: spec });
-    return this.queryDocumentsJson(spec);
+    return this.queryDocumentsJson(spec, MAX_ANSWER_BYTES);
   }
 
   countFor(uid: string | null, spec: QuerySpec): number {
@@ -383,7 +414,7 @@ export class DocumentEngine {
         `This account already holds ${MAX_LIVE_QUERIES_PER_ACCOUNT} live queries; close some before opening more.`,
       );
     }
-    const docs = this.queryDocuments(subscription.spec);
+    const docs = this.queryDocuments(subscription.spec, MAX_ANSWER_BYTES);
     const changes: WireChange[] = [];
     const seen = new Set<string>();
     for (const doc of docs) {
@@ -549,7 +580,19 @@ export class DocumentEngine {
       }
     }
     for (const group of rerun) {
-      const docs = this.queryDocuments(group.spec);
+      let docs: WireDocument[];
+      try {
+        docs = this.queryDocuments(group.spec, MAX_ANSWER_BYTES);
+      } catch (error) {
+        // A window grown past what one answer may hold ends like a refused query.
+        const reason =
+          error instanceof DocumentStoreError ? error : new DocumentStoreError('internal', 'Query failed.');
+        for (const subscription of [...group.subscriptions]) {
+          this.live.remove(subscription);
+          subscription.end({ code: reason.code, message: reason.message });
+        }
+        continue;
+      }
       for (const subscription of group.subscriptions)
         perSubscription.set(subscription, windowChanges(subscription, docs));
     }

@@ -4,7 +4,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { closeGoingAway } from '../socketShutdown';
 import { DocumentStoreError } from '../../../src/services/documentStore';
-import type { ClientFrame, ServerFrame, WireChange, WireError } from '../../../src/services/local/shared/protocol';
+import {
+  TRY_AGAIN_LATER,
+  type ClientFrame,
+  type ServerFrame,
+  type WireChange,
+  type WireError,
+} from '../../../src/services/local/shared/protocol';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
@@ -14,6 +20,14 @@ import { MAX_LIVE_QUERIES_PER_SOCKET, type CommitOrigin, type LiveSubscription }
 
 /** Room for a batch of several documents near the 1 MiB limit. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Frames queued for a socket and not yet taken by its device. Two of the largest answers fit; a
+ * device that stops reading while asking for more is not served on, so it cannot fill the memory.
+ */
+export const MAX_SEND_BUFFER_BYTES = 32 * 1024 * 1024;
+/** A socket told to go is cut after this long if its device does not take the close frame. */
+const OVERLOADED_CLOSE_GRACE_MS = 5_000;
 
 function toWireError(error: unknown): WireError {
   if (error instanceof DocumentStoreError) return { code: error.code, message: error.message };
@@ -78,7 +92,18 @@ class Connection {
   }
 
   sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_SEND_BUFFER_BYTES) this.stopServing();
+  }
+
+  /** Ends the live queries and closes the socket; commits still queued are applied (the device resends them). */
+  private stopServing(): void {
+    this.closed();
+    this.socket.close(TRY_AGAIN_LATER, 'Answers were not read; connect again later.');
+    const cut = setTimeout(() => this.socket.terminate(), OVERLOADED_CLOSE_GRACE_MS);
+    cut.unref?.();
+    this.socket.once('close', () => clearTimeout(cut));
   }
 
   forget(listenId: number): void {
@@ -102,6 +127,8 @@ class Connection {
         throw new DocumentStoreError('invalid-argument', 'The frame is not valid JSON.');
       }
       const frame = checkClientFrame(parsed);
+      // Nobody would receive the answer; a write still counts.
+      if (!this.open && frame.t !== 'commit') return;
       await this.handle(frame);
     } catch (error) {
       this.send({ t: 'error', id: frameId(parsed), error: toWireError(error) });

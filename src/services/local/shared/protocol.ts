@@ -6,6 +6,12 @@ import type { WireWrite } from './writes';
 /** Address of the document socket on the server. */
 export const DOCUMENTS_SOCKET_PATH = '/api/documents';
 
+/**
+ * Close code of a socket the server stopped serving because its answers piled up unread; the
+ * device waits its longest backoff before it connects again.
+ */
+export const TRY_AGAIN_LATER = 1013;
+
 /** A document as the server sends it; `version` is the sequence number of the commit that last wrote it. */
 export interface WireDocument {
   id: string;

@@ -1,5 +1,5 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../../documentStore';
-import { DOCUMENTS_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../shared/protocol';
+import { DOCUMENTS_SOCKET_PATH, TRY_AGAIN_LATER, type ClientFrame, type ServerFrame } from '../shared/protocol';
 
 /** The part of the platform's WebSocket this adapter uses (browser, React Native, or the `ws` package). */
 export interface WebSocketLike {
@@ -50,6 +50,13 @@ interface InFlight {
 }
 
 const OPEN = 1;
+/** Past this many failed attempts the backoff stays at its longest. */
+const MAX_ATTEMPT = 20;
+
+function closeCodeOf(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
 
 export function socketUrl(serverUrl: string): string {
   const base = serverUrl.replace(/\/+$/, '').replace(/^http(s?):/i, 'ws$1:');
@@ -163,10 +170,12 @@ export class DocumentConnection {
     socket.onmessage = (event) => {
       if (socket === this.socket) this.receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (socket !== this.socket) return;
       const wasReady = this.ready;
       this.dropSocket();
+      // Cut for not reading its answers: coming straight back would only pile them up again.
+      if (closeCodeOf(event) === TRY_AGAIN_LATER) this.attempt = MAX_ATTEMPT;
       this.scheduleReconnect();
       if (!wasReady) this.handlers.onUnreachable?.();
     };
@@ -306,7 +315,7 @@ export class DocumentConnection {
     const initial = this.options.initialBackoffMs ?? 250;
     const max = this.options.maxBackoffMs ?? 10_000;
     const delay = Math.min(max, initial * 2 ** this.attempt) * (0.8 + Math.random() * 0.4);
-    this.attempt = Math.min(this.attempt + 1, 20);
+    this.attempt = Math.min(this.attempt + 1, MAX_ATTEMPT);
     this.reconnectTimer = setTimeout(() => this.open(), delay);
   }
 }
