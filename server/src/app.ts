@@ -9,6 +9,7 @@ import { loadOrCreateSigningKey } from './auth/signingKey';
 import { prepareDataFolder } from './dataFolder';
 import { hostAllowed, refuseForeignUpgrade } from './hostNames';
 import { registerRateLimits } from './rateLimits';
+import { checkEveryMs, DEFAULT_REQUEST_TIMEOUTS, watchRequestBodies } from './requestTimeouts';
 import { acceptedHostNames, type ServerSettings } from './settings';
 
 export interface ServerContext {
@@ -27,8 +28,15 @@ export interface BuiltServer {
 export async function buildServer(settings: ServerSettings, modules: ServerModule[] = []): Promise<BuiltServer> {
   prepareDataFolder(settings.dataDir);
   const context: ServerContext = { settings, signingKey: loadOrCreateSigningKey(settings.dataDir) };
+  const timeouts = settings.requestTimeouts ?? DEFAULT_REQUEST_TIMEOUTS;
   // Request logs would carry tokens in headers; errors are logged without them.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkEveryMs(timeouts) },
+  });
+  watchRequestBodies(app.server, timeouts);
 
   // Replies the build did not compress ahead (pages, JSON) are compressed as they go out.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { proxyHeaderSetting, TRUST_PROXY_SETTING, type ProxyHeader } from './clientAddress';
 import { hostNameOf, LOOPBACK_HOST_NAMES } from './hostNames';
+import type { RequestTimeouts } from './requestTimeouts';
 
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one (tests). */
@@ -18,6 +19,8 @@ export interface ServerSettings {
    * reached directly (then any forwarded request counts as coming from elsewhere).
    */
   trustProxy?: ProxyHeader | null;
+  /** How slowly clients may send (default DEFAULT_REQUEST_TIMEOUTS); tests shorten them. */
+  requestTimeouts?: RequestTimeouts;
 }
 
 export const OPEN_SIGN_IN_SETTING = 'CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD';

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerContext, type ServerModule } from '../../src/app';
 import type { ProxyHeader } from '../../src/clientAddress';
+import type { RequestTimeouts } from '../../src/requestTimeouts';
 import { serverModules } from '../../src/modules';
 import type { Credential, ProviderId } from '../../../src/services/identity';
 import type { KeyValueStorage } from '../../../src/services/keyValueStorage';
@@ -25,6 +26,7 @@ export async function startServer(
     env?: Record<string, string>;
     hostNames?: string[];
     trustProxy?: ProxyHeader;
+    requestTimeouts?: RequestTimeouts;
   } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-test-'));
@@ -41,6 +43,7 @@ export async function startServer(
         webDir: path.join(dataDir, 'no-web'),
         hostNames: options.hostNames,
         trustProxy: options.trustProxy,
+        requestTimeouts: options.requestTimeouts,
       },
       options.modules ?? serverModules,
     );
