@@ -10,6 +10,7 @@ import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
 import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
 import { offlineColdStart } from './offlineStart.bench';
+import { otherFamiliesUnderAttack } from './serverLoad.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   queryAtScale();
   console.log('\n== Commit throughput ==');
   commitThroughput();
+  console.log('\n== One account under attack, another family writing ==');
+  await otherFamiliesUnderAttack();
   console.log('\n== Feed ==');
   dayAverages();
   await changeToUpdatedList();

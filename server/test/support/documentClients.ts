@@ -55,10 +55,10 @@ export class RawClient {
   }
 
   /** Sends a frame and waits for the frame answering its id (or the next error without one). */
-  async request(frame: Record<string, unknown>): Promise<ServerFrame> {
+  async request(frame: Record<string, unknown>, timeoutMs?: number): Promise<ServerFrame> {
     const start = this.frames.length;
     this.socket.send(JSON.stringify(frame));
-    return this.next((f) => 'id' in f && (f.id === frame.id || f.id === null), start);
+    return this.next((f) => 'id' in f && (f.id === frame.id || f.id === null), start, timeoutMs);
   }
 
   async next(match: (frame: ServerFrame) => boolean, from = 0, timeoutMs = 5000): Promise<ServerFrame> {
