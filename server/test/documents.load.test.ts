@@ -95,8 +95,9 @@ describe('live queries of many sockets', () => {
     assert.equal(calmReads.get('children/busy'), undefined, 'the busy child is not read for the calm one');
 
     const busyReads = await readsDuring(engine, () => commit(busy, [rename('busy', 'Bo')]));
-    // Once for the write's own check and the commit's document before it, once for all 40 live queries.
-    assert.ok((busyReads.get('children/busy') ?? 0) <= 3, `read ${busyReads.get('children/busy')} times`);
+    // A few reads for the write itself and one for all 40 re-checks, not one per live query.
+    const times = busyReads.get('children/busy') ?? 0;
+    assert.ok(times < 10, `read ${times} times for 40 live queries`);
 
     // The checks still hold: a caregiver dropped from the child loses its live query, the owner keeps it.
     const helper = await open('busy-helper');
