@@ -66,6 +66,13 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'list users', collection: 'users', operation: 'list', allowed: [] },
   { name: 'edit its own settings', collection: 'users', operation: 'update', allowed: SIGNED_IN },
   { name: 'write its own storageTotalInBytes', collection: 'users', operation: 'update', allowed: [] },
+  // A record written whole after the server counted photos on it would start the total from nothing.
+  {
+    name: 'set its own user record whole, dropping the photo total on it',
+    collection: 'users',
+    operation: 'update',
+    allowed: [],
+  },
   // Deleting and setting it again would drop the server-kept storageTotalInBytes.
   { name: 'delete its own user record', collection: 'users', operation: 'delete', allowed: [] },
   // Invitations mail strangers, so an account without a provider sends none.

@@ -66,6 +66,8 @@ before(async () => {
       tx.set(`trackings/${recordId}`, { childUid: childId, tracking_type: 'diaper', date: 1, author: owner.uid }),
     );
     actors.set(role, { docs, uid, childId, recordId, otherUid: owner.uid === uid ? caregiver.uid : owner.uid });
+    // Every account has photos counted, as the server keeps them.
+    if (uid) engine.runTransaction((tx) => tx.update(`users/${uid}`, { storageTotalInBytes: 1000 }));
   }
 });
 
@@ -107,6 +109,8 @@ const RUNS: Record<string, Operation> = {
   'edit its own settings': (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { settings: { volume: 'ml' } }),
   'write its own storageTotalInBytes': (a) => a.docs.update(`users/${a.uid ?? a.otherUid}`, { storageTotalInBytes: 0 }),
   'delete its own user record': (a) => a.docs.delete(`users/${a.uid ?? a.otherUid}`),
+  'set its own user record whole, dropping the photo total on it': (a) =>
+    a.docs.set(`users/${a.uid ?? a.otherUid}`, { displayName: 'Again', email: '', photoURL: '', isAnonymous: false }),
   'invite a caregiver': (a) =>
     a.docs.set(`tokenInvitations/i${seed++}`, {
       sender: a.uid,

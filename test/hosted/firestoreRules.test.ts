@@ -161,7 +161,8 @@ describe(
         await db.doc('children/tSky').set({ author: 'tAnonOwner', first_name: 'Sky', members: { tAnonOwner: 20 } });
         for (const role of ROLES) {
           const uid = UIDS[role];
-          if (uid) await db.doc(`users/${uid}`).set({ displayName: role });
+          // Every account has photos counted, as the functions keep them.
+          if (uid) await db.doc(`users/${uid}`).set({ displayName: role, storageTotalInBytes: 1000 });
           const childId = role === 'anonymous owner' ? 'tSky' : 'tKid';
           const recordId = `tr${seed++}`;
           await db
@@ -224,6 +225,8 @@ describe(
         'edit its own settings': (a) => a.docs.doc(`users/${own(a)}`).update({ settings: { volume: 'ml' } }),
         'write its own storageTotalInBytes': (a) => a.docs.doc(`users/${own(a)}`).update({ storageTotalInBytes: 0 }),
         'delete its own user record': (a) => a.docs.doc(`users/${own(a)}`).delete(),
+        'set its own user record whole, dropping the photo total on it': (a) =>
+          a.docs.doc(`users/${own(a)}`).set({ displayName: 'Again', email: '', photoURL: '', isAnonymous: false }),
         'invite a caregiver': (a) =>
           a.docs
             .doc(`tokenInvitations/ti${seed++}`)
