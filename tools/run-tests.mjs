@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { OTHER_TEST_ZONES, zoneDependentTests } from './zone-tests.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -85,6 +86,19 @@ function countNodeTest(label, result) {
     console.log(`${label}: ${skips.length} tests or groups skipped: ${[...new Set(skips)].join('; ')}`);
 }
 
+/** Gzipped KiB of the scripts the page loads before its first screen, and of every script of a web export. */
+function scriptSizes(webDir) {
+  const gzipped = (file) => zlib.gzipSync(fs.readFileSync(path.join(webDir, file)), { level: 9 }).length;
+  const kib = (files) => Math.round(files.reduce((sum, file) => sum + gzipped(file), 0) / 1024);
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  const all = fs
+    .readdirSync(path.join(webDir, '_expo/static/js/web'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `_expo/static/js/web/${name}`);
+  return { first: kib(first), all: kib(all) };
+}
+
 function jest(label, tz, extra) {
   const out = path.join(os.tmpdir(), `cradlewisp-jest-${process.pid}-${tz.replace('/', '-')}.json`);
   const result = run(label, bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...extra], { TZ: tz });
@@ -149,23 +163,19 @@ step('bundle', (label) => {
     EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'bundle-check-vapid-key',
     TMPDIR: hostedTmp,
   };
-  const exported = run(
+  // The same build as `npm run build:web`: decoder, icon subsets, service worker, compressed copies.
+  const worker = run(
     `${label} (web, EXPO_PUBLIC_BACKEND=firebase)`,
-    bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', hostedOut],
+    process.execPath,
+    ['tools/build-web.mjs', hostedOut],
     hostedEnv,
   );
-  const worker =
-    exported.status === 0
-      ? run(
-          `${label} (hosted service worker)`,
-          process.execPath,
-          ['tools/build-service-worker.mjs', hostedOut],
-          hostedEnv,
-        )
-      : exported;
   countPlain(`${label} (web, hosted backend)`, worker);
   if (worker.status === 0) {
+    const sizes = scriptSizes(hostedOut);
+    console.log(
+      `hosted web build: the first screen's scripts ${sizes.first} KiB gzipped, all scripts ${sizes.all} KiB gzipped`,
+    );
     // The checks install the worker in Chromium.
     const chromium = run('chromium', path.join(root, 'tools', 'ensure-chromium.sh'), []);
     if (chromium.status === 0)

@@ -22,5 +22,6 @@ export function pageScripts(webDir: string): string {
 /** Texts found only in a page that carries web push of the hosted backend (the SDK's worker name, the app's click message). */
 export const HOSTED_PUSH_MARKERS = ['firebase-messaging-sw.js', 'cradlewisp:notice-opened'];
 
+/** The messaging workers of an export, without their compressed copies. */
 export const messagingWorkers = (webDir: string) =>
-  fs.readdirSync(webDir).filter((name) => /^push-worker\./.test(name));
+  fs.readdirSync(webDir).filter((name) => /^push-worker\.[0-9a-f]+\.js$/.test(name));

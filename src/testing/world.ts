@@ -12,7 +12,8 @@ import {
   createUser,
   userRef,
 } from '../records';
-import { createLocalServices, setServices, type Services } from '../services';
+import { setServices, type Services } from '../services';
+import { createLocalServices } from '../services/local/localServices';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../services/documentStore';
 import type { Account } from '../services/identity';
 import type { WebSocketConstructor } from '../services/local/store/connection';

@@ -1,6 +1,7 @@
 /**
  * The hosted web build's service worker: it loads the messaging worker, which carries the project's
- * settings, installs in Chromium, and shows a notice while no page of the app is open. Runs on the
+ * settings, installs in Chromium, keeps the app (decoder included) for use without the network, and
+ * shows a notice while no page of the app is open. Runs on the
  * export the bundle step makes (CRADLEWISP_HOSTED_WEB_DIST); no push service is reachable here, so
  * the push is dispatched inside the worker.
  */
@@ -90,6 +91,25 @@ describe('Hosted web build: the messaging worker inside the app service worker',
       assert.equal(registrations.ready, true, 'the worker became active');
       assert.deepEqual(registrations.scripts, [`${app.url}/sw.js`], 'no worker of the SDK beside the app');
       assert.deepEqual(workerErrors, []);
+    });
+
+    test('like the local build, the worker keeps the barcode decoder and the app opens with the network off', async () => {
+      assert.ok(fs.existsSync(path.join(webDir, 'zxing_reader.wasm')), 'the decoder is part of the export');
+      // Files without a hash in their name are kept under an address carrying their revision.
+      const kept = await page.evaluate(async () =>
+        Boolean(await caches.match('/zxing_reader.wasm', { ignoreSearch: true })),
+      );
+      assert.equal(kept, true, 'the worker keeps the decoder');
+      const offline = await context.newPage();
+      await context.setOffline(true);
+      try {
+        await offline.goto(app.url);
+        // The sign-in screen, drawn with the parts of the SDK loaded after it, all from the worker.
+        await offline.getByText('Track, analyze, and learn your childs behaviors').waitFor({ timeout: 30_000 });
+      } finally {
+        await context.setOffline(false);
+        await offline.close();
+      }
     });
 
     const payload = (url: string) => ({

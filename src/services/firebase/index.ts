@@ -1,7 +1,5 @@
 import { initializeApp } from 'firebase/app';
 import { initializeAuth } from 'firebase/auth';
-import { getFunctions } from 'firebase/functions';
-import { getStorage } from 'firebase/storage';
 import type { Analytics, CrashReporting } from '../analytics';
 import type { AppLinks } from '../appLinks';
 import type { BookLookup } from '../bookLookup';
@@ -10,14 +8,13 @@ import type { KeyValueStorage } from '../keyValueStorage';
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import { createFirebaseIdentity } from './auth/firebaseIdentity';
 import { accountPersistence } from './auth/persistence';
-import { openDatabase } from './firestore/database';
-import { createFirestoreDocumentStore } from './firestore/firestoreDocumentStore';
+import { deferredDocumentStore } from './firestore/deferredDocumentStore';
 import { followOnlineSignal } from './firestore/onlineSignal';
-import { createFirebaseServerFunctions } from './functions/firebaseServerFunctions';
+import { deferredFileStorage, deferredServerFunctions } from './deferredServices';
+import { lazyPart } from './lazyPart';
 import { createFirebasePush } from './push/firebasePush';
 import { firebaseAppOptions, firebaseSettings, missingSettings, type FirebaseSettings } from './settings';
 import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
-import { createFirebaseFileStorage } from './storage/firebaseFileStorage';
 
 /** The composition root's services, with the analytics and crash reporting of the hosted project. */
 export interface FirebaseServices extends Services {
@@ -41,15 +38,29 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   const app = initializeApp(firebaseAppOptions(settings));
   const identity = createFirebaseIdentity(initializeAuth(app, { persistence: accountPersistence() }), options.storage);
   const { analytics, crash } = createFirebaseAnalytics(app);
-  const documents = createFirestoreDocumentStore(openDatabase(app));
+  // The database part of the SDK is most of it: it loads beside the first screen, not before it.
+  const documents = deferredDocumentStore(async (sync) =>
+    (await import('./firestore/openHostedStore')).openHostedDocumentStore(app, sync),
+  );
   followOnlineSignal((connected) => documents.setConnected(connected));
   identity.onAccountChange((account) => documents.setAccount(account?.uid ?? null));
   return {
     documents,
     identity,
     signIn: createFirebaseSignInProviders(app),
-    files: createFirebaseFileStorage(getStorage(app)),
-    functions: createFirebaseServerFunctions(getFunctions(app, settings.functionsRegion), identity),
+    // Photos and callables are loaded when first used: the first screen needs neither.
+    files: deferredFileStorage(
+      lazyPart(async () => (await import('./storage/firebaseFileStorage')).openFirebaseFileStorage(app)),
+    ),
+    functions: deferredServerFunctions(
+      lazyPart(async () =>
+        (await import('./functions/firebaseServerFunctions')).openFirebaseServerFunctions(
+          app,
+          settings.functionsRegion,
+          identity,
+        ),
+      ),
+    ),
     push: createFirebasePush(app, settings.vapidKey),
     appLinks: options.appLinks,
     books: options.books,

@@ -313,6 +313,8 @@ export interface HostedDocumentStore extends DocumentStore {
   setConnected(connected: boolean): void;
   /** Tells the status which account is signed in, so it counts only that account's changes. */
   setAccount(uid: string | null): void;
+  /** The data last read at a path, for the words of a refused change. */
+  lastRead(path: string): JsonMap | undefined;
 }
 
 // The documents last read, for the words of a refused change; a bounded memory.
@@ -325,8 +327,13 @@ class HostedStore implements HostedDocumentStore {
   constructor(
     readonly db: Firestore,
     connected: boolean,
+    sync: HostedSyncStatus | null,
   ) {
-    this.sync = new HostedSyncStatus((path) => this.seen.get(path), connected);
+    this.sync = sync ?? new HostedSyncStatus((path) => this.lastRead(path), connected);
+  }
+
+  lastRead(path: string): JsonMap | undefined {
+    return this.seen.get(path);
   }
 
   remember(path: string, data: JsonMap | null): void {
@@ -365,7 +372,14 @@ class HostedStore implements HostedDocumentStore {
   }
 }
 
-/** The app's document store on a hosted database instance (made with its local cache by the caller). */
-export function createFirestoreDocumentStore(db: Firestore, connected = true): HostedDocumentStore {
-  return new HostedStore(db, connected);
+/**
+ * The app's document store on a hosted database instance (made with its local cache by the caller).
+ * A sync status made beforehand (by a store that loads this one later) is taken over as it stands.
+ */
+export function createFirestoreDocumentStore(
+  db: Firestore,
+  connected = true,
+  sync: HostedSyncStatus | null = null,
+): HostedDocumentStore {
+  return new HostedStore(db, connected, sync);
 }

@@ -1,4 +1,5 @@
-import { httpsCallable, type Functions } from 'firebase/functions';
+import type { FirebaseApp } from 'firebase/app';
+import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { ServerFunctionError, type CallerTokens, type ServerFunctions } from '../../serverFunctions';
 import { functionErrorOf } from './firebaseServerFunctions.mapping';
 
@@ -23,4 +24,13 @@ export function createFirebaseServerFunctions(
       return call('mergeUser', { ...args, userFromToken });
     },
   };
+}
+
+/** The callables of the app's hosted project in their region (what the composition root loads on first use). */
+export function openFirebaseServerFunctions(
+  app: FirebaseApp,
+  region: string,
+  identity: Pick<CallerTokens, 'proofOfReplacedAccount'>,
+): ServerFunctions {
+  return createFirebaseServerFunctions(getFunctions(app, region), identity);
 }

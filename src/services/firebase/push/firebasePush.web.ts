@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import { appServiceWorker } from '../../device/offlineApp';
 import type { PushMessaging, PushNotice } from '../../push';
 import { noticeOf } from './notice';
@@ -14,9 +14,10 @@ import { whenActive } from './whenActive';
 export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMessaging {
   // Without the project's sender id and push key there is no web push: no token, no notices.
   const configured = Boolean(app.options.messagingSenderId) && vapidKey !== '';
-  const messaging = configured
-    ? isSupported()
-        .then((ok) => (ok ? getMessaging(app) : null))
+  // The SDK's messaging part arrives after the first screen, which needs none of it.
+  const messaging: Promise<{ sdk: typeof import('firebase/messaging'); m: Messaging } | null> = configured
+    ? import('firebase/messaging')
+        .then(async (sdk) => ((await sdk.isSupported()) ? { sdk, m: sdk.getMessaging(app) } : null))
         .catch(() => null)
     : Promise.resolve(null);
   const permission = () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission);
@@ -27,12 +28,12 @@ export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMess
       return (await Notification.requestPermission()) === 'granted';
     },
     async getToken() {
-      const m = await messaging;
-      if (!m || permission() !== 'granted') return null;
+      const loaded = await messaging;
+      if (!loaded || permission() !== 'granted') return null;
       // Given the app's worker, the SDK registers none of its own.
       const registration = await appServiceWorker().then((r) => (r ? whenActive(r) : null));
       if (!registration) return null;
-      return getToken(m, { vapidKey, serviceWorkerRegistration: registration });
+      return loaded.sdk.getToken(loaded.m, { vapidKey, serviceWorkerRegistration: registration });
     },
     onNoticeOpened(handler) {
       const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
@@ -50,8 +51,11 @@ export function createFirebasePush(app: FirebaseApp, vapidKey: string): PushMess
     onNoticeReceived(handler: (notice: PushNotice) => void) {
       let stop: (() => void) | null = null;
       let active = true;
-      void messaging.then((m) => {
-        if (m && active) stop = onMessage(m, (payload) => handler(noticeOf(payload.data, payload.notification?.body)));
+      void messaging.then((loaded) => {
+        if (loaded && active)
+          stop = loaded.sdk.onMessage(loaded.m, (payload) =>
+            handler(noticeOf(payload.data, payload.notification?.body)),
+          );
       });
       return () => {
         active = false;

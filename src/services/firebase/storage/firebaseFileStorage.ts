@@ -1,4 +1,12 @@
-import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import {
   PHOTO_GENERATION_KEY,
   SIZED_WIDTHS,
@@ -103,4 +111,9 @@ export function createFirebaseFileStorage(
     },
     sizedURL: sizedCopyURL,
   };
+}
+
+/** The photo storage of the app's hosted project (what the composition root loads on first use). */
+export function openFirebaseFileStorage(app: FirebaseApp): FileStorage {
+  return createFirebaseFileStorage(getStorage(app));
 }
