@@ -5,12 +5,21 @@ import {
   encodeUpdate,
   type WireWrite,
 } from '../../src/services/local/shared/writes';
-import { runAsynchronously, type DocumentTransaction, type Duty, type JsonMap } from './transaction';
+import {
+  runAsynchronously,
+  type DocumentTransaction,
+  type Duty,
+  type EqualityQuery,
+  type JsonMap,
+  type QueriedDocument,
+} from './transaction';
 
 /** Where a buffered transaction reads from and, at the end, writes to (a hosted transaction). */
 export interface TransactionBackend {
   /** Reads one document; every read happens before the first write is handed over. */
   get(path: string): Promise<JsonMap | null>;
+  /** Runs a query, for the duties that make one (always before their first write). */
+  query?(query: EqualityQuery): Promise<QueriedDocument[]>;
   /** Receives the duty's writes in order, once it has finished without an error. */
   commit(writes: WireWrite[]): void | Promise<void>;
 }
@@ -44,7 +53,13 @@ export async function runBuffered<R>(duty: Duty<R>, backend: TransactionBackend,
     for (const write of own) data = applyWrite(data, write, { now });
     return data;
   }
-  const result = await runAsynchronously(duty, tx, get);
+  async function query(request: EqualityQuery): Promise<QueriedDocument[]> {
+    // Own writes are not merged into a query's answer: a duty that queried after writing would miss them.
+    if (writes.length > 0) throw new Error('A duty queries before it writes.');
+    if (!backend.query) throw new Error('This backend runs no queries inside a duty.');
+    return backend.query(request);
+  }
+  const result = await runAsynchronously(duty, tx, get, query);
   await backend.commit(writes);
   return result;
 }

@@ -1,6 +1,6 @@
-import { FieldPath, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldPath, type Firestore, type Query, type Transaction } from 'firebase-admin/firestore';
 import { runBuffered } from '../../backend/core/bufferedTransaction';
-import type { Duty, JsonMap } from '../../backend/core/transaction';
+import type { Duty, EqualityQuery, JsonMap } from '../../backend/core/transaction';
 import type { WireWrite } from '../../src/services/local/shared/writes';
 import { appData } from '../../src/services/firebase/firestore/values';
 
@@ -25,6 +25,12 @@ function hand(t: Transaction, db: Firestore, write: WireWrite): void {
   }
 }
 
+function adminQuery(db: Firestore, query: EqualityQuery) {
+  let found: Query = db.collection(query.collection);
+  for (const [field, value] of Object.entries(query.equal)) found = found.where(field, '==', value);
+  return found;
+}
+
 /** Runs a backend duty in one transaction of the hosted database (retried by the SDK on contention). */
 export function runOnAdmin<R>(db: Firestore, duty: Duty<R>): Promise<R> {
   return db.runTransaction((t) =>
@@ -32,6 +38,10 @@ export function runOnAdmin<R>(db: Firestore, duty: Duty<R>): Promise<R> {
       async get(path) {
         const snapshot = await t.get(db.doc(path));
         return snapshot.exists ? appData(snapshot.data() as Record<string, unknown>) : null;
+      },
+      async query(query) {
+        const snapshot = await t.get(adminQuery(db, query));
+        return snapshot.docs.map((doc) => ({ id: doc.id, data: appData(doc.data() as Record<string, unknown>) }));
       },
       commit(writes) {
         for (const write of writes) hand(t, db, write);

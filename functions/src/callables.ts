@@ -4,6 +4,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 import { FunctionError } from '../../backend/core/errors';
 import { linkUserToChild as linkDuty } from '../../backend/core/linkUserToChild';
 import { mergeArguments, mergeUser as mergeDuty } from '../../backend/core/mergeUser';
+import { recountStash as recountDuty } from '../../backend/core/stashRecount';
 import { runOnAdmin } from './adminTransaction';
 
 function callerOf(request: CallableRequest): string {
@@ -58,5 +59,13 @@ export const mergeUser = onCall((request) =>
       throw new HttpsError('failed-precondition', 'Only an anonymous account can be merged into another.');
     }
     return runOnAdmin(getFirestore(), (tx) => mergeDuty(tx, merge));
+  }),
+);
+
+export const recountStash = onCall((request) =>
+  answered(async () => {
+    const caller = callerOf(request);
+    const args = argsOf(request.data);
+    return runOnAdmin(getFirestore(), (tx) => recountDuty(tx, caller, args));
   }),
 );

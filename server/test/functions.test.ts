@@ -283,3 +283,73 @@ describe('mergeUser', () => {
     );
   });
 });
+
+describe('recountStash', () => {
+  const engine = () => getDocumentEngine(world.server.context);
+  const entry = (child: string, quantity: number, quantityMl: number) => ({
+    childUid: child,
+    tracking_type: 'stash',
+    date: 1,
+    meta: { stashType: quantity < 0 ? 'remove' : 'add', quantity, quantityMl },
+  });
+
+  for (const [name, stored, corrected] of [
+    [
+      'totals that drifted (an edit counted twice) are set to the sums and reported',
+      { stashTotal: 9, stashTotalMl: 266.17 },
+      true,
+    ],
+    [
+      'a residue under a cent is cleaned up without a report',
+      { stashTotal: 4.440892098500626e-16 + 3.3, stashTotalMl: 97.59 },
+      false,
+    ],
+    ['totals never written are written from the entries and reported', {}, true],
+  ] as const) {
+    test(name, async () => {
+      const owner = await device('provider');
+      const child = await createChild(owner);
+      engine().runTransaction((tx) => {
+        if (Object.keys(stored).length > 0) tx.update(`children/${child}`, stored);
+        tx.set(`trackings/${child}-a`, entry(child, 1.1, 32.53));
+        tx.set(`trackings/${child}-b`, entry(child, 2.2, 65.06));
+        // Another child's entry and another kind's amount count for nothing here.
+        tx.set(`trackings/${child}-c`, entry('someone-else', 5, 147.87));
+        tx.set(`trackings/${child}-d`, { ...entry(child, 4, 118.3), tracking_type: 'feeding' });
+      });
+      const result = await owner.functions.recountStash({ childUid: child });
+      assert.equal(result.corrected, corrected);
+      assert.equal(result.stashTotal, 3.3);
+      assert.equal(result.stashTotalMl, 97.59);
+      assert.deepEqual(
+        { stashTotal: read(`children/${child}`)?.stashTotal, stashTotalMl: read(`children/${child}`)?.stashTotalMl },
+        { stashTotal: 3.3, stashTotalMl: 97.59 },
+      );
+      if (corrected && 'stashTotal' in stored) assert.deepEqual(result.was, stored);
+    });
+  }
+
+  test('a caregiver may recount; a stranger, a missing child or a bad id is refused and nothing changes', async () => {
+    const owner = await device('provider');
+    const caregiver = await device('anonymous');
+    const stranger = await device('anonymous');
+    const child = await createChild(owner);
+    await redeem(caregiver, child, await invite(owner, child));
+    engine().runTransaction((tx) => tx.update(`children/${child}`, { stashTotal: 7, stashTotalMl: 207.02 }));
+
+    assert.equal(await refusal(stranger.functions.recountStash({ childUid: child })), 'permission-denied');
+    assert.equal(read(`children/${child}`)?.stashTotal, 7);
+    assert.equal(await refusal(owner.functions.recountStash({ childUid: 'no-such-child' })), 'not-found');
+    assert.equal(await refusal(owner.functions.recountStash({ childUid: '../users/x' })), 'invalid-argument');
+    assert.equal(
+      await refusal(owner.functions.recountStash({ childUid: 42 } as unknown as { childUid: string })),
+      'invalid-argument',
+    );
+    assert.deepEqual(await caregiver.functions.recountStash({ childUid: child }), {
+      stashTotal: 0,
+      stashTotalMl: 0,
+      corrected: true,
+      was: { stashTotal: 7, stashTotalMl: 207.02 },
+    });
+  });
+});

@@ -14,6 +14,20 @@ export interface MergeUserArgs {
   userToUid: string;
 }
 
+export interface RecountStashArgs {
+  childUid: string;
+}
+
+/** A child's stash totals as its entries give them, after the backend put them right. */
+export interface StashRecount {
+  stashTotal: number;
+  stashTotalMl: number;
+  /** The stored totals had drifted from the entries and were corrected. */
+  corrected: boolean;
+  /** The totals stored before a correction. */
+  was?: { stashTotal: number; stashTotalMl: number };
+}
+
 /** Failure of a server function; `code` is e.g. "permission-denied", "failed-precondition". */
 export class ServerFunctionError extends Error {
   constructor(
@@ -30,6 +44,8 @@ export interface ServerFunctions {
   linkUserToChild(args: LinkUserToChildArgs): Promise<unknown>;
   /** Moves the children of an anonymous account this device held to the signed-in account. */
   mergeUser(args: MergeUserArgs): Promise<unknown>;
+  /** Sets the child's stash totals to the sums of its stash entries. */
+  recountStash(args: RecountStashArgs): Promise<StashRecount>;
 }
 
 /**

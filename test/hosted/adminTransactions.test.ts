@@ -375,6 +375,73 @@ describe(
       });
     });
 
+    describe('recountStash', () => {
+      const stash = (child: string, quantity: number, quantityMl: number) => ({
+        childUid: child,
+        tracking_type: 'stash',
+        date: 1,
+        meta: { stashType: quantity < 0 ? 'remove' : 'add', quantity, quantityMl },
+      });
+
+      test('sets drifted totals to the sums of the entries and says so; a stranger or a missing caller is refused', async () => {
+        const f = await family();
+        await db.doc(`children/${f.child}`).update({ stashTotal: 9, stashTotalMl: 266.17 });
+        await db.doc(`trackings/${f.child}-a`).set(stash(f.child, 1.1, 32.53));
+        await db.doc(`trackings/${f.child}-b`).set(stash(f.child, 2.2, 65.06));
+        await db.doc(`trackings/${f.child}-c`).set({ ...stash(f.child, 4, 118.3), tracking_type: 'feeding' });
+
+        assert.equal(
+          await refusal(call(callables.recountStash, fresh('stranger'), { childUid: f.child })),
+          'permission-denied',
+        );
+        assert.equal(
+          await refusal((callables.recountStash as unknown as Callable).run({ data: { childUid: f.child } })),
+          'unauthenticated',
+        );
+        assert.equal((await read(`children/${f.child}`))?.stashTotal, 9);
+        assert.deepEqual(await call(callables.recountStash, f.owner, { childUid: f.child }), {
+          stashTotal: 3.3,
+          stashTotalMl: 97.59,
+          corrected: true,
+          was: { stashTotal: 9, stashTotalMl: 266.17 },
+        });
+        assert.deepEqual(await read(`children/${f.child}`), {
+          ...(await read(`children/${f.child}`)),
+          stashTotal: 3.3,
+          stashTotalMl: 97.59,
+        });
+        assert.deepEqual(await call(callables.recountStash, f.owner, { childUid: f.child }), {
+          stashTotal: 3.3,
+          stashTotalMl: 97.59,
+          corrected: false,
+        });
+      });
+
+      test('recounts racing movements (an entry and its totals in one batch) leave the totals equal to the entries', async () => {
+        const f = await family();
+        const { FieldValue } = await import('firebase-admin/firestore');
+        const moves = Array.from({ length: 12 }, (_, i) => async () => {
+          const quantity = (i % 3) - 0.75;
+          const quantityMl = Math.round(quantity * 2957.4) / 100;
+          await db
+            .batch()
+            .set(db.doc(`trackings/${f.child}-m${i}`), stash(f.child, quantity, quantityMl))
+            .update(db.doc(`children/${f.child}`), {
+              stashTotal: FieldValue.increment(quantity),
+              stashTotalMl: FieldValue.increment(quantityMl),
+            })
+            .commit();
+        });
+        const recounts = Array.from(
+          { length: 4 },
+          () => () => call(callables.recountStash, f.owner, { childUid: f.child }),
+        );
+        await Promise.all([...moves, ...recounts].map((run) => run()));
+        const final = (await call(callables.recountStash, f.owner, { childUid: f.child })) as { corrected: boolean };
+        assert.equal(final.corrected, false);
+      });
+    });
+
     test("a new record's notice goes to the other members' registered devices only", async () => {
       const f = await family();
       await linkAs(f.caregiver, f);

@@ -75,6 +75,13 @@ describe('functions/ callables in the functions emulator (checks before the tran
     await assert.rejects(functions.linkUserToChild(invitation('someone-else')), { code: 'permission-denied' });
   });
 
+  test('recountStash refuses a signed-out caller and an id that is no document id', async () => {
+    const { identity, functions } = phone();
+    await assert.rejects(functions.recountStash({ childUid: 'c1' }), { code: 'unauthenticated' });
+    await identity.signInAnonymously();
+    await assert.rejects(functions.recountStash({ childUid: '../users' }), { code: 'invalid-argument' });
+  });
+
   test('mergeUser takes children only for the caller and only with a proof of the anonymous account', async () => {
     const { identity, functions } = phone();
     const anonymous = (await identity.signInAnonymously()).user;

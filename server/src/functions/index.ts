@@ -10,6 +10,7 @@ import { linkUserToChild } from './linkUserToChild';
 import { moveFileOwner } from '../files/fileOwners';
 import { mergeArguments, mergeUser } from './mergeUser';
 import { endAccessOfRevokedInvitations } from './revokedAccess';
+import { recountStash } from './stashRecount';
 
 function sendFunctionError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof FunctionError) {
@@ -36,7 +37,7 @@ function argsOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** The callable functions `linkUserToChild` and `mergeUser` at /api/functions/<name>. */
+/** The callable functions `linkUserToChild`, `mergeUser` and `recountStash` at /api/functions/<name>. */
 export const functionsModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
   endAccessOfRevokedInvitations(engine);
@@ -75,6 +76,12 @@ export const functionsModule: ServerModule = (app, context) => {
         return merged;
       });
       return { result };
+    });
+
+    scope.post('/api/functions/recountStash', async (request) => {
+      const caller = await accountsOf(context).requireCaller(bearerToken(request));
+      const args = argsOf(request.body);
+      return { result: engine.runTransaction((tx) => recountStash(tx, caller.uid, args)) };
     });
   });
 };

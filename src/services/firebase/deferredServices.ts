@@ -44,7 +44,7 @@ export function deferredFileStorage(load: () => Promise<FileStorage>): FileStora
   };
 }
 
-/** The callable functions, loaded with the SDK's functions part on the first call (an invitation or a merge). */
+/** The callable functions, loaded with the SDK's functions part on the first call (an invitation, a merge, a recount). */
 export function deferredServerFunctions(load: () => Promise<ServerFunctions>): ServerFunctions {
   const loaded = async () => {
     try {
@@ -56,5 +56,6 @@ export function deferredServerFunctions(load: () => Promise<ServerFunctions>): S
   return {
     linkUserToChild: async (args) => (await loaded()).linkUserToChild(args),
     mergeUser: async (args) => (await loaded()).mergeUser(args),
+    recountStash: async (args) => (await loaded()).recountStash(args),
   };
 }

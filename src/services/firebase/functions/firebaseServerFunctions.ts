@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { ServerFunctionError, type CallerTokens, type ServerFunctions } from '../../serverFunctions';
+import { ServerFunctionError, type CallerTokens, type ServerFunctions, type StashRecount } from '../../serverFunctions';
 import { functionErrorOf } from './firebaseServerFunctions.mapping';
 
 /** The callable functions of functions/, with the same arguments as the local server's. */
@@ -23,6 +23,7 @@ export function createFirebaseServerFunctions(
         throw new ServerFunctionError('permission-denied', 'This device never held the account to merge from.');
       return call('mergeUser', { ...args, userFromToken });
     },
+    recountStash: async (args) => (await call('recountStash', { ...args })) as StashRecount,
   };
 }
 

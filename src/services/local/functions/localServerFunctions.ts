@@ -3,7 +3,9 @@ import {
   type CallerTokens,
   type LinkUserToChildArgs,
   type MergeUserArgs,
+  type RecountStashArgs,
   type ServerFunctions,
+  type StashRecount,
 } from '../../serverFunctions';
 
 export interface LocalServerFunctionsOptions {
@@ -52,5 +54,6 @@ export function localServerFunctions(options: LocalServerFunctionsOptions): Serv
       }
       return call('mergeUser', { ...args, userFromToken });
     },
+    recountStash: async (args: RecountStashArgs) => (await call('recountStash', { ...args })) as StashRecount,
   };
 }
