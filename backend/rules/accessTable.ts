@@ -61,6 +61,10 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'update a tracking record', collection: 'trackings', operation: 'update', allowed: MEMBERS },
   { name: 'move a record to another child', collection: 'trackings', operation: 'update', allowed: [] },
   { name: 'delete a tracking record', collection: 'trackings', operation: 'delete', allowed: MEMBERS },
+  // A second deletion would move the stash totals a second time in its batch.
+  { name: 'delete a record that is not there', collection: 'trackings', operation: 'delete', allowed: [] },
+  // Edits replace an entry with the change of the totals; in place, two phones' edits would both count.
+  { name: 'change a stash entry in place', collection: 'trackings', operation: 'update', allowed: [] },
   { name: 'get its own user record', collection: 'users', operation: 'get', allowed: SIGNED_IN },
   { name: "get another user's record", collection: 'users', operation: 'get', allowed: [] },
   { name: 'list users', collection: 'users', operation: 'list', allowed: [] },

@@ -21,6 +21,8 @@ interface Actor {
   childId: string;
   /** A tracking record of that child, seeded for this role. */
   recordId: string;
+  /** A stash entry of that child, seeded for this role. */
+  stashId: string;
   otherUid: string;
 }
 
@@ -62,10 +64,25 @@ before(async () => {
   ];
   for (const [role, docs, uid, childId] of entries) {
     const recordId = `r${seed++}`;
-    engine.runTransaction((tx) =>
-      tx.set(`trackings/${recordId}`, { childUid: childId, tracking_type: 'diaper', date: 1, author: owner.uid }),
-    );
-    actors.set(role, { docs, uid, childId, recordId, otherUid: owner.uid === uid ? caregiver.uid : owner.uid });
+    const stashId = `s${seed++}`;
+    engine.runTransaction((tx) => {
+      tx.set(`trackings/${recordId}`, { childUid: childId, tracking_type: 'diaper', date: 1, author: owner.uid });
+      tx.set(`trackings/${stashId}`, {
+        childUid: childId,
+        tracking_type: 'stash',
+        date: 1,
+        author: owner.uid,
+        meta: { stashType: 'add', quantity: 1, quantityMl: 29.57 },
+      });
+    });
+    actors.set(role, {
+      docs,
+      uid,
+      childId,
+      recordId,
+      stashId,
+      otherUid: owner.uid === uid ? caregiver.uid : owner.uid,
+    });
     // Every account has photos counted, as the server keeps them.
     if (uid) engine.runTransaction((tx) => tx.update(`users/${uid}`, { storageTotalInBytes: 1000 }));
   }
@@ -103,6 +120,8 @@ const RUNS: Record<string, Operation> = {
   'update a tracking record': (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }),
   'move a record to another child': (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
   'delete a tracking record': (a) => a.docs.delete(`trackings/${a.recordId}`),
+  'delete a record that is not there': (a) => a.docs.delete(`trackings/never${seed++}`),
+  'change a stash entry in place': (a) => a.docs.update(`trackings/${a.stashId}`, { 'meta.quantity': 9 }),
   'get its own user record': (a) => a.docs.get(`users/${a.uid ?? a.otherUid}`),
   "get another user's record": (a) => a.docs.get(`users/${a.otherUid}`),
   'list users': (a) => a.docs.query('users'),

@@ -136,6 +136,7 @@ describe(
         uid: string | null;
         childId: string;
         recordId: string;
+        stashId: string;
         otherUid: string;
       }
       const actors = new Map<Role, Actor>();
@@ -165,11 +166,26 @@ describe(
           if (uid) await db.doc(`users/${uid}`).set({ displayName: role, storageTotalInBytes: 1000 });
           const childId = role === 'anonymous owner' ? 'tSky' : 'tKid';
           const recordId = `tr${seed++}`;
+          const stashId = `ts${seed++}`;
           await db
             .doc(`trackings/${recordId}`)
             .set({ childUid: childId, tracking_type: 'diaper', date: 1, author: 'tOwner' });
+          await db.doc(`trackings/${stashId}`).set({
+            childUid: childId,
+            tracking_type: 'stash',
+            date: 1,
+            author: 'tOwner',
+            meta: { stashType: 'add', quantity: 1, quantityMl: 29.57 },
+          });
           const p = phone(uid, role.startsWith('anonymous') ? 'anonymous' : 'google.com');
-          actors.set(role, { docs: p.store, uid, childId, recordId, otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner' });
+          actors.set(role, {
+            docs: p.store,
+            uid,
+            childId,
+            recordId,
+            stashId,
+            otherUid: uid === 'tOwner' ? 'tCare' : 'tOwner',
+          });
         }
       });
       after(async () => {
@@ -219,6 +235,8 @@ describe(
         'move a record to another child': (a) =>
           a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
         'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),
+        'delete a record that is not there': (a) => a.docs.doc(`trackings/never${seed++}`).delete(),
+        'change a stash entry in place': (a) => a.docs.doc(`trackings/${a.stashId}`).update({ 'meta.quantity': 9 }),
         'get its own user record': (a) => a.docs.doc(`users/${own(a)}`).get(),
         "get another user's record": (a) => a.docs.doc(`users/${a.otherUid}`).get(),
         'list users': (a) => a.docs.collection('users').get(),

@@ -211,8 +211,17 @@ function trackingWrite(
   if (after !== null && !memberOfChild(caller, text(after.childUid), lookup, 'after')) {
     return deny('Records are written only for a child you are a member of.');
   }
+  // A record deleted twice (two phones, or a press sent again) would move a stash total twice.
+  if (before === null && after === null) return deny('There is no record here to delete.');
+  // The stash totals moved with an entry stay right only while its amounts do: an entry is replaced
+  // (deleted and written anew in the batch that moves the totals), never changed or set over.
+  if (before !== null && after !== null && (isStashEntry(before) || isStashEntry(after))) {
+    return deny('A stash entry is never changed in place; it is replaced with the change of its totals.');
+  }
   return ALLOW;
 }
+
+const isStashEntry = (data: JsonMap) => data.tracking_type === 'stash';
 
 function invitationWrite(
   caller: Caller,

@@ -123,7 +123,9 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     assert.deepEqual((await ref.get()).data(), { childUid, only: 'this' });
     await ref.delete();
     assert.equal((await ref.get()).exists, false);
-    await ref.delete();
+    // Deleting what is not there succeeds in the store itself. The access rules of records refuse it
+    // (a second deletion would move a stash total twice), so it is tried where every backend's rules allow it.
+    await store.doc(`messagingDevices/${tag('gone')}`).delete();
     await expectCode(ref.update({ a: 1 }), 'not-found');
     assert.equal((await ref.get()).exists, false);
   });
