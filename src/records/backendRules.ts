@@ -5,3 +5,4 @@
 export { plainAddress } from '../../backend/core/mailAddress';
 export { INVITATION_SECRET_PATTERN, isSafeId, replaceUnsafeIdCharacters } from '../../backend/core/safeId';
 export { MAX_PHOTO_SIDE, STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../backend/core/photoLimits';
+export { fromCents, plusCents, sumOfEntries, toCents } from '../../backend/core/stashTotals';

@@ -22,9 +22,3 @@ export function growthMeasurement(input: { pounds: Typed; ounces: Typed; inches:
     heightCm: roundTwoPlaces(CENTIMETRES_PER_INCH * heightIn),
   };
 }
-
-/** Whether the typed values convert to finite numbers (one far too large overflows and cannot be stored). */
-export function growthStorable(input: { pounds?: Typed; ounces?: Typed; inches?: Typed }): boolean {
-  const measured = growthMeasurement({ pounds: input.pounds, ounces: input.ounces, inches: input.inches });
-  return Object.values(measured).every(Number.isFinite);
-}

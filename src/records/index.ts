@@ -1,6 +1,7 @@
 export * from './trackingRecord';
 export * from './familyRecords';
 export * from './quantities';
+export * from './amounts';
 export * from './stash';
 export * from './growth';
 export * from './meta';

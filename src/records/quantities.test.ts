@@ -38,13 +38,16 @@ describe('roundTwoPlaces rounds halves upward on the decimal text', () => {
   });
 });
 
-describe('typedNumber: text that is not a number and empty input count as 0', () => {
+describe('typedNumber: text that is not a number and empty input count as 0; a decimal comma is a point', () => {
   test.each<[string | number | null | undefined, number]>([
     ['', 0],
     ['   ', 0],
     ['abc', 0],
     ['12abc', 0],
-    ['1,5', 0],
+    ['1,5', 1.5],
+    [' 0,25 ', 0.25],
+    ['1,234.5', 0],
+    ['1,2,3', 0],
     ['0x10', 0],
     ['Infinity', 0],
     [null, 0],

@@ -1,5 +1,9 @@
 /** Milk amounts are stored twice: ounces under the field name, millilitres under name + "Ml". */
+import { roundTwoPlaces } from '../../backend/core/decimals';
+import { readAmount } from './amounts';
 import type { PumpingSide, VolumeUnit } from './trackingRecord';
+
+export { roundDecimals, roundTwoPlaces } from '../../backend/core/decimals';
 
 /** Millilitres per US fluid ounce. */
 export const VOLUME_MULTIPLIER = 29.574;
@@ -7,39 +11,9 @@ export const OUNCES_PER_POUND = 16;
 export const OUNCES_PER_KILOGRAM = 35.274;
 export const CENTIMETRES_PER_INCH = 2.54;
 
-/** Moves the decimal point in the number's own text, so no binary error leaks into the result. */
-function shiftDecimal(value: number, places: number): number {
-  const [mantissa, exponent = '0'] = String(value).split('e');
-  return Number(`${mantissa}e${Number(exponent) + places}`);
-}
-
-/**
- * Rounds to `places` decimals, halves upward, judged on the decimal text: 1.005 gives 1.01 and
- * 2.675 gives 2.68 although binary floating point holds both just below the half.
- */
-export function roundDecimals(value: number, places: number): number {
-  if (!Number.isFinite(value)) return value;
-  const shifted = shiftDecimal(value, places);
-  // So large that no decimals are left to round: shifting it would overflow.
-  if (!Number.isFinite(shifted)) return value;
-  const rounded = shiftDecimal(Math.round(shifted), -places);
-  return rounded === 0 ? 0 : rounded; // no -0 in stored data
-}
-
-export function roundTwoPlaces(value: number): number {
-  return roundDecimals(value, 2);
-}
-
-const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-/** A typed amount as a number: text that isn't a number, an empty entry and non-finite values count as 0. */
+/** A typed amount as a number (a decimal comma read as a point): text that isn't a number, an empty entry and non-finite values count as 0. */
 export function typedNumber(typed: string | number | null | undefined): number {
-  if (typeof typed === 'number') return Number.isFinite(typed) ? typed : 0;
-  if (typeof typed !== 'string') return 0;
-  const text = typed.trim();
-  if (!DECIMAL_TEXT.test(text)) return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return readAmount(typed) ?? 0;
 }
 
 export interface PairedAmount {
@@ -60,12 +34,6 @@ export function pairAmount(typed: string | number | null | undefined, unit: Volu
 
 function isPairable({ oz, ml }: PairedAmount): boolean {
   return Number.isFinite(oz) && Number.isFinite(ml);
-}
-
-/** Whether a typed number survives pairing (a number far too large to convert does not). */
-export function pairsFinitely(typed: string | number | null | undefined): boolean {
-  const value = typedNumber(typed);
-  return isPairable({ oz: value, ml: roundTwoPlaces(value * VOLUME_MULTIPLIER) });
 }
 
 /** `{quantity, quantityMl}`-style fields for a field name. */

@@ -58,7 +58,8 @@ test('logging growth stores the entry and the child, shows it on the profile wit
   await fireEvent.changeText(screen.getByTestId('growth-height'), '-1');
   await fireEvent.press(screen.getByTestId('growth-save'));
   expect(await screen.findByText('Must be at least 0')).toBeTruthy();
-  await fireEvent.changeText(screen.getByTestId('growth-height'), '20.5');
+  // Typed with a decimal comma, as many numeric keyboards do.
+  await fireEvent.changeText(screen.getByTestId('growth-height'), '20,5');
   const toast = jest.spyOn(Toast, 'show');
   await fireEvent.press(screen.getByTestId('growth-save'));
 
@@ -91,18 +92,20 @@ test('logging growth stores the entry and the child, shows it on the profile wit
   await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
 });
 
-test('a measure too large to convert is refused by its field: no toast, nothing written, the dialog stays', async () => {
+test('a measure beyond a young child is refused by its field with the limit: no toast, nothing written, the dialog stays', async () => {
   const { device, ids } = await anonymousOwner('Ada');
   await openProfile(device);
   const toast = jest.spyOn(Toast, 'show');
-  for (const [field, typed] of [
-    ['growth-weight-lb', '1e308'],
-    ['growth-height', '1e308'],
+  for (const [field, typed, message] of [
+    ['growth-weight-lb', '1e308', 'Must be at most 110 lb'],
+    ['growth-weight-oz', '1761', 'Must be at most 1760 oz'],
+    ['growth-height', '60,5', 'Must be at most 60 in'],
+    ['growth-height', 'tall', 'Must be a number'],
   ] as const) {
     await fireEvent.press(screen.getByTestId('profile-weight'));
     await fireEvent.changeText(screen.getByTestId(field), typed);
     await fireEvent.press(screen.getByTestId('growth-save'));
-    expect(await screen.findByText('Must be a number')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Growth Details')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close growth details' }));
   }

@@ -7,6 +7,9 @@ import type { StashType, VolumeUnit } from '../../records';
 import { EntryForm, keepAsTyped, renderDateTimeInputNew, renderInput, renderTextarea } from '../forms/fields';
 import { amountHint, amountLabel, dialogTitle, validateAmount, type StashDialogValues } from './stashDialogRules';
 
+// Made once: a new validator on every render would have the form register the field again.
+const AMOUNT_RULES = { oz: validateAmount('oz'), ml: validateAmount('ml') };
+
 export interface StashDialogProps {
   visible: boolean;
   type: StashType;
@@ -67,7 +70,7 @@ export function StashDialog({
                 hintText={amountHint(type)}
                 accessibilityLabel={amountLabel(type, unit)}
                 parse={keepAsTyped}
-                validate={validateAmount}
+                validate={AMOUNT_RULES[unit]}
                 testID="stash-dialog-amount"
               />
               <Field

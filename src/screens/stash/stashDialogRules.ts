@@ -1,9 +1,8 @@
 /** What the stash dialog says and how its values become a stored movement. */
 import {
-  pairsFinitely,
+  milkLimit,
   roundTwoPlaces,
   stashMeta,
-  typedNumber,
   Units,
   type StashMeta,
   type StashType,
@@ -11,9 +10,8 @@ import {
   type VolumeUnit,
 } from '../../records';
 import {
+  amountWithin,
   composeValidators,
-  minValue0,
-  number,
   required,
   timeValueMillis,
   type DateTimeFieldValue,
@@ -44,17 +42,10 @@ export function amountHint(type: StashType): string {
   return `Amount to ${type} ${type === 'remove' ? 'from the' : 'to the'} freezer stash.`;
 }
 
-/**
- * A number so large that it overflows once rounded or converted (1e308) would be stored as
- * Infinity, which no store accepts; it is refused like any other non-number.
- */
-export const storableAmount: Validator = (value) => {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const typed = typedNumber(value);
-  return pairsFinitely(value) && (typed !== 0 || Number(value) === 0) ? undefined : 'Must be a number';
-};
-
-export const validateAmount: Validator = composeValidators(required, number, minValue0, storableAmount);
+/** The amount must be given, and be a number from 0 to one entry's limit in the user's unit. */
+export function validateAmount(unit: VolumeUnit): Validator {
+  return composeValidators(required, amountWithin(milkLimit(unit)));
+}
 
 /** The dialog's values for an entry being edited: its time, its amount without sign, its notes. */
 export function editValues(entry: StashEntry, unit: VolumeUnit): StashDialogValues {
@@ -76,8 +67,10 @@ export function stashSave(
   values: StashDialogValues,
   context: { type: StashType; unit: VolumeUnit; childKey: string; editing: StashEntry | null; now: number },
 ): StashSave {
-  const { unit, childKey, editing, now } = context;
+  const { unit, editing, now } = context;
   const type = editing ? stashTypeOf(editing) : context.type;
+  // An edited entry stays with its own child.
+  const childKey = editing ? editing.childUid : context.childKey;
   const date = timeValueMillis(values.datetime) ?? now;
   const meta = stashMeta({ stashType: type, typed: values.rawQty, unit, date });
   const draft = {

@@ -64,12 +64,23 @@ describe('the dialog amount', () => {
     ['-1', 'Must be at least 0'],
     ['abc', 'Must be a number'],
     ['Infinity', 'Must be a number'],
-    ['1e308', 'Must be a number'],
+    ['1e308', 'Must be at most 100 oz'],
     ['0x10', 'Must be a number'],
     ['0', undefined],
     ['12.5', undefined],
+    ['12,5', undefined],
+    ['100', undefined],
+    ['100.01', 'Must be at most 100 oz'],
   ])('%j gives %s', (typed, message) => {
-    expect(validateAmount(typed)).toBe(message);
+    expect(validateAmount('oz')(typed)).toBe(message);
+  });
+
+  test('a decimal comma is stored as the decimal it means', () => {
+    const { draft } = stashSave(
+      { datetime: '', rawQty: '1,5', notes: '' },
+      { type: 'add', unit: 'oz', childKey: 'c', editing: null, now: 0 },
+    );
+    expect([draft.meta.quantity, draft.meta.quantityMl]).toEqual([1.5, 44.36]);
   });
 
   const now = at(2026, 12, 24, 21);

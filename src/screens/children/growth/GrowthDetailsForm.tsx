@@ -2,18 +2,14 @@ import { Field } from 'react-final-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
-import { composeValidators, EntryForm, keepAsTyped, minValue0, number, renderInput } from '../../forms/fields';
-import { growthStorable } from '../../../records';
+import { amountWithin, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
+import { growthLimit } from '../../../records';
 import { growthStartValues, type GrowthValues } from './growthValues';
 
-type Measure = 'pounds' | 'ounces' | 'inches';
-// A number too large to convert would be refused by the store after the toast said it was logged.
-const storable = (measure: Measure) => (value: unknown) =>
-  typeof value === 'string' && !growthStorable({ [measure]: value }) ? 'Must be a number' : undefined;
-const rules = (measure: Measure) => composeValidators(number, minValue0, storable(measure));
-const pounds = rules('pounds');
-const ounces = rules('ounces');
-const inches = rules('inches');
+// A child's measurements have bounds of their own: a slip of the finger never reaches the profile.
+const pounds = amountWithin(growthLimit('lb'));
+const ounces = amountWithin(growthLimit('oz'));
+const inches = amountWithin(growthLimit('in'));
 
 export interface GrowthDetailsFormProps {
   weightOz: unknown;

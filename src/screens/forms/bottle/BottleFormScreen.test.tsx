@@ -92,19 +92,9 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
     ['formula is never stashed', { stash: [10, 295.74] }, '4', 'formula', [4, 118.3], false],
     ['breast milk with an empty stash', { stash: [0, 0] }, '4', 'breastmilk', [4, 118.3], false],
     ['breast milk with no stash total at all', {}, '4', 'breastmilk', [4, 118.3], false],
-    ['letters count as 0', { stash: [10, 295.74] }, 'abc', 'breastmilk', [0, 0], false],
-    ['a decimal comma counts as 0', { stash: [10, 295.74] }, '1,5', 'breastmilk', [0, 0], false],
-    ['"Infinity" counts as 0', { stash: [10, 295.74] }, 'Infinity', 'breastmilk', [0, 0], false],
+    ['a decimal comma reads as the point', { stash: [10, 295.74] }, '1,5', 'breastmilk', [1.5, 44.36], true],
     ['an empty amount is 0', { stash: [10, 295.74] }, '', 'breastmilk', [0, 0], false],
-    ['an amount too large to convert counts as 0', { stash: [10, 295.74] }, '1e308', 'breastmilk', [0, 0], false],
-    [
-      'a 20-digit amount stays a finite number',
-      { stash: [10, 295.74] },
-      '12345678901234567890',
-      'formula',
-      [12345678901234567890, 12345678901234567890 * 29.574],
-      false,
-    ],
+    ['100 oz, the most one feeding holds', {}, '100', 'formula', [100, 2957.4], false],
   ];
   test.each(cases)('%s', async (_case, options, typed, milkType, [quantity, quantityMl], stashed) => {
     const { device, childId } = await feedingPhone(kit.world, options);
@@ -120,6 +110,25 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
     }
     expect(await stashEntries(device, childId)).toHaveLength(stashed ? 1 : 0);
   });
+});
+
+test.each([
+  ['letters', 'oz', 'abc', 'Must be a number'],
+  ['"Infinity"', 'oz', 'Infinity', 'Must be a number'],
+  ['a negative amount', 'oz', '-2', 'Must be at least 0'],
+  ['more than a feeding holds', 'oz', '100.5', 'Must be at most 100 oz'],
+  ['a 20-digit amount', 'oz', '12345678901234567890', 'Must be at most 100 oz'],
+  ['more than a feeding holds, in ml', 'ml', '3000,5', 'Must be at most 3000 ml'],
+] as const)('%s stays on the screen with its reason, and nothing is written', async (_case, unit, typed, message) => {
+  const { device, childId } = await feedingPhone(kit.world, { unit, stash: [10, 295.74] });
+  await openBottle(device);
+  await fireEvent.press(await screen.findByLabelText('Enter start and finish'));
+  await typeInto('bottle-quantity', typed);
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('home')).toBeNull();
+  expect(eventNames()).toEqual([]);
+  expect(await stashEntries(device, childId)).toHaveLength(0);
 });
 
 test('milk another phone stashed since this one loaded the child is drawn from, by the stored total', async () => {

@@ -1,6 +1,6 @@
 /** Bottle feeds on the shared timed frame: amount in the user's unit and milk type; breast milk leaves the stash. */
 import { Field } from 'react-final-form';
-import { bottleMeta, stashIdOf, Units, type MilkType, type VolumeUnit } from '../../../records';
+import { bottleMeta, milkLimit, stashIdOf, toCents, Units, type MilkType, type VolumeUnit } from '../../../records';
 import { KINDS } from '../../feed/kinds';
 import { AmountField, renderChoiceButtons } from '../fields';
 import type { TimedEntryKind, TimedValues } from '../timed';
@@ -41,15 +41,16 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
       if (milkType) storeMilkType(milkType);
     },
     // Only a finished breast-milk feed takes from a stash that has some; overdrawing is allowed and shows below zero.
+    // The total is judged as the stash screen shows it: a stored 4.4e-16 reads "0 oz" and holds nothing.
     stashMovement: (record, _values, { child }) => {
       const quantity = storedNumber(record.meta?.quantity);
-      if (record.meta?.milkType !== 'breastmilk' || storedNumber(child.stashTotal) <= 0 || quantity <= 0) return null;
+      if (record.meta?.milkType !== 'breastmilk' || toCents(child.stashTotal) <= 0 || quantity <= 0) return null;
       return { quantity, quantityMl: storedNumber(record.meta?.quantityMl), stashType: 'remove', source: 'bottle' };
     },
     renderFields: (_values, layout) =>
       layout.showKindFields ? (
         <>
-          <AmountField name="rawQty" label="Quantity" unit={unit} testID="bottle-quantity" />
+          <AmountField name="rawQty" label="Quantity" unit={unit} limit={milkLimit(unit)} testID="bottle-quantity" />
           <Field
             name="milkType"
             label="Milk type"

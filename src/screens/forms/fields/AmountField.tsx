@@ -1,20 +1,26 @@
+import { useMemo } from 'react';
 import { Field } from 'react-final-form';
 import { colors } from '../../../components/theme';
-import type { VolumeUnit } from '../../../records';
+import type { AmountLimit, VolumeUnit } from '../../../records';
 import { keepAsTyped } from './formKit';
 import { renderInput } from './renderInput';
-import { minValue0 } from './validators';
+import { amountWithin } from './validators';
 
 export interface AmountFieldProps {
   name: string;
   /** "Quantity", "Left amount": the unit follows in brackets. */
   label: string;
   unit: VolumeUnit;
+  /** The most one entry of this field may hold. */
+  limit: AmountLimit;
   testID?: string;
 }
 
-/** A milk amount typed in the user's unit, held exactly as typed; a negative number is refused. */
-export function AmountField({ name, label, unit, testID }: AmountFieldProps) {
+/** A milk amount typed in the user's unit, held exactly as typed; refused unless it is a number from 0 to the limit. */
+export function AmountField({ name, label, unit, limit, testID }: AmountFieldProps) {
+  const { max, unit: limitUnit } = limit;
+  // One validator while the limit stands: a new one on every render would register the field again.
+  const validate = useMemo(() => amountWithin({ max, unit: limitUnit }), [max, limitUnit]);
   return (
     <Field
       name={name}
@@ -26,8 +32,7 @@ export function AmountField({ name, label, unit, testID }: AmountFieldProps) {
       placeholderTextColor={colors.muted}
       accessibilityLabel={`${label} in ${unit}`}
       parse={keepAsTyped}
-      // Text that is no number counts as 0 when written; a negative amount would lower the day's totals.
-      validate={minValue0}
+      validate={validate}
       testID={testID}
     />
   );

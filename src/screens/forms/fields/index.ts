@@ -27,6 +27,7 @@ export {
   number,
   minValue,
   minValue0,
+  amountWithin,
   email,
   mailableEmail,
   composeValidators,

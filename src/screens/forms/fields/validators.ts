@@ -1,5 +1,5 @@
 /** Per-field checks; each returns the message to show, or undefined for a valid value. */
-import { plainAddress } from '../../../records';
+import { amountProblem, plainAddress, type AmountLimit } from '../../../records';
 
 export type FieldValue = unknown;
 export type Validator = (value: FieldValue) => string | undefined;
@@ -30,6 +30,14 @@ export function minValue(minimum: number): Validator {
 }
 
 export const minValue0: Validator = minValue(0);
+
+/**
+ * Every typed amount (milk, growth): a number, a decimal comma read as a point, from 0 up to the
+ * field's limit. An empty field passes; `required` says when one must be filled.
+ */
+export function amountWithin(limit: AmountLimit): Validator {
+  return (value) => amountProblem(value, limit);
+}
 
 const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
 

@@ -116,7 +116,7 @@ describe('the side from the typed amounts', () => {
     ['4', '', 'left', 4, 118.3],
     ['', '2', 'right', 2, 59.15],
     ['', '', null, 0, 0],
-    ['abc', '-', null, 0, 0],
+    ['1,5', '2,25', 'both', 3.75, 110.9],
   ])('left "%s", right "%s" write side %s', async (left, right, side, quantity, quantityMl) => {
     const { device } = await feedingPhone(kit.world);
     await openPumping(device);
@@ -130,6 +130,22 @@ describe('the side from the typed amounts', () => {
       stashId: null,
     });
   });
+});
+
+test.each([
+  ['pumping-left', 'abc', 'Must be a number'],
+  ['pumping-right', '50.5', 'Must be at most 50 oz'],
+  ['pumping-stash-amount', '100,5', 'Must be at most 100 oz'],
+] as const)('%s holding "%s" is refused with "%s", and nothing is written', async (field, typed, message) => {
+  const { device, childId } = await feedingPhone(kit.world);
+  await openPumping(device);
+  await typedPumping('3', '2');
+  await switchOn();
+  await typeInto(field, typed);
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(eventNames()).toEqual([]);
+  expect(await stashEntries(device, childId)).toHaveLength(0);
 });
 
 test('the stash amount follows the sides while the switch is off, and keeps what the caregiver typed once on', async () => {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Field, type FieldRenderProps } from 'react-final-form';
-import type { VolumeUnit } from '../../../records';
+import { milkLimit, type VolumeUnit } from '../../../records';
 import { colors } from '../../../components/theme';
 import { KINDS } from '../../feed/kinds';
 import { AmountField } from '../fields';
@@ -27,7 +27,9 @@ export function StashItBlock({ unit, switchOn }: { unit: VolumeUnit; switchOn: b
   return (
     <View style={styles.block}>
       <Field name="stashSwitchValue" component={renderStashSwitch} />
-      {switchOn ? <AmountField name="stashQty" label="Amount" unit={unit} testID="pumping-stash-amount" /> : null}
+      {switchOn ? (
+        <AmountField name="stashQty" label="Amount" unit={unit} limit={milkLimit(unit)} testID="pumping-stash-amount" />
+      ) : null}
       <Text style={styles.note}>
         You can configure stashing automatically{' '}
         <Text

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   Units,
   pairAmount,
+  pumpedSideLimit,
   pumpingMeta,
   roundTwoPlaces,
   stashIdOf,
@@ -78,10 +79,22 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
         <>
           <View style={styles.sides}>
             <View style={styles.side}>
-              <AmountField name="rawLeftQty" label="Left amount" unit={unit} testID="pumping-left" />
+              <AmountField
+                name="rawLeftQty"
+                label="Left amount"
+                unit={unit}
+                limit={pumpedSideLimit(unit)}
+                testID="pumping-left"
+              />
             </View>
             <View style={styles.side}>
-              <AmountField name="rawRightQty" label="Right amount" unit={unit} testID="pumping-right" />
+              <AmountField
+                name="rawRightQty"
+                label="Right amount"
+                unit={unit}
+                limit={pumpedSideLimit(unit)}
+                testID="pumping-right"
+              />
             </View>
           </View>
           {stashAuto || stashIdOf(held?.meta) !== null ? null : (
