@@ -2,7 +2,14 @@ import { isFieldValue } from '../services/documentStore';
 import { fileNameOf, memoryPhotoPath, ownerMetadata, profilePhotoPath } from './familyRecords';
 import { bookMeta, bottleMeta, diaperMeta, sleepMeta } from './meta';
 import { kindKey, type TrackingRecord } from './trackingRecord';
-import { trackingCreate, trackingEdit, trackingStashLink, trackingStop, type TrackingDraft } from './writeSets';
+import {
+  stashReplacement,
+  trackingCreate,
+  trackingEdit,
+  trackingStashLink,
+  trackingStop,
+  type TrackingDraft,
+} from './writeSets';
 
 const user = { key: 'uid-1', displayName: 'Sam', photoURL: '' };
 const at = new Date(2024, 2, 10, 1, 30).getTime();
@@ -104,6 +111,49 @@ describe('later writes set exactly their fields', () => {
     });
     expect(Object.keys(stop)).toHaveLength(8);
     expect(trackingStashLink('s1')).toEqual({ 'meta.stashId': 's1' });
+  });
+
+  test("a stash entry's edit is a whole new document that keeps what the edit does not own and when it was made", () => {
+    const entry = {
+      key: 's1',
+      tracking_type: 'stash' as const,
+      childUid: 'c1',
+      start_time: at,
+      end_time: at,
+      date: at,
+      notes: '**Automatically added**',
+      author: 'uid-2',
+      author_name: 'Lee',
+      author_photo: null,
+      created_at: at + 5,
+      meta: { stashType: 'add' as const, quantity: 3, quantityMl: 88.72, expiresAt: at, auto: true },
+      peerField: 'kept',
+    };
+    const draft: TrackingDraft = {
+      tracking_type: 'stash',
+      childUid: 'c1',
+      start_time: later,
+      end_time: later,
+      notes: '**Automatically added**',
+      meta: { stashType: 'add', quantity: 4, quantityMl: 118.3, expiresAt: later },
+    };
+    const replacement = stashReplacement(entry, draft, user) as Record<string, unknown>;
+    expect(replacement).toMatchObject({
+      date: later,
+      start_time: later,
+      created_at: at + 5,
+      author: 'uid-1',
+      peerField: 'kept',
+      meta: { stashType: 'add', quantity: 4, quantityMl: 118.3, expiresAt: later },
+    });
+    expect(replacement).not.toHaveProperty('key');
+    expect(isFieldValue(replacement.updated_at)).toBe(true);
+    // An entry whose own creation this device has not heard back yet gets the server's time anew.
+    expect(
+      isFieldValue(
+        (stashReplacement({ ...entry, created_at: null }, draft, user) as { created_at: unknown }).created_at,
+      ),
+    ).toBe(true);
   });
 });
 

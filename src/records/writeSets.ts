@@ -1,7 +1,13 @@
 /** Which fields each write of a tracking record sets, so that no form builds a record by hand. */
 import { serverTimestamp, type FieldValue, type UpdateData } from '../services/documentStore';
 import type { UserRecord } from './familyRecords';
-import { isTimedType, type TrackingMeta, type TrackingRecord, type TrackingType } from './trackingRecord';
+import {
+  isTimedType,
+  type KeyedTrackingRecord,
+  type TrackingMeta,
+  type TrackingRecord,
+  type TrackingType,
+} from './trackingRecord';
 
 export type TrackingEdit = 'diaperEdit' | 'timedWrite' | 'bookEdit' | 'stashEdit';
 
@@ -127,6 +133,21 @@ export function trackingEdit(write: TrackingEdit, draft: TrackingDraft, user: Wr
     if (field in fields) update[field] = fields[field];
   }
   return update;
+}
+
+/**
+ * A hand edit of a stash entry as the whole document that replaces it (under a new id): what the
+ * entry held, the fields that edit owns written over it, and its first creation time kept.
+ */
+export function stashReplacement(
+  entry: KeyedTrackingRecord,
+  draft: TrackingDraft,
+  user: WritingUser,
+): Written<TrackingRecord> {
+  const { key: _key, ...held } = entry;
+  const edit = trackingEdit('stashEdit', draft, user);
+  const created = typeof entry.created_at === 'number' ? entry.created_at : serverTimestamp();
+  return { ...held, ...edit, created_at: created } as Written<TrackingRecord>;
 }
 
 /** The feed's stop control: the record finishes now, written by whoever pressed stop. */

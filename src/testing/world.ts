@@ -36,9 +36,52 @@ class QuietWebSocket extends WebSocket {
 const NodeWebSocket = QuietWebSocket as unknown as WebSocketConstructor;
 let people = 0;
 
+/** A phone's own network: cut, its sockets drop and nothing it sends reaches the server until restored. */
+export interface DeviceNetwork {
+  cut(): void;
+  restore(): void;
+  readonly isCut: boolean;
+}
+
+// Nothing listens on port 1 of loopback: a connection there is refused at once.
+const NOWHERE = 'ws://127.0.0.1:1/';
+
+function deviceNetwork(): DeviceNetwork & { WebSocket: WebSocketConstructor; fetch: typeof fetch } {
+  const open = new Set<WebSocket>();
+  let isCut = false;
+  class DeviceSocket extends QuietWebSocket {
+    constructor(url: string) {
+      super(isCut ? NOWHERE : url);
+      if (isCut) return;
+      open.add(this);
+      this.on('close', () => open.delete(this));
+    }
+  }
+  const cutFetch = ((input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) =>
+    isCut
+      ? Promise.reject(new TypeError('Network request failed'))
+      : nodeFetch(input, init)) as unknown as typeof fetch;
+  return {
+    WebSocket: DeviceSocket as unknown as WebSocketConstructor,
+    fetch: cutFetch,
+    get isCut() {
+      return isCut;
+    },
+    cut() {
+      isCut = true;
+      for (const socket of open) socket.terminate();
+    },
+    restore() {
+      isCut = false;
+    },
+  };
+}
+
 export interface Device extends AppStoreBundle {
   services: Services;
   storage: ReturnType<typeof createMemoryStorage>;
+  /** This phone's connection to the server, which a test may cut and restore. */
+  network: DeviceNetwork;
   /** Makes this device the one whose services the actions use. */
   use(): Device;
   account(): Account;
@@ -89,11 +132,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
 
   function device(): Device {
     const storage = createMemoryStorage();
+    const network = deviceNetwork();
     const services = createLocalServices({
       serverUrl: server.url,
       storage,
-      WebSocket: NodeWebSocket,
-      fetch: nodeFetch,
+      WebSocket: network.WebSocket,
+      fetch: network.fetch,
       linkSource: { initialAddress: async () => null, onAddress: () => () => undefined },
       appleAvailable: false,
     });
@@ -106,6 +150,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       ...bundle,
       services,
       storage,
+      network,
       use() {
         setServices(services);
         return me;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
-import { deleteTracking, incrementStashTotals, updateStash, updateUser } from '../../state/actions';
+import { deleteTracking, updateStash, updateUser } from '../../state/actions';
 import { renderStackScreen } from '../../testing/renderStackScreen';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild, type Device } from '../../testing/world';
@@ -74,27 +74,35 @@ test('adding, removing, editing and deleting move the rows and both totals by ex
     meta: { stashType: 'remove', quantity: -4, quantityMl: -118.3 },
   });
 
+  // An edit replaces the entry (a new id, the same moment) and moves the totals by the difference.
   await editEntry(removed, '6');
   expect(await screen.findByText('Stash updated.')).toBeTruthy();
-  expect(eventsNamed('stash_tracking_updated').at(-1)?.params).toEqual({ tracking_key: removed });
-  expect(within(screen.getByTestId(`stash-entry-${removed}`)).getByText('-6 oz')).toBeTruthy();
+  const replaced = lastKey('stash_tracking_updated');
+  expect(replaced).not.toBe(removed);
+  expect(screen.queryByTestId(`stash-entry-${removed}`)).toBeNull();
+  expect(within(screen.getByTestId(`stash-entry-${replaced}`)).getByText('-6 oz')).toBeTruthy();
   expect(totalText()).toBe('-1 oz');
   await waitFor(async () =>
-    expect((await storedEntry(device, removed))?.meta).toMatchObject({ quantity: -6, quantityMl: -177.44 }),
+    expect((await storedEntry(device, replaced))?.meta).toMatchObject({ quantity: -6, quantityMl: -177.44 }),
   );
-  await waitFor(async () =>
-    expect(await storedChild(device, childId)).toMatchObject({ stashTotal: -1, stashTotalMl: 147.87 - 177.44 }),
-  );
+  expect(await storedEntry(device, removed)).toBeUndefined();
+  expect(await storedEntry(device, replaced)).toMatchObject({
+    created_at: expect.any(Number),
+    updated_at: expect.any(Number),
+  });
+  // The server adds in binary: what it stores may sit a hair off the cent, never a cent off.
+  await waitFor(async () => expect((await storedChild(device, childId))?.stashTotal).toBe(-1));
+  expect((await storedChild(device, childId))?.stashTotalMl).toBeCloseTo(-29.57, 9);
 
   const alert = answerAlerts('OK');
-  await fireEvent.press(await screen.findByTestId(`stash-entry-${removed}`));
+  await fireEvent.press(await screen.findByTestId(`stash-entry-${replaced}`));
   await fireEvent.press(screen.getByTestId('stash-dialog-delete'));
   expect(alert).toHaveBeenCalledWith('Delete stash', 'Are you sure?', expect.any(Array));
   expect(await screen.findByText('Stash removed.')).toBeTruthy();
   expect(eventsNamed('stash_removed')).toHaveLength(1);
-  expect(screen.queryByTestId(`stash-entry-${removed}`)).toBeNull();
+  expect(screen.queryByTestId(`stash-entry-${replaced}`)).toBeNull();
   expect(totalText()).toBe('5 oz');
-  expect(await storedEntry(device, removed)).toBeUndefined();
+  await waitFor(async () => expect(await storedEntry(device, replaced)).toBeUndefined());
   await waitFor(async () => expect((await storedChild(device, childId))?.stashTotal).toBe(5));
   expect((await storedChild(device, childId))?.stashTotalMl).toBeCloseTo(147.87, 9);
 });
@@ -110,7 +118,8 @@ test('refused amounts write nothing and keep the dialog open; a removal beyond t
     ['-3', 'Must be at least 0'],
     ['abc', 'Must be a number'],
     ['Infinity', 'Must be a number'],
-    ['1e308', 'Must be a number'],
+    ['1e308', 'Must be at most 3000 ml'],
+    ['3000,5', 'Must be at most 3000 ml'],
   ]) {
     if (!screen.queryByTestId('stash-dialog')) {
       await fireEvent.press(screen.getByTestId('stash-menu-button'));
@@ -153,14 +162,16 @@ test('an automatic entry appears live, keeps its notes through a hand edit and l
 
   let auto: string | undefined;
   await act(async () => {
-    auto = await device.store.dispatch(updateStash(Date.now(), 2, 59.15, 'remove'));
+    const made = await device.store.dispatch(updateStash(Date.now(), 2, 59.15, 'remove'));
+    await made?.done;
+    auto = made?.stashId;
   });
-  const key = String(auto);
-  const row = await screen.findByTestId(`stash-entry-${key}`);
+  const row = await screen.findByTestId(`stash-entry-${String(auto)}`);
   expect(within(row).getByText('**Automatically removed**')).toBeTruthy();
   expect(totalText()).toBe('-2 oz');
 
-  await editEntry(key, '3');
+  await editEntry(String(auto), '3');
+  const key = lastKey('stash_tracking_updated');
   await waitFor(async () =>
     expect((await storedEntry(device, key))?.meta).toEqual(expect.objectContaining({ quantity: -3 })),
   );
@@ -221,16 +232,16 @@ describe('paging', () => {
     await scrollToEnd();
     expect(load).toHaveBeenCalledTimes(2);
 
-    // Another phone's change reaches this total only through the reload of the child.
-    await act(async () => {
-      await device.store.dispatch(incrementStashTotals(0, 0));
-    });
+    // Totals that drifted from the entries (here written by hand, the entries alone) are put right by
+    // the refresh, which says so.
     await kit.world
       .storeAs(device.account().uid)
       .doc(`${CHILDREN_COLLECTION}/${childId}`)
       .update({ stashTotal: 42, stashTotalMl: 1242.11 });
     await pullToRefresh();
-    expect(totalText()).toBe('42 oz');
+    expect(totalText()).toBe('15 oz');
+    expect(await screen.findByText('The stash total was off. It now matches the entries: 15 oz.')).toBeTruthy();
+    expect(await storedChild(device, childId)).toMatchObject({ stashTotal: 15, stashTotalMl: 443.55 });
     expect(load).toHaveBeenCalledTimes(3);
     expect(load.mock.calls[2]?.[2]).toBeNull();
     expect(screen.getAllByTestId(/^stash-entry-/)).toHaveLength(15);

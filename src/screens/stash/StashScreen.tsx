@@ -4,21 +4,18 @@ import Toast from 'react-native-root-toast';
 import { getMessage } from '../../messages/MessageService';
 import { colors } from '../../components/theme';
 import { Units, type StashType, type UserRecord } from '../../records';
-import { getServices } from '../../services';
 import { analytics } from '../../services/analytics/index';
-import { incrementStashTotals } from '../../state/actions';
-import { devWarn } from '../../state/actions/devLog';
+import { addStashEntry, deleteStashEntry, replaceStashEntry, STASH_WITHDRAWN } from '../../state/actions';
+import type { StashRecount } from '../../services/serverFunctions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { askToConfirm } from '../feed/feed/confirmAlert';
-import { writingUser } from '../forms/frame';
 import { StashDialog } from './StashDialog';
 import { EMPTY_DIALOG_VALUES, editValues, stashSave, type StashDialogValues } from './stashDialogRules';
-import { stashTotal, stashTypeOf, type StashEntry } from './stashEntries';
+import { amountText, stashTotal, stashTypeOf, type StashEntry } from './stashEntries';
 import { StashList } from './StashList';
 import { StashMenu } from './StashMenu';
 import { StashRefreshButton } from './stashRefresh';
 import { StashTotalRow } from './StashTotalRow';
-import { createStashEntry, deleteStashEntry, editStashEntry } from './stashWrites';
 import { useStashPages } from './useStashPages';
 
 export const STASH_TOAST_MS = 1000;
@@ -38,24 +35,40 @@ export default function StashScreen() {
   // A change of unit or of child rebuilds the tabs, so both are read once.
   const [unit] = useState(() => new Units(user as unknown as UserRecord).volumeUnit);
   const [childKey] = useState(() => child.key);
-  const latestUser = useRef(user);
-  latestUser.current = user;
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const onLoadFailed = useCallback(() => {
     Toast.show('Could not load the stash. Pull down to try again.', { duration: Toast.durations.LONG });
   }, []);
-  const pages = useStashPages(childKey, { onLoadFailed });
-  const { put, drop } = pages;
+  const onRecounted = useCallback(
+    (recount: StashRecount) => {
+      if (!recount.corrected) return;
+      const total = unit === 'ml' ? recount.stashTotalMl : recount.stashTotal;
+      Toast.show(`The stash total was off. It now matches the entries: ${amountText(total, unit)}.`, {
+        duration: Toast.durations.LONG,
+      });
+    },
+    [unit],
+  );
+  const pages = useStashPages(childKey, { onLoadFailed, onRecounted });
+  const { put, drop, refresh } = pages;
   const [dialog, setDialog] = useState<Dialog>(CLOSED);
 
   useEffect(
     () =>
       getMessage().subscribe((message) => {
         // A movement finished after another child became current belongs to the earlier one.
-        if (message.type === 'stash' && isEntry(message.payload) && message.payload.childUid === childKey)
-          put(message.payload);
+        if (message.type !== 'stash' || !isEntry(message.payload) || message.payload.childUid !== childKey) return;
+        if (message.status === STASH_WITHDRAWN) drop(message.payload.key);
+        else put(message.payload);
       }),
-    [put, childKey],
+    [put, drop, childKey],
   );
 
   const openNew = useCallback(
@@ -68,24 +81,51 @@ export default function StashScreen() {
     [unit],
   );
   const close = useCallback(() => setDialog(CLOSED), []);
+  // Only the dialog acted on closes: one opened since keeps what was typed in it.
+  const closeOnly = (opened: Dialog) => setDialog((current) => (current === opened ? CLOSED : current));
 
-  const save = (values: StashDialogValues) => {
-    if (!dialog.open || !childKey) return;
+  // A change whose batch the server refused: say so and show the stash as stored.
+  const refusedChange = useCallback(() => {
+    Toast.show('That change to the stash was not saved. Showing the stash as stored.', {
+      duration: Toast.durations.LONG,
+    });
+    void refresh();
+  }, [refresh]);
+  const afterServer = (done: Promise<boolean>) =>
+    void done.then((taken) => {
+      if (!taken && shown.current) refusedChange();
+    });
+
+  // The dialog of one opening saves or deletes once, however fast the presses come.
+  const acted = useRef<Dialog | null>(null);
+  const firstAction = () => {
+    if (!dialog.open || acted.current === dialog) return false;
+    acted.current = dialog;
+    return true;
+  };
+
+  const save = async (values: StashDialogValues) => {
+    if (!dialog.open || !childKey || !firstAction()) return;
+    const opened = dialog;
     const { editing } = dialog;
-    const { draft, deltas } = stashSave(values, { type: dialog.type, unit, childKey, editing, now: Date.now() });
-    const store = getServices().documents;
-    const writer = writingUser(latestUser.current);
-    const entry = editing ? editStashEntry(store, editing, draft, writer) : createStashEntry(store, draft, writer);
-    put(entry);
+    const { draft } = stashSave(values, { type: dialog.type, unit, childKey, editing, now: Date.now() });
+    const written = await dispatch(editing ? replaceStashEntry(editing, draft) : addStashEntry(draft));
+    closeOnly(opened);
+    // A change of this entry is still on its way: this one is not made.
+    if (!written) return;
+    if (editing) drop(editing.key);
+    put(written.entry);
+    afterServer(written.done);
     if (!editing) analytics.logEvent('stashed', { source: 'stash', type: draft.meta.stashType });
-    void dispatch(incrementStashTotals(deltas.ounces, deltas.millilitres));
     Toast.show(`Stash ${editing ? 'updated' : 'added'}.`, { duration: STASH_TOAST_MS });
-    analytics.logEvent(editing ? 'stash_tracking_updated' : 'stash_tracking_created', { tracking_key: entry.key });
-    close();
+    analytics.logEvent(editing ? 'stash_tracking_updated' : 'stash_tracking_created', {
+      tracking_key: written.entry.key,
+    });
   };
 
   const remove = () => {
     if (!dialog.open || !dialog.editing) return;
+    const opened = dialog;
     const entry = dialog.editing;
     askToConfirm({
       title: 'Delete stash',
@@ -93,24 +133,16 @@ export default function StashScreen() {
       cancelText: 'Cancel',
       okText: 'OK',
       onOk: () => {
-        deleteStashEntry(getServices().documents, entry).then(
-          () => {
-            drop(entry.key);
-            void dispatch(
-              incrementStashTotals(
-                -Units.getVolume(entry.meta, 'quantity', 'oz'),
-                -Units.getVolume(entry.meta, 'quantity', 'ml'),
-              ),
-            );
-            close();
-            Toast.show('Stash removed.', { duration: STASH_TOAST_MS });
-            analytics.logEvent('stash_removed');
-          },
-          (error: unknown) => {
-            devWarn('Could not delete the stash entry:', error);
-            Toast.show('Could not delete the entry. Please try again.', { duration: Toast.durations.LONG });
-          },
-        );
+        if (acted.current === opened) return;
+        acted.current = opened;
+        void dispatch(deleteStashEntry(entry)).then((deleting) => {
+          closeOnly(opened);
+          if (!deleting) return;
+          drop(entry.key);
+          afterServer(deleting.done);
+          Toast.show('Stash removed.', { duration: STASH_TOAST_MS });
+          analytics.logEvent('stash_removed');
+        });
       },
     });
   };
@@ -137,7 +169,7 @@ export default function StashScreen() {
           unit={unit}
           editing={!!dialog.editing}
           initialValues={dialog.values}
-          onSave={save}
+          onSave={(values) => void save(values)}
           onDelete={remove}
           onClose={close}
         />

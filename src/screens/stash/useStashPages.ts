@@ -1,7 +1,8 @@
 /** The stash list of one child: its pages as loaded, and this device's own changes applied locally. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getServices } from '../../services';
-import { fetchChild } from '../../state/actions';
+import type { StashRecount } from '../../services/serverFunctions';
+import { fetchChild, recountStash } from '../../state/actions';
 import { devWarn } from '../../state/actions/devLog';
 import { useAppDispatch } from '../../state/hooks';
 import { sortNewestFirst, type StashEntry } from './stashEntries';
@@ -28,12 +29,17 @@ export interface StashPages {
 export interface StashPagesOptions {
   /** Told when the first page or a refresh could not be loaded; the list stays as it was. */
   onLoadFailed: () => void;
+  /** Told what the backend's recount of a refresh found (not when it could not be reached). */
+  onRecounted?: (recount: StashRecount) => void;
 }
 
 const withEntry = (list: StashEntry[], entry: StashEntry) =>
   sortNewestFirst([...list.filter((item) => item.key !== entry.key), entry]);
 
-export function useStashPages(childKey: string | undefined, { onLoadFailed }: StashPagesOptions): StashPages {
+export function useStashPages(
+  childKey: string | undefined,
+  { onLoadFailed, onRecounted }: StashPagesOptions,
+): StashPages {
   const dispatch = useAppDispatch();
   const [entries, setEntries] = useState<StashEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -49,6 +55,8 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
   });
   const failed = useRef(onLoadFailed);
   failed.current = onLoadFailed;
+  const recounted = useRef(onRecounted);
+  recounted.current = onRecounted;
 
   const setEnd = (value: boolean) => {
     flow.current.endReached = value;
@@ -117,8 +125,11 @@ export function useStashPages(childKey: string | undefined, { onLoadFailed }: St
     try {
       setEnd(false);
       state.cursor = null;
-      // The stored totals, other caregivers' changes included.
+      // The backend first puts the totals right from the entries (offline it cannot: they stay as they are),
+      const recount = await dispatch(recountStash(childKey));
+      // then the stored totals are read, other caregivers' changes included.
       await dispatch(fetchChild(childKey));
+      if (recount && state.shown) recounted.current?.(recount);
       if (!(await loadFirst()) && state.shown) {
         // The list stays as it was, and so does where its next page starts.
         state.cursor = before.cursor;

@@ -18,7 +18,18 @@ export {
   type LikeState,
   type TrackingDeletion,
 } from './tracking';
-export { updateStash, incrementStashTotals } from './stash';
+export {
+  addStashEntry,
+  deleteStashEntry,
+  incrementStashTotals,
+  recountStash,
+  replaceStashEntry,
+  updateStash,
+  STASH_WITHDRAWN,
+  type StashDraft,
+  type StashMovement,
+  type StashWrite,
+} from './stash';
 export {
   addTrackingToMemories,
   fetchImages,

@@ -170,18 +170,26 @@ export function useTimedEntry<Values extends TimedValues>(
     if (!movementOf || record.meta?.stashId || typeof date !== 'number' || stashing.current.has(record.key)) return;
     stashing.current.add(record.key);
     const { child, user } = live.current;
+    // The record's own child, whichever child is current by the time the movement is written.
+    const childKey = String(record.childUid || child.key || '');
     void (async () => {
-      const movement = movementOf(record, values, { child: await freshChild(child), user });
+      const movement = movementOf(record, values, { child: await freshChild(child, childKey), user });
       if (!movement) return;
       // The action links the record in the same batch as the movement.
-      const stashId = await dispatch(
-        updateStash(date, movement.quantity, movement.quantityMl, movement.stashType, record.key),
+      const made = await dispatch(
+        updateStash(date, movement.quantity, movement.quantityMl, movement.stashType, {
+          recordKey: record.key,
+          childKey,
+        }),
       );
-      // Failed (logged by the action): the record stays unlinked, so a later write tries again.
-      if (!stashId) return;
+      // Not issued (logged by the action): the record stays unlinked, so a later write tries again.
+      if (!made) return;
+      const { stashId } = made;
       const shown = current();
       if (shown.data?.key === record.key)
         setState({ ...shown, data: { ...shown.data, meta: { ...shown.data.meta, stashId } } });
+      // An entry that was there already was only linked again: no milk moved.
+      if (!made.moved) return;
       analytics.logEvent('stashed', { source: movement.source, type: movement.stashType });
       for (const name of movement.alsoLog ?? []) analytics.logEvent(name);
     })().finally(() => stashing.current.delete(record.key));
