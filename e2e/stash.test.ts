@@ -94,12 +94,14 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await screenshot(page, 'stash-owner-oz');
   await auditAccessibility(page, 'stash-owner-oz');
 
-  // The other phone's copy of the totals moves only when it reloads the child.
+  // The other phone's copy of the totals moves only when it reloads the child. The twenty older entries
+  // were written without their totals: the refresh's recount puts the totals right and says so.
   assert.equal(await total(caregiverPhone.page).innerText(), '0 oz');
   await caregiverPhone.page.getByLabel('Refresh the stash').click();
   await total(caregiverPhone.page)
-    .filter({ hasText: /^2 oz$/ })
+    .filter({ hasText: /^22 oz$/ })
     .waitFor();
+  await caregiverPhone.page.getByText('The stash total was off. It now matches the entries: 22 oz.').waitFor();
   assert.equal(await rows(caregiverPhone.page).count(), 15);
   await caregiverPhone.page.getByLabel('Refresh the stash').waitFor();
 
@@ -129,7 +131,7 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   // The reload reopens the tab that was shown.
   await caregiverPhone.page.getByTestId('stash-total-row').waitFor({ timeout: 30_000 });
   await openStash(caregiverPhone);
-  assert.equal(await total(caregiverPhone.page).innerText(), '59.15 ml');
+  assert.equal(await total(caregiverPhone.page).innerText(), '650.55 ml');
   await rows(caregiverPhone.page).filter({ hasText: '-88.72 ml' }).waitFor();
   await caregiverPhone.page.getByLabel('Add to or remove from the stash').click();
   await caregiverPhone.page.getByLabel('Add milk to the stash').waitFor();
@@ -144,7 +146,7 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await auditAccessibility(caregiverPhone.page, 'stash-caregiver-dialog-ml');
   await caregiverPhone.page.getByTestId('stash-dialog-close').click();
   await caregiverPhone.page.getByTestId('stash-dialog').waitFor({ state: 'detached' });
-  assert.equal(await total(caregiverPhone.page).innerText(), '59.15 ml');
+  assert.equal(await total(caregiverPhone.page).innerText(), '650.55 ml');
 
   // The owner opens the removal again, leaves by a tap beside the panel, then deletes it: the stash gets it back.
   await rows(page).filter({ hasText: '-3 oz' }).click();

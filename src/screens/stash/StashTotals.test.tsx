@@ -140,6 +140,9 @@ const FAULTS: [string, () => Promise<void>][] = [
       await fireEvent.press(screen.getByTestId('stash-dialog-save'));
       await settledWrites(device);
 
+      expect(
+        await screen.findByText('That change to the stash was not saved. Showing the stash as stored.'),
+      ).toBeTruthy();
       await waitFor(() => expect(totalText()).toBe('0 oz'));
       await waitFor(() => expect(screen.queryAllByTestId(/^stash-entry-/)).toHaveLength(0));
       expect(toCents(await storedTotals(device, childId))).toEqual([0, 0]);

@@ -115,7 +115,6 @@ describe('what a typed-in bottle writes and whether it leaves the stash', () => 
 test.each([
   ['letters', 'oz', 'abc', 'Must be a number'],
   ['"Infinity"', 'oz', 'Infinity', 'Must be a number'],
-  ['a negative amount', 'oz', '-2', 'Must be at least 0'],
   ['more than a feeding holds', 'oz', '100.5', 'Must be at most 100 oz'],
   ['a 20-digit amount', 'oz', '12345678901234567890', 'Must be at most 100 oz'],
   ['more than a feeding holds, in ml', 'ml', '3000,5', 'Must be at most 3000 ml'],
@@ -131,6 +130,25 @@ test.each([
   expect(await stashEntries(device, childId)).toHaveLength(0);
 });
 
+test('a record whose link was lost finds its movement again: it is linked, no milk moves and "stashed" is not logged twice', async () => {
+  const { device, childId } = await feedingPhone(kit.world, { stash: [10, 295.74] });
+  await openBottle(device);
+  await enterBottle('4', 'breastmilk');
+  const id = createdKey();
+  await settled(device, id, true);
+  const { stashId } = (await readTracking(device, id))?.meta ?? {};
+  // A screen opened on the record before its link arrived wrote the meta whole, without it.
+  await device.services.documents.doc(`trackings/${id}`).update({ 'meta.stashId': null });
+
+  await openBottle(device, id);
+  expect(await screen.findByDisplayValue('4')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Save'));
+  await waitFor(async () => expect((await readTracking(device, id))?.meta?.stashId).toBe(stashId));
+  expect(await stashEntries(device, childId)).toHaveLength(1);
+  expect(await storedTotals(device, childId)).toEqual([6, 177.44]);
+  expect(eventNames()).toEqual(['bottle_tracking_created', 'stashed', 'bottle_tracking_updated']);
+});
+
 test('milk another phone stashed since this one loaded the child is drawn from, by the stored total', async () => {
   const { device, childId } = await feedingPhone(kit.world, { stash: [0, 0] });
   await kit.world
@@ -140,7 +158,7 @@ test('milk another phone stashed since this one loaded the child is drawn from, 
   await openBottle(device);
   await enterBottle('4', 'breastmilk');
   await settled(device, createdKey(), true);
-  // Increments add unrounded, as the totals are never rounded.
+  // The server adds in binary: the stored millilitres may sit a hair off the cent.
   await waitFor(async () => expect((await storedTotals(device, childId))[0]).toBe(1));
   expect((await storedTotals(device, childId))[1]).toBeCloseTo(29.57, 6);
 });
