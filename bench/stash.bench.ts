@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DocumentEngine } from '../server/src/documents/engine';
+import { recountStash } from '../server/src/functions/stashRecount';
 import { stashDays, type StashEntry } from '../src/screens/stash/stashEntries';
 import { STASH_PAGE_SIZE } from '../src/screens/stash/stashPages';
 import { checkQuerySpec, type QuerySpec } from '../src/services/local/shared/queryMatcher';
@@ -150,6 +151,12 @@ export function stashPagesAtScale(): void {
       value: percentile(grouping, 50),
       unit: 'ms',
     });
+
+    // Pull to refresh recounts the child's totals from all its entries, in one transaction.
+    engine.runTransaction((tx) => tx.set('children/stash-child', { members: { u: 20 }, stashTotal: 1 }));
+    const recounts = timed(50, () => engine.runTransaction((tx) => recountStash(tx, 'u', { childUid: 'stash-child' })));
+    record({ name: `stash: recount of ${stashSize} entries p50`, value: percentile(recounts, 50), unit: 'ms' });
+    record({ name: `stash: recount of ${stashSize} entries p99`, value: percentile(recounts, 99), unit: 'ms' });
   } finally {
     engine.close();
     fs.rmSync(dir, { recursive: true, force: true });
