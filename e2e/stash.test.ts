@@ -102,6 +102,7 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
     .filter({ hasText: /^22 oz$/ })
     .waitFor();
   await caregiverPhone.page.getByText('The stash total was off. It now matches the entries: 22 oz.').waitFor();
+  await screenshot(caregiverPhone.page, 'stash-caregiver-recounted-oz');
   assert.equal(await rows(caregiverPhone.page).count(), 15);
   await caregiverPhone.page.getByLabel('Refresh the stash').waitFor();
 
