@@ -10,7 +10,7 @@ import { prepareDataFolder } from './dataFolder';
 import { hostAllowed, refuseForeignUpgrade } from './hostNames';
 import { registerRateLimits } from './rateLimits';
 import { checkEveryMs, DEFAULT_REQUEST_TIMEOUTS, watchRequestBodies } from './requestTimeouts';
-import { acceptedHostNames, type ServerSettings } from './settings';
+import { acceptedHostNames, signInModeOf, type ServerSettings, type TlsFiles } from './settings';
 
 export interface ServerContext {
   settings: ServerSettings;
@@ -28,14 +28,14 @@ export interface BuiltServer {
 export async function buildServer(settings: ServerSettings, modules: ServerModule[] = []): Promise<BuiltServer> {
   prepareDataFolder(settings.dataDir);
   const context: ServerContext = { settings, signingKey: loadOrCreateSigningKey(settings.dataDir) };
+  signInModeOf(settings);
   const timeouts = settings.requestTimeouts ?? DEFAULT_REQUEST_TIMEOUTS;
+  const serverOptions = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkEveryMs(timeouts) };
   // Request logs would carry tokens in headers; errors are logged without them.
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 2 * 1024 * 1024,
-    connectionTimeout: timeouts.idleMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkEveryMs(timeouts) },
-  });
+  const options = { logger: false, bodyLimit: 2 * 1024 * 1024, connectionTimeout: timeouts.idleMs } as const;
+  const app = settings.tls
+    ? httpsServer(settings.tls, options, serverOptions)
+    : Fastify({ ...options, http: serverOptions });
   watchRequestBodies(app.server, timeouts);
 
   // Replies the build did not compress ahead (pages, JSON) are compressed as they go out.
@@ -66,6 +66,29 @@ export async function buildServer(settings: ServerSettings, modules: ServerModul
   guardUpgrades(app, hostNames, () => closing);
   registerWebApp(app, settings.webDir);
   return { app, context };
+}
+
+/** A server on HTTPS from the named PEM files; a file that cannot be read, or a pair that does not fit, is named. */
+function httpsServer(
+  tls: TlsFiles,
+  options: { logger: false; bodyLimit: number; connectionTimeout: number },
+  serverOptions: { headersTimeout: number; connectionsCheckingInterval: number },
+): FastifyInstance {
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new Error(`The TLS ${what} ${file} cannot be read: ${(error as NodeJS.ErrnoException).code ?? error}`);
+    }
+  };
+  const https = { cert: read(tls.certFile, 'certificate'), key: read(tls.keyFile, 'key') };
+  try {
+    return Fastify({ ...options, https: { ...https, ...serverOptions } }) as unknown as FastifyInstance;
+  } catch (error) {
+    throw new Error(
+      `The TLS certificate ${tls.certFile} and key ${tls.keyFile} are not a PEM pair that fits: ${(error as Error).message}`,
+    );
+  }
 }
 
 const REQUEST_GRACE_MS = 5_000;

@@ -41,6 +41,45 @@ function bearerOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The key a client is counted by: the address `clientOf` gives, an IPv6 network as one client. */
+export function clientKey(request: FastifyRequest, context: ServerContext): string {
+  return normalizeIP(clientOf(request.raw, context.settings.trustProxy ?? null).address);
+}
+
+/** "9 minutes", "40 seconds", "2 hours": when a refused caller may try again. */
+function afterText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const [count, unit] =
+    seconds < 60
+      ? [seconds, 'second']
+      : seconds < 3600
+        ? [Math.ceil(seconds / 60), 'minute']
+        : [Math.ceil(seconds / 3600), 'hour'];
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/** Counts one call under `key` (an address, a client); the refusal once it is past the rule's number. */
+export type RateCheck = (request: FastifyRequest, key: string) => Promise<TooManyRequestsError | null>;
+
+/**
+ * A rule applied inside a handler, for counts whose key the route's options cannot know (such as
+ * an address typed in a form). Uses the same library and memory as the route limits.
+ */
+export function rateCheck(app: FastifyInstance, rule: RateRule): RateCheck {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const limiter = app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (request) => `${rule.name}:${keys.get(request) ?? ''}`,
+  });
+  return async (request, key) => {
+    keys.set(request, key);
+    const outcome = await limiter(request);
+    if (outcome.isAllowed || !outcome.isExceeded) return null;
+    return new TooManyRequestsError(rule.code, `${rule.message} Try again in ${afterText(outcome.ttl)}.`);
+  };
+}
+
 /**
  * The route options that put a rule in front of a route. Clients are told apart by the address
  * `clientOf` gives (the proxy's forwarded one when the server trusts it; an IPv6 network counts

@@ -1,7 +1,21 @@
 import path from 'node:path';
+import { publicUrlFromEnv } from '../../backend/core/mailSettings';
 import { proxyHeaderSetting, TRUST_PROXY_SETTING, type ProxyHeader } from './clientAddress';
 import { hostNameOf, LOOPBACK_HOST_NAMES } from './hostNames';
 import type { RequestTimeouts } from './requestTimeouts';
+
+/**
+ * How the sign-in page behind the provider buttons signs people in: "open" vouches for any typed
+ * address (a stand-in for one machine and its own user), "email" first proves the address with a
+ * code sent to it.
+ */
+export type SignInMode = 'open' | 'email';
+
+/** A certificate and its key, as PEM files, for serving HTTPS directly. */
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
 
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one (tests). */
@@ -21,13 +35,72 @@ export interface ServerSettings {
   trustProxy?: ProxyHeader | null;
   /** How slowly clients may send (default DEFAULT_REQUEST_TIMEOUTS); tests shorten them. */
   requestTimeouts?: RequestTimeouts;
+  /** Unset: "open" on a server only this machine reaches, "email" on any other. */
+  signIn?: SignInMode;
+  /** The address phones use (links in e-mails and codes); null: this server's own address. */
+  publicUrl?: string | null;
+  /** Serve HTTPS from these files instead of plain HTTP. */
+  tls?: TlsFiles | null;
 }
 
-export const OPEN_SIGN_IN_SETTING = 'CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD';
+/** No longer read: a reachable server proves addresses instead of needing this acknowledgement. */
+export const RETIRED_OPEN_SIGN_IN_SETTING = 'CRADLEWISP_OPEN_SIGN_IN_UNDERSTOOD';
+export const SIGN_IN_SETTING = 'CRADLEWISP_SIGN_IN';
 
 function isLoopback(host: string): boolean {
   const name = hostNameOf(host);
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Whether anyone but this machine's own users may reach the server: it listens on another
+ * address, sits behind a proxy, or answers to a name other than this machine's.
+ */
+export function reachableBeyondThisMachine(settings: ServerSettings): boolean {
+  return (
+    !isLoopback(settings.listenHost ?? '127.0.0.1') ||
+    (settings.trustProxy ?? null) !== null ||
+    (settings.hostNames ?? []).some((name) => !isLoopback(name))
+  );
+}
+
+/** The sign-in the server runs; refuses the open page on a reachable server. */
+export function signInModeOf(settings: ServerSettings): SignInMode {
+  const reachable = reachableBeyondThisMachine(settings);
+  const mode = settings.signIn ?? (reachable ? 'email' : 'open');
+  if (mode === 'open' && reachable) {
+    throw new Error(
+      `${SIGN_IN_SETTING}=open signs in whoever types an e-mail address, so it works only on a server that ` +
+        'just this machine reaches (listening on 127.0.0.1, no proxy, no other host names). Leave it empty: ' +
+        'this server then proves each address with a code sent to it.',
+    );
+  }
+  return mode;
+}
+
+function signInSetting(raw: string | undefined): SignInMode | undefined {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '') return undefined;
+  if (value === 'open' || value === 'email') return value;
+  throw new Error(`${SIGN_IN_SETTING} must be empty, "email" or "open", not "${raw}"`);
+}
+
+function tlsSetting(env: Record<string, string | undefined>): TlsFiles | null {
+  const certFile = env.CRADLEWISP_TLS_CERT?.trim() ?? '';
+  const keyFile = env.CRADLEWISP_TLS_KEY?.trim() ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '')
+    throw new Error('CRADLEWISP_TLS_CERT and CRADLEWISP_TLS_KEY go together: name both files, or neither.');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+/** What to tell the operator at start about settings that no longer do anything. */
+export function retiredSettingNotices(env: Record<string, string | undefined> = process.env): string[] {
+  if (!env[RETIRED_OPEN_SIGN_IN_SETTING]) return [];
+  return [
+    `${RETIRED_OPEN_SIGN_IN_SETTING} is no longer read and can be removed: a server others can reach ` +
+      'proves every address with a code sent to it, and the open sign-in page exists only on 127.0.0.1.',
+  ];
 }
 
 function publicHostName(raw: string | undefined): string[] {
@@ -46,26 +119,25 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
   const listenHost = env.CRADLEWISP_LISTEN_HOST?.trim() || '127.0.0.1';
-  // The local sign-in page signs in whoever types an address: only this machine's users may reach it.
-  if (!isLoopback(listenHost) && env[OPEN_SIGN_IN_SETTING] !== 'yes') {
-    throw new Error(
-      `CRADLEWISP_LISTEN_HOST is "${listenHost}", an address other machines can reach, but the local sign-in page ` +
-        `signs in anyone who types an e-mail address. Set ${OPEN_SIGN_IN_SETTING}=yes to listen there all the same.`,
-    );
-  }
   const extraNames = (env.CRADLEWISP_HOST_NAMES ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '')
     .map(hostNameOf);
-  return {
+  const settings: ServerSettings = {
     port,
     dataDir: path.resolve(env.CRADLEWISP_DATA || './data'),
     webDir: path.resolve(env.CRADLEWISP_WEB || './dist'),
     listenHost,
     hostNames: [...new Set([...LOOPBACK_HOST_NAMES, ...publicHostName(env.CRADLEWISP_PUBLIC_URL), ...extraNames])],
     trustProxy: proxyHeaderSetting(env[TRUST_PROXY_SETTING]),
+    signIn: signInSetting(env[SIGN_IN_SETTING]),
+    publicUrl: publicUrlFromEnv(env),
+    tls: tlsSetting(env),
   };
+  // Refused here, before anything starts, rather than at the first sign-in.
+  signInModeOf(settings);
+  return settings;
 }
 
 /** The names requests may carry in Host (and browser sockets in Origin). */

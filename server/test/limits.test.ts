@@ -8,21 +8,11 @@ import { encodeSet } from '../../src/services/local/shared/writes';
 import { serverTimestamp } from '../../src/services/documentStore';
 import { identityOn, providerCredential, startServer, type RunningServer } from './support/accountsSupport';
 import { closeAll, createChild, invite, registeredDevice, type Device } from './support/world';
+import { agentFor, closeAgents } from './support/loopbackClients';
 
 interface Answer {
   status: number;
   body: { error?: { code: string; message: string } } & Record<string, unknown>;
-}
-
-// Every 127.x.x.x address reaches the server on loopback, so each stands for another client.
-const agents = new Map<string, http.Agent>();
-function agentFor(localAddress: string): http.Agent {
-  let agent = agents.get(localAddress);
-  if (!agent) {
-    agent = new http.Agent({ keepAlive: true, localAddress, maxSockets: 20 });
-    agents.set(localAddress, agent);
-  }
-  return agent;
 }
 
 function request(
@@ -77,9 +67,7 @@ async function flood(count: number, parallel: number, send: () => Promise<Answer
   return statuses;
 }
 
-after(() => {
-  for (const agent of agents.values()) agent.destroy();
-});
+after(closeAgents);
 
 describe('sign-in sessions', () => {
   let server: RunningServer;

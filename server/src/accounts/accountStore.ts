@@ -62,7 +62,8 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function emailKey(email: string): string {
+/** The form addresses are compared in: the same mailbox whatever the letter case. */
+export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
@@ -80,6 +81,26 @@ export class AccountStore {
 
   static inDataDir(dataDir: string): AccountStore {
     return new AccountStore(path.join(dataDir, ACCOUNTS_FILE));
+  }
+
+  /** The open file, for the tables that live beside the accounts (pending sign-in codes). */
+  get database(): Database.Database {
+    return this.db;
+  }
+
+  /** Whether anyone has signed in with a provider yet: a fresh server has anonymous accounts at most. */
+  hasProviderAccounts(): boolean {
+    return this.db.prepare('SELECT 1 FROM provider_links LIMIT 1').get() !== undefined;
+  }
+
+  /** Whether an account holds this address, through any provider or as its own. */
+  holdsAddress(email: string): boolean {
+    const key = emailKey(email);
+    return (
+      this.db
+        .prepare('SELECT 1 FROM provider_links WHERE email_key = ? UNION SELECT 1 FROM accounts WHERE lower(email) = ?')
+        .get(key, key) !== undefined
+    );
   }
 
   close(): void {

@@ -5,12 +5,28 @@ import { rateLimited, TooManyRequestsError, type RateRule } from '../rateLimits'
 import { AccountService } from './accountService';
 import { AccountStore } from './accountStore';
 import { AuthError, authErrors } from './errors';
-import { mintProviderToken, providerSubject } from './providerTokens';
-import { SIGN_IN_PAGE_HEADERS, signInFinishedPage, signInFormPage, signInGonePage } from './signInPage';
-import { SignInSessions, type ProviderTokens } from './signInSessions';
-import { isProviderId, type ProviderProfile } from './types';
+import { FirstSignIn } from './firstSignIn';
+import { SignInCodes } from './signInCodes';
+import { registerSignInPages } from './signInPageRoutes';
+import { SignInSessions } from './signInSessions';
+import { isProviderId } from './types';
+import { signInModeOf } from '../settings';
+import { signInMailerOf } from '../mail';
+import { publicAddressOf } from '../publicAddress';
 
 const services = new WeakMap<ServerContext, AccountService>();
+const firstSignIns = new WeakMap<ServerContext, () => string | null>();
+
+/**
+ * The console's setup link for the first parent, when this server proves addresses by mail but
+ * has no mail server and nobody has signed in yet; null otherwise. Each call makes a new link
+ * (an earlier one stops working). For the start-up's console only: it is never logged.
+ */
+export function firstSignInLink(context: ServerContext): string | null {
+  const make = firstSignIns.get(context);
+  if (!make) throw new Error('The accounts module is not registered on this server.');
+  return make();
+}
 
 /** The account service of a running server, for the other modules (functions, files). */
 export function accountsOf(context: ServerContext): AccountService {
@@ -69,7 +85,6 @@ const SIGN_IN_STARTS: RateRule = {
   by: 'client',
 };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Where a phone app may be sent back to after the page: the app's own scheme and the development client's.
 const REDIRECT = /^(cradlewisp|exps?):\/\/[^\s#]*$/;
 
@@ -78,6 +93,13 @@ export const accountsModule: ServerModule = (app, context) => {
   const service = new AccountService(store, context.signingKey);
   services.set(context, service);
   const sessions = new SignInSessions();
+  const mode = signInModeOf(context.settings);
+  const codes = new SignInCodes(store.database, context.signingKey);
+  const firstSignIn = new FirstSignIn();
+  firstSignIns.set(context, () => {
+    if (mode !== 'email' || signInMailerOf(context).sendsMail || store.hasProviderAccounts()) return null;
+    return `${publicAddressOf(app, context.settings)}/api/auth/signin/setup/${firstSignIn.issue()}`;
+  });
   app.addHook('onClose', async () => store.close());
 
   app.register(async (scope: FastifyInstance) => {
@@ -143,49 +165,6 @@ export const accountsModule: ServerModule = (app, context) => {
       return outcome;
     });
 
-    scope.get<{ Params: { sessionId: string } }>('/api/auth/signin/page/:sessionId', async (request, reply) => {
-      const session = sessions.pending(request.params.sessionId);
-      reply.headers(SIGN_IN_PAGE_HEADERS);
-      if (!session) return reply.code(404).send(signInGonePage());
-      return signInFormPage(session.providerId, { name: '', email: '', error: null });
-    });
-
-    scope.post<{ Params: { sessionId: string } }>('/api/auth/signin/page/:sessionId', async (request, reply) => {
-      const { sessionId } = request.params;
-      const session = sessions.pending(sessionId);
-      reply.headers(SIGN_IN_PAGE_HEADERS);
-      if (!session) return reply.code(404).send(signInGonePage());
-      const form = bodyOf(request);
-      if (form.action === 'cancel') {
-        sessions.finish(sessionId, { status: 'cancelled' });
-        return signInFinishedPage(sessionId, session.redirect, true);
-      }
-      const name = typeof form.name === 'string' ? form.name.trim() : '';
-      const email = typeof form.email === 'string' ? form.email.trim() : '';
-      const error = !name
-        ? 'Enter your name.'
-        : name.length > 100
-          ? 'The name is too long.'
-          : !EMAIL.test(email) || email.length > 254
-            ? 'Enter a valid e-mail address.'
-            : null;
-      if (error) return reply.code(400).send(signInFormPage(session.providerId, { name, email, error }));
-      const profile: ProviderProfile = {
-        providerId: session.providerId,
-        subject: providerSubject(context.signingKey, session.providerId, email),
-        email,
-        displayName: name,
-        photoURL: null,
-      };
-      const wantsIdToken = session.providerId !== 'facebook.com';
-      const wantsAccessToken = session.providerId !== 'apple.com';
-      const tokens: ProviderTokens = {
-        providerId: session.providerId,
-        idToken: wantsIdToken ? await mintProviderToken(service.providerKey, profile, 'id', session.nonce) : null,
-        accessToken: wantsAccessToken ? await mintProviderToken(service.providerKey, profile, 'access', null) : null,
-      };
-      sessions.finish(sessionId, { status: 'done', tokens });
-      return signInFinishedPage(sessionId, session.redirect, false);
-    });
+    registerSignInPages(scope, { app, context, mode, service, sessions, codes, firstSignIn });
   });
 };

@@ -11,6 +11,13 @@ export interface ProviderTokens {
   accessToken: string | null;
 }
 
+/** The person who asked for a code in a session, and the device (a browser cookie's digest) they asked on. */
+export interface AddressAsked {
+  name: string;
+  email: string;
+  device: string | null;
+}
+
 interface SignInSession {
   /** Who started it: the client's address. */
   client: string;
@@ -20,9 +27,20 @@ interface SignInSession {
   redirect: string | null;
   expiresAt: number;
   outcome: SignInOutcome;
+  asked: AddressAsked | null;
+}
+
+export interface PendingSession {
+  providerId: ProviderId;
+  nonce: string | null;
+  redirect: string | null;
+  /** Set once a code was sent. */
+  asked: AddressAsked | null;
 }
 
 const SESSION_MS = 10 * 60 * 1000;
+/** How long a session lasts once a code was sent (the code itself works for ten minutes). */
+const AFTER_CODE_MS = 15 * 60 * 1000;
 /** Open sign-ins the whole server keeps; past that new ones are refused, never others' dropped. */
 export const MAX_SESSIONS = 10_000;
 /** Open sign-ins one client keeps; a further one replaces that client's own oldest. */
@@ -66,16 +84,32 @@ export class SignInSessions {
       redirect,
       expiresAt: Date.now() + SESSION_MS,
       outcome: { status: 'pending' },
+      asked: null,
     });
     this.byClient.set(client, [...(this.byClient.get(client) ?? []), sessionId]);
     return { sessionId, secret };
   }
 
   /** The open session of a page, or null when unknown, expired or already answered. */
-  pending(sessionId: string): { providerId: ProviderId; nonce: string | null; redirect: string | null } | null {
+  pending(sessionId: string): PendingSession | null {
     const session = this.live(sessionId);
     if (!session || session.outcome.status !== 'pending') return null;
-    return { providerId: session.providerId, nonce: session.nonce, redirect: session.redirect };
+    return { providerId: session.providerId, nonce: session.nonce, redirect: session.redirect, asked: session.asked };
+  }
+
+  /** Notes who a code was sent to, and on which device, for the code's page and the link. */
+  remember(sessionId: string, asked: AddressAsked | null): void {
+    const session = this.live(sessionId);
+    if (!session || session.outcome.status !== 'pending') return;
+    session.asked = asked;
+    // A code sent late in the session still gets its full time, and the page outlives it to say it expired.
+    session.expiresAt = Math.max(session.expiresAt, Date.now() + AFTER_CODE_MS);
+  }
+
+  /** Whether the session's page has been answered (signed in or cancelled) and waits for the app to collect it. */
+  answered(sessionId: string): { redirect: string | null } | null {
+    const session = this.live(sessionId);
+    return session && session.outcome.status !== 'pending' ? { redirect: session.redirect } : null;
   }
 
   finish(sessionId: string, outcome: Exclude<SignInOutcome, { status: 'pending' }>): boolean {

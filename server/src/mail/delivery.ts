@@ -1,7 +1,14 @@
 import { kindOfFailure, nextTryAt, reasonOf } from '../../../backend/core/mailTries';
 import type { MailSettings } from '../../../backend/core/mailSettings';
+import type { ComposedMail } from '../../../backend/core/invitationMail';
 import type { SendMail } from '../../../backend/core/smtpSender';
-import type { Outbox } from './outbox';
+import type { Outbox, OutboxMessage } from './outbox';
+
+/**
+ * The message as it is to go out now, or why it is not to go at all (it is then shown as failed
+ * without a try). Messages whose secrets are not kept at rest get them back here.
+ */
+export type PrepareMail = (message: OutboxMessage) => ComposedMail | { withdrawn: string };
 
 /**
  * Delivers queued messages one at a time; a failed try is repeated after a growing delay, and
@@ -17,6 +24,7 @@ export class Delivery {
     private readonly outbox: Outbox,
     private readonly settings: MailSettings,
     private readonly send: SendMail,
+    private readonly prepare: PrepareMail = (message) => message,
   ) {}
 
   start(): void {
@@ -65,9 +73,14 @@ export class Delivery {
     for (const message of this.outbox.due()) {
       if (this.stopped) return;
       if ((message.nextAttemptAt ?? 0) > now) continue;
+      const prepared = this.prepare(message);
+      if ('withdrawn' in prepared) {
+        this.outbox.markFailed(message.id, prepared.withdrawn);
+        continue;
+      }
       let failure: { error: unknown } | null = null;
       try {
-        await this.send(message);
+        await this.send(prepared);
       } catch (error) {
         failure = { error };
       }
@@ -81,7 +94,7 @@ export class Delivery {
       this.outbox.markTried(message.id, reasonOf(failure.error, this.settings.smtp?.password ?? null), next);
       if (next === null)
         console.error(
-          `mail: the invitation e-mail ${message.id} could not be delivered and is shown as failed in the outbox`,
+          `mail: the ${message.kind} e-mail ${message.id} could not be delivered and is shown as failed in the outbox`,
         );
     }
   }

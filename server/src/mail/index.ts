@@ -1,15 +1,33 @@
-import type { AddressInfo } from 'node:net';
 import { REFUSED_ADDRESS } from '../../../backend/core/mailTries';
 import { isSafeId } from '../../../backend/core/safeId';
-import type { ServerModule } from '../app';
+import type { ServerContext, ServerModule } from '../app';
 import { getDocumentEngine, type DocumentEngine } from '../documents';
 import { INVITATION_SECRETS, issueInvitationSecret } from '../functions/invitationSecrets';
 import { composeInvitationMail, invitationMailLink, oneLine } from '../../../backend/core/invitationMail';
 import { mailSettingsFromEnv, type MailSettings } from '../../../backend/core/mailSettings';
 import { smtpSender } from '../../../backend/core/smtpSender';
+import { publicAddressOf } from '../publicAddress';
 import { Delivery } from './delivery';
 import { Outbox } from './outbox';
 import { registerOutboxPage } from './outboxPage';
+import { SignInMessages, type SignInCodeMail } from './signInMessages';
+
+/** What the sign-in page asks of the mail: one message with a code, through the outbox like any other. */
+export interface SignInMailer {
+  /** True when a mail server is set; otherwise messages wait in the outbox, readable on this machine only. */
+  readonly sendsMail: boolean;
+  /** False when the address cannot be mailed. */
+  sendSignInCode(mail: SignInCodeMail): boolean;
+}
+
+const mailers = new WeakMap<ServerContext, SignInMailer>();
+
+/** The mail of a running server, for the sign-in page (asked when a code is sent, after every module is up). */
+export function signInMailerOf(context: ServerContext): SignInMailer {
+  const mailer = mailers.get(context);
+  if (!mailer) throw new Error('The mail module is not registered on this server.');
+  return mailer;
+}
 
 /**
  * Writes the e-mail of a new invitation: a fresh link secret, then the message in the outbox
@@ -57,12 +75,21 @@ export const mailModule: ServerModule = (app, context) => {
   const settings = mailSettingsFromEnv();
   const engine = getDocumentEngine(context);
   const outbox = new Outbox(context.settings.dataDir);
-  const publicUrl = () => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const address = app.server.address() as AddressInfo | null;
-    return `http://127.0.0.1:${address?.port ?? context.settings.port}`;
-  };
-  const delivery = settings.smtp ? new Delivery(outbox, settings, smtpSender(settings.smtp, settings.sender)) : null;
+  const publicUrl = () => settings.publicUrl ?? publicAddressOf(app, context.settings);
+  const signIns = new SignInMessages(outbox, settings.smtp !== null);
+  const delivery = settings.smtp
+    ? new Delivery(outbox, settings, smtpSender(settings.smtp, settings.sender), (message) =>
+        message.kind === 'sign-in' ? signIns.prepare(message) : message,
+      )
+    : null;
+  mailers.set(context, {
+    sendsMail: settings.smtp !== null,
+    sendSignInCode(mail) {
+      const written = signIns.add(mail);
+      if (written) delivery?.wake();
+      return written;
+    },
+  });
   const mail = (invitationId: string) => {
     try {
       if (mailInvitation(engine, outbox, settings, publicUrl, invitationId)) delivery?.wake();
@@ -100,5 +127,7 @@ export const mailModule: ServerModule = (app, context) => {
     delivery?.stop();
     outbox.close();
   });
-  registerOutboxPage(app, outbox, context.settings.trustProxy ?? null);
+  registerOutboxPage(app, outbox, context.settings.trustProxy ?? null, (message) =>
+    message.kind === 'sign-in' ? signIns.reveal(message) : message,
+  );
 };

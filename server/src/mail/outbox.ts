@@ -5,8 +5,13 @@ import path from 'node:path';
 /** "kept": no SMTP settings, the outbox is the delivery; "queued": a delivery is due; "sent"; "failed": given up. */
 export type MessageStatus = 'kept' | 'queued' | 'sent' | 'failed';
 
+/** An invitation to a child, or the code of a sign-in (whose code and link are never stored). */
+export type MessageKind = 'invitation' | 'sign-in';
+
 export interface OutboxMessage {
   id: number;
+  kind: MessageKind;
+  /** The invitation's id; for a sign-in, a key of its own. */
   invitationId: string;
   createdAt: number;
   to: string;
@@ -24,10 +29,11 @@ export interface OutboxMessage {
 export type NewMessage = Pick<
   OutboxMessage,
   'invitationId' | 'to' | 'subject' | 'text' | 'html' | 'link' | 'status' | 'lastError'
->;
+> & { kind?: MessageKind };
 
 interface Row {
   id: number;
+  kind: MessageKind;
   invitation_id: string;
   created_at: number;
   to_address: string;
@@ -44,6 +50,7 @@ interface Row {
 
 const fromRow = (row: Row): OutboxMessage => ({
   id: row.id,
+  kind: row.kind,
   invitationId: row.invitation_id,
   createdAt: row.created_at,
   to: row.to_address,
@@ -84,16 +91,21 @@ export class Outbox {
         delivered_at INTEGER
       );
     `);
+    // Files made before sign-in codes were mailed hold invitations only.
+    const columns = this.db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'kind'))
+      this.db.exec("ALTER TABLE messages ADD COLUMN kind TEXT NOT NULL DEFAULT 'invitation'");
   }
 
   /** The new message, or null when the invitation has one already. */
   add(message: NewMessage, now = Date.now()): OutboxMessage | null {
     const result = this.db
       .prepare(
-        `INSERT OR IGNORE INTO messages (invitation_id, created_at, to_address, subject, text, html, link, status, last_error, next_attempt_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO messages (kind, invitation_id, created_at, to_address, subject, text, html, link, status, last_error, next_attempt_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        message.kind ?? 'invitation',
         message.invitationId,
         now,
         message.to,
@@ -143,6 +155,13 @@ export class Outbox {
         'UPDATE messages SET status = ?, attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?',
       )
       .run(nextAttemptAt === null ? 'failed' : 'queued', error, nextAttemptAt, id);
+  }
+
+  /** Given up without a try: nothing was sent. */
+  markFailed(id: number, reason: string): void {
+    this.db
+      .prepare("UPDATE messages SET status = 'failed', last_error = ?, next_attempt_at = NULL WHERE id = ?")
+      .run(reason, id);
   }
 
   close(): void {

@@ -63,22 +63,35 @@ function listPage(messages: OutboxMessage[]): string {
     messages.length === 0
       ? '<p>No messages yet.</p>'
       : `<table><thead><tr><th>Made</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${rows}</tbody></table>`;
-  return page('Outbox', `<h1>Outbox</h1><p>Invitation e-mails of this server, newest first.</p>${body}`);
+  return page('Outbox', `<h1>Outbox</h1><p>Invitation and sign-in e-mails of this server, newest first.</p>${body}`);
 }
 
-function messagePage(m: OutboxMessage): string {
+/** The text and link of a message as the page may show them; null when they are no longer kept. */
+export type RevealMessage = (message: OutboxMessage) => { text: string; link: string } | null;
+
+function messagePage(m: OutboxMessage, shown: { text: string; link: string } | null): string {
   const error = m.lastError ? `<p class="failed">Last error: ${escapeHtml(m.lastError)}</p>` : '';
+  const linkId = m.kind === 'sign-in' ? 'sign-in-link' : 'invitation-link';
+  const linkName = m.kind === 'sign-in' ? 'Sign-in link' : 'Invitation link';
+  const content = shown
+    ? `<p>${linkName}: <a id="${linkId}" href="${escapeHtml(shown.link)}">${escapeHtml(shown.link)}</a></p>
+<pre>${escapeHtml(shown.text)}</pre>`
+    : '<p>This sign-in has expired: its code and link are not kept.</p>';
   return page(
     m.subject,
     `<p><a href="/outbox">Back to the outbox</a></p><h1>${escapeHtml(m.subject)}</h1>
 <p>To: ${escapeHtml(m.to)}<br>Made: ${escapeHtml(when(m.createdAt))}<br>Delivery: <span class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</span></p>${error}
-<p>Invitation link: <a id="invitation-link" href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>
-<pre>${escapeHtml(m.text)}</pre>`,
+${content}`,
   );
 }
 
 /** `/outbox` (newest first), `/outbox/<id>` (one message in full) and `/outbox/messages.json`. */
-export function registerOutboxPage(app: FastifyInstance, outbox: Outbox, trustedProxy: ProxyHeader | null): void {
+export function registerOutboxPage(
+  app: FastifyInstance,
+  outbox: Outbox,
+  trustedProxy: ProxyHeader | null,
+  reveal: RevealMessage,
+): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!fromThisMachine(request, trustedProxy)) {
@@ -92,12 +105,21 @@ export function registerOutboxPage(app: FastifyInstance, outbox: Outbox, trusted
     scope.get('/outbox', async (_request, reply) =>
       guarded(reply).type('text/html; charset=utf-8').send(listPage(outbox.list())),
     );
-    scope.get('/outbox/messages.json', async (_request, reply) => guarded(reply).send({ messages: outbox.list() }));
+    scope.get('/outbox/messages.json', async (_request, reply) =>
+      guarded(reply).send({
+        messages: outbox.list().map((message) => {
+          const shown = reveal(message);
+          return { ...message, text: shown?.text ?? message.text, link: shown?.link ?? '' };
+        }),
+      }),
+    );
     scope.get('/outbox/:id', async (request, reply) => {
       const { id } = request.params as { id: string };
       const message = /^\d{1,15}$/.test(id) ? outbox.get(Number(id)) : null;
       if (!message) return guarded(reply).code(404).type('text/plain; charset=utf-8').send('There is no such message.');
-      return guarded(reply).type('text/html; charset=utf-8').send(messagePage(message));
+      return guarded(reply)
+        .type('text/html; charset=utf-8')
+        .send(messagePage(message, reveal(message)));
     });
   });
 }

@@ -5,6 +5,7 @@ import { buildServer, type ServerContext, type ServerModule } from '../../src/ap
 import type { ProxyHeader } from '../../src/clientAddress';
 import type { RequestTimeouts } from '../../src/requestTimeouts';
 import { serverModules } from '../../src/modules';
+import type { SignInMode, TlsFiles } from '../../src/settings';
 import type { Credential, ProviderId } from '../../../src/services/identity';
 import type { KeyValueStorage } from '../../../src/services/keyValueStorage';
 import { LocalIdentityService } from '../../../src/services/local/identity/localIdentity';
@@ -27,6 +28,11 @@ export async function startServer(
     hostNames?: string[];
     trustProxy?: ProxyHeader;
     requestTimeouts?: RequestTimeouts;
+    /** As the server is configured; it still listens on 127.0.0.1 only. */
+    listenHost?: string;
+    signIn?: SignInMode;
+    publicUrl?: string;
+    tls?: TlsFiles;
   } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-test-'));
@@ -44,6 +50,10 @@ export async function startServer(
         hostNames: options.hostNames,
         trustProxy: options.trustProxy,
         requestTimeouts: options.requestTimeouts,
+        listenHost: options.listenHost,
+        signIn: options.signIn,
+        publicUrl: options.publicUrl,
+        tls: options.tls,
       },
       options.modules ?? serverModules,
     );
