@@ -54,6 +54,80 @@ const below = {
   ],
 };
 
+// Screens and the shell draw with the theme's palettes (src/components/theme) only, so every colour
+// follows the Appearance setting and is checked for contrast in both themes.
+const colourLiteralMessage = 'A colour is read from the theme (useTheme() or themedStyles()), not written in a screen.';
+const colourLiterals = [
+  'Literal[value=/^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+  'Literal[value=/^(?:rgba?|hsla?)\\(/i]',
+  'Literal[value=/^(?:white|black)$/i]',
+  'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|(?:rgba?|hsla?)\\(/i]',
+].map((selector) => ({ selector, message: colourLiteralMessage }));
+
+// Files drawn before the theme existed, still moving over to it; the list only shrinks.
+const notYetThemed = [
+  'src/app/navigation/MainGroup.web.tsx',
+  'src/app/push/NoticeBanner.tsx',
+  'src/screens/account/LoginScreen.tsx',
+  'src/screens/account/SettingsManageChildrenScreen.tsx',
+  'src/screens/account/SettingsUserInfoScreen.tsx',
+  'src/screens/account/login/ProviderButton.tsx',
+  'src/screens/account/settings/SettingsRows.tsx',
+  'src/screens/account/settings/VolumeDropdown.tsx',
+  'src/screens/analytics/ControlsCard.tsx',
+  'src/screens/analytics/DiaperCharts.tsx',
+  'src/screens/analytics/KindPanel.tsx',
+  'src/screens/analytics/SleepCharts.tsx',
+  'src/screens/analytics/chartPieces.tsx',
+  'src/screens/children/ProfileScreen.tsx',
+  'src/screens/children/growth/GrowthDetailsForm.tsx',
+  'src/screens/children/invites/CaregiverInvites.tsx',
+  'src/screens/children/profile/ChildBlock.tsx',
+  'src/screens/children/profile/SwitchChildDialog.tsx',
+  'src/screens/children/profileForm/ChildProfileForm.tsx',
+  'src/screens/children/profileForm/renderGenderInput.tsx',
+  'src/screens/feed/AddTrackingMenu.tsx',
+  'src/screens/feed/TrackingCard.tsx',
+  'src/screens/feed/TrackingScreen.tsx',
+  'src/screens/feed/addMenuItems.ts',
+  'src/screens/feed/banners/InProgressBanner.tsx',
+  'src/screens/feed/card/AuthorThumb.tsx',
+  'src/screens/feed/card/details.ts',
+  'src/screens/feed/card/likes.ts',
+  'src/screens/feed/feed/CalendarCard.tsx',
+  'src/screens/feed/feed/OnboardingCard.tsx',
+  'src/screens/feed/feed/ReviewPrompt.tsx',
+  'src/screens/feed/feed/SummaryCard.tsx',
+  'src/screens/feed/feed/onboarding.ts',
+  'src/screens/feed/kinds.ts',
+  'src/screens/forms/BookLogScreen.tsx',
+  'src/screens/forms/book/BookCover.tsx',
+  'src/screens/forms/book/ScannerView.tsx',
+  'src/screens/forms/book/scanner/BarcodeScanner.web.tsx',
+  'src/screens/forms/fields/DatePicker.native.tsx',
+  'src/screens/forms/fields/DatePicker.web.tsx',
+  'src/screens/forms/fields/PhotoSourceSheet.tsx',
+  'src/screens/forms/fields/renderImageInput.tsx',
+  'src/screens/forms/frame/EntryPage.tsx',
+  'src/screens/forms/pumping/StashItBlock.tsx',
+  'src/screens/forms/timer/TrackingTimer.tsx',
+  'src/screens/goals/GoalButton.tsx',
+  'src/screens/goals/GoalCard.tsx',
+  'src/screens/goals/GoalForm.tsx',
+  'src/screens/goals/GoalProgress.tsx',
+  'src/screens/goals/GoalsScreen.tsx',
+  'src/screens/memories/EmptyMemories.tsx',
+  'src/screens/memories/ImageFormScreen.tsx',
+  'src/screens/memories/MemoriesScreen.tsx',
+  'src/screens/memories/MemoryThumbnail.tsx',
+  'src/screens/memories/imageForm/OutOfStorageModal.tsx',
+  'src/screens/memories/imageForm/SignInFirst.tsx',
+  'src/screens/memories/imageForm/UploadProgressBar.tsx',
+  'src/screens/stash/StashDialog.tsx',
+  'src/screens/stash/StashMenu.tsx',
+  'src/screens/stash/stashStyles.ts',
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -104,6 +178,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...notYetThemed],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     // Node scripts, servers and tests run under Node, not in the app's bundle.

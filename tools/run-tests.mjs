@@ -125,7 +125,10 @@ step('lint', (label) => {
   const prettier = run(`${label} (prettier)`, bin('prettier'), ['--check', '.']);
   countPlain(label, { status: eslint.status === 0 && prettier.status === 0 ? 0 : 1 });
   // The layer rule's own cases: a config that matched nothing would pass every import.
-  nodeTestFiles(`${label} (layer rule)`, ['tools/test/layers.test.ts']);
+  nodeTestFiles(`${label} (layer and colour rules)`, [
+    'tools/test/layers.test.ts',
+    'tools/test/colourLiterals.test.ts',
+  ]);
 });
 // Everything under New York; the tests that work with local dates again under each other zone.
 step('unit', (label) => jest(`${label} (America/New_York)`, 'America/New_York', []));

@@ -31,7 +31,7 @@ export function AppHeader() {
         {photo ? (
           <Image source={{ uri: photo }} style={styles.thumbnail} testID="header-child-photo" accessibilityLabel="" />
         ) : (
-          <Icon name="account" size={32} color={colors.grey} />
+          <Icon name="account" size={32} color={colors.icon} />
         )}
       </Pressable>
       <Text style={headerBar.title} accessibilityRole="header" numberOfLines={1}>

@@ -1,6 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import { themedStyles, useTheme } from '../components/theme';
 import { useAppSelector } from '../state/hooks';
 import { AppNavigator } from './navigation/AppNavigator';
 import { placeToastsAboveTabBar } from './toastPlacement';
@@ -10,8 +12,11 @@ placeToastsAboveTabBar();
 /** The navigation map inside the toast layer, with the loading overlay above everything. */
 export function MainContainer() {
   const overlay = useAppSelector((state) => state.loadingOverlay);
+  const styles = useStyles();
+  const { scheme } = useTheme();
   return (
     <View style={styles.fill}>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <RootSiblingParent>
         <AppNavigator />
       </RootSiblingParent>
@@ -20,4 +25,4 @@ export function MainContainer() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useStyles = themedStyles((colors) => ({ fill: { flex: 1, backgroundColor: colors.background } }));

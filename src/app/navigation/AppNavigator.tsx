@@ -2,12 +2,14 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
+import { useTheme } from '../../components/theme';
 import { analytics } from '../../services/analytics/index';
 import Splash from '../Splash';
 import { createScreenViewTracker } from './currentRouteName';
 import { appLinkingOptions } from './appLinking';
 import { LoginStack } from './LoginStack';
 import { MainGroup, prefetchMainGroup } from './MainGroup';
+import { navigationThemeOf } from './navigationTheme';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { RootParamList } from '../../navigation/routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -24,9 +26,11 @@ export function AppNavigator() {
   const linking = useMemo(() => appLinkingOptions(), []);
   const trackScreenView = useMemo(() => createScreenViewTracker((name) => analytics.logScreenView(name)), []);
   useEffect(prefetchMainGroup, []);
+  const theme = navigationThemeOf(useTheme());
   return (
     <NavigationContainer
       ref={ref}
+      theme={theme}
       linking={linking}
       documentTitle={{ formatter: () => 'Cradlewisp' }}
       onReady={() => {

@@ -14,7 +14,7 @@ export function ChildThumbnail({ photo, size, iconSize }: { photo: unknown; size
       />
     );
   }
-  return <Icon name="account" size={iconSize} color={colors.grey} />;
+  return <Icon name="account" size={iconSize} color={colors.icon} />;
 }
 
 const styles = StyleSheet.create({

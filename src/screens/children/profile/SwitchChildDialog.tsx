@@ -55,7 +55,7 @@ export function SwitchChildDialog({
             <Icon
               name={on ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
-              color={on ? colors.headerText : colors.grey}
+              color={on ? colors.headerText : colors.icon}
             />
           </Pressable>
         );
