@@ -70,6 +70,7 @@ export async function offlineColdStart(): Promise<void> {
           date: time,
           meta: { kind: 'wet' },
           notes: 'bench record',
+          author: 'bench-parent',
         });
       }
       await batch.commit();

@@ -54,11 +54,17 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'add a goal', collection: 'children/{id}/goals', operation: 'create', allowed: MEMBERS },
   { name: 'list goals', collection: 'children/{id}/goals', operation: 'list', allowed: MEMBERS },
   { name: 'add a tracking record', collection: 'trackings', operation: 'create', allowed: MEMBERS },
+  // The card shows the author, and the author's own devices get no notice of it.
+  { name: "add a record in another user's name", collection: 'trackings', operation: 'create', allowed: [] },
+  { name: 'add a record naming no author', collection: 'trackings', operation: 'create', allowed: [] },
   { name: 'get a tracking record', collection: 'trackings', operation: 'get', allowed: MEMBERS },
   { name: 'query trackings of the child', collection: 'trackings', operation: 'list', allowed: MEMBERS },
   { name: 'query trackings without childUid', collection: 'trackings', operation: 'list', allowed: [] },
   { name: 'live query trackings of the child', collection: 'trackings', operation: 'listen', allowed: MEMBERS },
   { name: 'update a tracking record', collection: 'trackings', operation: 'update', allowed: MEMBERS },
+  // Stopping someone else's timer, or editing their entry, makes the caller its author.
+  { name: 'become the author of a record', collection: 'trackings', operation: 'update', allowed: MEMBERS },
+  { name: "give a record another user's name", collection: 'trackings', operation: 'update', allowed: [] },
   { name: 'move a record to another child', collection: 'trackings', operation: 'update', allowed: [] },
   { name: 'delete a tracking record', collection: 'trackings', operation: 'delete', allowed: MEMBERS },
   // A second deletion would move the stash totals a second time in its batch.

@@ -49,9 +49,27 @@ test("removing a child deletes its records, goals, invitations and photos, its m
 
   const records = ['t1', 't2'].map((id) => `${child}-${id}`);
   for (const id of records) {
-    assert.ok((await caregiver.docs.set(`trackings/${id}`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok);
+    assert.ok(
+      (
+        await caregiver.docs.set(`trackings/${id}`, {
+          childUid: child,
+          tracking_type: 'diaper',
+          date: 1,
+          author: caregiver.uid,
+        })
+      ).ok,
+    );
   }
-  assert.ok((await owner.docs.set(`trackings/${kept}-t`, { childUid: kept, tracking_type: 'diaper', date: 1 })).ok);
+  assert.ok(
+    (
+      await owner.docs.set(`trackings/${kept}-t`, {
+        childUid: kept,
+        tracking_type: 'diaper',
+        date: 1,
+        author: owner.uid,
+      })
+    ).ok,
+  );
   assert.ok((await owner.docs.set(`children/${child}/goals/g1`, { type: 'sleep', createdAt: serverTimestamp() })).ok);
   const photos = [
     await storePhoto(owner, `/children/${child}/profile/p.jpg`, 7000),
@@ -99,7 +117,16 @@ test('a caregiver cannot remove a child, and nothing of it is deleted', async ()
   const caregiver = await world.device('anonymous');
   const child = await createChild(owner);
   await redeem(caregiver, child, await invite(owner, child));
-  assert.ok((await owner.docs.set(`trackings/${child}-t`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok);
+  assert.ok(
+    (
+      await owner.docs.set(`trackings/${child}-t`, {
+        childUid: child,
+        tracking_type: 'diaper',
+        date: 1,
+        author: owner.uid,
+      })
+    ).ok,
+  );
   const refused = await caregiver.docs.delete(`children/${child}`);
   assert.equal(refused.ok ? 'deleted' : refused.code, 'permission-denied');
   assert.ok(read(`children/${child}`));
@@ -227,6 +254,7 @@ test('a clean-up cut short by a stop leaves nothing readable, and goes on at the
         childUid: child,
         tracking_type: 'diaper',
         date: 9,
+        author: device.uid,
       });
       assert.equal(written.ok, false, 'a left record is written');
     }

@@ -96,7 +96,7 @@ function queueTwo(store: LocalDocumentStore, childUid: string): void {
     void store
       .collection('trackings')
       .doc(id)
-      .set({ childUid, date, tracking_type: 'diaper' })
+      .set({ childUid, date, tracking_type: 'diaper', author: 'alice' })
       .catch(() => undefined);
   }
 }
@@ -195,7 +195,7 @@ describe('queued writes belong to the account that made them', () => {
     const write = {
       op: 'set',
       path: 'trackings/old',
-      data: { childUid, date: 1, tracking_type: 'diaper' },
+      data: { childUid, date: 1, tracking_type: 'diaper', author: 'alice' },
       transforms: [],
     };
     await storage.setItem(

@@ -27,7 +27,8 @@ describe('faults against real server processes', () => {
     const first = await start();
     const writer = openStore(first, 'alice');
     const childUid = await child(writer, 'alice');
-    for (const id of ['a', 'b', 'c']) await writer.collection('trackings').doc(id).set({ childUid, n: 1 });
+    for (const id of ['a', 'b', 'c'])
+      await writer.collection('trackings').doc(id).set({ childUid, n: 1, author: 'alice' });
     const reader = openStore(first, 'alice');
     const changes: string[] = [];
     reader
@@ -42,7 +43,7 @@ describe('faults against real server processes', () => {
     const other = openStore(second, 'alice');
     await other.collection('trackings').doc('b').update({ n: 2 });
     await other.collection('trackings').doc('c').delete();
-    await other.collection('trackings').doc('d').set({ childUid, n: 1 });
+    await other.collection('trackings').doc('d').set({ childUid, n: 1, author: 'alice' });
     await until(() => changes.length >= 6, 'the differences');
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.deepEqual(changes.slice(3).sort(), ['added:d', 'modified:b', 'removed:c']);
@@ -70,7 +71,7 @@ describe('faults against real server processes', () => {
           t: 'commit',
           id: id++,
           mutationId: `stream-${doc}`,
-          writes: [{ op: 'set', path: `trackings/${doc}`, data: { childUid: 'k' }, transforms: [] }],
+          writes: [{ op: 'set', path: `trackings/${doc}`, data: { childUid: 'k', author: 'alice' }, transforms: [] }],
         };
         try {
           const answer = await client.request(frame);
@@ -156,7 +157,8 @@ describe('faults against real server processes', () => {
       .collection('trackings')
       .where('childUid', '==', childUid)
       .onSnapshot((s: QuerySnapshot) => seen.push(s.size));
-    for (const id of ['x1', 'x2', 'x3']) void offline.collection('trackings').doc(id).set({ childUid, n: 1 });
+    for (const id of ['x1', 'x2', 'x3'])
+      void offline.collection('trackings').doc(id).set({ childUid, n: 1, author: 'alice' });
     void offline.doc(`children/${childUid}`).update({ total: increment(5) });
     await until(() => seen.includes(3), 'own offline writes shown at once', 3000);
     await offline.close();
@@ -194,7 +196,7 @@ describe('faults against real server processes', () => {
       void store
         .collection('trackings')
         .doc(id)
-        .set({ childUid: childId, n: 1 })
+        .set({ childUid: childId, n: 1, author: 'alice' })
         .catch(() => undefined);
     const first = openStore(online, 'alice', storage);
     write(first, 'w1');
@@ -229,7 +231,7 @@ describe('a token that cannot be had for a moment', () => {
     const server = await start();
     const setup = openStore(server, 'alice');
     const childUid = await child(setup, 'alice');
-    await setup.collection('trackings').doc('t1').set({ childUid, date: 1, tracking_type: 'diaper' });
+    await setup.collection('trackings').doc('t1').set({ childUid, date: 1, tracking_type: 'diaper', author: 'alice' });
     await setup.close();
     let failures = 1;
     const phone = createLocalDocumentStore({
@@ -298,7 +300,7 @@ describe('a stored queue that cannot be read is never overwritten', () => {
     void store
       .collection('trackings')
       .doc(id)
-      .set({ childUid, n: 1 })
+      .set({ childUid, n: 1, author: 'alice' })
       .catch(() => undefined);
 
   /** A server with one child, stopped, and a device queue holding w1, w2 and an increment, made offline. */

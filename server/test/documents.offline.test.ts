@@ -43,7 +43,10 @@ describe('the device keeps what it read, for starts without the server', () => {
       ['old1', 1000],
       ['old2', 2000],
     ] as const) {
-      await first.collection('trackings').doc(id).set({ childUid: childRef.id, date, tracking_type: 'diaper' });
+      await first
+        .collection('trackings')
+        .doc(id)
+        .set({ childUid: childRef.id, date, tracking_type: 'diaper', author: 'alice' });
     }
     const day = watchDay(first, childRef.id);
     await until(() => day.last()?.length === 2, 'the day online');
@@ -66,7 +69,7 @@ describe('the device keeps what it read, for starts without the server', () => {
       void offline
         .collection('trackings')
         .doc(id)
-        .set({ childUid: childRef.id, date, tracking_type: 'sleep' })
+        .set({ childUid: childRef.id, date, tracking_type: 'sleep', author: 'alice' })
         .catch(() => undefined);
     }
     await until(() => offlineDay.last()?.length === 5, 'own entries on the cached day');
@@ -134,7 +137,7 @@ describe('the device keeps what it read, for starts without the server', () => {
     void phone
       .collection('trackings')
       .doc('lost')
-      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' })
+      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper', author: 'alice' })
       .catch(() => undefined);
     await until(() => day.last()?.length === 1, 'the own write', 3000);
     await phone.close();
@@ -149,7 +152,7 @@ describe('the device keeps what it read, for starts without the server', () => {
     await caregiver
       .collection('trackings')
       .doc('seen')
-      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' });
+      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper', author: 'bob' });
     await caregiver.close();
     await server.stop();
 
@@ -157,7 +160,7 @@ describe('the device keeps what it read, for starts without the server', () => {
     void offline
       .collection('trackings')
       .doc('late')
-      .set({ childUid: childRef.id, date: 2, meta: { feeding_type: 'bottle' } })
+      .set({ childUid: childRef.id, date: 2, meta: { feeding_type: 'bottle' }, author: 'bob' })
       .catch(() => undefined);
     await until(() => offline.syncStatus.current().waiting === 1, 'queued');
     await offline.close();
@@ -184,7 +187,10 @@ describe('the device keeps what it read, for starts without the server', () => {
     const alice = openStore(server, 'alice', storage, { keepReadCache: true });
     const childRef = alice.collection('children').doc();
     await childRef.set({ first_name: 'Kid', author: 'alice', members: { alice: 20 } });
-    await alice.collection('trackings').doc('hers').set({ childUid: childRef.id, date: 1, tracking_type: 'diaper' });
+    await alice
+      .collection('trackings')
+      .doc('hers')
+      .set({ childUid: childRef.id, date: 1, tracking_type: 'diaper', author: 'alice' });
     const hers = watchDay(alice, childRef.id);
     await until(() => hers.last()?.length === 1, "alice's day");
     await alice.close();

@@ -111,6 +111,10 @@ const RUNS: Record<string, Operation> = {
   'add a goal': (a) => a.docs.set(`children/${a.childId}/goals/g${seed++}`, { type: 'sleep', quantity: '12' }),
   'list goals': (a) => a.docs.query(`children/${a.childId}/goals`),
   'add a tracking record': (a) =>
+    a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2, author: a.uid }),
+  "add a record in another user's name": (a) =>
+    a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2, author: a.otherUid }),
+  'add a record naming no author': (a) =>
     a.docs.set(`trackings/n${seed++}`, { childUid: a.childId, tracking_type: 'diaper', date: 2 }),
   'get a tracking record': (a) => a.docs.get(`trackings/${a.recordId}`),
   'query trackings of the child': (a) => a.docs.query('trackings', [eq('childUid', a.childId)]),
@@ -118,6 +122,10 @@ const RUNS: Record<string, Operation> = {
   'live query trackings of the child': async (a) =>
     (await a.docs.listen('trackings', [eq('childUid', a.childId)])).outcome,
   'update a tracking record': (a) => a.docs.update(`trackings/${a.recordId}`, { notes: 'hi' }),
+  'become the author of a record': (a) =>
+    a.docs.update(`trackings/${a.recordId}`, { inProgress: false, author: a.uid, author_name: 'Me' }),
+  "give a record another user's name": (a) =>
+    a.docs.update(`trackings/${a.recordId}`, { author: `someone${seed++}`, author_name: 'Someone' }),
   'move a record to another child': (a) => a.docs.update(`trackings/${a.recordId}`, { childUid: 'not-my-child' }),
   'delete a tracking record': (a) => a.docs.delete(`trackings/${a.recordId}`),
   'delete a record that is not there': (a) => a.docs.delete(`trackings/never${seed++}`),
@@ -272,7 +280,14 @@ describe('rules beyond the role table', () => {
     const invitation = await invite(owner, child);
     await redeem(revokedHelper, child, invitation);
     assert.ok(
-      (await owner.docs.set(`trackings/kept${seed}`, { childUid: child, tracking_type: 'diaper', date: 1 })).ok,
+      (
+        await owner.docs.set(`trackings/kept${seed}`, {
+          childUid: child,
+          tracking_type: 'diaper',
+          date: 1,
+          author: owner.uid,
+        })
+      ).ok,
     );
     assert.ok((await owner.docs.set(`children/${child}/goals/g${seed}`, { type: 'sleep', quantity: '12' })).ok);
     await revoke(owner, child, invitation, revokedHelper.uid);
@@ -310,7 +325,7 @@ describe('rules beyond the role table', () => {
       assert.equal(started.t, 'result');
       const expired = await phone.next((frame) => frame.t === 'error' && frame.id === null, 0, 4000);
       assert.equal(expired.t === 'error' && expired.error.code, 'unauthenticated');
-      assert.ok((await owner.docs.set(`trackings/late${seed++}`, { childUid: child, date: 4 })).ok);
+      assert.ok((await owner.docs.set(`trackings/late${seed++}`, { childUid: child, date: 4, author: owner.uid })).ok);
       await new Promise((resolve) => setTimeout(resolve, 200));
       const late = await phone.next((frame) => frame.t === 'changes' && !frame.initial, 0, 300).catch(() => null);
       assert.equal(late, null, 'nothing is delivered on the expired token');
@@ -337,7 +352,10 @@ describe('rules beyond the role table', () => {
     assert.equal(leavingLive.query.ended?.code, 'permission-denied');
 
     const before = leavingLive.query.changes.length;
-    assert.ok((await owner.docs.commit(encodeSet(`trackings/after${seed++}`, { childUid: child, date: 3 }))).ok);
+    assert.ok(
+      (await owner.docs.commit(encodeSet(`trackings/after${seed++}`, { childUid: child, date: 3, author: owner.uid })))
+        .ok,
+    );
     await eventually(
       () => stayingLive.query.changes.some((batch) => batch.some((c) => c.type === 'added')),
       'delivery',

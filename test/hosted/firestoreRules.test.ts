@@ -127,7 +127,7 @@ describe(
         'permission-denied',
       );
       assert.equal((await owner.store.doc('trackings/noor-r').get()).exists, true);
-      await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', at: serverTimestamp() });
+      await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', author: 'omar', at: serverTimestamp() });
     });
 
     describe('the access table', () => {
@@ -224,6 +224,14 @@ describe(
           a.docs.doc(`children/${a.childId}/goals/g${seed++}`).set({ type: 'sleep', quantity: '12' }),
         'list goals': (a) => a.docs.collection(`children/${a.childId}/goals`).get(),
         'add a tracking record': (a) =>
+          a.docs
+            .doc(`trackings/n${seed++}`)
+            .set({ childUid: a.childId, tracking_type: 'diaper', date: 2, author: a.uid }),
+        "add a record in another user's name": (a) =>
+          a.docs
+            .doc(`trackings/n${seed++}`)
+            .set({ childUid: a.childId, tracking_type: 'diaper', date: 2, author: a.otherUid }),
+        'add a record naming no author': (a) =>
           a.docs.doc(`trackings/n${seed++}`).set({ childUid: a.childId, tracking_type: 'diaper', date: 2 }),
         'get a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).get(),
         'query trackings of the child': (a) => a.docs.collection('trackings').where('childUid', '==', a.childId).get(),
@@ -232,6 +240,10 @@ describe(
         'live query trackings of the child': (a) =>
           listen(a.docs.collection('trackings').where('childUid', '==', a.childId)),
         'update a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).update({ notes: 'hi' }),
+        'become the author of a record': (a) =>
+          a.docs.doc(`trackings/${a.recordId}`).update({ inProgress: false, author: a.uid, author_name: 'Me' }),
+        "give a record another user's name": (a) =>
+          a.docs.doc(`trackings/${a.recordId}`).update({ author: `someone${seed++}`, author_name: 'Someone' }),
         'move a record to another child': (a) =>
           a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
         'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),

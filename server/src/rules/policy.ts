@@ -218,6 +218,12 @@ function trackingWrite(
   if (before !== null && after !== null && (isStashEntry(before) || isStashEntry(after))) {
     return deny('A stash entry is never changed in place; it is replaced with the change of its totals.');
   }
+  // The author's name is shown on the card and keeps the author's own devices from a notice, so
+  // nobody writes a record as someone else. Stopping another caregiver's timer makes the caller
+  // its author, and writes that leave the author alone (likes, stash links) stay open.
+  if (after !== null && (before === null || !sameField(before, after, 'author')) && after.author !== caller.uid) {
+    return deny("A record's author is whoever writes it: set author to your own uid.");
+  }
   return ALLOW;
 }
 

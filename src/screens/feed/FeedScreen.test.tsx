@@ -50,9 +50,10 @@ async function ownerAndOtherPhone(): Promise<{ device: Device; childId: string; 
   return { ...owner, other: kit.world.storeAs(owner.uid) };
 }
 
-async function write(store: DocumentStore, draft: TrackingDraft): Promise<string> {
+/** A record written on the owner's other phone, signed in with another name there. */
+async function write(store: DocumentStore, uid: string, draft: TrackingDraft): Promise<string> {
   const ref = store.collection(TRACKINGS_COLLECTION).doc();
-  await ref.set(trackingCreate(draft, { key: 'other', displayName: 'Bea', photoURL: '' }));
+  await ref.set(trackingCreate(draft, { key: uid, displayName: 'Bea', photoURL: '' }));
   return ref.id;
 }
 
@@ -65,7 +66,7 @@ test("another phone's entry appears live with the summary; a diaper saved here i
   await showFeed(device);
   expect(await screen.findByText('Nothing logged')).toBeTruthy();
 
-  const theirs = await write(other, {
+  const theirs = await write(other, uid, {
     tracking_type: 'diaper',
     childUid: childId,
     start_time: Date.now() - 60_000,
@@ -105,7 +106,7 @@ test('a running sleep shows a ticking banner and the flag; stop writes the stop,
   await showFeed(device);
   await screen.findByText('Nothing logged');
 
-  const sleep = await write(other, {
+  const sleep = await write(other, uid, {
     tracking_type: 'sleep',
     childUid: childId,
     start_time: Date.now() - 65_000,
@@ -138,7 +139,7 @@ test('a running sleep shows a ticking banner and the flag; stop writes the stop,
 test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites only its own fields", async () => {
   const { device, childId, uid, other } = await ownerAndOtherPhone();
   const yesterday = dayjs().subtract(1, 'day').hour(10).minute(0).second(0).millisecond(0);
-  const old = await write(other, {
+  const old = await write(other, uid, {
     tracking_type: 'diaper',
     childUid: childId,
     start_time: yesterday.valueOf(),
@@ -146,7 +147,7 @@ test("choosing yesterday shows yesterday's entries, and the diaper edit rewrites
     meta: { diaper_type: 'wet' },
   });
   await other.doc(`${TRACKINGS_COLLECTION}/${old}`).update({ likeCount: 1, likes: { someone: true } });
-  const today = await write(other, {
+  const today = await write(other, uid, {
     tracking_type: 'diaper',
     childUid: childId,
     start_time: Date.now(),
@@ -199,7 +200,7 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
   await act(async () => {
     device.store.dispatch({ type: 'LOGOUT_USER' });
   });
-  const sleep = await write(other, {
+  const sleep = await write(other, uid, {
     tracking_type: 'sleep',
     childUid: childId,
     start_time: Date.now() - 1000,
@@ -207,7 +208,7 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
     end_time: null,
     meta: {},
   });
-  const diaper = await write(other, {
+  const diaper = await write(other, uid, {
     tracking_type: 'diaper',
     childUid: childId,
     start_time: Date.now(),
@@ -220,7 +221,7 @@ test('the review prompt opens for a user of 14 days and "No Thanks" records the 
 });
 
 test('after a switch to another child the old feed sets no running flag for its child', async () => {
-  const { device, childId, other } = await ownerAndOtherPhone();
+  const { device, childId, uid, other } = await ownerAndOtherPhone();
   const secondChild = await device.addChild('Bob');
   await device.store.dispatch(fetchUser());
   await showFeed(device);
@@ -232,7 +233,7 @@ test('after a switch to another child the old feed sets no running flag for its 
     await device.store.dispatch(getCurrentChild());
   });
   expect(device.store.getState().child.data.key).toBe(secondChild);
-  const sleep = await write(other, {
+  const sleep = await write(other, uid, {
     tracking_type: 'sleep',
     childUid: childId,
     start_time: Date.now() - 1000,

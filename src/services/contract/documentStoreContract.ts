@@ -106,21 +106,28 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const childUid = await makeChild(store, 'alice');
     const ref = store.collection('trackings').doc();
     assert.equal((await ref.get()).exists, false);
-    await ref.set({ childUid, meta: { end_time: null, side: 'left' }, notes: 'a', children: {} });
+    await ref.set({ childUid, author: 'alice', meta: { end_time: null, side: 'left' }, notes: 'a', children: {} });
     const first = await ref.get();
     assert.equal(first.exists, true);
     assert.equal(first.id, ref.id);
-    assert.deepEqual(first.data(), { childUid, meta: { end_time: null, side: 'left' }, notes: 'a', children: {} });
+    assert.deepEqual(first.data(), {
+      childUid,
+      author: 'alice',
+      meta: { end_time: null, side: 'left' },
+      notes: 'a',
+      children: {},
+    });
     await ref.update({ 'meta.end_time': 123, 'children.abc': true, 'deep.new.field': 1 });
     assert.deepEqual((await ref.get()).data(), {
       childUid,
+      author: 'alice',
       meta: { end_time: 123, side: 'left' },
       notes: 'a',
       children: { abc: true },
       deep: { new: { field: 1 } },
     });
-    await ref.set({ childUid, only: 'this' });
-    assert.deepEqual((await ref.get()).data(), { childUid, only: 'this' });
+    await ref.set({ childUid, author: 'alice', only: 'this' });
+    assert.deepEqual((await ref.get()).data(), { childUid, author: 'alice', only: 'this' });
     await ref.delete();
     assert.equal((await ref.get()).exists, false);
     // Deleting what is not there succeeds in the store itself. The access rules of records refuse it
@@ -137,6 +144,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const before = Date.now();
     await ref.set({
       childUid,
+      author: 'alice',
       created_at: serverTimestamp(),
       likeCount: increment(2),
       meta: { stamp: serverTimestamp() },
@@ -204,7 +212,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
       ['f', { childUid: c1Uid, tracking_type: 'sleep', start_time: 150, inProgress: true }],
     ];
     const batch = store.batch();
-    for (const [id, data] of rows) batch.set(col.doc(t + id), data);
+    for (const [id, data] of rows) batch.set(col.doc(t + id), { ...data, author: 'alice' });
     await batch.commit();
     const short = (id: string) => id.slice(t.length);
     const ids = async (q: { get(): Promise<QuerySnapshot> }) => (await q.get()).docs.map((d) => short(d.id));
@@ -256,8 +264,8 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const c2 = await makeChild(writer, 'alice');
     const path = 'trackings';
     const t = tag('l');
-    await writer.collection(path).doc(`${t}old`).set({ childUid: c1, start_time: 10 });
-    await writer.collection(path).doc(`${t}other`).set({ childUid: c2, start_time: 10 });
+    await writer.collection(path).doc(`${t}old`).set({ childUid: c1, start_time: 10, author: 'alice' });
+    await writer.collection(path).doc(`${t}other`).set({ childUid: c2, start_time: 10, author: 'alice' });
     const seen = recorder();
     const stop = reader
       .collection(path)
@@ -270,7 +278,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     assert.deepEqual(changes(), ['added:old']);
 
     const col = writer.collection(path);
-    await col.doc(`${t}new`).set({ childUid: c1, start_time: 20 });
+    await col.doc(`${t}new`).set({ childUid: c1, start_time: 20, author: 'alice' });
     await seen.until(() => changes().includes('added:new'), 'added');
     await col.doc(`${t}new`).update({ notes: 'hi' });
     await seen.until(() => changes().includes('modified:new'), 'modified');
@@ -288,7 +296,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
 
     stop();
     const count = seen.snapshots.length;
-    await col.doc(`${t}late`).set({ childUid: c1, start_time: 30 });
+    await col.doc(`${t}late`).set({ childUid: c1, start_time: 30, author: 'alice' });
     await settle();
     assert.equal(seen.snapshots.length, count, 'nothing after unsubscribe');
     assert.deepEqual(seen.errors, []);
@@ -302,7 +310,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     await seen.until(() => seen.snapshots.length >= 1, 'the first delivery');
     const ref = store.collection('trackings').doc();
     let confirmed = false;
-    const write = ref.set({ childUid: c1, created_at: serverTimestamp(), n: 1 }).then(() => {
+    const write = ref.set({ childUid: c1, author: 'alice', created_at: serverTimestamp(), n: 1 }).then(() => {
       confirmed = true;
     });
     await seen.until(() => seen.changes().includes(`added:${ref.id}`), 'own write');
@@ -335,11 +343,11 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
       ['b', 2],
       ['c', 3],
     ] as const)
-      await col.doc(t + id).set({ childUid: c1, date });
+      await col.doc(t + id).set({ childUid: c1, date, author: 'alice' });
     const seen = recorder();
     col.where('childUid', '==', c1).orderBy('date', 'desc').limit(2).onSnapshot(seen.onNext, seen.onError);
     await seen.until(() => seen.snapshots.length >= 1, 'the first delivery');
-    await other.collection('trackings').doc(`${t}d`).set({ childUid: c1, date: 4 });
+    await other.collection('trackings').doc(`${t}d`).set({ childUid: c1, date: 4, author: 'bob' });
     await seen.until(() => seen.changes().includes(`added:${t}d`), 'the new top');
     assert.deepEqual(
       seen.snapshots[seen.snapshots.length - 1].docs.map((d) => d.id),
@@ -359,7 +367,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     const book = col.doc();
     await store
       .batch()
-      .set(book, { childUid, title: 'T' })
+      .set(book, { childUid, author: 'alice', title: 'T' })
       .update(goal, { currentTotal: increment(1) })
       .commit();
     assert.equal((await goal.get()).data()?.currentTotal, 2);
@@ -369,7 +377,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     await expectCode(
       store
         .batch()
-        .set(never, { childUid, title: 'U' })
+        .set(never, { childUid, author: 'alice', title: 'U' })
         .update(goal, { currentTotal: increment(1) })
         .update(col.doc(), { a: 1 })
         .delete(book)
