@@ -13,6 +13,9 @@ import { mintIdToken } from '../src/auth/tokens';
 import { getDocumentEngine } from '../src/documents';
 import { startServer } from './support/accountsSupport';
 import { RawClient } from './support/documentClients';
+import { useTestServer } from './support/testServer';
+import { createChild } from './support/world';
+import { encodeSet, encodeUpdate } from '../../src/services/local/shared/writes';
 
 const query = (spec: Partial<QuerySpec>): QuerySpec =>
   checkQuerySpec({ collection: 'trackings', filters: [], orderBy: null, limit: null, startAfter: null, ...spec });
@@ -476,6 +479,29 @@ describe('document socket: bad input', () => {
       const answer = await client.request({ t: 'get', id: 2, path: 'users/u1' });
       assert.equal(answer.t === 'error' && answer.error.code, 'permission-denied');
       client.close();
+    }
+  });
+});
+
+describe('stash totals at the edge of what a number holds', () => {
+  const world = useTestServer();
+
+  test('an increment past the largest number is refused with its whole commit, and the total stays', async () => {
+    const owner = await world.device('provider');
+    const childId = await createChild(owner);
+    const engine = getDocumentEngine(world.server.context);
+    for (const amount of [1.7e308, -1.7e308]) {
+      engine.runTransaction((tx) => tx.update(`children/${childId}`, { stashTotal: amount, stashTotalMl: 0 }));
+      const entry = `trackings/s${amount > 0 ? 'up' : 'down'}`;
+      const outcome = await owner.docs.commit(
+        encodeSet(entry, { childUid: childId, tracking_type: 'stash', date: 1, author: owner.uid }),
+        encodeUpdate(`children/${childId}`, { stashTotal: increment(amount), stashTotalMl: increment(1) }),
+      );
+      assert.equal(outcome.ok ? 'stored' : outcome.code, 'invalid-argument', String(amount));
+      assert.ok(!outcome.ok && /too large/.test(outcome.message), String(amount));
+      const child = engine.readData(`children/${childId}`);
+      assert.deepEqual([child?.stashTotal, child?.stashTotalMl], [amount, 0], 'the totals as they were');
+      assert.equal(engine.readData(entry), null, 'the entry of the refused commit');
     }
   });
 });

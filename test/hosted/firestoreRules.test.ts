@@ -19,7 +19,13 @@ import {
 import { initializeApp as initializeAdmin, deleteApp as deleteAdmin, type App as AdminApp } from 'firebase-admin/app';
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
-import { DocumentStoreError, serverTimestamp, type DocumentStore, type Query } from '../../src/services/documentStore';
+import {
+  DocumentStoreError,
+  increment,
+  serverTimestamp,
+  type DocumentStore,
+  type Query,
+} from '../../src/services/documentStore';
 import {
   createFirestoreDocumentStore,
   type HostedDocumentStore,
@@ -128,6 +134,17 @@ describe(
       );
       assert.equal((await owner.store.doc('trackings/noor-r').get()).exists, true);
       await owner.store.doc('trackings/noor-r2').set({ childUid: 'noor', author: 'omar', at: serverTimestamp() });
+    });
+
+    test('a stash total pushed past the largest number is refused, and the total stays', async () => {
+      const owner = phone('stella');
+      const child = owner.store.doc('children/stash');
+      await child.set({ author: 'stella', members: { stella: 20 }, first_name: 'S', stashTotal: 2, stashTotalMl: 59 });
+      for (const field of ['stashTotal', 'stashTotalMl']) {
+        assert.equal(await refusal(child.update({ [field]: increment(1.7e308) })), null, `${field} up to the edge`);
+        assert.equal(await refusal(child.update({ [field]: increment(1.7e308) })), 'permission-denied', field);
+        assert.equal((await child.get()).data()?.[field], 1.7e308, `${field} as it was`);
+      }
     });
 
     describe('the access table', () => {

@@ -150,7 +150,14 @@ function applyTransform(data: JsonMap, write: FieldWrite, context: ApplyContext,
           `Cannot increment "${write.field.join('.')}" of "${path}": it holds a ${Array.isArray(current) ? 'list' : typeof current}, not a number.`,
         );
       }
-      setField(data, write.field, (typeof current === 'number' ? current : 0) + write.amount);
+      const result = (typeof current === 'number' ? current : 0) + write.amount;
+      // JSON keeps no Infinity: stored, the total would read back as null.
+      if (!Number.isFinite(result)) {
+        invalid(
+          `Cannot increment "${write.field.join('.')}" of "${path}" by ${write.amount}: the result is too large to store.`,
+        );
+      }
+      setField(data, write.field, result);
       return;
     }
   }
