@@ -18,6 +18,11 @@ export interface SmtpSettings {
   secure: boolean;
   user: string | null;
   password: string | null;
+  /**
+   * Log in without TLS when the mail server offers none (CRADLEWISP_SMTP_ALLOW_PLAIN=yes): only for
+   * a relay on this machine or a private network. Otherwise a login is sent only over TLS.
+   */
+  allowPlain: boolean;
 }
 
 function whole(
@@ -44,6 +49,12 @@ export function publicUrlFromEnv(env: Record<string, string | undefined> = proce
   return publicUrl;
 }
 
+function yesOrEmpty(env: Record<string, string | undefined>, name: string): boolean {
+  const text = env[name]?.trim() ?? '';
+  if (text !== '' && text !== 'yes') throw new Error(`${name} must be "yes" or empty, not "${text}"`);
+  return text === 'yes';
+}
+
 export function mailSettingsFromEnv(env: Record<string, string | undefined> = process.env): MailSettings {
   const host = env.CRADLEWISP_SMTP_HOST?.trim() || null;
   const port = whole(env, 'CRADLEWISP_SMTP_PORT', 587, 1, 65535);
@@ -58,6 +69,7 @@ export function mailSettingsFromEnv(env: Record<string, string | undefined> = pr
           secure: env.CRADLEWISP_SMTP_SECURE ? env.CRADLEWISP_SMTP_SECURE === 'true' : port === 465,
           user: env.CRADLEWISP_SMTP_USER || null,
           password: env.CRADLEWISP_SMTP_PASSWORD || null,
+          allowPlain: yesOrEmpty(env, 'CRADLEWISP_SMTP_ALLOW_PLAIN'),
         }
       : null,
     sender,

@@ -3,7 +3,13 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { INVITATION_SECRETS } from '../../backend/core/invitationSecrets';
-import { claimInvitationMail, recordMailTry, recordUnsendable, type TryOutcome } from '../../backend/core/mailOutbox';
+import {
+  claimInvitationMail,
+  MAIL_OUTBOX,
+  recordMailTry,
+  recordUnsendable,
+  type TryOutcome,
+} from '../../backend/core/mailOutbox';
 import { kindOfFailure, reasonOf } from '../../backend/core/mailTries';
 import { isSafeId } from '../../backend/core/safeId';
 import { composeInvitationMail, invitationMailLink } from '../../backend/core/invitationMail';
@@ -87,7 +93,14 @@ export const mailNewInvitation = onDocumentCreated(
   },
 );
 
-/** A removed invitation takes its link secret with it. */
+/** A removed invitation (its child was removed) takes its link secret and its message with it. */
 export const forgetInvitationSecret = onDocumentDeleted('tokenInvitations/{invitationId}', async (event) => {
-  await getFirestore().doc(`${INVITATION_SECRETS}/${event.params.invitationId}`).delete();
+  const invitationId = event.params.invitationId;
+  if (!isSafeId(invitationId)) return;
+  const db = getFirestore();
+  await db
+    .batch()
+    .delete(db.doc(`${INVITATION_SECRETS}/${invitationId}`))
+    .delete(db.doc(`${MAIL_OUTBOX}/${invitationId}`))
+    .commit();
 });

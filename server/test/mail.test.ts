@@ -6,6 +6,15 @@ import { SMTPServer } from 'smtp-server';
 import { plainAddress } from '../../backend/core/mailAddress';
 import { composeInvitationMail, oneLine } from '../../backend/core/invitationMail';
 import { outboxMessageFor, outboxMessages, invitePageOf } from '../../src/testing/outboxMessages';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WITHDRAWN } from '../../backend/core/mailOutbox';
+import { mailSettingsFromEnv } from '../../backend/core/mailSettings';
+import { NO_TLS_FOR_LOGIN } from '../../backend/core/smtpSender';
+import { encodeUpdate } from '../../src/services/local/shared/writes';
+import { childCleanupsOf } from '../src/cleanup';
+import { DocumentEngine, DOCUMENTS_FILE } from '../src/documents';
 import { startServer, type RunningServer } from './support/accountsSupport';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 
@@ -117,6 +126,36 @@ describe('without mail settings: the outbox', () => {
     assert.equal((await fetch(`${server.url}/outbox/..%2F..`)).status, 404);
   });
 
+  test("a removed child's messages leave the outbox, also those left by an older server", async () => {
+    const sender = await owner(server);
+    const child = await createChild(sender);
+    const id = await invite(sender, child);
+    await outboxMessageFor(server.url, id, fetch);
+    assert.ok((await sender.docs.delete(`children/${child}`)).ok);
+    await childCleanupsOf(server.context).idle();
+    const left = await outboxMessages(server.url, fetch);
+    assert.equal(left.filter((message) => message.invitationId === id).length, 0);
+
+    // A folder whose invitation went while its message stayed: the next start takes the message.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-mail-'));
+    const first = await startServer({ dataDir });
+    const older = await owner(first);
+    const kept = await invite(older, await createChild(older));
+    const gone = await invite(older, await createChild(older));
+    await outboxMessageFor(first.url, gone, fetch);
+    await first.close();
+    const documents = new DocumentEngine(path.join(dataDir, DOCUMENTS_FILE));
+    documents.runTransaction((tx) => tx.delete(`tokenInvitations/${gone}`));
+    documents.close();
+    const again = await startServer({ dataDir });
+    try {
+      const ids = (await outboxMessages(again.url, fetch)).map((message) => message.invitationId);
+      assert.deepEqual([ids.includes(kept), ids.includes(gone)], [true, false]);
+    } finally {
+      await again.close();
+    }
+  });
+
   test('a redeemed invitation cannot be redeemed again with its link', async () => {
     const sender = await owner(server);
     const child = await createChild(sender);
@@ -144,6 +183,10 @@ test('mail pieces refuse what is not a plain address and flatten names', () => {
 
 describe('with SMTP settings', () => {
   const received: { to: string[]; data: string; user: string | undefined }[] = [];
+  /** Every recipient the mail server was asked to take, in order. */
+  const tried: string[] = [];
+  /** Addresses answered "busy" once, after running their step. */
+  const whileBusy = new Map<string, () => Promise<void>>();
   let smtp: SMTPServer;
   let server: RunningServer;
   before(async () => {
@@ -155,7 +198,12 @@ describe('with SMTP settings', () => {
         else callback(new Error('Invalid username or password'));
       },
       onRcptTo(address, _session, callback) {
-        if (address.address.startsWith('bounce'))
+        tried.push(address.address);
+        const busyOnce = whileBusy.get(address.address);
+        if (busyOnce) {
+          whileBusy.delete(address.address);
+          busyOnce().then(() => callback(Object.assign(new Error('Mailbox busy, try later'), { responseCode: 450 })));
+        } else if (address.address.startsWith('bounce'))
           callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
         else if (address.address.startsWith('busy'))
           callback(Object.assign(new Error('Mailbox busy, try later'), { responseCode: 450 }));
@@ -185,6 +233,8 @@ describe('with SMTP settings', () => {
         CRADLEWISP_MAIL_FROM: 'Cradlewisp <invites@family.test>',
         CRADLEWISP_MAIL_RETRY_MS: '20',
         CRADLEWISP_MAIL_ATTEMPTS: '3',
+        // A relay on this machine that offers no TLS.
+        CRADLEWISP_SMTP_ALLOW_PLAIN: 'yes',
       },
     });
   });
@@ -223,4 +273,74 @@ describe('with SMTP settings', () => {
       assert.match(await (await fetch(`${server.url}/outbox/${message.id}`)).text(), shown);
     }
   });
+
+  test('an invitation cancelled between two tries is not mailed on the second', async () => {
+    const sender = await owner(server);
+    const child = await createChild(sender);
+    const address = 'cancelled@example.com';
+    let id = '';
+    whileBusy.set(address, async () => {
+      const cancelled = await sender.docs.commit(
+        encodeUpdate(`children/${child}`, { [`invitations.${id}.status`]: 'revoked' }),
+        encodeUpdate(`tokenInvitations/${id}`, { status: 'revoked' }),
+      );
+      assert.ok(cancelled.ok);
+    });
+    id = await invite(sender, child, address);
+    const message = await messageWithStatus(server, id, 'failed');
+    assert.equal(message.lastError, WITHDRAWN);
+    assert.deepEqual(
+      tried.filter((to) => to === address),
+      [address],
+      'asked once, never again',
+    );
+    assert.equal(received.filter((mail) => mail.to.includes(address)).length, 0);
+  });
+});
+
+test('with a login set, a mail server offering no TLS never sees it unless plain is allowed', async () => {
+  const logins: string[] = [];
+  const smtp = new SMTPServer({
+    disabledCommands: ['STARTTLS'],
+    allowInsecureAuth: true,
+    onAuth(auth, _session, callback) {
+      logins.push(`${auth.username}:${auth.password}`);
+      callback(null, { user: auth.username });
+    },
+    onData(stream, _session, callback) {
+      stream.resume();
+      stream.on('end', () => callback());
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  const env = {
+    CRADLEWISP_SMTP_HOST: '127.0.0.1',
+    CRADLEWISP_SMTP_PORT: String((smtp.server.address() as AddressInfo).port),
+    CRADLEWISP_SMTP_USER: 'mailer',
+    CRADLEWISP_SMTP_PASSWORD: 'letmein',
+    CRADLEWISP_MAIL_RETRY_MS: '20',
+    CRADLEWISP_MAIL_ATTEMPTS: '2',
+  };
+  try {
+    const cases = [
+      { allowPlain: '', status: 'failed', logins: [] as string[] },
+      { allowPlain: 'yes', status: 'sent', logins: ['mailer:letmein'] },
+    ];
+    for (const expected of cases) {
+      logins.length = 0;
+      const server = await startServer({ env: { ...env, CRADLEWISP_SMTP_ALLOW_PLAIN: expected.allowPlain } });
+      try {
+        const sender = await owner(server);
+        const id = await invite(sender, await createChild(sender), 'nana@example.com');
+        const message = await messageWithStatus(server, id, expected.status);
+        assert.deepEqual(logins, expected.logins, `allow plain "${expected.allowPlain}"`);
+        if (expected.status === 'failed') assert.equal(message.lastError, NO_TLS_FOR_LOGIN);
+      } finally {
+        await server.close();
+      }
+    }
+    assert.throws(() => mailSettingsFromEnv({ ...env, CRADLEWISP_SMTP_ALLOW_PLAIN: 'true' }), /"yes" or empty/);
+  } finally {
+    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  }
 });

@@ -26,6 +26,8 @@ describe(
     /** How often an address is still answered "busy" before it is taken. */
     const busyTries = new Map<string, number>();
     let trigger: Trigger;
+    /** Runs when an invitation is deleted (its child's clean-up). */
+    let forget: Trigger;
     let db: import('firebase-admin/firestore').Firestore;
 
     before(async () => {
@@ -67,7 +69,9 @@ describe(
       // Loaded once the settings above are in place, as the platform's settings are at a cold start.
       const { initializeApp } = await import('firebase-admin/app');
       initializeApp({ projectId: 'demo-cradlewisp' });
-      trigger = (await import('../../functions/src/invitationMail')).mailNewInvitation;
+      const functions = await import('../../functions/src/invitationMail');
+      trigger = functions.mailNewInvitation;
+      forget = functions.forgetInvitationSecret;
       const { getFirestore } = await import('firebase-admin/firestore');
       db = getFirestore();
     });
@@ -112,6 +116,16 @@ describe(
       assert.deepEqual([entry?.status, entry?.attempts], ['failed', 1]);
       assert.match(String(entry?.lastError), /Mailbox unavailable/);
       assert.equal(mailsTo('bounce@example.com').length, 0);
+    });
+
+    test("a removed invitation's message and link secret go with it", async () => {
+      const event = await invitation('inv-removed', 'aunt@example.com');
+      await trigger.run(event);
+      assert.equal((await outbox('inv-removed'))?.status, 'sent');
+      await db.doc('tokenInvitations/inv-removed').delete();
+      await forget.run(event);
+      assert.equal(await outbox('inv-removed'), undefined);
+      assert.equal((await db.doc('invitationSecrets/inv-removed').get()).exists, false);
     });
   },
 );

@@ -1,3 +1,4 @@
+import { WITHDRAWN } from '../../../backend/core/mailOutbox';
 import { REFUSED_ADDRESS } from '../../../backend/core/mailTries';
 import { isSafeId } from '../../../backend/core/safeId';
 import type { ServerContext, ServerModule } from '../app';
@@ -77,10 +78,14 @@ export const mailModule: ServerModule = (app, context) => {
   const outbox = new Outbox(context.settings.dataDir);
   const publicUrl = () => settings.publicUrl ?? publicAddressOf(app, context.settings);
   const signIns = new SignInMessages(outbox, settings.smtp !== null);
+  // Cancelled (or its child removed) since it was queued or last tried: nobody is to get it now.
+  const stillPending = (invitationId: string) =>
+    isSafeId(invitationId) && engine.readData(`tokenInvitations/${invitationId}`)?.status === 'pending';
   const delivery = settings.smtp
-    ? new Delivery(outbox, settings, smtpSender(settings.smtp, settings.sender), (message) =>
-        message.kind === 'sign-in' ? signIns.prepare(message) : message,
-      )
+    ? new Delivery(outbox, settings, smtpSender(settings.smtp, settings.sender), (message) => {
+        if (message.kind === 'sign-in') return signIns.prepare(message);
+        return stillPending(message.invitationId) ? message : { withdrawn: WITHDRAWN };
+      })
     : null;
   mailers.set(context, {
     sendsMail: settings.smtp !== null,
@@ -104,11 +109,13 @@ export const mailModule: ServerModule = (app, context) => {
     for (const change of changes) {
       if (change.collection !== 'tokenInvitations' || change.path.split('/').length !== 2) continue;
       if (change.before === null && change.after?.status === 'pending') mail(change.id);
-      // A removed child's invitations go; their secrets go with them.
-      if (change.after === null)
+      // A removed child's invitations go; their secrets and messages go with them.
+      if (change.after === null) {
         engine.runTransaction(
           (tx) => tx.get(`${INVITATION_SECRETS}/${change.id}`) && tx.delete(`${INVITATION_SECRETS}/${change.id}`),
         );
+        outbox.removeInvitation(change.id);
+      }
     }
   });
   app.addHook('onReady', async () => {
@@ -121,6 +128,9 @@ export const mailModule: ServerModule = (app, context) => {
       startAfter: null,
     });
     for (const { id } of pending) if (!outbox.hasInvitation(id)) mail(id);
+    // Messages of children removed before their messages went with them.
+    for (const id of outbox.invitationIds())
+      if (!isSafeId(id) || !engine.readData(`tokenInvitations/${id}`)) outbox.removeInvitation(id);
     delivery?.start();
   });
   app.addHook('onClose', async () => {

@@ -164,6 +164,16 @@ export class Outbox {
       .run(reason, id);
   }
 
+  /** The message of an invitation that no longer exists (its child was removed) goes, link and all. */
+  removeInvitation(invitationId: string): void {
+    this.db.prepare("DELETE FROM messages WHERE kind = 'invitation' AND invitation_id = ?").run(invitationId);
+  }
+
+  /** Invitation ids of every invitation message kept. */
+  invitationIds(): string[] {
+    return this.db.prepare("SELECT invitation_id FROM messages WHERE kind = 'invitation'").pluck().all() as string[];
+  }
+
   close(): void {
     this.db.close();
   }
