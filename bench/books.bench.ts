@@ -1,4 +1,5 @@
 import { startServer } from '../server/test/support/accountsSupport';
+import { closeAll, registeredDevice } from '../server/test/support/world';
 import { startBookUpstream } from '../src/testing/bookUpstream';
 import { percentile, record } from './figures';
 
@@ -14,10 +15,14 @@ export async function bookLookups(): Promise<void> {
     Object.fromEntries(codes.map((code) => [code, { title: `Book ${code}`, thumbnail: '/covers/x.png' }])),
   );
   const server = await startServer({ env: { CRADLEWISP_BOOKS_UPSTREAM: upstream.url } });
+  const reader = await registeredDevice(server, 'provider');
   try {
+    const authorization = `Bearer ${await reader.identity.getIdToken()}`;
     const lookUp = async (code: string) => {
       const began = now();
-      const response = await fetch(`${server.url}/api/books/books/v1/volumes?q=${encodeURIComponent(`isbn:${code}`)}`);
+      const response = await fetch(`${server.url}/api/books/books/v1/volumes?q=${encodeURIComponent(`isbn:${code}`)}`, {
+        headers: { authorization },
+      });
       await response.json();
       return now() - began;
     };
@@ -39,6 +44,7 @@ export async function bookLookups(): Promise<void> {
       unit: 'requests',
     });
   } finally {
+    closeAll([reader]);
     await server.close();
     await upstream.close();
   }

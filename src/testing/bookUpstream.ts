@@ -11,7 +11,8 @@ export interface FixtureBook {
   thumbnail?: string;
 }
 
-export type UpstreamBehaviour = 'answer' | 'hang' | 'html';
+/** `hold`: requests wait, unanswered, until `release()`; `redirect`: answered with a 302 to a `/moved` address. */
+export type UpstreamBehaviour = 'answer' | 'hang' | 'html' | 'hold' | 'redirect';
 
 export interface BookUpstream {
   /** The address to give as the server's upstream. */
@@ -21,6 +22,10 @@ export interface BookUpstream {
   requests: { url: string; headers: http.IncomingHttpHeaders }[];
   /** Changes what later requests get. */
   behave(behaviour: UpstreamBehaviour): void;
+  /** Requests held now, unanswered. */
+  readonly held: number;
+  /** Answers every held request as `answer` would. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -36,8 +41,20 @@ export async function startBookUpstream(
   let behaviour: UpstreamBehaviour = 'answer';
   let port = 0;
   const requests: BookUpstream['requests'] = [];
+  const holding: (() => void)[] = [];
   const server = http.createServer((request, response) => {
     requests.push({ url: request.url ?? '', headers: request.headers });
+    if (behaviour === 'hold') {
+      holding.push(() => answer(request, response));
+      return;
+    }
+    if (behaviour === 'redirect' && !(request.url ?? '').startsWith('/moved')) {
+      response.writeHead(302, { location: `http://127.0.0.1:${port}/moved${request.url ?? ''}` }).end();
+      return;
+    }
+    answer(request, response);
+  });
+  const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const cover = /^\/covers\/([^/?]+)/.exec(request.url ?? '')?.[1];
     if (cover && options.covers?.[cover]) {
       response
@@ -60,7 +77,7 @@ export async function startBookUpstream(
       body = { totalItems: 1, items: [{ volumeInfo: { title, ...(thumbnail ? { imageLinks: { thumbnail } } : {}) } }] };
     }
     response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   return {
@@ -69,6 +86,12 @@ export async function startBookUpstream(
     requests,
     behave(next) {
       behaviour = next;
+    },
+    get held() {
+      return holding.length;
+    },
+    release() {
+      for (const respond of holding.splice(0)) respond();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,32 +1,66 @@
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqliteFile';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A book found is asked for again after this long (a cover or title may have changed). */
+export const FOUND_KEPT_MS = 30 * DAY_MS;
+/** "Nothing found" is asked for again after this long: the book may have been added since. */
+export const NOTHING_FOUND_KEPT_MS = DAY_MS;
+
 /** Replies of the upstream search by ISBN, so a book scanned again needs no network. */
 export class BookCache {
   private readonly db: Database.Database;
-  private readonly readStatement: Database.Statement<[string], { reply: string }>;
+  private readonly readStatement: Database.Statement<[string], { reply: string; fetched_at: number }>;
   private readonly writeStatement: Database.Statement<[string, string, number]>;
+  private readonly expireStatement: Database.Statement<[number, number]>;
+  private readonly trimStatement: Database.Statement<[number]>;
 
-  constructor(file: string) {
+  /** `maxEntries`: the most replies kept; the oldest go first. */
+  constructor(
+    file: string,
+    private readonly maxEntries: number,
+  ) {
     this.db = openSqliteFile(file, 'book lookup database', (db) => db.pragma('journal_mode = WAL'));
     this.db.exec(`CREATE TABLE IF NOT EXISTS book_lookups (
       isbn TEXT PRIMARY KEY,
       reply TEXT NOT NULL,
       fetched_at INTEGER NOT NULL
-    )`);
-    this.readStatement = this.db.prepare('SELECT reply FROM book_lookups WHERE isbn = ?');
+    );
+    CREATE INDEX IF NOT EXISTS book_lookups_by_age ON book_lookups (fetched_at)`);
+    this.readStatement = this.db.prepare('SELECT reply, fetched_at FROM book_lookups WHERE isbn = ?');
     this.writeStatement = this.db.prepare(
       'INSERT INTO book_lookups (isbn, reply, fetched_at) VALUES (?, ?, ?) ON CONFLICT(isbn) DO UPDATE SET reply = excluded.reply, fetched_at = excluded.fetched_at',
     );
+    this.expireStatement = this.db.prepare(
+      `DELETE FROM book_lookups WHERE fetched_at < ?
+         OR (fetched_at < ? AND coalesce(json_extract(reply, '$.totalItems'), 0) = 0)`,
+    );
+    this.trimStatement = this.db.prepare(
+      'DELETE FROM book_lookups WHERE isbn IN (SELECT isbn FROM book_lookups ORDER BY fetched_at DESC LIMIT -1 OFFSET ?)',
+    );
   }
 
-  read(isbn: string): unknown {
+  /** The kept reply, or undefined when there is none or it is too old to trust. */
+  read(isbn: string, now = Date.now()): unknown {
     const row = this.readStatement.get(isbn);
-    return row ? (JSON.parse(row.reply) as unknown) : undefined;
+    if (!row) return undefined;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(row.reply) as unknown;
+    } catch {
+      return undefined;
+    }
+    const found = typeof reply === 'object' && reply !== null && (reply as { totalItems?: unknown }).totalItems !== 0;
+    return now - row.fetched_at < (found ? FOUND_KEPT_MS : NOTHING_FOUND_KEPT_MS) ? reply : undefined;
   }
 
-  write(isbn: string, reply: unknown): void {
-    this.writeStatement.run(isbn, JSON.stringify(reply), Date.now());
+  /** Keeps a reply; replies past their age, and the oldest beyond the size limit, go. */
+  write(isbn: string, reply: unknown, now = Date.now()): void {
+    this.db.transaction(() => {
+      this.writeStatement.run(isbn, JSON.stringify(reply), now);
+      this.expireStatement.run(now - FOUND_KEPT_MS, now - NOTHING_FOUND_KEPT_MS);
+      this.trimStatement.run(this.maxEntries);
+    })();
   }
 
   close(): void {

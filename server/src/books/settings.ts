@@ -3,10 +3,13 @@ export interface BookSettings {
   upstream: string;
   /** How long a forwarded lookup may take before it counts as unreachable (CRADLEWISP_BOOKS_TIMEOUT_MS). */
   timeoutMs: number;
+  /** How many replies the server keeps (CRADLEWISP_BOOKS_CACHE_ENTRIES); the oldest go first. */
+  cacheEntries: number;
 }
 
 export const DEFAULT_BOOKS_UPSTREAM = 'https://www.googleapis.com/books/v1/volumes';
 export const DEFAULT_BOOKS_TIMEOUT_MS = 4000;
+export const DEFAULT_BOOKS_CACHE_ENTRIES = 20_000;
 
 export function bookSettingsFromEnv(env: Record<string, string | undefined> = process.env): BookSettings {
   const upstream = env.CRADLEWISP_BOOKS_UPSTREAM || DEFAULT_BOOKS_UPSTREAM;
@@ -24,5 +27,10 @@ export function bookSettingsFromEnv(env: Record<string, string | undefined> = pr
   if (!Number.isSafeInteger(timeoutMs) || timeoutMs < 1) {
     throw new Error(`CRADLEWISP_BOOKS_TIMEOUT_MS must be a whole number of milliseconds above 0, not "${rawTimeout}"`);
   }
-  return { upstream, timeoutMs };
+  const rawEntries = env.CRADLEWISP_BOOKS_CACHE_ENTRIES;
+  const cacheEntries = rawEntries === undefined || rawEntries === '' ? DEFAULT_BOOKS_CACHE_ENTRIES : Number(rawEntries);
+  if (!Number.isSafeInteger(cacheEntries) || cacheEntries < 1) {
+    throw new Error(`CRADLEWISP_BOOKS_CACHE_ENTRIES must be a whole number above 0, not "${rawEntries}"`);
+  }
+  return { upstream, timeoutMs, cacheEntries };
 }

@@ -3,13 +3,14 @@
  * root so hosted builds, which never talk to server/, leave them out.
  */
 import { Platform } from 'react-native';
+import type { BookLookup } from '../bookLookup';
 import type { Services } from '../index';
 import type { Account, Credential, IdentityService, SignInResult } from '../identity';
 import type { KeyValueStorage } from '../keyValueStorage';
 import { config } from '../config';
 import { createLocalAppLinks } from './appLinks/localAppLinks';
 import type { LinkSource } from './appLinks/types';
-import { createHttpBookLookup } from './books/httpBookLookup';
+import { createHttpBookLookup, isServerHost } from './books/httpBookLookup';
 import { localFileStorage } from './files/localFileStorage';
 import { localServerFunctions } from './functions/localServerFunctions';
 import { LocalIdentityService } from './identity/localIdentity';
@@ -68,6 +69,20 @@ const platformWebSocket = function openPlatformSocket(url: string) {
   return new ctor(url);
 } as unknown as WebSocketConstructor;
 
+/** The book lookup; this server answers only its own users, so it alone is sent the ID token. */
+function localBookLookup(
+  host: string,
+  serverUrl: string,
+  fetchFn: typeof fetch | undefined,
+  getIdToken: () => Promise<string | null>,
+): BookLookup {
+  return createHttpBookLookup({
+    host,
+    fetch: fetchFn,
+    getIdToken: isServerHost(host, serverUrl) ? getIdToken : undefined,
+  });
+}
+
 /** Every adapter of the local backend, talking to one server/. */
 export function createLocalServices(options: LocalServicesOptions): Services {
   const { serverUrl, storage, fetch: fetchFn } = options;
@@ -111,7 +126,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN,
       source: options.linkSource,
     }),
-    books: createHttpBookLookup({ host: options.bookLookupHost ?? `${serverUrl}/api/books`, fetch: fetchFn }),
+    books: localBookLookup(options.bookLookupHost ?? `${serverUrl}/api/books`, serverUrl, fetchFn, getIdToken),
     storage,
     sync: documents.syncStatus,
   };

@@ -1,7 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { CHILDREN_COLLECTION, GOALS_COLLECTION, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
-import { createHttpBookLookup, bookFromReply, lookupAddress } from '../../../services/local/books/httpBookLookup';
+import {
+  createHttpBookLookup,
+  bookFromReply,
+  isServerHost,
+  lookupAddress,
+} from '../../../services/local/books/httpBookLookup';
 import { deleteTracking, getCurrentChild } from '../../../state/actions';
 import { startBookUpstream, type BookUpstream } from '../../../testing/bookUpstream';
 import { cameraDevice } from '../../../testing/devices/barcodeScanner';
@@ -276,5 +281,22 @@ describe('the lookup reply is read defensively and the code always travels URL-e
   test('200 characters reach the server as one query and come back as nothing found', async () => {
     const { device } = await ownerWithCurrentChild(kit.world);
     await expect(device.services.books.findByIsbn('9'.repeat(200))).resolves.toBeNull();
+  });
+});
+
+describe("the phone's sign-in goes with a lookup to its own server only", () => {
+  test.each([
+    ['the server itself', 'http://127.0.0.1:8080/api/books', true],
+    ['another port of the same machine', 'http://127.0.0.1:8081/api/books', false],
+    ['another host', 'https://books.example/api', false],
+    ['no address at all', 'books', false],
+  ])('%s', (_case, host, sent) => {
+    expect(isServerHost(host, 'http://127.0.0.1:8080')).toBe(sent);
+  });
+
+  test('a lookup given the token carries it as a bearer header', async () => {
+    const lookup = createHttpBookLookup({ host: upstream.host, fetch: nodeFetch, getIdToken: async () => 'id-token' });
+    await lookup.findByIsbn(FOX);
+    expect(upstream.requests.at(-1)?.headers.authorization).toBe('Bearer id-token');
   });
 });

@@ -10,6 +10,11 @@ export interface HttpBookLookupOptions {
   host: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /**
+   * The signed-in account's ID token, for a host that serves only its own users (this project's
+   * server); never given for any other host, which must not see the token.
+   */
+  getIdToken?: () => Promise<string | null>;
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
@@ -29,6 +34,15 @@ export function bookFromReply(reply: unknown): BookInfo | null {
   return { title: info.title, thumbnail: isMap(info.imageLinks) ? webAddress(info.imageLinks.thumbnail) : null };
 }
 
+/** Whether a lookup host is this server itself (same scheme, host and port). */
+export function isServerHost(host: string, serverUrl: string): boolean {
+  try {
+    return new URL(host).origin === new URL(serverUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 export function lookupAddress(host: string, isbn: string): string {
   return `${host.replace(/\/+$/, '')}/books/v1/volumes?q=${encodeURIComponent(`isbn:${isbn}`)}`;
 }
@@ -37,6 +51,7 @@ export function createHttpBookLookup({
   host,
   fetch: fetchFn,
   timeoutMs = LOOKUP_TIMEOUT_MS,
+  getIdToken,
 }: HttpBookLookupOptions): BookLookup {
   return {
     async findByIsbn(isbn) {
@@ -44,10 +59,10 @@ export function createHttpBookLookup({
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const response = await request(lookupAddress(host, isbn), {
-          signal: controller.signal,
-          headers: { accept: 'application/json' },
-        });
+        const headers: Record<string, string> = { accept: 'application/json' };
+        const idToken = getIdToken ? await getIdToken() : null;
+        if (idToken) headers.authorization = `Bearer ${idToken}`;
+        const response = await request(lookupAddress(host, isbn), { signal: controller.signal, headers });
         if (!response.ok) throw new Error(`The book lookup answered ${response.status}.`);
         // A reply that is not JSON throws here: the lookup failed rather than found nothing.
         return bookFromReply(JSON.parse(await response.text()) as unknown);
