@@ -270,7 +270,9 @@ describe('identity service through the local adapter', () => {
   test('leaving an anonymous account for a provider account keeps proof of having held it', async () => {
     const person = { name: 'Switcher', email: 'switcher@example.com' };
     await providerDevice(server.url, 'google.com', person);
-    const device = await anonymousDevice(server.url);
+    const storage = memoryStorage();
+    const device = identityOn(server.url, storage);
+    await device.signInAnonymously();
     const anonymousUid = device.currentAccount()!.uid;
     await device.signInWithCredential(await providerCredential(server.url, 'google.com', person));
     assert.notEqual(device.currentAccount()!.uid, anonymousUid);
@@ -278,6 +280,13 @@ describe('identity service through the local adapter', () => {
     const claims = await verifyIdToken(server.context.signingKey, proof!);
     assert.deepEqual(claims, { uid: anonymousUid, anonymous: true, provider: undefined });
     assert.equal(await device.proofOfReplacedAccount('someone-else'), null);
+
+    // Signing out leaves no way back into the account given up, on the device or at the server.
+    const kept = JSON.parse(storage.items.get('cradlewisp.account.replaced')!) as Record<string, string>;
+    await device.signOut();
+    assert.deepEqual([...storage.items.keys()], []);
+    const again = await postJson(`${server.url}/api/auth/token`, { refreshToken: kept[anonymousUid] });
+    assert.equal(again.status, 401);
   });
 
   test('malformed requests get an error answer and the server keeps serving', async () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import WebSocket from 'ws';
-import { PUSH_SOCKET_PATH } from '../../src/services/local/shared/pushProtocol';
+import { PUSH_SOCKET_PATH, TOKEN_EXPIRED_CLOSE } from '../../src/services/local/shared/pushProtocol';
+import { openNoticeChannel } from '../../src/services/local/push/noticeChannel';
+import type { WebSocketConstructor } from '../../src/services/local/store/connection';
+import { mintIdToken } from '../src/auth/tokens';
 import type { PushNotice } from '../../src/services/push';
 import { eventually } from './support/documentsClient';
 import { useTestServer } from './support/testServer';
@@ -124,6 +127,51 @@ test("after another account signs in on the device and registers it, that accoun
   await logDiaper(owner, child, `${child}-d4`);
   await eventually(() => phone.seen.length === 1, 'the notice for the account now signed in');
   assert.equal(phone.seen[0].data.trackingKey, `${child}-d4`);
+});
+
+test('a socket listening on a token ends when the token expires, and the phone comes back on a fresh one', async () => {
+  const owner = await world.device('provider');
+  const caregiver = await world.device('anonymous');
+  const child = await createChild(owner, 'Maya');
+  await redeem(caregiver, child, await invite(owner, child));
+  const { token } = await listeningPhone(caregiver);
+  assert.ok(token);
+  const key = world.server.context.signingKey;
+  const shortLived = () => mintIdToken(key, { uid: caregiver.uid, anonymous: true }, 2);
+
+  // A socket that never brings a fresh token: closed at the expiry, nothing more is sent to it.
+  const raw = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const rawFrames: string[] = [];
+  raw.on('message', (data) => rawFrames.push(JSON.parse(String(data)).t));
+  let rawClosedWith: number | null = null;
+  raw.once('close', (code) => (rawClosedWith = code));
+  await new Promise((resolve) => raw.once('open', resolve));
+  raw.send(JSON.stringify({ t: 'hello', idToken: await shortLived(), deviceToken: token }));
+
+  // The app's channel, whose first token is as short-lived; later ones are fresh.
+  const seen: string[] = [];
+  let hellos = 0;
+  const channel = openNoticeChannel({
+    serverUrl: world.server.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    getIdToken: async () => (hellos++ === 0 ? shortLived() : caregiver.identity.getIdToken()),
+    getDeviceToken: async () => token,
+    onNotice: (notice) => seen.push(notice.data.trackingKey),
+  });
+  stops.push(() => channel.close());
+  await eventually(() => rawFrames.includes('ready') && hellos === 1, 'both listening');
+  await settle();
+  await logDiaper(owner, child, `${child}-before`);
+  await eventually(() => seen.length === 1 && rawFrames.includes('notice'), 'the notice before the expiry');
+
+  await eventually(() => rawClosedWith !== null, 'the socket on the expired token to end', 4000);
+  assert.equal(rawClosedWith, TOKEN_EXPIRED_CLOSE);
+  await eventually(() => hellos === 2, 'the channel back with a fresh token');
+  await settle();
+  await logDiaper(owner, child, `${child}-after`);
+  await eventually(() => seen.length === 2, 'the notice after the expiry');
+  assert.deepEqual(seen, [`${child}-before`, `${child}-after`]);
+  assert.equal(rawFrames.filter((frame) => frame === 'notice').length, 1);
 });
 
 test('malformed hellos are refused and the server keeps running', async () => {

@@ -4,9 +4,11 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { closeGoingAway } from '../socketShutdown';
 import {
   DEVICE_TOKEN_PATTERN,
+  TOKEN_EXPIRED_CLOSE,
   type PushServerFrame,
   type WireNotice,
 } from '../../../src/services/local/shared/pushProtocol';
+import { decodeJwt } from 'jose';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
 
@@ -51,8 +53,28 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
   wss.on('connection', (socket: WebSocket) => {
     listeners.set(socket, null);
     heartbeat.watch(socket);
+    let expiry: NodeJS.Timeout | null = null;
     socket.on('error', () => socket.terminate());
-    socket.on('close', () => listeners.delete(socket));
+    socket.on('close', () => {
+      listeners.delete(socket);
+      if (expiry) clearTimeout(expiry);
+    });
+    // Notices go out on the strength of the token last shown: at its expiry the socket ends and
+    // the device comes back with a fresh one (or not at all, signed out or revoked).
+    const endAtExpiry = (idToken: string) => {
+      if (expiry) clearTimeout(expiry);
+      const exp = decodeJwt(idToken).exp;
+      const delay = typeof exp === 'number' ? exp * 1000 - Date.now() : 0;
+      // Timers take at most about 24 days; ID tokens live an hour.
+      expiry = setTimeout(
+        () => {
+          listeners.set(socket, null);
+          socket.close(TOKEN_EXPIRED_CLOSE, 'The ID token expired; connect again with a fresh one.');
+        },
+        Math.min(Math.max(0, delay), 2 ** 31 - 1),
+      );
+      expiry.unref();
+    };
     // Each hello replaces the last one: a sign-in on the device speaks for the new account.
     let checking: Promise<void> = Promise.resolve();
     socket.on('message', (raw) => {
@@ -66,6 +88,7 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
           return sendFrame(socket, { t: 'refused', message: 'The ID token is not valid.' });
         }
         listeners.set(socket, { uid: claims.uid, deviceToken: hello.deviceToken });
+        endAtExpiry(hello.idToken);
         sendFrame(socket, { t: 'ready' });
       });
     });

@@ -85,7 +85,12 @@ export function createFirebaseIdentity(
         if (!user) throw new IdentityError('auth/no-current-user', 'No account is signed in on this device.');
         return signedIn((await linkWithCredential(user, sdkCredential(credential))).user);
       }),
-    signOut: () => mappedIdentity(() => signOut(auth)),
+    signOut: () =>
+      mappedIdentity(async () => {
+        await signOut(auth);
+        // The proofs of accounts given up for this one stay on no signed-out device.
+        await storage.removeItem(storageKey);
+      }),
     getIdToken: () => mappedIdentity(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
     async proofOfReplacedAccount(uid) {
       return (await readReplaced())[uid] ?? null;

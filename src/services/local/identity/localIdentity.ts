@@ -42,6 +42,9 @@ export class LocalIdentityService implements IdentityService {
   private refreshing: Promise<string | null> | null = null;
   private readonly handlers = new Set<(account: Account | null) => void>();
   readonly ready: Promise<void>;
+  private get replacedKey(): string {
+    return `${this.storageKey}.replaced`;
+  }
 
   constructor(options: LocalIdentityOptions) {
     this.api = new AuthApi(options.serverUrl, options.fetch ?? ((...args) => fetch(...args)));
@@ -97,13 +100,16 @@ export class LocalIdentityService implements IdentityService {
   async signOut(): Promise<void> {
     await this.ready;
     const current = this.session;
-    if (current) {
-      // The server forgets the refresh token; without a connection the device still signs out.
-      await this.api.signOut(current.refreshToken).catch(() => undefined);
-    }
+    // Anonymous accounts given up for this one (merged, or never to be): their refresh tokens would
+    // sign anyone holding the device back into them, so they go too.
+    const replaced = Object.values(await this.replaced());
+    // The server forgets the refresh tokens; without a connection the device still signs out.
+    for (const refreshToken of [...(current ? [current.refreshToken] : []), ...replaced])
+      await this.api.signOut(refreshToken).catch(() => undefined);
     this.session = null;
     this.idToken = null;
     await this.storage.removeItem(this.storageKey);
+    await this.storage.removeItem(this.replacedKey);
     this.notify();
   }
 
@@ -141,7 +147,7 @@ export class LocalIdentityService implements IdentityService {
   async forgetReplacedAccount(uid: string): Promise<void> {
     const all = await this.replaced();
     delete all[uid];
-    await this.storage.setItem(`${this.storageKey}.replaced`, JSON.stringify(all));
+    await this.storage.setItem(this.replacedKey, JSON.stringify(all));
   }
 
   private async refreshSession(session: SavedSession): Promise<string | null> {
@@ -196,7 +202,7 @@ export class LocalIdentityService implements IdentityService {
 
   private async replaced(): Promise<ReplacedAccounts> {
     try {
-      const text = await this.storage.getItem(`${this.storageKey}.replaced`);
+      const text = await this.storage.getItem(this.replacedKey);
       const parsed: unknown = text ? JSON.parse(text) : {};
       return typeof parsed === 'object' && parsed !== null ? (parsed as ReplacedAccounts) : {};
     } catch {
@@ -207,6 +213,6 @@ export class LocalIdentityService implements IdentityService {
   private async rememberReplaced(uid: string, refreshToken: string): Promise<void> {
     const all = await this.replaced();
     all[uid] = refreshToken;
-    await this.storage.setItem(`${this.storageKey}.replaced`, JSON.stringify(all));
+    await this.storage.setItem(this.replacedKey, JSON.stringify(all));
   }
 }

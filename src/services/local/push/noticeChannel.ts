@@ -1,5 +1,5 @@
 import type { WebSocketConstructor, WebSocketLike } from '../store/connection';
-import { PUSH_SOCKET_PATH, type PushServerFrame, type WireNotice } from '../shared/pushProtocol';
+import { PUSH_SOCKET_PATH, TOKEN_EXPIRED_CLOSE, type PushServerFrame, type WireNotice } from '../shared/pushProtocol';
 
 export interface NoticeChannelOptions {
   serverUrl: string;
@@ -68,9 +68,11 @@ export function openNoticeChannel(options: NoticeChannelOptions): NoticeChannelC
       if (frame?.t === 'notice' && frame.notice && typeof frame.notice === 'object') options.onNotice(frame.notice);
     };
     next.onerror = () => undefined;
-    next.onclose = () => {
+    next.onclose = (event) => {
       if (socket !== next || closed) return;
       socket = null;
+      // The server ended a socket whose token expired: back at once, with a token fetched anew.
+      if ((event as { code?: unknown } | null)?.code === TOKEN_EXPIRED_CLOSE) return connect();
       retry = setTimeout(connect, backoff);
       backoff = Math.min(backoff * 2, maxBackoffMs);
     };

@@ -2,6 +2,9 @@
 
 export const PUSH_SOCKET_PATH = '/api/push';
 
+/** Close code of a socket whose ID token expired: the device connects again at once with a fresh one. */
+export const TOKEN_EXPIRED_CLOSE = 4001;
+
 /** A device token the channel accepts (the local adapter makes 32 letters and digits). */
 export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,256}$/;
 
