@@ -114,7 +114,7 @@ describe('live queries of many sockets', () => {
     ]);
     const ended = await helper.next((frame) => frame.t === 'listen-error' && frame.listenId === 5);
     assert.equal(ended.t === 'listen-error' && ended.error.code, 'permission-denied');
-    await commit(busy, [set('trackings/busy-1', { childUid: 'busy', start_time: 100 })]);
+    await commit(busy, [set('trackings/busy-1', { childUid: 'busy', start_time: 100, author: 'busy-parent' })]);
     await busy.next((frame) => frame.t === 'changes' && frame.listenId === 10 && frame.changes.length > 0);
   });
 
@@ -151,7 +151,7 @@ describe('live queries of many sockets', () => {
     sockets[1].close();
     await waitFor(async () => (await listen(extra, 11, childRecords('capped'))).t === 'result');
     // The capped sockets still deliver.
-    await commit(owner, [set('trackings/capped-1', { childUid: 'capped', start_time: 0 })]);
+    await commit(owner, [set('trackings/capped-1', { childUid: 'capped', start_time: 0, author: 'capped-parent' })]);
     await owner.next((frame) => frame.t === 'changes' && frame.listenId === 5001 && frame.changes.length > 0);
   });
 });
@@ -163,7 +163,12 @@ describe('large answers and sockets that stop reading', () => {
   const bigRecords = async (from: number, count: number) => {
     for (let i = from; i < from + count; i++) {
       const answer = await commit(owner, [
-        set(`trackings/big-${i}`, { childUid: 'big', start_time: i, notes: 'x'.repeat(1_000_000) }),
+        set(`trackings/big-${i}`, {
+          childUid: 'big',
+          start_time: i,
+          author: 'big-parent',
+          notes: 'x'.repeat(1_000_000),
+        }),
       ]);
       assert.equal(answer.t, 'result');
     }
@@ -264,7 +269,10 @@ describe('large answers and sockets that stop reading', () => {
       );
       setTimeout(() => opened[0].socket.resume(), 200);
       assert.ok((await Promise.all(asks)).includes('unavailable'));
-      await store.collection('trackings').doc('after-the-cut').set({ childUid: 'big', start_time: -1 });
+      await store
+        .collection('trackings')
+        .doc('after-the-cut')
+        .set({ childUid: 'big', start_time: -1, author: 'big-parent' });
       assert.equal(opened.length, 2);
       assert.ok(opened[1].at - closedAt >= 800, `connected again after ${opened[1].at - closedAt} ms`);
     } finally {

@@ -487,7 +487,16 @@ describe('memory photos follow their records', () => {
       'a second file beside a memory': await storedPhoto(parent, childId, 'written', jpeg(800), 'extra.jpg'),
       'a file under a record of another kind': await storedPhoto(parent, childId, 'aDiaper', jpeg(700)),
     };
-    assert.ok((await parent.docs.set('trackings/aDiaper', { childUid: childId, tracking_type: 'diaper', date: 1 })).ok);
+    assert.ok(
+      (
+        await parent.docs.set('trackings/aDiaper', {
+          childUid: childId,
+          tracking_type: 'diaper',
+          date: 1,
+          author: parent.uid,
+        })
+      ).ok,
+    );
     const recent = await storedPhoto(parent, childId, 'stillComing', jpeg(2000));
     const kept = { memory, face, recent };
 
