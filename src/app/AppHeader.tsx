@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
-import { headerBar } from '../components/headerBar';
+import { useHeaderBar } from '../components/headerBar';
 import { Icon } from '../components/icons/Icon';
 import { useMenuThen } from '../components/menus/useMenuThen';
-import { colors } from '../components/theme';
+import { themedStyles, useTheme } from '../components/theme';
 import { getServices } from '../services';
 import { photoURLForWidth } from '../services/fileStorage';
 import { useAppSelector } from '../state/hooks';
@@ -19,6 +19,10 @@ export function AppHeader() {
   // The smallest copy, not the photo as picked: it is drawn the size of a fingertip.
   const photo = stored ? photoURLForWidth(getServices().files, stored, AVATAR_SIDE * PixelRatio.get()) : null;
   const { menu, then } = useMenuThen();
+  const headerBar = useHeaderBar();
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const menuRow = { optionWrapper: styles.menuRow, optionText: styles.menuText };
   return (
     <View style={[headerBar.bar, styles.bar]}>
       <Pressable
@@ -65,16 +69,13 @@ export function AppHeader() {
   );
 }
 
-const menuRow = {
-  optionWrapper: { minHeight: 44, justifyContent: 'center' as const, paddingHorizontal: 12 },
-  optionText: { fontSize: 16, color: colors.text },
-};
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: { paddingHorizontal: 12 },
   side: { width: 48, minHeight: 44, justifyContent: 'center' },
   trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   thumbnail: { width: AVATAR_SIDE, height: AVATAR_SIDE, borderRadius: AVATAR_SIDE / 2 },
-  menu: { padding: 4, borderRadius: 6, width: 220 },
-});
+  menu: { padding: 4, borderRadius: 6, width: 220, backgroundColor: colors.raised },
+  menuRow: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  menuText: { fontSize: 16, color: colors.text },
+}));

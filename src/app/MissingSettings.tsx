@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { ScrollView, Text, View } from 'react-native';
+import { themedStyles } from '../components/theme';
 import { hideLaunchScreen } from './splash/launchScreen';
 
 /**
@@ -10,6 +10,7 @@ import { hideLaunchScreen } from './splash/launchScreen';
 export function MissingSettings({ names }: { names: readonly string[] }) {
   // No start decision will take the launch screen away.
   useEffect(hideLaunchScreen, []);
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
@@ -34,10 +35,10 @@ export function MissingSettings({ names }: { names: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   title: { fontSize: 22, fontWeight: '600', color: colors.text, marginBottom: 12 },
   text: { fontSize: 16, lineHeight: 22, color: colors.text },
   list: { marginVertical: 12 },
   name: { fontSize: 15, lineHeight: 24, color: colors.text, fontFamily: 'monospace' },
-});
+}));

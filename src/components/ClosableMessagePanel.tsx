@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { IconSet } from './icons/glyphNames';
 import { IconButton } from './icons/IconButton';
 import { ModalPanel } from './ModalPanel';
-import { colors } from './theme';
+import { themedStyles, useTheme } from './theme';
 
 export interface ClosableMessagePanelProps {
   visible: boolean;
@@ -22,6 +22,8 @@ export function ClosableMessagePanel({
   closeIconSet,
   children,
 }: ClosableMessagePanelProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <ModalPanel
       visible={visible}
@@ -46,7 +48,7 @@ export function ClosableMessagePanel({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
+const useStyles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.raised, borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
   closeRow: { alignItems: 'flex-end' },
-});
+}));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './theme';
+import { Modal, Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { themedStyles } from './theme';
 
 export interface ModalPanelProps {
   visible: boolean;
@@ -35,6 +35,7 @@ export function ModalPanel({
   panelAccessible,
   children,
 }: ModalPanelProps) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialogName(backdropLabel)}>
       <View style={styles.frame}>
@@ -54,7 +55,7 @@ export function ModalPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.overlay },
-});
+}));

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { headerBar } from './headerBar';
+import { useHeaderBar } from './headerBar';
 import { IconButton } from './icons/IconButton';
-import { colors } from './theme';
+import { useTheme } from './theme';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -16,6 +16,8 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
   const navigation = useNavigation();
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
+  const headerBar = useHeaderBar();
+  const { colors } = useTheme();
   return (
     <View style={headerBar.bar}>
       <View style={styles.side}>

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 /** The one look of every header bar: the tabs' app header and each pushed screen's header. */
-export const headerBar = StyleSheet.create({
+export const useHeaderBar = themedStyles((colors) => ({
   bar: {
     height: 56,
     flexDirection: 'row',
@@ -13,4 +13,4 @@ export const headerBar = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.headerText },
-});
+}));

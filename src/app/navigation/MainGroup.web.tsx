@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../../components/theme';
 
 // In the browser the main group (tabs, entry screens, charts) is its own script, fetched while the
 // first screen is up, so the sign-in screen of a first visit does not wait for it. Once fetched it
@@ -30,6 +30,8 @@ export function MainGroup() {
   const [host, setHost] = useState<Host | undefined>(() => loadedHost);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const styles = useStyles();
+  const { colors } = useTheme();
 
   useEffect(() => {
     if (host) return;
@@ -71,8 +73,8 @@ export function MainGroup() {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+const useStyles = themedStyles((colors) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   text: { color: colors.text, fontSize: 16, textAlign: 'center' },
   retry: {
     marginTop: 16,
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     justifyContent: 'center',
     borderRadius: 22,
-    backgroundColor: colors.text,
+    backgroundColor: colors.primary,
   },
-  retryText: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-});
+  retryText: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
+}));

@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import { SyncIndicator } from '../../components/sync/SyncIndicator';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
 import { useLostChildWatch } from '../../screens/feed/feed/childAccess';
@@ -26,18 +26,27 @@ function StashIcon({ color }: { color: string }) {
 
 // The tint reads too light as small text: labels take darker shades of the icons' colours.
 function TabLabel({ focused, children }: { focused: boolean; children: string }) {
-  return <Text style={[styles.label, { color: focused ? colors.tintText : colors.muted }]}>{children}</Text>;
+  const styles = useStyles();
+  return <Text style={[styles.label, focused ? styles.focused : styles.unfocused]}>{children}</Text>;
 }
 
 /** The five tabs under the app header. */
 export function NavigationTabs() {
   useLostChildWatch();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.frame}>
       <AppHeader />
       <SyncIndicator />
       <Tab.Navigator
-        screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tint, tabBarLabel: TabLabel }}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.tint,
+          tabBarInactiveTintColor: colors.icon,
+          tabBarLabel: TabLabel,
+          tabBarStyle: styles.bar,
+        }}
         screenListeners={({ navigation, route }) => ({
           tabPress: (event) => {
             if (tabPressOutcome(route.name, navigation.isFocused()) !== 'scrollToTop') return;
@@ -65,4 +74,10 @@ export function NavigationTabs() {
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 }, label: { fontSize: 10, textAlign: 'center' } });
+const useStyles = themedStyles((colors) => ({
+  frame: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.header, borderTopColor: colors.border },
+  label: { fontSize: 10, textAlign: 'center' },
+  focused: { color: colors.tintText },
+  unfocused: { color: colors.muted },
+}));

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../../components/icons/IconButton';
+import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import type { PushNotice } from '../../services/push';
 import { devWarn } from '../../state/actions/devLog';
@@ -12,6 +13,8 @@ export const BANNER_MS = 6000;
 export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void }) {
   const [notice, setNotice] = useState<PushNotice | null>(null);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
 
   useEffect(() => {
     try {
@@ -48,7 +51,7 @@ export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void 
         set="ionicons"
         name="close"
         size={22}
-        color="#ffffff"
+        color={colors.onBanner}
         accessibilityLabel="Dismiss notice"
         onPress={() => setNotice(null)}
       />
@@ -56,7 +59,7 @@ export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: {
     position: 'absolute',
     left: 8,
@@ -64,16 +67,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
-    backgroundColor: '#2c3e50',
+    backgroundColor: colors.banner,
     paddingLeft: 4,
     paddingRight: 4,
     zIndex: 900,
     elevation: 900,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   body: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 8 },
-  text: { color: '#ffffff', fontSize: 15 },
-});
+  text: { color: colors.onBanner, fontSize: 15 },
+}));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../../components/theme';
 
 export const SLOW_START_AFTER_MS = 1000;
 
@@ -10,6 +10,8 @@ export const SLOW_START_AFTER_MS = 1000;
  */
 export function SlowStartNotice() {
   const [shown, setShown] = useState(false);
+  const styles = useStyles();
+  const { colors } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => setShown(true), SLOW_START_AFTER_MS);
     return () => clearTimeout(timer);
@@ -23,7 +25,7 @@ export function SlowStartNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   text: { marginTop: 12, color: colors.muted, fontSize: 16 },
-});
+}));

@@ -1,31 +1,35 @@
 import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import {
-  Style,
-  VictoryAxis,
-  VictoryBar,
-  VictoryChart,
-  VictoryContainer,
-  VictoryStack,
-  VictoryTooltip,
-} from './chartKit';
+import { useTheme, type Palette } from '../theme';
+import { VictoryAxis, VictoryBar, VictoryChart, VictoryContainer, VictoryStack, VictoryTooltip } from './chartKit';
 import type { BarSeries, DailyBarChartProps } from './types';
 
 export type { Bar, BarSeries, DailyBarChartProps } from './types';
 
-/** The kit's qualitative colour set, for series that need telling apart. */
-export const qualitativeColors: readonly string[] = Style.getColorScale('qualitative');
+interface ChartLook {
+  axis: object;
+  tooltip: object;
+  flyout: object;
+}
 
-const AXIS_COLOR = '#5f6b7a';
-const axisStyle = {
-  axis: { stroke: AXIS_COLOR },
-  tickLabels: { fill: AXIS_COLOR, fontSize: 11, padding: 4 },
-  grid: { stroke: 'transparent' },
-};
-const tooltipStyle = { fontSize: 12, fill: '#2c3e50' };
-const flyoutStyle = { fill: '#ffffff', stroke: '#d5d9e0' };
+const looks = new WeakMap<Palette, ChartLook>();
 
-function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
+/** Axes, tick labels and tooltips in the theme's chart colours, made once per theme. */
+function chartLook(colors: Palette): ChartLook {
+  let look = looks.get(colors);
+  if (!look) {
+    const { axis, tooltipText, tooltipFill, tooltipBorder } = colors.chart;
+    look = {
+      axis: { axis: { stroke: axis }, tickLabels: { fill: axis, fontSize: 11, padding: 4 }, grid: { stroke: 'none' } },
+      tooltip: { fontSize: 12, fill: tooltipText },
+      flyout: { fill: tooltipFill, stroke: tooltipBorder },
+    };
+    looks.set(colors, look);
+  }
+  return look;
+}
+
+function barsOf(series: BarSeries, duration: number, onLoadDuration: number, look: ChartLook) {
   return (
     <VictoryBar
       key={series.name}
@@ -34,7 +38,7 @@ function barsOf(series: BarSeries, duration: number, onLoadDuration: number) {
       style={{ data: { fill: series.color } }}
       labels={({ datum }: { datum: { label: string } }) => datum.label}
       labelComponent={
-        <VictoryTooltip style={tooltipStyle} flyoutStyle={flyoutStyle} renderInPortal={false} constrainToVisibleArea />
+        <VictoryTooltip style={look.tooltip} flyoutStyle={look.flyout} renderInPortal={false} constrainToVisibleArea />
       }
       animate={{ duration, onLoad: { duration: onLoadDuration } }}
     />
@@ -55,6 +59,7 @@ export function DailyBarChart({
   testID,
 }: DailyBarChartProps) {
   const [width, setWidth] = useState(0);
+  const look = chartLook(useTheme().colors);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const first = days[0]?.getTime() ?? 0;
   const last = days[days.length - 1]?.getTime() ?? first;
@@ -62,9 +67,9 @@ export function DailyBarChart({
   const halfDay = 12 * 60 * 60 * 1000;
   const bars =
     series.length === 1 ? (
-      barsOf(series[0], duration, onLoadDuration)
+      barsOf(series[0], duration, onLoadDuration, look)
     ) : (
-      <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration))}</VictoryStack>
+      <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration, look))}</VictoryStack>
     );
   return (
     <View style={{ height }} onLayout={onLayout} testID={testID} pointerEvents="box-none">
@@ -88,14 +93,14 @@ export function DailyBarChart({
             tickValues={days}
             tickFormat={(tick: Date | number) => xTickFormat(new Date(tick))}
             fixLabelOverlap
-            style={axisStyle}
+            style={look.axis}
           />
           <VictoryAxis
             dependentAxis
             tickValues={yTickValues}
             tickCount={yTickCount}
             tickFormat={(tick: number) => yTickFormat(tick)}
-            style={axisStyle}
+            style={look.axis}
           />
           {bars}
         </VictoryChart>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../theme';
 import { refusalText, syncLine } from './syncIndicatorText';
 import { useSyncStatus } from './useSyncStatus';
 
@@ -10,6 +10,7 @@ let dismissedRefusal = 0;
 /** A thin line under the header while changes wait to be sent, and a note for a refused one. */
 export function SyncIndicator() {
   const status = useSyncStatus();
+  const styles = useStyles();
   const [, redraw] = useState(0);
   const line = syncLine(status);
   const refusal = status.lastRefusal && status.lastRefusal.id > dismissedRefusal ? status.lastRefusal : null;
@@ -41,11 +42,11 @@ export function SyncIndicator() {
   );
 }
 
-const styles = StyleSheet.create({
-  line: { backgroundColor: '#fdebd0', paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
-  lineText: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  refusal: { backgroundColor: '#b03a2e', flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  refusalText: { color: '#ffffff', flex: 1, fontSize: 13, paddingVertical: 6 },
+const useStyles = themedStyles((colors) => ({
+  line: { backgroundColor: colors.note, paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
+  lineText: { color: colors.onNote, fontSize: 13, fontWeight: '600' },
+  refusal: { backgroundColor: colors.danger, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  refusalText: { color: colors.onDanger, flex: 1, fontSize: 13, paddingVertical: 6 },
   dismiss: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  dismissText: { color: '#ffffff', fontWeight: '700' },
-});
+  dismissText: { color: colors.onDanger, fontWeight: '700' },
+}));

@@ -29,6 +29,14 @@ const themes: Record<ColorScheme, Theme> = {
 const ThemeContext = createContext<Theme>(themes.light);
 const AppearanceContext = createContext<AppearanceControl | null>(null);
 
+// For what is drawn outside the component tree (toasts raised from handlers).
+let drawnPalette: Palette = lightPalette;
+
+/** The palette on screen now, for code that draws from outside a component. */
+export function currentPalette(): Palette {
+  return drawnPalette;
+}
+
 export interface ThemeProviderProps {
   /** Where the choice is kept; read before the first draw (`readAppearance`) and passed in as `initialPreference`. */
   storage: KeyValueStorage;
@@ -42,7 +50,10 @@ export function ThemeProvider({ storage, initialPreference = 'system', children 
   const [preference, setPreferenceState] = useState<AppearancePreference>(initialPreference);
   const theme = themes[resolveScheme(preference, system)];
 
-  useEffect(() => applySchemeToPlatform(preference, theme.colors), [preference, theme]);
+  useEffect(() => {
+    drawnPalette = theme.colors;
+    applySchemeToPlatform(preference, theme.colors);
+  }, [preference, theme]);
 
   const setPreference = useCallback(
     (next: AppearancePreference) => {

@@ -19,6 +19,7 @@ export {
   type AppearancePreference,
 } from './appearance';
 export {
+  currentPalette,
   PALETTES,
   ThemeProvider,
   useAppearance,

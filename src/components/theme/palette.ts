@@ -32,6 +32,8 @@ export interface DetailColors {
 export interface BrandColors {
   facebook: string;
   google: string;
+  /** The voice assistant's blue, on the feed's notice about it. */
+  alexa: string;
   apple: string;
   onApple: string;
 }
@@ -76,8 +78,14 @@ export interface Palette {
   link: string;
   primary: string;
   onPrimary: string;
+  /** The floating buttons that open a menu of new entries. */
+  action: string;
+  onAction: string;
   danger: string;
   onDanger: string;
+  /** A short confirmation floating over the page. */
+  toast: string;
+  onToast: string;
   /** Bars over the page that carry news: running timers, notices. */
   banner: string;
   onBanner: string;
@@ -94,7 +102,14 @@ export interface Palette {
   track: string;
   /** Made-up figures shown before a goal exists. */
   sample: string;
-  chart: { axis: string; tooltipText: string; tooltipFill: string; tooltipBorder: string };
+  chart: {
+    axis: string;
+    tooltipText: string;
+    tooltipFill: string;
+    tooltipBorder: string;
+    /** Stacked series that need telling apart, in order. */
+    series: readonly string[];
+  };
   /** The sign-in screen's and the launch screen's backdrop, top to bottom, with white words on it. */
   backdrop: readonly [string, string];
   onBackdrop: string;

@@ -20,9 +20,11 @@ const pairs: [foreground: ColorKey, backgrounds: ColorKey[], minimum: number][] 
   ['link', ['background', 'surface', 'raised'], TEXT],
   ['onAccent', ['accent'], TEXT],
   ['onPrimary', ['primary'], TEXT],
+  ['onAction', ['action'], GRAPHIC],
   ['onDanger', ['danger'], TEXT],
   ['onBanner', ['banner'], TEXT],
   ['onNote', ['note'], TEXT],
+  ['onToast', ['toast'], TEXT],
   ['tint', ['background', 'surface', 'header'], GRAPHIC],
   ['icon', ['background', 'surface', 'raised', 'header'], GRAPHIC],
   ['controlBorder', ['background', 'surface', 'raised'], GRAPHIC],
@@ -63,7 +65,13 @@ describe.each([
   });
 
   test('detail icons and the chart stand out from the cards', () => {
-    const short = Object.entries({ ...palette.details, axis: palette.chart.axis })
+    const series = Object.fromEntries(palette.chart.series.map((color, index) => [`series ${index}`, color]));
+    const short = Object.entries({
+      ...palette.details,
+      axis: palette.chart.axis,
+      alexa: palette.brand.alexa,
+      ...series,
+    })
       .filter(([, color]) => contrastRatio(color, palette.surface) < GRAPHIC)
       .map(([name]) => name);
     expect(short).toEqual([]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { themedStyles, useTheme } from '../../components/theme';
 import {
   enumerateDaysBetweenDates,
   parsePickedDay,
@@ -38,6 +38,8 @@ async function withStorage<T>(what: string, task: (storage: KeyValueStorage) => 
 
 /** One kind over a chosen period: charts per day, averages, best and worst days, and the period before. */
 export default function AnalyticsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const child = useAppSelector((state) => state.child.data);
   const user = useAppSelector((state) => state.user.data);
   // Read once: a change of unit rebuilds the tabs.
@@ -173,8 +175,8 @@ export default function AnalyticsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
   spinner: { marginTop: 10 },
-});
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { DATE_FILTERS, dayText, needsPickedDay, rangeText, type AnalyticsPeriod, type DateFilter } from '../../records';
 import { DatePicker } from '../forms/fields';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
@@ -35,6 +35,8 @@ export function ControlsCard({
   onDateFilter,
   onPickedDay,
 }: ControlsCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickable = needsPickedDay(selectedDateFilter);
   const range = (
@@ -69,6 +71,10 @@ export function ControlsCard({
           itemAccessibilityLabelField="label"
           selectedTextStyle={styles.dropdownText}
           itemTextStyle={styles.dropdownText}
+          placeholderStyle={styles.dropdownPlaceholder}
+          containerStyle={styles.dropdownList}
+          activeColor={colors.selected}
+          iconColor={colors.text}
         />
         {pickable ? (
           <Pressable
@@ -107,9 +113,9 @@ export function ControlsCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     marginHorizontal: 10,
     marginTop: 10,
@@ -119,8 +125,10 @@ const styles = StyleSheet.create({
   kindButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start', paddingRight: 8 },
   kindName: { fontSize: 18, fontWeight: '700', color: colors.text, marginRight: 6 },
   periodLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropdown: { width: 130, minHeight: 44, borderBottomWidth: 1, borderBottomColor: colors.border },
+  dropdown: { width: 130, minHeight: 44, borderBottomWidth: 1, borderBottomColor: colors.controlBorder },
   dropdownText: { fontSize: 15, color: colors.text },
+  dropdownPlaceholder: { fontSize: 15, color: colors.placeholder },
+  dropdownList: { backgroundColor: colors.raised, borderColor: colors.border },
   rangeButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingLeft: 8 },
   range: { fontSize: 15, color: colors.text },
-});
+}));

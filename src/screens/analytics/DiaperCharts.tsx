@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { qualitativeColors } from '../../components/charts/DailyBarChart';
+import { Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import type { DateFilter, DayMap, DiaperAggregate, DiaperDay } from '../../records';
 import { KINDS } from '../feed/kinds';
 import { comparisonSentence, countsAny, dailyBars, diaperCountText, stackedCountTicks } from './chartTexts';
 import { AverageHead, BarChartCard, ChartCard, DayRow, NoDataCard } from './chartPieces';
+import { themedStyles, useTheme } from '../../components/theme';
 
 export interface DiaperChartsProps {
   stats: DayMap<DiaperDay>;
@@ -14,25 +14,23 @@ export interface DiaperChartsProps {
   selectedDateFilter: DateFilter;
 }
 
-const WET = '#6495ed';
-const DIRTY = '#b8860b';
-
 const TYPES = [
   { name: 'wet', word: 'Wet', value: (day: DiaperDay) => day.wetDiapersTimesForDay },
   { name: 'dirty', word: 'Dirty', value: (day: DiaperDay) => day.dirtyDiapersTimesForDay },
   { name: 'mixed', word: 'Mixed', value: (day: DiaperDay) => day.mixedDiapersTimesForDay },
 ] as const;
 
-/** Wet, dirty and mixed per day, stacked from the bottom up in the kit's first three colours. */
-export function diaperSeries(dates: readonly string[], stats: DayMap<DiaperDay>) {
+/** Wet, dirty and mixed per day, stacked from the bottom up in the theme's first three series colours. */
+export function diaperSeries(dates: readonly string[], stats: DayMap<DiaperDay>, colors: readonly string[]) {
   return TYPES.map(({ name, word, value }, index) => ({
     name,
-    color: qualitativeColors[index],
+    color: colors[index],
     bars: dailyBars(dates, stats, value, (count) => `${word}: ${count}`),
   }));
 }
 
 function Legend({ series }: { series: { name: string; color: string }[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.legend} testID="analytics-diaper-legend">
       {series.map(({ name, color }) => (
@@ -46,6 +44,7 @@ function Legend({ series }: { series: { name: string; color: string }[] }) {
 }
 
 function Column({ icons, average, word }: { icons: { name: string; color: string }[]; average: number; word: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.column} testID={`analytics-column-${word}`}>
       <View style={styles.columnIcons}>
@@ -59,12 +58,13 @@ function Column({ icons, average, word }: { icons: { name: string; color: string
   );
 }
 
-const water = { name: 'water', color: WET };
-const poop = { name: 'emoticon-poop', color: DIRTY };
-
 export function DiaperCharts({ stats, dates, data, previousData, selectedDateFilter }: DiaperChartsProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   if (!countsAny(stats, (day) => day.allDiapersTimesForDay)) return <NoDataCard title="Times" />;
-  const series = diaperSeries(dates, stats);
+  const series = diaperSeries(dates, stats, colors.chart.series);
+  const water = { name: 'water', color: colors.details.wet };
+  const poop = { name: 'emoticon-poop', color: colors.details.dirty };
   const count = (field: keyof DiaperDay) => (day: DiaperDay) => day[field];
   return (
     <View>
@@ -125,14 +125,14 @@ export function DiaperCharts({ stats, dates, data, previousData, selectedDateFil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   legend: { flexDirection: 'row', justifyContent: 'center', paddingTop: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   swatch: { width: 12, height: 12, borderRadius: 2, marginRight: 6 },
-  legendText: { fontSize: 13, color: '#2c3e50' },
+  legendText: { fontSize: 13, color: colors.text },
   columns: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   column: { alignItems: 'center', minWidth: 70 },
   columnIcons: { flexDirection: 'row' },
-  columnFigure: { fontSize: 20, fontWeight: '700', color: '#2c3e50', marginTop: 4 },
-  columnWord: { fontSize: 13, color: '#5f6b7a' },
-});
+  columnFigure: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 4 },
+  columnWord: { fontSize: 13, color: colors.muted },
+}));

@@ -16,6 +16,7 @@ import {
 import { KINDS, type KindInfo } from '../feed/kinds';
 import { comparisonSentence, countsAny, dailyBars, hoursText } from './chartTexts';
 import { AverageHead, BarChartCard, ChartCard, DayRow, FigureRow, NoDataCard } from './chartPieces';
+import { useTheme } from '../../components/theme';
 
 interface ViewProps<Day, Aggregate> {
   stats: DayMap<Day>;
@@ -59,7 +60,10 @@ function DayCharts<Day>({
   fields: ChartFields<Day>;
   unit?: VolumeUnit;
 }) {
-  const series = (bars: ReturnType<typeof dailyBars>) => [{ name: kind.id, color: kind.color, bars }];
+  const { colors } = useTheme();
+  const series = (bars: ReturnType<typeof dailyBars>) => [
+    { name: kind.id, color: colors.kinds[kind.id].graphic, bars },
+  ];
   const { amount } = fields;
   return (
     <>

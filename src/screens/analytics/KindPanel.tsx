@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ModalPanel } from '../../components/ModalPanel';
 import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { GlyphIcon } from '../feed/card/GlyphIcon';
 import { kindInfo, VISIBILITY_FILTERS, type VisibilityFilter } from './kinds';
 
@@ -14,6 +14,8 @@ export interface KindPanelProps {
 
 /** "Switch Activity": the five kinds with their icon and colour, the current one marked. */
 export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <ModalPanel
       visible={visible}
@@ -41,7 +43,7 @@ export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelPr
             onPress={() => onSelect(filter)}
           >
             <View style={styles.icon}>
-              <GlyphIcon icon={kind.icon} size={26} color={kind.color} />
+              <GlyphIcon icon={kind.icon} size={26} color={colors.kinds[kind.id].graphic} />
             </View>
             <Text style={styles.name}>{filter}</Text>
             {selected ? (
@@ -56,10 +58,10 @@ export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelPr
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderRadius: 10, paddingVertical: 10, width: 320, maxWidth: '100%' },
+const useStyles = themedStyles((colors) => ({
+  panel: { backgroundColor: colors.raised, borderRadius: 10, paddingVertical: 10, width: 320, maxWidth: '100%' },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center', paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, minHeight: 52 },
   icon: { width: 36, alignItems: 'center' },
   name: { flex: 1, fontSize: 16, color: colors.text, marginLeft: 10 },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   forSleep,
   getSleepPercentage,
@@ -10,7 +10,8 @@ import {
 import type { ChildData } from '../../state/types';
 import { KINDS } from '../feed/kinds';
 import { comparisonSentence, countsAny, dailyBars, hoursText } from './chartTexts';
-import { AverageHead, BarChartCard, ChartCard, chartStyles, DayRow, NoDataCard } from './chartPieces';
+import { AverageHead, BarChartCard, ChartCard, DayRow, NoDataCard, useChartStyles } from './chartPieces';
+import { themedStyles, useTheme } from '../../components/theme';
 
 export interface SleepChartsProps {
   stats: DayMap<SleepDay>;
@@ -46,6 +47,9 @@ export function sleepGoalRow(child: ChildData, averageMinutes: number, now: numb
 const timesLabel = (times: number) => `Times: ${times}`;
 
 export function SleepCharts({ stats, dates, data, previousData, selectedDateFilter, child }: SleepChartsProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const chartTextStyles = useChartStyles();
   if (!countsAny(stats, (day) => day.sleepTimesForDay)) {
     return (
       <View>
@@ -54,7 +58,7 @@ export function SleepCharts({ stats, dates, data, previousData, selectedDateFilt
       </View>
     );
   }
-  const color = KINDS.sleep.color;
+  const color = colors.kinds.sleep.graphic;
   const duration = dailyBars(dates, stats, (day) => day.sleepAmountTotalForDay, hoursText);
   const times = dailyBars(dates, stats, (day) => day.sleepTimesForDay, timesLabel);
   const goal = sleepGoalRow(child, data.average);
@@ -92,7 +96,7 @@ export function SleepCharts({ stats, dates, data, previousData, selectedDateFilt
               <Text style={styles.main}>{goal.text}</Text>
             </View>
             <Text
-              style={goal.inTheGreen ? chartStyles.goodText : chartStyles.badText}
+              style={goal.inTheGreen ? chartTextStyles.goodText : chartTextStyles.badText}
               testID="analytics-goal-percentage"
             >
               {goal.percentage}
@@ -108,9 +112,9 @@ export function SleepCharts({ stats, dates, data, previousData, selectedDateFilt
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   goal: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, minHeight: 44 },
   goalText: { flex: 1 },
-  caption: { fontSize: 12, color: '#5f6b7a' },
-  main: { fontSize: 15, color: '#2c3e50', marginTop: 2 },
-});
+  caption: { fontSize: 12, color: colors.muted },
+  main: { fontSize: 15, color: colors.text, marginTop: 2 },
+}));

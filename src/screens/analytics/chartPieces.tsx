@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DailyBarChart, type BarSeries } from '../../components/charts/DailyBarChart';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import type { DayPair } from '../../records';
 import { GlyphIcon } from '../feed/card/GlyphIcon';
 import type { KindInfo } from '../feed/kinds';
@@ -11,6 +11,7 @@ import { dayOfKey, pairDayText, tickText, yTickValues } from './chartTexts';
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
 
 export function ChartCard({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`analytics-card-${slug(title)}`}>
       <Text style={styles.header} accessibilityRole="header">
@@ -22,6 +23,7 @@ export function ChartCard({ title, children }: { title: string; children: ReactN
 }
 
 export function NoDataCard({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <ChartCard title={title}>
       <View style={styles.noData}>
@@ -87,10 +89,12 @@ export interface AverageHeadProps {
 
 /** The kind's icon with the period's average in bold, and the comparison with the period before. */
 export function AverageHead({ kind, iconSize = 30, average, sentence }: AverageHeadProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.head}>
       <View style={styles.headLine}>
-        <GlyphIcon icon={kind.icon} size={iconSize} color={kind.color} />
+        <GlyphIcon icon={kind.icon} size={iconSize} color={colors.kinds[kind.id].graphic} />
         <Text style={styles.average} testID="analytics-average">
           {average}
         </Text>
@@ -112,6 +116,7 @@ export function DayRow<T>({
   pair: DayPair<T>;
   value: (day: T) => string | number;
 }) {
+  const styles = useStyles();
   const dayText = pairDayText(pair);
   if (pair.length !== 2 || !dayText) return null;
   return (
@@ -127,6 +132,7 @@ export function DayRow<T>({
 
 /** A caption with a figure under it and nothing on the right. */
 export function FigureRow({ caption, figure }: { caption: string; figure: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={`analytics-row-${slug(caption)}`}>
       <View style={styles.rowText}>
@@ -137,14 +143,15 @@ export function FigureRow({ caption, figure }: { caption: string; figure: string
   );
 }
 
-export const chartStyles = StyleSheet.create({
-  goodText: { color: '#1e7b34', fontWeight: '700' },
-  badText: { color: '#c0392b', fontWeight: '700' },
-});
+/** Green for a figure on target, red for one short of it. */
+export const useChartStyles = themedStyles((colors) => ({
+  goodText: { color: colors.success, fontWeight: '700' },
+  badText: { color: colors.error, fontWeight: '700' },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     marginHorizontal: 10,
     marginTop: 10,
@@ -160,11 +167,11 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   noData: { height: 180, alignItems: 'center', justifyContent: 'center' },
-  noDataText: { fontSize: 18, fontWeight: '600', color: '#5f6b7a', letterSpacing: 1 },
+  noDataText: { fontSize: 18, fontWeight: '600', color: colors.muted, letterSpacing: 1 },
   head: { alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   headLine: { flexDirection: 'row', alignItems: 'center' },
   average: { fontSize: 24, fontWeight: '700', color: colors.text, marginLeft: 8 },
-  sentence: { fontSize: 14, color: '#4a5563', marginTop: 6, textAlign: 'center' },
+  sentence: { fontSize: 14, color: colors.muted, marginTop: 6, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -175,7 +182,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   rowText: { flex: 1 },
-  caption: { fontSize: 12, color: '#5f6b7a' },
+  caption: { fontSize: 12, color: colors.muted },
   rowMain: { fontSize: 15, color: colors.text, marginTop: 2 },
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.text, marginLeft: 8 },
-});
+}));

@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { qualitativeColors } from '../../components/charts/DailyBarChart';
+import { darkPalette, lightPalette } from '../../components/theme';
 import {
   DATE_PATTERNS,
   emptyAggregates,
@@ -80,17 +80,19 @@ describe('texts', () => {
     expect(bars[0].label).toBe('01/08\n0min');
   });
 
-  test("diapers stack wet, dirty and mixed from the bottom in the kit's first three colours; a day without diapers is empty", () => {
+  test("diapers stack wet, dirty and mixed from the bottom in the theme's first three series colours; a day without diapers is empty", () => {
     const { stats } = over([
       entry({ tracking_type: 'diaper', start_time: day(9, 8), end_time: day(9, 8), meta: { diaper_type: 'wet' } }),
       entry({ tracking_type: 'diaper', start_time: day(9, 9), end_time: day(9, 9), meta: { diaper_type: 'mixed' } }),
     ]);
-    const series = diaperSeries(dates, stats.diapers);
+    const series = diaperSeries(dates, stats.diapers, lightPalette.chart.series);
     expect(series.map(({ name, color }) => [name, color])).toEqual([
-      ['wet', qualitativeColors[0]],
-      ['dirty', qualitativeColors[1]],
-      ['mixed', qualitativeColors[2]],
+      ['wet', lightPalette.chart.series[0]],
+      ['dirty', lightPalette.chart.series[1]],
+      ['mixed', lightPalette.chart.series[2]],
     ]);
+    const dark = diaperSeries(dates, stats.diapers, darkPalette.chart.series);
+    expect(dark.map(({ color }) => color)).toEqual(darkPalette.chart.series.slice(0, 3));
     expect(series.map((one) => one.bars[1].y)).toEqual([1, 0, 1]);
     expect(series.map((one) => one.bars[1].label)).toEqual(['01/09\nWet: 1', '01/09\nDirty: 0', '01/09\nMixed: 1']);
     expect(series.every((one) => one.bars[0].y === 0)).toBe(true);

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { lightPalette } from '../../components/theme';
 import { AddTrackingMenu } from './AddTrackingMenu';
+
+const DIMMED = `"backgroundColor":"${lightPalette.overlay}"`;
 
 const EXPECTED = [
   ['Pumping', 'PumpingFormCreate'],
@@ -29,13 +32,12 @@ describe('AddTrackingMenu', () => {
     await fireEvent.press(screen.getByText(label));
     expect(goToPage.mock.calls).toEqual([[route]]);
     // Choosing closes the menu again.
-    expect(JSON.stringify(screen.toJSON())).not.toContain('rgba(0, 0, 0, 0.7)');
+    expect(JSON.stringify(screen.toJSON())).not.toContain(DIMMED);
   });
 
   test('opening it lays a dark layer over the screen', async () => {
     const view = await render(<AddTrackingMenu goToPage={jest.fn()} />);
-    const darkLayers = () =>
-      JSON.stringify(view.toJSON()).match(/"backgroundColor":"rgba\(0, 0, 0, 0\.7\)"/g)?.length ?? 0;
+    const darkLayers = () => JSON.stringify(view.toJSON()).split(DIMMED).length - 1;
     expect(darkLayers()).toBe(0);
     await fireEvent.press(screen.getByTestId('add-tracking-menu-button'));
     expect(darkLayers()).toBe(1);

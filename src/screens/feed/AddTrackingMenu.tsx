@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
+import { useTheme } from '../../components/theme';
 import type { IActionProps } from 'react-native-floating-action';
 import { LabelledFloatingAction } from './LabelledFloatingAction';
-import { ADD_MENU_BUTTON_COLOR, ADD_MENU_ITEMS, ADD_MENU_OVERLAY_COLOR, type AddMenuRoute } from './addMenuItems';
+import { ADD_MENU_ITEMS, type AddMenuRoute } from './addMenuItems';
 import { GlyphIcon } from './card/GlyphIcon';
 
 export type { AddMenuItem, AddMenuRoute } from './addMenuItems';
@@ -24,13 +25,16 @@ const LABEL_STYLE = { fontWeight: 'bold' as const, fontSize: 10 };
 
 /** The floating button of the feed that unfolds one button per kind of entry over a dark layer. */
 export function AddTrackingMenu({ goToPage }: AddTrackingMenuProps) {
+  const { colors } = useTheme();
   const actions = useMemo<IActionProps[]>(
     () =>
       ADD_MENU_ITEMS.map((item, index) => ({
         name: item.route,
         text: item.label,
-        color: item.color,
-        icon: <GlyphIcon icon={item.icon} size={item.iconSize} color="#ffffff" />,
+        color: colors.kinds[item.kind].fill,
+        icon: <GlyphIcon icon={item.icon} size={item.iconSize} color={colors.kinds[item.kind].onFill} />,
+        textBackground: colors.raised,
+        textColor: colors.text,
         buttonSize: 40,
         shadow: NO_SHADOW,
         textElevation: 0,
@@ -38,19 +42,19 @@ export function AddTrackingMenu({ goToPage }: AddTrackingMenuProps) {
         // The menu sorts by position; keep the declared order.
         position: index + 1,
       })),
-    [],
+    [colors],
   );
 
   return (
     <LabelledFloatingAction
       actions={actions}
-      color={ADD_MENU_BUTTON_COLOR}
+      color={colors.action}
       distanceToEdge={{ vertical: 10, horizontal: 15 }}
-      overlayColor={ADD_MENU_OVERLAY_COLOR}
+      overlayColor={colors.overlay}
       showBackground
       floatingIcon={
         <View testID="add-tracking-menu-button">
-          <Icon name="plus" size={26} color="#ffffff" />
+          <Icon name="plus" size={26} color={colors.onAction} />
         </View>
       }
       onPressItem={(name) => {

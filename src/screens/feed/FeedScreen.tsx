@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Linking, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Linking, Platform, View, type ListRenderItem } from 'react-native';
 import { getMessage } from '../../messages/MessageService';
 import type { TabParamList } from '../../navigation/routes';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import {
   dayText,
   forSleep,
@@ -54,6 +54,8 @@ const hasSleepGoal = (child: ChildData | undefined): boolean => !!child?.goals?.
 
 /** The current child's chosen day, live, with its summary, running timers and the add menu. */
 export default function FeedScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation<FeedNavigation>();
   const navigate = navigation.navigate as unknown as AnyNavigate;
   const dispatch = useAppDispatch();
@@ -320,9 +322,9 @@ export default function FeedScreen() {
 
 const entryKey = (entry: DayEntry): string => entry.key;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 90 },
   footer: { paddingTop: 5 },
   spinner: { marginVertical: 20 },
-});
+}));

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../../components/theme';
 import { dayText, renderTitle, type VolumeUnit } from '../../records';
 import { AuthorThumb } from './card/AuthorThumb';
 import { BookBlock } from './card/BookBlock';
@@ -35,6 +35,7 @@ export interface TrackingCardProps {
 }
 
 function TrackingCardView(props: TrackingCardProps) {
+  const styles = useStyles();
   const { data, onOptionsClick, toggleLikeTracking, currentUser, anonymous, child, selectedDate, volumeUnit } = props;
   const withMenu = showsMenu({ hasHandler: !!onOptionsClick, child, currentUser, anonymous });
   const title = renderTitle(data);
@@ -90,11 +91,11 @@ export function sameCard(prev: TrackingCardProps, next: TrackingCardProps): bool
 export const TrackingCard = memo(TrackingCardView, sameCard);
 export default TrackingCard;
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 12, marginHorizontal: 10, marginVertical: 5 },
+const useStyles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 12, marginHorizontal: 10, marginVertical: 5 },
   header: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, marginLeft: 10 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   time: { marginTop: 2, fontSize: 13, color: colors.muted },
   footer: { flexDirection: 'row', marginTop: 10 },
-});
+}));

@@ -1,10 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainStackParamList } from '../../navigation/routes';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { invitedAnonymousCaregiver, Units, type KeyedTrackingRecord, type UserRecord } from '../../records';
 import { getServices } from '../../services';
 import { deleteTracking, likeTracking } from '../../state/actions';
@@ -31,6 +31,8 @@ const INITIAL: ScreenState = { loading: true, notFound: false, tracking: null, c
 
 /** One record by itself, opened from a push notice or the gallery; it may belong to another child. */
 export default function TrackingScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation();
   const { params } = useRoute<TrackingRoute>();
   const dispatch = useAppDispatch();
@@ -135,11 +137,11 @@ export default function TrackingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, backgroundColor: '#e9ebef' },
+  body: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingVertical: 10 },
   spinner: { marginTop: 40 },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFoundText: { textAlign: 'center', color: colors.muted, fontSize: 16 },
-});
+}));

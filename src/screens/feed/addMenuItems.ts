@@ -16,7 +16,7 @@ export type AddMenuRoute = Extract<
 
 export interface AddMenuItem {
   label: string;
-  color: string;
+  kind: KindId;
   icon: IconSpec;
   iconSize: number;
   route: AddMenuRoute;
@@ -24,7 +24,7 @@ export interface AddMenuItem {
 
 const item = (kind: KindId, label: string, iconSize: number, route: AddMenuRoute): AddMenuItem => ({
   label,
-  color: KINDS[kind].color,
+  kind,
   icon: KINDS[kind].icon,
   iconSize,
   route,
@@ -39,6 +39,3 @@ export const ADD_MENU_ITEMS: readonly AddMenuItem[] = [
   item('photo', 'Memory', 25, 'ImageForm'),
   item('book', 'Book', 25, 'BookLog'),
 ];
-
-export const ADD_MENU_BUTTON_COLOR = 'rgba(80, 103, 255, 1)';
-export const ADD_MENU_OVERLAY_COLOR = 'rgba(0, 0, 0, 0.7)';

@@ -1,6 +1,10 @@
-/** The kinds of entry with the icon, colour and label each one has everywhere in the app. */
+/**
+ * The kinds of entry with the icon and label each one has everywhere in the app. Each kind's colour
+ * and its shades for each theme are the palette's (`colors.kinds[id]` of `useTheme()`).
+ */
 import type { AppIconName } from '../../components/AppIcon';
 import type { IconSet } from '../../components/icons/glyphNames';
+import { lightPalette } from '../../components/theme';
 import { KIND_LABELS, type KindId } from '../../records';
 
 /** An icon of the app's own font or of a general icon font. */
@@ -10,21 +14,27 @@ export interface KindInfo {
   id: KindId;
   /** The card title's first word. */
   label: string;
+  /** @deprecated The kind's own hue, the same in both themes; draw with `colors.kinds[id]` shades. */
   color: string;
   icon: IconSpec;
 }
 
 const app = (name: AppIconName): IconSpec => ({ font: 'app', name });
 const general = (name: string): IconSpec => ({ font: 'general', set: 'material-community', name });
-const kind = (id: KindId, color: string, icon: IconSpec): KindInfo => ({ id, label: KIND_LABELS[id], color, icon });
+const kind = (id: KindId, icon: IconSpec): KindInfo => ({
+  id,
+  label: KIND_LABELS[id],
+  color: lightPalette.kinds[id].hue,
+  icon,
+});
 
 export const KINDS: Readonly<Record<KindId, KindInfo>> = {
-  diaper: kind('diaper', '#3498db', app('diaper')),
-  bottle: kind('bottle', '#16a085', app('bottle')),
-  nursing: kind('nursing', '#e67e22', app('nursing')),
-  pumping: kind('pumping', '#f1c40f', app('pumping')),
-  sleep: kind('sleep', '#9b59b6', general('sleep')),
-  book: kind('book', '#f39c12', general('book')),
+  diaper: kind('diaper', app('diaper')),
+  bottle: kind('bottle', app('bottle')),
+  nursing: kind('nursing', app('nursing')),
+  pumping: kind('pumping', app('pumping')),
+  sleep: kind('sleep', general('sleep')),
+  book: kind('book', general('book')),
   // Photos get an icon and colour only in the add menu.
-  photo: kind('photo', '#34495e', general('camera')),
+  photo: kind('photo', general('camera')),
 };

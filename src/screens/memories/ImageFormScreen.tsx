@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 import { Field } from 'react-final-form';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { invitedAnonymousCaregiver } from '../../records';
 import { getServices } from '../../services';
 import { addTrackingToMemories } from '../../state/actions';
@@ -18,6 +18,8 @@ type AnyNavigate = (route: string, params?: object) => void;
 
 /** `ImageForm`: adds a dated, captioned photo; the file is uploaded first so the record never points at nothing. */
 export default function ImageFormScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
@@ -124,6 +126,6 @@ export default function ImageFormScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  failure: { color: '#c0392b', fontSize: 14, marginBottom: 12 },
-});
+const useStyles = themedStyles((colors) => ({
+  failure: { color: colors.error, fontSize: 14, marginBottom: 12 },
+}));

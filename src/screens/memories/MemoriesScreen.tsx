@@ -9,19 +9,17 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { TabParamList } from '../../navigation/routes';
 import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import { photoURLForWidth } from '../../services/fileStorage';
 import { fetchImages, fetchMoreImages } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { MemoryItem } from '../../state/types';
-import { ADD_MENU_BUTTON_COLOR } from '../feed/addMenuItems';
 import { EmptyMemories } from './EmptyMemories';
 import { MemoryThumbnail } from './MemoryThumbnail';
 import { RefreshMemories } from './RefreshMemories';
@@ -33,6 +31,8 @@ const openForm = () => NavigationService.navigate('ImageForm');
 
 /** The current child's photos, two squares a row, newest first, read 20 at a time. */
 export default function MemoriesScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Memories'>>();
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
@@ -90,7 +90,15 @@ export default function MemoriesScreen() {
     [pixels, side, child.first_name],
   );
 
-  const refreshControl = <RefreshControl refreshing={page.refreshing} onRefresh={refresh} />;
+  const refreshControl = (
+    <RefreshControl
+      refreshing={page.refreshing}
+      onRefresh={refresh}
+      tintColor={colors.tint}
+      colors={[colors.tint]}
+      progressBackgroundColor={colors.raised}
+    />
+  );
 
   if (firstPageDone && !page.initialLoading && page.data.length === 0) {
     // Scrollable, so an empty gallery can be pulled for what another phone added.
@@ -108,7 +116,7 @@ export default function MemoriesScreen() {
     <View style={styles.screen}>
       <RefreshMemories refreshing={page.refreshing} onRefresh={refresh} />
       {page.initialLoading || !firstPageDone ? (
-        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading memories" />
+        <ActivityIndicator style={styles.spinner} color={colors.tint} accessibilityLabel="Loading memories" />
       ) : null}
       {page.data.length > 0 ? (
         <FlatList
@@ -122,17 +130,19 @@ export default function MemoriesScreen() {
           onEndReachedThreshold={0.4}
           onEndReached={loadMore}
           refreshControl={refreshControl}
-          ListFooterComponent={page.loadingMore ? <ActivityIndicator size="large" style={styles.more} /> : null}
+          ListFooterComponent={
+            page.loadingMore ? <ActivityIndicator size="large" color={colors.tint} style={styles.more} /> : null
+          }
         />
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel="Add a memory" onPress={openForm} style={styles.add}>
-        <Icon name="plus" size={26} color="#ffffff" />
+        <Icon name="plus" size={26} color={colors.onAction} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   empty: { flexGrow: 1 },
   spinner: { marginTop: 24 },
@@ -146,7 +156,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ADD_MENU_BUTTON_COLOR,
+    backgroundColor: colors.action,
     elevation: 4,
   },
-});
+}));

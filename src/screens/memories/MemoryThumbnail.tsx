@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 
 export interface MemoryThumbnailProps {
   /** The address of the photo, already sized for the side drawn. */
@@ -13,6 +13,8 @@ export interface MemoryThumbnailProps {
 
 /** One square of the gallery: the cached photo, or a neutral square when its address does not load. */
 export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPress }: MemoryThumbnailProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [failed, setFailed] = useState(uri === '');
   const size = { width: side - 2 * MARGIN, height: side - 2 * MARGIN };
   return (
@@ -45,7 +47,7 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPres
 
 const MARGIN = 1;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: { margin: MARGIN, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.background },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e6e8ee' },
-});
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pressed },
+}));

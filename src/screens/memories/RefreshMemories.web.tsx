@@ -1,9 +1,11 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { IconButton } from '../../components/icons/IconButton';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 
 /** A browser cannot pull a list down, so the gallery offers its refresh as a button. */
 export function RefreshMemories({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       {refreshing ? <ActivityIndicator size="small" color={colors.text} /> : null}
@@ -21,7 +23,7 @@ export function RefreshMemories({ refreshing, onRefresh }: { refreshing: boolean
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 8 },
   button: { minWidth: 44, minHeight: 44 },
-});
+}));

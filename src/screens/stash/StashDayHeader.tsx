@@ -1,11 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../../components/theme';
 import type { VolumeUnit } from '../../records';
 import { amountText, type StashDay } from './stashEntries';
-import { STASH_GREY, stashStyles } from './stashStyles';
+import { useStashStyles } from './stashStyles';
 
 export const StashDayHeader = memo(function StashDayHeader({ day, unit }: { day: StashDay; unit: VolumeUnit }) {
+  const styles = useStyles();
+  const stashStyles = useStashStyles();
   return (
     <View style={[stashStyles.line, styles.header]} testID={`stash-day-${day.day}`}>
       <View style={styles.texts}>
@@ -19,9 +21,9 @@ export const StashDayHeader = memo(function StashDayHeader({ day, unit }: { day:
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { backgroundColor: colors.background, paddingHorizontal: 16, paddingVertical: 8, minHeight: 48 },
   texts: { flexShrink: 1 },
   weekday: { fontWeight: 'bold' },
-  bestBy: { fontSize: 13, color: STASH_GREY, marginTop: 2 },
-});
+  bestBy: { fontSize: 13, color: colors.muted, marginTop: 2 },
+}));

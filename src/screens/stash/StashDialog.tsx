@@ -1,8 +1,8 @@
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { IconButton } from '../../components/icons/IconButton';
 import { ModalPanel } from '../../components/ModalPanel';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import type { StashType, VolumeUnit } from '../../records';
 import { EntryForm, keepAsTyped, renderDateTimeInputNew, renderInput, renderTextarea } from '../forms/fields';
 import { amountHint, amountLabel, dialogTitle, validateAmount, type StashDialogValues } from './stashDialogRules';
@@ -32,6 +32,8 @@ export function StashDialog({
   onDelete,
   onClose,
 }: StashDialogProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <ModalPanel
       visible={visible}
@@ -90,7 +92,7 @@ export function StashDialog({
                     style={[styles.button, styles.danger]}
                     testID="stash-dialog-delete"
                   >
-                    <Text style={styles.buttonText}>Delete</Text>
+                    <Text style={styles.dangerText}>Delete</Text>
                   </Pressable>
                 ) : null}
                 <Pressable
@@ -100,7 +102,7 @@ export function StashDialog({
                   style={[styles.button, styles.save]}
                   testID="stash-dialog-save"
                 >
-                  <Text style={styles.buttonText}>Save</Text>
+                  <Text style={styles.saveText}>Save</Text>
                 </Pressable>
               </View>
             </>
@@ -111,8 +113,8 @@ export function StashDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { width: '100%', maxWidth: 420, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
+const useStyles = themedStyles((colors) => ({
+  panel: { width: '100%', maxWidth: 420, backgroundColor: colors.raised, borderRadius: 8, padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   close: { minWidth: 44, minHeight: 44 },
@@ -126,7 +128,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 12,
   },
-  danger: { backgroundColor: '#c0392b' },
-  save: { backgroundColor: '#2d6cdf' },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
-});
+  danger: { backgroundColor: colors.danger },
+  save: { backgroundColor: colors.primary },
+  dangerText: { color: colors.onDanger, fontWeight: 'bold', fontSize: 16 },
+  saveText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16 },
+}));

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
-import { colors } from '../../components/theme';
+import { ActivityIndicator, SectionList, View, type SectionListRenderItem } from 'react-native';
+import { themedStyles, useTheme } from '../../components/theme';
 import type { VolumeUnit } from '../../records';
 import { StashDayHeader } from './StashDayHeader';
 import { stashDays, type StashDay, type StashEntry } from './stashEntries';
@@ -28,6 +28,8 @@ export function StashList({
   onRefresh,
   onOpenEntry,
 }: StashListProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const sections = useMemo(() => stashDays(entries, unit), [entries, unit]);
   const renderItem = useCallback<SectionListRenderItem<StashEntry, StashDay>>(
     ({ item }) => <StashRow entry={item} unit={unit} onPress={onOpenEntry} />,
@@ -56,7 +58,7 @@ export function StashList({
           <View style={styles.footer}>
             <ActivityIndicator
               size="large"
-              color={colors.text}
+              color={colors.tint}
               accessibilityLabel="Loading the stash"
               testID="stash-loading"
             />
@@ -69,8 +71,8 @@ export function StashList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { flex: 1 },
   content: { paddingBottom: 88 },
   footer: { paddingVertical: 24, alignItems: 'center' },
-});
+}));

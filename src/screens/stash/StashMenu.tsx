@@ -1,16 +1,18 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import type { StashType } from '../../records';
-import { ADD_MENU_BUTTON_COLOR, ADD_MENU_OVERLAY_COLOR } from '../feed/addMenuItems';
+import { themedStyles, useTheme } from '../../components/theme';
 
-const ITEMS: readonly { type: StashType; text: string; icon: string; label: string; color: string }[] = [
-  { type: 'remove', text: 'Remove', icon: 'minus', label: 'Remove milk from the stash', color: '#c0392b' },
-  { type: 'add', text: 'Add', icon: 'plus', label: 'Add milk to the stash', color: '#16a085' },
+const ITEMS: readonly { type: StashType; text: string; icon: string; label: string }[] = [
+  { type: 'remove', text: 'Remove', icon: 'minus', label: 'Remove milk from the stash' },
+  { type: 'add', text: 'Add', icon: 'plus', label: 'Add milk to the stash' },
 ];
 
 /** The floating button of the stash, unfolding "Add" and "Remove" over the dimmed screen like the add menu. */
 export function StashMenu({ onChoose }: { onChoose: (type: StashType) => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const choose = (type: StashType) => {
     setOpen(false);
@@ -39,8 +41,12 @@ export function StashMenu({ onChoose }: { onChoose: (type: StashType) => void })
                 testID={`stash-menu-${item.type}`}
               >
                 <Text style={styles.itemText}>{item.text}</Text>
-                <View style={[styles.itemButton, { backgroundColor: item.color }]}>
-                  <Icon name={item.icon} size={24} color="#ffffff" />
+                <View style={[styles.itemButton, item.type === 'add' ? styles.add : styles.remove]}>
+                  <Icon
+                    name={item.icon}
+                    size={24}
+                    color={item.type === 'add' ? colors.kinds.bottle.onFill : colors.onDanger}
+                  />
                 </View>
               </Pressable>
             ))
@@ -53,20 +59,20 @@ export function StashMenu({ onChoose }: { onChoose: (type: StashType) => void })
           style={styles.mainButton}
           testID="stash-menu-button"
         >
-          <Icon name={open ? 'close' : 'plus'} size={26} color="#ffffff" />
+          <Icon name={open ? 'close' : 'plus'} size={26} color={colors.onAction} />
         </Pressable>
       </View>
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: ADD_MENU_OVERLAY_COLOR },
+const useStyles = themedStyles((colors) => ({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
   corner: { position: 'absolute', right: 15, bottom: 10, alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginRight: 4, minHeight: 48 },
   itemText: {
-    backgroundColor: '#ffffff',
-    color: '#2c3e50',
+    backgroundColor: colors.raised,
+    color: colors.text,
     fontWeight: 'bold',
     fontSize: 14,
     paddingHorizontal: 10,
@@ -76,13 +82,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   itemButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  add: { backgroundColor: colors.kinds.bottle.fill },
+  remove: { backgroundColor: colors.danger },
   mainButton: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: ADD_MENU_BUTTON_COLOR,
+    backgroundColor: colors.action,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { themedStyles } from '../../components/theme';
 import { DATE_PATTERNS, formatDate, type VolumeUnit } from '../../records';
 import { amountText, signedAmount, stashTypeOf, type StashEntry } from './stashEntries';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
-import { STASH_GREY, stashStyles } from './stashStyles';
+import { useStashStyles } from './stashStyles';
 
 export interface StashRowProps {
   entry: StashEntry;
@@ -13,6 +13,8 @@ export interface StashRowProps {
 }
 
 export const StashRow = memo(function StashRow({ entry, unit, onPress }: StashRowProps) {
+  const styles = useStyles();
+  const stashStyles = useStashStyles();
   const time = formatDate(typeof entry.date === 'number' ? entry.date : 0, DATE_PATTERNS.time);
   const amount = amountText(signedAmount(entry, unit), unit);
   const removal = stashTypeOf(entry) === 'remove';
@@ -36,9 +38,9 @@ export const StashRow = memo(function StashRow({ entry, unit, onPress }: StashRo
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
-    backgroundColor: colors.header,
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     paddingVertical: 12,
     minHeight: 48,
@@ -46,6 +48,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { opacity: 0.6 },
-  removal: { color: STASH_GREY },
-  notes: { color: STASH_GREY, fontSize: 14, marginTop: 4 },
-});
+  removal: { color: colors.muted },
+  notes: { color: colors.muted, fontSize: 14, marginTop: 4 },
+}));

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { getMessage } from '../../messages/MessageService';
-import { colors } from '../../components/theme';
+import { themedStyles } from '../../components/theme';
 import { Units, type StashType, type UserRecord } from '../../records';
 import { analytics } from '../../services/analytics/index';
 import { addStashEntry, deleteStashEntry, replaceStashEntry, STASH_WITHDRAWN } from '../../state/actions';
@@ -29,6 +29,7 @@ const isEntry = (payload: unknown): payload is StashEntry =>
 
 /** The freezer stash: its total, every movement by day with best-by dates, and the dialog that adds, edits and deletes. */
 export default function StashScreen() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
   const user = useAppSelector((state) => state.user.data);
@@ -178,6 +179,6 @@ export default function StashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-});
+}));

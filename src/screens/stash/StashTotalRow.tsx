@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../../components/theme';
 import type { VolumeUnit } from '../../records';
 import { amountText } from './stashEntries';
-import { stashStyles } from './stashStyles';
+import { useStashStyles } from './stashStyles';
 
 export function StashTotalRow({ total, unit, children }: { total: number; unit: VolumeUnit; children?: ReactNode }) {
+  const styles = useStyles();
+  const stashStyles = useStashStyles();
   return (
     <View style={[stashStyles.line, styles.row]} testID="stash-total-row">
       <Text style={[stashStyles.label, styles.title]}>Stash Total</Text>
@@ -19,9 +21,9 @@ export function StashTotalRow({ total, unit, children }: { total: number; unit: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
-    backgroundColor: colors.header,
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     minHeight: 56,
     borderBottomWidth: 1,
@@ -30,4 +32,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   right: { flexDirection: 'row', alignItems: 'center' },
   total: { fontSize: 18 },
-});
+}));

@@ -1,12 +1,14 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { IconButton } from '../../components/icons/IconButton';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import type { StashRefreshControl, StashRefreshProps } from './stashRefresh.types';
 
 // The browser's list cannot be pulled down: a button beside the total does the same.
 export const stashRefreshControl: StashRefreshControl = () => undefined;
 
 export function StashRefreshButton({ refreshing, onRefresh }: StashRefreshProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.slot}>
       {refreshing ? (
@@ -26,6 +28,6 @@ export function StashRefreshButton({ refreshing, onRefresh }: StashRefreshProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   slot: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
-});
+}));

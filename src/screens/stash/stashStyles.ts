@@ -1,11 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { colors } from '../../components/theme';
+import { themedStyles } from '../../components/theme';
 
-/** Grey that still reads at 4.5:1 on the white rows: removals and notes. */
-export const STASH_GREY = '#5f6368';
-
-export const stashStyles = StyleSheet.create({
+/** The line shared by the total, the day headers and the entries: a label left, an amount right. */
+export const useStashStyles = themedStyles((colors) => ({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 16, color: colors.text },
   amount: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import type { KeyedTrackingRecord } from '../../../records';
 import { startBackgroundInterval } from '../../forms/timer/backgroundInterval';
@@ -8,6 +8,7 @@ import { GlyphIcon } from '../card/GlyphIcon';
 import { EDIT_OPTION, type MenuOptionNumber } from '../card/menu';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { bannerKind, elapsedText } from './bannerContent';
+import { themedStyles, useTheme } from '../../../components/theme';
 
 export const BANNER_TICK_MS = 1000;
 
@@ -20,6 +21,8 @@ export interface InProgressBannerProps {
 }
 
 function InProgressBannerView({ tracking, onPress, stopInProgressTracking }: InProgressBannerProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   // None until the first tick; each tick recomputes from the clock, so a late tick loses nothing.
   const [elapsed, setElapsed] = useState<number | null>(null);
   const timer = useRef<BackgroundInterval | null>(null);
@@ -65,7 +68,7 @@ function InProgressBannerView({ tracking, onPress, stopInProgressTracking }: InP
           <View style={styles.kind}>
             {kind ? (
               <>
-                <GlyphIcon icon={kind.icon} size={22} color="#ffffff" />
+                <GlyphIcon icon={kind.icon} size={22} color={colors.onBanner} />
                 <Text style={styles.label}>{kind.label}</Text>
               </>
             ) : null}
@@ -76,7 +79,7 @@ function InProgressBannerView({ tracking, onPress, stopInProgressTracking }: InP
       <IconButton
         name="stop-circle-outline"
         size={30}
-        color="#ffffff"
+        color={colors.onBanner}
         accessibilityLabel="Stop timer"
         testID={`stop-banner-${tracking.key}`}
         onPress={() => void stopTracking()}
@@ -88,17 +91,17 @@ function InProgressBannerView({ tracking, onPress, stopInProgressTracking }: InP
 /** One running record across the top of the feed, its elapsed time ticking every second. */
 export const InProgressBanner = memo(InProgressBannerView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   band: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#2c3e50',
+    backgroundColor: colors.banner,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   kind: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '600', marginLeft: 8 },
-  elapsed: { color: '#ffffff', fontSize: 16, fontVariant: ['tabular-nums'], marginRight: 8 },
-});
+  label: { color: colors.onBanner, fontSize: 16, fontWeight: '600', marginLeft: 8 },
+  elapsed: { color: colors.onBanner, fontSize: 16, fontVariant: ['tabular-nums'], marginRight: 8 },
+}));

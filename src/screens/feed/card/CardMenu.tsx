@@ -1,8 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { Icon } from '../../../components/icons/Icon';
 import { useMenuThen } from '../../../components/menus/useMenuThen';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { MenuOption as EntryMenuOption, MenuOptionNumber } from './menu';
 
 export interface CardMenuProps {
@@ -12,6 +12,8 @@ export interface CardMenuProps {
 
 /** The entry's "dots-vertical" menu; the caller confirms a deletion. */
 export function CardMenu({ options, onSelect }: CardMenuProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { menu, then } = useMenuThen();
   return (
     <Menu ref={menu} onSelect={(value: MenuOptionNumber) => then(() => onSelect(value))}>
@@ -23,7 +25,7 @@ export function CardMenu({ options, onSelect }: CardMenuProps) {
       >
         <Icon name="dots-vertical" size={24} color={colors.muted} />
       </MenuTrigger>
-      <MenuOptions>
+      <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
         {options.map(({ label, option }) => (
           <MenuOption key={option} value={option} accessibilityRole="button" accessibilityLabel={label}>
             <Text style={styles.option}>{label}</Text>
@@ -36,6 +38,7 @@ export function CardMenu({ options, onSelect }: CardMenuProps) {
 
 const triggerStyles = { triggerWrapper: { padding: 4 } };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
+  menu: { backgroundColor: colors.raised, borderRadius: 6 },
   option: { fontSize: 16, padding: 8, color: colors.text },
-});
+}));

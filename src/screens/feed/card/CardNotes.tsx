@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 
 const SHOWN_LINES = 4;
 
@@ -11,6 +11,7 @@ export function notesAreLong(notes: string): boolean {
 
 /** A card's notes: a long note shows its first lines and "more", which opens the rest. */
 export function CardNotes({ notes }: { notes: string }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const long = notesAreLong(notes);
   return (
@@ -27,9 +28,9 @@ export function CardNotes({ notes }: { notes: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { marginTop: 10 },
   notes: { fontSize: 14, color: colors.text },
   toggle: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   toggleText: { fontSize: 14, fontWeight: '600', color: colors.tintText },
-});
+}));

@@ -1,12 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
-import type { DetailBox } from './details';
+import { Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../../../components/theme';
+import { toneColor, type DetailBox } from './details';
 import { GlyphIcon } from './GlyphIcon';
 
 const ICON_SIZE = 30;
 
 /** One row of equal boxes; empty for kinds without details. */
 export function DetailRow({ boxes }: { boxes: readonly DetailBox[] }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   if (boxes.length === 0) return null;
   return (
     <View style={styles.row}>
@@ -15,7 +17,7 @@ export function DetailRow({ boxes }: { boxes: readonly DetailBox[] }) {
           {box.type === 'side' ? (
             <Text style={styles.letter}>{box.letter}</Text>
           ) : (
-            <GlyphIcon icon={box.icon} size={ICON_SIZE} color={box.color} />
+            <GlyphIcon icon={box.icon} size={ICON_SIZE} color={toneColor(colors, box.tone)} />
           )}
           <Text style={styles.text}>{box.text}</Text>
         </View>
@@ -24,7 +26,7 @@ export function DetailRow({ boxes }: { boxes: readonly DetailBox[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', marginTop: 10 },
   box: {
     flex: 1,
@@ -38,4 +40,4 @@ const styles = StyleSheet.create({
   // Same height as the icons so the texts line up.
   letter: { fontSize: 26, lineHeight: ICON_SIZE + 4, fontWeight: 'bold', color: colors.text },
   text: { marginTop: 4, fontSize: 13, color: colors.text },
-});
+}));

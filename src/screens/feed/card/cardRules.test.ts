@@ -1,6 +1,7 @@
 import { renderTitle } from '../../../records';
 import type { CardRecord } from './cardRecord';
-import { detailBoxes } from './details';
+import { darkPalette, lightPalette } from '../../../components/theme';
+import { detailBoxes, toneColor } from './details';
 import { likeDisplay } from './likes';
 import { menuOptions, showsMenu } from './menu';
 import { fitPhoto } from './photoSize';
@@ -95,19 +96,19 @@ describe('likes', () => {
     [
       'liked by me among 3',
       { likeCount: 3, likes: { me: true, a: true, b: true } },
-      { icon: 'md-heart', color: '#e74c3c', count: 3 },
+      { icon: 'md-heart', tone: 'liked', count: 3 },
     ],
     [
       'liked by others',
       { likeCount: 2, likes: { me: null, a: true, b: true } },
-      { icon: 'heart-empty', color: '#e74c3c', count: 2 },
+      { icon: 'heart-empty', tone: 'liked', count: 2 },
     ],
     [
       'every like withdrawn',
       { likeCount: 0, likes: { me: null } },
-      { icon: 'heart-empty', color: 'gray', count: null },
+      { icon: 'heart-empty', tone: 'plain', count: null },
     ],
-    ['never liked', {}, { icon: 'heart-empty', color: 'gray', count: null }],
+    ['never liked', {}, { icon: 'heart-empty', tone: 'plain', count: null }],
   ] as const)('%s', (_what, fields, shown) => {
     expect(likeDisplay(fields, 'me')).toMatchObject(shown);
   });
@@ -182,12 +183,15 @@ describe('detail boxes', () => {
     expect(detailBoxes(entry, unit)).toEqual(boxes);
   });
 
-  test('kind icons keep their kind colour, the others theirs', () => {
-    const [kind, tube, clock] = detailBoxes(record('feeding', { feeding_type: 'bottle', ...quantity }), 'oz');
-    expect([kind, tube, clock].map((box) => (box.type === 'icon' ? box.color : null))).toEqual([
-      '#16a085',
-      '#2c3e50',
-      'rgba(231, 76, 60,0.8)',
+  test.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('in the %s theme the kind icon takes the kind colour, the others theirs', (_theme, palette) => {
+    const boxes = detailBoxes(record('feeding', { feeding_type: 'bottle', ...quantity }), 'oz');
+    expect(boxes.map((box) => (box.type === 'icon' ? toneColor(palette, box.tone) : null))).toEqual([
+      palette.kinds.bottle.graphic,
+      palette.details.quantity,
+      palette.details.duration,
     ]);
   });
 });

@@ -1,17 +1,26 @@
 /** The row of detail boxes under an entry: an icon over a short text, per kind. */
-import { getVolume, kindOfRecord } from '../../../records';
+import type { DetailColors, Palette } from '../../../components/theme';
+import { getVolume, kindOfRecord, type KindId } from '../../../records';
 import { KINDS, type IconSpec } from '../kinds';
 import type { CardRecord } from './cardRecord';
 import { durationText } from './cardTime';
 
+/** Whose colour a box's icon takes: a kind's, or one of the card's own detail icons. */
+export type DetailTone = KindId | keyof DetailColors;
+
 export type DetailBox =
-  | { type: 'icon'; icon: IconSpec; color: string; text: string }
+  | { type: 'icon'; icon: IconSpec; tone: DetailTone; text: string }
   /** The nursing side's first letter in large type over "side". */
   | { type: 'side'; letter: string; text: 'side' };
 
 const general = (name: string): IconSpec => ({ font: 'general', set: 'material-community', name });
-const WET: DetailBox = { type: 'icon', icon: general('water'), color: '#6495ed', text: 'wet' };
-const DIRTY: DetailBox = { type: 'icon', icon: general('emoticon-poop'), color: '#b8860b', text: 'dirty' };
+const WET: DetailBox = { type: 'icon', icon: general('water'), tone: 'wet', text: 'wet' };
+const DIRTY: DetailBox = { type: 'icon', icon: general('emoticon-poop'), tone: 'dirty', text: 'dirty' };
+
+/** The colour of a box's icon in the theme drawn: it stands out from the box in both themes. */
+export function toneColor(colors: Palette, tone: DetailTone): string {
+  return tone in colors.kinds ? colors.kinds[tone as KindId].graphic : colors.details[tone as keyof DetailColors];
+}
 
 const metaText = (record: CardRecord, field: string): string => {
   const value = record.meta?.[field];
@@ -21,7 +30,7 @@ const metaText = (record: CardRecord, field: string): string => {
 const quantityBox = (record: CardRecord, volumeUnit: string): DetailBox => ({
   type: 'icon',
   icon: general('test-tube'),
-  color: '#2c3e50',
+  tone: 'quantity',
   text: `${getVolume(record.meta, 'quantity', volumeUnit)} ${volumeUnit}`,
 });
 
@@ -30,14 +39,14 @@ const CLOCK = general('clock-outline');
 const durationBox = (record: CardRecord): DetailBox => ({
   type: 'icon',
   icon: CLOCK,
-  color: 'rgba(231, 76, 60,0.8)',
+  tone: 'duration',
   text: durationText(record),
 });
 
 const kindBox = (kind: 'nursing' | 'bottle' | 'pumping' | 'sleep', text: string): DetailBox => ({
   type: 'icon',
   icon: KINDS[kind].icon,
-  color: KINDS[kind].color,
+  tone: kind,
   text,
 });
 

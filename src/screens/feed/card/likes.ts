@@ -1,12 +1,10 @@
 /** How the heart of an entry looks for the signed-in user. */
 import type { CardRecord } from './cardRecord';
 
-export const LIKED_COLOR = '#e74c3c';
-export const UNLIKED_COLOR = 'gray';
-
 export interface LikeDisplay {
   icon: 'md-heart' | 'heart-empty';
-  color: string;
+  /** Red once anyone likes the entry, else the plain grey of icons. */
+  tone: 'liked' | 'plain';
   /** Shown beside the heart; null when nobody likes the entry. */
   count: number | null;
   likedByMe: boolean;
@@ -17,7 +15,7 @@ export function likeDisplay(
   currentUser: string | null | undefined,
 ): LikeDisplay {
   const count = typeof record.likeCount === 'number' && Number.isFinite(record.likeCount) ? record.likeCount : 0;
-  if (count <= 0) return { icon: 'heart-empty', color: UNLIKED_COLOR, count: null, likedByMe: false };
+  if (count <= 0) return { icon: 'heart-empty', tone: 'plain', count: null, likedByMe: false };
   const likedByMe = !!currentUser && record.likes?.[currentUser] === true;
-  return { icon: likedByMe ? 'md-heart' : 'heart-empty', color: LIKED_COLOR, count, likedByMe };
+  return { icon: likedByMe ? 'md-heart' : 'heart-empty', tone: 'liked', count, likedByMe };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { dayjs, dayText, isSameDay, startOfDay } from '../../../records';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { DatePicker } from '../../forms/fields';
@@ -17,6 +17,8 @@ const weekStartOf = (day: number): number => dayjs(day).startOf('week').valueOf(
 
 /** A strip of one week with arrows to the weeks around it, and a date-picker icon at the top right. */
 export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange }: CalendarCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [weekStart, setWeekStart] = useState(() => weekStartOf(selectedDate));
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -104,9 +106,9 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     marginHorizontal: 10,
     marginTop: 10,
@@ -117,9 +119,9 @@ const styles = StyleSheet.create({
   month: { fontSize: 15, fontWeight: '600', color: colors.text },
   strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
   day: { alignItems: 'center', paddingVertical: 6, width: 38, borderRadius: 19 },
-  selectedDay: { backgroundColor: colors.tintText },
+  selectedDay: { backgroundColor: colors.accent },
   weekday: { fontSize: 12, color: colors.muted },
   date: { fontSize: 16, color: colors.text, marginTop: 2 },
-  selectedText: { color: '#ffffff' },
+  selectedText: { color: colors.onAccent },
   today: { color: colors.tintText, fontWeight: '700' },
-});
+}));

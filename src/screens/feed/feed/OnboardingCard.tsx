@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { OnboardingNotice } from './onboarding';
 
 export interface OnboardingCardProps {
@@ -10,10 +10,16 @@ export interface OnboardingCardProps {
 }
 
 export function OnboardingCard({ notice, onAction, onDismiss }: OnboardingCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`onboarding-${notice.name}`}>
       <View style={styles.heading}>
-        <Icon name={notice.icon} size={30} color={notice.iconColor} />
+        <Icon
+          name={notice.icon}
+          size={30}
+          color={notice.iconTone === 'sleep' ? colors.kinds.sleep.graphic : colors.brand.alexa}
+        />
         <Text style={styles.title}>{notice.title}</Text>
       </View>
       <Text style={styles.text}>{notice.text}</Text>
@@ -31,8 +37,8 @@ export function OnboardingCard({ notice, onAction, onDismiss }: OnboardingCardPr
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginVertical: 5, padding: 12 },
+const useStyles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 8, marginHorizontal: 10, marginVertical: 5, padding: 12 },
   heading: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: 10, fontSize: 16, fontWeight: '600', color: colors.text },
   text: { marginTop: 8, fontSize: 14, color: colors.text },
@@ -40,4 +46,4 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   action: { color: colors.tintText, fontWeight: '600' },
   dismiss: { color: colors.muted },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ModalPanel } from '../../../components/ModalPanel';
-import { colors } from '../../../components/theme';
+import { themedStyles } from '../../../components/theme';
 import { REVIEW_PROMPT_TEXTS } from './reviewPrompt';
 
 export interface ReviewPromptProps {
@@ -12,6 +12,7 @@ export interface ReviewPromptProps {
 }
 
 export function ReviewPrompt({ visible, onNoThanks, onLeaveReview, onDismiss }: ReviewPromptProps) {
+  const styles = useStyles();
   return (
     <ModalPanel
       visible={visible}
@@ -35,13 +36,13 @@ export function ReviewPrompt({ visible, onNoThanks, onLeaveReview, onDismiss }: 
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderRadius: 10, padding: 20, width: '100%', maxWidth: 360 },
+const useStyles = themedStyles((colors) => ({
+  panel: { backgroundColor: colors.raised, borderRadius: 10, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
   message: { fontSize: 15, color: colors.text, marginTop: 12, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   button: { flex: 1, paddingVertical: 10, alignItems: 'center', borderRadius: 6 },
-  yes: { backgroundColor: colors.tintText, marginLeft: 10 },
+  yes: { backgroundColor: colors.accent, marginLeft: 10 },
   noText: { color: colors.muted, fontSize: 15 },
-  yesText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-});
+  yesText: { color: colors.onAccent, fontSize: 15, fontWeight: '600' },
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { VolumeUnit } from '../../../records';
 import { GlyphIcon } from '../card/GlyphIcon';
 import { KINDS } from '../kinds';
@@ -28,6 +28,8 @@ export interface SummaryCardProps {
 
 /** The day's counts per kind; tapping shows or hides the detail lines. */
 export function SummaryCard({ summary, collapsed, arrow, unit, sleepGoal, onToggle }: SummaryCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const counts = summaryCounts(summary);
   const lines = collapsed ? [] : detailLines(summary, { unit, sleepGoalHours: sleepGoal?.hours ?? null });
   return (
@@ -43,7 +45,7 @@ export function SummaryCard({ summary, collapsed, arrow, unit, sleepGoal, onTogg
           <View style={styles.counts}>
             {counts.map(({ kind, times }) => (
               <View key={kind} style={styles.count} testID={`summary-count-${kind}`}>
-                <GlyphIcon icon={KINDS[kind].icon} size={22} color={KINDS[kind].color} />
+                <GlyphIcon icon={KINDS[kind].icon} size={22} color={colors.kinds[kind].graphic} />
                 <Text style={styles.countText}>{times}</Text>
               </View>
             ))}
@@ -54,7 +56,7 @@ export function SummaryCard({ summary, collapsed, arrow, unit, sleepGoal, onTogg
       {lines.map((line) => (
         <View key={line.kind} style={styles.detail} testID={`summary-detail-${line.kind}`}>
           <View style={styles.detailFirst}>
-            <Text style={[styles.detailTitle, { color: KINDS[line.kind].color }]}>{line.first}</Text>
+            <Text style={[styles.detailTitle, { color: colors.kinds[line.kind].text }]}>{line.first}</Text>
             {line.kind === 'sleep' && sleepGoal ? <SleepGoalBar fraction={sleepGoal.fraction} /> : null}
           </View>
           {line.second ? <Text style={styles.detailText}>{line.second}</Text> : null}
@@ -65,6 +67,8 @@ export function SummaryCard({ summary, collapsed, arrow, unit, sleepGoal, onTogg
 }
 
 export function NothingLogged() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.nothing]} testID="feed-nothing-logged">
       <Icon name="emoticon-sad-outline" size={28} color={colors.muted} />
@@ -73,8 +77,8 @@ export function NothingLogged() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, marginHorizontal: 10, marginVertical: 5, padding: 12 },
+const useStyles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 8, marginHorizontal: 10, marginVertical: 5, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   counts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   count: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
@@ -85,4 +89,4 @@ const styles = StyleSheet.create({
   detailText: { marginTop: 2, fontSize: 14, color: colors.text },
   nothing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   nothingText: { marginLeft: 8, fontSize: 16, color: colors.muted },
-});
+}));

@@ -5,14 +5,13 @@ export type OnboardingName = 'goal-start-sleep' | 'track-alexa';
 export interface OnboardingNotice {
   name: OnboardingName;
   icon: string;
-  iconColor: string;
+  /** The icon takes the sleep colour or the voice assistant's own. */
+  iconTone: 'sleep' | 'alexa';
   title: string;
   text: string;
   /** The notice's own action besides "Dismiss", when it has one. */
   action: { label: string; kind: 'goals' | 'signIn' } | null;
 }
-
-const SLEEP_COLOR = '#9b59b6';
 
 /** The notices not yet dismissed, in their order. */
 export function onboardingNotices(
@@ -25,7 +24,7 @@ export function onboardingNotices(
     {
       name: 'goal-start-sleep',
       icon: 'human-handsup',
-      iconColor: SLEEP_COLOR,
+      iconTone: 'sleep',
       title: `Start a sleep goal for ${firstName}`,
       text:
         `Starting this goal will show you ${firstName}'s daily sleep progress towards the recommended amount by age. ` +
@@ -35,7 +34,7 @@ export function onboardingNotices(
     {
       name: 'track-alexa',
       icon: 'amazon-alexa',
-      iconColor: '#31c4f3',
+      iconTone: 'alexa',
       title: `Track ${firstName} hands-free with Alexa!`,
       text: anonymous
         ? 'To get started, you must first sign in. Then, download the Cradlewisp skill in the Amazon Alexa app.'

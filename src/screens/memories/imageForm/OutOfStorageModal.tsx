@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ClosableMessagePanel } from '../../../components/ClosableMessagePanel';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 
 export interface OutOfStorageModalProps {
   visible: boolean;
@@ -11,17 +11,19 @@ export interface OutOfStorageModalProps {
 
 /** The refusal of a photo that would pass the storage limit. */
 export function OutOfStorageModal({ visible, message, onClose }: OutOfStorageModalProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <ClosableMessagePanel visible={visible} onClose={onClose} backdropTestID="storage-backdrop">
       <View style={styles.body}>
-        <Icon name="emoticon-sad" size={56} color="#e74c3c" />
+        <Icon name="emoticon-sad" size={56} color={colors.error} />
         <Text style={styles.message}>{message}</Text>
       </View>
     </ClosableMessagePanel>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   body: { alignItems: 'center', paddingBottom: 12 },
   message: { fontSize: 16, color: colors.text, textAlign: 'center', marginTop: 12 },
-});
+}));

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 
 /** What an invited caregiver without an account sees instead of the form. */
 export function SignInFirst({ firstName, onSignIn }: { firstName: string; onSignIn: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.body}>
       <Text style={styles.title} accessibilityRole="header">
@@ -16,7 +17,7 @@ export function SignInFirst({ firstName, onSignIn }: { firstName: string; onSign
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   body: { alignItems: 'center', paddingVertical: 32 },
   title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 12 },
   text: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 24 },
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#4a5a7a',
+    backgroundColor: colors.accent,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+}));

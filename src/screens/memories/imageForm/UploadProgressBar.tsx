@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 
 /** How much of the photo has gone up, as a bar and a percentage. */
 export function UploadProgressBar({ fraction }: { fraction: number }) {
+  const styles = useStyles();
   const percent = Math.round(Math.max(0, Math.min(1, fraction)) * 100);
   return (
     <View
@@ -20,9 +21,9 @@ export function UploadProgressBar({ fraction }: { fraction: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { marginBottom: 16 },
   text: { color: colors.text, fontSize: 14, marginBottom: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: '#4a5a7a' },
-});
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.track, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: colors.tint },
+}));
