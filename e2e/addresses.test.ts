@@ -21,12 +21,17 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   });
 }
 
-test('every screen has an address: back and forward move between screens, a reload reopens the one shown', async () => {
-  family = await twoCaregiversOfOneChild(session.app, session.browser, {
+async function theFamily(): Promise<Family> {
+  family ??= await twoCaregiversOfOneChild(session.app, session.browser, {
     owner: ['Olive', 'olive@example.com'],
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
   });
+  return family;
+}
+
+test('every screen has an address: back and forward move between screens, a reload reopens the one shown', async () => {
+  const family = await theFamily();
   const now = Date.now();
   const diaperId = await writeOwnersRecord(family, {
     type: 'diaper',
@@ -88,6 +93,46 @@ test('every screen has an address: back and forward move between screens, a relo
   await page.goto(`${session.app.url}/no/such/screen`);
   await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
   await waitForPath(page, '/');
+});
+
+test('back and forward walk the tabs in the order they were shown, a tab shown twice included', async () => {
+  const family = await theFamily();
+  const { page, context } = await family.openPhone(family.owner);
+  const shownTab = async (name: string, path: string) => {
+    await waitForPath(page, path);
+    await page.getByRole('tab', { name: new RegExp(name), selected: true }).waitFor();
+  };
+  const visits: [string, string][] = [
+    ['Feed', '/'],
+    ['Analytics', '/analytics'],
+    ['Goals', '/goals'],
+    ['Analytics', '/analytics'],
+    ['Stash', '/stash'],
+  ];
+  await shownTab(...visits[0]);
+  for (const [name, path] of visits.slice(1)) {
+    await page.getByRole('tab', { name: new RegExp(name) }).click();
+    await shownTab(name, path);
+  }
+  for (const visit of [...visits].reverse().slice(1)) {
+    await page.goBack();
+    await shownTab(...visit);
+  }
+  for (const visit of visits.slice(1)) {
+    await page.goForward();
+    await shownTab(...visit);
+  }
+  // A tab chosen after going back starts a new branch: forward has nowhere left to go.
+  await page.goBack();
+  await page.goBack();
+  await shownTab('Goals', '/goals');
+  await page.getByRole('tab', { name: /Memories/ }).click();
+  await shownTab('Memories', '/memories');
+  await page.goBack();
+  await shownTab('Goals', '/goals');
+  await page.goForward();
+  await shownTab('Memories', '/memories');
+  await context.close();
 });
 
 test('a visitor without an account asking for a screen of the tabs is sent to sign-in', async () => {

@@ -24,6 +24,10 @@ function StashIcon({ color }: { color: string }) {
   return <Icon name="fridge-top" size={25} color={color} />;
 }
 
+// In the browser every tab change is a page of its own history, so back and forward retrace the tabs
+// in the order they were shown; phones keep the tab bar's usual back behaviour.
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : undefined;
+
 // The tint reads too light as small text: labels take darker shades of the icons' colours.
 function TabLabel({ focused, children }: { focused: boolean; children: string }) {
   const styles = useStyles();
@@ -40,6 +44,7 @@ export function NavigationTabs() {
       <AppHeader />
       <SyncIndicator />
       <Tab.Navigator
+        backBehavior={TAB_BACK_BEHAVIOR}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.tint,
