@@ -97,7 +97,7 @@ export function* claimInvitationMail(tx: DocumentTransaction, request: ClaimRequ
   }
   const sender = isSafeId(invitation.sender) ? yield* read(`users/${invitation.sender}`) : null;
   // Each try mails a link of its own: a secret from a try that did not go out opens nothing.
-  const secret = issueInvitationSecret(tx, invitationId);
+  const secret = yield* issueInvitationSecret(tx, invitationId);
   const mail = request.compose(invitation, sender, secret);
   if (!mail) {
     tx.delete(`${INVITATION_SECRETS}/${invitationId}`);

@@ -4,6 +4,8 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 import { FunctionError } from '../../backend/core/errors';
 import { linkUserToChild as linkDuty } from '../../backend/core/linkUserToChild';
 import { mergeArguments, mergeUser as mergeDuty } from '../../backend/core/mergeUser';
+import { publicUrlFromEnv } from '../../backend/core/mailSettings';
+import { shareInvitation as shareDuty } from '../../backend/core/shareInvitation';
 import { recountStash as recountDuty } from '../../backend/core/stashRecount';
 import { runOnAdmin } from './adminTransaction';
 
@@ -67,5 +69,16 @@ export const recountStash = onCall((request) =>
     const caller = callerOf(request);
     const args = argsOf(request.data);
     return runOnAdmin(getFirestore(), (tx) => recountDuty(tx, caller, args));
+  }),
+);
+
+export const shareInvitation = onCall((request) =>
+  answered(async () => {
+    const caller = callerOf(request);
+    const args = argsOf(request.data);
+    const publicUrl = publicUrlFromEnv(process.env);
+    if (!publicUrl)
+      throw new HttpsError('failed-precondition', 'The server has no web address set (CRADLEWISP_PUBLIC_URL).');
+    return runOnAdmin(getFirestore(), (tx) => shareDuty(tx, caller, args, publicUrl));
   }),
 );

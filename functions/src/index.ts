@@ -6,7 +6,7 @@ import { initializeApp } from 'firebase-admin/app';
 
 initializeApp();
 
-export { linkUserToChild, mergeUser, recountStash } from './callables';
+export { linkUserToChild, mergeUser, recountStash, shareInvitation } from './callables';
 export { countStoredPhoto, uncountRemovedPhoto } from './storageTotals';
 export { makeSizedPhotoCopies, removeSizedPhotoCopies } from './sizedCopies';
 export { mailNewInvitation, forgetInvitationSecret } from './invitationMail';

@@ -162,6 +162,62 @@ describe('linkUserToChild', () => {
   });
 });
 
+describe('shareInvitation', () => {
+  const linkOf = (owner: Device, invitationId: string) =>
+    owner.functions.shareInvitation({ invitationId }).then(({ link }) => link);
+  const secretOf = (link: string) =>
+    new URL(new URL(link).searchParams.get('link')!).searchParams.get('invitationSecret')!;
+  const redeemWith = (caregiver: Device, child: string, invitation: string, secret: string) =>
+    caregiver.functions.linkUserToChild({
+      childUid: child,
+      userUid: caregiver.uid,
+      tokenInvitationUid: invitation,
+      tokenInvitationSecret: secret,
+    });
+
+  test("the owner's shown link redeems once; the mailed link works beside it, a link shown before does not", async () => {
+    const owner = await device('provider');
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child, 'pop@example.com');
+    const mailed = await invitationSecret(world.server.url, invitation, fetch);
+    const earlier = secretOf(await linkOf(owner, invitation));
+    const link = await linkOf(owner, invitation);
+    assert.ok(link.startsWith(`${world.server.url}/link?link=`), link);
+    assert.notEqual(secretOf(link), mailed);
+
+    const stranger = await device('anonymous');
+    assert.equal(await refusal(redeemWith(stranger, child, invitation, earlier)), 'permission-denied');
+    const caregiver = await device('anonymous');
+    await redeemWith(caregiver, child, invitation, secretOf(link));
+    assert.equal(read(`tokenInvitations/${invitation}`)?.status, 'accepted');
+    assert.equal(await refusal(redeemWith(stranger, child, invitation, mailed)), 'failed-precondition');
+    assert.equal(await refusal(linkOf(owner, invitation)), 'failed-precondition');
+
+    // The mailed link still redeems an invitation whose shown link was never used.
+    const second = await invite(owner, child, 'nana@example.com');
+    await linkOf(owner, second);
+    await redeem(stranger, child, second);
+    assert.equal(read(`tokenInvitations/${second}`)?.status, 'accepted');
+  });
+
+  test('refused to anyone but the owner who sent it, and for an id that names no invitation', async () => {
+    const owner = await device('provider');
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child);
+    const caregiver = await device('provider');
+    await redeem(caregiver, child, await invite(owner, child));
+    const stranger = await device('provider');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['a caregiver of the child', () => linkOf(caregiver, invitation), 'permission-denied'],
+      ['a stranger', () => linkOf(stranger, invitation), 'permission-denied'],
+      ['no such invitation', () => linkOf(owner, 'nothing-here'), 'not-found'],
+      ['a path for an id', () => linkOf(owner, '../users'), 'invalid-argument'],
+    ];
+    for (const [name, call, code] of cases) assert.equal(await refusal(call()), code, name);
+    assert.equal(read(`invitationSecrets/${invitation}`)?.inPerson, undefined);
+  });
+});
+
 describe('mergeUser', () => {
   /** An anonymous owner with a child and a caregiver, whose device then signs in to an existing provider account. */
   async function switchingOwner() {

@@ -28,6 +28,15 @@ export interface StashRecount {
   was?: { stashTotal: number; stashTotalMl: number };
 }
 
+export interface ShareInvitationArgs {
+  invitationId: string;
+}
+
+/** A pending invitation's link for its owner to show in person; it redeems the invitation once. */
+export interface SharedInvitation {
+  link: string;
+}
+
 /** Failure of a server function; `code` is e.g. "permission-denied", "failed-precondition". */
 export class ServerFunctionError extends Error {
   constructor(
@@ -46,6 +55,8 @@ export interface ServerFunctions {
   mergeUser(args: MergeUserArgs): Promise<unknown>;
   /** Sets the child's stash totals to the sums of its stash entries. */
   recountStash(args: RecountStashArgs): Promise<StashRecount>;
+  /** A new link of the owner's pending invitation, to show as a QR code (the one shown before stops working). */
+  shareInvitation(args: ShareInvitationArgs): Promise<SharedInvitation>;
 }
 
 /**

@@ -107,9 +107,7 @@ describe(
       await db
         .doc(`tokenInvitations/${invitation}`)
         .set({ sender: owner, child, status: 'pending', toEmail: 'nana@example.com' });
-      const secret = await runOnAdmin(db, function* (tx) {
-        return issueInvitationSecret(tx, invitation);
-      });
+      const secret = await runOnAdmin(db, (tx) => issueInvitationSecret(tx, invitation));
       return { owner, caregiver, child, invitation, secret };
     }
 
@@ -372,6 +370,24 @@ describe(
           [g.caregiver, g.owner].sort(),
         );
         assert.deepEqual((await read(`users/${g.caregiver}`))?.children, { [g.child]: true });
+      });
+    });
+
+    describe('shareInvitation', () => {
+      test("the owner's link to show redeems beside the mailed one; nobody else gets one", async () => {
+        process.env.CRADLEWISP_PUBLIC_URL = 'https://cradle.example';
+        const f = await family();
+        const { link } = (await call(callables.shareInvitation, f.owner, { invitationId: f.invitation })) as {
+          link: string;
+        };
+        assert.match(link, /^https:\/\/cradle\.example\/link\?link=/);
+        assert.equal(
+          await refusal(call(callables.shareInvitation, f.caregiver, { invitationId: f.invitation })),
+          'permission-denied',
+        );
+        const shown = new URL(new URL(link).searchParams.get('link')!).searchParams.get('invitationSecret')!;
+        await linkAs(f.caregiver, { ...f, secret: shown });
+        assert.equal((await read(`tokenInvitations/${f.invitation}`))?.status, 'accepted');
       });
     });
 

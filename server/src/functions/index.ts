@@ -11,6 +11,8 @@ import { moveFileOwner } from '../files/fileOwners';
 import { mergeArguments, mergeUser } from './mergeUser';
 import { endAccessOfRevokedInvitations } from './revokedAccess';
 import { recountStash } from './stashRecount';
+import { publicAddressOf } from '../publicAddress';
+import { shareInvitation } from './shareInvitation';
 
 function sendFunctionError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof FunctionError) {
@@ -37,7 +39,7 @@ function argsOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** The callable functions `linkUserToChild`, `mergeUser` and `recountStash` at /api/functions/<name>. */
+/** The callable functions `linkUserToChild`, `mergeUser`, `recountStash` and `shareInvitation` at /api/functions/<name>. */
 export const functionsModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
   endAccessOfRevokedInvitations(engine);
@@ -76,6 +78,13 @@ export const functionsModule: ServerModule = (app, context) => {
         return merged;
       });
       return { result };
+    });
+
+    scope.post('/api/functions/shareInvitation', async (request) => {
+      const caller = await accountsOf(context).requireCaller(bearerToken(request));
+      const args = argsOf(request.body);
+      const publicUrl = publicAddressOf(app, context.settings);
+      return { result: engine.runTransaction((tx) => shareInvitation(tx, caller.uid, args, publicUrl)) };
     });
 
     scope.post('/api/functions/recountStash', async (request) => {

@@ -9,9 +9,7 @@ import { onEngine } from './onEngine';
 export { INVITATION_SECRETS };
 
 export function issueInvitationSecret(tx: EngineTransaction, invitationId: string): string {
-  return onEngine(tx, function* (core) {
-    return issueDuty(core, invitationId);
-  });
+  return onEngine(tx, (core) => issueDuty(core, invitationId));
 }
 
 export function holdsInvitationSecret(tx: EngineTransaction, invitationId: string, secret: unknown): boolean {

@@ -5,7 +5,7 @@ import { AppFrame } from '../../app/AppFrame';
 import { NavigationService } from '../../navigation/NavigationService';
 import { CHILDREN_COLLECTION, INVITATIONS_COLLECTION } from '../../records';
 import { fetchChild, fetchUser, getCurrentChild, linkUserToChild } from '../../state/actions';
-import { outboxMessageFor } from '../../testing/outboxMessages';
+import { outboxMessageFor, secretOfLink } from '../../testing/outboxMessages';
 import { mergedInvitations } from './invites/invitationList';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
@@ -167,4 +167,34 @@ test('an invitation list read again keeps entries sent meanwhile and revocations
     c: { status: 'pending' },
   });
   expect(mergedInvitations(undefined, undefined)).toEqual({});
+});
+
+test('the owner shows a pending invitation as a QR code whose link joins another phone once', async () => {
+  const { owner, childId } = await providerOwner();
+  await openProfile(owner);
+  await submit('grandpa@example.test');
+  // The real call, watched: the link the panel was given is the one the code carries.
+  const shared = jest.spyOn(owner.services.functions, 'shareInvitation');
+  await fireEvent.press(
+    await screen.findByRole('button', { name: 'Show the invitation of grandpa@example.test as a QR code' }),
+  );
+  const code = await screen.findByTestId('invitation-qr');
+  expect(screen.getByText('Join Bea')).toBeTruthy();
+  const { link } = await shared.mock.results[0]!.value;
+  expect(link.startsWith(`${kit.world.server.url}/link?link=`)).toBe(true);
+  expect(code.props.accessibilityLabel).toBe('QR code of the invitation to Bea');
+
+  const id = Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.invitations as object)[0]!;
+  const grandpa = await readyDevice(kit.world);
+  await grandpa.store.dispatch(linkUserToChild({ key: id, child: childId, secret: secretOfLink(link) }));
+  expect((await read(grandpa, `${INVITATIONS_COLLECTION}/${id}`))?.status).toBe('accepted');
+
+  // Opened again once redeemed, the panel says so instead of showing a code that cannot work.
+  owner.use();
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Show the invitation of grandpa@example.test as a QR code' }),
+  );
+  expect(await screen.findByText('This invitation was already redeemed or was cancelled.')).toBeTruthy();
+  expect(screen.queryByTestId('invitation-qr')).toBeNull();
 });

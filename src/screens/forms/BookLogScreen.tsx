@@ -9,6 +9,7 @@ import type { MainStackParamList } from '../../navigation/routes';
 import { IconButton } from '../../components/icons/IconButton';
 import { colors } from '../../components/theme';
 import { getServices } from '../../services';
+import { config } from '../../services/config';
 import { updateChild } from '../../state/actions';
 import { devWarn } from '../../state/actions/devLog';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -17,6 +18,8 @@ import { BookCover } from './book/BookCover';
 import { commitBook, goalsAfterRaise, goalsWithoutReading } from './book/bookWrites';
 import { DEFAULT_COVER_SIZE, measureCover, type CoverSize } from './book/coverSize';
 import { ScannerView } from './book/ScannerView';
+import { openInvitation } from './book/openInvitation';
+import { scannedInvitation } from './book/scannedInvitation';
 import {
   EntryForm,
   renderDateTimeInputNew,
@@ -109,6 +112,11 @@ export default function BookLogScreen() {
   }, [loaded]);
 
   const onScanned = useCallback(async (code: string) => {
+    const invitation = scannedInvitation(code, config.INVITE_LINK_BASE);
+    if (invitation) {
+      openInvitation(invitation);
+      return;
+    }
     setLookingUp(true);
     // A new code: a cover shown so far belongs to the book scanned before.
     setFound((now) => ({ ...now, isbn: code, imageUri: null, coverSize: DEFAULT_COVER_SIZE }));

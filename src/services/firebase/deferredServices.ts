@@ -57,5 +57,6 @@ export function deferredServerFunctions(load: () => Promise<ServerFunctions>): S
     linkUserToChild: async (args) => (await loaded()).linkUserToChild(args),
     mergeUser: async (args) => (await loaded()).mergeUser(args),
     recountStash: async (args) => (await loaded()).recountStash(args),
+    shareInvitation: async (args) => (await loaded()).shareInvitation(args),
   };
 }

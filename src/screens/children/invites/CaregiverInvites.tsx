@@ -22,6 +22,7 @@ import {
 import { CHILDREN_COLLECTION } from '../../../records';
 import { updateChild } from '../../../state/actions';
 import { revokeAccess, sendShareEmail } from './invitationWrites';
+import { InvitationQrPanel } from './InvitationQrPanel';
 
 type InviteValues = { email?: string };
 
@@ -34,6 +35,7 @@ export function CaregiverInvites() {
   const child = useAppSelector((state) => state.child.data);
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [showingCode, setShowingCode] = useState<ListedInvitation | null>(null);
   const formApi = useRef<FormApi<InviteValues> | null>(null);
   const ctx = () => ({ services: getServices(), dispatch, getState: store.getState });
   // Invitations accepted on other phones since the child was loaded show as accepted.
@@ -139,6 +141,16 @@ export function CaregiverInvites() {
           </Text>
           {entry.status === 'pending' ? (
             <IconButton
+              name="qrcode"
+              size={26}
+              color={colors.headerText}
+              accessibilityLabel={`Show the invitation of ${entry.toEmail ?? ''} as a QR code`}
+              onPress={() => setShowingCode(entry)}
+              buttonStyle={styles.target}
+            />
+          ) : null}
+          {entry.status === 'pending' ? (
+            <IconButton
               name="email-check-outline"
               size={26}
               color="#9c640c"
@@ -158,6 +170,11 @@ export function CaregiverInvites() {
           ) : null}
         </View>
       ))}
+      <InvitationQrPanel
+        invitation={showingCode}
+        childName={typeof child.first_name === 'string' ? child.first_name : ''}
+        onClose={() => setShowingCode(null)}
+      />
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { Image } from 'react-native';
+import { config } from '../../../services/config';
 import { CHILDREN_COLLECTION, GOALS_COLLECTION, TRACKINGS_COLLECTION, type TrackingRecord } from '../../../records';
 import {
   createHttpBookLookup,
@@ -15,6 +17,7 @@ import { renderStackScreen } from '../../../testing/renderStackScreen';
 import { useServerWorld } from '../../../testing/serverWorld';
 import { ownerWithCurrentChild, type Device } from '../../../testing/world';
 import BookLogScreen, { BOOK_LOOKUP_FAILED, BOOK_NOT_FOUND } from '../BookLogScreen';
+import { scannedInvitation } from './scannedInvitation';
 
 jest.mock('./scanner/BarcodeScanner', () => require('../../../testing/devices/barcodeScanner'));
 
@@ -298,5 +301,44 @@ describe("the phone's sign-in goes with a lookup to its own server only", () => 
     const lookup = createHttpBookLookup({ host: upstream.host, fetch: nodeFetch, getIdToken: async () => 'id-token' });
     await lookup.findByIsbn(FOX);
     expect(upstream.requests.at(-1)?.headers.authorization).toBe('Bearer id-token');
+  });
+});
+
+describe("an invitation's QR code held before the book scanner", () => {
+  const base = 'https://cradle.example/invite';
+  const invite = `${base}?tokenInvitation=t1&invitationSecret=s3cr3t-s3cr3t-s3cr3t-s3cr3t`;
+  const wrapped = `https://cradle.example/link?link=${encodeURIComponent(invite)}`;
+
+  test.each([
+    ['the link route carrying the invite page', wrapped, invite],
+    ['the invite page itself', invite, invite],
+    ['a book code', FOX, null],
+    [
+      'another site carrying our invite page',
+      `https://elsewhere.example/link?link=${encodeURIComponent(invite)}`,
+      null,
+    ],
+    [
+      'our link route carrying another site',
+      `https://cradle.example/link?link=https://elsewhere.example/invite?tokenInvitation=t1`,
+      null,
+    ],
+    ['our invite page without an invitation', base, null],
+    ['another page of ours', 'https://cradle.example/settings?tokenInvitation=t1', null],
+  ])('%s', (_name, code, expected) => {
+    expect(scannedInvitation(code, base)?.toString() ?? null).toBe(expected);
+  });
+
+  test('opens the invitation in the app instead of looking it up as a book', async () => {
+    const { device } = await phoneWithReadingGoal(0);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openBookLog(device);
+    const ours = new URL(config.INVITE_LINK_BASE);
+    await cameraDevice.show(
+      `${ours.origin}/link?link=${encodeURIComponent(`${ours.href}?tokenInvitation=t9&invitationSecret=abc`)}`,
+    );
+    expect(opened).toHaveBeenCalledWith('cradlewisp://invite?tokenInvitation=t9&invitationSecret=abc');
+    expect(screen.queryByText(BOOK_NOT_FOUND)).toBeNull();
+    expect(screen.getByText("Scan book's ISBN number")).toBeTruthy();
   });
 });

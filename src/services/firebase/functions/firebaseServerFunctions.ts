@@ -1,6 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { ServerFunctionError, type CallerTokens, type ServerFunctions, type StashRecount } from '../../serverFunctions';
+import {
+  ServerFunctionError,
+  type CallerTokens,
+  type ServerFunctions,
+  type SharedInvitation,
+  type StashRecount,
+} from '../../serverFunctions';
 import { functionErrorOf } from './firebaseServerFunctions.mapping';
 
 /** The callable functions of functions/, with the same arguments as the local server's. */
@@ -24,6 +30,7 @@ export function createFirebaseServerFunctions(
       return call('mergeUser', { ...args, userFromToken });
     },
     recountStash: async (args) => (await call('recountStash', { ...args })) as StashRecount,
+    shareInvitation: async (args) => (await call('shareInvitation', { ...args })) as SharedInvitation,
   };
 }
 

@@ -5,6 +5,8 @@ import {
   type MergeUserArgs,
   type RecountStashArgs,
   type ServerFunctions,
+  type SharedInvitation,
+  type ShareInvitationArgs,
   type StashRecount,
 } from '../../serverFunctions';
 
@@ -55,5 +57,7 @@ export function localServerFunctions(options: LocalServerFunctionsOptions): Serv
       return call('mergeUser', { ...args, userFromToken });
     },
     recountStash: async (args: RecountStashArgs) => (await call('recountStash', { ...args })) as StashRecount,
+    shareInvitation: async (args: ShareInvitationArgs) =>
+      (await call('shareInvitation', { ...args })) as SharedInvitation,
   };
 }

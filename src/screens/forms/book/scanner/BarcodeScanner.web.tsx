@@ -12,6 +12,7 @@ const WEB_FORMATS: Record<(typeof BOOK_BARCODE_TYPES)[number], string> = {
   ean8: 'ean_8',
   upc_a: 'upc_a',
   upc_e: 'upc_e',
+  qr: 'qr_code',
 };
 
 interface Detector {

@@ -6,8 +6,11 @@ export interface BarcodeScannerProps {
   onUnavailable: (reason: string) => void;
 }
 
-/** Barcodes printed on books: EAN-13 (ISBN-13), and the shorter product codes some carry. */
-export const BOOK_BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
+/**
+ * Barcodes printed on books: EAN-13 (ISBN-13), and the shorter product codes some carry; and QR
+ * codes, which carry invitation links shown on another phone.
+ */
+export const BOOK_BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e', 'qr'] as const;
 
 export const CAMERA_UNAVAILABLE = 'The camera cannot be used here, so enter the book by hand.';
 export const CAMERA_REFUSED = 'The camera was not allowed, so enter the book by hand.';
