@@ -13,13 +13,15 @@ export interface Account {
   providerData: ProviderInfo[];
 }
 
-export type ProviderId = 'google.com' | 'facebook.com' | 'apple.com';
+/** The three providers, and "password": an address proven by a code, which the local backend offers. */
+export type ProviderId = 'google.com' | 'facebook.com' | 'apple.com' | 'password';
 
 /** What a provider's own sign-in returned, turned into something the identity service accepts. */
 export type Credential =
   | { providerId: 'google.com'; idToken: string; accessToken: string | null }
   | { providerId: 'facebook.com'; accessToken: string }
-  | { providerId: 'apple.com'; idToken: string; nonce: string | null };
+  | { providerId: 'apple.com'; idToken: string; nonce: string | null }
+  | { providerId: 'password'; idToken: string };
 
 export interface SignInResult {
   user: Account;

@@ -49,8 +49,16 @@ export interface AppleSignInClient {
   performRequest(scopes: AppleScope[]): Promise<AppleSignInResult>;
 }
 
+/** Sign-in by e-mail alone: the address is proven by a code sent to it. */
+export interface EmailSignInClient {
+  /** Runs the sign-in; rejects with `SignInCancelledError` when the person cancels. */
+  signIn(): Promise<{ idToken: string }>;
+}
+
 export interface SignInProviders {
   google: GoogleSignInClient;
   facebook: FacebookLoginClient;
   apple: AppleSignInClient;
+  /** Present where the backend offers it (the local server); the sign-in screen then shows "Continue with e-mail". */
+  email?: EmailSignInClient;
 }

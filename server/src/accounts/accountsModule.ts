@@ -134,7 +134,7 @@ export const accountsModule: ServerModule = (app, context) => {
     scope.post('/api/auth/signin/sessions', rateLimited(SIGN_IN_STARTS, context), async (request) => {
       const body = bodyOf(request);
       if (!isProviderId(body.providerId)) {
-        throw authErrors.invalidArgument('providerId must be google.com, facebook.com or apple.com.');
+        throw authErrors.invalidArgument('providerId must be google.com, facebook.com, apple.com or password.');
       }
       const nonce = body.nonce === undefined || body.nonce === null ? null : body.nonce;
       if (nonce !== null && (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 200)) {

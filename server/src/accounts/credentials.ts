@@ -11,7 +11,7 @@ export async function profileOfCredential(key: Uint8Array, credential: unknown):
   if (!isRecord(credential)) throw authErrors.invalidArgument('A credential is required.');
   const { providerId } = credential;
   if (!isProviderId(providerId)) {
-    throw authErrors.invalidCredential('the provider must be google.com, facebook.com or apple.com');
+    throw authErrors.invalidCredential('the provider must be google.com, facebook.com, apple.com or password');
   }
   switch (providerId) {
     case 'google.com': {
@@ -26,6 +26,8 @@ export async function profileOfCredential(key: Uint8Array, credential: unknown):
     }
     case 'facebook.com':
       return (await verifyProviderToken(key, credential.accessToken, providerId, 'access')).profile;
+    case 'password':
+      return (await verifyProviderToken(key, credential.idToken, providerId, 'id')).profile;
     case 'apple.com': {
       const id = await verifyProviderToken(key, credential.idToken, providerId, 'id');
       if (id.nonce !== null && credential.nonce !== id.nonce) {

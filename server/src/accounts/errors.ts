@@ -41,6 +41,7 @@ export const authErrors = {
 const PROVIDER_NAMES: Record<string, string> = {
   'google.com': 'Google',
   'facebook.com': 'Facebook',
+  password: 'e-mail',
   'apple.com': 'Apple',
 };
 

@@ -5,6 +5,7 @@ const PROVIDER_NAMES: Record<ProviderId, string> = {
   'google.com': 'Google',
   'facebook.com': 'Facebook',
   'apple.com': 'Apple',
+  password: 'e-mail',
 };
 
 /** JSON that is safe inside a <script> element. */

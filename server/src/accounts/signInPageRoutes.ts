@@ -151,7 +151,7 @@ export function registerSignInPages(scope: FastifyInstance, deps: SignInPageDeps
           ? await mintProviderToken(service.providerKey, profile, 'id', session.nonce)
           : null,
       accessToken:
-        session.providerId !== 'apple.com'
+        session.providerId === 'google.com' || session.providerId === 'facebook.com'
           ? await mintProviderToken(service.providerKey, profile, 'access', null)
           : null,
     };

@@ -1,4 +1,5 @@
-export const PROVIDER_IDS = ['google.com', 'facebook.com', 'apple.com'] as const;
+/** The stand-ins of the three providers, and e-mail alone (the hosted service's name for it). */
+export const PROVIDER_IDS = ['google.com', 'facebook.com', 'apple.com', 'password'] as const;
 export type ProviderId = (typeof PROVIDER_IDS)[number];
 
 export function isProviderId(value: unknown): value is ProviderId {

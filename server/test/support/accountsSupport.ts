@@ -131,6 +131,8 @@ export async function providerCredential(
       return { providerId, accessToken: tokens.accessToken! };
     case 'apple.com':
       return { providerId, idToken: tokens.idToken!, nonce };
+    case 'password':
+      return { providerId, idToken: tokens.idToken! };
   }
 }
 

@@ -145,6 +145,25 @@ test('a first-time Google user gets a record, nothing refreshed, and lands on "A
   expect(device.store.getState().loadingOverlay.loading).toBe(false);
 });
 
+test('"Continue with e-mail" links a guest owner by address alone; the same address at Google is then refused with the service message', async () => {
+  const { device, person, account } = await anonymousOwnerInTabs('Eli');
+  person.current = newPerson('Eve Mail');
+  const toast = jest.spyOn(Toast, 'show');
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue with e-mail' }));
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('Successfully Signed In!', { duration: 1500 }), {
+    timeout: 20_000,
+  });
+  expect(device.account()).toMatchObject({ uid: account.uid, isAnonymous: false, email: person.current.email });
+  expect(device.account().providerData[0]?.providerId).toBe('password');
+
+  const { device: other, person: answering } = await phone();
+  answering.current = person.current;
+  await startApp(other);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Connect with Google' }));
+  const message = await screen.findByTestId('message-text', {}, { timeout: 20_000 });
+  expect(message.props.children).toMatch(/different sign-in credentials\. Sign in using e-mail\.$/);
+});
+
 test('an e-mail already used with another provider shows the service message, which the dialog clears on close', async () => {
   const person = newPerson('Dee Twice');
   await existingGoogleUser(person);

@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState } from '../../state/types';
 import { MessageDialog } from './login/MessageDialog';
 import { ProviderButton } from './login/ProviderButton';
-import { facebookAuth, googleAuth, onAppleButtonPress, type AttemptContext } from './login/signInAttempts';
+import { emailAuth, facebookAuth, googleAuth, onAppleButtonPress, type AttemptContext } from './login/signInAttempts';
 
 export const LOGIN_TEXTS = {
   title: 'Cradlewisp',
@@ -22,6 +22,7 @@ export const LOGIN_TEXTS = {
   facebook: 'Connect with Facebook',
   google: 'Connect with Google',
   apple: 'Sign in with Apple',
+  email: 'Continue with e-mail',
   or: 'OR',
   addChild: 'Add a Child',
   linkHeader: 'Sign in to continue',
@@ -41,6 +42,15 @@ export function appleSignInOffered(): boolean {
   }
 }
 
+/** Sign-in by e-mail alone is offered where the backend has a client for it (the local server). */
+export function emailSignInOffered(): boolean {
+  try {
+    return getServices().signIn.email !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** Sign-in for `Login` and `LinkAccount`: a provider links to an anonymous account, or signs in. */
 export default function LoginScreen() {
   const route = useRoute<RouteProp<MainStackParamList, 'LinkAccount'>>();
@@ -51,6 +61,7 @@ export default function LoginScreen() {
   const [message, setMessage] = useState('');
   const signedInAnonymously = route.params?.signedInAnonymously === true;
   const appleShown = appleSignInOffered();
+  const emailShown = emailSignInOffered();
 
   const attempt = useCallback(
     (run: (ctx: AttemptContext) => Promise<void>) => () => {
@@ -91,6 +102,9 @@ export default function LoginScreen() {
             color="#000000"
             onPress={attempt(onAppleButtonPress)}
           />
+        )}
+        {emailShown && (
+          <ProviderButton text={LOGIN_TEXTS.email} icon="mail" color="#1f6f5c" onPress={attempt(emailAuth)} />
         )}
         {!userHasChildren && (
           <>

@@ -141,6 +141,22 @@ export async function facebookAuth(ctx: AttemptContext): Promise<void> {
   await continueWithCredential(ctx, before, credential);
 }
 
+/** E-mail alone (where the backend offers it): the same path as Google, an anonymous account linked or merged. */
+export async function emailAuth(ctx: AttemptContext): Promise<void> {
+  const before = ctx.services.identity.currentAccount();
+  const { email } = ctx.services.signIn;
+  let credential: Credential;
+  try {
+    if (!email) throw new Error('This backend offers no sign-in by e-mail.');
+    const { idToken } = await email.signIn();
+    credential = { providerId: 'password', idToken };
+  } catch (error) {
+    attemptEnded(ctx, 'E-mail sign-in ended:', error);
+    return;
+  }
+  await continueWithCredential(ctx, before, credential);
+}
+
 /** Apple (iOS): no merge and no dialog beyond a missing token or too many tries; other failures go to the developer log. */
 export async function onAppleButtonPress(ctx: AttemptContext): Promise<void> {
   const { services, dispatch } = ctx;

@@ -6,5 +6,6 @@ export function providerLabel(account: Pick<Account, 'providerData'> | null): st
   if (providerId === undefined) return null;
   if (providerId.includes('google')) return 'Google';
   if (providerId.includes('apple')) return 'Apple';
+  if (providerId === 'password') return 'E-mail';
   return 'Facebook';
 }

@@ -26,6 +26,12 @@ export function sdkCredential(credential: Credential): AuthCredential {
         idToken: credential.idToken,
         rawNonce: credential.nonce ?? undefined,
       });
+    case 'password':
+      // The hosted build offers no e-mail sign-in of its own (its providers have no such client).
+      throw new IdentityError(
+        'auth/operation-not-allowed',
+        'Sign-in by e-mail code is offered by the local server only.',
+      );
   }
 }
 

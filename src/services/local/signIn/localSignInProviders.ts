@@ -66,6 +66,13 @@ export function localSignInProviders(options: LocalSignInOptions): SignInProvide
   return {
     google: googleClient,
     facebook: facebookClient,
+    email: {
+      async signIn() {
+        const tokens = await runSignInPage(options, 'password');
+        if (!tokens.idToken) throw new SignInCancelledError();
+        return { idToken: tokens.idToken };
+      },
+    },
     apple: {
       isAvailable: options.appleAvailable,
       async performRequest(_scopes: AppleScope[]): Promise<AppleSignInResult> {
