@@ -47,6 +47,7 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'logo-facebook',
     'logo-google',
     'logo-apple',
+    'mail',
   ],
   'material-community': [
     'fridge-top',
@@ -72,6 +73,7 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'clock-outline',
     'barcode-scan',
     'email-check-outline',
+    'qrcode',
     'radiobox-marked',
     'radiobox-blank',
     'close',

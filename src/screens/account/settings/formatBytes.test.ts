@@ -33,7 +33,8 @@ test.each([
   ['google.com', 'Google'],
   ['apple.com', 'Apple'],
   ['facebook.com', 'Facebook'],
-  ['password', 'Facebook'],
+  ['password', 'E-mail'],
+  ['twitter.com', 'Facebook'],
 ])('provider %p is labelled %p', (providerId, label) => {
   expect(providerLabel({ providerData: [{ providerId, displayName: null, photoURL: null }] })).toBe(label);
 });
