@@ -42,7 +42,7 @@ function spawnServer(
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const match = /running at (https?:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({
@@ -63,13 +63,18 @@ function spawnServer(
   });
 }
 
-/** Starts server/ serving the exported web app (`dist/` unless `webDir` names another) on a free port with a fresh data folder. */
-export async function startApp(options: { env?: Record<string, string>; webDir?: string } = {}): Promise<RunningApp> {
+/**
+ * Starts server/ serving the exported web app (`dist/` unless `webDir` names another) on a free port
+ * (or the one given) with a fresh data folder.
+ */
+export async function startApp(
+  options: { env?: Record<string, string>; webDir?: string; port?: number } = {},
+): Promise<RunningApp> {
   const webDir = options.webDir ?? path.join(root, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html')))
     throw new Error(`${webDir} is missing: run "npm run build:web" first`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-e2e-'));
-  let running: ServerProcess | null = await spawnServer(webDir, dataDir, 0, options.env);
+  let running: ServerProcess | null = await spawnServer(webDir, dataDir, options.port ?? 0, options.env);
   const url = running.url;
   const port = Number(new URL(url).port);
   return {
