@@ -43,6 +43,8 @@ export const darkPalette: Palette = {
   shadow: '#000000',
   track: '#353c48',
   sample: '#5a6270',
+  codeInk: '#000000',
+  codePaper: '#ffffff',
   chart: {
     axis: '#a9b2bf',
     tooltipText: '#e6e9ef',

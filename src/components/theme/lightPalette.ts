@@ -44,6 +44,8 @@ export const lightPalette: Palette = {
   shadow: '#000000',
   track: '#e4e7ec',
   sample: '#c4c9d2',
+  codeInk: '#000000',
+  codePaper: '#ffffff',
   chart: {
     axis: '#5f6b7a',
     tooltipText: '#2c3e50',

@@ -102,6 +102,9 @@ export interface Palette {
   track: string;
   /** Made-up figures shown before a goal exists. */
   sample: string;
+  /** A QR code's modules and the space around them: dark on light in both themes, as scanners expect. */
+  codeInk: string;
+  codePaper: string;
   chart: {
     axis: string;
     tooltipText: string;

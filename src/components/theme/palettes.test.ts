@@ -28,6 +28,7 @@ const pairs: [foreground: ColorKey, backgrounds: ColorKey[], minimum: number][] 
   ['tint', ['background', 'surface', 'header'], GRAPHIC],
   ['icon', ['background', 'surface', 'raised', 'header'], GRAPHIC],
   ['controlBorder', ['background', 'surface', 'raised'], GRAPHIC],
+  ['codeInk', ['codePaper'], 7],
 ];
 
 const KIND_IDS: KindId[] = ['diaper', 'bottle', 'nursing', 'pumping', 'sleep', 'book', 'photo'];

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { ModalPanel } from '../../../components/ModalPanel';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { getServices } from '../../../services';
 import { ServerFunctionError } from '../../../services/serverFunctions';
 import { devWarn } from '../../../state/actions/devLog';
@@ -34,6 +34,8 @@ function failureText(error: unknown): string {
  * for a fresh link of its own; the mailed link keeps working beside it.
  */
 export function InvitationQrPanel({ invitation, childName, onClose }: InvitationQrPanelProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [shown, setShown] = useState<Shown>({ state: 'loading' });
   const key = invitation?.key ?? null;
 
@@ -78,7 +80,7 @@ export function InvitationQrPanel({ invitation, childName, onClose }: Invitation
             testID="invitation-qr"
             style={styles.quietZone}
           >
-            <QRCode value={shown.link} size={232} ecl="M" backgroundColor="#ffffff" color="#000000" />
+            <QRCode value={shown.link} size={232} ecl="M" backgroundColor={colors.codePaper} color={colors.codeInk} />
           </View>
         ) : null}
         {shown.state === 'failed' ? (
@@ -92,13 +94,13 @@ export function InvitationQrPanel({ invitation, childName, onClose }: Invitation
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
+const useStyles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.raised, borderRadius: 8, padding: 16, width: 320, maxWidth: '100%' },
   closeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
   muted: { color: colors.muted, fontSize: 14, marginTop: 4 },
   code: { alignItems: 'center', justifyContent: 'center', minHeight: 264, marginVertical: 8 },
-  // Scanners need white around the code.
-  quietZone: { padding: 16, backgroundColor: '#ffffff' },
+  // Scanners need light around the code, whatever the theme.
+  quietZone: { padding: 16, backgroundColor: colors.codePaper },
   failed: { color: colors.error, fontSize: 14, textAlign: 'center' },
-});
+}));
