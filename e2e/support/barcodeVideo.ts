@@ -1,8 +1,9 @@
 /**
- * A camera video of one EAN-13 barcode, drawn from its digits, in the Y4M form Chromium plays as
- * its fake camera (`--use-file-for-fake-video-capture`).
+ * Camera videos of one EAN-13 barcode (drawn from its digits) or one QR code, in the Y4M form
+ * Chromium plays as its fake camera (`--use-file-for-fake-video-capture`).
  */
 import fs from 'node:fs';
+import QRCode from 'qrcode';
 
 const L = [
   '0001101',
@@ -70,23 +71,59 @@ export interface VideoOptions {
   blankFrames?: number;
 }
 
-/** Writes the video: white frames with the barcode's bars in the middle, black on white. */
-export function writeBarcodeVideo(file: string, code: string, options: VideoOptions = {}): void {
-  const { width = 640, height = 480, moduleWidth = 4, frames = 5, blankFrames = 0 } = options;
-  const modules = ean13Modules(code);
-  const left = Math.floor((width - modules.length * moduleWidth) / 2);
+/**
+ * Writes a camera video of one still picture, light grey with `draw` marking the dark parts (a
+ * luma plane of `width` x `height`), after `blankFrames` frames of the grey alone.
+ */
+function writeStillVideo(
+  file: string,
+  draw: (mark: (x: number, y: number, w: number, h: number) => void) => void,
+  options: VideoOptions,
+): void {
+  const { width = 640, height = 480, frames = 5, blankFrames = 0 } = options;
   const blank = Buffer.alloc(width * height, 235);
   const luma = Buffer.from(blank);
-  for (let y = Math.floor(height * 0.3); y < Math.floor(height * 0.7); y += 1) {
-    for (let m = 0; m < modules.length; m += 1) {
-      if (modules[m] !== '1') continue;
-      luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
-    }
-  }
+  draw((x, y, w, h) => {
+    for (let row = y; row < y + h; row += 1) luma.fill(16, row * width + x, row * width + x + w);
+  });
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const white = Buffer.concat([Buffer.from('FRAME\n'), blank, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const all = [...Array.from({ length: blankFrames }, () => white), ...Array.from({ length: frames }, () => frame)];
   fs.writeFileSync(file, Buffer.concat([header, ...all]));
+}
+
+/** Writes the video: white frames with the barcode's bars in the middle, black on white. */
+export function writeBarcodeVideo(file: string, code: string, options: VideoOptions = {}): void {
+  const { width = 640, height = 480, moduleWidth = 4 } = options;
+  const modules = ean13Modules(code);
+  const left = Math.floor((width - modules.length * moduleWidth) / 2);
+  const top = Math.floor(height * 0.3);
+  writeStillVideo(
+    file,
+    (mark) => {
+      for (let m = 0; m < modules.length; m += 1)
+        if (modules[m] === '1') mark(left + m * moduleWidth, top, moduleWidth, Math.floor(height * 0.7) - top);
+    },
+    options,
+  );
+}
+
+/** Writes a video of a QR code carrying `text` in the middle of the picture, as a phone's screen shows it. */
+export function writeQrVideo(file: string, text: string, options: VideoOptions = {}): void {
+  const { width = 640, height = 480, moduleWidth = 6 } = options;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = modules.size * moduleWidth;
+  const [left, top] = [Math.floor((width - side) / 2), Math.floor((height - side) / 2)];
+  writeStillVideo(
+    file,
+    (mark) => {
+      for (let row = 0; row < modules.size; row += 1)
+        for (let column = 0; column < modules.size; column += 1)
+          if (modules.get(row, column))
+            mark(left + column * moduleWidth, top + row * moduleWidth, moduleWidth, moduleWidth);
+    },
+    options,
+  );
 }
