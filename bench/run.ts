@@ -11,6 +11,7 @@ import { bookLookups } from './books.bench';
 import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
 import { offlineColdStart } from './offlineStart.bench';
 import { otherFamiliesUnderAttack } from './serverLoad.bench';
+import { manyFamiliesUnderLoad } from './load/manyFamilies.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   commitThroughput();
   console.log('\n== One account under attack, another family writing ==');
   await otherFamiliesUnderAttack();
+  console.log('\n== Many families on one server (CRADLEWISP_LOAD=full for 10,000 phones) ==');
+  await manyFamiliesUnderLoad();
   console.log('\n== Feed ==');
   dayAverages();
   await changeToUpdatedList();
