@@ -6,23 +6,16 @@ import {
   DEVICE_TOKEN_PATTERN,
   TOKEN_EXPIRED_CLOSE,
   type PushServerFrame,
-  type WireNotice,
 } from '../../../src/services/local/shared/pushProtocol';
 import { decodeJwt } from 'jose';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
+import type { NoticeListeners, NoticeTarget } from './listeners';
 
 const MAX_FRAME_BYTES = 8 * 1024;
 
-interface Listener {
-  uid: string;
-  deviceToken: string;
-}
-
 export interface NoticeChannel {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-  /** Sends to the sockets of this device token signed in as this user; returns how many got it. */
-  send(uid: string, deviceToken: string, notice: WireNotice): number;
   /** Closes every socket with "going away"; resolves once they are gone. */
   close(): Promise<void>;
 }
@@ -42,21 +35,24 @@ function helloOf(raw: RawData): { idToken: string; deviceToken: string } | null 
 
 /**
  * Devices say who they are (an ID token) and which device token they hold; a notice goes only to
- * a socket whose account is the user the token is registered to.
+ * a socket whose account is the user the token is registered to. The sockets join `listeners`,
+ * through which the notices are sent.
  */
-export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
+export function createNoticeChannel(signingKey: Uint8Array, listeners: NoticeListeners): NoticeChannel {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const listeners = new Map<WebSocket, Listener | null>();
+  const sockets = new Map<WebSocket, NoticeTarget>();
   const heartbeat = startSocketHeartbeat();
   const sendFrame = (socket: WebSocket, frame: PushServerFrame) => socket.send(JSON.stringify(frame));
 
   wss.on('connection', (socket: WebSocket) => {
-    listeners.set(socket, null);
+    const target: NoticeTarget = { sendNotice: (notice) => sendFrame(socket, { t: 'notice', notice }) };
+    sockets.set(socket, target);
     heartbeat.watch(socket);
     let expiry: NodeJS.Timeout | null = null;
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
-      listeners.delete(socket);
+      listeners.forget(target);
+      sockets.delete(socket);
       if (expiry) clearTimeout(expiry);
     });
     // Notices go out on the strength of the token last shown: at its expiry the socket ends and
@@ -68,7 +64,7 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
       // Timers take at most about 24 days; ID tokens live an hour.
       expiry = setTimeout(
         () => {
-          listeners.set(socket, null);
+          listeners.forget(target);
           socket.close(TOKEN_EXPIRED_CLOSE, 'The ID token expired; connect again with a fresh one.');
         },
         Math.min(Math.max(0, delay), 2 ** 31 - 1),
@@ -82,12 +78,12 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
         const hello = helloOf(raw);
         if (!hello) return sendFrame(socket, { t: 'refused', message: 'Send { t: "hello", idToken, deviceToken }.' });
         const claims = await verifyIdToken(signingKey, hello.idToken);
-        if (!listeners.has(socket)) return;
+        if (!sockets.has(socket)) return;
         if (!claims) {
-          listeners.set(socket, null);
+          listeners.forget(target);
           return sendFrame(socket, { t: 'refused', message: 'The ID token is not valid.' });
         }
-        listeners.set(socket, { uid: claims.uid, deviceToken: hello.deviceToken });
+        listeners.listen(target, claims.uid, hello.deviceToken);
         endAtExpiry(hello.idToken);
         sendFrame(socket, { t: 'ready' });
       });
@@ -98,19 +94,10 @@ export function createNoticeChannel(signingKey: Uint8Array): NoticeChannel {
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
     },
-    send(uid, deviceToken, notice) {
-      let sent = 0;
-      for (const [socket, listener] of listeners) {
-        if (!listener || listener.uid !== uid || listener.deviceToken !== deviceToken) continue;
-        sendFrame(socket, { t: 'notice', notice });
-        sent += 1;
-      }
-      return sent;
-    },
     async close() {
       heartbeat.stop();
       wss.close();
-      await closeGoingAway(listeners.keys());
+      await closeGoingAway(sockets.keys());
     },
   };
 }

@@ -4,6 +4,7 @@ import { PUSH_SOCKET_PATH } from '../../../src/services/local/shared/pushProtoco
 import { entryNotice, noticedChildId } from '../../../backend/core/entryNotice';
 import { renderTitle } from '../../../src/records';
 import { createNoticeChannel } from './channel';
+import { noticeListenersOf } from './listeners';
 import { devicesToNotify } from './recipients';
 
 const isNewRecord = (change: CommittedChange) =>
@@ -15,7 +16,8 @@ const isNewRecord = (change: CommittedChange) =>
 /** Notices of new tracking records to the other caregivers' devices, over /api/push. */
 export const pushModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
-  const channel = createNoticeChannel(context.signingKey);
+  const listeners = noticeListenersOf(context);
+  const channel = createNoticeChannel(context.signingKey, listeners);
   app.server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] === PUSH_SOCKET_PATH) channel.handleUpgrade(request, socket, head);
   });
@@ -32,7 +34,7 @@ export const pushModule: ServerModule = (app, context) => {
       const notice = entryNotice(change.id, change.after, child, renderTitle(change.after));
       if (!notice) continue;
       for (const device of devicesToNotify(engine, child, change.after.author))
-        channel.send(device.uid, device.token, notice);
+        listeners.send(device.uid, device.token, notice);
     }
   });
 };
