@@ -207,6 +207,8 @@ export async function manyFamiliesUnderLoad(settings: LoadSettings = loadSetting
     /Cradlewisp is running at (http:\/\/127\.0\.0\.1:\d+)/,
   );
   const server = new Channel<ToServer, FromServer>(child);
+  // What the server complains of belongs with the figures it spoils.
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`server: ${chunk.toString()}`));
   const setup: GeneratorSetup = {
     url: match[1],
     signingKey: fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(),

@@ -105,6 +105,79 @@ describe('faults against real server processes', () => {
     client.close();
   });
 
+  test('SIGKILL while many phones commit at once: every acknowledged commit is whole, none is there in part', async () => {
+    const first = await start();
+    const token = await first.tokenFor('alice');
+    const owner = await RawClient.connect(first.url, token);
+    const made = await owner.request({
+      t: 'commit',
+      id: 1,
+      mutationId: 'make-child-2',
+      writes: [{ op: 'set', path: 'children/g', data: { author: 'alice', members: { alice: 20 } }, transforms: [] }],
+    });
+    assert.equal(made.t, 'result');
+    // Twenty phones sending at once, so the server stores their commits in groups; each commit
+    // writes two records and counts itself on the child.
+    const phones = await Promise.all(Array.from({ length: 20 }, () => RawClient.connect(first.url, token)));
+    const acknowledged: string[] = [];
+    const refusals: string[] = [];
+    const sent: string[] = [];
+    let stopped = false;
+    const streams = phones.map(async (phone, p) => {
+      for (let n = 0; !stopped; n++) {
+        const name = `p${p}n${n}`;
+        sent.push(name);
+        const frame = {
+          t: 'commit',
+          id: 10 + n,
+          mutationId: `group-${name}`,
+          writes: [
+            { op: 'set', path: `trackings/${name}-a`, data: { childUid: 'g', author: 'alice' }, transforms: [] },
+            { op: 'set', path: `trackings/${name}-b`, data: { childUid: 'g', author: 'alice' }, transforms: [] },
+            { op: 'update', path: 'children/g', fields: [{ field: ['count'], transform: 'increment', amount: 1 }] },
+          ],
+        };
+        let answer;
+        try {
+          answer = await phone.request(frame);
+        } catch {
+          return;
+        }
+        if (answer.t === 'result') acknowledged.push(name);
+        else refusals.push(JSON.stringify(answer));
+      }
+    });
+    await until(() => acknowledged.length >= 200 || refusals.length > 0, 'commits from every phone');
+    assert.deepEqual(refusals, []);
+    await first.stop('SIGKILL');
+    stopped = true;
+    await Promise.all(streams);
+
+    const second = await start({ dataDir: first.dataDir });
+    const check = await RawClient.connect(second.url, await second.tokenFor('alice'));
+    const answer = await check.request({
+      t: 'query',
+      id: 1,
+      query: {
+        collection: 'trackings',
+        filters: [{ field: 'childUid', op: '==', value: 'g' }],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      },
+    });
+    assert.equal(answer.t, 'result');
+    const stored = new Set(answer.t === 'result' ? (answer.docs ?? []).map((d) => d.id) : []);
+    for (const name of acknowledged) assert.ok(stored.has(`${name}-a`), `${name} was acknowledged but lost`);
+    const whole = sent.filter((name) => stored.has(`${name}-a`));
+    for (const name of sent)
+      assert.equal(stored.has(`${name}-a`), stored.has(`${name}-b`), `${name} is there only in part`);
+    const child = await check.request({ t: 'get', id: 2, path: 'children/g' });
+    assert.equal(child.t === 'result' && child.doc?.data.count, whole.length, 'the counter holds the stored commits');
+    check.close();
+    for (const phone of [owner, ...phones]) phone.close();
+  });
+
   test('a commit re-sent after a lost acknowledgement is applied once', async () => {
     const server = await start();
     const token = await server.tokenFor('alice');

@@ -28,7 +28,7 @@ function sink(spec: QuerySpec, uid = 'u1') {
     spec,
     uid,
     results: new Map(),
-    deliver: (changes, _commit, json) => {
+    deliver: (changes, _commits, json) => {
       delivered.push(changes);
       encoded.push(json);
     },

@@ -20,6 +20,7 @@ import {
 } from '../../../src/services/local/shared/writes';
 import { signedInOnlyPolicy, type AccessPolicy, type AccessRequest, type DocumentReader } from './access';
 import { memoReader, recordingReader } from './accessReaders';
+import { ChangeListEncoder, matchChanges, windowChanges } from './deliveries';
 import {
   LiveQueryRegistry,
   MAX_LIVE_QUERIES_PER_ACCOUNT,
@@ -75,6 +76,23 @@ export type WriteHook = (change: CommittedChange, tx: EngineTransaction) => void
 
 /** Listener of every commit, after live queries got it (server modules: push notices, totals). */
 export type CommitListener = (changes: CommittedChange[], result: CommitResult) => void;
+
+/** How a queued commit ended: stored (or seen before), or not stored at all. */
+export type CommitOutcome = { ok: true; result: CommitResult } | { ok: false; error: unknown };
+
+interface QueuedCommit extends CommitOrigin {
+  uid: string | null;
+  writes: WireWrite[];
+  settle(outcome: CommitOutcome): void;
+}
+
+/** A commit's body run in its transaction, not yet on disk. */
+interface Applied<T> {
+  value: T;
+  result: CommitResult;
+  /** Empty for a mutation id seen before (nothing written). */
+  changes: CommittedChange[];
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -209,6 +227,13 @@ export class DocumentEngine {
   private readonly mutationMemoryMs: number;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly commitListeners = new Set<CommitListener>();
+  private readonly appliedListeners = new Set<CommitListener>();
+  private readonly groupListeners = new Set<() => void>();
+  private queued: QueuedCommit[] = [];
+  private readonly groupStatements: Record<
+    'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback',
+    Database.Statement
+  >;
   readonly writeHooks = new Set<WriteHook>();
   private readonly selectData: Database.Statement;
   private readonly selectDocument: Database.Statement;
@@ -235,6 +260,14 @@ export class DocumentEngine {
     this.saveVersion = this.db.prepare(
       `INSERT INTO engine_state (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
     );
+    this.groupStatements = {
+      begin: this.db.prepare('BEGIN IMMEDIATE'),
+      savepoint: this.db.prepare('SAVEPOINT queued_commit'),
+      release: this.db.prepare('RELEASE queued_commit'),
+      rollbackTo: this.db.prepare('ROLLBACK TO queued_commit'),
+      commit: this.db.prepare('COMMIT'),
+      rollback: this.db.prepare('ROLLBACK'),
+    };
     const saved = this.db.prepare(`SELECT value FROM engine_state WHERE name = 'version'`).pluck().get() as
       number | undefined;
     const highest = this.db.prepare('SELECT max(version) FROM documents').pluck().get() as number | null;
@@ -260,6 +293,16 @@ export class DocumentEngine {
   onCommit(listener: CommitListener): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
+  }
+
+  /**
+   * Called as soon as a commit's writes stand in the transaction that will store them, before its
+   * sync to disk: for bookkeeping that the access checks of the next commits, queued in the same
+   * group, must already see. Only a failure of the disk can still undo such a commit.
+   */
+  onApplied(listener: CommitListener): () => void {
+    this.appliedListeners.add(listener);
+    return () => this.appliedListeners.delete(listener);
   }
 
   // ---- raw storage (used by transactions) ------------------------------------------------------
@@ -466,19 +509,33 @@ export class DocumentEngine {
    * device's connection) is handed to its own live queries so it can tell its writes apart.
    */
   commit(uid: string | null, mutationId: string | null, writes: WireWrite[], origin: unknown = null): CommitResult {
-    if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`,
-      );
-    }
-    return this.execute(
-      (tx) => {
-        for (const write of writes) tx.write(write);
-      },
-      uid,
-      { origin, mutationId },
-    ).result;
+    checkCommitSize(writes);
+    return this.execute(writesOf(writes), uid, { origin, mutationId }).result;
+  }
+
+  /**
+   * A device's commit as `commit` makes it, but stored together with the other commits queued in
+   * the same turn of the event loop: one SQLite transaction and one sync to disk for them all,
+   * each commit in a savepoint of its own, so a refused one leaves nothing and fails no other.
+   * `settle` is called once the group is on disk (after the commit's live-query deliveries), or
+   * when it could not be stored: an acknowledgement sent from it is never ahead of the disk.
+   */
+  queueCommit(
+    uid: string | null,
+    mutationId: string | null,
+    writes: WireWrite[],
+    origin: unknown,
+    settle: (outcome: CommitOutcome) => void,
+  ): void {
+    checkCommitSize(writes);
+    this.queued.push({ uid, mutationId, writes, origin, settle });
+    if (this.queued.length === 1) setImmediate(() => this.commitQueued());
+  }
+
+  /** Called after each group of queued commits, once all of them are delivered and settled. */
+  onGroupDone(listener: () => void): () => void {
+    this.groupListeners.add(listener);
+    return () => this.groupListeners.delete(listener);
   }
 
   private nextTime(): number {
@@ -486,35 +543,131 @@ export class DocumentEngine {
     return this.lastTime;
   }
 
+  /**
+   * Runs a commit's body in the open SQLite transaction: the check for a mutation id seen before,
+   * the writes, the version and the mutation id. Throws when the body does; the caller rolls back.
+   */
+  private apply<T>(
+    body: (tx: EngineTransaction) => T,
+    uid: string | null | undefined,
+    commit: CommitOrigin,
+  ): Applied<T> {
+    const { mutationId } = commit;
+    const caller = uid ?? '';
+    if (uid !== undefined && mutationId !== null) {
+      const seen = this.selectMutation.get(caller, mutationId) as { commitTime: number; version: number } | undefined;
+      if (seen) return { value: undefined as T, result: { ...seen, duplicate: true }, changes: [] };
+    }
+    const transaction = new Transaction(this, this.version + 1, this.nextTime(), uid);
+    const value = body(transaction);
+    const changes = [...transaction.changes.values()];
+    if (changes.length > 0) this.saveVersion.run(transaction.version);
+    if (uid !== undefined && mutationId !== null)
+      this.insertMutation.run(caller, mutationId, transaction.now, transaction.version);
+    const result = { commitTime: transaction.now, version: transaction.version, duplicate: false };
+    if (changes.length > 0) {
+      this.version = transaction.version;
+      for (const listener of this.appliedListeners) {
+        try {
+          listener(changes, result);
+        } catch (error) {
+          console.error(`An applied-commit listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    }
+    return { value, result, changes };
+  }
+
   private execute<T>(
     body: (tx: EngineTransaction) => T,
     uid: string | null | undefined,
     commit: CommitOrigin,
   ): { value: T; result: CommitResult } {
-    const { mutationId } = commit;
-    let transaction: Transaction | null = null;
-    const run = this.db.transaction((): { value: T; result: CommitResult } | { duplicate: CommitResult } => {
-      const caller = uid ?? '';
-      if (uid !== undefined && mutationId !== null) {
-        const seen = this.selectMutation.get(caller, mutationId) as { commitTime: number; version: number } | undefined;
-        if (seen) return { duplicate: { ...seen, duplicate: true } };
-      }
-      transaction = new Transaction(this, this.version + 1, this.nextTime(), uid);
-      const value = body(transaction);
-      if (transaction.changes.size > 0) this.saveVersion.run(transaction.version);
-      if (uid !== undefined && mutationId !== null)
-        this.insertMutation.run(caller, mutationId, transaction.now, transaction.version);
-      return { value, result: { commitTime: transaction.now, version: transaction.version, duplicate: false } };
-    });
-    const outcome = run.immediate();
-    if ('duplicate' in outcome) return { value: undefined as T, result: outcome.duplicate };
-    const done = transaction as unknown as Transaction;
-    if (done.changes.size > 0) {
-      this.version = done.version;
-      this.afterCommit([...done.changes.values()], outcome.result, commit);
+    const versionBefore = this.version;
+    let applied: Applied<T>;
+    try {
+      applied = this.db.transaction(() => this.apply(body, uid, commit)).immediate();
+    } catch (error) {
+      this.version = versionBefore;
+      throw error;
+    }
+    if (applied.changes.length > 0) {
+      const windows = new Set<QueryGroup>();
+      this.deliver(applied.changes, commit, windows);
+      this.deliverWindows(windows, [commit]);
+      this.tellListeners(applied.changes, applied.result);
     }
     if (++this.commitsSincePrune >= 1000) this.pruneMutations();
-    return outcome;
+    return applied;
+  }
+
+  /** The commits queued in this turn, as one transaction (see queueCommit). */
+  private commitQueued(): void {
+    const group = this.queued;
+    this.queued = [];
+    if (!this.db.open) {
+      const closed = new DocumentStoreError('unavailable', 'The server is stopping; the commit was not stored.');
+      for (const item of group) item.settle({ ok: false, error: closed });
+      return;
+    }
+    const versionBefore = this.version;
+    const outcomes: (Applied<void> | { error: unknown })[] = [];
+    try {
+      this.groupStatements.begin.run();
+      for (const item of group) {
+        const versionAtSavepoint = this.version;
+        this.groupStatements.savepoint.run();
+        try {
+          const applied = this.apply(writesOf(item.writes), item.uid, item);
+          this.groupStatements.release.run();
+          outcomes.push(applied);
+        } catch (error) {
+          // SQLite itself may have ended the whole transaction (a full disk, an I/O error).
+          if (!this.db.inTransaction) throw error;
+          this.groupStatements.rollbackTo.run();
+          this.groupStatements.release.run();
+          this.version = versionAtSavepoint;
+          outcomes.push({ error });
+        }
+      }
+      this.groupStatements.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.groupStatements.rollback.run();
+      this.version = versionBefore;
+      console.error(
+        `A group of commits could not be stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      // Nothing of the group is stored: the devices keep the commits and send them again.
+      const lost = new DocumentStoreError('unavailable', 'The commit could not be stored; it will be sent again.');
+      for (const item of group) item.settle({ ok: false, error: lost });
+      return;
+    }
+    // On disk now. Every commit's deliveries first, in commit order; then, commit by commit, the
+    // listeners (whose own transactions deliver after the group's) and the acknowledgement.
+    const windows = new Set<QueryGroup>();
+    group.forEach((item, index) => {
+      const outcome = outcomes[index];
+      if ('changes' in outcome && outcome.changes.length > 0) this.deliver(outcome.changes, item, windows);
+    });
+    this.deliverWindows(windows, group);
+    group.forEach((item, index) => {
+      const outcome = outcomes[index];
+      if ('error' in outcome) {
+        item.settle({ ok: false, error: outcome.error });
+        return;
+      }
+      if (outcome.changes.length > 0) this.tellListeners(outcome.changes, outcome.result);
+      item.settle({ ok: true, result: outcome.result });
+    });
+    this.commitsSincePrune += group.length;
+    if (this.commitsSincePrune >= 1000) this.pruneMutations();
+    for (const listener of this.groupListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(`A group listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   private pruneMutations(): void {
@@ -523,10 +676,11 @@ export class DocumentEngine {
   }
 
   /**
-   * Access re-checks first (a revoked caregiver gets nothing more), then deliveries in commit order.
-   * Only live queries whose check read a changed document are checked again, all on one memo of reads.
+   * Access re-checks first (a revoked caregiver gets nothing more), then the commit's deliveries.
+   * Only live queries whose check read a changed document are checked again, all on one memo of
+   * reads. Queries with a window are only collected into `windows`: they are run again after.
    */
-  private afterCommit(changes: CommittedChange[], result: CommitResult, commit: CommitOrigin): void {
+  private deliver(changes: CommittedChange[], commit: CommitOrigin, windows: Set<QueryGroup>): void {
     const affectsAccess = this.policy.affectsAccess;
     const accessChanges = affectsAccess
       ? changes.filter((change) => affectsAccess.call(this.policy, change.path))
@@ -536,50 +690,17 @@ export class DocumentEngine {
       const reader = memoReader(this.storedReader);
       for (const subscription of affected) this.recheck(subscription, reader);
     }
-    const perSubscription = new Map<LiveSubscription, WireChange[]>();
-    const rerun = new Set<QueryGroup>();
-    for (const change of changes) {
-      let added: WireChange | null = null;
-      let modified: WireChange | null = null;
-      let removed: WireChange | null = null;
-      for (const group of this.live.candidates(change.collection, change.before, change.after)) {
-        if (group.spec.limit !== null || group.spec.startAfter !== null) {
-          rerun.add(group);
-          continue;
-        }
-        // One match per query; the change objects are shared, so equal lists are encoded once.
-        const matches = change.after !== null && matchesQuery(group.spec, change.after);
-        for (const subscription of group.subscriptions) {
-          const held = subscription.results.has(change.id);
-          if (!matches && !held) continue;
-          let list = perSubscription.get(subscription);
-          if (!list) {
-            list = [];
-            perSubscription.set(subscription, list);
-          }
-          if (matches) {
-            if (held)
-              list.push(
-                (modified ??= {
-                  type: 'modified',
-                  id: change.id,
-                  data: change.after as JsonMap,
-                  version: change.version,
-                }),
-              );
-            else
-              list.push(
-                (added ??= { type: 'added', id: change.id, data: change.after as JsonMap, version: change.version }),
-              );
-            subscription.results.set(change.id, change.version);
-          } else {
-            list.push((removed ??= { type: 'removed', id: change.id }));
-            subscription.results.delete(change.id);
-          }
-        }
-      }
+    const encoder = new ChangeListEncoder();
+    for (const [subscription, list] of matchChanges(this.live, changes, windows)) {
+      if (list.length === 0) continue;
+      this.handOver(subscription, list, [commit], encoder);
     }
-    for (const group of rerun) {
+  }
+
+  /** Windowed live queries run again, once for all the commits that touched them. */
+  private deliverWindows(windows: Set<QueryGroup>, commits: readonly CommitOrigin[]): void {
+    const encoder = new ChangeListEncoder();
+    for (const group of windows) {
       let docs: WireDocument[];
       try {
         docs = this.queryDocuments(group.spec, MAX_ANSWER_BYTES);
@@ -593,18 +714,27 @@ export class DocumentEngine {
         }
         continue;
       }
-      for (const subscription of group.subscriptions)
-        perSubscription.set(subscription, windowChanges(subscription, docs));
-    }
-    const encoder = new ChangeListEncoder();
-    for (const [subscription, list] of perSubscription) {
-      if (list.length === 0) continue;
-      try {
-        subscription.deliver(list, commit, encoder.encode(list));
-      } catch (error) {
-        console.error(`A live query delivery failed: ${error instanceof Error ? error.message : String(error)}`);
+      for (const subscription of group.subscriptions) {
+        const list = windowChanges(subscription, docs);
+        if (list.length > 0) this.handOver(subscription, list, commits, encoder);
       }
     }
+  }
+
+  private handOver(
+    subscription: LiveSubscription,
+    list: WireChange[],
+    commits: readonly CommitOrigin[],
+    encoder: ChangeListEncoder,
+  ): void {
+    try {
+      subscription.deliver(list, commits, encoder.encode(list));
+    } catch (error) {
+      console.error(`A live query delivery failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private tellListeners(changes: CommittedChange[], result: CommitResult): void {
     for (const listener of this.commitListeners) {
       try {
         listener(changes, result);
@@ -615,48 +745,17 @@ export class DocumentEngine {
   }
 }
 
-/** A paged live query's changes: its window is run again (once per query) and compared with what it holds. */
-function windowChanges(subscription: LiveSubscription, docs: WireDocument[]): WireChange[] {
-  const changes: WireChange[] = [];
-  const seen = new Set<string>();
-  for (const doc of docs) {
-    seen.add(doc.id);
-    const held = subscription.results.get(doc.id);
-    if (held === doc.version) continue;
-    changes.push({ type: held === undefined ? 'added' : 'modified', id: doc.id, data: doc.data, version: doc.version });
-    subscription.results.set(doc.id, doc.version);
-  }
-  for (const id of [...subscription.results.keys()]) {
-    if (!seen.has(id)) {
-      changes.push({ type: 'removed', id });
-      subscription.results.delete(id);
-    }
-  }
-  return changes;
-}
-
-/** JSON of change lists for one commit: each change object and each distinct list is encoded once. */
-class ChangeListEncoder {
-  private readonly items = new Map<WireChange, { serial: number; json: string }>();
-  private readonly lists = new Map<string, string>();
-
-  encode(list: WireChange[]): string {
-    let signature = '';
-    const parts: string[] = [];
-    for (const change of list) {
-      let item = this.items.get(change);
-      if (!item) {
-        item = { serial: this.items.size, json: JSON.stringify(change) };
-        this.items.set(change, item);
-      }
-      signature += `${item.serial},`;
-      parts.push(item.json);
-    }
-    let json = this.lists.get(signature);
-    if (json === undefined) {
-      json = `[${parts.join(',')}]`;
-      this.lists.set(signature, json);
-    }
-    return json;
+function checkCommitSize(writes: WireWrite[]): void {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`,
+    );
   }
 }
+
+const writesOf =
+  (writes: WireWrite[]) =>
+  (tx: EngineTransaction): void => {
+    for (const write of writes) tx.write(write);
+  };

@@ -22,10 +22,11 @@ export interface LiveSubscription {
   /** What the subscriber holds: document id to version. */
   readonly results: Map<string, number>;
   /**
-   * `commit` tells which connection and mutation the changes came from; `encoded` is `changes` as
-   * JSON, made once for every subscriber that gets the same list.
+   * `commits` tells which connections and mutations the changes came from (several for a window
+   * run again after a group of commits, a connection having at most one commit in a group);
+   * `encoded` is `changes` as JSON, made once for every subscriber that gets the same list.
    */
-  deliver(changes: WireChange[], commit: CommitOrigin, encoded: string): void;
+  deliver(changes: WireChange[], commits: readonly CommitOrigin[], encoded: string): void;
   /** Ends the live query with an error; the registry has already dropped it. */
   end(error: WireError): void;
 }

@@ -45,10 +45,10 @@ class Subscription implements LiveSubscription {
     private readonly connection: Connection,
   ) {}
 
-  deliver(_changes: WireChange[], commit: CommitOrigin, encoded: string): void {
+  deliver(_changes: WireChange[], commits: readonly CommitOrigin[], encoded: string): void {
     // The frame `{ t: 'changes', listenId, changes, initial: false, mutationId? }`, around changes encoded once.
-    const own = commit.origin === this.connection && commit.mutationId !== null;
-    const mutation = own ? `,"mutationId":${JSON.stringify(commit.mutationId)}` : '';
+    const own = commits.find((commit) => commit.origin === this.connection && commit.mutationId !== null);
+    const mutation = own ? `,"mutationId":${JSON.stringify(own.mutationId)}` : '';
     this.connection.sendText(
       `{"t":"changes","listenId":${this.listenId},"changes":${encoded},"initial":false${mutation}}`,
     );
@@ -204,8 +204,17 @@ class Connection {
         this.send({ t: 'result', id: frame.id, count: this.engine.countFor(this.requireUid(), frame.query) });
         return;
       case 'commit': {
-        const result = this.engine.commit(this.requireUid(), frame.mutationId, frame.writes, this);
-        this.send({ t: 'result', id: frame.id, commitTime: result.commitTime, version: result.version });
+        // Stored with the other commits of this turn; answered once that group is on disk.
+        const uid = this.requireUid();
+        await new Promise<void>((resolve) => {
+          this.engine.queueCommit(uid, frame.mutationId, frame.writes, this, (outcome) => {
+            if (outcome.ok) {
+              const { commitTime, version } = outcome.result;
+              this.send({ t: 'result', id: frame.id, commitTime, version });
+            } else this.send({ t: 'error', id: frame.id, error: toWireError(outcome.error) });
+            resolve();
+          });
+        });
         return;
       }
       case 'listen': {

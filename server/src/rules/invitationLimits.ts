@@ -83,7 +83,8 @@ export function limitInvitations(
     );
   };
 
-  engine.onCommit((changes, result) => {
+  // Counted as soon as a commit stands in its transaction: the next commit of the same group is checked against it.
+  engine.onApplied((changes, result) => {
     for (const change of changes) {
       if (!isNewInvitation(change.path, change.before, change.after)) continue;
       const sender = text(change.after?.sender);
