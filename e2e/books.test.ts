@@ -12,6 +12,7 @@ import { launchBrowser, newPhone, screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { pickTime } from './support/pickers';
 
 const ISBN = '9780140328721';
 const TITLE = 'Fantastic Mr Fox';
@@ -154,10 +155,7 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
     ['sleep-start', start],
     ['sleep-finish', start.add(90, 'minute')],
   ] as const) {
-    await a.page.getByTestId(field).click();
-    await a.page.getByLabel('Pick a time').fill(moment.format('YYYY-MM-DDTHH:mm'));
-    await a.page.getByText('Confirm', { exact: true }).click();
-    await a.page.getByLabel('Pick a time').waitFor({ state: 'detached' });
+    await pickTime(a.page, field, moment);
   }
   await a.page.getByLabel('Save', { exact: true }).click();
   await a.page.getByTestId('feed-list').getByLabel('Sleep goal progress').waitFor({ timeout: 10_000 });

@@ -7,6 +7,7 @@ import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { writeOwnersRecord } from './support/ownersRecords';
+import { answerAlert } from './support/alerts';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -56,6 +57,12 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   // The owner deletes it; it leaves the caregiver's feed.
   await cards(ownerPhone.page, 'Diaper - wet').getByLabel('Entry options').click();
   await ownerPhone.page.getByLabel('Delete', { exact: true }).click();
+  // The app's own question, with its title apart from its message and its buttons named.
+  const question = ownerPhone.page.getByRole('alertdialog', { name: 'Delete' });
+  await question.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+  await screenshot(ownerPhone.page, 'feed-owner-delete-question');
+  await auditAccessibility(ownerPhone.page, 'feed-owner-delete-question');
+  assert.equal(await answerAlert(ownerPhone.page, 'Delete', 'OK'), 'Are you sure?');
   await cards(ownerPhone.page, 'Diaper - wet').waitFor({ state: 'detached', timeout: 10_000 });
   await cards(caregiverPhone.page, 'Diaper - wet').waitFor({ state: 'detached', timeout: 10_000 });
   await caregiverPhone.page.getByText('Nothing logged').waitFor();

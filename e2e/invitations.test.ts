@@ -5,6 +5,7 @@ import { newPhone, screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { answerAlert } from './support/alerts';
 
 let family: OwnerOfOneChild | undefined;
 const opened: { close(): Promise<void> }[] = [];
@@ -74,10 +75,10 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // A fresh phone opens the link: an account is made, the child is linked and its feed shown.
   const { context, page: caregiver } = await newPhone(session.browser);
   opened.push(context);
-  const alerts: string[] = [];
+  const browserBoxes: string[] = [];
   caregiver.on('dialog', (dialog: Dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+    browserBoxes.push(dialog.message());
+    void dialog.dismiss();
   });
   await caregiver.goto(link);
   await caregiver.getByText('Successfully connected to Ada!').waitFor({ timeout: 30_000 });
@@ -107,8 +108,11 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // The same link a second time is expired.
   await caregiver.goto(link);
   await caregiver.getByTestId('feed-list').waitFor({ timeout: 30_000 });
-  for (let waited = 0; alerts.length === 0 && waited < 10_000; waited += 100) await caregiver.waitForTimeout(100);
-  assert.deepEqual(alerts, ['Invitation expired\n\nYou have already redeemed this invitation.']);
+  await caregiver.getByRole('alertdialog', { name: 'Invitation expired' }).waitFor();
+  await screenshot(caregiver, 'invitations-caregiver-expired');
+  await auditAccessibility(caregiver, 'invitations-caregiver-expired');
+  assert.equal(await answerAlert(caregiver, 'Invitation expired', 'OK'), 'You have already redeemed this invitation.');
+  assert.deepEqual(browserBoxes, []);
 
   // The caregiver's phone is reloaded onto Analytics, so the feed never opens there.
   await caregiver.goto(`${session.app.url}/analytics`);
@@ -118,6 +122,7 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   // The owner opens the profile again: the caregiver shows as accepted, and the owner revokes the access.
   await openProfile(owner);
   await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).click();
+  assert.match(await answerAlert(owner, 'Revoke access', 'Yes'), /revoke grandma@example\.com's access to Ada/);
   await owner
     .getByRole('button', { name: `Revoke the access of ${INVITED}` })
     .waitFor({ state: 'detached', timeout: 10_000 });

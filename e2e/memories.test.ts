@@ -10,6 +10,7 @@ import { screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { answerAlert } from './support/alerts';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -140,22 +141,11 @@ test('a memory added on one phone shows there at once with its progress, on the 
   // Phone A deletes it from the single tracking screen: it leaves A's gallery at once.
   await thumbnails(a.page).first().click();
   await a.page.getByRole('button', { name: 'Entry options' }).click();
-  // Whether the menu still showed when the confirmation asked.
-  await a.page.evaluate(() => {
-    const ask = window.confirm.bind(window);
-    window.confirm = (message?: string) => {
-      (window as unknown as { menuAtConfirm: boolean }).menuAtConfirm =
-        document.querySelector('[aria-label="Delete"]') !== null;
-      return ask(message);
-    };
-  });
   await a.page.getByRole('button', { name: 'Delete' }).click();
+  await a.page.getByRole('alertdialog', { name: 'Delete' }).waitFor();
+  assert.equal(await a.page.locator('#root [aria-label="Delete"]').count(), 0, 'the menu had gone when asked');
+  await answerAlert(a.page, 'Delete', 'OK');
   await a.page.getByText('No memories found').waitFor({ timeout: 10_000 });
-  assert.equal(
-    await a.page.evaluate(() => (window as unknown as { menuAtConfirm?: boolean }).menuAtConfirm),
-    false,
-    'the menu had gone when asked',
-  );
   assert.equal(await a.page.getByRole('button', { name: 'Delete' }).count(), 0);
   await screenshot(a.page, 'memories-a-after-delete');
   assert.equal(await thumbnails(b.page).count(), 1, 'B still shows it before a refresh');

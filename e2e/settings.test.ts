@@ -9,6 +9,7 @@ import { useAppInBrowser } from './support/appInBrowser';
 import { allowNotifications, clickNotice, setPageHidden, shownNotices } from './support/notifications';
 import { writeOwnersRecord } from './support/ownersRecords';
 import { until } from './support/polling';
+import { answerAlert } from './support/alerts';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -108,6 +109,7 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
 
   // The only child goes: the owner lands on "Add a Child"; the caregiver's phone leaves it.
   await page.getByLabel('Remove Maya').click();
+  await answerAlert(page, 'Remove Maya', 'OK');
   await page.getByRole('heading', { name: 'Add a Child' }).waitFor({ timeout: 15_000 });
   await page.getByText('Child successfully removed').waitFor();
   await screenshot(page, 'settings-removed-only-child');

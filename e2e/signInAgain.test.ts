@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { screenshot } from './support/browser';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { answerAlert } from './support/alerts';
 
 let family: OwnerOfOneChild | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -16,6 +17,7 @@ test('logging out from user info and signing in again opens the feed, not the sc
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('button', { name: 'Signed in with Google: open user info' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  await answerAlert(page, 'Logout', 'OK');
   await page.getByRole('button', { name: 'Connect with Google' }).waitFor({ timeout: 15_000 });
   assert.equal(new URL(page.url()).pathname, '/sign-in');
 

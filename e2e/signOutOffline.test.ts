@@ -8,6 +8,7 @@ import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
 import { allowNotifications } from './support/notifications';
+import { answerAlert } from './support/alerts';
 import { until } from './support/polling';
 
 const families: OwnerOfOneChild[] = [];
@@ -36,8 +37,6 @@ test('without signal a parent logs a diaper and logs out, told the change waits;
   const registered = () =>
     ownerStore.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', owner.account.uid).get();
   await until(registered, (found) => found.size === 1, "this phone's push registration");
-  const asked: string[] = [];
-  phone.page.on('dialog', (dialog) => asked.push(dialog.message()));
 
   await session.app.pause();
   await indicator(phone.page).getByText('Offline', { exact: true }).waitFor({ timeout: 15_000 });
@@ -54,11 +53,14 @@ test('without signal a parent logs a diaper and logs out, told the change waits;
   await screenshot(phone.page, 'sign-out-offline-user-info');
   await auditAccessibility(phone.page, 'sign-out-offline-user-info');
   await phone.page.getByRole('button', { name: 'Logout' }).click();
+  await phone.page.getByRole('alertdialog', { name: 'Logout' }).waitFor();
+  await screenshot(phone.page, 'sign-out-offline-question');
+  assert.equal(
+    await answerAlert(phone.page, 'Logout', 'OK'),
+    'Are you sure?\n\nYou have 1 change not yet sent. It stays on this phone and is sent when you sign in here again with this account.',
+  );
 
   await phone.page.getByRole('button', { name: 'Connect with Google' }).waitFor({ timeout: 15_000 });
-  assert.deepEqual(asked, [
-    'Logout\n\nAre you sure?\n\nYou have 1 change not yet sent. It stays on this phone and is sent when you sign in here again with this account.',
-  ]);
   await screenshot(phone.page, 'sign-out-offline-signed-out');
   const diapers = () => ownerStore.collection(TRACKINGS_COLLECTION).where('childUid', '==', family.childId).get();
 
@@ -88,6 +90,7 @@ test('offline on a phone that never registered for notices, the button spins unt
   await session.app.pause();
   try {
     await phone.page.getByRole('button', { name: 'Logout' }).click();
+    await answerAlert(phone.page, 'Logout', 'OK');
     await phone.page.getByLabel('Logging out').waitFor();
     await screenshot(phone.page, 'sign-out-offline-busy');
     await phone.page.getByRole('button', { name: 'Connect with Google' }).waitFor({ timeout: 30_000 });

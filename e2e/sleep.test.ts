@@ -7,6 +7,7 @@ import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
+import { pickTime } from './support/pickers';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -26,14 +27,6 @@ async function chooseDay(page: Page, day: dayjs.Dayjs) {
   const button = page.getByTestId(`week-day-${day.format('YYYY-MM-DD')}`);
   if ((await button.count()) === 0) await page.getByLabel('Previous week').click();
   await button.click();
-}
-
-/** Types a moment into the browser's date-and-time control of a field and confirms it. */
-async function pickTime(page: Page, field: string, moment: dayjs.Dayjs) {
-  await page.getByTestId(field).click();
-  await page.getByLabel('Pick a time').fill(moment.format('YYYY-MM-DDTHH:mm'));
-  await page.getByText('Confirm', { exact: true }).click();
-  await page.getByLabel('Pick a time').waitFor({ state: 'detached' });
 }
 
 test('a sleep timed on one phone ticks on the other, is stopped there, and lands on both feeds; a night sleep is cut at midnight', async () => {

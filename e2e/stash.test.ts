@@ -7,6 +7,7 @@ import { auditAccessibility } from './support/accessibility';
 import { twoCaregiversOfOneChild, type Family, type Phone } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { writeOwnersRecord } from './support/ownersRecords';
+import { answerAlert } from './support/alerts';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -158,6 +159,14 @@ test('two caregivers keep one stash: add, remove, edit, refresh on the other pho
   await page.getByTestId('stash-dialog').waitFor({ state: 'detached' });
   await rows(page).filter({ hasText: '-3 oz' }).click();
   await page.getByLabel('Delete', { exact: true }).click();
+  // The question stands over the stash dialog, which stays open beneath it until the answer.
+  assert.equal(await answerAlert(page, 'Delete stash', 'Cancel'), 'Are you sure?');
+  await page.getByTestId('stash-dialog').waitFor();
+  await page.getByLabel('Delete', { exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Delete stash' }).waitFor();
+  await screenshot(page, 'stash-owner-delete-question');
+  await auditAccessibility(page, 'stash-owner-delete-question');
+  await answerAlert(page, 'Delete stash', 'OK');
   await page.getByText('Stash removed.').waitFor();
   await rows(page).filter({ hasText: '-3 oz' }).waitFor({ state: 'detached' });
   assert.equal(await total(page).innerText(), '5 oz');

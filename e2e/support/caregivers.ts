@@ -158,8 +158,11 @@ export async function ownerOfOneChild(
       );
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      // A delete alert is the browser's own confirmation.
-      page.on('dialog', (dialog) => void dialog.accept());
+      // Questions are the app's own dialogs: a box of the browser's is a fault the test reports.
+      page.on('dialog', (dialog) => {
+        errors.push(`the browser's own ${dialog.type()} box: ${dialog.message()}`);
+        void dialog.dismiss();
+      });
       await page.goto(app.url);
       await page.getByTestId('feed-list').waitFor({ timeout: 30_000 });
       return { context, page, errors };

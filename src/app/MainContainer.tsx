@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
+import { AlertHost } from '../components/alerts/AlertHost';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { themedStyles, useTheme } from '../components/theme';
 import { useAppSelector } from '../state/hooks';
@@ -9,7 +10,7 @@ import { placeToastsAboveTabBar } from './toastPlacement';
 
 placeToastsAboveTabBar();
 
-/** The navigation map inside the toast layer, with the loading overlay above everything. */
+/** The navigation map inside the toast layer, with the loading overlay and the browser's alerts above everything. */
 export function MainContainer() {
   const overlay = useAppSelector((state) => state.loadingOverlay);
   const styles = useStyles();
@@ -21,6 +22,7 @@ export function MainContainer() {
         <AppNavigator />
       </RootSiblingParent>
       <LoadingOverlay visible={overlay.loading} text={overlay.text} />
+      <AlertHost />
     </View>
   );
 }

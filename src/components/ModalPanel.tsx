@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Layer } from './layer/Layer';
 import { themedStyles } from './theme';
 
 export interface ModalPanelProps {
@@ -18,10 +19,10 @@ export interface ModalPanelProps {
 // A page may not label an element without a role; phones keep the backdrop out of the controls list.
 const BACKDROP_ROLE = Platform.OS === 'web' ? 'button' : undefined;
 
-/** The browser names the dialog after what closing it closes: "Close the goal details" names "Goal details". */
-function dialogName(backdropLabel: string): object {
+/** The dialog is named after what closing it closes: "Close the goal details" names "Goal details". */
+function dialogName(backdropLabel: string): string {
   const name = backdropLabel.replace(/^Close (the )?/i, '');
-  return { 'aria-label': name.charAt(0).toUpperCase() + name.slice(1) };
+  return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
 /** A panel centred over a dimmed backdrop that closes it when tapped. */
@@ -37,7 +38,7 @@ export function ModalPanel({
 }: ModalPanelProps) {
   const styles = useStyles();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialogName(backdropLabel)}>
+    <Layer visible={visible} onRequestClose={onDismiss} label={dialogName(backdropLabel)}>
       <View style={styles.frame}>
         {/* The backdrop lies behind the panel, not around it: one control cannot hold others. */}
         <Pressable
@@ -51,7 +52,7 @@ export function ModalPanel({
           {children}
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

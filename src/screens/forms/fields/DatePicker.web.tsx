@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
+import { Layer } from '../../../components/layer/Layer';
 import { colors } from '../../../components/theme';
 import { dayjs } from '../../../records/dates';
 import { PICKER_TEXTS, type DatePickerMode, type DatePickerProps } from './types';
@@ -59,7 +60,11 @@ export function DatePicker({
   });
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Layer
+      visible={visible}
+      onRequestClose={onCancel}
+      label={title ?? (mode === 'date' ? 'Pick a date' : 'Pick a date and time')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="none">
           {title ? <Text style={styles.title}>{title}</Text> : null}
@@ -80,7 +85,7 @@ export function DatePicker({
           </View>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

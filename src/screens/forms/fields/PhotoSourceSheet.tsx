@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Layer } from '../../../components/layer/Layer';
 import { colors } from '../../../components/theme';
 import type { PhotoSource } from './imagePicker';
 
@@ -18,7 +19,7 @@ interface PhotoSourceSheetProps {
 /** The choice between camera and library, drawn the same on phones and in the browser. */
 export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Layer visible={visible} onRequestClose={onCancel} label={PHOTO_SOURCE_TEXTS.title}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>{PHOTO_SOURCE_TEXTS.title}</Text>
@@ -27,7 +28,7 @@ export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceShe
           <Choice text={PHOTO_SOURCE_TEXTS.cancel} onPress={onCancel} muted />
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 
