@@ -18,3 +18,5 @@ export * from './periodAverages';
 export * from './analyticsPeriods';
 export * from './kinds';
 export * from './backendRules';
+export * from './growthStandards';
+export * from './growthReadings';
