@@ -25,6 +25,7 @@ export type MainStackParamList = {
   ChildProfileEdit: undefined;
   ChildProfileCreate: undefined;
   Profile: undefined;
+  GrowthChart: undefined;
   Settings: undefined;
   SettingsUserInfo: undefined;
   SettingsManageChildren: undefined;
@@ -62,6 +63,7 @@ export const MAIN_ROUTES: readonly (keyof MainStackParamList)[] = [
   'ChildProfileEdit',
   'ChildProfileCreate',
   'Profile',
+  'GrowthChart',
   'Settings',
   'SettingsUserInfo',
   'SettingsManageChildren',

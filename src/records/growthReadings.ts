@@ -3,7 +3,7 @@
  * kg or cm, and its z-score and percentile, or the reason it cannot stand on a chart.
  */
 import { dayjs, parseDayText, type Dayjs } from './dates';
-import type { ChildRecord, Gender } from './familyRecords';
+import type { Gender } from './familyRecords';
 import {
   DAYS_PER_MONTH,
   LAST_STANDARD_DAY,
@@ -64,9 +64,16 @@ export type GrowthChartBlock = 'noBirthdate' | 'noSex' | 'bornLater' | 'overFive
 export type GrowthSubject =
   { ok: true; sex: Gender; born: Dayjs; ageDays: number } | { ok: false; block: GrowthChartBlock };
 
+/** A child as the store holds it: any field may be missing or of another type. */
+export interface ChartedChild {
+  readonly birthdate?: unknown;
+  readonly gender?: unknown;
+  readonly [field: string]: unknown;
+}
+
 /** Whether the standards can speak about this child today, and if not, why. */
-export function growthSubject(child: Partial<Pick<ChildRecord, 'birthdate' | 'gender'>>, now: number): GrowthSubject {
-  const born = parseDayText(child.birthdate);
+export function growthSubject(child: ChartedChild, now: number): GrowthSubject {
+  const born = parseDayText(typeof child.birthdate === 'string' ? child.birthdate : null);
   if (!born) return { ok: false, block: 'noBirthdate' };
   if (child.gender !== 'boy' && child.gender !== 'girl') return { ok: false, block: 'noSex' };
   const ageDays = ageInDays(born, now);
@@ -153,7 +160,7 @@ export function growthSeries(
 export function latestStanding(
   entries: readonly GrowthEntry[],
   measure: GrowthMeasure,
-  child: Partial<Pick<ChildRecord, 'birthdate' | 'gender'>>,
+  child: ChartedChild,
   now: number,
 ): GrowthPoint | null {
   const dated = entries.filter((entry) => measuredAt(entry) !== null);

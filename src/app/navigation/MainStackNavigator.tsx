@@ -6,6 +6,7 @@ import LoginScreen from '../../screens/account/LoginScreen';
 import ChildProfileCreateScreen from '../../screens/children/ChildProfileCreateScreen';
 import ChildProfileEditScreen from '../../screens/children/ChildProfileEditScreen';
 import ProfileScreen from '../../screens/children/ProfileScreen';
+import GrowthChartScreen from '../../screens/children/growthChart/GrowthChartScreen';
 import TrackingScreen from '../../screens/feed/TrackingScreen';
 import BookLogScreen from '../../screens/forms/BookLogScreen';
 import BottleFormScreen from '../../screens/forms/BottleFormScreen';
@@ -34,6 +35,7 @@ export function MainStackNavigator() {
       <Stack.Screen name="ChildProfileEdit" component={ChildProfileEditScreen} />
       <Stack.Screen name="ChildProfileCreate" component={ChildProfileCreateScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="GrowthChart" component={GrowthChartScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="SettingsUserInfo" component={SettingsUserInfoScreen} />
       <Stack.Screen name="SettingsManageChildren" component={SettingsManageChildrenScreen} />

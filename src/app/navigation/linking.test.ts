@@ -19,6 +19,7 @@ test.each([
   ['/goals', 'Main', ['Main', 'NavigationTabs', 'Goals']],
   ['/diaper/edit?trackingKey=t1', 'Main', ['Main', 'DiaperFormEdit']],
   ['/settings/children', 'Main', ['Main', 'SettingsManageChildren']],
+  ['/profile/growth', 'Main', ['Main', 'GrowthChart']],
   ['/no/such/screen', 'Main', ['Main']],
   ['/invite?tokenInvitation=abc', 'Main', ['Main']],
   // A signed-out visitor never reaches the tabs' screens by address.

@@ -34,6 +34,7 @@ export const linkingConfig: NonNullable<LinkingOptions<RootParamList>['config']>
         ChildProfileEdit: 'profile/edit',
         ChildProfileCreate: 'add-child',
         Profile: 'profile',
+        GrowthChart: 'profile/growth',
         Settings: 'settings',
         SettingsUserInfo: 'settings/user-info',
         SettingsManageChildren: 'settings/children',

@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { useTheme, type Palette } from '../theme';
-import { VictoryAxis, VictoryBar, VictoryChart, VictoryContainer, VictoryStack, VictoryTooltip } from './chartKit';
+import {
+  chartNaming,
+  VictoryAxis,
+  VictoryBar,
+  VictoryChart,
+  VictoryContainer,
+  VictoryStack,
+  VictoryTooltip,
+} from './chartKit';
 import type { BarSeries, DailyBarChartProps } from './types';
 
 export type { Bar, BarSeries, DailyBarChartProps } from './types';
@@ -65,6 +73,7 @@ export function DailyBarChart({
   const last = days[days.length - 1]?.getTime() ?? first;
   // Half a day either side, so the first and last bars sit whole inside the axis.
   const halfDay = 12 * 60 * 60 * 1000;
+  const naming = chartNaming(`${series.map((one) => one.name).join(' and ')} per day`);
   const bars =
     series.length === 1 ? (
       barsOf(series[0], duration, onLoadDuration, look)
@@ -72,7 +81,7 @@ export function DailyBarChart({
       <VictoryStack>{series.map((one) => barsOf(one, duration, onLoadDuration, look))}</VictoryStack>
     );
   return (
-    <View style={{ height }} onLayout={onLayout} testID={testID} pointerEvents="box-none">
+    <View style={{ height }} onLayout={onLayout} testID={testID} pointerEvents="box-none" {...naming.view}>
       {width > 0 ? (
         <VictoryChart
           width={width}
@@ -81,13 +90,7 @@ export function DailyBarChart({
           domain={{ x: [new Date(first - halfDay), new Date(last + halfDay)] }}
           domainPadding={{ x: 16, y: [0, 10] }}
           padding={{ top: 36, bottom: 40, left: 56, right: 16 }}
-          containerComponent={
-            <VictoryContainer
-              responsive={false}
-              disableContainerEvents
-              title={`${series.map((one) => one.name).join(' and ')} per day`}
-            />
-          }
+          containerComponent={<VictoryContainer responsive={false} disableContainerEvents {...naming.container} />}
         >
           <VictoryAxis
             tickValues={days}

@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Toast from 'react-native-root-toast';
 import { AppFrame } from '../../app/AppFrame';
 import { NavigationService } from '../../navigation/NavigationService';
-import { CHILDREN_COLLECTION, TRACKINGS_COLLECTION } from '../../records';
+import {
+  CHILDREN_COLLECTION,
+  DATE_PATTERNS,
+  dayjs,
+  OUNCES_PER_KILOGRAM,
+  percentileText,
+  standingOf,
+  TRACKINGS_COLLECTION,
+} from '../../records';
 import { fetchUser, getCurrentChild, linkUserToChild, setInProgressTrackingType } from '../../state/actions';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
@@ -116,6 +124,47 @@ test('a measure beyond a young child is refused by its field with the limit: no 
     .get();
   expect(entries.docs).toHaveLength(0);
   expect(screen.getAllByText('---')).toHaveLength(2);
+});
+
+test('a six-month-old girl: the percentile of each new measurement under it, the chart a row away', async () => {
+  const { device, ids } = await anonymousOwner('Ada');
+  const born = dayjs().startOf('day').subtract(6, 'month');
+  await device.services.documents
+    .doc(`${CHILDREN_COLLECTION}/${ids[0]}`)
+    .update({ birthdate: born.format(DATE_PATTERNS.day), gender: 'girl' });
+  await load(device);
+  await openProfile(device);
+  expect(screen.queryByTestId('profile-weight-percentile')).toBeNull();
+
+  const logGrowth = async (pounds: string, ounces: string, inches: string) => {
+    await fireEvent.press(screen.getByTestId('profile-weight'));
+    await fireEvent.changeText(screen.getByTestId('growth-weight-lb'), pounds);
+    await fireEvent.changeText(screen.getByTestId('growth-weight-oz'), ounces);
+    await fireEvent.changeText(screen.getByTestId('growth-height'), inches);
+    await fireEvent.press(screen.getByTestId('growth-save'));
+  };
+  const age = dayjs().startOf('day').diff(born, 'day');
+  const expected = (measure: 'weight' | 'length', value: number) =>
+    percentileText(standingOf(measure, 'girl', age, value)!.percentile);
+
+  await logGrowth('16', '1', '26');
+  expect(await screen.findByText(expected('weight', 257 / OUNCES_PER_KILOGRAM))).toBeTruthy();
+  expect(screen.getByTestId('profile-height-percentile')).toHaveTextContent(expected('length', 26 * 2.54));
+  expect(
+    screen.getByRole('button', {
+      name: `Log growth, weight 16 lb 1 oz, ${expected('weight', 257 / OUNCES_PER_KILOGRAM)}`,
+    }),
+  ).toBeTruthy();
+
+  // A slip of the finger far off the standards shows its figure, with no percentile beside it.
+  await logGrowth('100', '0', '26');
+  expect(await screen.findByText('100 lb')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('profile-weight-percentile')).toBeNull());
+  expect(screen.getByTestId('profile-height-percentile')).toHaveTextContent(expected('length', 26 * 2.54));
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Growth chart' }));
+  expect(await screen.findByRole('header', { name: 'Growth Chart' })).toBeTruthy();
+  expect(await screen.findByText('Weight for age')).toBeTruthy();
 });
 
 describe('what the list offers', () => {

@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState, ChildData } from '../../state/types';
 import { GrowthDetailsForm } from './growth/GrowthDetailsForm';
 import { growthDetailsSave } from './growth/growthDetailsSave';
+import { useLatestPercentiles } from './growth/useLatestPercentiles';
 import type { GrowthValues } from './growth/growthValues';
 import { CaregiverInvites } from './invites/CaregiverInvites';
 import { ChildBlock } from './profile/ChildBlock';
@@ -54,6 +55,7 @@ export default function ProfileScreen() {
   const { list, selected, select } = useProfileChildren(documents);
   const [growthShown, setGrowthShown] = useState(false);
   const [switchShown, setSwitchShown] = useState(false);
+  const percentiles = useLatestPercentiles(documents, child);
 
   const account = signedInAccount();
   const isOwner = !!userKey && child.author === userKey;
@@ -82,8 +84,15 @@ export default function ProfileScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader title="Child Profile" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <ChildBlock child={child} onEdit={editProfile} onGrowth={() => setGrowthShown(true)} />
+        <ChildBlock
+          child={child}
+          onEdit={editProfile}
+          onGrowth={() => setGrowthShown(true)}
+          heightPercentile={percentiles.height}
+          weightPercentile={percentiles.weight}
+        />
         <View style={styles.list}>
+          <ListRow icon="trending-up" label="Growth chart" onPress={() => navigate('GrowthChart')} />
           {list.length > 0 ? <ListRow icon="sync" label="Switch Baby" onPress={() => setSwitchShown(true)} /> : null}
           {isOwner && anonymous ? (
             <ListRow

@@ -3,6 +3,7 @@ import { colors } from '../../../components/theme';
 import { lbsAndOunces } from '../../../records';
 import type { ChildData } from '../../../state/types';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
+import { PercentileLine } from '../growth/PercentileLine';
 import { ChildThumbnail } from './ChildThumbnail';
 
 export const NO_MEASURE = '---';
@@ -15,17 +16,26 @@ export function weightText(weightOz: unknown): string {
   return lbsAndOunces(weightOz) ?? NO_MEASURE;
 }
 
+const withPercentile = (text: string, percentile: string | null | undefined) =>
+  percentile ? `${text}, ${percentile}` : text;
+
 /** Photo, name and birthdate open the edit form; height and weight open the growth dialog. */
 export function ChildBlock({
   child,
   onEdit,
   onGrowth,
+  heightPercentile,
+  weightPercentile,
 }: {
   child: ChildData;
   onEdit: () => void;
   onGrowth: () => void;
+  heightPercentile?: string | null;
+  weightPercentile?: string | null;
 }) {
   const name = typeof child.first_name === 'string' ? child.first_name : '';
+  const heightName = withPercentile(`Log growth, height ${heightText(child.heightIn)}`, heightPercentile);
+  const weightName = withPercentile(`Log growth, weight ${weightText(child.weightOz)}`, weightPercentile);
   return (
     <View style={styles.block}>
       <Pressable
@@ -47,26 +57,28 @@ export function ChildBlock({
       <View style={styles.measures}>
         <Pressable
           accessibilityRole="button"
-          {...spokenLabel(`Log growth, height ${heightText(child.heightIn)}`)}
+          {...spokenLabel(heightName)}
           onPress={onGrowth}
           style={styles.measure}
           testID="profile-height"
         >
-          <SpokenContent name={`Log growth, height ${heightText(child.heightIn)}`}>
+          <SpokenContent name={heightName}>
             <Text style={styles.label}>Height</Text>
             <Text style={styles.value}>{heightText(child.heightIn)}</Text>
+            <PercentileLine text={heightPercentile} testID="profile-height-percentile" />
           </SpokenContent>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          {...spokenLabel(`Log growth, weight ${weightText(child.weightOz)}`)}
+          {...spokenLabel(weightName)}
           onPress={onGrowth}
           style={styles.measure}
           testID="profile-weight"
         >
-          <SpokenContent name={`Log growth, weight ${weightText(child.weightOz)}`}>
+          <SpokenContent name={weightName}>
             <Text style={styles.label}>Weight</Text>
             <Text style={styles.value}>{weightText(child.weightOz)}</Text>
+            <PercentileLine text={weightPercentile} testID="profile-weight-percentile" />
           </SpokenContent>
         </Pressable>
       </View>
