@@ -87,7 +87,7 @@ export function GrowthChart({
           width={width}
           height={height}
           domain={{ x: xDomain, y: yDomain }}
-          padding={{ top: 12, bottom: 36, left: 44, right: 38 }}
+          padding={{ top: 12, bottom: 26, left: 44, right: 38 }}
           containerComponent={<VictoryContainer responsive={false} disableContainerEvents {...naming.container} />}
         >
           <VictoryAxis tickValues={xTickValues} tickFormat={xTickFormat} style={axisStyle} />
@@ -110,6 +110,7 @@ export function GrowthChart({
           <VictoryScatter
             data={ends}
             size={0}
+            style={{ data: { fill: 'none', stroke: 'none' } }}
             labels={({ datum }: { datum: { label: string } }) => datum.label}
             labelComponent={
               <VictoryLabel
