@@ -41,6 +41,7 @@ export const usedIconNames: Record<IconSet, readonly string[]> = {
     'person-add',
     'add-circle',
     'sync',
+    'trending-up',
     'trash',
     'close',
     'close-circle-outline',
