@@ -38,9 +38,12 @@ async function logGrowth(page: Page, typed: { pounds: number; ounces: number; in
   await page.getByText('Growth Details').waitFor({ state: 'detached' });
 }
 
-/** The chart's tappable points, left to right, with their centres on the page. */
-async function chartPoints(page: Page) {
+/** The chart's tappable points, left to right, with their centres on the page, once it has drawn them. */
+async function chartPoints(page: Page, drawn: number) {
   const targets = page.getByTestId('growth-chart').locator('[data-growth-point]');
+  // The chart draws once it knows its width, a moment after its card shows.
+  await targets.nth(drawn - 1).waitFor();
+  assert.equal(await targets.count(), drawn);
   const boxes = [];
   for (let at = 0; at < (await targets.count()); at++) {
     const box = (await targets.nth(at).boundingBox())!;
@@ -83,21 +86,20 @@ test('a six-month-old girl: three check-ups logged on the profile, their percent
   assert.equal(new URL(page.url()).pathname, '/profile/growth');
 
   // Three points joined oldest to newest, each higher than the one before; a row each, newest first.
-  let points = await chartPoints(page);
-  assert.equal(points.length, 3);
+  let points = await chartPoints(page, 3);
   assert.ok(points[0].y > points[1].y && points[1].y > points[2].y, 'the points climb as she grows');
   const rows = page.locator('[data-testid^="growth-row-"]');
   assert.equal(await rows.count(), 3);
+  const [, middle, latest] = checkUps;
   assert.match(
     await rows.first().innerText(),
-    new RegExp(`16 lb 4 oz\\s+${checkUps[2] && expected('weight', checkUps[2].days, checkUps[2].typed)}`),
+    new RegExp(`16 lb 4 oz\\s+${expected('weight', latest.days, latest.typed)}`),
   );
   await screenshot(page, 'growth-chart-weight');
   await auditAccessibility(page, 'growth-chart-weight');
 
   // Tapping the middle point names it with its percentile.
   await points[1].target.click();
-  const middle = checkUps[1];
   await page
     .getByTestId('growth-selected')
     .getByText(`13 lb 2 oz: ${expected('weight', middle.days, middle.typed)}`, { exact: true })
@@ -107,8 +109,7 @@ test('a six-month-old girl: three check-ups logged on the profile, their percent
   // The length tab: the same three check-ups, the same one still chosen.
   await page.getByRole('tab', { name: 'Length/height' }).click();
   await page.getByRole('heading', { name: 'Length for age' }).waitFor();
-  points = await chartPoints(page);
-  assert.equal(points.length, 3);
+  points = await chartPoints(page, 3);
   await page
     .getByTestId('growth-selected')
     .getByText(`24.5 in: ${expected('length', middle.days, middle.typed)}`, { exact: true })
@@ -126,6 +127,6 @@ test('a six-month-old girl: three check-ups logged on the profile, their percent
   // The chart has its own address: a reload opens it again.
   await page.reload();
   await page.getByRole('heading', { name: 'Weight for age' }).waitFor({ timeout: 30_000 });
-  assert.equal((await chartPoints(page)).length, 3);
+  await chartPoints(page, 3);
   assert.deepEqual(errors, []);
 });
