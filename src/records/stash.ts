@@ -1,6 +1,7 @@
 /** Freezer-stash entries: signed amounts, best-by dates, and the link back to the bottle or pumping that made one. */
 import dayjs from 'dayjs';
 
+import { increment, type UpdateData } from '../services/documentStore';
 import { pairAmount, type PairedAmount } from './quantities';
 import type { StashMeta, StashType, VolumeUnit } from './trackingRecord';
 
@@ -53,4 +54,15 @@ export function stashIdOf(meta: Readonly<Record<string, unknown>> | null | undef
 /** The id of the one stash entry a bottle or pumping record may make: found again by any later attempt. */
 export function stashEntryIdFor(recordKey: string): string {
   return `${recordKey}-stash`;
+}
+
+/** Signed amounts a change moves a child's stash totals by, each already to the cent. */
+export interface StashDeltas {
+  ounces: number;
+  millilitres: number;
+}
+
+/** The update of the child's two totals, by server-side increments, that goes in the batch of the entries moving them. */
+export function stashTotalsChange({ ounces, millilitres }: StashDeltas): UpdateData {
+  return { stashTotal: increment(ounces), stashTotalMl: increment(millilitres) };
 }

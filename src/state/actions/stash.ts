@@ -5,19 +5,21 @@ import {
   stashEntryIdFor,
   stashExpiresAt,
   stashReplacement,
+  stashTotalsChange,
   toCents,
   trackingCreate,
   trackingStashLink,
   TRACKINGS_COLLECTION,
   CHILDREN_COLLECTION,
   type KeyedTrackingRecord,
+  type StashDeltas,
   type StashMeta,
   type StashType,
   type TrackingDraft,
 } from '../../records';
 import { sendMessage } from '../../messages/MessageService';
 import { getServices } from '../../services';
-import { increment, type DocumentStore, type UpdateData, type WriteBatch } from '../../services/documentStore';
+import type { DocumentStore, WriteBatch } from '../../services/documentStore';
 import type { StashRecount } from '../../services/serverFunctions';
 import type { AppThunk } from '../types';
 import { writingUser } from '../writingUser';
@@ -27,10 +29,7 @@ import { devWarn } from './devLog';
 /** A stash movement as the stash dialog builds it. */
 export type StashDraft = TrackingDraft & { meta: StashMeta };
 
-interface Deltas {
-  ounces: number;
-  millilitres: number;
-}
+type Deltas = StashDeltas;
 
 /** Removals are kept negative whatever sign the caller passed; a non-number counts as nothing moved. */
 function signed(amount: number, stashType: StashType): number {
@@ -63,15 +62,11 @@ function pendingOf(documents: DocumentStore): Set<string> {
   return pending;
 }
 
-function totalsChange({ ounces, millilitres }: Deltas): UpdateData {
-  return { stashTotal: increment(ounces), stashTotalMl: increment(millilitres) };
-}
-
 const childDocument = (documents: DocumentStore, childKey: string) =>
   documents.doc(`${CHILDREN_COLLECTION}/${childKey}`);
 
 /** The store's copy of the totals follows a change, to the cent, when that child is the one held. */
-function copyTotals(childKey: string, { ounces, millilitres }: Deltas): AppThunk {
+export function copyStashTotals(childKey: string, { ounces, millilitres }: Deltas): AppThunk {
   return async (dispatch, getState) => {
     const child = getState().child.data;
     if (child.key !== childKey) return;
@@ -100,11 +95,11 @@ function issue(
       () => true,
       async (error: unknown) => {
         devWarn(`Could not ${what}:`, error);
-        await dispatch(copyTotals(childKey, { ounces: -deltas.ounces, millilitres: -deltas.millilitres }));
+        await dispatch(copyStashTotals(childKey, { ounces: -deltas.ounces, millilitres: -deltas.millilitres }));
         return false;
       },
     );
-    await dispatch(copyTotals(childKey, deltas));
+    await dispatch(copyStashTotals(childKey, deltas));
     // Wrapped: an async thunk returning the promise itself would wait for the server.
     return { done };
   };
@@ -126,7 +121,7 @@ export function addStashEntry(draft: StashDraft): AppThunk<StashWrite> {
     const batch = documents
       .batch()
       .set(ref, fields)
-      .update(childDocument(documents, draft.childUid), totalsChange(deltas));
+      .update(childDocument(documents, draft.childUid), stashTotalsChange(deltas));
     const { done } = await dispatch(issue(batch, draft.childUid, deltas, 'add the stash entry'));
     return { entry: { ...(fields as KeyedTrackingRecord), key: ref.id }, done };
   };
@@ -153,7 +148,7 @@ export function replaceStashEntry(entry: KeyedTrackingRecord, draft: StashDraft)
       .batch()
       .delete(entries.doc(entry.key))
       .set(ref, fields)
-      .update(childDocument(documents, childKey), totalsChange(deltas));
+      .update(childDocument(documents, childKey), stashTotalsChange(deltas));
     const { done } = await dispatch(issue(batch, childKey, deltas, 'change the stash entry'));
     void done.finally(() => changing.delete(entry.key));
     return { entry: { ...(fields as KeyedTrackingRecord), key: ref.id }, done };
@@ -175,7 +170,7 @@ export function deleteStashEntry(entry: KeyedTrackingRecord): AppThunk<{ done: P
     const batch = documents
       .batch()
       .delete(documents.collection(TRACKINGS_COLLECTION).doc(entry.key))
-      .update(childDocument(documents, entry.childUid), totalsChange(deltas));
+      .update(childDocument(documents, entry.childUid), stashTotalsChange(deltas));
     const { done } = await dispatch(issue(batch, entry.childUid, deltas, 'delete the stash entry'));
     void done.finally(() => changing.delete(entry.key));
     return { done };
@@ -269,7 +264,7 @@ export function updateStash(
         writingUser(user.data),
       );
       const deltas = { ounces: meta.quantity, millilitres: meta.quantityMl };
-      const batch = documents.batch().set(ref, entry).update(childDocument(documents, childKey), totalsChange(deltas));
+      const batch = documents.batch().set(ref, entry).update(childDocument(documents, childKey), stashTotalsChange(deltas));
       if (record) batch.update(record, trackingStashLink(ref.id));
       sendMessage('stash', null, { ...entry, key: ref.id });
       const { done } = await dispatch(issue(batch, childKey, deltas, 'update the stash'));
@@ -301,9 +296,9 @@ export function incrementStashTotals(ounces: number, millilitres: number, childK
     if (!key) return;
     const deltas = { ounces: fromCents(toCents(ounces)), millilitres: fromCents(toCents(millilitres)) };
     childDocument(getServices().documents, key)
-      .update(totalsChange(deltas))
+      .update(stashTotalsChange(deltas))
       .catch((error: unknown) => devWarn('Could not change the stash totals:', error));
-    await dispatch(copyTotals(key, deltas));
+    await dispatch(copyStashTotals(key, deltas));
   };
 }
 

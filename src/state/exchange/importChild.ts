@@ -1,0 +1,174 @@
+/**
+ * An import into one child: the plan, computed from the file and what the child holds before
+ * anything is written, then the writing in batches that stops between two batches when asked.
+ */
+import {
+  CHILDREN_COLLECTION,
+  fromCents,
+  GOALS_COLLECTION,
+  planImport,
+  stashTotalsChange,
+  storedReadingGoal,
+  toCents,
+  TRACKINGS_COLLECTION,
+  type GoalType,
+  type ImportPlan,
+  type PlannedRecord,
+  type ReadImportFile,
+  type StashDeltas,
+  type WritingUser,
+} from '../../records';
+import { increment, serverTimestamp, type DocumentStore, type SetData } from '../../services/documentStore';
+import { readChildRecords } from './childRecords';
+
+/** Records per batch: below the backends' 500 writes per commit, with room for the totals and the goal. */
+export const IMPORT_BATCH_SIZE = 400;
+
+const goalsPath = (childKey: string) => `${CHILDREN_COLLECTION}/${childKey}/${GOALS_COLLECTION}`;
+
+/** Reads what the child holds over the file's period and decides what is new. */
+export async function prepareImport(
+  store: DocumentStore,
+  childKey: string,
+  file: ReadImportFile,
+  onRead?: (count: number) => void,
+): Promise<ImportPlan> {
+  let from = Infinity;
+  let to = -Infinity;
+  for (const { fields } of file.records) {
+    from = Math.min(from, fields.start_time);
+    to = Math.max(to, fields.start_time);
+  }
+  const stored = file.records.length === 0 ? [] : await readChildRecords(store, childKey, { from, to }, onRead);
+  const goals = file.goals.length === 0 ? [] : (await store.collection(goalsPath(childKey)).get()).docs;
+  const goalTypes = new Set(goals.map((goal) => goal.data().type as GoalType));
+  return planImport({ file, childKey, stored, goalTypes });
+}
+
+export interface ImportProgress {
+  written: number;
+  total: number;
+}
+
+export interface ImportOutcome extends ImportProgress {
+  /** Stopped between two batches when asked: `written` records are stored, the rest not. */
+  stopped: boolean;
+  /** The backend refused a batch or could not be reached; `written` counts the batches stored before. */
+  error?: unknown;
+  goalsWritten: number;
+  /** What the child's stash totals moved by, over the batches stored. */
+  stash: StashDeltas;
+}
+
+export interface ImportControls {
+  onProgress?: (progress: ImportProgress) => void;
+  /** Asked after each batch; true stops before the next one. */
+  shouldStop?: () => boolean;
+  batchSize?: number;
+}
+
+function stashDeltasOf(records: readonly PlannedRecord[]): StashDeltas | null {
+  let ounces = 0;
+  let millilitres = 0;
+  let any = false;
+  for (const { kind, fields } of records) {
+    if (kind !== 'stash') continue;
+    const meta = fields.meta as { quantity?: unknown; quantityMl?: unknown };
+    ounces += toCents(meta.quantity);
+    millilitres += toCents(meta.quantityMl);
+    any = true;
+  }
+  return any ? { ounces: fromCents(ounces), millilitres: fromCents(millilitres) } : null;
+}
+
+/** One batch: its records, the totals the stash entries among them move, and a new book's count on the reading goal. */
+async function commitRecords(
+  store: DocumentStore,
+  childKey: string,
+  records: readonly PlannedRecord[],
+  user: WritingUser,
+): Promise<StashDeltas | null> {
+  const batch = store.batch();
+  const trackings = store.collection(TRACKINGS_COLLECTION);
+  for (const { id, fields, createdAt } of records) {
+    batch.set(trackings.doc(id), {
+      ...fields,
+      author: user.key,
+      created_at: createdAt ?? serverTimestamp(),
+    } as SetData);
+  }
+  const stash = stashDeltasOf(records);
+  if (stash) batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}`), stashTotalsChange(stash));
+  const books = records.filter((record) => record.kind === 'book').length;
+  if (books > 0) {
+    // The goal as stored now: one stopped on another phone meanwhile would refuse the batch.
+    const goal = await storedReadingGoal(store, childKey);
+    if (goal) batch.update(store.doc(`${goalsPath(childKey)}/${goal.key}`), { currentTotal: increment(books) });
+  }
+  await batch.commit();
+  return stash;
+}
+
+/** The backup's goals the child lacked; a new reading goal counts the child's books as the goal form does. */
+async function commitGoals(store: DocumentStore, plan: ImportPlan): Promise<number> {
+  if (plan.goals.length === 0) return 0;
+  const batch = store.batch();
+  for (const goal of plan.goals) {
+    const fields: SetData = { type: goal.type, createdAt: serverTimestamp() };
+    if (goal.quantity !== undefined) fields.quantity = goal.quantity;
+    if (goal.type === 'reading') {
+      fields.currentTotal = await store
+        .collection(TRACKINGS_COLLECTION)
+        .where('childUid', '==', plan.childKey)
+        .where('tracking_type', '==', 'book')
+        .count();
+    }
+    batch.set(store.doc(`${goalsPath(plan.childKey)}/${goal.id}`), fields);
+  }
+  await batch.commit();
+  return plan.goals.length;
+}
+
+/**
+ * Writes the plan one batch after another, each waited for, so a stop or a failure always falls
+ * between two batches and `written` says exactly how many records are stored.
+ */
+export async function writeImport(
+  store: DocumentStore,
+  plan: ImportPlan,
+  user: WritingUser,
+  { onProgress, shouldStop = () => false, batchSize = IMPORT_BATCH_SIZE }: ImportControls = {},
+): Promise<ImportOutcome> {
+  const total = plan.records.length;
+  const moved = { ounces: 0, millilitres: 0 };
+  const outcome = (written: number, rest: Partial<ImportOutcome> = {}): ImportOutcome => ({
+    written,
+    total,
+    stopped: false,
+    goalsWritten: 0,
+    stash: { ounces: fromCents(moved.ounces), millilitres: fromCents(moved.millilitres) },
+    ...rest,
+  });
+  let written = 0;
+  while (written < total) {
+    if (shouldStop()) return outcome(written, { stopped: true });
+    const slice = plan.records.slice(written, written + batchSize);
+    try {
+      const stash = await commitRecords(store, plan.childKey, slice, user);
+      if (stash) {
+        moved.ounces += toCents(stash.ounces);
+        moved.millilitres += toCents(stash.millilitres);
+      }
+    } catch (error) {
+      return outcome(written, { error });
+    }
+    written += slice.length;
+    onProgress?.({ written, total });
+  }
+  if (shouldStop() && plan.goals.length > 0) return outcome(written, { stopped: true });
+  try {
+    return outcome(written, { goalsWritten: await commitGoals(store, plan) });
+  } catch (error) {
+    return outcome(written, { error });
+  }
+}
