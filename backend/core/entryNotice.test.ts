@@ -20,6 +20,11 @@ test('a notice reads the child, the card title and who logged it; kinds without 
     ],
     ['no name of the author', { tracking_type: 'book', author_name: '   ' }, 'Maya: Book by a caregiver'],
     ['a stash change', { tracking_type: 'stash', meta: { stashType: 'add' }, author_name: 'Olive' }, null],
+    [
+      'a diaper from an imported file',
+      { tracking_type: 'diaper', meta: { diaper_type: 'wet' }, author_name: 'Olive', import_key: 'imp0a1b' },
+      null,
+    ],
   ];
   for (const [what, record, body] of cases) {
     const notice = entryNotice('r1', record, child, renderTitle(record));

@@ -3,6 +3,7 @@
  * backend reads the child and the users' device records its own way and hands them in here.
  */
 import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
+import { isImportedRecord } from './importedRecords';
 import { mapField } from './records';
 import type { JsonMap } from './transaction';
 
@@ -18,7 +19,8 @@ function text(value: unknown): string {
 
 /**
  * "Maya: Diaper - wet by Olive"; a timer that starts reads "Maya: Sleep started by Olive". `title`
- * is the entry's card title; a kind without one (stash, growth) gives no notice.
+ * is the entry's card title; a kind without one (stash, growth) gives no notice, nor does a record
+ * an import wrote.
  */
 export function entryNotice(
   recordId: string,
@@ -26,7 +28,7 @@ export function entryNotice(
   child: JsonMap,
   title: string | null,
 ): WireNotice | null {
-  if (title === null) return null;
+  if (title === null || isImportedRecord(record)) return null;
   const childName = typeof child.first_name === 'string' ? child.first_name : '';
   const started = record.inProgress === true ? ' started' : '';
   const author = text(record.author_name) || 'a caregiver';

@@ -92,7 +92,9 @@ export function readBackup(value: unknown): ReadBackup | { unreadable: string } 
     return { unreadable: 'This JSON file is not a Cradlewisp backup.' };
   }
   if (value.version !== BACKUP_VERSION) {
-    return { unreadable: `This backup has version ${String(value.version)}; this app reads version ${BACKUP_VERSION}.` };
+    return {
+      unreadable: `This backup has version ${String(value.version)}; this app reads version ${BACKUP_VERSION}.`,
+    };
   }
   if (!Array.isArray(value.records)) return { unreadable: 'This backup holds no list of records.' };
   const records: ReadBackup['records'] = [];

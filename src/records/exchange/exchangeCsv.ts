@@ -95,12 +95,16 @@ export async function readCsvLines(
   let from = 0;
   while (from < body.length) {
     const to = sliceEnd(body, from, sliceSize);
-    const parsed = Papa.parse<string[]>(body.slice(from, to), {
+    const slice = body.slice(from, to);
+    const parsed = Papa.parse<string[]>(slice, {
       delimiter: delimiter ?? '',
       delimitersToGuess: [',', ';', '\t'],
       skipEmptyLines: false,
     });
     delimiter ??= parsed.meta.delimiter;
+    // A slice ending in a line break reads as one more, empty row after it: that line is the next slice's.
+    const last = parsed.data[parsed.data.length - 1];
+    if (/[\r\n]$/.test(slice) && last?.length === 1 && last[0] === '') parsed.data.pop();
     const unclosed = new Set(parsed.errors.filter((e) => e.code === 'MissingQuotes').map((e) => e.row));
     const lines: CsvLine[] = [];
     parsed.data.forEach((cells, index) => {

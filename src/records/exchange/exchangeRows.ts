@@ -186,7 +186,12 @@ function metaOf(kind: ExchangeKind, row: ExchangeRow, start: number, end: number
       };
     }
     case 'nursing':
-      return { feeding_type: 'nursing', start_side: choice(row, 'side', ['left', 'right']), start_time: start, end_time: end };
+      return {
+        feeding_type: 'nursing',
+        start_side: choice(row, 'side', ['left', 'right']),
+        start_time: start,
+        end_time: end,
+      };
     case 'pumping': {
       const left = milkPair(row, ['leftOz', 'leftMl'], sideLimits);
       const right = milkPair(row, ['rightOz', 'rightMl'], sideLimits);

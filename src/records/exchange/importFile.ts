@@ -162,7 +162,8 @@ async function readBackupText(text: string, between?: () => Promise<boolean>): P
       found.trouble(place, reading.problem);
       continue;
     }
-    const meta = typeof fields.meta === 'object' && fields.meta !== null ? (fields.meta as Record<string, unknown>) : {};
+    const meta =
+      typeof fields.meta === 'object' && fields.meta !== null ? (fields.meta as Record<string, unknown>) : {};
     found.record({
       ...reading.record,
       source: {

@@ -264,7 +264,10 @@ export function updateStash(
         writingUser(user.data),
       );
       const deltas = { ounces: meta.quantity, millilitres: meta.quantityMl };
-      const batch = documents.batch().set(ref, entry).update(childDocument(documents, childKey), stashTotalsChange(deltas));
+      const batch = documents
+        .batch()
+        .set(ref, entry)
+        .update(childDocument(documents, childKey), stashTotalsChange(deltas));
       if (record) batch.update(record, trackingStashLink(ref.id));
       sendMessage('stash', null, { ...entry, key: ref.id });
       const { done } = await dispatch(issue(batch, childKey, deltas, 'update the stash'));
