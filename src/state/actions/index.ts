@@ -40,3 +40,4 @@ export {
 export { setLoadingOverlay, setInProgressTrackingType, resetInProgressTrackings } from './ui';
 export { leaveLostChild, lostChildMessage, LOST_CHILD_TOAST_MS } from './lostChild';
 export { CURRENT_CHILD_KEY } from './currentChildStorage';
+export { exportData, previewImport, runImport } from './exchange';

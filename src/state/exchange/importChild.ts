@@ -139,6 +139,7 @@ export async function writeImport(
   user: WritingUser,
   { onProgress, shouldStop = () => false, batchSize = IMPORT_BATCH_SIZE }: ImportControls = {},
 ): Promise<ImportOutcome> {
+  if (!user.key) throw new Error('Records are imported by a signed-in user.');
   const total = plan.records.length;
   const moved = { ounces: 0, millilitres: 0 };
   const outcome = (written: number, rest: Partial<ImportOutcome> = {}): ImportOutcome => ({
