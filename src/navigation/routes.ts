@@ -29,6 +29,8 @@ export type MainStackParamList = {
   Settings: undefined;
   SettingsUserInfo: undefined;
   SettingsManageChildren: undefined;
+  ExportData: undefined;
+  ImportData: undefined;
   Tracking: { trackingKey: string; childName?: string; hasOptions?: boolean };
   ImageForm: EntryFormParams | undefined;
   LinkAccount: { signedInAnonymously?: boolean } | undefined;
@@ -67,6 +69,8 @@ export const MAIN_ROUTES: readonly (keyof MainStackParamList)[] = [
   'Settings',
   'SettingsUserInfo',
   'SettingsManageChildren',
+  'ExportData',
+  'ImportData',
   'Tracking',
   'ImageForm',
   'LinkAccount',

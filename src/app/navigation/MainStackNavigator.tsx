@@ -1,4 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import ExportDataScreen from '../../screens/account/ExportDataScreen';
+import ImportDataScreen from '../../screens/account/ImportDataScreen';
 import SettingsManageChildrenScreen from '../../screens/account/SettingsManageChildrenScreen';
 import SettingsScreen from '../../screens/account/SettingsScreen';
 import SettingsUserInfoScreen from '../../screens/account/SettingsUserInfoScreen';
@@ -39,6 +41,8 @@ export function MainStackNavigator() {
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="SettingsUserInfo" component={SettingsUserInfoScreen} />
       <Stack.Screen name="SettingsManageChildren" component={SettingsManageChildrenScreen} />
+      <Stack.Screen name="ExportData" component={ExportDataScreen} />
+      <Stack.Screen name="ImportData" component={ImportDataScreen} />
       <Stack.Screen name="Tracking" component={TrackingScreen} />
       <Stack.Screen name="ImageForm" component={ImageFormScreen} />
       <Stack.Screen name="LinkAccount" component={LoginScreen} />

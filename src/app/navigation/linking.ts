@@ -38,6 +38,8 @@ export const linkingConfig: NonNullable<LinkingOptions<RootParamList>['config']>
         Settings: 'settings',
         SettingsUserInfo: 'settings/user-info',
         SettingsManageChildren: 'settings/children',
+        ExportData: 'settings/export',
+        ImportData: 'settings/import',
         Tracking: { path: 'entry', parse: { hasOptions: isTrue } },
         ImageForm: 'memory',
         LinkAccount: { path: 'link-account', parse: { signedInAnonymously: isTrue } },

@@ -114,6 +114,19 @@ export default function SettingsScreen() {
           accessibilityLabel="Manage children"
           onPress={() => (navigation.navigate as (name: string) => void)('SettingsManageChildren')}
         />
+        <SettingsSection title="Your Data" />
+        <SettingsRow
+          title="Export data"
+          notes={["A spreadsheet of a child's records, or a complete backup"]}
+          accessibilityLabel="Export data"
+          onPress={() => (navigation.navigate as (name: string) => void)('ExportData')}
+        />
+        <SettingsRow
+          title="Import data"
+          notes={['Records from an exported file, into one of your children']}
+          accessibilityLabel="Import data"
+          onPress={() => (navigation.navigate as (name: string) => void)('ImportData')}
+        />
         <SettingsSection title="About" />
         <SettingsRow
           title="Rate us"
