@@ -12,6 +12,7 @@ import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
 import { offlineColdStart } from './offlineStart.bench';
 import { otherFamiliesUnderAttack } from './serverLoad.bench';
 import { manyFamiliesUnderLoad } from './load/manyFamilies.bench';
+import { exportAndImportAtScale } from './exchange.bench';
 
 async function main(): Promise<void> {
   console.log('== Live latency ==');
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   await changeToUpdatedList();
   console.log('\n== Stash ==');
   stashPagesAtScale();
+  console.log('\n== Export and import ==');
+  await exportAndImportAtScale();
   console.log('\n== Book lookup ==');
   await bookLookups();
   console.log('\n== Child removal and notices ==');

@@ -1,4 +1,5 @@
 import { at, samplesOf, unknownKindSample } from '../../testing/exchangeSamples';
+import { dayjs } from '../dates';
 import { COLUMNS, rowOfRecord, type ExchangeRow } from './exchangeColumns';
 import { BYTE_ORDER_MARK, readCsvLines, writeCsv, type CsvLine } from './exchangeCsv';
 import { readRow } from './exchangeRows';
@@ -22,6 +23,7 @@ describe('times in files', () => {
     for (const moment of [at(0, 30), at(3, 10), at(3, 25, 40, 250), at(23, 59, 59)]) {
       const text = formatExchangeTime(moment);
       expect(text.endsWith(offsetText(moment))).toBe(true);
+      expect(text).toBe(dayjs(moment).format(moment % 1000 ? 'YYYY-MM-DDTHH:mm:ss.SSSZ' : 'YYYY-MM-DDTHH:mm:ssZ'));
       expect(readExchangeTime(text)).toEqual({ ms: moment, zoned: true });
     }
     expect(formatExchangeTime(at(6, 0))).not.toContain('.');

@@ -2,12 +2,22 @@
  * Times in exported files: ISO 8601 with the offset the device's zone had at that moment, so a file
  * read anywhere names the same instant and a person still sees the clock time it happened at.
  */
-import { dayjs } from '../dates';
+const two = (value: number) => String(value).padStart(2, '0');
 
-/** "2024-03-01T08:15:30-05:00"; milliseconds only when there are some, so nothing is lost. */
+/**
+ * "2024-03-01T08:15:30-05:00"; milliseconds only when there are some, so nothing is lost. Built from
+ * the local calendar fields by hand: a large export writes three of these per record.
+ */
 export function formatExchangeTime(ms: number): string {
-  const moment = dayjs(ms);
-  return moment.format(moment.millisecond() === 0 ? 'YYYY-MM-DDTHH:mm:ssZ' : 'YYYY-MM-DDTHH:mm:ss.SSSZ');
+  const moment = new Date(ms);
+  const offset = -moment.getTimezoneOffset();
+  const zone = `${offset < 0 ? '-' : '+'}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
+  const millis = moment.getMilliseconds();
+  const fraction = millis === 0 ? '' : `.${String(millis).padStart(3, '0')}`;
+  return (
+    `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}` +
+    `T${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}${fraction}${zone}`
+  );
 }
 
 export type ReadTime = { ms: number; zoned: boolean } | { problem: string };

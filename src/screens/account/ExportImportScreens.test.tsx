@@ -129,8 +129,10 @@ describe('import', () => {
     fileDevice.pickText('big.csv', ['Kind,Start,Diaper', ...rows].join('\n'));
     await fireEvent.press(screen.getByRole('button', { name: 'Choose a file to import' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Import 4,000 records' }));
-    await screen.findByText(/^Imported [1-9][\d,]* of 4,000 records$/, {}, { timeout: 20_000 });
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop the import' }));
+    const stop = await screen.findByRole('button', { name: 'Stop the import' });
+    expect(screen.getByText(/^Imported [\d,]+ of 4,000 records$/)).toBeTruthy();
+    // Stopped as soon as it can be: the batches already on their way still land, and are counted.
+    await fireEvent.press(stop);
     const message = await screen.findByText(/^Stopped: /, {}, { timeout: 20_000 });
     const written = Number(
       /Stopped: ([\d,]+) records of 4,000/.exec(String(message.props.children))?.[1].replace(',', ''),

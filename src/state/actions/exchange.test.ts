@@ -132,7 +132,7 @@ test('a backup brings the goals the child lacks, its reading goal counting the b
   });
 });
 
-test('stopped after the first batch, the import has written exactly that batch; the same file later adds the rest', async () => {
+test('stopped after the first batch, the import has written exactly the batches it said; the same file later adds the rest', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world, 'Maya');
   const rows = Array.from({ length: 9 }, (_, i) => `diaper,${new Date(at(0, i)).toISOString()},wet,,Olive`);
   const text = ['Kind,Start,Diaper,Notes,Author', ...rows].join('\n');
@@ -142,12 +142,14 @@ test('stopped after the first batch, the import has written exactly that batch; 
     onProgress: ({ written }) => progress.push(written),
     shouldStop: () => progress.length > 0,
   });
-  expect(outcome).toMatchObject({ written: 4, total: 9, stopped: true });
+  // The batch on its way beside the first one when the stop came is stored too, and counted.
+  expect(outcome).toMatchObject({ total: 9, stopped: true, written: progress[progress.length - 1] });
+  expect([4, 8]).toContain(outcome.written);
   const stored = () =>
     device.services.documents.collection(TRACKINGS_COLLECTION).where('childUid', '==', childId).count();
-  expect(await stored()).toBe(4);
+  expect(await stored()).toBe(outcome.written);
   const rest = await importText(device, childId, text);
-  expect([rest.plan.alreadyThere, rest.outcome.written]).toEqual([4, 5]);
+  expect([rest.plan.alreadyThere, rest.outcome.written]).toEqual([outcome.written, 9 - outcome.written]);
   expect(await stored()).toBe(9);
 });
 

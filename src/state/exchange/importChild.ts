@@ -81,12 +81,37 @@ function stashDeltasOf(records: readonly PlannedRecord[]): StashDeltas | null {
   return any ? { ounces: fromCents(ounces), millilitres: fromCents(millilitres) } : null;
 }
 
-/** One batch: its records, the totals the stash entries among them move, and a new book's count on the reading goal. */
+type StoredGoal = Awaited<ReturnType<typeof storedReadingGoal>>;
+
+/**
+ * The reading goal new books count on, read once for the import; read again (`fresh`) after a batch
+ * was refused, since a goal stopped on another phone meanwhile refuses the increment and its batch.
+ */
+class ReadingGoalOf {
+  private known: Promise<StoredGoal> | null = null;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly childKey: string,
+  ) {}
+
+  get(): Promise<StoredGoal> {
+    this.known ??= storedReadingGoal(this.store, this.childKey);
+    return this.known;
+  }
+
+  fresh(): void {
+    this.known = null;
+  }
+}
+
+/** One batch: its records, the totals the stash entries among them move, and the new books' count on the reading goal. */
 async function commitRecords(
   store: DocumentStore,
   childKey: string,
   records: readonly PlannedRecord[],
   user: WritingUser,
+  readingGoal: ReadingGoalOf,
 ): Promise<StashDeltas | null> {
   const batch = store.batch();
   const trackings = store.collection(TRACKINGS_COLLECTION);
@@ -100,11 +125,8 @@ async function commitRecords(
   const stash = stashDeltasOf(records);
   if (stash) batch.update(store.doc(`${CHILDREN_COLLECTION}/${childKey}`), stashTotalsChange(stash));
   const books = records.filter((record) => record.kind === 'book').length;
-  if (books > 0) {
-    // The goal as stored now: one stopped on another phone meanwhile would refuse the batch.
-    const goal = await storedReadingGoal(store, childKey);
-    if (goal) batch.update(store.doc(`${goalsPath(childKey)}/${goal.key}`), { currentTotal: increment(books) });
-  }
+  const goal = books > 0 ? await readingGoal.get() : undefined;
+  if (goal) batch.update(store.doc(`${goalsPath(childKey)}/${goal.key}`), { currentTotal: increment(books) });
   await batch.commit();
   return stash;
 }
@@ -129,9 +151,13 @@ async function commitGoals(store: DocumentStore, plan: ImportPlan): Promise<numb
   return plan.goals.length;
 }
 
+/** Batches on their way at once: the device builds the next while the server stores the one before. */
+const BATCHES_IN_FLIGHT = 2;
+
 /**
- * Writes the plan one batch after another, each waited for, so a stop or a failure always falls
- * between two batches and `written` says exactly how many records are stored.
+ * Writes the plan in batches, at most two on their way at a time. Each batch is whole or nothing, so
+ * after a stop (no batch is started once asked) or a refusal (none after it) `written` counts exactly
+ * the records stored; the ids are stable, so importing the file again adds only the rest.
  */
 export async function writeImport(
   store: DocumentStore,
@@ -142,34 +168,62 @@ export async function writeImport(
   if (!user.key) throw new Error('Records are imported by a signed-in user.');
   const total = plan.records.length;
   const moved = { ounces: 0, millilitres: 0 };
-  const outcome = (written: number, rest: Partial<ImportOutcome> = {}): ImportOutcome => ({
+  let written = 0;
+  let failure: { error: unknown } | null = null;
+  const outcome = (rest: Partial<ImportOutcome> = {}): ImportOutcome => ({
     written,
     total,
     stopped: false,
     goalsWritten: 0,
     stash: { ounces: fromCents(moved.ounces), millilitres: fromCents(moved.millilitres) },
+    ...(failure ? { error: failure.error } : {}),
     ...rest,
   });
-  let written = 0;
-  while (written < total) {
-    if (shouldStop()) return outcome(written, { stopped: true });
-    const slice = plan.records.slice(written, written + batchSize);
+
+  const readingGoal = new ReadingGoalOf(store, plan.childKey);
+  const commit = async (slice: readonly PlannedRecord[]) => {
     try {
-      const stash = await commitRecords(store, plan.childKey, slice, user);
-      if (stash) {
-        moved.ounces += toCents(stash.ounces);
-        moved.millilitres += toCents(stash.millilitres);
-      }
+      return await commitRecords(store, plan.childKey, slice, user, readingGoal);
     } catch (error) {
-      return outcome(written, { error });
+      if (!slice.some((record) => record.kind === 'book')) throw error;
+      // Perhaps the goal went meanwhile: once more with the goal as it is now.
+      readingGoal.fresh();
+      return commitRecords(store, plan.childKey, slice, user, readingGoal);
     }
-    written += slice.length;
-    onProgress?.({ written, total });
+  };
+  const onTheirWay: Promise<void>[] = [];
+  let issued = 0;
+  let stopped = false;
+  while (issued < total && !failure) {
+    if (shouldStop()) {
+      stopped = true;
+      break;
+    }
+    const slice = plan.records.slice(issued, issued + batchSize);
+    issued += slice.length;
+    onTheirWay.push(
+      commit(slice).then(
+        (stash) => {
+          if (stash) {
+            moved.ounces += toCents(stash.ounces);
+            moved.millilitres += toCents(stash.millilitres);
+          }
+          written += slice.length;
+          onProgress?.({ written, total });
+        },
+        (error: unknown) => {
+          failure ??= { error };
+        },
+      ),
+    );
+    if (onTheirWay.length >= BATCHES_IN_FLIGHT) await onTheirWay.shift();
   }
-  if (shouldStop() && plan.goals.length > 0) return outcome(written, { stopped: true });
+  await Promise.all(onTheirWay);
+  if (failure) return outcome();
+  if (stopped || (shouldStop() && plan.goals.length > 0)) return outcome({ stopped: true });
   try {
-    return outcome(written, { goalsWritten: await commitGoals(store, plan) });
+    return outcome({ goalsWritten: await commitGoals(store, plan) });
   } catch (error) {
-    return outcome(written, { error });
+    return outcome({ error });
   }
 }
