@@ -44,7 +44,13 @@ test("a day exported as a spreadsheet holds the feed's entries; imported on anot
   // Minutes of today, also when the test runs just after midnight.
   const startOfToday = new Date().setHours(0, 0, 0, 0);
   const base = Math.max(startOfToday + 60_000, Date.now() - 30 * 60_000);
-  const entries = [
+  const entries: {
+    tracking_type: string;
+    meta: Record<string, unknown>;
+    notes?: string | null;
+    inProgress?: null;
+    minutes?: number;
+  }[] = [
     { tracking_type: 'diaper', meta: { diaper_type: 'wet' }, notes: 'after the bath, "all" of it' },
     {
       tracking_type: 'feeding',
@@ -110,6 +116,17 @@ test("a day exported as a spreadsheet holds the feed's entries; imported on anot
     read.records.filter((record) => titleOf(record) === null).map((record) => record.kind),
     ['stash'],
   );
+
+  // The last seven days, today among them, hold the same records.
+  await olive.page.getByRole('radio', { name: 'From a day to a day' }).click();
+  await olive.page.getByRole('button', { name: /^To: .*, change the day$/ }).waitFor();
+  await screenshot(olive.page, 'export-period');
+  const [ofTheWeek] = await Promise.all([
+    olive.page.waitForEvent('download'),
+    olive.page.getByRole('button', { name: "Export Maya's records" }).click(),
+  ]);
+  const week = await readImportFile(fs.readFileSync(`${await ofTheWeek.path()}`, 'utf8'));
+  assert.equal(week && !('unreadable' in week) ? week.records.length : -1, 5);
 
   // Another account, another family: the file goes into their child.
   const noa = await ownerOfOneChild(session.app, session.browser, { owner: ['Sam', 'sam@example.com'], child: 'Noa' });

@@ -47,7 +47,10 @@ export function writeBackup({ child, goals, records, exportedAt }: BackupContent
     version: BACKUP_VERSION,
     exportedAt: formatExchangeTime(exportedAt),
     child: profile,
-    goals: goals.map((goal) => withId(goal)),
+    // By type, then id: two backups of one child list its goals alike.
+    goals: [...goals]
+      .sort((a, b) => String(a.type).localeCompare(String(b.type)) || a.key.localeCompare(b.key))
+      .map((goal) => withId(goal)),
   };
   const lines = records.map((record) => JSON.stringify(withId(record, [IMPORT_KEY_FIELD])));
   const opening = JSON.stringify(head).slice(0, -1);

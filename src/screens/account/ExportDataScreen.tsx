@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { endOfDay, formatDate, startOfDay } from '../../records';
@@ -34,14 +34,18 @@ const DAY = 'MMM D, YYYY';
 function DayButton({ label, day, onPick }: { label: string; day: number; onPick: (day: number) => void }) {
   const styles = useStyles();
   const [open, setOpen] = useState(false);
+  const shown = formatDate(day, DAY);
   return (
-    <View style={styles.dayButton}>
-      <ActionButton
-        kind="plain"
-        title={`${label}: ${formatDate(day, DAY)}`}
-        accessibilityLabel={`${label}: ${formatDate(day, DAY)}, change the day`}
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shown}, change the day`}
         onPress={() => setOpen(true)}
-      />
+        style={({ pressed }) => [styles.dayButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.note}>{label}</Text>
+        <Text style={styles.dayText}>{shown}</Text>
+      </Pressable>
       <DatePicker
         visible={open}
         mode="date"
@@ -54,7 +58,7 @@ function DayButton({ label, day, onPick }: { label: string; day: number; onPick:
           onPick(startOfDay(picked));
         }}
       />
-    </View>
+    </>
   );
 }
 
@@ -68,6 +72,13 @@ export default function ExportDataScreen() {
   const [to, setTo] = useState(() => startOfDay(Date.now()));
   const [status, setStatus] = useState<Status>({ step: 'idle' });
   const open = useRef(true);
+  // A new choice leaves the last export's line behind: it spoke of another file.
+  const changed =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      setStatus((shown) => (shown.step === 'reading' ? shown : { step: 'idle' }));
+    };
   const chooseChild = useCallback((chosen: ChosenChild) => setChild(chosen), []);
   useEffect(
     () => () => {
@@ -112,7 +123,13 @@ export default function ExportDataScreen() {
         <SectionTitle title="Child" />
         <ChildChoice label="Child to export" chosen={child} onChoose={chooseChild} disabled={busy} />
         <SectionTitle title="File" />
-        <ChoiceRows label="Kind of file" choices={FORMATS} value={format} onChange={setFormat} disabled={busy} />
+        <ChoiceRows
+          label="Kind of file"
+          choices={FORMATS}
+          value={format}
+          onChange={changed(setFormat)}
+          disabled={busy}
+        />
         {format === 'spreadsheet' ? (
           <>
             <SectionTitle title="Period" />
@@ -120,13 +137,13 @@ export default function ExportDataScreen() {
               label="Period to export"
               choices={PERIODS}
               value={periodChoice}
-              onChange={setPeriodChoice}
+              onChange={changed(setPeriodChoice)}
               disabled={busy}
             />
             {periodChoice === 'days' ? (
               <View style={styles.dayRow}>
-                <DayButton label="From" day={from} onPick={setFrom} />
-                <DayButton label="To" day={to} onPick={setTo} />
+                <DayButton label="From" day={from} onPick={changed(setFrom)} />
+                <DayButton label="To" day={to} onPick={changed(setTo)} />
               </View>
             ) : null}
             {daysWrong ? <StatusLine tone="error" text="The first day is after the last one." /> : null}

@@ -46,7 +46,9 @@ describe('export', () => {
     );
 
     await fireEvent.press(screen.getByRole('button', { name: "Export Maya's records" }));
-    const done = await screen.findByText(/^Shared cradlewisp-Maya-\d{4}-\d{2}-\d{2}\.csv with 2 records\.$/);
+    const done = await screen.findByText(
+      /^Offered to the share sheet: cradlewisp-Maya-\d{4}-\d{2}-\d{2}\.csv with 2 records\.$/,
+    );
     expect(done).toBeTruthy();
     const [file] = fileDevice.saved;
     expect(file.mimeType).toBe('text/csv');
@@ -128,19 +130,23 @@ describe('import', () => {
     );
     fileDevice.pickText('big.csv', ['Kind,Start,Diaper', ...rows].join('\n'));
     await fireEvent.press(screen.getByRole('button', { name: 'Choose a file to import' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Import 4,000 records' }));
-    const stop = await screen.findByRole('button', { name: 'Stop the import' });
-    expect(screen.getByText(/^Imported [\d,]+ of 4,000 records$/)).toBeTruthy();
-    // Stopped as soon as it can be: the batches already on their way still land, and are counted.
-    await fireEvent.press(stop);
-    const message = await screen.findByText(/^Stopped: /, {}, { timeout: 20_000 });
-    const written = Number(
-      /Stopped: ([\d,]+) records of 4,000/.exec(String(message.props.children))?.[1].replace(',', ''),
+    const importButton = await screen.findByRole('button', { name: 'Import 4,000 records' });
+    // The server is held still, so the first two batches are on their way, unanswered, when Stop is pressed.
+    process.kill(kit.world.server.pid, 'SIGSTOP');
+    try {
+      await fireEvent.press(importButton);
+      expect(await screen.findByText('Imported 0 of 4,000 records')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Stop the import' }));
+      expect(screen.getByText('Stopping once the records on their way are stored...')).toBeTruthy();
+    } finally {
+      process.kill(kit.world.server.pid, 'SIGCONT');
+    }
+    await screen.findByText(
+      'Stopped: 800 records of 4,000 were imported into Maya. Importing the same file again adds the rest.',
+      {},
+      { timeout: 20_000 },
     );
-    expect(written).toBeGreaterThan(0);
-    expect(written).toBeLessThan(4000);
-    expect(await storedCount(device, childId)).toBe(written);
-    expect(message).toHaveTextContent(/Importing the same file again adds the rest\.$/);
+    expect(await storedCount(device, childId)).toBe(800);
   });
 
   test.each([

@@ -125,11 +125,8 @@ test('a backup brings the goals the child lacks, its reading goal counting the b
     );
   const again = await exported(other.owner, other.childId, 'backup');
   expect(comparable(again)).toEqual(comparable(backup));
-  expect((await importText(other.owner, other.childId, backup)).plan).toMatchObject({
-    records: [],
-    goals: [],
-    goalsKept: ['sleep', 'reading'],
-  });
+  const { plan } = await importText(other.owner, other.childId, backup);
+  expect([plan.records, plan.goals, [...plan.goalsKept].sort()]).toEqual([[], [], ['reading', 'sleep']]);
 });
 
 test('stopped after the first batch, the import has written exactly the batches it said; the same file later adds the rest', async () => {

@@ -120,7 +120,8 @@ export function outcomeText(outcome: ImportOutcome, childName: string): string {
 
 /** What the export did, for the status line. */
 export function exportedText(count: number, fileName: string, how: 'downloaded' | 'shared', leftOut: number): string {
-  const verb = how === 'downloaded' ? 'Downloaded' : 'Shared';
   const skipped = leftOut > 0 ? ` ${records(leftOut)} of kinds this app does not know are not in it.` : '';
-  return `${verb} ${fileName} with ${records(count)}.${skipped}`;
+  // A share sheet closed without choosing tells the app nothing, so this says only that it was offered.
+  const done = how === 'downloaded' ? 'Downloaded' : 'Offered to the share sheet:';
+  return `${done} ${fileName} with ${records(count)}.${skipped}`;
 }
