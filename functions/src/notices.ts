@@ -4,6 +4,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { entryNotice, noticeRecipients, noticedChildId, trustedDeviceTokens } from '../../backend/core/entryNotice';
+import { isImportedRecord } from '../../backend/core/importedRecords';
 import { renderTitle } from '../../src/records';
 import { appData } from '../../src/services/firebase/firestore/values';
 import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
@@ -24,6 +25,8 @@ export async function noticeTargets(
   raw: Record<string, unknown>,
 ): Promise<NoticeTargets | null> {
   const record = appData(raw);
+  // An import writes hundreds at once: none is told, and the child is not read for them.
+  if (isImportedRecord(record)) return null;
   const childId = noticedChildId(record);
   if (childId === null) return null;
   const childSnapshot = await db.doc(`children/${childId}`).get();

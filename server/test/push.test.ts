@@ -35,8 +35,9 @@ async function listeningPhone(device: Device, register = true) {
   return { push, token, seen };
 }
 
-async function logDiaper(device: Device, childId: string, id: string) {
+async function logDiaper(device: Device, childId: string, id: string, extra: Record<string, unknown> = {}) {
   const record = {
+    ...extra,
     childUid: childId,
     tracking_type: 'diaper',
     meta: { diaper_type: 'wet' },
@@ -72,6 +73,12 @@ test("a new record reaches the other members' devices only, with its key, the ch
   assert.equal(ownerPhone.seen.length, 0, "the author's own device gets nothing");
   assert.equal(strangerPhone.seen.length, 0, 'a non-member gets nothing');
   assert.equal(caregiverPhone.seen.length, 1);
+
+  // A record an import wrote is old news: the next notice is of the record logged after it.
+  await logDiaper(owner, child, `${child}-d2`, { import_key: `${child}-d2` });
+  await logDiaper(owner, child, `${child}-d3`);
+  await eventually(() => caregiverPhone.seen.length === 2, 'the notice after the import');
+  assert.equal(caregiverPhone.seen[1].data.trackingKey, `${child}-d3`);
 });
 
 test('a token listened for by another account, or whose record was deleted, gets nothing', async () => {

@@ -2,6 +2,7 @@ import type { ServerModule } from '../app';
 import { getDocumentEngine, type CommittedChange } from '../documents';
 import { PUSH_SOCKET_PATH } from '../../../src/services/local/shared/pushProtocol';
 import { entryNotice, noticedChildId } from '../../../backend/core/entryNotice';
+import { isImportedRecord } from '../../../backend/core/importedRecords';
 import { renderTitle } from '../../../src/records';
 import { createNoticeChannel } from './channel';
 import { noticeListenersOf } from './listeners';
@@ -27,7 +28,8 @@ export const pushModule: ServerModule = (app, context) => {
 
   engine.onCommit((changes) => {
     for (const change of changes) {
-      if (!isNewRecord(change) || change.after === null) continue;
+      // An import writes hundreds at once: its records are passed over before their child is read.
+      if (!isNewRecord(change) || change.after === null || isImportedRecord(change.after)) continue;
       const childId = noticedChildId(change.after);
       const child = childId === null ? null : engine.readData(`children/${childId}`);
       if (!child) continue;
