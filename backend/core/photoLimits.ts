@@ -21,3 +21,14 @@ export function photoSizeRefusal(width: number, height: number): string | null {
   if (width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE) return null;
   return `A photo may be at most ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} pixels; this one is ${width} x ${height}.`;
 }
+
+/** The one kind of file the backends store: the app sends every photo as a JPEG. */
+export const PHOTO_CONTENT_TYPE = 'image/jpeg';
+
+/**
+ * Whether an upload of `incoming` bytes keeps the owner within the limit, the bytes of the photo it
+ * replaces at its path (0 for a new one) no longer counted.
+ */
+export function fitsStorageLimit(ownerTotal: number, incoming: number, replaced = 0): boolean {
+  return ownerTotal - replaced + incoming <= STORAGE_LIMIT_BYTES;
+}

@@ -5,13 +5,19 @@ export type StoragePath =
   | { kind: 'profile'; childId: string; name: string; path: string }
   | { kind: 'tracking'; childId: string; recordId: string; name: string; path: string };
 
+/** The longest file name a photo path may end in. */
+export const MAX_NAME_LENGTH = 255;
+/** What a file name may not hold, as the body of a character class: control characters and the backslash. */
+export const UNNAMEABLE_CHARACTERS = '\\x00-\\x1f\\x7f\\\\';
+const UNNAMEABLE = new RegExp(`[${UNNAMEABLE_CHARACTERS}]`);
+
 function isName(segment: string): boolean {
   return (
     segment.length > 0 &&
-    segment.length <= 255 &&
+    segment.length <= MAX_NAME_LENGTH &&
     segment !== '.' &&
     segment !== '..' &&
-    !/[\u0000-\u001f\u007f\\]/.test(segment)
+    !UNNAMEABLE.test(segment)
   );
 }
 

@@ -1,7 +1,9 @@
 /**
  * Who may do what: role × collection × operation → allowed. The local rules tests
- * (server/test/rules.test.ts) run every row against server/src/rules; firestore.rules must give the
- * same answers, and this table is what a run of the hosted rules is checked against.
+ * (server/test/rules.test.ts) run every row against server/src/rules, and the hosted ones
+ * (test/hosted/firestoreRules.test.ts) against firestore.rules, so both answer every row alike.
+ * Deletions of documents that are not there are tried on the rules themselves: the app's stores
+ * take a refused deletion of something already gone as done.
  */
 export type Role =
   | 'owner with provider'
@@ -96,6 +98,16 @@ export const ACCESS_TABLE: AccessCase[] = [
   { name: 'register a push device', collection: 'messagingDevices', operation: 'create', allowed: SIGNED_IN },
   { name: 'query its own push devices', collection: 'messagingDevices', operation: 'list', allowed: SIGNED_IN },
   { name: "query another user's push devices", collection: 'messagingDevices', operation: 'list', allowed: [] },
+  // Signing out on a phone whose record another phone (or a dropped token) already removed.
+  {
+    name: 'delete a push device record that is not there',
+    collection: 'messagingDevices',
+    operation: 'delete',
+    allowed: SIGNED_IN,
+  },
+  // A second phone of the owner removing the child too: nothing is left to change. (The hosted
+  // store's deletion also writes the tombstone, which is refused then; the store counts it as done.)
+  { name: 'delete a child that is not there', collection: 'children', operation: 'delete', allowed: SIGNED_IN },
   // A tombstone comes only with its child's deletion: made alone it would bar the id while the
   // child still exists.
   {

@@ -1,6 +1,8 @@
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
+import { checkPicture } from '../../backend/core/pictureCheck';
+import { PHOTO_CONTENT_TYPE } from '../../backend/core/photoLimits';
 import { makeSizedCopies } from '../../backend/core/sizedCopy';
 import {
   PHOTO_GENERATION_KEY,
@@ -55,7 +57,7 @@ async function writeCopy(file: BucketFile, bytes: Buffer, photoGeneration: bigin
   try {
     await file.save(bytes, {
       resumable: false,
-      contentType: 'image/jpeg',
+      contentType: PHOTO_CONTENT_TYPE,
       metadata: {
         cacheControl: COPY_CACHE_CONTROL,
         // The photo's own download token: the app derives a copy's address from the photo's.
@@ -92,23 +94,39 @@ async function removeCopies(bucket: Bucket, photo: StoragePath): Promise<void> {
 }
 
 /**
+ * Removes an upload the local server would have refused (no JPEG that decodes whole, or larger than
+ * the app sends): the bucket's rules see only its declared type and size. Only the generation looked
+ * at goes, so a photo stored again meanwhile stays; the totals trigger then takes its bytes off.
+ */
+async function removeRefused(file: BucketFile, generation: bigint, why: string): Promise<void> {
+  logger.warn(`Removed ${file.name}, which is no photo the app could have sent: ${why}`);
+  try {
+    await file.delete({ ifGenerationMatch: generation.toString() });
+  } catch (error) {
+    if (statusOf(error) !== 412 && statusOf(error) !== 404) throw error;
+  }
+}
+
+/**
  * A stored photo gets its resized copies beside it, at the widths narrower than it whose copies
  * together fit in the photo's own bytes (as the local server's); they are not counted in the owner's
  * total. Their own uploads end here: no copy path is a photo path. One photo at a time per instance.
+ * An upload that is no picture the app could have sent is removed first.
  */
 export const makeSizedPhotoCopies = onObjectFinalized(
   { memory: '1GiB', timeoutSeconds: 120, concurrency: 1 },
   async (event) => {
     const { name, contentType, generation, metadata } = event.data;
     const photo = parseStoragePath(name);
-    if (!photo || contentType !== 'image/jpeg') return;
-    const token = String(metadata?.firebaseStorageDownloadTokens ?? '').split(',')[0];
+    // The bucket's rules let devices store nothing else at a photo path.
+    if (!photo || contentType !== PHOTO_CONTENT_TYPE) return;
     const photoGeneration = generationOf(generation);
+    const bucket = getStorage().bucket(event.data.bucket);
+    const token = String(metadata?.firebaseStorageDownloadTokens ?? '').split(',')[0];
     if (!token || photoGeneration === null) {
       logger.warn(`No resized copies of ${name}: it has no download token or generation.`);
       return;
     }
-    const bucket = getStorage().bucket(event.data.bucket);
     let bytes: Buffer;
     try {
       [bytes] = await bucket.file(name, { generation: photoGeneration.toString() }).download();
@@ -116,6 +134,15 @@ export const makeSizedPhotoCopies = onObjectFinalized(
       // Replaced or removed before it could be read: the later event has the say.
       if (statusOf(error) === 404) return;
       throw error;
+    }
+    const picture = await checkPicture(bytes);
+    if (picture.kind !== 'jpeg') {
+      await removeRefused(
+        bucket.file(name),
+        photoGeneration,
+        picture.kind === 'too-large' ? picture.reason : 'not a JPEG',
+      );
+      return;
     }
     const made = await makeSizedCopies(bytes, SIZED_WIDTHS);
     if ('refused' in made) {

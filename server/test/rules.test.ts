@@ -150,6 +150,8 @@ const RUNS: Record<string, Operation> = {
     a.docs.set(`messagingDevices/d${seed++}`, { token: 'd', userId: a.uid, createdAt: 1 }),
   'query its own push devices': (a) => a.docs.query('messagingDevices', [eq('userId', a.uid ?? 'nobody')]),
   "query another user's push devices": (a) => a.docs.query('messagingDevices', [eq('userId', a.otherUid)]),
+  'delete a push device record that is not there': (a) => a.docs.delete(`messagingDevices/gone${seed++}`),
+  'delete a child that is not there': (a) => a.docs.delete(`children/gone${seed++}`),
   "leave the child's tombstone without deleting it": (a) =>
     a.docs.set(`childTombstones/${a.childId}`, { deletedAt: 1 }),
   'delete the child': (a) => a.docs.delete(`children/${a.childId}`),

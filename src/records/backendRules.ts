@@ -4,6 +4,12 @@
  */
 export { plainAddress } from '../../backend/core/mailAddress';
 export { INVITATION_SECRET_PATTERN, isSafeId, replaceUnsafeIdCharacters } from '../../backend/core/safeId';
-export { MAX_PHOTO_SIDE, STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../backend/core/photoLimits';
+export {
+  fitsStorageLimit,
+  MAX_PHOTO_SIDE,
+  PHOTO_CONTENT_TYPE,
+  STORAGE_LIMIT_BYTES,
+  STORAGE_LIMIT_GIB,
+} from '../../backend/core/photoLimits';
 export { fromCents, plusCents, sumOfEntries, toCents } from '../../backend/core/stashTotals';
 export { IMPORT_KEY_FIELD, isImportedRecord } from '../../backend/core/importedRecords';

@@ -109,7 +109,6 @@ export type Keyed<T> = T & { key: string };
 export type LoadedChild = Keyed<ChildRecord> & { goals?: Keyed<GoalRecord>[] };
 
 /** Every upload carries this one item of custom metadata. */
-export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 export function ownerMetadata(uid: string): Record<string, string> {
   return { [uid]: 'owner' };
 }

@@ -150,6 +150,8 @@ describe(
     describe('the access table', () => {
       interface Actor {
         docs: DocumentStore;
+        /** The phone's SDK instance, for writes tried on the rules alone, without the app store's handling. */
+        db: Firestore;
         uid: string | null;
         childId: string;
         recordId: string;
@@ -197,6 +199,7 @@ describe(
           const p = phone(uid, role.startsWith('anonymous') ? 'anonymous' : 'google.com');
           actors.set(role, {
             docs: p.store,
+            db: p.db,
             uid,
             childId,
             recordId,
@@ -264,7 +267,7 @@ describe(
         'move a record to another child': (a) =>
           a.docs.doc(`trackings/${a.recordId}`).update({ childUid: 'not-my-child' }),
         'delete a tracking record': (a) => a.docs.doc(`trackings/${a.recordId}`).delete(),
-        'delete a record that is not there': (a) => a.docs.doc(`trackings/never${seed++}`).delete(),
+        'delete a record that is not there': (a) => deleteDoc(doc(a.db, `trackings/never${seed++}`)),
         'change a stash entry in place': (a) => a.docs.doc(`trackings/${a.stashId}`).update({ 'meta.quantity': 9 }),
         'get its own user record': (a) => a.docs.doc(`users/${own(a)}`).get(),
         "get another user's record": (a) => a.docs.doc(`users/${a.otherUid}`).get(),
@@ -288,6 +291,8 @@ describe(
             .get(),
         "query another user's push devices": (a) =>
           a.docs.collection('messagingDevices').where('userId', '==', a.otherUid).get(),
+        'delete a push device record that is not there': (a) => deleteDoc(doc(a.db, `messagingDevices/gone${seed++}`)),
+        'delete a child that is not there': (a) => deleteDoc(doc(a.db, `children/gone${seed++}`)),
         "leave the child's tombstone without deleting it": (a) =>
           a.docs.doc(`childTombstones/${a.childId}`).set({ deletedAt: serverTimestamp() }),
         'delete the child': (a) => a.docs.doc(`children/${a.childId}`).delete(),

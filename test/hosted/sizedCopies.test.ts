@@ -136,30 +136,34 @@ describe('resized copies of hosted photos, on the bucket emulator', () => {
     assert.deepEqual(await namesUnder('children/c3/'), []);
   });
 
-  test('no copies of what is not a JPEG photo or has no address to share', async () => {
-    const cases: [string, Buffer, { contentType?: string; token?: string }][] = [
+  test('an upload that is no picture the app could send is removed; one without an address to share gets no copies', async () => {
+    const whole = await photo(640, 480);
+    const cases: [string, Buffer, { contentType?: string; token?: string }, 'kept' | 'removed'][] = [
       [
         'children/c4/trackings/r1/png.jpg',
         await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000' } })
           .png()
           .toBuffer(),
         {},
+        'removed',
       ],
-      ['children/c4/trackings/r2/text.jpg', Buffer.from('not a picture'), {}],
-      ['children/c4/trackings/r3/labelled.png', await photo(640, 480), { contentType: 'image/png' }],
-      ['children/c4/trackings/r4/tokenless.jpg', await photo(640, 480), { token: '' }],
-      ['users/u1/elsewhere.jpg', await photo(640, 480), {}],
+      ['children/c4/trackings/r2/text.jpg', Buffer.from('not a picture'), {}, 'removed'],
+      ['children/c4/trackings/r5/cut.jpg', whole.subarray(0, Math.floor(whole.length / 2)), {}, 'removed'],
+      ['children/c4/trackings/r6/wide.jpg', await photo(2400, 100), {}, 'removed'],
+      // Only the bucket's owner can store another type at a photo path; that is left alone.
+      ['children/c4/trackings/r3/labelled.png', whole, { contentType: 'image/png' }, 'kept'],
+      ['children/c4/trackings/r4/tokenless.jpg', whole, { token: '' }, 'kept'],
+      ['users/u1/elsewhere.jpg', whole, {}, 'kept'],
     ];
     for (const [name, bytes, options] of cases)
       await triggers.makeSizedPhotoCopies.run(eventOf(await store(name, bytes, options)));
     assert.deepEqual(
-      await namesUnder('children/c4/'),
+      [...(await namesUnder('children/c4/')), ...(await namesUnder('users/'))].sort(),
       cases
-        .slice(0, 4)
+        .filter(([, , , outcome]) => outcome === 'kept')
         .map(([name]) => name)
         .sort(),
     );
-    assert.deepEqual(await namesUnder('users/'), ['users/u1/elsewhere.jpg']);
   });
 
   /** The app's storage adapter on the emulator; pictures are read from `pictures` by their address. */

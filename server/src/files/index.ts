@@ -10,9 +10,9 @@ import { getDocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, fileRowOf } from './childFiles';
 import { DOWNLOAD_PATH } from '../../../src/services/local/shared/fileAddresses';
 import { FileStore } from './fileStore';
-import { checkPicture } from './pictureCheck';
+import { checkPicture } from '../../../backend/core/pictureCheck';
 import { fileSettingsFromEnv } from './settings';
-import { STORAGE_LIMIT_BYTES, STORAGE_LIMIT_GIB } from '../../../backend/core/photoLimits';
+import { fitsStorageLimit, PHOTO_CONTENT_TYPE, STORAGE_LIMIT_GIB } from '../../../backend/core/photoLimits';
 import { ownerTotal, writeOwnerTotal } from './storageTotals';
 import { parseStoragePath, type StoragePath } from './storagePaths';
 import { removeRecordPhotos, type DeletedRecord } from './recordFiles';
@@ -25,7 +25,6 @@ import { SizedCopies } from './sizedCopies';
 /** How often stored photos are checked for a record or profile that names them. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 const MAX_METADATA_ITEMS = 4;
 const MAX_METADATA_TEXT = 256;
 
@@ -235,9 +234,9 @@ export const filesModule: ServerModule = (app, context) => {
           const previous = files.byPath(target.path);
           // The photo replaced leaves its owner's total first: the total never counts both, nor drops below zero.
           const replaced = previous ? dropFileRows(tx, files, [fileRowOf(previous)]) : null;
-          const total = ownerTotal(tx, owner) + size;
-          if (total > STORAGE_LIMIT_BYTES) throw refuse.quota();
-          writeOwnerTotal(tx, owner, total, target.childId);
+          const before = ownerTotal(tx, owner);
+          if (!fitsStorageLimit(before, size)) throw refuse.quota();
+          writeOwnerTotal(tx, owner, before + size, target.childId);
           files.put({
             path: target.path,
             blobId,

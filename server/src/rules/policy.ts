@@ -1,6 +1,13 @@
 import { childTombstonePath } from '../../../src/services/local/shared/childTombstones';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { deepEqual, type JsonMap } from '../../../src/services/local/shared/values';
+import {
+  DEVICE_REGISTRATION_FIELDS,
+  FIXED_CHILD_FIELDS,
+  FULL_MEMBER_ROLE,
+  OWNER_TOTAL_FIELD,
+  STASH_TRACKING_TYPE,
+} from '../../../backend/rules/accessConstants';
 
 /** The signed-in account a request runs for; null when signed out. */
 export interface Caller {
@@ -21,7 +28,7 @@ const ALLOW: Decision = { allowed: true };
 const deny = (reason: string): Decision => ({ allowed: false, reason });
 const SIGN_IN = deny('You must be signed in.');
 
-export const FULL_MEMBER_ROLE = 20;
+export { FULL_MEMBER_ROLE };
 
 export { CHILD_TOMBSTONES, childTombstonePath } from '../../../src/services/local/shared/childTombstones';
 
@@ -159,8 +166,8 @@ function userWrite(caller: Caller, uid: string, before: JsonMap | null, after: J
   if (uid !== caller.uid) return deny('Only the account itself may write its user record.');
   // A delete and a fresh create would start the server-kept photo total again from 0.
   if (before !== null && after === null) return deny('A user record is never deleted by its account.');
-  if (after !== null && !sameField(before, after, 'storageTotalInBytes')) {
-    return deny('storageTotalInBytes is kept by the server.');
+  if (after !== null && !sameField(before, after, OWNER_TOTAL_FIELD)) {
+    return deny(`${OWNER_TOTAL_FIELD} is kept by the server.`);
   }
   return ALLOW;
 }
@@ -192,10 +199,10 @@ function childWrite(
       if (!sameField(before, after, field)) return deny(`Only the owner may change ${field}.`);
     }
   }
-  // Photo uploads charge the author's storage: nobody may hand that to another account.
-  if (!sameField(before, after, 'author')) return deny("A child's author never changes.");
-  if (!sameField(before, after, 'authorStorageTotalInBytes'))
-    return deny('authorStorageTotalInBytes is kept by the server.');
+  // Photo uploads charge the author's storage: nobody may hand that to another account, nor change the total.
+  const changed = FIXED_CHILD_FIELDS.find((field) => !sameField(before, after, field));
+  if (changed === 'author') return deny("A child's author never changes.");
+  if (changed) return deny(`${changed} is kept by the server.`);
   return ALLOW;
 }
 
@@ -227,7 +234,7 @@ function trackingWrite(
   return ALLOW;
 }
 
-const isStashEntry = (data: JsonMap) => data.tracking_type === 'stash';
+const isStashEntry = (data: JsonMap) => data.tracking_type === STASH_TRACKING_TYPE;
 
 function invitationWrite(
   caller: Caller,
@@ -259,7 +266,7 @@ function invitationWrite(
   return ALLOW;
 }
 
-const DEVICE_FIELDS = new Set(['token', 'userId', 'createdAt']);
+const DEVICE_FIELDS = new Set<string>(DEVICE_REGISTRATION_FIELDS);
 
 function deviceWrite(
   caller: Caller,

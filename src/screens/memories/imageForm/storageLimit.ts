@@ -1,4 +1,4 @@
-import { STORAGE_LIMIT_BYTES } from '../../../records';
+import { fitsStorageLimit } from '../../../records';
 
 export interface StorageCheck {
   /** The child's `authorStorageTotalInBytes` as just read; anything but a number counts as 0. */
@@ -18,7 +18,7 @@ export function storageRefusal({
   userKey,
 }: StorageCheck): string | null {
   const used = typeof usedBytes === 'number' && Number.isFinite(usedBytes) ? usedBytes : 0;
-  if (used + photoBytes <= STORAGE_LIMIT_BYTES) return null;
+  if (fitsStorageLimit(used, photoBytes)) return null;
   return childAuthor === userKey
     ? "Uh oh. You're out of storage space."
     : `Uh oh. ${childFirstName}'s out of storage space.`;
