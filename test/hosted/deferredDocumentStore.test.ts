@@ -42,6 +42,15 @@ after(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Polls until the condition holds: the SDK's first load can take a while on a busy machine. */
+async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await pause(10);
+  }
+}
+
 interface Opening {
   store: HostedDocumentStore;
   /** Lets the held load finish (or fail). */
@@ -121,7 +130,10 @@ describe('a hosted store whose SDK part is still loading', () => {
     query.onSnapshot((snapshot) => stopped.push(snapshot.size))();
     const stop = query.onSnapshot((snapshot) => open.push(snapshot.size));
     arrive();
-    await pause(100);
+    await until(() => open.at(-1) === 1, 'the open live query to see the record');
+    // Both listeners were asked for together; had the stopped one been started, it would have had its
+    // first snapshot by now too.
+    await pause(20);
     stop();
     assert.deepEqual(stopped, []);
     assert.equal(open.at(-1), 1);
@@ -138,7 +150,7 @@ describe('a hosted store whose SDK part is still loading', () => {
     const write = ref.set({ childUid: 'c1' });
     fail();
     await assert.rejects(write, { code: 'unavailable', message: /could not load its document store/ });
-    await pause(10);
+    await until(() => live.length > 0, 'the live query to hear of the failed load');
     assert.equal(live[0]?.code, 'unavailable', 'the live query is told');
     assert.equal(store.syncStatus.current().waiting, 0);
     start(ref.set({ childUid: 'again' }));
