@@ -125,6 +125,36 @@ describe('the device keeps what it read, for starts without the server', () => {
     await Promise.all([restarted.close(), other.close()]);
   });
 
+  test('a watched document shows what the device knows while the server is away, and catches up once it is back', async () => {
+    const online = await start();
+    const storage = createMemoryStorage();
+    const first = openStore(online, 'alice', storage, { keepReadCache: true });
+    const childRef = first.collection('children').doc();
+    await childRef.set({ first_name: 'Kid', author: 'alice', members: { alice: 20 } });
+    await first.doc(`children/${childRef.id}`).get();
+    await first.close();
+    await online.stop();
+
+    const phone = openStore(online, 'alice', storage, { keepReadCache: true });
+    const names: unknown[] = [];
+    const unknown: boolean[] = [];
+    phone.doc(`children/${childRef.id}`).onSnapshot((snapshot) => names.push(snapshot.data()?.first_name));
+    phone.doc('children/neverRead').onSnapshot((snapshot) => unknown.push(snapshot.exists));
+    await until(() => names.length === 1, 'the cached child');
+    assert.deepEqual(names, ['Kid']);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.deepEqual(unknown, [], 'a document never read is not called missing while the server is away');
+
+    const back = await start({ dataDir: online.dataDir, port: online.port });
+    const other = openStore(back, 'alice');
+    await other.doc(`children/${childRef.id}`).update({ first_name: 'Ada' });
+    await until(() => names[names.length - 1] === 'Ada', 'the change made elsewhere');
+    await until(() => unknown.length === 1, 'the server to say the unknown document is missing');
+    assert.deepEqual(unknown, [false]);
+    assert.deepEqual(names, ['Kid', 'Ada'], 'each state once');
+    await Promise.all([phone.close(), other.close()]);
+  });
+
   test('a phone that loses the server while it listens still shows its own writes at once', async () => {
     const server = await start();
     const phone = openStore(server, 'alice');

@@ -374,6 +374,43 @@ describe('rules beyond the role table', () => {
   });
 });
 
+describe('watching one document', () => {
+  test("a member follows the child live until revoked; another account's user record cannot be watched", async () => {
+    const owner = await registeredDevice(server, 'provider');
+    const caregiver = await registeredDevice(server, 'provider');
+    const stranger = await registeredDevice(server, 'provider');
+    devices.push(owner, caregiver, stranger);
+    const child = await createChild(owner);
+    const invitation = await invite(owner, child);
+    const watched = await owner.docs.watch(`children/${child}`);
+    assert.ok(watched.outcome.ok);
+    await redeem(caregiver, child, invitation);
+    // The owner's phone sees the invitation turn accepted without reading the child again.
+    await eventually(
+      () =>
+        watched.query.changes.some((batch) =>
+          batch.some((c) => {
+            const entry = (c.data?.invitations as Record<string, { status?: string }> | undefined)?.[invitation];
+            return c.type === 'modified' && entry?.status === 'accepted';
+          }),
+        ),
+      "the owner's watch to show the accepted invitation",
+    );
+
+    const caregiverWatch = await caregiver.docs.watch(`children/${child}`);
+    assert.ok(caregiverWatch.outcome.ok);
+    await revoke(owner, child, invitation, caregiver.uid);
+    await eventually(() => caregiverWatch.query.ended !== null, "the revoked caregiver's watch to end");
+    assert.equal(caregiverWatch.query.ended?.code, 'permission-denied');
+    assert.equal(watched.query.ended, null, "the owner's watch goes on");
+
+    const strangers = await stranger.docs.watch(`users/${owner.uid}`);
+    assert.equal(strangers.outcome.ok, false);
+    assert.equal((await stranger.docs.watch(`children/${child}`)).outcome.ok, false);
+    assert.ok((await owner.docs.watch(`users/${owner.uid}`)).outcome.ok);
+  });
+});
+
 test('children deleted before tombstones existed are found by what they left, stay deleted, and what they left goes', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-tombstones-'));
   // A folder that has run before (its accounts exist), with documents of an older server.

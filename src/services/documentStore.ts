@@ -171,6 +171,14 @@ export interface DocumentReference<T extends DocumentData = DocumentData> {
   /** A sub-collection of this document, e.g. `goals` of a child. */
   collection<U extends DocumentData = DocumentData>(name: string): CollectionReference<U>;
   get(): Promise<DocumentSnapshot<T>>;
+  /**
+   * Follows the document live: the first snapshot as it is (possibly not existing), then one at
+   * each change, this device's own writes at once. An error (e.g. permission-denied) ends it.
+   */
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
   /** Creates or replaces the document whole. */
   set(data: SetData<T>): Promise<void>;
   /** Changes only the named fields; fails with not-found when the document is missing. */

@@ -416,10 +416,16 @@ export class DocumentEngine {
   /** A live query's access check; returns what it read, on which the answer rests. */
   private checkListen(subscription: LiveSubscription, reader: DocumentReader = this.storedReader): AccessReads {
     const recording = recordingReader(reader);
-    this.check(
-      { uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec },
-      recording.reader,
-    );
+    const { doc } = subscription;
+    if (doc !== undefined) {
+      // A watch may go on as long as a read of the document as it is now would be allowed.
+      this.check({ uid: subscription.uid, operation: 'get', path: doc, before: reader.get(doc) }, recording.reader);
+    } else {
+      this.check(
+        { uid: subscription.uid, operation: 'listen', path: subscription.spec.collection, query: subscription.spec },
+        recording.reader,
+      );
+    }
     return recording.reads;
   }
 
@@ -457,7 +463,10 @@ export class DocumentEngine {
         `This account already holds ${MAX_LIVE_QUERIES_PER_ACCOUNT} live queries; close some before opening more.`,
       );
     }
-    const docs = this.queryDocuments(subscription.spec, MAX_ANSWER_BYTES);
+    const { doc } = subscription;
+    const watched = doc === undefined ? null : this.getDocument(doc);
+    const docs =
+      doc === undefined ? this.queryDocuments(subscription.spec, MAX_ANSWER_BYTES) : watched ? [watched] : [];
     const changes: WireChange[] = [];
     const seen = new Set<string>();
     for (const doc of docs) {
@@ -691,10 +700,43 @@ export class DocumentEngine {
       for (const subscription of affected) this.recheck(subscription, reader);
     }
     const encoder = new ChangeListEncoder();
+    for (const [watch, list] of this.watchChanges(changes, affected)) this.handOver(watch, list, [commit], encoder);
     for (const [subscription, list] of matchChanges(this.live, changes, windows)) {
       if (list.length === 0) continue;
       this.handOver(subscription, list, [commit], encoder);
     }
+  }
+
+  /**
+   * The changes of watched documents, per watch. A document may decide itself who reads it (a
+   * child's members), so each watch of a changed document is checked again first, unless it just was.
+   */
+  private watchChanges(
+    changes: CommittedChange[],
+    checked: ReadonlySet<LiveSubscription>,
+  ): Map<LiveSubscription, WireChange[]> {
+    const lists = new Map<LiveSubscription, WireChange[]>();
+    const reader = memoReader(this.storedReader);
+    for (const change of changes) {
+      for (const watch of this.live.watchersOf(change.path)) {
+        if (!checked.has(watch) && !this.recheck(watch, reader)) continue;
+        const held = watch.results.has(change.id);
+        if (change.after === null && !held) continue;
+        let list = lists.get(watch);
+        if (!list) {
+          list = [];
+          lists.set(watch, list);
+        }
+        if (change.after === null) {
+          list.push({ type: 'removed', id: change.id });
+          watch.results.delete(change.id);
+        } else {
+          list.push({ type: held ? 'modified' : 'added', id: change.id, data: change.after, version: change.version });
+          watch.results.set(change.id, change.version);
+        }
+      }
+    }
+    return lists;
   }
 
   /** Windowed live queries run again, once for all the commits that touched them. */

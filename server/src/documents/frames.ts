@@ -20,6 +20,19 @@ function checkQuery(raw: unknown): QuerySpec {
   return query;
 }
 
+/** What a resumed subscriber already holds: document id to version. */
+function checkKnown(raw: unknown, operation: string): Record<string, number> | undefined {
+  if (raw === undefined) return undefined;
+  if (!isPlainMap(raw)) invalid(`${operation} "known" must map document ids to versions.`);
+  const known: Record<string, number> = {};
+  for (const [docId, version] of Object.entries(raw)) {
+    if (typeof version !== 'number' || !Number.isSafeInteger(version))
+      invalid(`${operation} "known" versions must be whole numbers.`);
+    known[docId] = version;
+  }
+  return known;
+}
+
 /** The request id of a frame, if it has a usable one (so an error can name it). */
 export function frameId(raw: unknown): number | null {
   return isPlainMap(raw) && typeof raw.id === 'number' && Number.isSafeInteger(raw.id) ? raw.id : null;
@@ -49,20 +62,10 @@ export function checkClientFrame(raw: unknown): ClientFrame {
       }
       return { t: 'commit', id, mutationId: raw.mutationId, writes: raw.writes.map(checkWireWrite) };
     }
-    case 'listen': {
-      const query = checkQuery(raw.query);
-      let known: Record<string, number> | undefined;
-      if (raw.known !== undefined) {
-        if (!isPlainMap(raw.known)) invalid('listen "known" must map document ids to versions.');
-        known = {};
-        for (const [docId, version] of Object.entries(raw.known)) {
-          if (typeof version !== 'number' || !Number.isSafeInteger(version))
-            invalid('listen "known" versions must be whole numbers.');
-          known[docId] = version;
-        }
-      }
-      return { t: 'listen', id, query, known };
-    }
+    case 'listen':
+      return { t: 'listen', id, query: checkQuery(raw.query), known: checkKnown(raw.known, 'listen') };
+    case 'watch':
+      return { t: 'watch', id, path: checkDocumentPath(raw.path), known: checkKnown(raw.known, 'watch') };
     case 'unlisten':
       if (typeof raw.listenId !== 'number') invalid('unlisten needs a listenId.');
       return { t: 'unlisten', id, listenId: raw.listenId };

@@ -16,7 +16,10 @@ export interface CommitOrigin {
 
 /** One live query of one connection. */
 export interface LiveSubscription {
+  /** For a watch of one document, its collection with no filters: the document path says which. */
   readonly spec: QuerySpec;
+  /** Set for a watch of one document (its path) instead of a query. */
+  readonly doc?: string;
   /** The caller; re-authentication of the connection changes it. */
   uid: string | null;
   /** What the subscriber holds: document id to version. */
@@ -64,6 +67,7 @@ interface CollectionSubscriptions {
 }
 
 interface IndexEntry {
+  /** Empty for a document watch, which is found by its path instead. */
   collection: string;
   field: string | null;
   valueKey: string | null;
@@ -132,6 +136,8 @@ export class LiveQueryRegistry {
   private readonly pathReaders = new Dependents();
   private readonly collectionReaders = new Dependents();
   private readonly perAccount = new Map<string, number>();
+  /** Document path → the watches of that document. */
+  private readonly watches = new Dependents();
 
   get size(): number {
     return this.entries.size;
@@ -182,8 +188,23 @@ export class LiveQueryRegistry {
     return found;
   }
 
+  /** The watches of this one document. */
+  watchersOf(path: string): Set<LiveSubscription> {
+    const found = new Set<LiveSubscription>();
+    this.watches.collect(path, found);
+    return found;
+  }
+
   private index(subscription: LiveSubscription): void {
     const { spec } = subscription;
+    if (subscription.doc !== undefined) {
+      this.watches.add([subscription.doc], subscription);
+      const account = accountOf(subscription.uid);
+      this.count(account, 1);
+      const group: QueryGroup = { key: '', spec, subscriptions: new Set([subscription]) };
+      this.entries.set(subscription, { collection: '', field: null, valueKey: null, group, account, reads: NO_READS });
+      return;
+    }
     const equalities = scalarEqualities(spec);
     const chosen = equalities.find((filter) => filter.field === 'childUid') ?? equalities[0];
     let bucket = this.collections.get(spec.collection);
@@ -225,6 +246,10 @@ export class LiveQueryRegistry {
     this.track(subscription, NO_READS);
     this.count(entry.account, -1);
     this.entries.delete(subscription);
+    if (subscription.doc !== undefined) {
+      this.watches.remove([subscription.doc], subscription);
+      return;
+    }
     const bucket = this.collections.get(entry.collection);
     if (!bucket) return;
     if (entry.field === null) leave(bucket.unindexed, entry, subscription);

@@ -11,6 +11,7 @@ import {
   type WireChange,
   type WireError,
 } from '../../../src/services/local/shared/protocol';
+import { splitDocumentPath } from '../../../src/services/local/shared/paths';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
@@ -29,6 +30,11 @@ export const MAX_SEND_BUFFER_BYTES = 32 * 1024 * 1024;
 /** A socket told to go is cut after this long if its device does not take the close frame. */
 const OVERLOADED_CLOSE_GRACE_MS = 5_000;
 
+/** A watch's stand-in query: its document's collection, unfiltered (the path picks the document). */
+function watchedCollection(path: string): QuerySpec {
+  return { collection: splitDocumentPath(path).collection, filters: [], orderBy: null, limit: null, startAfter: null };
+}
+
 function toWireError(error: unknown): WireError {
   if (error instanceof DocumentStoreError) return { code: error.code, message: error.message };
   // Never send internals (stack, SQL) to a device.
@@ -43,6 +49,7 @@ class Subscription implements LiveSubscription {
     public uid: string | null,
     private readonly listenId: number,
     private readonly connection: Connection,
+    readonly doc?: string,
   ) {}
 
   deliver(_changes: WireChange[], commits: readonly CommitOrigin[], encoded: string): void {
@@ -217,7 +224,8 @@ class Connection {
         });
         return;
       }
-      case 'listen': {
+      case 'listen':
+      case 'watch': {
         if (!this.open) return;
         const uid = this.requireUid();
         const previous = this.subscriptions.get(frame.id);
@@ -228,7 +236,10 @@ class Connection {
           );
         }
         if (previous) this.engine.unsubscribe(previous);
-        const subscription = new Subscription(frame.query, uid, frame.id, this);
+        const subscription =
+          frame.t === 'listen'
+            ? new Subscription(frame.query, uid, frame.id, this)
+            : new Subscription(watchedCollection(frame.path), uid, frame.id, this, frame.path);
         const changes = this.engine.subscribe(subscription, frame.known);
         this.subscriptions.set(frame.id, subscription);
         this.send({ t: 'result', id: frame.id });

@@ -92,6 +92,15 @@ export class DocumentsClient {
     const outcome = await this.request({ t: 'listen', query: spec(collection, filters) });
     return { outcome, query };
   }
+
+  /** Follows one document; its changes land in `query.changes` like a live query's. */
+  async watch(path: string): Promise<{ outcome: Outcome; query: LiveQuery }> {
+    const id = this.nextId;
+    const query: LiveQuery = { changes: [], ended: null };
+    this.live.set(id, query);
+    const outcome = await this.request({ t: 'watch', path });
+    return { outcome, query };
+  }
 }
 
 export function spec(collection: string, filters: QueryFilter[] = []): QuerySpec {

@@ -358,6 +358,62 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     await seen.until(() => seen.changes().includes(`added:${t}b`), 'the window refilled');
   });
 
+  test("a watched document: as it is first, then each change, this device's writes at once, missing once deleted", async () => {
+    const alice = await harness.open('alice');
+    const bob = await harness.open('bob');
+    const c1 = await makeChild(alice, 'alice', [[bob, 'bob']]);
+    const record = alice.collection('trackings').doc(tag('w'));
+    const seen: { exists: boolean; notes?: unknown }[] = [];
+    const errors: DocumentStoreError[] = [];
+    let wake: (() => void) | null = null;
+    const stop = bob
+      .collection('trackings')
+      .doc(record.id)
+      .onSnapshot(
+        (snapshot) => {
+          seen.push({ exists: snapshot.exists, notes: snapshot.data()?.notes });
+          wake?.();
+        },
+        (error) => errors.push(error),
+      );
+    const until = async (condition: () => boolean, what: string) => {
+      const deadline = Date.now() + 5000;
+      while (!condition()) {
+        if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}; got ${JSON.stringify(seen)}`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 50);
+        });
+      }
+    };
+    const last = () => seen[seen.length - 1];
+    await until(() => seen.length >= 1, 'the first delivery');
+    assert.deepEqual(seen, [{ exists: false, notes: undefined }], 'a missing document is told as missing');
+
+    await record.set({ childUid: c1, notes: 'first' });
+    await until(() => last().notes === 'first', "the other phone's write");
+    let confirmed = false;
+    const own = bob
+      .collection('trackings')
+      .doc(record.id)
+      .update({ notes: 'mine' })
+      .then(() => {
+        confirmed = true;
+      });
+    await until(() => last().notes === 'mine', 'its own write');
+    assert.equal(confirmed, false, 'shown before the server confirmed');
+    await own;
+    await record.delete();
+    await until(() => !last().exists, 'the deletion');
+
+    stop();
+    const count = seen.length;
+    await record.set({ childUid: c1, notes: 'late' });
+    await settle();
+    assert.equal(seen.length, count, 'nothing after it is stopped');
+    assert.deepEqual(errors, []);
+  });
+
   test('batches: all or none', async () => {
     const store = await harness.open('alice');
     const childUid = await makeChild(store, 'alice');

@@ -35,6 +35,27 @@ function copyOfData<T>(value: T): T {
   return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, copyOfData(inner)])) as T;
 }
 
+/** A live subscription started once the store is loaded; stopping it before then starts nothing. */
+function whenLoaded(
+  owner: DeferredStore,
+  start: (store: HostedDocumentStore) => Unsubscribe,
+  onError?: (error: DocumentStoreError) => void,
+): Unsubscribe {
+  let active = true;
+  let stop: Unsubscribe | null = null;
+  owner
+    .run(async (store) => {
+      if (active) stop = start(store);
+    })
+    .catch((error: unknown) => {
+      if (active) onError?.(error as DocumentStoreError);
+    });
+  return () => {
+    active = false;
+    stop?.();
+  };
+}
+
 class DeferredQuery<T extends DocumentData> implements Query<T> {
   constructor(
     protected readonly owner: DeferredStore,
@@ -64,19 +85,7 @@ class DeferredQuery<T extends DocumentData> implements Query<T> {
     return this.owner.run((store) => this.build(store).count());
   }
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: DocumentStoreError) => void): Unsubscribe {
-    let active = true;
-    let stop: Unsubscribe | null = null;
-    this.owner
-      .run(async (store) => {
-        if (active) stop = this.build(store).onSnapshot(onNext, onError);
-      })
-      .catch((error: unknown) => {
-        if (active) onError?.(error as DocumentStoreError);
-      });
-    return () => {
-      active = false;
-      stop?.();
-    };
+    return whenLoaded(this.owner, (store) => this.build(store).onSnapshot(onNext, onError), onError);
   }
 }
 
@@ -114,6 +123,12 @@ class DeferredDocument<T extends DocumentData> implements DocumentReference<T> {
   }
   get(): Promise<DocumentSnapshot<T>> {
     return this.owner.run((store) => store.doc<T>(this.path).get());
+  }
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe {
+    return whenLoaded(this.owner, (store) => store.doc<T>(this.path).onSnapshot(onNext, onError), onError);
   }
   set(data: SetData<T>): Promise<void> {
     const copy = copyOfData(data);

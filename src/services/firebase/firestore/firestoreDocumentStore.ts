@@ -228,6 +228,16 @@ class HostedDocument<T extends DocumentData> implements DocumentReference<T> {
   get(): Promise<DocumentSnapshot<T>> {
     return mapped(async () => snapshotOf<T>(this.store, await getDoc(this.sdkRef)));
   }
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.sdkRef,
+      (raw) => onNext(snapshotOf<T>(this.store, raw)),
+      (error) => onError?.(toDocumentStoreError(error)),
+    );
+  }
   set(data: SetData<T>): Promise<void> {
     return mapped(async () => {
       const payload = sdkSetData(this.path, data, sentinels);

@@ -51,6 +51,8 @@ export class LiveView {
     readonly spec: QuerySpec,
     readonly onNext: (changes: Change[], docs: StoredDocument[], hasPendingWrites: boolean) => void,
     readonly onError: (error: DocumentStoreError) => void,
+    /** A watch of one document of the collection: no other id ever enters its results. */
+    readonly onlyId: string | null = null,
   ) {
     this.compare = queryComparator(spec);
     this.afterCursor = afterCursorTest(spec);
@@ -122,7 +124,11 @@ export class LiveView {
     const old = this.results.get(id);
     const data = state.data;
     const matches =
-      data !== null && data !== undefined && matchesQuery(this.spec, data) && this.afterCursor({ id, data });
+      (this.onlyId === null || id === this.onlyId) &&
+      data !== null &&
+      data !== undefined &&
+      matchesQuery(this.spec, data) &&
+      this.afterCursor({ id, data });
     if (!matches) {
       if (old) this.results.remove(id);
       return undefined;

@@ -446,7 +446,11 @@ class LocalStoreCore {
     if (view.ended || view.listenId !== null || !this.connection.isReady) return;
     const known: Record<string, number> = {};
     if (view.synced) for (const [id, doc] of view.base) known[id] = doc.version;
-    const { id, result } = this.connection.send({ t: 'listen', query: view.spec, known });
+    const { id, result } = this.connection.send(
+      view.onlyId === null
+        ? { t: 'listen', query: view.spec, known }
+        : { t: 'watch', path: `${view.spec.collection}/${view.onlyId}`, known },
+    );
     view.listenId = id;
     this.viewsByListenId.set(id, view);
     result.catch((error: DocumentStoreError) => {
@@ -498,6 +502,12 @@ class LocalStoreCore {
    */
   private settleCachedView(view: LiveView): void {
     const spec = view.spec;
+    if (view.onlyId !== null) {
+      view.markDirty(view.onlyId);
+      // The server has no such document: a cached copy would bring it back offline.
+      if (!view.base.has(view.onlyId)) this.cache.delete(`${spec.collection}/${view.onlyId}`);
+      return;
+    }
     this.cache.markAnswered(queryKey(spec));
     for (const id of view.shownIds()) view.markDirty(id);
     if (spec.limit !== null || spec.startAfter !== null) return;
@@ -644,6 +654,12 @@ class LocalStoreCore {
     const collection = view.spec.collection;
     // Until the server has answered, the view shows what this device cached.
     const fromCache = !view.synced;
+    const only = view.onlyId;
+    if (only !== null && fromCache && !view.hasDelivered) {
+      // A document this device knows nothing of is not reported missing before the server says so.
+      const path = `${collection}/${only}`;
+      if (this.overlayOne(path, this.cache.get(path)?.data, () => undefined).data === undefined) return;
+    }
     const delivery = view.update(
       (id) => {
         const path = `${collection}/${id}`;
@@ -651,6 +667,7 @@ class LocalStoreCore {
         return this.overlayOne(path, before, () => this.knownState(view, path, id));
       },
       () => {
+        if (only !== null) return [only];
         const ids = new Set(view.base.keys());
         if (fromCache) for (const [id] of this.cache.inCollection(collection)) ids.add(id);
         for (const path of this.pendingWrites().keys()) {
@@ -754,8 +771,13 @@ class LocalStoreCore {
     return frame.count ?? 0;
   }
 
-  makeView(spec: QuerySpec, onNext: LiveView['onNext'], onError: LiveView['onError']): LiveView {
-    return new LiveView(spec, onNext, onError);
+  makeView(
+    spec: QuerySpec,
+    onNext: LiveView['onNext'],
+    onError: LiveView['onError'],
+    onlyId: string | null = null,
+  ): LiveView {
+    return new LiveView(spec, onNext, onError, onlyId);
   }
 
   async close(): Promise<void> {
@@ -916,6 +938,22 @@ class LocalDocument<T extends DocumentData> implements DocumentReference<T> {
 
   async get(): Promise<DocumentSnapshot<T>> {
     return new LocalDocumentSnapshot<T>(this, await this.core.getDocument(this.path));
+  }
+
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe {
+    const report = onError ?? ((error: DocumentStoreError) => console.warn(`A document watch ended: ${error.message}`));
+    const { collection } = splitDocumentPath(this.path);
+    const spec: QuerySpec = { collection, filters: [], orderBy: null, limit: null, startAfter: null };
+    const view = this.core.makeView(
+      spec,
+      (_changes, docs) => onNext(new LocalDocumentSnapshot<T>(this, docs[0]?.data ?? null)),
+      report,
+      this.id,
+    );
+    return this.core.subscribe(view);
   }
 
   set(data: SetData<T>): Promise<void> {
