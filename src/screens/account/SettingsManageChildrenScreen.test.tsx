@@ -105,6 +105,9 @@ test('deleting a child not on show goes back to settings unchanged; deleting the
     [ids[1]]: true,
   });
   expect(overlays.visible()).toBe(false);
+  // The feed's queries of the removed child end as well; the phone that removed it says so once.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(toast.mock.calls.map(([text]) => text)).toEqual(['Child successfully removed', 'Child successfully removed']);
 });
 
 test('with the last child gone, the phone drops its push record and remembered child and lands on Add a Child', async () => {

@@ -158,6 +158,34 @@ test('revoking an accepted invitation asks by name, removes the member and ends 
   expect((await read(nanny, `users/${uid}`))?.children).toEqual({});
 });
 
+test("an invitation accepted on the caregiver's phone turns into a revoke button while the owner looks at it", async () => {
+  const { owner, childId } = await providerOwner();
+  await openProfile(owner);
+  const toast = jest.spyOn(Toast, 'show');
+  await submit('grandpa@example.test');
+  await waitFor(() => expect(toast).toHaveBeenCalledWith('Invite sent to grandpa@example.test', { duration: 3000 }));
+  expect(screen.getByRole('button', { name: 'Cancel the invitation of grandpa@example.test' })).toBeTruthy();
+  const child = await read(owner, `${CHILDREN_COLLECTION}/${childId}`);
+  const [id] = Object.keys(child?.invitations as object);
+
+  // Redeemed on another phone by the server function alone: this test's app is the owner's.
+  const grandpa = await readyDevice(kit.world);
+  // The screen on show is the owner's, which reads the services of the phone in use.
+  owner.use();
+  const { uid } = await grandpa.signInAnonymously();
+  await grandpa.services.functions.linkUserToChild({
+    childUid: childId,
+    userUid: uid,
+    tokenInvitationUid: id!,
+    tokenInvitationSecret: await kit.world.secretOf(id!),
+  });
+  expect(
+    await screen.findByRole('button', { name: 'Revoke the access of grandpa@example.test' }, { timeout: 5000 }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Cancel the invitation of grandpa@example.test' })).toBeNull();
+  expect(owner.store.getState().child.data.invitations).toMatchObject({ [id!]: { status: 'accepted' } });
+});
+
 test('an invitation list read again keeps entries sent meanwhile and revocations made here', () => {
   const held = { a: { status: 'pending' }, b: { status: 'revoked' }, c: { status: 'pending' } };
   const read = { a: { status: 'accepted', toUid: 'u1' }, b: { status: 'pending' } };

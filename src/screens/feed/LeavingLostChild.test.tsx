@@ -23,9 +23,10 @@ async function revoke(owner: Device, childId: string, invitationId: string, uid:
 }
 
 test.each([
-  ['another child of its own', true, 'Own'],
-  ['no other child', false, null],
-])('a phone whose access is revoked while on the feed leaves the child, with %s', async (_case, hasOwnChild, next) => {
+  ['its access revoked', 'with another child of its own', true, 'Own', 'Your access to Bea has ended.'],
+  ['its access revoked', 'with no other child', false, null, 'Your access to Bea has ended.'],
+  ['the child removed by its owner', 'with no other child', false, null, 'Bea was removed.'],
+])('a phone on the feed with %s leaves the child, %s, and says why', async (how, _case, hasOwnChild, next, told) => {
   const owner = await readyDevice(kit.world);
   await owner.signInAsNewPerson();
   const childId = await owner.addChild('Bea');
@@ -45,11 +46,10 @@ test.each([
   await screen.findByTestId('feed-list');
   const toast = jest.spyOn(Toast, 'show');
 
-  await revoke(owner, childId, invitation, nanny.account().uid);
+  if (how === 'its access revoked') await revoke(owner, childId, invitation, nanny.account().uid);
+  else await owner.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).delete();
 
-  await waitFor(() => expect(toast).toHaveBeenCalledWith('You no longer have access to Bea.', { duration: 3000 }), {
-    timeout: 10_000,
-  });
+  await waitFor(() => expect(toast).toHaveBeenCalledWith(told, { duration: 3000 }), { timeout: 10_000 });
   expect(nanny.store.getState().user.data.children).not.toHaveProperty(childId);
   if (next) {
     expect(nanny.store.getState().child.data.first_name).toBe(next);
@@ -57,7 +57,9 @@ test.each([
     expect(await nanny.storage.getItem('currentChild')).toBe(nanny.store.getState().child.data.key);
   } else {
     expect(nanny.store.getState().child.data).toEqual({});
-    expect(await screen.findByRole('button', { name: 'Add a Child' })).toBeTruthy();
+    // Still signed in: the child form itself, not the sign-in screen with its provider buttons.
+    expect(await screen.findByRole('header', { name: 'Add a Child' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
     expect(await nanny.storage.getItem('currentChild')).toBeNull();
   }
   expect(toast).toHaveBeenCalledTimes(1);

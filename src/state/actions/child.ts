@@ -22,6 +22,7 @@ import {
 import type { AppDispatch, AppThunk, ChildData, GoalEntry } from '../types';
 import { CURRENT_CHILD_KEY } from './currentChildStorage';
 import { devWarn } from './devLog';
+import { removalFailedHere, removingHere } from './removalsHere';
 import { resetMemories } from './memories';
 import { resetInProgressTrackings, setLoadingOverlay } from './ui';
 import { currentUid, fetchUser } from './user';
@@ -161,13 +162,20 @@ export function removeChild(childId: string): AppThunk<ChildRemoval> {
     const children = getState().user.data.children;
     const remaining: Record<string, unknown> = { ...(children && typeof children === 'object' ? children : {}) };
     delete remaining[childId];
+    // The child's live queries end as it goes; the removal's own words are the ones to show.
+    removingHere(childId);
     if (!getServices().sync.current().connected) {
       queueRemoval(childId, remaining);
       dispatch({ type: DELETE_CHILD_SUCCESS, data: childId });
       dispatch({ type: UPDATE_USER, data: { children: remaining } });
       return 'queued';
     }
-    await dispatch(deleteChild(childId));
+    try {
+      await dispatch(deleteChild(childId));
+    } catch (error) {
+      removalFailedHere(childId);
+      throw error;
+    }
     try {
       await userRef(getServices().documents, currentUid()).update(childrenWithout(childId, remaining));
       dispatch({ type: UPDATE_USER, data: { children: remaining } });

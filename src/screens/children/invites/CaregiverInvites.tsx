@@ -17,6 +17,7 @@ import {
   listedInvitations,
   mergedInvitations,
   revokeQuestion,
+  sameInvitations,
   type ListedInvitation,
 } from './invitationList';
 import { CHILDREN_COLLECTION } from '../../../records';
@@ -38,24 +39,23 @@ export function CaregiverInvites() {
   const [showingCode, setShowingCode] = useState<ListedInvitation | null>(null);
   const formApi = useRef<FormApi<InviteValues> | null>(null);
   const ctx = () => ({ services: getServices(), dispatch, getState: store.getState });
-  // Invitations accepted on other phones since the child was loaded show as accepted.
+  // The rows follow the child as stored: one accepted on the caregiver's phone turns accepted here at once.
   useEffect(() => {
     const key = store.getState().child.data.key;
     if (!key) return undefined;
-    let shown = true;
-    getServices()
+    return getServices()
       .documents.collection(CHILDREN_COLLECTION)
       .doc(key)
-      .get()
-      .then((snapshot) => {
-        const held = store.getState().child.data;
-        if (!shown || held.key !== key || !snapshot.data()) return;
-        void dispatch(updateChild({ invitations: mergedInvitations(held.invitations, snapshot.data()?.invitations) }));
-      })
-      .catch((error: unknown) => devWarn("The child's invitations could not be read again:", error));
-    return () => {
-      shown = false;
-    };
+      .onSnapshot(
+        (snapshot) => {
+          const held = store.getState().child.data;
+          const stored = snapshot.data();
+          if (held.key !== key || !stored) return;
+          const invitations = mergedInvitations(held.invitations, stored.invitations);
+          if (!sameInvitations(held.invitations, invitations)) void dispatch(updateChild({ invitations }));
+        },
+        (error) => devWarn("The child's invitations are no longer followed:", error),
+      );
   }, [dispatch, store]);
 
   const rule = composeValidators(email, mailableEmail, (value) =>

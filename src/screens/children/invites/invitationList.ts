@@ -49,3 +49,8 @@ export function mergedInvitations(held: unknown, read: unknown): Record<string, 
   }
   return merged;
 }
+
+/** Whether two invitation maps hold the same entries, so an unchanged delivery leaves the store alone. */
+export function sameInvitations(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+}
