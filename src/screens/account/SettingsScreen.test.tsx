@@ -10,6 +10,8 @@ import { ownerWithCurrentChild } from '../../testing/world';
 import SettingsScreen from './SettingsScreen';
 import SettingsUserInfoScreen from './SettingsUserInfoScreen';
 import { LOGOUT_FAILED_NOTE } from './settings/logoutTexts';
+import { storageUsedNote } from './settings/formatBytes';
+import { JPEG_BYTES, testPhotoStorage } from '../children/profileForm/testing/photoStorage';
 
 const kit = useServerWorld({ recordAnalytics: true, quietActWarnings: true });
 
@@ -80,6 +82,20 @@ test('when saving is refused there is no toast or event and the screen stays, th
   expect(kit.events.events.filter((event) => event.name === 'settings_changed')).toEqual([]);
   expect(screen.getByLabelText('Volume unit: oz')).toBeTruthy();
   expect(screen.getByLabelText('Stash pumped milk automatically').props.value).toBe(true);
+});
+
+test('a photo stored while the settings are open shows in the storage used at once', async () => {
+  const { device, childId, uid } = await settingsOpen();
+  expect(screen.getByText('0 Bytes of 10GB (0%) used')).toBeTruthy();
+  const files = testPhotoStorage(kit.world.server.url, () => device.services.identity.getIdToken());
+  await files.upload(`/children/${childId}/profile/face.jpg`, 'file:///face.jpg', {
+    contentType: 'image/jpeg',
+    customMetadata: { [uid]: 'owner' },
+  }).done;
+  const stored = (await storedUser(uid))?.storageTotalInBytes;
+  expect(stored).toBe(JPEG_BYTES.byteLength);
+  expect(await screen.findByText(storageUsedNote(stored))).toBeTruthy();
+  expect(storageUsedNote(stored)).not.toBe('0 Bytes of 10GB (0%) used');
 });
 
 test('a signed-in user sees the provider label, the storage share and the e-mail', async () => {

@@ -14,6 +14,7 @@ import { providerLabel } from './settings/providerLabel';
 import { changeVolume, settingsOf, switchStashAuto } from './settings/settingsChanges';
 import { SettingsRow, SettingsSection } from './settings/SettingsRows';
 import { Thumbnail } from './settings/Thumbnail';
+import { useLiveStorageTotal } from './settings/useLiveStorageTotal';
 import { VolumeDropdown } from './settings/VolumeDropdown';
 
 function text(value: unknown): string {
@@ -49,6 +50,7 @@ export default function SettingsScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const user = useAppSelector((state) => state.user.data);
+  useLiveStorageTotal();
   const settings = settingsOf(user);
   const volume: VolumeUnit = settings.volume === 'ml' ? 'ml' : 'oz';
   // Read once: the switch follows the taps from then on, also when a write fails.

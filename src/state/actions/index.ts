@@ -1,5 +1,5 @@
 // Every action creator of the app; screens dispatch these and await them.
-export { fetchUser, updateUser, logoutUser, signOut } from './user';
+export { fetchUser, updateUser, updateUserAtOnce, logoutUser, signOut } from './user';
 export {
   fetchChild,
   getCurrentChild,

@@ -4,7 +4,7 @@ import { MESSAGING_DEVICES_COLLECTION, userRef } from '../../records';
 import { setAnalytics } from '../../services/analytics/index';
 import { createRecordingAnalytics } from '../../services/analytics/recordingAnalytics';
 import { serverTimestamp } from '../../services/documentStore';
-import { fetchUser, getCurrentChild, signOut, updateUser } from './index';
+import { fetchUser, getCurrentChild, signOut, updateUser, updateUserAtOnce } from './index';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
 
@@ -165,5 +165,15 @@ describe('updateUser', () => {
     const before = device.store.getState().user;
     await expect(device.store.dispatch(updateUser({ ratingStatus: 1 }))).rejects.toMatchObject({ code: 'not-found' });
     expect(device.store.getState().user).toBe(before);
+  });
+
+  test('at once: the store shows the fields before the answer, and a refusal puts back what they held', async () => {
+    const { device, uid } = await signedInOwner();
+    await device.store.dispatch(updateUser({ settings: { volume: 'oz' } }));
+    kit.world.server.deleteDocumentAsServer(`users/${uid}`);
+    const { stored } = await device.store.dispatch(updateUserAtOnce({ settings: { volume: 'ml' } }));
+    expect(device.store.getState().user.data.settings).toEqual({ volume: 'ml' });
+    await expect(stored).rejects.toMatchObject({ code: 'not-found' });
+    expect(device.store.getState().user.data.settings).toEqual({ volume: 'oz' });
   });
 });

@@ -44,6 +44,33 @@ export function updateUser(fields: Partial<UserData>): AppThunk {
   };
 }
 
+/**
+ * For a phone without the server: the fields show in the store at once and the write waits in the
+ * queue, as every offline write does. `stored` settles when the server has answered; a refusal puts
+ * back what the fields held before, where nothing has changed them since.
+ */
+export function updateUserAtOnce(fields: Partial<UserData>): AppThunk<{ stored: Promise<void> }> {
+  return async (dispatch, getState) => {
+    const { key: _key, ...written } = fields;
+    const held = getState().user.data as Record<string, unknown>;
+    const before = Object.fromEntries(Object.keys(written).map((field) => [field, held[field]]));
+    const stored = userRef(getServices().documents, currentUid()).update(written);
+    dispatch({ type: UPDATE_USER, data: written });
+    return {
+      stored: stored.catch((error: unknown) => {
+        const now = getState().user.data as Record<string, unknown>;
+        const unchanged = Object.keys(written).filter(
+          (field) => now[field] === (written as Record<string, unknown>)[field],
+        );
+        if (unchanged.length > 0) {
+          dispatch({ type: UPDATE_USER, data: Object.fromEntries(unchanged.map((field) => [field, before[field]])) });
+        }
+        throw error;
+      }),
+    };
+  };
+}
+
 /** Empties every slice of the store. */
 export function logoutUser(): AppThunk {
   return async (dispatch) => {

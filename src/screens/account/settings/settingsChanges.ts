@@ -2,7 +2,8 @@
 import Toast from 'react-native-root-toast';
 import type { UserSettings, VolumeUnit } from '../../../records';
 import { analytics } from '../../../services/analytics/index';
-import { updateUser } from '../../../state/actions';
+import { getServices } from '../../../services';
+import { updateUser, updateUserAtOnce } from '../../../state/actions';
 import { devWarn } from '../../../state/actions/devLog';
 import type { AppDispatch } from '../../../state/types';
 
@@ -14,14 +15,23 @@ export function settingsOf(user: Record<string, unknown>): UserSettings {
   return settings && typeof settings === 'object' && !Array.isArray(settings) ? (settings as UserSettings) : {};
 }
 
-/** Writes the settings with one field changed; true once stored, false (and nothing shown) on failure. */
+/**
+ * Writes the settings with one field changed; true once stored, false (and nothing shown) on failure.
+ * Without the server the change counts at once and its write waits in the queue, like every other
+ * offline write: waiting for the answer would apply it later, wherever the user is by then.
+ */
 async function writeSettings(
   dispatch: AppDispatch,
   settings: UserSettings,
   changed: Partial<UserSettings>,
 ): Promise<boolean> {
+  const next = { settings: { ...settings, ...changed } };
   try {
-    await dispatch(updateUser({ settings: { ...settings, ...changed } }));
+    if (getServices().sync.current().connected) await dispatch(updateUser(next));
+    else {
+      const { stored } = await dispatch(updateUserAtOnce(next));
+      stored.catch((error: unknown) => devWarn('The settings saved offline were refused:', error));
+    }
   } catch (error) {
     devWarn('Could not save the settings:', error);
     return false;
