@@ -10,6 +10,7 @@ import { webColdLoad } from './coldLoad';
 import { bookLookups } from './books.bench';
 import { childRemovalAtScale, noticeLatency } from './childRemoval.bench';
 import { offlineColdStart } from './offlineStart.bench';
+import { reconnectAfterOutage } from './reconnect.bench';
 import { otherFamiliesUnderAttack } from './serverLoad.bench';
 import { manyFamiliesUnderLoad } from './load/manyFamilies.bench';
 import { exportAndImportAtScale } from './exchange.bench';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   await noticeLatency();
   console.log('\n== Start without the server ==');
   await offlineColdStart();
+  await reconnectAfterOutage();
   console.log('\n== Web first load ==');
   await webColdLoad();
   console.log('\n== Analytics ==');

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { QuerySnapshot } from '../../src/services/documentStore';
-import type { LocalDocumentStore } from '../../src/services/local/store';
+import WebSocket from 'ws';
+import {
+  createLocalDocumentStore,
+  type LocalDocumentStore,
+  type WebSocketConstructor,
+} from '../../src/services/local/store';
 import type { SyncStatus } from '../../src/services/syncStatus';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { openStore, RawClient } from './support/documentClients';
@@ -153,6 +158,37 @@ describe('the device keeps what it read, for starts without the server', () => {
     assert.deepEqual(unknown, [false]);
     assert.deepEqual(names, ['Kid', 'Ada'], 'each state once');
     await Promise.all([phone.close(), other.close()]);
+  });
+
+  test('a wake signal (the page shown again, the network back) tries the server at once instead of waiting out the backoff', async () => {
+    const online = await start();
+    let wake: (() => void) | null = null;
+    const phone = createLocalDocumentStore({
+      url: online.url,
+      getIdToken: () => online.tokenFor('alice'),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage: createMemoryStorage(),
+      // Far longer than this test: only the wake can bring the phone back in time.
+      initialBackoffMs: 120_000,
+      maxBackoffMs: 120_000,
+      onWake: (handler) => {
+        wake = handler;
+        return () => {
+          wake = null;
+        };
+      },
+    });
+    await phone.doc('users/alice').get();
+    assert.equal(phone.syncStatus.current().connected, true);
+    await online.stop();
+    await until(() => !phone.syncStatus.current().connected, 'the loss noticed');
+    await start({ dataDir: online.dataDir, port: online.port });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(phone.syncStatus.current().connected, false, 'still waiting out its backoff');
+    (wake as (() => void) | null)?.();
+    await until(() => phone.syncStatus.current().connected, 'connected after the wake', 5000);
+    await phone.close();
+    assert.equal(wake, null, 'the store stops listening for wakes when closed');
   });
 
   test('a phone that loses the server while it listens still shows its own writes at once', async () => {

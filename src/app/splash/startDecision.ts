@@ -26,12 +26,31 @@ export async function decideStart(account: Account | null, deps: StartDecisionDe
   const { documents } = deps.services();
   if (!(await registrationAtStart(documents, account, deps.registration))) return 'Login';
   await deps.dispatch(getUserAndCurrentChild());
-  refreshUserRecord(documents, account).catch((error: unknown) =>
-    devWarn('The user record was not refreshed at start:', error),
-  );
+  refreshWhenOnline(deps.services(), account);
   crashReporting.setUserId(account.uid);
   analytics.setUserId(account.uid);
   return 'Main';
+}
+
+/**
+ * The start's refresh of the user record (last sign-in time, the provider's name and picture) says
+ * nothing while the server is away: queued at every start, such refreshes would pile up behind the
+ * entries waiting to be sent. It goes out once the phone is connected, if the account is still the one.
+ */
+function refreshWhenOnline(services: Services, account: Account): void {
+  const refresh = () =>
+    refreshUserRecord(services.documents, account).catch((error: unknown) =>
+      devWarn('The user record was not refreshed at start:', error),
+    );
+  if (services.sync.current().connected) {
+    void refresh();
+    return;
+  }
+  const stop = services.sync.subscribe((status) => {
+    if (!status.connected) return;
+    stop();
+    if (services.identity.currentAccount()?.uid === account.uid) void refresh();
+  });
 }
 
 /**

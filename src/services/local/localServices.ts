@@ -20,6 +20,7 @@ import { defaultSignInPageOpener } from './signIn/pageOpener';
 import type { SignInPageOpener } from './signIn/types';
 import type { WebSocketConstructor } from './store/connection';
 import { createLocalDocumentStore, type LocalDocumentStore } from './store/localDocumentStore';
+import { onWake } from './store/wakeSignals';
 
 export interface LocalServicesOptions {
   /** Address of server/, e.g. http://127.0.0.1:8080 */
@@ -98,6 +99,7 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       await localIdentity.ready;
       return localIdentity.currentAccount()?.uid ?? null;
     },
+    onWake,
   });
   // One account's cached documents are never shown to the next one signed in on this device.
   localIdentity.onAccountChange((account) => documents.accountChanged(account?.uid ?? null));

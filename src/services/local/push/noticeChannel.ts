@@ -1,4 +1,4 @@
-import type { WebSocketConstructor, WebSocketLike } from '../store/connection';
+import { RECONNECT_MAX_BACKOFF_MS, type WebSocketConstructor, type WebSocketLike } from '../store/connection';
 import { PUSH_SOCKET_PATH, TOKEN_EXPIRED_CLOSE, type PushServerFrame, type WireNotice } from '../shared/pushProtocol';
 
 export interface NoticeChannelOptions {
@@ -35,7 +35,7 @@ const OPEN = 1;
 
 /** The socket notices arrive on, kept open (reconnecting with backoff) until closed. */
 export function openNoticeChannel(options: NoticeChannelOptions): NoticeChannelConnection {
-  const { initialBackoffMs = 500, maxBackoffMs = 30_000 } = options;
+  const { initialBackoffMs = 500, maxBackoffMs = RECONNECT_MAX_BACKOFF_MS } = options;
   let socket: WebSocketLike | null = null;
   let closed = false;
   let backoff = initialBackoffMs;

@@ -8,7 +8,7 @@ export const DOCUMENTS_SOCKET_PATH = '/api/documents';
 
 /**
  * Close code of a socket the server stopped serving because its answers piled up unread; the
- * device waits its longest backoff before it connects again.
+ * device leaves it alone for a while (longer than any backoff) before it connects again.
  */
 export const TRY_AGAIN_LATER = 1013;
 

@@ -53,6 +53,30 @@ const OPEN = 1;
 /** Past this many failed attempts the backoff stays at its longest. */
 const MAX_ATTEMPT = 20;
 
+/**
+ * The longest wait between attempts: a server back after a restart or an outage is found within
+ * a few seconds, and a failed attempt at a server that is down costs next to nothing.
+ */
+export const RECONNECT_MAX_BACKOFF_MS = 3000;
+/** After the server stopped serving this socket for not reading its answers, it is left alone this long. */
+const OVERLOADED_PAUSE_MS = 10_000;
+
+/**
+ * How long to wait before the next attempt: doubling from the first wait up to the longest, each
+ * spread by ±20 % (`jitter` from 0 to 1) so phones cut off together do not all come back at once,
+ * and never before a pause the server asked for has run out.
+ */
+export function reconnectDelay(step: {
+  attempt: number;
+  initialMs: number;
+  maxMs: number;
+  pausedForMs: number;
+  jitter: number;
+}): number {
+  const backoff = Math.min(step.maxMs, step.initialMs * 2 ** step.attempt) * (0.8 + step.jitter * 0.4);
+  return Math.max(backoff, step.pausedForMs);
+}
+
 function closeCodeOf(event: unknown): number | undefined {
   const code = (event as { code?: unknown } | null)?.code;
   return typeof code === 'number' ? code : undefined;
@@ -79,6 +103,8 @@ export class DocumentConnection {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private reauthTimer: ReturnType<typeof setInterval> | null = null;
   private lastPong = 0;
+  /** Until then no attempt is made, however the app asks (see OVERLOADED_PAUSE_MS). */
+  private pausedUntil = 0;
   /** The account the socket is authenticated as (null: signed out); undefined while that is not settled. */
   uid: string | null | undefined = undefined;
 
@@ -100,6 +126,17 @@ export class DocumentConnection {
     this.clearTimers();
     this.socket?.close(1000, 'closed');
     this.dropSocket();
+  }
+
+  /**
+   * The server may be reachable again (the page shown again, the network back): an attempt now
+   * instead of at the end of the current backoff. Nothing while connecting or connected.
+   */
+  reconnectNow(): void {
+    if (this.closed || this.socket || Date.now() < this.pausedUntil) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.open();
   }
 
   /** Waits until the connection is ready, at most `timeoutMs`. */
@@ -175,7 +212,7 @@ export class DocumentConnection {
       const wasReady = this.ready;
       this.dropSocket();
       // Cut for not reading its answers: coming straight back would only pile them up again.
-      if (closeCodeOf(event) === TRY_AGAIN_LATER) this.attempt = MAX_ATTEMPT;
+      if (closeCodeOf(event) === TRY_AGAIN_LATER) this.pausedUntil = Date.now() + OVERLOADED_PAUSE_MS;
       this.scheduleReconnect();
       if (!wasReady) this.handlers.onUnreachable?.();
     };
@@ -312,9 +349,13 @@ export class DocumentConnection {
 
   private scheduleReconnect(): void {
     if (this.closed || this.reconnectTimer) return;
-    const initial = this.options.initialBackoffMs ?? 250;
-    const max = this.options.maxBackoffMs ?? 10_000;
-    const delay = Math.min(max, initial * 2 ** this.attempt) * (0.8 + Math.random() * 0.4);
+    const delay = reconnectDelay({
+      attempt: this.attempt,
+      initialMs: this.options.initialBackoffMs ?? 250,
+      maxMs: this.options.maxBackoffMs ?? RECONNECT_MAX_BACKOFF_MS,
+      pausedForMs: this.pausedUntil - Date.now(),
+      jitter: Math.random(),
+    });
     this.attempt = Math.min(this.attempt + 1, MAX_ATTEMPT);
     this.reconnectTimer = setTimeout(() => this.open(), delay);
   }

@@ -70,6 +70,11 @@ export interface LocalDocumentStoreOptions {
   offlineFirstDeliveryMs?: number;
   initialBackoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * Tells of moments the server may be reachable again (the app shown again, the network back),
+   * when the store tries at once instead of waiting out its backoff. Returns its remover.
+   */
+  onWake?: (handler: () => void) => () => void;
 }
 
 /** A queued commit the server refused: it is dropped from the device's queue and nothing of it was written. */
@@ -149,6 +154,7 @@ class LocalStoreCore {
   private refusalCount = 0;
   /** The account signed in on the device (null: nobody); undefined while not followed. */
   private account: string | null | undefined = undefined;
+  private readonly stopWaking: (() => void) | undefined;
 
   constructor(readonly options: LocalDocumentStoreOptions) {
     this.queue = new PendingQueue(options.storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
@@ -168,6 +174,9 @@ class LocalStoreCore {
         onPush: (frame) => this.onPush(frame),
       },
     );
+    this.stopWaking = options.onWake?.(() => {
+      if (this.isLoaded) this.connection.reconnectNow();
+    });
     const cacheLoaded = this.loadCache();
     this.loaded = Promise.all([this.queue.load(), cacheLoaded]).then(([stored]) => {
       // Writes made before the stored queue was read come after it; only now is the whole queue stored.
@@ -786,6 +795,7 @@ class LocalStoreCore {
       view.ended = true;
       this.dropView(view);
     }
+    this.stopWaking?.();
     this.connection.close();
     await Promise.all([this.queue.saved(), this.cache.flush()]);
   }
