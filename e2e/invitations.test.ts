@@ -82,6 +82,10 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   });
   await caregiver.goto(link);
   await caregiver.getByText('Successfully connected to Ada!').waitFor({ timeout: 30_000 });
+  // The owner, still on the profile, sees the invitation accepted without opening it again.
+  await owner.getByRole('button', { name: `Revoke the access of ${INVITED}` }).waitFor({ timeout: 10_000 });
+  assert.equal(await owner.getByRole('button', { name: `Cancel the invitation of ${INVITED}` }).count(), 0);
+  await screenshot(owner, 'invitations-profile-accepted-live');
   await caregiver.getByTestId('feed-list').waitFor();
   await caregiver.getByRole('heading', { name: 'Ada' }).waitFor();
   await screenshot(caregiver, 'invitations-caregiver-linked');
@@ -128,9 +132,11 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
     .waitFor({ state: 'detached', timeout: 10_000 });
   await owner.getByText('Success!').waitFor();
 
-  // Within seconds the caregiver's phone leaves the child and says so, away from the feed too.
-  await caregiver.getByText('You no longer have access to Ada.').waitFor({ timeout: 10_000 });
-  await caregiver.getByRole('button', { name: 'Add a Child' }).waitFor({ timeout: 10_000 });
+  // Within seconds the caregiver's phone leaves the child and says why, away from the feed too, and
+  // offers a child of its own: still signed in, it is not sent to the provider buttons.
+  await caregiver.getByText('Your access to Ada has ended.').waitFor({ timeout: 10_000 });
+  await caregiver.getByRole('heading', { name: 'Add a Child' }).waitFor({ timeout: 10_000 });
+  assert.equal(await caregiver.getByRole('button', { name: /Sign in with/ }).count(), 0);
   await screenshot(caregiver, 'invitations-caregiver-left');
   assert.deepEqual(ownerPhone.errors, []);
 });

@@ -68,20 +68,46 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
   await card(phone.page, 'Goodnight Stars').waitFor({ timeout: 10_000 });
   await card(phone.page, 'Diaper - wet').waitFor({ timeout: 10_000 });
   await sleepBanner(phone.page).waitFor({ timeout: 10_000 });
-  // The start's refresh of the user record waits beside the two entries.
-  await indicator(phone.page)
-    .getByText(/^Offline · [23] waiting$/)
-    .waitFor({ timeout: 10_000 });
+  // Only the two entries wait: the start's refresh of the user record goes out once connected.
+  await indicator(phone.page).getByText('Offline · 2 waiting').waitFor({ timeout: 10_000 });
   await phone.page
     .locator('#launch-screen')
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => undefined);
   await screenshot(phone.page, 'offline-after-reload');
+  // A second reload, then one more entry: the count is what really waits.
+  await phone.page.reload();
+  await card(phone.page, 'Diaper - wet').waitFor({ timeout: 30_000 });
+  await indicator(phone.page).getByText('Offline · 2 waiting').waitFor({ timeout: 10_000 });
+  await openAddMenuItem(phone.page, 'Diaper');
+  await phone.page.getByTestId('diaper-kind-dirty').click();
+  await phone.page.getByLabel('Save').click();
+  await card(phone.page, 'Diaper - dirty').waitFor();
+  await indicator(phone.page).getByText('Offline · 3 waiting').waitFor();
+  await screenshot(phone.page, 'offline-three-waiting-after-reloads');
+
+  // Millilitres chosen offline count at once, like the entries; the form opened next stays open
+  // when the server comes back and takes the change.
+  await phone.page.getByLabel('Open menu').click();
+  await phone.page.getByText('Settings', { exact: true }).click();
+  await phone.page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await phone.page.getByLabel('Volume unit: oz').click();
+  await phone.page.getByLabel('Show volumes in ml').click();
+  await phone.page.getByText('Settings updated.').waitFor();
+  await phone.page.getByTestId('feed-list').waitFor();
+  await indicator(phone.page).getByText('Offline · 4 waiting').waitFor();
+  await openAddMenuItem(phone.page, 'Diaper');
+  await phone.page.getByTestId('diaper-kind-wet').waitFor();
+  await screenshot(phone.page, 'offline-form-after-settings');
 
   await session.app.resume();
   await card(ownerPhone.page, 'Diaper - wet').waitFor({ timeout: 30_000 });
+  await card(ownerPhone.page, 'Diaper - dirty').waitFor({ timeout: 10_000 });
   await sleepBanner(ownerPhone.page).waitFor({ timeout: 10_000 });
   await indicator(phone.page).waitFor({ state: 'detached', timeout: 15_000 });
+  assert.equal(await phone.page.getByTestId('diaper-kind-wet').count(), 1, 'the open form was kept');
+  await phone.page.getByLabel('Back', { exact: true }).click();
+  await phone.page.getByTestId('feed-list').waitFor();
   assert.equal(await card(ownerPhone.page, 'Diaper - wet').count(), 1, 'the diaper landed once');
   assert.equal(await sleepBanner(ownerPhone.page).count(), 1, 'the sleep landed once');
   assert.equal(await card(phone.page, 'Diaper - wet').count(), 1);

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { MESSAGING_DEVICES_COLLECTION, TRACKINGS_COLLECTION } from '../src/records';
 import { screenshot } from './support/browser';
@@ -21,6 +25,25 @@ async function logWetDiaper(page: Page) {
   await page.getByText('Diaper', { exact: true }).click();
   await page.getByTestId('diaper-kind-wet').waitFor();
   await page.getByLabel('Save').click();
+}
+
+/** A small real JPEG stored as a memory through the browser's file input. */
+async function addMemory(page: Page, childName: string) {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-memory-')), 'smile.jpg');
+  await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 230, g: 170, b: 90 } } })
+    .jpeg({ quality: 90 })
+    .toFile(file);
+  await page.getByRole('tab', { name: /Memories/ }).click();
+  await page.getByRole('button', { name: `Add ${childName}'s first memory` }).click();
+  await page.getByRole('heading', { name: 'Memory' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await page.getByText('Choose from Library...').click();
+  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: 'Remove photo' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Open this memory' }).first().waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: /Feed/ }).click();
 }
 
 async function openSettings(page: Page) {
@@ -86,6 +109,10 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   await page.getByText('0 Bytes of 10GB (0%) used').waitFor();
   await screenshot(page, 'settings');
   await auditAccessibility(page, 'settings');
+  // A photo the caregiver stores counts against the owner's storage, and shows while the settings are open.
+  await addMemory(caregiverPhone.page, 'Maya');
+  await page.getByText(/^\d+(\.\d+)? KB of 10GB \(0%\) used$/).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'settings-storage-after-upload');
   await page.getByLabel('Volume unit: oz').click();
   await page.getByLabel('Show volumes in ml').click();
   await page.getByText('Settings updated.').waitFor();
@@ -114,8 +141,11 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   await page.getByText('Child successfully removed').waitFor();
   await screenshot(page, 'settings-removed-only-child');
   await auditAccessibility(page, 'settings-removed-only-child');
-  await caregiverPhone.page.getByText('You no longer have access to Maya.').waitFor({ timeout: 15_000 });
-  await caregiverPhone.page.getByRole('button', { name: 'Add a Child' }).waitFor();
+  // The caregiver is told the child was removed and is offered a child of its own.
+  await caregiverPhone.page.getByText('Maya was removed.').waitFor({ timeout: 15_000 });
+  await caregiverPhone.page.getByRole('heading', { name: 'Add a Child' }).waitFor();
+  // The owner who removed it only ever hears that it was removed.
+  assert.equal(await page.getByText(/was removed\.|Your access to/).count(), 0);
   await screenshot(caregiverPhone.page, 'caregiver-left-removed-child');
   const caregiverRecord = await caregiverStore.doc(`users/${caregiver.account.uid}`).get();
   assert.deepEqual(caregiverRecord.data()?.children, {});

@@ -32,13 +32,20 @@ const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
  * decimal comma: one comma in a text without a point is read as the point.
  */
 export function readAmount(typed: unknown): number | null {
-  if (typeof typed === 'number') return Number.isFinite(typed) ? typed : null;
+  const value = writtenNumber(typed);
+  return value !== null && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The number a text is written as, decimal comma included; one too large for a double (1e309) is
+ * still a number, read as infinite. Null for text that is no number.
+ */
+function writtenNumber(typed: unknown): number | null {
+  if (typeof typed === 'number') return Number.isNaN(typed) ? null : typed;
   if (typeof typed !== 'string') return null;
   let text = typed.trim();
   if (!text.includes('.') && (text.match(/,/g) ?? []).length === 1) text = text.replace(',', '.');
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
 const isBlank = (typed: unknown) =>
@@ -50,7 +57,8 @@ const isBlank = (typed: unknown) =>
  */
 export function amountProblem(typed: unknown, limit: AmountLimit): string | undefined {
   if (isBlank(typed)) return undefined;
-  const value = readAmount(typed);
+  // Written as a number, however large: the message says what the limit is.
+  const value = writtenNumber(typed);
   if (value === null) return 'Must be a number';
   if (value < 0) return 'Must be at least 0';
   if (value > limit.max) return `Must be at most ${limit.max} ${limit.unit}`;

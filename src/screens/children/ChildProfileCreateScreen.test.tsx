@@ -123,15 +123,16 @@ test('a user whose record is not in the store yet keeps its children when adding
 });
 
 test.each([
-  ['an empty name', ''],
-  ['a name of spaces only', '   '],
-])('%s is refused with "Required" and nothing is created', async (_case, typed) => {
+  ['an empty name', '', 'Required'],
+  ['a name of spaces only', '   ', 'Required'],
+  ['a name of 51 characters', 'J'.repeat(51), 'Must be at most 50 characters'],
+])('%s is refused with its message and nothing is created', async (_case, typed, message) => {
   const { device } = await phone();
   await startApp(device);
   await fireEvent.press(await screen.findByRole('button', { name: 'Add a Child' }));
   if (typed) await fireEvent.changeText(await screen.findByTestId('child-first-name'), typed);
   await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
-  expect(await screen.findByText('Required')).toBeTruthy();
+  expect(await screen.findByText(message)).toBeTruthy();
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(device.services.identity.currentAccount()).toBeNull();
   expect(screen.getByRole('header', { name: 'Add a Child' })).toBeTruthy();
@@ -163,6 +164,19 @@ describe('Edit Profile', () => {
     const cachedBefore = (await userRef(device.services.documents, uid).get()).data()?.cachedChildren;
     return { ...made, uid, childId, photo, before, cachedBefore };
   }
+
+  test('a birthdate after today, stored before the rule, is refused and the form stays open', async () => {
+    const { device, childId } = await editingOwner();
+    const future = dayText(Date.now() + 3 * 24 * 60 * 60 * 1000);
+    await device.services.documents.doc(`${CHILDREN_COLLECTION}/${childId}`).update({ birthdate: future });
+    await act(async () => NavigationService.navigate('Profile'));
+    await device.store.dispatch(getCurrentChild());
+    await act(async () => NavigationService.navigate('ChildProfileEdit'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Must not be in the future')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Edit Profile' })).toBeTruthy();
+    expect((await read(device, `${CHILDREN_COLLECTION}/${childId}`))?.birthdate).toBe(future);
+  });
 
   test.each([
     ['kept', async (): Promise<void> => undefined, 'same'],

@@ -21,10 +21,13 @@ import { ScannerView } from './book/ScannerView';
 import { openInvitation } from './book/openInvitation';
 import { scannedInvitation } from './book/scannedInvitation';
 import {
+  atMostCharacters,
+  composeValidators,
   EntryForm,
   renderDateTimeInputNew,
   renderInput,
-  required,
+  requiredName,
+  TEXT_LIMITS,
   timeValueMillis,
   type DateTimeFieldValue,
 } from './fields';
@@ -45,6 +48,9 @@ export const BOOK_NOT_FOUND = 'Sorry, book not found. Please enter the book titl
 export const BOOK_LOOKUP_FAILED = 'The book lookup failed. Please enter the book title and save.';
 const LOOKUP_TOAST_MS = 3000;
 
+// Spaces alone are no title: saved, they made an empty card that counted toward the reading goal.
+const validateTitle = composeValidators(requiredName, atMostCharacters(TEXT_LIMITS.bookTitle));
+
 type BookRoute = RouteProp<MainStackParamList, 'BookLog'>;
 
 interface BookFormValues {
@@ -55,6 +61,8 @@ interface BookFormValues {
 
 interface FoundSoFar {
   title: string;
+  /** The title is the one a lookup found, not changed since: it belongs to that lookup's code. */
+  titleFound: boolean;
   datetime: DateTimeFieldValue;
   isbn: string | null;
   imageUri: string | null;
@@ -79,6 +87,7 @@ export default function BookLogScreen() {
   const [cameraNote, setCameraNote] = useState<string | null>(null);
   const [found, setFound] = useState<FoundSoFar>(() => ({
     title: '',
+    titleFound: false,
     datetime: Date.now(),
     isbn: null,
     imageUri: null,
@@ -99,6 +108,7 @@ export default function BookLogScreen() {
     const imageUri = typeof meta.imageUri === 'string' && meta.imageUri !== '' ? meta.imageUri : null;
     setFound({
       title: typeof meta.title === 'string' ? meta.title : '',
+      titleFound: false,
       datetime: typeof record.date === 'number' ? record.date : Date.now(),
       isbn: typeof meta.isbn === 'string' && meta.isbn !== '' ? meta.isbn : null,
       imageUri,
@@ -118,14 +128,23 @@ export default function BookLogScreen() {
       return;
     }
     setLookingUp(true);
-    // A new code: a cover shown so far belongs to the book scanned before.
-    setFound((now) => ({ ...now, isbn: code, imageUri: null, coverSize: DEFAULT_COVER_SIZE }));
+    // A new code: the cover and a title found so far belong to the book scanned before; a title
+    // typed by hand is the caregiver's and stays.
+    setFound((now) => ({
+      ...now,
+      isbn: code,
+      imageUri: null,
+      coverSize: DEFAULT_COVER_SIZE,
+      title: now.titleFound ? '' : now.title,
+      titleFound: false,
+    }));
     try {
       const book = await getServices().books.findByIsbn(code);
       if (book?.title) {
         const thumbnail = book.thumbnail;
         const coverSize = thumbnail ? await measureCover(thumbnail) : DEFAULT_COVER_SIZE;
-        if (shown.current) setFound((now) => ({ ...now, title: book.title ?? '', imageUri: thumbnail, coverSize }));
+        if (shown.current)
+          setFound((now) => ({ ...now, title: book.title ?? '', titleFound: true, imageUri: thumbnail, coverSize }));
       } else {
         Toast.show(BOOK_NOT_FOUND, { duration: LOOKUP_TOAST_MS });
       }
@@ -155,7 +174,7 @@ export default function BookLogScreen() {
     const target = trackingKey ? trackingRef(store, trackingKey) : newTrackingRef(store);
     const entry = {
       time: timeValueMillis(values.datetime) ?? Date.now(),
-      title: String(values.title ?? ''),
+      title: String(values.title ?? '').trim(),
       isbn: found.isbn,
       imageUri: found.imageUri,
     };
@@ -189,7 +208,15 @@ export default function BookLogScreen() {
     [found.title, found.datetime],
   );
   const keepTyped = ({ values }: { values: BookFormValues }) =>
-    setFound((now) => ({ ...now, title: String(values.title ?? ''), datetime: values.datetime ?? now.datetime }));
+    setFound((now) => {
+      const title = String(values.title ?? '');
+      return {
+        ...now,
+        title,
+        titleFound: now.titleFound && title === now.title,
+        datetime: values.datetime ?? now.datetime,
+      };
+    });
 
   if (!showingForm) {
     return (
@@ -258,7 +285,8 @@ export default function BookLogScreen() {
             name="title"
             label="Book Title"
             component={renderInput}
-            validate={required}
+            validate={validateTitle}
+            characterLimit={TEXT_LIMITS.bookTitle}
             accessibilityLabel="Book Title"
             testID="book-title"
           />

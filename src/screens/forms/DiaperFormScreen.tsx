@@ -4,7 +4,7 @@ import { Field } from 'react-final-form';
 import type { MainStackParamList } from '../../navigation/routes';
 import { getServices } from '../../services';
 import { useAppSelector } from '../../state/hooks';
-import { EntryForm, renderDateTimeInputNew, renderTextarea } from './fields';
+import { EntryForm, NOTES_FIELD, renderDateTimeInputNew, renderTextarea } from './fields';
 import { renderDiaperKindField } from './diaper/DiaperKindField';
 import { diaperCreate, diaperEdit, type DiaperFormValues } from './diaper/diaperWrites';
 import {
@@ -86,7 +86,7 @@ export default function DiaperFormScreen() {
           {editing && loaded.state === 'missing' ? <MissingEntryNote /> : null}
           <Field name="datetime" label="Date" component={renderDateTimeInputNew} testID="diaper-date" />
           <Field name="diaper_type" label="Kind" component={renderDiaperKindField} />
-          <Field name="notes" label="Notes" component={renderTextarea} testID="diaper-notes" />
+          <Field name="notes" label="Notes" component={renderTextarea} {...NOTES_FIELD} testID="diaper-notes" />
         </EntryPage>
       )}
     </EntryForm>

@@ -4,13 +4,14 @@ import { Icon } from '../../components/icons/Icon';
 import { ModalPanel } from '../../components/ModalPanel';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
 import { colors } from '../../components/theme';
+import type { GoalFormProps } from './GoalForm';
 
 export interface GoalCardProps {
   goalName: string;
   goalHeaderIcon: string;
   goalHeaderColor: string;
   goalHeaderComponent: ReactNode;
-  formDetailsComponent: ComponentType<{ toggleVisibility: () => void }>;
+  formDetailsComponent: ComponentType<GoalFormProps>;
   testID?: string;
 }
 
@@ -25,6 +26,7 @@ export function GoalCard({
 }: GoalCardProps) {
   const [open, setOpen] = useState(false);
   const toggleVisibility = () => setOpen((shown) => !shown);
+  const closePanel = () => setOpen(false);
   return (
     <>
       <Pressable
@@ -49,7 +51,7 @@ export function GoalCard({
         panelStyle={styles.panel}
         panelAccessible={false}
       >
-        <Form toggleVisibility={toggleVisibility} />
+        <Form toggleVisibility={toggleVisibility} closePanel={closePanel} />
       </ModalPanel>
     </>
   );

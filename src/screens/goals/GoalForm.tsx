@@ -11,7 +11,17 @@ import type { ChildData, GoalEntry } from '../../state/types';
 import { IconButton } from '../../components/icons/IconButton';
 import { colors } from '../../components/theme';
 import { askToConfirm } from '../feed/feed/confirmAlert';
-import { composeValidators, EntryForm, keepAsTyped, minValue0, number, renderInput, required } from '../forms/fields';
+import {
+  composeValidators,
+  EntryForm,
+  keepAsTyped,
+  maxValue,
+  minValue0,
+  number,
+  renderInput,
+  required,
+  type Validator,
+} from '../forms/fields';
 import { GoalButton } from './GoalButton';
 import { goalOfType, saveGoal, stopGoal, type GoalFields } from './goalWrites';
 
@@ -25,9 +35,17 @@ export interface GoalFormKind {
   /** The noun of the notices: "Sleep goal started!". */
   noticeName: string;
   startingQuantity: (goal: GoalEntry | undefined, child: ChildData) => string;
+  /** The field's rule: a number from 0 up to a target that still makes sense ("Must be at most 24 hours"). */
+  validateQuantity: Validator;
   hint: (child: ChildData) => string;
   /** The fields to write for the typed target; may read the database (and throw). */
   fields: (typed: string, goal: GoalEntry | undefined, child: ChildData) => Promise<GoalFields>;
+}
+
+/** What a goal card hands its form: the panel's toggle (the close icon) and a plain close (after a write). */
+export interface GoalFormProps {
+  toggleVisibility: () => void;
+  closePanel: () => void;
 }
 
 interface GoalFormValues {
@@ -35,10 +53,13 @@ interface GoalFormValues {
   quantity: string;
 }
 
-const validateQuantity = composeValidators(required, number, minValue0);
+/** A target typed as a number from 0 to `max` of `unit`. */
+export function targetRule(max: number, unit: string): Validator {
+  return composeValidators(required, number, minValue0, maxValue(max, unit));
+}
 
 /** A goal's panel: one target field, start or update, stop with a confirmation, and a close icon. */
-export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggleVisibility: () => void }) {
+export function GoalForm({ kind, toggleVisibility, closePanel }: GoalFormProps & { kind: GoalFormKind }) {
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
   // The slice is kept equal to the database after every write, so it names the goal in use.
@@ -46,7 +67,8 @@ export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggl
   const [busy, setBusy] = useState(false);
 
   const finish = (notice: string, event: string) => {
-    toggleVisibility();
+    // Closed, not toggled: a panel dismissed while its write was on its way stays closed.
+    closePanel();
     Toast.show(notice, { duration: GOAL_NOTICE_MS });
     analytics.logEvent(event, { type: kind.type });
   };
@@ -120,7 +142,7 @@ export function GoalForm({ kind, toggleVisibility }: { kind: GoalFormKind; toggl
             component={renderInput}
             keyboardType="numeric"
             parse={keepAsTyped}
-            validate={validateQuantity}
+            validate={kind.validateQuantity}
             accessibilityLabel={kind.label}
             testID={`goal-quantity-${kind.type}`}
           />

@@ -186,16 +186,19 @@ test('a new reading goal starts from the books already logged, a new target keep
 });
 
 describe('a target the validators refuse writes nothing and keeps the panel open', () => {
-  test.each([
-    ['', 'Required'],
-    ['abc', 'Must be a number'],
-    ['-1', 'Must be at least 0'],
-  ])('"%s"', async (typed, message) => {
+  test.each<['reading' | 'sleep', string, string]>([
+    ['reading', '', 'Required'],
+    ['reading', 'abc', 'Must be a number'],
+    ['reading', '-1', 'Must be at least 0'],
+    ['reading', '10001', 'Must be at most 10000 books'],
+    ['sleep', '25', 'Must be at most 24 hours'],
+    ['sleep', '1e308', 'Must be at most 24 hours'],
+  ])('%s: "%s"', async (card, typed, message) => {
     const { device, childId } = await phoneWithChild(5);
     await renderStackScreen(device, 'Goals', GoalsScreen);
-    await submitTarget('reading', typed, 'Start goal!');
+    await submitTarget(card, typed, 'Start goal!');
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByTestId('goal-form-reading')).toBeTruthy();
+    expect(screen.getByTestId(`goal-form-${card}`)).toBeTruthy();
     expect(await goalsInDatabase(device, childId)).toEqual([]);
   });
 
@@ -207,6 +210,23 @@ describe('a target the validators refuse writes nothing and keeps the panel open
       expect(await goalsInDatabase(device, childId)).toMatchObject([{ quantity: '0', currentTotal: 0 }]),
     );
   });
+});
+
+test('a panel closed while its save is on its way stays closed when the save lands', async () => {
+  const { device, childId } = await phoneWithChild(5);
+  await renderStackScreen(device, 'Goals', GoalsScreen);
+  await fireEvent.press(await screen.findByTestId('goal-card-sleep'));
+  await screen.findByTestId('goal-quantity-sleep');
+  // Without the connection the write waits for it, as on a slow network.
+  device.network.cut();
+  await fireEvent.press(screen.getByLabelText('Start goal!'));
+  await fireEvent.press(screen.getByLabelText('Close the goal details'));
+  expect(screen.queryByTestId('goal-form-sleep')).toBeNull();
+  device.network.restore();
+  expect(await screen.findByText('Sleep goal started!', {}, { timeout: 10_000 })).toBeTruthy();
+  expect(await goalsInDatabase(device, childId)).toHaveLength(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(screen.queryByTestId('goal-form-sleep')).toBeNull();
 });
 
 test('a refused goal write leaves the panel open, the slice as it was, and shows no notice', async () => {

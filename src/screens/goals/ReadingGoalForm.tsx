@@ -1,7 +1,9 @@
 import { DEFAULT_READING_GOAL_QUANTITY, TRACKINGS_COLLECTION } from '../../records';
 import { getServices } from '../../services';
 import type { ChildData, GoalEntry } from '../../state/types';
-import { GoalForm, type GoalFormKind } from './GoalForm';
+import { GoalForm, targetRule, type GoalFormKind, type GoalFormProps } from './GoalForm';
+
+export const READING_TARGET_MAX = 10_000;
 
 export const READING_GOAL_HINT =
   'Reading at least 1000 books to your child before kindergarten is an early indicator of future academic success. YOU can do it!';
@@ -26,10 +28,12 @@ export const READING_GOAL_KIND: GoalFormKind = {
   label: 'Target book number*',
   noticeName: 'Reading goal',
   startingQuantity: (goal) => (typeof goal?.quantity === 'string' ? goal.quantity : DEFAULT_READING_GOAL_QUANTITY),
+  // Ten times the books the hint names: room for any family, and a count the card can show.
+  validateQuantity: targetRule(READING_TARGET_MAX, 'books'),
   hint: () => READING_GOAL_HINT,
   fields: readingGoalFields,
 };
 
-export function ReadingGoalForm({ toggleVisibility }: { toggleVisibility: () => void }) {
-  return <GoalForm kind={READING_GOAL_KIND} toggleVisibility={toggleVisibility} />;
+export function ReadingGoalForm(props: GoalFormProps) {
+  return <GoalForm kind={READING_GOAL_KIND} {...props} />;
 }

@@ -1,6 +1,6 @@
 import { forSleep, getCDCRecommended, type LoadedChild } from '../../records';
 import type { ChildData, GoalEntry } from '../../state/types';
-import { GoalForm, type GoalFormKind } from './GoalForm';
+import { GoalForm, targetRule, type GoalFormKind, type GoalFormProps } from './GoalForm';
 
 type SleepChild = Pick<LoadedChild, 'birthdate' | 'goals'>;
 const asSleepChild = (child: ChildData) => child as unknown as SleepChild;
@@ -35,10 +35,12 @@ export const SLEEP_GOAL_KIND: GoalFormKind = {
   label: 'Target hours per day*',
   noticeName: 'Sleep goal',
   startingQuantity,
+  // More than a day's hours cannot be slept in a day.
+  validateQuantity: targetRule(24, 'hours'),
   hint: (child) => sleepGoalHint(child),
   fields: async (typed, _goal, child) => sleepGoalFields(typed, child),
 };
 
-export function SleepGoalForm({ toggleVisibility }: { toggleVisibility: () => void }) {
-  return <GoalForm kind={SLEEP_GOAL_KIND} toggleVisibility={toggleVisibility} />;
+export function SleepGoalForm(props: GoalFormProps) {
+  return <GoalForm kind={SLEEP_GOAL_KIND} {...props} />;
 }

@@ -7,7 +7,14 @@ import { invitedAnonymousCaregiver } from '../../records';
 import { getServices } from '../../services';
 import { addTrackingToMemories } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { EntryForm, renderDateTimeInputNew, renderImageInput, renderTextarea, required } from '../forms/fields';
+import {
+  EntryForm,
+  NOTES_FIELD,
+  renderDateTimeInputNew,
+  renderImageInput,
+  renderTextarea,
+  required,
+} from '../forms/fields';
 import { afterSave, EntryHeader, EntryPage, writingUser } from '../forms/frame';
 import { OutOfStorageModal } from './imageForm/OutOfStorageModal';
 import { saveMemory, type MemoryFormValues } from './imageForm/saveMemory';
@@ -115,6 +122,7 @@ export default function ImageFormScreen() {
             name="notes"
             label="Notes"
             component={renderTextarea}
+            {...NOTES_FIELD}
             placeholder="Say something about this memory..."
             testID="memory-notes"
           />

@@ -4,7 +4,14 @@ import { IconButton } from '../../components/icons/IconButton';
 import { ModalPanel } from '../../components/ModalPanel';
 import { themedStyles, useTheme } from '../../components/theme';
 import type { StashType, VolumeUnit } from '../../records';
-import { EntryForm, keepAsTyped, renderDateTimeInputNew, renderInput, renderTextarea } from '../forms/fields';
+import {
+  EntryForm,
+  keepAsTyped,
+  NOTES_FIELD,
+  renderDateTimeInputNew,
+  renderInput,
+  renderTextarea,
+} from '../forms/fields';
 import { amountHint, amountLabel, dialogTitle, validateAmount, type StashDialogValues } from './stashDialogRules';
 
 // Made once: a new validator on every render would have the form register the field again.
@@ -79,6 +86,7 @@ export function StashDialog({
                 name="notes"
                 label="Notes"
                 component={renderTextarea}
+                {...NOTES_FIELD}
                 parse={keepAsTyped}
                 accessibilityLabel="Notes"
                 testID="stash-dialog-notes"

@@ -5,7 +5,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../components/theme';
 import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { devWarn } from '../../../state/actions/devLog';
-import { EntryForm, renderDateInput, renderImageInput, renderInput, required, requiredName } from '../../forms/fields';
+import {
+  atMostCharacters,
+  composeValidators,
+  EntryForm,
+  notAfterToday,
+  renderDateInput,
+  renderImageInput,
+  renderInput,
+  required,
+  requiredName,
+  TEXT_LIMITS,
+} from '../../forms/fields';
 import { EntryHeader } from '../../forms/frame/EntryHeader';
 import { renderGenderInput } from './renderGenderInput';
 import type { ChildProfileValues } from './types';
@@ -16,6 +27,10 @@ export interface ChildProfileFormProps {
   /** Runs with valid values only; a failure keeps the form open with its values. */
   save: (values: ChildProfileValues) => Promise<void>;
 }
+
+// A name short enough for the header, the profile and the goals' titles; a birthdate no later than today.
+const validateName = composeValidators(requiredName, atMostCharacters(TEXT_LIMITS.childName));
+const validateBirthdate = composeValidators(required, notAfterToday());
 
 /** Name, birthdate, gender and photo of a child, saved from the header's check mark. */
 export function ChildProfileForm({ title, initialValues, save }: ChildProfileFormProps) {
@@ -56,14 +71,16 @@ export function ChildProfileForm({ title, initialValues, save }: ChildProfileFor
               name="first_name"
               label="First Name*"
               component={renderInput}
-              validate={requiredName}
+              validate={validateName}
+              characterLimit={TEXT_LIMITS.childName}
               testID="child-first-name"
             />
             <Field
               name="birthdate"
               label="Birthdate*"
               component={renderDateInput}
-              validate={required}
+              validate={validateBirthdate}
+              maximumDate={new Date()}
               testID="child-birthdate"
             />
             <Field name="gender" label="Gender*" component={renderGenderInput} testID="child-gender" />

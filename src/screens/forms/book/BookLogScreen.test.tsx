@@ -218,6 +218,58 @@ test('by hand there is no code and no cover; a removed cover is written as null;
   ]);
 });
 
+test('a second scan that finds nothing clears the first book: its title and cover, while a title typed by hand stays', async () => {
+  const { device, childId } = await ownerWithCurrentChild(kit.world);
+  await openBookLog(device);
+  await cameraDevice.show(FOX);
+  await screen.findByTestId('book-cover');
+  await fireEvent.press(screen.getByLabelText('Scan a barcode'));
+  await cameraDevice.show('9999999999999');
+  expect(await screen.findByText(BOOK_NOT_FOUND)).toBeTruthy();
+  expect(screen.getByTestId('book-title').props.value).toBe('');
+  expect(screen.queryByTestId('book-cover')).toBeNull();
+
+  // Typed by hand, the title is the caregiver's own: a scan that finds nothing leaves it.
+  await fireEvent.changeText(screen.getByTestId('book-title'), 'Our Own Story');
+  await fireEvent.press(screen.getByLabelText('Scan a barcode'));
+  await cameraDevice.show('9999999999998');
+  expect(await screen.findByDisplayValue('Our Own Story')).toBeTruthy();
+  await saveAndLeave();
+  await waitFor(async () =>
+    expect((await records(device, childId))[0]?.meta).toEqual({
+      isbn: '9999999999998',
+      title: 'Our Own Story',
+      imageUri: null,
+    }),
+  );
+});
+
+test.each([
+  ['spaces alone', '    ', 'Required'],
+  ['a title of 201 characters', 'A'.repeat(201), 'Must be at most 200 characters'],
+])('a book titled with %s is refused and nothing counts toward the reading goal', async (_case, typed, message) => {
+  const { device, childId, goalId } = await phoneWithReadingGoal(4);
+  await openBookLog(device);
+  await fireEvent.press(screen.getByLabelText('Enter a book by hand'));
+  await fireEvent.changeText(screen.getByTestId('book-title'), typed);
+  await fireEvent.press(screen.getByLabelText('SAVE'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(await records(device, childId)).toEqual([]);
+  expect(await goalTotal(device, childId, goalId)).toBe(4);
+});
+
+test('a title is saved without the spaces around it, and shows how much of its limit it uses near the end', async () => {
+  const { device, childId } = await ownerWithCurrentChild(kit.world);
+  await openBookLog(device);
+  await fireEvent.press(screen.getByLabelText('Enter a book by hand'));
+  expect(screen.queryByTestId('character-count')).toBeNull();
+  await fireEvent.changeText(screen.getByTestId('book-title'), `  ${'B'.repeat(170)}  `);
+  expect(screen.getByTestId('character-count').props.children).toBe('174/200');
+  await fireEvent.changeText(screen.getByTestId('book-title'), '  Owl Babies ');
+  await saveAndLeave();
+  await waitFor(async () => expect((await records(device, childId))[0]?.meta?.title).toBe('Owl Babies'));
+});
+
 test('a lookup that fails outright ends the spinner with a notice and opens the form with the code kept', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
   // Asked directly, an upstream answering HTML is no JSON reply at all.

@@ -33,3 +33,24 @@ test('a stored diaper without a kind cannot be saved until a kind is chosen, and
   await waitFor(async () => expect((await read(device, id))?.notes).toBe('Rash, cream on'));
   expect((await read(device, id))?.meta).toEqual({ diaper_type: 'dirty' });
 });
+
+test('notes longer than 1000 characters are refused with the limit, and a count shows before it is reached', async () => {
+  const { device, childId } = await phone();
+  const id = await device.addTracking(childId, {
+    tracking_type: 'diaper',
+    notes: 'Rash',
+    meta: { diaper_type: 'wet' },
+  });
+  await openEdit(device, id);
+  const notes = await screen.findByDisplayValue('Rash');
+  await fireEvent.changeText(notes, 'n'.repeat(1001));
+  expect(screen.getByTestId('character-count').props.children).toBe('1001/1000');
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText('Must be at most 1000 characters')).toBeTruthy();
+  expect((await read(device, id))?.notes).toBe('Rash');
+
+  await fireEvent.changeText(notes, 'n'.repeat(1000));
+  await fireEvent.press(screen.getByLabelText('Save'));
+  expect(await screen.findByText('home')).toBeTruthy();
+  await waitFor(async () => expect((await read(device, id))?.notes).toHaveLength(1000));
+});

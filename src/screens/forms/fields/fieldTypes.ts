@@ -9,6 +9,10 @@ export interface FieldSettings {
   keyboardType?: TextInputProps['keyboardType'];
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** The most characters the text may hold: a count shows as it nears the limit (the form's rule refuses more). */
+  characterLimit?: number;
+  /** A date field offers no day after this one. */
+  maximumDate?: Date;
 }
 
 export type RendererProps<Value> = FieldRenderProps<Value> & FieldSettings;

@@ -32,6 +32,12 @@ export {
   mailableEmail,
   composeValidators,
   isEmptyValue,
+  atMostCharacters,
+  maxValue,
+  notAfterToday,
+  characterCount,
+  TEXT_LIMITS,
+  NOTES_FIELD,
   type Validator,
 } from './validators';
 export {

@@ -14,7 +14,7 @@ export function renderDateInput(props: DateInputProps) {
   return <DateInput {...props} />;
 }
 
-function DateInput({ input, meta, label, hintText, placeholder, style, testID }: DateInputProps) {
+function DateInput({ input, meta, label, hintText, placeholder, style, testID, maximumDate }: DateInputProps) {
   const shown = typeof input.value === 'string' ? input.value : '';
 
   return (
@@ -33,6 +33,7 @@ function DateInput({ input, meta, label, hintText, placeholder, style, testID }:
             visible
             mode="date"
             value={dayFieldDate(shown)}
+            maximumDate={maximumDate}
             confirmText={PICKER_TEXTS.confirm}
             cancelText={PICKER_TEXTS.cancel}
             testID={testID ? `${testID}-picker` : undefined}

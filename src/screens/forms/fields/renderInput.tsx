@@ -8,6 +8,7 @@ import {
   fieldStyles,
   useFocusBorder,
 } from './fieldParts';
+import { CharacterCount } from './CharacterCount';
 import type { RendererProps } from './fieldTypes';
 
 export type InputProps = RendererProps<string | number | null | undefined> &
@@ -25,7 +26,16 @@ export function renderInput(props: InputProps) {
   return <LineInput {...props} />;
 }
 
-function LineInput({ input, meta, label, hintText, style, ...settings }: InputProps) {
+function LineInput({
+  input,
+  meta,
+  label,
+  hintText,
+  style,
+  characterLimit,
+  maximumDate: _noDate,
+  ...settings
+}: InputProps) {
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),
@@ -43,6 +53,7 @@ function LineInput({ input, meta, label, hintText, style, ...settings }: InputPr
         onBlur={onBlur}
         style={StyleSheet.flatten([fieldStyles.input, focusStyle, style])}
       />
+      <CharacterCount text={textOf(input.value)} limit={characterLimit} />
       <FieldError message={errorWhenTouched(meta)} />
       <FieldHint text={hintText} />
     </View>

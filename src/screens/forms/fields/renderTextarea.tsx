@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors } from '../../../components/theme';
 import { errorWhenTouched, FieldError, FieldLabel, fieldName, fieldStyles, useFocusBorder } from './fieldParts';
+import { CharacterCount } from './CharacterCount';
 import type { RendererProps } from './fieldTypes';
 import { textOf } from './renderInput';
 
@@ -11,7 +12,15 @@ export function renderTextarea(props: TextareaProps) {
   return <Textarea {...props} />;
 }
 
-function Textarea({ input, meta, label, hintText: _noHint, ...settings }: TextareaProps) {
+function Textarea({
+  input,
+  meta,
+  label,
+  hintText: _noHint,
+  characterLimit,
+  maximumDate: _noDate,
+  ...settings
+}: TextareaProps) {
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),
@@ -31,6 +40,7 @@ function Textarea({ input, meta, label, hintText: _noHint, ...settings }: Textar
         {...settings}
         style={StyleSheet.flatten([fieldStyles.input, styles.area, focusStyle && styles.areaFocused, settings.style])}
       />
+      <CharacterCount text={textOf(input.value)} limit={characterLimit} />
       <FieldError message={errorWhenTouched(meta)} />
     </View>
   );

@@ -1,4 +1,16 @@
-import { composeValidators, email, minValue, minValue0, number, required, type Validator } from './validators';
+import {
+  atMostCharacters,
+  composeValidators,
+  email,
+  maxValue,
+  minValue,
+  minValue0,
+  notAfterToday,
+  number,
+  required,
+  requiredName,
+  type Validator,
+} from './validators';
 
 const atLeast0 = 'Must be at least 0';
 const amountRules = composeValidators(required, number, minValue0);
@@ -38,6 +50,21 @@ const cases: [string, Validator, unknown, string | undefined][] = [
   ['required, number, minValue0', amountRules, 'lots', 'Must be a number'],
   ['required, number, minValue0', amountRules, '-2', atLeast0],
   ['required, number, minValue0', amountRules, '4.5', undefined],
+  ['number', number, '1e309', undefined],
+  ['maxValue(24)', maxValue(24, 'hours'), '24', undefined],
+  ['maxValue(24)', maxValue(24, 'hours'), '24.5', 'Must be at most 24 hours'],
+  ['maxValue(24)', maxValue(24, 'hours'), '1e308', 'Must be at most 24 hours'],
+  ['maxValue(24)', maxValue(24, 'hours'), '1e309', 'Must be at most 24 hours'],
+  ['maxValue(24)', maxValue(24, 'hours'), 'lots', undefined],
+  ['requiredName', requiredName, '   ', 'Required'],
+  ['requiredName', requiredName, ' Ada ', undefined],
+  ['atMostCharacters(3)', atMostCharacters(3), 'Ada', undefined],
+  ['atMostCharacters(3)', atMostCharacters(3), 'Adam', 'Must be at most 3 characters'],
+  ['atMostCharacters(3)', atMostCharacters(3), '👶👶👶', undefined],
+  ['notAfterToday', notAfterToday(() => new Date(2026, 0, 2, 23, 59)), '01/02/2026', undefined],
+  ['notAfterToday', notAfterToday(() => new Date(2026, 0, 2, 0, 1)), '01/03/2026', 'Must not be in the future'],
+  ['notAfterToday', notAfterToday(() => new Date(2026, 0, 2)), '12/31/2025', undefined],
+  ['notAfterToday', notAfterToday(() => new Date(2026, 0, 2)), '01/01/2027', 'Must not be in the future'],
 ];
 
 test.each(cases.map(([name, validate, value, message]) => [name, value, message, validate] as const))(

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors, readableOn } from '../../../components/theme';
-import { EntryForm, renderDateTimeInputNew, renderTextarea, timeValueMillis } from '../fields';
+import { EntryForm, NOTES_FIELD, renderDateTimeInputNew, renderTextarea, timeValueMillis } from '../fields';
 import { EntryHeader, EntryPage, MissingEntryNote } from '../frame';
 import { TrackingTimer } from '../timer/TrackingTimer';
 import { isManualLayout, validateTimes } from './timedState';
@@ -126,7 +126,7 @@ export function TimedEntryScreen<Values extends TimedValues>({
             </View>
           )}
           {kind.renderFields?.(values, layout, state.data)}
-          <Field name="notes" label="Notes" component={renderTextarea} testID={`${prefix}-notes`} />
+          <Field name="notes" label="Notes" component={renderTextarea} {...NOTES_FIELD} testID={`${prefix}-notes`} />
           <TrackingTimer
             startTime={timeValueMillis(state.values.startDateTime)}
             endTime={timeValueMillis(state.values.endDateTime)}
