@@ -64,8 +64,8 @@ export function checkClientFrame(raw: unknown): ClientFrame {
     }
     case 'listen':
       return { t: 'listen', id, query: checkQuery(raw.query), known: checkKnown(raw.known, 'listen') };
-    case 'watch':
-      return { t: 'watch', id, path: checkDocumentPath(raw.path), known: checkKnown(raw.known, 'watch') };
+    case 'listen-doc':
+      return { t: 'listen-doc', id, path: checkDocumentPath(raw.path), known: checkKnown(raw.known, 'listen-doc') };
     case 'unlisten':
       if (typeof raw.listenId !== 'number') invalid('unlisten needs a listenId.');
       return { t: 'unlisten', id, listenId: raw.listenId };

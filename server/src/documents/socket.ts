@@ -225,7 +225,7 @@ class Connection {
         return;
       }
       case 'listen':
-      case 'watch': {
+      case 'listen-doc': {
         if (!this.open) return;
         const uid = this.requireUid();
         const previous = this.subscriptions.get(frame.id);

@@ -98,7 +98,7 @@ export class DocumentsClient {
     const id = this.nextId;
     const query: LiveQuery = { changes: [], ended: null };
     this.live.set(id, query);
-    const outcome = await this.request({ t: 'watch', path });
+    const outcome = await this.request({ t: 'listen-doc', path });
     return { outcome, query };
   }
 }

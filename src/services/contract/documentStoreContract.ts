@@ -390,17 +390,17 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
     await until(() => seen.length >= 1, 'the first delivery');
     assert.deepEqual(seen, [{ exists: false, notes: undefined }], 'a missing document is told as missing');
 
-    await record.set({ childUid: c1, notes: 'first' });
+    await record.set({ childUid: c1, author: 'alice', notes: 'first' });
     await until(() => last().notes === 'first', "the other phone's write");
     let confirmed = false;
     const own = bob
       .collection('trackings')
       .doc(record.id)
-      .update({ notes: 'mine' })
+      .update({ notes: 'changed here' })
       .then(() => {
         confirmed = true;
       });
-    await until(() => last().notes === 'mine', 'its own write');
+    await until(() => last().notes === 'changed here', 'its own write');
     assert.equal(confirmed, false, 'shown before the server confirmed');
     await own;
     await record.delete();
@@ -408,7 +408,7 @@ export function documentStoreContract(test: DefineTest, harness: DocumentStoreHa
 
     stop();
     const count = seen.length;
-    await record.set({ childUid: c1, notes: 'late' });
+    await record.set({ childUid: c1, author: 'alice', notes: 'late' });
     await settle();
     assert.equal(seen.length, count, 'nothing after it is stopped');
     assert.deepEqual(errors, []);

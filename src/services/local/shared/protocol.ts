@@ -37,7 +37,7 @@ export type ClientFrame =
   /** `known`: document id to version of what the device already holds, so only differences come back. */
   | { t: 'listen'; id: number; query: QuerySpec; known?: Record<string, number> }
   /** One document followed live; its changes come as `changes` frames of this id, like a live query's. */
-  | { t: 'watch'; id: number; path: string; known?: Record<string, number> }
+  | { t: 'listen-doc'; id: number; path: string; known?: Record<string, number> }
   | { t: 'unlisten'; id: number; listenId: number }
   | { t: 'ping'; id: number };
 

@@ -458,7 +458,7 @@ class LocalStoreCore {
     const { id, result } = this.connection.send(
       view.onlyId === null
         ? { t: 'listen', query: view.spec, known }
-        : { t: 'watch', path: `${view.spec.collection}/${view.onlyId}`, known },
+        : { t: 'listen-doc', path: `${view.spec.collection}/${view.onlyId}`, known },
     );
     view.listenId = id;
     this.viewsByListenId.set(id, view);
