@@ -15,6 +15,8 @@ import { useAppInBrowser } from './support/appInBrowser';
 import { pickTime } from './support/pickers';
 
 const ISBN = '9780140328721';
+/** A well-formed code no book has. */
+const UNKNOWN_ISBN = '9780000000002';
 const TITLE = 'Fantastic Mr Fox';
 const COVER = { width: 128, height: 192 };
 
@@ -183,6 +185,34 @@ test('a scanned barcode logs the book with its cover, counts on the reading goal
   assert.deepEqual(outside, []);
   assert.ok(requests.includes(`${session.app.url}/zxing_reader.wasm`), 'the decoder came from the app');
   assert.deepEqual([...a.errors, ...b.errors], []);
+});
+
+test("a second scan that finds no book keeps neither the first book's title nor its cover", async () => {
+  assert.ok(family, 'the journey above set up the family');
+  const a = await family.openPhone(family.owner);
+  await openAddMenuItem(a.page, 'Book');
+  const title = a.page.getByLabel('Book Title', { exact: true });
+  await title.waitFor({ timeout: 20_000 });
+  await a.page.getByTestId('book-cover').waitFor();
+  assert.equal(await title.inputValue(), TITLE);
+  // The camera now shows a code the lookup does not know; the scanner opens it afresh.
+  writeBarcodeVideo(video, UNKNOWN_ISBN, { blankFrames: 20, frames: 10 });
+  try {
+    await a.page.getByLabel('Scan a barcode', { exact: true }).click();
+    await a.page.getByText('Sorry, book not found. Please enter the book title and save.').waitFor({ timeout: 20_000 });
+    await title.waitFor();
+    assert.equal(await title.inputValue(), '');
+    assert.equal(await a.page.getByTestId('book-cover').count(), 0);
+    await screenshot(a.page, 'books-rescan-not-found');
+    // Spaces alone are no title: nothing is logged.
+    await title.fill('   ');
+    await a.page.getByLabel('SAVE', { exact: true }).click();
+    await a.page.getByText('Required', { exact: true }).waitFor();
+    await screenshot(a.page, 'books-title-required');
+  } finally {
+    writeBarcodeVideo(video, ISBN, { blankFrames: 20, frames: 10 });
+  }
+  assert.deepEqual(a.errors, []);
 });
 
 test('a browser without a camera opens the form with a line saying so', async () => {
