@@ -213,16 +213,31 @@ test('the owner shows a pending invitation as a QR code whose link joins another
   expect(code.props.accessibilityLabel).toBe('QR code of the invitation to Bea');
 
   const id = Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.invitations as object)[0]!;
+  // Redeemed on the other phone by the server function: the screen on show is the owner's.
   const grandpa = await readyDevice(kit.world);
-  await grandpa.store.dispatch(linkUserToChild({ key: id, child: childId, secret: secretOfLink(link) }));
+  owner.use();
+  const { uid } = await grandpa.signInAnonymously();
+  await grandpa.services.functions.linkUserToChild({
+    childUid: childId,
+    userUid: uid,
+    tokenInvitationUid: id,
+    tokenInvitationSecret: secretOfLink(link),
+  });
   expect((await read(grandpa, `${INVITATIONS_COLLECTION}/${id}`))?.status).toBe('accepted');
 
-  // Opened again once redeemed, the panel says so instead of showing a code that cannot work.
-  owner.use();
+  // Behind the panel the row turns accepted at once: no code is offered for it any more.
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  await fireEvent.press(
-    screen.getByRole('button', { name: 'Show the invitation of grandpa@example.test as a QR code' }),
-  );
-  expect(await screen.findByText('This invitation was already redeemed or was cancelled.')).toBeTruthy();
-  expect(screen.queryByTestId('invitation-qr')).toBeNull();
+  expect(
+    await screen.findByRole('button', { name: 'Revoke the access of grandpa@example.test' }, { timeout: 5000 }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Show the invitation of grandpa@example.test as a QR code' })).toBeNull();
+  // The link of the code once redeemed opens nothing more.
+  await expect(
+    grandpa.services.functions.linkUserToChild({
+      childUid: childId,
+      userUid: uid,
+      tokenInvitationUid: id,
+      tokenInvitationSecret: secretOfLink(link),
+    }),
+  ).rejects.toMatchObject({ message: 'This invitation was already redeemed or was cancelled.' });
 });
