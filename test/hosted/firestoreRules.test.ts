@@ -8,7 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import {
   connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   initializeFirestore,
   memoryLocalCache,
   serverTimestamp as sdkServerTimestamp,
@@ -20,6 +22,7 @@ import { initializeApp as initializeAdmin, deleteApp as deleteAdmin, type App as
 import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
 import { ACCESS_TABLE, ROLES, type Role } from '../../backend/rules/accessTable';
 import {
+  deleteField,
   DocumentStoreError,
   increment,
   serverTimestamp,
@@ -119,9 +122,80 @@ describe(
         'permission-denied',
         'the id stays used',
       );
-      // A second deletion (another phone of the owner, late) is refused: the app counts it as done since the child is gone.
-      assert.equal(await refusal(owner.store.doc('children/maya').delete()), 'permission-denied');
+      // A second deletion (another phone of the owner, late): its tombstone is refused, the store sees the child gone.
+      assert.equal(await refusal(owner.store.doc('children/maya').delete()), null);
       assert.equal((await owner.store.doc('children/maya').get()).exists, false);
+    });
+
+    test('two phones removing the same things: the second removal settles with nothing shown refused, the stash moves once', async () => {
+      const first = phone('nell');
+      const second = phone('nell');
+      const docs = first.store;
+      await docs.doc('children/twice').set({ author: 'nell', members: { nell: 20 }, stashTotal: 2, stashTotalMl: 59 });
+      await docs.doc('users/nell').set({ children: { twice: true } });
+      await docs.doc('trackings/twice-d').set({ childUid: 'twice', tracking_type: 'diaper', date: 1, author: 'nell' });
+      await docs.doc('trackings/twice-s').set({
+        childUid: 'twice',
+        tracking_type: 'stash',
+        date: 1,
+        author: 'nell',
+        meta: { stashType: 'add', quantity: 2, quantityMl: 59 },
+      });
+      await docs.doc('messagingDevices/twice-t').set({ token: 'twice-t', userId: 'nell', createdAt: 1 });
+      await docs.doc('messagingDevices/twice-q').set({ token: 'twice-q', userId: 'nell', createdAt: 1 });
+      const removals = (s: HostedDocumentStore): [string, () => Promise<void>][] => [
+        ['an entry', () => s.doc('trackings/twice-d').delete()],
+        [
+          'a stash entry with its totals given back',
+          () =>
+            s
+              .batch()
+              .delete(s.doc('trackings/twice-s'))
+              .update(s.doc('children/twice'), { stashTotal: increment(-2), stashTotalMl: increment(-59) })
+              .commit(),
+        ],
+        ["a push device's record", () => s.doc('messagingDevices/twice-t').delete()],
+        // The child last: its removal closes the records.
+        [
+          'the child and its place in the user record',
+          () =>
+            s
+              .batch()
+              .delete(s.doc('children/twice'))
+              .update(s.doc('users/nell'), { 'children.twice': deleteField() })
+              .commit(),
+        ],
+      ];
+      const secondWays = new Map(removals(second.store));
+      // A deletion queued while the second phone is offline, sent once it is back.
+      await disableNetwork(second.db);
+      const queued = second.store.doc('messagingDevices/twice-q').delete();
+      await docs.doc('messagingDevices/twice-q').delete();
+      await enableNetwork(second.db);
+      assert.equal(await refusal(queued), null, 'the queued deletion');
+      for (const [what, remove] of removals(first.store)) {
+        if (what.startsWith('the child'))
+          assert.equal((await docs.doc('children/twice').get()).data()?.stashTotal, 0, 'given back once');
+        await remove();
+        assert.equal(await refusal(secondWays.get(what)!()), null, what);
+      }
+      assert.equal(second.store.syncStatus.current().lastRefusal, null);
+      // A replacement of a stash entry that is gone still reports its refusal: its new entry did not land.
+      const late = phone('nell');
+      await late.store.doc('children/again').set({ author: 'nell', members: { nell: 20 }, stashTotal: 0 });
+      const replacement = late.store
+        .batch()
+        .delete(late.store.doc('trackings/never-there'))
+        .set(late.store.doc('trackings/again-s2'), {
+          childUid: 'again',
+          tracking_type: 'stash',
+          date: 2,
+          author: 'nell',
+        })
+        .update(late.store.doc('children/again'), { stashTotal: increment(1) })
+        .commit();
+      assert.equal(await refusal(replacement), 'permission-denied');
+      assert.equal((await late.store.doc('children/again').get()).data()?.stashTotal, 0);
     });
 
     test('a deletion without its tombstone, and a tombstone without its deletion, are refused', async () => {

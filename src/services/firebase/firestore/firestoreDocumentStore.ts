@@ -7,6 +7,7 @@ import {
   FieldPath,
   getCountFromServer,
   getDoc,
+  getDocFromServer,
   getDocs,
   increment,
   limit,
@@ -47,9 +48,10 @@ import type {
 } from '../../documentStore';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from '../../local/shared/paths';
 import { tombstoneOfDeleted } from '../../local/shared/childTombstones';
+import { deletionsOf } from '../../local/shared/goneDeletes';
 import { cursorAfter, type QuerySpec } from '../../local/shared/queryMatcher';
 import type { JsonMap } from '../../local/shared/values';
-import { encodeDelete, encodeSet, type WireWrite } from '../../local/shared/writes';
+import { encodeDelete, encodeSet, encodeUpdate, type WireWrite } from '../../local/shared/writes';
 import type { SyncStatusSource } from '../../syncStatus';
 import { toDocumentStoreError } from './errors';
 import { HostedSyncStatus } from './hostedSyncStatus';
@@ -247,7 +249,7 @@ class HostedDocument<T extends DocumentData> implements DocumentReference<T> {
   update(data: UpdateData): Promise<void> {
     return mapped(async () => {
       const fields = sdkFields(sdkUpdateFields(this.path, data, sentinels));
-      await this.store.track([updateOf(this.path)], updateDoc(this.sdkRef, ...fields));
+      await this.store.track([encodeUpdate(this.path, data)], updateDoc(this.sdkRef, ...fields));
     });
   }
   delete(): Promise<void> {
@@ -267,9 +269,6 @@ function withTombstone(db: Firestore, path: string): (batch: ReturnType<typeof w
     if (tombstone) batch.set(sdkDoc(db, tombstone), { deletedAt: serverTimestamp() });
   };
 }
-
-/** An update as the refusal words read it: its path is all they need. */
-const updateOf = (path: string): WireWrite => ({ op: 'update', path, fields: [] });
 
 class HostedBatch implements WriteBatch {
   private readonly steps: ((batch: ReturnType<typeof writeBatch>) => void)[] = [];
@@ -296,7 +295,7 @@ class HostedBatch implements WriteBatch {
   update(ref: DocumentReference, data: UpdateData): WriteBatch {
     return this.add(() => {
       const fields = sdkFields(sdkUpdateFields(ref.path, data, sentinels));
-      this.writes.push(updateOf(ref.path));
+      this.writes.push(encodeUpdate(ref.path, data));
       return (batch) => batch.update(sdkDoc(this.store.db, ref.path), ...fields);
     });
   }
@@ -354,7 +353,32 @@ class HostedStore implements HostedDocumentStore {
   }
 
   track(writes: readonly WireWrite[], commit: Promise<void>): Promise<void> {
-    return this.sync.track(writes, commit, toDocumentStoreError);
+    return this.sync.track(
+      writes,
+      commit.catch((error: unknown) => this.unlessAlreadyGone(writes, error)),
+      toDocumentStoreError,
+    );
+  }
+
+  /**
+   * A refused deletion of documents another phone already deleted did what its writer wanted: it
+   * counts as done, with no refusal to show (the rules refuse deleting what is not there, and a
+   * child's deletion carries a tombstone that cannot be written twice). The server is asked.
+   */
+  private async unlessAlreadyGone(writes: readonly WireWrite[], error: unknown): Promise<void> {
+    const deleted = toDocumentStoreError(error).code === 'permission-denied' ? deletionsOf(writes) : null;
+    if (deleted) {
+      const gone = await Promise.all(
+        deleted.map((path) =>
+          getDocFromServer(sdkDoc(this.db, path)).then(
+            (snapshot) => !snapshot.exists(),
+            () => false,
+          ),
+        ),
+      );
+      if (gone.every(Boolean)) return;
+    }
+    throw error;
   }
 
   get syncStatus(): SyncStatusSource {

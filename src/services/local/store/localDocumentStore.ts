@@ -16,6 +16,7 @@ import {
 } from '../../documentStore';
 import type { KeyValueStorage } from '../../keyValueStorage';
 import type { SyncStatus, SyncStatusListener, SyncStatusSource } from '../../syncStatus';
+import { deletionsOf } from '../shared/goneDeletes';
 import { newDocumentId } from '../shared/ids';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath, splitDocumentPath } from '../shared/paths';
 import type { ServerFrame } from '../shared/protocol';
@@ -341,11 +342,32 @@ class LocalStoreCore {
     result.then(
       (frame) => this.settled(entry, null, frame.version ?? null),
       (error: DocumentStoreError) => {
-        entry.inFlight = false;
         // Unreachable: kept, sent again on reconnect. Refused: dropped, so the queue is never stuck.
-        if (error.code !== 'unavailable') this.settled(entry, error, null);
+        if (error.code === 'unavailable') entry.inFlight = false;
+        else void this.settleRefused(entry, error);
       },
     );
+  }
+
+  /**
+   * A refused deletion of documents another phone already deleted did what its writer wanted: it
+   * settles as done, with no refusal to show. The server is asked, since this device's own view
+   * still applies the deletion.
+   */
+  private async settleRefused(entry: Pending, error: DocumentStoreError): Promise<void> {
+    const deleted = error.code === 'permission-denied' ? deletionsOf(entry.writes) : null;
+    let gone = false;
+    if (deleted) {
+      try {
+        const answers = await Promise.all(deleted.map((path) => this.connection.send({ t: 'get', path }).result));
+        gone = answers.every((frame) => !frame.doc);
+      } catch {
+        gone = false;
+      }
+      if (gone) for (const path of deleted) this.setCached(path, null);
+    }
+    entry.inFlight = false;
+    this.settled(entry, gone ? null : error, null);
   }
 
   private settled(entry: Pending, error: DocumentStoreError | null, version: number | null): void {
