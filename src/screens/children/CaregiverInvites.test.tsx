@@ -46,6 +46,25 @@ function answerAlert(buttonText: string): { asked: [string, string][] } {
 
 const read = async (device: Device, path: string) => (await device.services.documents.doc(path).get()).data();
 
+/**
+ * Another phone redeems the invitation through the server function alone; the screen on show stays
+ * the owner's, whose services the app reads.
+ */
+async function redeemElsewhere(owner: Device, childId: string, id: string, secret: string) {
+  const grandpa = await readyDevice(kit.world);
+  owner.use();
+  const { uid } = await grandpa.signInAnonymously();
+  const redeem = () =>
+    grandpa.services.functions.linkUserToChild({
+      childUid: childId,
+      userUid: uid,
+      tokenInvitationUid: id,
+      tokenInvitationSecret: secret,
+    });
+  await redeem();
+  return { grandpa, redeem };
+}
+
 test('sending: checked address, the record and the entry written, the e-mail in the outbox, the field cleared', async () => {
   const { owner, childId } = await providerOwner();
   await openProfile(owner);
@@ -168,17 +187,7 @@ test("an invitation accepted on the caregiver's phone turns into a revoke button
   const child = await read(owner, `${CHILDREN_COLLECTION}/${childId}`);
   const [id] = Object.keys(child?.invitations as object);
 
-  // Redeemed on another phone by the server function alone: this test's app is the owner's.
-  const grandpa = await readyDevice(kit.world);
-  // The screen on show is the owner's, which reads the services of the phone in use.
-  owner.use();
-  const { uid } = await grandpa.signInAnonymously();
-  await grandpa.services.functions.linkUserToChild({
-    childUid: childId,
-    userUid: uid,
-    tokenInvitationUid: id!,
-    tokenInvitationSecret: await kit.world.secretOf(id!),
-  });
+  await redeemElsewhere(owner, childId, id!, await kit.world.secretOf(id!));
   expect(
     await screen.findByRole('button', { name: 'Revoke the access of grandpa@example.test' }, { timeout: 5000 }),
   ).toBeTruthy();
@@ -213,16 +222,7 @@ test('the owner shows a pending invitation as a QR code whose link joins another
   expect(code.props.accessibilityLabel).toBe('QR code of the invitation to Bea');
 
   const id = Object.keys((await read(owner, `${CHILDREN_COLLECTION}/${childId}`))?.invitations as object)[0]!;
-  // Redeemed on the other phone by the server function: the screen on show is the owner's.
-  const grandpa = await readyDevice(kit.world);
-  owner.use();
-  const { uid } = await grandpa.signInAnonymously();
-  await grandpa.services.functions.linkUserToChild({
-    childUid: childId,
-    userUid: uid,
-    tokenInvitationUid: id,
-    tokenInvitationSecret: secretOfLink(link),
-  });
+  const { grandpa, redeem } = await redeemElsewhere(owner, childId, id, secretOfLink(link));
   expect((await read(grandpa, `${INVITATIONS_COLLECTION}/${id}`))?.status).toBe('accepted');
 
   // Behind the panel the row turns accepted at once: no code is offered for it any more.
@@ -232,12 +232,5 @@ test('the owner shows a pending invitation as a QR code whose link joins another
   ).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Show the invitation of grandpa@example.test as a QR code' })).toBeNull();
   // The link of the code once redeemed opens nothing more.
-  await expect(
-    grandpa.services.functions.linkUserToChild({
-      childUid: childId,
-      userUid: uid,
-      tokenInvitationUid: id,
-      tokenInvitationSecret: secretOfLink(link),
-    }),
-  ).rejects.toMatchObject({ message: 'This invitation was already redeemed or was cancelled.' });
+  await expect(redeem()).rejects.toMatchObject({ message: 'This invitation was already redeemed or was cancelled.' });
 });
