@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { dayjs } from '../src/records';
-import { screenshot } from './support/browser';
+import { PHONE_VIEWPORT, screenshot } from './support/browser';
 import { auditAccessibility } from './support/accessibility';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
@@ -137,5 +137,29 @@ test('typed values stay within what the screens can show, and a goal panel close
   await page.getByText('Must be at most 110 lb').waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'input-rules-growth-limit');
+  await page.getByTestId('growth-dialog').getByRole('button', { name: 'Close growth details' }).click();
+  await page.getByTestId('growth-weight-lb').waitFor({ state: 'detached' });
+
+  // A name at the limit, of the widest letters and no space: it wraps on the profile and the goals.
+  const longest = 'W'.repeat(50);
+  await page.getByTestId('profile-edit').click();
+  await page.getByRole('heading', { name: 'Edit Profile' }).waitFor();
+  await name.fill(longest);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('heading', { name: 'Child Profile' }).waitFor({ timeout: 30_000 });
+  await withinScreen(page.getByTestId('profile-edit').getByText(longest, { exact: true }), 'the profile name');
+  await screenshot(page, 'input-rules-longest-name-profile');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: /Goals/ }).click();
+  await withinScreen(page.getByText(`Books read to ${longest}`, { exact: true }), 'the reading card title');
+  await screenshot(page, 'input-rules-longest-name-goals');
   assert.deepEqual(errors, []);
 });
+
+/** The element lies inside the phone's width. */
+async function withinScreen(element: Locator, what: string) {
+  await element.waitFor();
+  const box = await element.boundingBox();
+  assert.ok(box, `${what} is drawn`);
+  assert.ok(box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width, `${what} spans ${box.x} to ${box.x + box.width}`);
+}

@@ -67,6 +67,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  name: { marginLeft: 8, fontSize: 17, fontWeight: '700', color: colors.text },
+  // Shrinks beside the icon, so a long child's name wraps inside the card.
+  name: { flexShrink: 1, minWidth: 0, marginLeft: 8, fontSize: 17, fontWeight: '700', color: colors.text },
   panel: { width: '100%', maxWidth: 420, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
 });

@@ -88,8 +88,16 @@ export function ChildBlock({
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 20, backgroundColor: '#ffffff' },
-  identity: { alignItems: 'center', minHeight: 44 },
-  name: { fontSize: 24, fontWeight: '600', color: colors.text, marginTop: 8 },
+  // As wide as the screen and no wider: a long name wraps instead of running off both sides.
+  identity: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, minHeight: 44 },
+  name: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: 24,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: 8,
+  },
   born: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
   line: { fontSize: 15, color: colors.text },
   label: { fontSize: 14, color: '#5d6778', fontWeight: '600' },
