@@ -15,6 +15,7 @@ import { splitDocumentPath } from '../../../src/services/local/shared/paths';
 import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
+import { holdWritesThisTurn, releaseHeldWrites } from '../turnWrites';
 import type { DocumentEngine } from './engine';
 import { checkClientFrame, frameId } from './frames';
 import { MAX_LIVE_QUERIES_PER_SOCKET, type CommitOrigin, type LiveSubscription } from './liveQueries';
@@ -79,6 +80,8 @@ class Connection {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The network socket under it, whose writes are held to the end of each turn. */
+    private readonly wire: Duplex,
     private readonly engine: DocumentEngine,
     private readonly signingKey: Uint8Array,
   ) {
@@ -100,6 +103,7 @@ class Connection {
 
   sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    holdWritesThisTurn(this.wire);
     this.socket.send(text);
     if (this.socket.bufferedAmount > MAX_SEND_BUFFER_BYTES) this.stopServing();
   }
@@ -270,17 +274,19 @@ export function createDocumentSocketServer(engine: DocumentEngine, signingKey: U
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Map<WebSocket, Connection>();
   const heartbeat = startSocketHeartbeat();
-  wss.on('connection', (socket) => {
-    connections.set(socket, new Connection(socket, engine, signingKey));
-    heartbeat.watch(socket);
-    socket.on('close', () => connections.delete(socket));
-  });
+  // The frames of a group of commits leave together once the group is done.
+  const stopReleasing = engine.onGroupDone(releaseHeldWrites);
   return {
-    handleUpgrade(request, socket, head) {
-      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    handleUpgrade(request, wire, head) {
+      wss.handleUpgrade(request, wire, head, (socket) => {
+        connections.set(socket, new Connection(socket, wire, engine, signingKey));
+        heartbeat.watch(socket);
+        socket.on('close', () => connections.delete(socket));
+      });
     },
     async close() {
       heartbeat.stop();
+      stopReleasing();
       wss.close();
       await closeGoingAway(connections.keys());
     },

@@ -10,6 +10,7 @@ import {
 import { decodeJwt } from 'jose';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
+import { holdWritesThisTurn } from '../turnWrites';
 import type { NoticeListeners, NoticeTarget } from './listeners';
 
 const MAX_FRAME_BYTES = 8 * 1024;
@@ -44,8 +45,13 @@ export function createNoticeChannel(signingKey: Uint8Array, listeners: NoticeLis
   const heartbeat = startSocketHeartbeat();
   const sendFrame = (socket: WebSocket, frame: PushServerFrame) => socket.send(JSON.stringify(frame));
 
-  wss.on('connection', (socket: WebSocket) => {
-    const target: NoticeTarget = { sendNotice: (notice) => sendFrame(socket, { t: 'notice', notice }) };
+  const accept = (socket: WebSocket, wire: Duplex) => {
+    const target: NoticeTarget = {
+      sendNotice: (notice) => {
+        holdWritesThisTurn(wire);
+        sendFrame(socket, { t: 'notice', notice });
+      },
+    };
     sockets.set(socket, target);
     heartbeat.watch(socket);
     let expiry: NodeJS.Timeout | null = null;
@@ -88,11 +94,11 @@ export function createNoticeChannel(signingKey: Uint8Array, listeners: NoticeLis
         sendFrame(socket, { t: 'ready' });
       });
     });
-  });
+  };
 
   return {
-    handleUpgrade(request, socket, head) {
-      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    handleUpgrade(request, wire, head) {
+      wss.handleUpgrade(request, wire, head, (socket) => accept(socket, wire));
     },
     async close() {
       heartbeat.stop();
