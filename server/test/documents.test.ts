@@ -527,3 +527,78 @@ describe('document socket: closing', () => {
     }
   });
 });
+
+describe('document socket: the same live query twice on one connection', () => {
+  test('both listens get their own first answer and every change, on one subscription; each ends alone', async () => {
+    const server = await startServer();
+    try {
+      const engine = getDocumentEngine(server.context);
+      engine.runTransaction((tx) => {
+        tx.set('children/c1', { author: 'u1', members: { u1: 20 } });
+        tx.set('trackings/old', { childUid: 'c1', inProgress: true, author: 'u1' });
+      });
+      const client = await RawClient.connect(
+        server.url,
+        await mintIdToken(server.context.signingKey, { uid: 'u1', anonymous: false }),
+      );
+      const running = {
+        collection: 'trackings',
+        filters: [
+          { field: 'childUid', op: '==', value: 'c1' },
+          { field: 'inProgress', op: '==', value: true },
+        ],
+        orderBy: null,
+        limit: null,
+        startAfter: null,
+      };
+      const oldVersion = engine.getDocument('trackings/old')?.version as number;
+      const first = (id: number) =>
+        client.next((frame) => frame.t === 'changes' && frame.listenId === id && frame.initial);
+      assert.equal((await client.request({ t: 'listen', id: 10, query: running })).t, 'result');
+      // The second already holds the old record: its first answer has nothing new.
+      assert.equal(
+        (await client.request({ t: 'listen', id: 11, query: running, known: { old: oldVersion } })).t,
+        'result',
+      );
+      const answers = await Promise.all([first(10), first(11)]);
+      assert.deepEqual(
+        answers.map((frame) => (frame.t === 'changes' ? frame.changes.map((c) => `${c.type}:${c.id}`) : [])),
+        [['added:old'], []],
+      );
+      assert.equal(engine.live.size, 1, 'one subscription for both');
+
+      const changeOf = (id: number, doc: string) =>
+        client.next(
+          (frame) => frame.t === 'changes' && frame.listenId === id && frame.changes.some((c) => c.id === doc),
+        );
+      const commit = (id: number, doc: string) =>
+        client.request({
+          t: 'commit',
+          id,
+          mutationId: `shared-${doc}`,
+          writes: [
+            {
+              op: 'set',
+              path: `trackings/${doc}`,
+              data: { childUid: 'c1', inProgress: true, author: 'u1' },
+              transforms: [],
+            },
+          ],
+        });
+      const bothSee = Promise.all([changeOf(10, 'new1'), changeOf(11, 'new1')]);
+      assert.equal((await commit(20, 'new1')).t, 'result');
+      for (const frame of await bothSee) assert.ok(frame.t === 'changes' && frame.mutationId === 'shared-new1');
+
+      assert.equal((await client.request({ t: 'unlisten', id: 21, listenId: 10 })).t, 'result');
+      assert.equal(engine.live.size, 1, 'the other listen keeps it');
+      const stillSeen = changeOf(11, 'new2');
+      assert.equal((await commit(22, 'new2')).t, 'result');
+      await stillSeen;
+      assert.equal((await client.request({ t: 'unlisten', id: 23, listenId: 11 })).t, 'result');
+      assert.equal(engine.live.size, 0);
+      client.close();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -463,6 +463,21 @@ export class DocumentEngine {
         `This account already holds ${MAX_LIVE_QUERIES_PER_ACCOUNT} live queries; close some before opening more.`,
       );
     }
+    const changes = this.firstChanges(subscription, known);
+    this.live.add(subscription, reads);
+    return changes;
+  }
+
+  /**
+   * The first changes for one more listener of a live query already held (the same query on the
+   * same connection): checked and answered as `subscribe` would, sharing the subscription.
+   */
+  join(subscription: LiveSubscription, known: Record<string, number> = {}): WireChange[] {
+    this.checkListen(subscription);
+    return this.firstChanges(subscription, known);
+  }
+
+  private firstChanges(subscription: LiveSubscription, known: Record<string, number>): WireChange[] {
     const { doc } = subscription;
     const watched = doc === undefined ? null : this.getDocument(doc);
     const docs =
@@ -482,7 +497,6 @@ export class DocumentEngine {
       });
     }
     for (const id of Object.keys(known)) if (!seen.has(id)) changes.push({ type: 'removed', id });
-    this.live.add(subscription, reads);
     return changes;
   }
 

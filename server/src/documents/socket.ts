@@ -12,7 +12,7 @@ import {
   type WireError,
 } from '../../../src/services/local/shared/protocol';
 import { splitDocumentPath } from '../../../src/services/local/shared/paths';
-import type { QuerySpec } from '../../../src/services/local/shared/queryMatcher';
+import { queryKey, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
 import { holdWritesThisTurn, releaseHeldWrites } from '../turnWrites';
@@ -43,12 +43,18 @@ function toWireError(error: unknown): WireError {
   return { code: 'internal', message: 'The server could not complete the request.' };
 }
 
+/**
+ * One live query of a connection. Identical queries the device holds at once (the feed's banners
+ * and the tabs' watch ask for the same running records) share it: it is matched, checked and kept
+ * once, and each of its listens gets every change.
+ */
 class Subscription implements LiveSubscription {
   readonly results = new Map<string, number>();
+  readonly listenIds = new Set<number>();
   constructor(
     readonly spec: QuerySpec,
     public uid: string | null,
-    private readonly listenId: number,
+    readonly key: string,
     private readonly connection: Connection,
     readonly doc?: string,
   ) {}
@@ -57,14 +63,15 @@ class Subscription implements LiveSubscription {
     // The frame `{ t: 'changes', listenId, changes, initial: false, mutationId? }`, around changes encoded once.
     const own = commits.find((commit) => commit.origin === this.connection && commit.mutationId !== null);
     const mutation = own ? `,"mutationId":${JSON.stringify(own.mutationId)}` : '';
-    this.connection.sendText(
-      `{"t":"changes","listenId":${this.listenId},"changes":${encoded},"initial":false${mutation}}`,
-    );
+    for (const listenId of this.listenIds)
+      this.connection.sendText(
+        `{"t":"changes","listenId":${listenId},"changes":${encoded},"initial":false${mutation}}`,
+      );
   }
 
   end(error: WireError): void {
-    this.connection.forget(this.listenId);
-    this.connection.send({ t: 'listen-error', listenId: this.listenId, error });
+    this.connection.forget(this);
+    for (const listenId of this.listenIds) this.connection.send({ t: 'listen-error', listenId, error });
   }
 }
 
@@ -73,7 +80,9 @@ class Connection {
   private uid: string | null = null;
   private tokenExpiresAt = 0;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly subscriptions = new Map<number, Subscription>();
+  /** Listen id → its subscription; query key → the subscription its listens share. */
+  private readonly listens = new Map<number, Subscription>();
+  private readonly byQuery = new Map<string, Subscription>();
   private queue: Promise<void> = Promise.resolve();
   /** False once the socket closed: frames still queued must not start live queries nobody ends. */
   private open = true;
@@ -117,15 +126,32 @@ class Connection {
     this.socket.once('close', () => clearTimeout(cut));
   }
 
-  forget(listenId: number): void {
-    this.subscriptions.delete(listenId);
+  /** The subscription ended (the engine has dropped it already). */
+  forget(subscription: Subscription): void {
+    if (this.byQuery.get(subscription.key) === subscription) this.byQuery.delete(subscription.key);
+    for (const listenId of subscription.listenIds) this.listens.delete(listenId);
+  }
+
+  private stopListen(listenId: number): void {
+    const subscription = this.listens.get(listenId);
+    if (!subscription) return;
+    this.listens.delete(listenId);
+    subscription.listenIds.delete(listenId);
+    if (subscription.listenIds.size > 0) return;
+    this.engine.unsubscribe(subscription);
+    this.byQuery.delete(subscription.key);
+  }
+
+  private stopAllListens(): void {
+    for (const subscription of this.byQuery.values()) this.engine.unsubscribe(subscription);
+    this.byQuery.clear();
+    this.listens.clear();
   }
 
   private closed(): void {
     this.open = false;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
-    this.subscriptions.clear();
+    this.stopAllListens();
   }
 
   private async receive(text: string | null): Promise<void> {
@@ -158,8 +184,7 @@ class Connection {
       this.expiryTimer = null;
       if (!this.open) return;
       if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
-      for (const subscription of this.subscriptions.values()) this.engine.unsubscribe(subscription);
-      this.subscriptions.clear();
+      this.stopAllListens();
       this.send({
         t: 'error',
         id: null,
@@ -189,7 +214,7 @@ class Connection {
         const changed = this.uid !== null && this.uid !== claims.uid;
         this.uid = claims.uid;
         if (changed) {
-          for (const subscription of [...this.subscriptions.values()]) {
+          for (const subscription of [...this.byQuery.values()]) {
             subscription.uid = claims.uid;
             this.engine.recheck(subscription);
           }
@@ -232,30 +257,34 @@ class Connection {
       case 'listen-doc': {
         if (!this.open) return;
         const uid = this.requireUid();
-        const previous = this.subscriptions.get(frame.id);
-        if (!previous && this.subscriptions.size >= MAX_LIVE_QUERIES_PER_SOCKET) {
+        if (!this.listens.has(frame.id) && this.listens.size >= MAX_LIVE_QUERIES_PER_SOCKET) {
           throw new DocumentStoreError(
             'resource-exhausted',
             `This connection already holds ${MAX_LIVE_QUERIES_PER_SOCKET} live queries; close some before opening more.`,
           );
         }
-        if (previous) this.engine.unsubscribe(previous);
-        const subscription =
-          frame.t === 'listen'
-            ? new Subscription(frame.query, uid, frame.id, this)
-            : new Subscription(watchedCollection(frame.path), uid, frame.id, this, frame.path);
-        const changes = this.engine.subscribe(subscription, frame.known);
-        this.subscriptions.set(frame.id, subscription);
+        this.stopListen(frame.id);
+        // A query's key is a JSON list, so a watched path's key can never be taken for one.
+        const key = frame.t === 'listen' ? queryKey(frame.query) : `doc ${frame.path}`;
+        let subscription = this.byQuery.get(key);
+        let changes: WireChange[];
+        if (subscription) changes = this.engine.join(subscription, frame.known);
+        else {
+          subscription =
+            frame.t === 'listen'
+              ? new Subscription(frame.query, uid, key, this)
+              : new Subscription(watchedCollection(frame.path), uid, key, this, frame.path);
+          changes = this.engine.subscribe(subscription, frame.known);
+          this.byQuery.set(key, subscription);
+        }
+        subscription.listenIds.add(frame.id);
+        this.listens.set(frame.id, subscription);
         this.send({ t: 'result', id: frame.id });
         this.send({ t: 'changes', listenId: frame.id, changes, initial: true });
         return;
       }
       case 'unlisten': {
-        const subscription = this.subscriptions.get(frame.listenId);
-        if (subscription) {
-          this.engine.unsubscribe(subscription);
-          this.subscriptions.delete(frame.listenId);
-        }
+        this.stopListen(frame.listenId);
         this.send({ t: 'result', id: frame.id });
         return;
       }
