@@ -163,6 +163,7 @@ export async function noticeLatency(): Promise<void> {
     });
   } finally {
     stop();
+    await push.close();
     owner.docs.close();
     caregiver.docs.close();
     await server.close();

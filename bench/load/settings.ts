@@ -53,7 +53,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadSettings
   const steps = env.CRADLEWISP_LOAD_STEPS ? parseSteps(env.CRADLEWISP_LOAD_STEPS) : full ? FULL_STEPS : SMALL_STEPS;
   const seconds = Number(env.CRADLEWISP_LOAD_SECONDS || (full ? 15 : 4));
   const generators = Number(env.CRADLEWISP_LOAD_GENERATORS || Math.max(2, Math.min(8, os.availableParallelism() - 4)));
-  const notices = (env.CRADLEWISP_LOAD_NOTICES || 'own-socket') as NoticeTransport;
+  const notices = (env.CRADLEWISP_LOAD_NOTICES || 'document-socket') as NoticeTransport;
   if (!NOTICE_TRANSPORTS.includes(notices))
     throw new Error(`CRADLEWISP_LOAD_NOTICES is one of ${NOTICE_TRANSPORTS.join(', ')}, not "${notices}"`);
   if (!(seconds > 0) || !Number.isInteger(generators) || generators < 1)

@@ -448,6 +448,8 @@ describe('document socket: bad input', () => {
         'prototype field',
         '{"t":"commit","id":1,"mutationId":"mutation-bad-4","writes":[{"op":"set","path":"users/u1","data":{"__proto__":{"x":1}},"transforms":[]}]}',
       ],
+      ['notices for a token no device makes', JSON.stringify({ t: 'notices', id: 1, deviceToken: '../../etc/passwd' })],
+      ['notices without a token', JSON.stringify({ t: 'notices', id: 1 })],
     ];
     for (const [name, text] of cases) {
       const start = Date.now();
@@ -478,6 +480,8 @@ describe('document socket: bad input', () => {
       }
       const answer = await client.request({ t: 'get', id: 2, path: 'users/u1' });
       assert.equal(answer.t === 'error' && answer.error.code, 'permission-denied');
+      const notices = await client.request({ t: 'notices', id: 3, deviceToken: 'A'.repeat(32) });
+      assert.equal(notices.t === 'error' && notices.error.code, 'permission-denied');
       client.close();
     }
   });

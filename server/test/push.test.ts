@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import WebSocket from 'ws';
 import { PUSH_SOCKET_PATH, TOKEN_EXPIRED_CLOSE } from '../../src/services/local/shared/pushProtocol';
-import { openNoticeChannel } from '../../src/services/local/push/noticeChannel';
+import { createLocalPushMessaging } from '../../src/services/local/push/localPushMessaging';
+import { createLocalDocumentStore } from '../../src/services/local/store';
 import type { WebSocketConstructor } from '../../src/services/local/store/connection';
+import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { mintIdToken } from '../src/auth/tokens';
+import { RawClient } from './support/documentClients';
 import type { PushNotice } from '../../src/services/push';
 import { eventually } from './support/documentsClient';
 import { useTestServer } from './support/testServer';
@@ -18,10 +21,10 @@ import {
   type Device,
 } from './support/world';
 
-const stops: (() => void)[] = [];
+const stops: (() => unknown)[] = [];
 // Registered before the server's own hook: the phones stop listening before their sockets and the server close.
-after(() => {
-  for (const stop of stops) stop();
+after(async () => {
+  for (const stop of stops) await stop();
 });
 const world = useTestServer();
 
@@ -32,6 +35,7 @@ async function listeningPhone(device: Device, register = true) {
   if (register) assert.ok((await registerPushToken(device, token)).ok);
   const seen: PushNotice[] = [];
   stops.push(push.onNoticeReceived((notice) => seen.push(notice)));
+  stops.push(() => push.close());
   return { push, token, seen };
 }
 
@@ -88,22 +92,32 @@ test('a token listened for by another account, or whose record was deleted, gets
   const child = await createChild(owner, 'Maya');
   await redeem(caregiver, child, await invite(owner, child));
   const caregiverPhone = await listeningPhone(caregiver);
-  // Someone who learnt the token listens for it with their own account.
+  // Someone who learnt the token listens for it with their own account, on a document socket and
+  // on the notice socket of older apps.
+  const otherToken = (await other.identity.getIdToken()) as string;
+  const documents = await RawClient.connect(world.server.url, otherToken);
+  assert.equal((await documents.request({ t: 'notices', id: 1, deviceToken: caregiverPhone.token })).t, 'result');
   const socket = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
   const overheard: string[] = [];
   socket.on('message', (raw) => overheard.push(String(raw)));
   await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(
-    JSON.stringify({ t: 'hello', idToken: await other.identity.getIdToken(), deviceToken: caregiverPhone.token }),
+  socket.send(JSON.stringify({ t: 'hello', idToken: otherToken, deviceToken: caregiverPhone.token }));
+  stops.push(
+    () => socket.close(),
+    () => documents.close(),
   );
-  stops.push(() => socket.close());
   await settle();
 
   await logDiaper(owner, child, `${child}-d2`);
   await eventually(() => caregiverPhone.seen.length === 1, 'the caregiver notice');
+  await settle();
   assert.deepEqual(
     overheard.map((frame) => JSON.parse(frame).t),
     ['ready'],
+  );
+  await assert.rejects(
+    documents.next((frame) => frame.t === 'notice', 0, 100),
+    /no answer/,
   );
 
   assert.ok((await caregiver.docs.delete(`messagingDevices/${caregiverPhone.token}`)).ok);
@@ -136,49 +150,68 @@ test("after another account signs in on the device and registers it, that accoun
   assert.equal(phone.seen[0].data.trackingKey, `${child}-d4`);
 });
 
-test('a socket listening on a token ends when the token expires, and the phone comes back on a fresh one', async () => {
+test('notices stop with the token they were asked for on; the phone hears them again on its fresh one', async () => {
   const owner = await world.device('provider');
   const caregiver = await world.device('anonymous');
   const child = await createChild(owner, 'Maya');
   await redeem(caregiver, child, await invite(owner, child));
-  const { token } = await listeningPhone(caregiver);
-  assert.ok(token);
   const key = world.server.context.signingKey;
   const shortLived = () => mintIdToken(key, { uid: caregiver.uid, anonymous: true }, 2);
 
-  // A socket that never brings a fresh token: closed at the expiry, nothing more is sent to it.
-  const raw = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
-  const rawFrames: string[] = [];
-  raw.on('message', (data) => rawFrames.push(JSON.parse(String(data)).t));
-  let rawClosedWith: number | null = null;
-  raw.once('close', (code) => (rawClosedWith = code));
-  await new Promise((resolve) => raw.once('open', resolve));
-  raw.send(JSON.stringify({ t: 'hello', idToken: await shortLived(), deviceToken: token }));
-
-  // The app's channel, whose first token is as short-lived; later ones are fresh.
-  const seen: string[] = [];
-  let hellos = 0;
-  const channel = openNoticeChannel({
-    serverUrl: world.server.url,
+  // The app's push messaging on a store whose first token is short-lived; later ones are fresh.
+  let tokensAsked = 0;
+  const documents = createLocalDocumentStore({
+    url: world.server.url,
+    getIdToken: async () => (tokensAsked++ === 0 ? shortLived() : caregiver.identity.getIdToken()),
     WebSocket: WebSocket as unknown as WebSocketConstructor,
-    getIdToken: async () => (hellos++ === 0 ? shortLived() : caregiver.identity.getIdToken()),
-    getDeviceToken: async () => token,
-    onNotice: (notice) => seen.push(notice.data.trackingKey),
+    storage: createMemoryStorage(),
+    initialBackoffMs: 50,
+    maxBackoffMs: 300,
   });
-  stops.push(() => channel.close());
-  await eventually(() => rawFrames.includes('ready') && hellos === 1, 'both listening');
+  const push = createLocalPushMessaging({ storage: createMemoryStorage(), source: documents });
+  const token = await push.getToken();
+  assert.ok((await registerPushToken(caregiver, token)).ok);
+  const seen: string[] = [];
+  stops.push(
+    push.onNoticeReceived((notice) => seen.push(notice.data.trackingKey ?? '')),
+    () => documents.close(),
+  );
+
+  // Sockets that never bring a fresh token: a document socket, and the notice socket of older apps.
+  const rawDocuments = await RawClient.connect(world.server.url, await shortLived());
+  assert.equal((await rawDocuments.request({ t: 'notices', id: 1, deviceToken: token })).t, 'result');
+  const rawOld = new WebSocket(`${world.server.url.replace(/^http/, 'ws')}${PUSH_SOCKET_PATH}`);
+  const oldFrames: string[] = [];
+  rawOld.on('message', (data) => oldFrames.push(JSON.parse(String(data)).t));
+  let oldClosedWith: number | null = null;
+  rawOld.once('close', (code) => (oldClosedWith = code));
+  await new Promise((resolve) => rawOld.once('open', resolve));
+  rawOld.send(JSON.stringify({ t: 'hello', idToken: await shortLived(), deviceToken: token }));
+  stops.push(() => rawDocuments.close());
+  await eventually(() => oldFrames.includes('ready') && documents.syncStatus.current().connected, 'all listening');
   await settle();
   await logDiaper(owner, child, `${child}-before`);
-  await eventually(() => seen.length === 1 && rawFrames.includes('notice'), 'the notice before the expiry');
+  await eventually(() => seen.length === 1 && oldFrames.includes('notice'), 'the notice before the expiry');
+  await rawDocuments.next((frame) => frame.t === 'notice');
 
-  await eventually(() => rawClosedWith !== null, 'the socket on the expired token to end', 4000);
-  assert.equal(rawClosedWith, TOKEN_EXPIRED_CLOSE);
-  await eventually(() => hellos === 2, 'the channel back with a fresh token');
+  await eventually(() => oldClosedWith !== null, 'the old socket on the expired token to end', 4000);
+  assert.equal(oldClosedWith, TOKEN_EXPIRED_CLOSE);
+  await rawDocuments.next((frame) => frame.t === 'error' && frame.error.code === 'unauthenticated');
+  await eventually(
+    () => tokensAsked === 2 && documents.syncStatus.current().connected,
+    'the store back on a fresh token',
+  );
   await settle();
   await logDiaper(owner, child, `${child}-after`);
   await eventually(() => seen.length === 2, 'the notice after the expiry');
   assert.deepEqual(seen, [`${child}-before`, `${child}-after`]);
-  assert.equal(rawFrames.filter((frame) => frame === 'notice').length, 1);
+  await settle();
+  assert.equal(oldFrames.filter((frame) => frame === 'notice').length, 1);
+  assert.equal(
+    rawDocuments.count((frame) => frame.t === 'notice'),
+    1,
+    'nothing more on the expired document socket',
+  );
 });
 
 test('malformed hellos are refused and the server keeps running', async () => {

@@ -1,6 +1,7 @@
 import { DocumentStoreError } from '../../../src/services/documentStore';
 import type { ClientFrame } from '../../../src/services/local/shared/protocol';
 import { checkDocumentPath } from '../../../src/services/local/shared/paths';
+import { DEVICE_TOKEN_PATTERN } from '../../../src/services/local/shared/pushProtocol';
 import { checkQuerySpec, type QuerySpec } from '../../../src/services/local/shared/queryMatcher';
 import { isPlainMap } from '../../../src/services/local/shared/values';
 import { checkWireWrite, MAX_WRITES_PER_COMMIT } from '../../../src/services/local/shared/writes';
@@ -69,6 +70,13 @@ export function checkClientFrame(raw: unknown): ClientFrame {
     case 'unlisten':
       if (typeof raw.listenId !== 'number') invalid('unlisten needs a listenId.');
       return { t: 'unlisten', id, listenId: raw.listenId };
+    case 'notices':
+      if (
+        raw.deviceToken !== null &&
+        (typeof raw.deviceToken !== 'string' || !DEVICE_TOKEN_PATTERN.test(raw.deviceToken))
+      )
+        invalid('notices needs a device token of 16 to 256 letters, digits, "-" or "_", or null to stop.');
+      return { t: 'notices', id, deviceToken: raw.deviceToken };
     case 'ping':
       return { t: 'ping', id };
     default:

@@ -3,6 +3,7 @@ import type { ServerContext, ServerModule } from '../app';
 import { DOCUMENTS_FILE } from '../dataFolder';
 import { DOCUMENTS_SOCKET_PATH } from '../../../src/services/local/shared/protocol';
 import { DocumentEngine } from './engine';
+import { noticeListenersOf } from '../push/listeners';
 import { createDocumentSocketServer } from './socket';
 
 export { DocumentEngine } from './engine';
@@ -29,7 +30,7 @@ export function getDocumentEngine(context: ServerContext): DocumentEngine {
 /** The document socket at /api/documents. */
 export const documentsModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
-  const sockets = createDocumentSocketServer(engine, context.signingKey);
+  const sockets = createDocumentSocketServer(engine, context.signingKey, noticeListenersOf(context));
   app.server.on('upgrade', (request, socket, head) => {
     const url = request.url ?? '';
     const pathname = url.split('?')[0];

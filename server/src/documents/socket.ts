@@ -16,6 +16,7 @@ import { queryKey, type QuerySpec } from '../../../src/services/local/shared/que
 import { verifyIdToken } from '../auth/tokens';
 import { startSocketHeartbeat } from '../socketHeartbeat';
 import { holdWritesThisTurn, releaseHeldWrites } from '../turnWrites';
+import type { NoticeListeners, NoticeTarget } from '../push/listeners';
 import type { DocumentEngine } from './engine';
 import { checkClientFrame, frameId } from './frames';
 import { MAX_LIVE_QUERIES_PER_SOCKET, type CommitOrigin, type LiveSubscription } from './liveQueries';
@@ -76,7 +77,7 @@ class Subscription implements LiveSubscription {
 }
 
 /** One device's socket; frames are processed strictly in sequence so a later write never overtakes an earlier one. */
-class Connection {
+class Connection implements NoticeTarget {
   private uid: string | null = null;
   private tokenExpiresAt = 0;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,6 +94,7 @@ class Connection {
     private readonly wire: Duplex,
     private readonly engine: DocumentEngine,
     private readonly signingKey: Uint8Array,
+    private readonly notices: NoticeListeners,
   ) {
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
@@ -108,6 +110,10 @@ class Connection {
 
   send(frame: ServerFrame): void {
     this.sendText(JSON.stringify(frame));
+  }
+
+  sendNoticeFrame(frame: string): void {
+    this.sendText(frame);
   }
 
   sendText(text: string): void {
@@ -152,6 +158,7 @@ class Connection {
     this.open = false;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.stopAllListens();
+    this.notices.forget(this);
   }
 
   private async receive(text: string | null): Promise<void> {
@@ -185,6 +192,8 @@ class Connection {
       if (!this.open) return;
       if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
       this.stopAllListens();
+      // Notices too go out only on the strength of a valid token; the device listens again after its new one.
+      this.notices.forget(this);
       this.send({
         t: 'error',
         id: null,
@@ -213,6 +222,8 @@ class Connection {
         this.watchExpiry();
         const changed = this.uid !== null && this.uid !== claims.uid;
         this.uid = claims.uid;
+        // Another account's notices stop here; the device asks for its own after the sign-in.
+        if (changed) this.notices.forget(this);
         if (changed) {
           for (const subscription of [...this.byQuery.values()]) {
             subscription.uid = claims.uid;
@@ -288,6 +299,15 @@ class Connection {
         this.send({ t: 'result', id: frame.id });
         return;
       }
+      case 'notices': {
+        const uid = this.requireUid();
+        if (frame.deviceToken === null) this.notices.forget(this);
+        else if (uid === null)
+          throw new DocumentStoreError('permission-denied', 'Sign in first: notices go to an account.');
+        else this.notices.listen(this, uid, frame.deviceToken);
+        this.send({ t: 'result', id: frame.id });
+        return;
+      }
     }
   }
 }
@@ -299,7 +319,12 @@ export interface DocumentSocketServer {
   close(): Promise<void>;
 }
 
-export function createDocumentSocketServer(engine: DocumentEngine, signingKey: Uint8Array): DocumentSocketServer {
+/** `notices`: where sockets that ask for notices are listed. */
+export function createDocumentSocketServer(
+  engine: DocumentEngine,
+  signingKey: Uint8Array,
+  notices: NoticeListeners,
+): DocumentSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Map<WebSocket, Connection>();
   const heartbeat = startSocketHeartbeat();
@@ -308,7 +333,7 @@ export function createDocumentSocketServer(engine: DocumentEngine, signingKey: U
   return {
     handleUpgrade(request, wire, head) {
       wss.handleUpgrade(request, wire, head, (socket) => {
-        connections.set(socket, new Connection(socket, wire, engine, signingKey));
+        connections.set(socket, new Connection(socket, wire, engine, signingKey, notices));
         heartbeat.watch(socket);
         socket.on('close', () => connections.delete(socket));
       });

@@ -47,9 +47,9 @@ export function createNoticeChannel(signingKey: Uint8Array, listeners: NoticeLis
 
   const accept = (socket: WebSocket, wire: Duplex) => {
     const target: NoticeTarget = {
-      sendNotice: (notice) => {
+      sendNoticeFrame: (frame) => {
         holdWritesThisTurn(wire);
-        sendFrame(socket, { t: 'notice', notice });
+        socket.send(frame);
       },
     };
     sockets.set(socket, target);

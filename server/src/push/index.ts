@@ -14,7 +14,10 @@ const isNewRecord = (change: CommittedChange) =>
   change.before === null &&
   change.after !== null;
 
-/** Notices of new tracking records to the other caregivers' devices, over /api/push. */
+/**
+ * Notices of new tracking records to the other caregivers' devices: on their document sockets,
+ * and on the notice socket at /api/push, which installed apps from before still open.
+ */
 export const pushModule: ServerModule = (app, context) => {
   const engine = getDocumentEngine(context);
   const listeners = noticeListenersOf(context);
@@ -35,7 +38,7 @@ export const pushModule: ServerModule = (app, context) => {
       if (!child) continue;
       const notice = entryNotice(change.id, change.after, child, renderTitle(change.after));
       if (!notice) continue;
-      for (const device of devicesToNotify(engine, child, change.after.author))
+      for (const device of devicesToNotify(engine, listeners, child, change.after.author))
         listeners.send(device.uid, device.token, notice);
     }
   });

@@ -74,6 +74,11 @@ export class RawClient {
     }
   }
 
+  /** How many frames received so far pass `match`. */
+  count(match: (frame: ServerFrame) => boolean): number {
+    return this.frames.filter(match).length;
+  }
+
   close(): void {
     this.socket.close();
   }

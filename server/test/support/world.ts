@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { deleteField, serverTimestamp } from '../../../src/services/documentStore';
 import { createLocalPushMessaging, type LocalPushMessaging } from '../../../src/services/local/push/localPushMessaging';
 import type { WebSocketConstructor } from '../../../src/services/local/store/connection';
+import { createLocalDocumentStore } from '../../../src/services/local/store';
 import type { LocalIdentityService } from '../../../src/services/local/identity/localIdentity';
 import { localServerFunctions } from '../../../src/services/local/functions/localServerFunctions';
 import { encodeSet, encodeUpdate } from '../../../src/services/local/shared/writes';
@@ -130,15 +131,28 @@ export function closeAll(devices: Device[]): void {
   for (const device of devices) device.docs.close();
 }
 
-/** The device's push messaging as the app builds it, following the device's account. */
-export function pushMessagingOf(device: Device): LocalPushMessaging {
-  return createLocalPushMessaging({
+/**
+ * The device's push messaging as the app builds it: on a document store of its own that follows
+ * the device's account. `close` closes that store.
+ */
+export function pushMessagingOf(device: Device): LocalPushMessaging & { close(): Promise<void> } {
+  const documents = createLocalDocumentStore({
+    url: device.serverUrl,
+    getIdToken: () => device.identity.getIdToken(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
     storage: memoryStorage(),
-    source: {
-      serverUrl: device.serverUrl,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      getIdToken: () => device.identity.getIdToken(),
-      onAccountChange: (handler) => device.identity.onAccountChange(handler),
+  });
+  let first = true;
+  // The handler is called at once with the current account; later changes sign the socket in anew.
+  const stopFollowing = device.identity.onAccountChange(() => {
+    if (first) first = false;
+    else void documents.reauthenticate();
+  });
+  const push = createLocalPushMessaging({ storage: memoryStorage(), source: documents });
+  return Object.assign(push, {
+    close: async () => {
+      stopFollowing();
+      await documents.close();
     },
   });
 }

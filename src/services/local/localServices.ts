@@ -115,15 +115,8 @@ export function createLocalServices(options: LocalServicesOptions): Services {
     files: localFileStorage({ serverUrl, getIdToken, fetch: fetchFn }),
     // The functions adapter also proves, for a merge, that this device held the anonymous account.
     functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
-    push: createLocalPushMessaging({
-      storage,
-      source: {
-        serverUrl,
-        WebSocket: webSocket,
-        getIdToken,
-        onAccountChange: (handler) => localIdentity.onAccountChange(handler),
-      },
-    }),
+    // Notices come on the document socket, which follows the account signed in.
+    push: createLocalPushMessaging({ storage, source: documents }),
     appLinks: createLocalAppLinks({
       linkDomain: options.linkDomain ?? config.DYNAMIC_LINK_DOMAIN,
       source: options.linkSource,

@@ -2,17 +2,11 @@ import type { KeyValueStorage } from '../../keyValueStorage';
 import type { PushMessaging, PushNotice, Unsubscribe } from '../../push';
 import { newDocumentId } from '../shared/ids';
 import type { WireNotice } from '../shared/pushProtocol';
-import type { WebSocketConstructor } from '../store/connection';
-import { openNoticeChannel, type NoticeChannelConnection } from './noticeChannel';
 import { askSystemPermission, showSystemNotice } from './systemNotice';
 
-/** Where notices come from: the local backend's channel, signed in as the device's account. */
+/** Where notices come from: the document store's socket, signed in as the device's account. */
 export interface LocalNoticeSource {
-  serverUrl: string;
-  WebSocket: WebSocketConstructor;
-  getIdToken: () => Promise<string | null>;
-  /** Fires whenever the account changes, so the channel always speaks for whoever is signed in. */
-  onAccountChange: (handler: () => void) => Unsubscribe;
+  listenForNotices(deviceToken: () => Promise<string>, onNotice: (notice: WireNotice) => void): Unsubscribe;
 }
 
 export interface LocalPushOptions {
@@ -33,7 +27,7 @@ const TOKEN_LENGTH = 32;
 /**
  * Push messaging of the local backend: permission is always granted and the device keeps one
  * token for good, so its `messagingDevices` record is found again after a restart. While anyone
- * listens, notices arrive over a socket of their own; a hidden page shows them through the system,
+ * listens, notices arrive on the document socket; a hidden page shows them through the system,
  * otherwise the app shows them itself.
  */
 export function createLocalPushMessaging({
@@ -44,8 +38,7 @@ export function createLocalPushMessaging({
   const opened = new Set<(notice: PushNotice) => void>();
   const received = new Set<(notice: PushNotice) => void>();
   let token: Promise<string> | null = null;
-  let channel: NoticeChannelConnection | null = null;
-  let stopFollowingAccount: Unsubscribe | null = null;
+  let stopListening: Unsubscribe | null = null;
 
   async function loadOrMakeToken(): Promise<string> {
     const stored = await storage.getItem(storageKey);
@@ -74,23 +67,13 @@ export function createLocalPushMessaging({
     for (const handler of [...received]) handler(notice);
   }
 
-  /** The channel is open exactly while a handler is registered. */
+  /** Notices are asked for exactly while a handler is registered. */
   function followListeners(): void {
     const wanted = opened.size + received.size > 0;
-    if (wanted && !channel && source) {
-      const connection = openNoticeChannel({ ...source, getDeviceToken: getToken, onNotice: arrived });
-      let first = true;
-      // The handler is called at once with the current account; only later changes need a new hello.
-      stopFollowingAccount = source.onAccountChange(() => {
-        if (first) first = false;
-        else connection.identify();
-      });
-      channel = connection;
-    } else if (!wanted && channel) {
-      stopFollowingAccount?.();
-      stopFollowingAccount = null;
-      channel.close();
-      channel = null;
+    if (wanted && !stopListening && source) stopListening = source.listenForNotices(getToken, arrived);
+    else if (!wanted && stopListening) {
+      stopListening();
+      stopListening = null;
     }
   }
 

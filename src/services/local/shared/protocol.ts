@@ -1,4 +1,5 @@
 import type { DocumentChangeType, DocumentStoreErrorCode } from '../../documentStore';
+import type { WireNotice } from './pushProtocol';
 import type { QuerySpec } from './queryMatcher';
 import type { JsonMap } from './values';
 import type { WireWrite } from './writes';
@@ -39,6 +40,12 @@ export type ClientFrame =
   /** One document followed live; its changes come as `changes` frames of this id, like a live query's. */
   | { t: 'listen-doc'; id: number; path: string; known?: Record<string, number> }
   | { t: 'unlisten'; id: number; listenId: number }
+  /**
+   * Notices for the entries of the account's children, to this device token while the socket is
+   * signed in as that account (and the token is registered to it); null stops them. Sent again
+   * after every sign-in on the socket.
+   */
+  | { t: 'notices'; id: number; deviceToken: string | null }
   | { t: 'ping'; id: number };
 
 export interface WireError {
@@ -65,4 +72,6 @@ export type ServerFrame =
   | { t: 'changes'; listenId: number; changes: WireChange[]; initial: boolean; mutationId?: string }
   /** The live query ended (e.g. access revoked); nothing more comes for it. */
   | { t: 'listen-error'; listenId: number; error: WireError }
+  /** A notice for this device (after `notices`). */
+  | { t: 'notice'; notice: WireNotice }
   | { t: 'pong'; id: number };

@@ -1,4 +1,8 @@
-/** The local backend's notice channel: one small socket per device, apart from the document socket. */
+/**
+ * Notices of the local backend. The app hears them on its document socket (the `notices` and
+ * `notice` frames of protocol.ts); the small socket of their own at PUSH_SOCKET_PATH is still
+ * served for installed apps from before that.
+ */
 
 export const PUSH_SOCKET_PATH = '/api/push';
 

@@ -1,5 +1,6 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../../documentStore';
 import { DOCUMENTS_SOCKET_PATH, TRY_AGAIN_LATER, type ClientFrame, type ServerFrame } from '../shared/protocol';
+import type { WireNotice } from '../shared/pushProtocol';
 
 /** The part of the platform's WebSocket this adapter uses (browser, React Native, or the `ws` package). */
 export interface WebSocketLike {
@@ -42,6 +43,8 @@ export interface ConnectionHandlers {
   /** A connection attempt failed before it was ready: the server cannot be reached now. */
   onUnreachable?(): void;
   onPush(frame: PushFrame): void;
+  /** A notice for this device arrived (once it asked for them with `notices`). */
+  onNotice?(notice: WireNotice): void;
 }
 
 interface InFlight {
@@ -293,6 +296,9 @@ export class DocumentConnection {
       case 'changes':
       case 'listen-error':
         this.handlers.onPush(frame);
+        return;
+      case 'notice':
+        if (frame.notice && typeof frame.notice === 'object') this.handlers.onNotice?.(frame.notice);
         return;
     }
   }

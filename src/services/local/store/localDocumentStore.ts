@@ -40,6 +40,7 @@ import {
 } from '../shared/writes';
 import { DocumentConnection, type WebSocketConstructor } from './connection';
 import { LiveView, type Change, type LocalState } from './liveView';
+import { NoticeListening, type NoticeHandler } from './noticeListening';
 import { PendingQueue } from './pendingQueue';
 import { ReadCache, type CachedDocument, type ReadCacheOptions } from './readCache';
 import { describeCommit } from './refusalWords';
@@ -103,6 +104,11 @@ export interface LocalDocumentStore extends DocumentStore {
   readonly syncStatus: SyncStatusSource;
   /** The device is signed in as another account (or none): the read cache of the previous one is emptied. */
   accountChanged(uid: string | null): void;
+  /**
+   * Notices for this device token come to `onNotice` while the store is connected as a signed-in
+   * account (whichever it is at the moment). One listener at a time.
+   */
+  listenForNotices(deviceToken: () => Promise<string>, onNotice: NoticeHandler): Unsubscribe;
   close(): Promise<void>;
 }
 
@@ -135,6 +141,7 @@ function queryKey(spec: QuerySpec): string {
 
 class LocalStoreCore {
   readonly connection: DocumentConnection;
+  readonly notices: NoticeListening;
   private readonly queue: PendingQueue;
   private pending: Pending[] = [];
   private readonly cache: ReadCache;
@@ -173,8 +180,10 @@ class LocalStoreCore {
         onDisconnected: () => this.onDisconnected(),
         onUnreachable: () => this.onUnreachable(),
         onPush: (frame) => this.onPush(frame),
+        onNotice: (notice) => this.notices.arrived(notice),
       },
     );
+    this.notices = new NoticeListening(this.connection);
     this.stopWaking = options.onWake?.(() => {
       if (this.isLoaded) this.connection.reconnectNow();
     });
@@ -447,6 +456,7 @@ class LocalStoreCore {
   private onReady(): void {
     this.unreachable = false;
     this.statusChanged();
+    this.notices.ready();
     if (!this.isLoaded) return;
     // Commits first: their answers come before the live queries' differences, so a view never
     // drops this device's write in between (views stay frozen until they are resynced).
@@ -1077,6 +1087,10 @@ class LocalStore implements LocalDocumentStore {
 
   accountChanged(uid: string | null): void {
     this.core.accountChanged(uid);
+  }
+
+  listenForNotices(deviceToken: () => Promise<string>, onNotice: NoticeHandler): Unsubscribe {
+    return this.core.notices.listen(deviceToken, onNotice);
   }
 
   close(): Promise<void> {
