@@ -1,7 +1,8 @@
 /**
- * The least a server could do for the load bench's two figures, in a process of its own: a bare
- * WebSocket server that hands one frame to every other socket, and answers a request after a
- * durable SQLite commit (WAL, synced as the document engine syncs).
+ * The least a server could do for the load bench's figures, in a process of its own: a bare
+ * WebSocket server that hands one frame to every other socket, answers a request after a durable
+ * SQLite commit (WAL, synced as the document engine syncs), and does both in turn, as a delivery
+ * of a commit must.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,7 +26,8 @@ wss.on('connection', (socket) => {
   socket.on('close', () => sockets.delete(socket));
   socket.on('message', (raw) => {
     const frame = JSON.parse(String(raw)) as { t: string; n: number };
-    if (frame.t === 'fan') {
+    if (frame.t === 'fan' || frame.t === 'durable-fan') {
+      if (frame.t === 'durable-fan') durable(JSON.stringify({ n: frame.n, notes: 'n'.repeat(200) }));
       const text = JSON.stringify({ t: 'frame', n: frame.n, data: { childUid: 'floor', tracking_type: 'diaper' } });
       for (const other of sockets) if (other !== socket) other.send(text);
     } else if (frame.t === 'commit') {

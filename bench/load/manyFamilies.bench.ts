@@ -38,6 +38,7 @@ const spread = (values: number[]): Spread =>
 
 interface Floor {
   fanOut: Spread;
+  durableFanOut: Spread;
   commit: Spread;
   sqlite: Spread;
 }
@@ -76,7 +77,12 @@ async function measureFloor(generator: Channel<ToGenerator, FromGenerator>): Pro
       { t: 'floor', url: `ws://127.0.0.1:${match[1]}`, receivers: FLOOR_RECEIVERS, rounds: FLOOR_ROUNDS },
       'floor',
     );
-    return { fanOut: spread(floor.fanOut), commit: spread(floor.commits), sqlite: spread(floor.sqliteMs) };
+    return {
+      fanOut: spread(floor.fanOut),
+      durableFanOut: spread(floor.durableFanOut),
+      commit: spread(floor.commits),
+      sqlite: spread(floor.sqliteMs),
+    };
   } finally {
     await floorServer.stop();
   }
@@ -115,8 +121,9 @@ function misses(result: StepResult, floor: Floor): string[] {
   if (result.lost + result.lostNotices > 0) found.push(`${result.lost + result.lostNotices} lost`);
   if (result.errors > 0) found.push(`${result.errors} errors`);
   if (result.server.rssMiB > GOAL.rssMiB) found.push(`memory ${Math.round(result.server.rssMiB)} MiB`);
-  if (result.step.phones <= 100 && result.delivery.p99 > GOAL.floorTimes * floor.fanOut.p99)
-    found.push(`delivery p99 over ${GOAL.floorTimes}x the floor`);
+  // A delivery goes out only once its commit is on disk: the floor it is held to does the same.
+  if (result.step.phones <= 100 && result.delivery.p99 > GOAL.floorTimes * floor.durableFanOut.p99)
+    found.push(`delivery p99 over ${GOAL.floorTimes}x the durable frame floor`);
   return found;
 }
 
@@ -148,12 +155,12 @@ function row(result: StepResult): string {
 }
 
 function floorRow(result: StepResult, floor: Floor): string {
-  const d = result.delivery;
-  const a = result.ack;
+  const times = (figure: Spread, base: Spread) =>
+    `${ratio(figure.p50, base.p50)}/${ratio(figure.p99, base.p99)}/${ratio(figure.max, base.max)}`;
   return (
     `${String(result.step.phones).padStart(6)} @ ${result.step.perSecond}/s: delivery ` +
-    `${ratio(d.p50, floor.fanOut.p50)}/${ratio(d.p99, floor.fanOut.p99)}/${ratio(d.max, floor.fanOut.max)} x the frame floor, ack ` +
-    `${ratio(a.p50, floor.commit.p50)}/${ratio(a.p99, floor.commit.p99)}/${ratio(a.max, floor.commit.max)} x the commit floor`
+    `${times(result.delivery, floor.fanOut)} x the frame floor, ${times(result.delivery, floor.durableFanOut)} x the ` +
+    `durable frame floor; ack ${times(result.ack, floor.commit)} x the commit floor`
   );
 }
 
@@ -228,10 +235,16 @@ export async function manyFamiliesUnderLoad(settings: LoadSettings = loadSetting
   try {
     const floor = await measureFloor(generators[0]);
     console.log(
-      `floor: one frame to ${FLOOR_RECEIVERS} bare sockets p50/p99/max ${trio(floor.fanOut)} ms; ` +
-        `a request answered after a durable SQLite commit ${trio(floor.commit)} ms (the commit itself ${trio(floor.sqlite)} ms)`,
+      `floor: one frame to ${FLOOR_RECEIVERS} bare sockets p50/p99/max ${trio(floor.fanOut)} ms, after a durable ` +
+        `SQLite commit ${trio(floor.durableFanOut)} ms; a request answered after a durable commit ` +
+        `${trio(floor.commit)} ms (the commit itself ${trio(floor.sqlite)} ms)`,
     );
     record({ name: 'load floor: one frame to 100 bare sockets, p99', value: floor.fanOut.p99, unit: 'ms' });
+    record({
+      name: 'load floor: one frame to 100 bare sockets after a durable commit, p99',
+      value: floor.durableFanOut.p99,
+      unit: 'ms',
+    });
     record({ name: 'load floor: a durable commit answered, p99', value: floor.commit.p99, unit: 'ms' });
     // Other work on the machine moves every figure; the floor above was measured beside it.
     const load = os.loadavg().map((value) => value.toFixed(1));

@@ -59,8 +59,11 @@ export interface StepReport {
 export type FromGenerator =
   | { t: 'holding'; phones: number; failures: string[] }
   | { t: 'written'; report: StepReport }
-  /** Milliseconds: the frame's arrival at each receiver, each commit's round trip, each commit inside the floor server. */
-  | { t: 'floor'; fanOut: number[]; commits: number[]; sqliteMs: number[] }
+  /**
+   * Milliseconds: the frame's arrival at each receiver, the same after a durable commit, each
+   * commit's round trip, and each commit inside the floor server.
+   */
+  | { t: 'floor'; fanOut: number[]; durableFanOut: number[]; commits: number[]; sqliteMs: number[] }
   | { t: 'closed' };
 
 /** What the server process reports about itself since the last mark. */

@@ -461,18 +461,23 @@ async function floor(url: string, receivers: number, rounds: number): Promise<vo
   const sockets = await Promise.all(Array.from({ length: receivers }, () => openSocket(url)));
   let arrived: (() => void) | null = null;
   for (const socket of sockets) socket.on('message', () => arrived?.());
-  const fanOut: number[] = [];
-  for (let n = 0; n < rounds; n++) {
-    const began = performance.now();
-    let left = receivers;
-    await new Promise<void>((resolve) => {
-      arrived = () => {
-        fanOut.push(performance.now() - began);
-        if (--left === 0) resolve();
-      };
-      trigger.send(JSON.stringify({ t: 'fan', n }));
-    });
-  }
+  const fan = async (kind: 'fan' | 'durable-fan'): Promise<number[]> => {
+    const times: number[] = [];
+    for (let n = 0; n < rounds; n++) {
+      const began = performance.now();
+      let left = receivers;
+      await new Promise<void>((resolve) => {
+        arrived = () => {
+          times.push(performance.now() - began);
+          if (--left === 0) resolve();
+        };
+        trigger.send(JSON.stringify({ t: kind, n }));
+      });
+    }
+    return times;
+  };
+  const fanOut = await fan('fan');
+  const durableFanOut = await fan('durable-fan');
   const commits: number[] = [];
   const sqliteMs: number[] = [];
   let done: (() => void) | null = null;
@@ -489,7 +494,7 @@ async function floor(url: string, receivers: number, rounds: number): Promise<vo
     commits.push(performance.now() - began);
   }
   for (const socket of [trigger, ...sockets]) socket.close();
-  post({ t: 'floor', fanOut, commits, sqliteMs });
+  post({ t: 'floor', fanOut, durableFanOut, commits, sqliteMs });
 }
 
 process.on('message', (message: ToGenerator) => {
