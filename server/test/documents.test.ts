@@ -600,6 +600,19 @@ describe('document socket: the same live query twice on one connection', () => {
       await stillSeen;
       assert.equal((await client.request({ t: 'unlisten', id: 23, listenId: 11 })).t, 'result');
       assert.equal(engine.live.size, 0);
+
+      // Two follows of one document share too, and each hears its change.
+      for (const id of [30, 31])
+        assert.equal((await client.request({ t: 'listen-doc', id, path: 'children/c1' })).t, 'result');
+      assert.equal(engine.live.size, 1);
+      const childChange = (id: number) =>
+        client.next(
+          (frame) =>
+            frame.t === 'changes' && frame.listenId === id && !frame.initial && frame.changes[0]?.type === 'modified',
+        );
+      const childSeen = Promise.all([childChange(30), childChange(31)]);
+      engine.runTransaction((tx) => tx.update('children/c1', { name: 'Ada' }));
+      await childSeen;
       client.close();
     } finally {
       await server.close();
