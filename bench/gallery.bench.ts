@@ -13,6 +13,7 @@ import {
 } from '../src/records';
 import { serverTimestamp } from '../src/services/documentStore';
 import { localFileStorage } from '../src/services/local/files/localFileStorage';
+import { VIEWER_GRANT_PARAM, VIEWER_GRANT_PATH, type ViewerGrant } from '../src/services/local/shared/viewerGrants';
 import { createLocalDocumentStore, type WebSocketConstructor } from '../src/services/local/store';
 import { createMemoryStorage } from '../src/testing/memoryStorage';
 import { startLocalServer } from '../src/testing/localServer';
@@ -113,7 +114,15 @@ export async function galleryOnServer(
     .orderBy('date', 'desc')
     .limit(Math.min(photos, PHOTOS))
     .get();
-  const urls = page.docs.map((doc) => String(doc.data().meta.url));
+  // Each address carries this account's grant, as the app lays it on (downloads are for members only).
+  const granted = await fetch(`${url}${VIEWER_GRANT_PATH}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await getIdToken()}` },
+  });
+  const { grant } = (await granted.json()) as ViewerGrant;
+  const urls = page.docs.map(
+    (doc) => `${String(doc.data().meta.url)}?${VIEWER_GRANT_PARAM}=${encodeURIComponent(grant)}`,
+  );
   return { urls, close: () => store.close?.() ?? Promise.resolve() };
 }
 
@@ -157,7 +166,7 @@ export async function galleryFirstPage(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const gallery = await galleryOnServer(server.url);
-    const sized = gallery.urls.map((url) => `${url}?width=${sizedWidthFor(THUMBNAIL_PIXELS)}`);
+    const sized = gallery.urls.map((url) => `${url}&width=${sizedWidthFor(THUMBNAIL_PIXELS)}`);
     const full = await drawPage(browser, gallery.urls);
     const firstCopies = await drawPage(browser, sized);
     const keptCopies = await drawPage(browser, sized);

@@ -48,7 +48,7 @@ export async function downloadsWhileWidthsAreAsked(): Promise<void> {
     const attackBegan = now();
     const attack = Promise.all(
       attacker.urls.flatMap((url) =>
-        ATTACK_WIDTHS.map(async (width) => (await fetch(`${url}?width=${width}`)).arrayBuffer()),
+        ATTACK_WIDTHS.map(async (width) => (await fetch(`${url}&width=${width}`)).arrayBuffer()),
       ),
     );
     const during = await downloadsUntil(small, attack, 10);

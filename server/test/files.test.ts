@@ -11,6 +11,9 @@ import { STORAGE_LIMIT_BYTES } from '../../backend/core/photoLimits';
 import { grainyPicture } from '../../backend/core/testing/pictures';
 import { FileStorageError, type UploadSnapshot } from '../../src/services/fileStorage';
 import { localFileStorage } from '../../src/services/local/files/localFileStorage';
+import { downloadTokenOf } from '../../src/services/local/shared/fileAddresses';
+import { VIEWER_GRANT_PARAM } from '../../src/services/local/shared/viewerGrants';
+import { grantOf } from './support/viewerGrants';
 import { anonymousDevice, startServer, type RunningServer } from './support/accountsSupport';
 import { eventually } from './support/documentsClient';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
@@ -59,8 +62,10 @@ const jpeg = (size: number): Blob => new Blob([jpegOfSize(size)]);
 
 /** Local files of the test device: a uri names the bytes to send. */
 const localFiles = new Map<string, Blob>();
+/** Who was handed each photo address: downloads are served to a member's grant, the asker's here. */
+const askers = new Map<string, Device>();
 function storageFor(device: Device) {
-  return localFileStorage({
+  const storage = localFileStorage({
     serverUrl: server.url,
     getIdToken: () => device.identity.getIdToken(),
     readLocalFile: async (uri) => {
@@ -69,6 +74,23 @@ function storageFor(device: Device) {
       return blob;
     },
   });
+  return {
+    ...storage,
+    async getDownloadURL(storagePath: string) {
+      const address = await storage.getDownloadURL(storagePath);
+      const token = downloadTokenOf(address);
+      if (token) askers.set(token, device);
+      return address;
+    },
+  };
+}
+
+/** Loads a photo address as the device it was handed to would, with that device's grant. */
+async function load(address: string): Promise<Response> {
+  const url = new URL(address);
+  const asker = askers.get(downloadTokenOf(`${url.origin}${url.pathname}`) ?? '');
+  if (asker) url.searchParams.set(VIEWER_GRANT_PARAM, await grantOf(server.url, asker));
+  return fetch(url);
 }
 
 async function upload(device: Device, storagePath: string, blob: Blob, contentType = 'image/jpeg') {
@@ -99,11 +121,11 @@ describe('photo storage', () => {
 
     const url = await storageFor(owner).getDownloadURL(storagePath);
     assert.ok(!url.includes('IMG_0001'), 'the address does not give the path away');
-    const download = await fetch(url);
+    const download = await load(url);
     assert.equal(download.status, 200);
     assert.equal(download.headers.get('content-type'), 'image/jpeg');
     assert.equal((await download.arrayBuffer()).byteLength, 10000);
-    assert.equal((await fetch(`${url.slice(0, -4)}AAAA`)).status, 404);
+    assert.equal((await load(`${url.slice(0, -4)}AAAA`)).status, 404);
     await assert.rejects(
       storageFor(stranger).getDownloadURL(storagePath),
       (e: FileStorageError) => e.code === 'storage/unauthorized',
@@ -121,8 +143,8 @@ describe('photo storage', () => {
     assert.ok((await upload(owner, storagePath, jpeg(1200))).outcome.ok);
     const current = await storageFor(owner).getDownloadURL(storagePath);
     assert.notEqual(current, handedOut);
-    assert.equal((await fetch(handedOut)).status, 404);
-    assert.equal((await (await fetch(current)).arrayBuffer()).byteLength, 1200);
+    assert.equal((await load(handedOut)).status, 404);
+    assert.equal((await (await load(current)).arrayBuffer()).byteLength, 1200);
   });
 
   test('bad paths, names, types, sizes and callers are refused and store nothing', async () => {
@@ -357,7 +379,7 @@ describe('photo storage', () => {
       .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
       .get(storagePath) as { blob_id: string };
     fs.rmSync(path.join(server.dataDir, 'files', row.blob_id));
-    const answer = await fetch(url);
+    const answer = await load(url);
     assert.equal(answer.status, 404);
     assert.deepEqual(await answer.json(), {
       error: { code: 'storage/object-not-found', message: 'There is no file here.' },
@@ -401,7 +423,7 @@ describe('memory photos follow their records', () => {
 
   /** Reads the whole answer, so no connection is left holding a body when the server closes. */
   async function statusOf(url: string): Promise<number> {
-    const answer = await fetch(url);
+    const answer = await load(url);
     await answer.arrayBuffer();
     return answer.status;
   }
@@ -418,7 +440,7 @@ describe('memory photos follow their records', () => {
     const { parent, childId } = await family();
     const kept = await storedPhoto(parent, childId, 'keptRecord', jpeg(3000));
     const gone = await storedPhoto(parent, childId, 'goneRecord', await detailedJpeg(600, 400));
-    const goneSize = (await (await fetch(gone.url)).arrayBuffer()).byteLength;
+    const goneSize = (await (await load(gone.url)).arrayBuffer()).byteLength;
     assert.equal(await statusOf(`${gone.url}?width=100`), 200);
     for (const id of ['keptRecord', 'goneRecord']) {
       const written = await parent.docs.set(`trackings/${id}`, {
@@ -560,7 +582,7 @@ describe('memory photos follow their records', () => {
     const { parent, childId } = await family();
     const photo = await detailedJpeg(1000, 750);
     const { url, storagePath } = await storedPhoto(parent, childId, 'sizedRecord', photo);
-    const small = await fetch(`${url}?width=100`);
+    const small = await load(`${url}?width=100`);
     assert.equal(small.status, 200);
     assert.equal(small.headers.get('content-type'), 'image/jpeg');
     const bytes = Buffer.from(await small.arrayBuffer());
@@ -571,7 +593,7 @@ describe('memory photos follow their records', () => {
     const widths = Array.from({ length: 32 }, (_, index) => 1 + index * 128);
     const answers = await Promise.all(
       widths.map(async (width) => {
-        const answer = await fetch(`${url}?width=${width}`);
+        const answer = await load(`${url}?width=${width}`);
         return (await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).width;
       }),
     );
@@ -589,7 +611,7 @@ describe('memory photos follow their records', () => {
     const copyBytes = made.reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
     assert.ok(copyBytes <= photo.size, `${copyBytes} bytes of copies beside a photo of ${photo.size}`);
     assert.deepEqual(
-      Buffer.from(await (await fetch(`${url}?width=3000`)).arrayBuffer()),
+      Buffer.from(await (await load(`${url}?width=3000`)).arrayBuffer()),
       Buffer.from(await photo.arrayBuffer()),
       'wider than any copy: the photo as stored',
     );
@@ -602,7 +624,7 @@ describe('memory photos follow their records', () => {
     }
 
     for (const width of ['0', '-5', 'abc', '1.5', '1234567', '']) {
-      const answer = await fetch(`${url}?width=${width}`);
+      const answer = await load(`${url}?width=${width}`);
       assert.equal(answer.status, 400, width);
       assert.equal(((await answer.json()) as { error: { code: string } }).error.code, 'storage/invalid-argument');
     }
@@ -612,7 +634,7 @@ describe('memory photos follow their records', () => {
       .db.prepare('SELECT blob_id FROM stored_files WHERE path = ?')
       .get(plain.storagePath) as { blob_id: string };
     fs.writeFileSync(path.join(server.dataDir, 'files', plainRow.blob_id), Buffer.alloc(1000, 7));
-    assert.equal((await (await fetch(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 1000);
+    assert.equal((await (await load(`${plain.url}?width=100`)).arrayBuffer()).byteLength, 1000);
   });
 });
 
@@ -629,7 +651,9 @@ describe('the photo folder after a crash', () => {
     const storagePath = `/children/${childId}/profile/face.jpg`;
     await files.upload(storagePath, 'file:///face.jpg', { contentType: 'image/jpeg', customMetadata: {} }).done;
     const address = new URL(await files.getDownloadURL(storagePath));
-    assert.equal((await fetch(`${address.href}?width=384`)).status, 200);
+    // The grant outlives the restart: the server signs it with the data folder's key.
+    address.searchParams.set(VIEWER_GRANT_PARAM, await grantOf(first.url, parent));
+    assert.equal((await fetch(`${address.href}&width=384`)).status, 200);
     const photo = Buffer.from(await (await fetch(address)).arrayBuffer());
     closeAll([parent]);
     await first.close();
@@ -656,9 +680,9 @@ describe('the photo folder after a crash', () => {
 
     const again = await startServer({ dataDir: first.dataDir });
     try {
-      const served = await fetch(`${again.url}${address.pathname}`);
+      const served = await fetch(`${again.url}${address.pathname}${address.search}`);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
-      const copy = await fetch(`${again.url}${address.pathname}?width=384`);
+      const copy = await fetch(`${again.url}${address.pathname}${address.search}&width=384`);
       assert.equal((await sharp(Buffer.from(await copy.arrayBuffer())).metadata()).width, 384);
       for (const name of left) assert.equal(fs.existsSync(path.join(folder, name)), false, name);
       assert.equal(fs.existsSync(path.join(folder, `sized/${blobId}/384.jpg`)), true, 'a copy of a kept photo stays');

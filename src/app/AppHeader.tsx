@@ -5,8 +5,7 @@ import { useHeaderBar } from '../components/headerBar';
 import { Icon } from '../components/icons/Icon';
 import { useMenuThen } from '../components/menus/useMenuThen';
 import { themedStyles, useTheme } from '../components/theme';
-import { getServices } from '../services';
-import { photoURLForWidth } from '../services/fileStorage';
+import { usePhotoSource } from '../components/usePhotoSource';
 import { useAppSelector } from '../state/hooks';
 import { NavigationService } from '../navigation/NavigationService';
 
@@ -15,9 +14,8 @@ const AVATAR_SIDE = 34;
 /** The bar above the tabs: the child's picture, name and the app menu. */
 export function AppHeader() {
   const child = useAppSelector((state) => state.child.data) as { first_name?: string; photo?: string | null };
-  const stored = typeof child.photo === 'string' && child.photo !== '' ? child.photo : null;
   // The smallest copy, not the photo as picked: it is drawn the size of a fingertip.
-  const photo = stored ? photoURLForWidth(getServices().files, stored, AVATAR_SIDE * PixelRatio.get()) : null;
+  const photo = usePhotoSource(child.photo, AVATAR_SIDE * PixelRatio.get());
   const { menu, then } = useMenuThen();
   const headerBar = useHeaderBar();
   const styles = useStyles();
@@ -33,7 +31,7 @@ export function AppHeader() {
         hitSlop={8}
       >
         {photo ? (
-          <Image source={{ uri: photo }} style={styles.thumbnail} testID="header-child-photo" accessibilityLabel="" />
+          <Image source={photo} style={styles.thumbnail} testID="header-child-photo" accessibilityLabel="" />
         ) : (
           <Icon name="account" size={32} color={colors.icon} />
         )}

@@ -9,6 +9,7 @@ import { AuthError } from '../accounts/errors';
 import { getDocumentEngine } from '../documents';
 import { deleteBlobs, dropFileRows, fileRowOf } from './childFiles';
 import { DOWNLOAD_PATH } from '../../../src/services/local/shared/fileAddresses';
+import { VIEWER_GRANT_PARAM, VIEWER_GRANT_PATH } from '../../../src/services/local/shared/viewerGrants';
 import { FileStore } from './fileStore';
 import { checkPicture } from '../../../backend/core/pictureCheck';
 import { fileSettingsFromEnv } from './settings';
@@ -21,6 +22,7 @@ import { sweepUnnamedPhotos } from './unnamedPhotos';
 import { askedWidth } from '../../../backend/core/sizedPhotos';
 import { IMAGE_WORK_AT_ONCE, ImageWork } from './imageWork';
 import { SizedCopies } from './sizedCopies';
+import { viewerGrants } from './viewerGrants';
 
 /** How often stored photos are checked for a record or profile that names them. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -47,6 +49,12 @@ const refuse = {
     ),
   unauthorized: () =>
     new StorageError('storage/unauthorized', 'Only members of this child may store or read its photos.', 403),
+  viewer: () =>
+    new StorageError(
+      'storage/unauthorized',
+      "Only members of this photo's child may load it: the address carries no current grant of one.",
+      403,
+    ),
   type: () => new StorageError('storage/invalid-content-type', 'Only "image/jpeg" photos can be stored.', 415),
   notJpeg: () => new StorageError('storage/invalid-content-type', 'The file is not a JPEG picture.', 415),
   metadata: (why: string) => new StorageError('storage/invalid-argument', `The custom metadata ${why}.`, 400),
@@ -182,6 +190,7 @@ export const filesModule: ServerModule = (app, context) => {
   const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+  const grants = viewerGrants(context.signingKey);
   const imageWork = new ImageWork(IMAGE_WORK_AT_ONCE);
   const sized = new SizedCopies(files, imageWork);
 
@@ -271,16 +280,24 @@ export const filesModule: ServerModule = (app, context) => {
       return { downloadPath: downloadPath(file.downloadToken) };
     });
 
-    // The token is the address's secret: image views load it without a session.
-    scope.get<{ Params: { token: string }; Querystring: { width?: unknown } }>(
+    // The viewer's grant for its photo addresses: image views carry no session, the address does.
+    scope.post(VIEWER_GRANT_PATH, async (request) => {
+      const caller = await accountsOf(context).requireCaller(bearerToken(request));
+      return grants.issue(caller.uid);
+    });
+
+    // The token names the photo; the grant says who asks, and only a member of its child is served.
+    scope.get<{ Params: { token: string }; Querystring: { width?: unknown; [VIEWER_GRANT_PARAM]?: unknown } }>(
       `${DOWNLOAD_PATH}:token`,
       async (request, reply) => {
         const asked = request.query.width;
         const width = asked === undefined ? null : askedWidth(asked);
         if (asked !== undefined && width === null) throw refuse.width();
         const file = files.byDownloadToken(request.params.token);
+        const child = file ? engine.readData(`children/${file.childId}`) : null;
         // A removed child's photos stay until its clean-up gets to them; nobody reads them meanwhile.
-        if (!file || engine.readData(`children/${file.childId}`) === null) throw refuse.notFound();
+        if (!file || child === null) throw refuse.notFound();
+        if (!grants.admits(request.query[VIEWER_GRANT_PARAM], child)) throw refuse.viewer();
         const served = width === null ? files.blobPath(file.blobId) : await sized.fileFor(file, width);
         // Opened before the photo's headers are set, so a lost file still gets a plain error answer.
         const bytes = await openBlob(served);

@@ -75,8 +75,8 @@ test('the header shows the child: account icon without a photo, title from first
   });
   expect(await screen.findByText('Grace')).toBeTruthy();
   // The avatar loads the server's smallest copy of the photo, not the photo itself.
-  expect(screen.getByTestId('header-child-photo').props.source).toEqual([
-    expect.objectContaining({ uri: `${stored}?width=384` }),
+  expect((await screen.findByTestId('header-child-photo')).props.source).toEqual([
+    expect.objectContaining({ uri: expect.stringMatching(/\?width=384&grant=/), cacheKey: `${stored}?width=384` }),
   ]);
 });
 

@@ -5,6 +5,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { CHILDREN_COLLECTION, dayText, userRef } from '../../records';
 import { fetchUser, getCurrentChild } from '../../state/actions';
 import { nodeFetch } from '../../testing/nodeFetch';
+import { signedPhotoAddress } from '../../testing/signedPhotoAddress';
 import { readyDevice, type Device } from '../../testing/world';
 import { useServerWorld } from '../../testing/serverWorld';
 import { photoDevice } from '../../testing/devices/imagePicker';
@@ -23,7 +24,10 @@ beforeEach(() => {
 async function phone(): Promise<{ device: Device; uploaded: string[] }> {
   const device = await readyDevice(kit.world);
   const uploaded: string[] = [];
-  device.services.files = testPhotoStorage(kit.world.server.url, () => device.services.identity.getIdToken(), uploaded);
+  device.services.files = {
+    ...testPhotoStorage(kit.world.server.url, () => device.services.identity.getIdToken(), uploaded),
+    viewerGrants: device.services.files.viewerGrants,
+  };
   return { device, uploaded };
 }
 
@@ -70,7 +74,7 @@ test('a newcomer adds a child with a photo: anonymous account, record, owner ent
   expect(typeof child?.birthdate).toBe('string');
   expect(child?.photo).toMatch(new RegExp(`^${kit.world.server.url}/api/files/download/`));
   expect(uploaded).toEqual(['file:///cache/resized/IMG_0001.jpg']);
-  expect((await nodeFetch(child?.photo)).status).toBe(200);
+  expect((await nodeFetch(await signedPhotoAddress(device.services.files, String(child?.photo)))).status).toBe(200);
 
   const user = await read(device, `users/${account.uid}`);
   expect(user?.children).toEqual({ [childId]: true });

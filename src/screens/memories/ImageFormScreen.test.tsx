@@ -6,6 +6,7 @@ import { TRACKINGS_COLLECTION, type TrackingRecord } from '../../records';
 import { photoDevice } from '../../testing/devices/imagePicker';
 import { jpegDeclaringSize } from '../../testing/jpegBytes';
 import { nodeFetch } from '../../testing/nodeFetch';
+import { signedPhotoAddress } from '../../testing/signedPhotoAddress';
 import { renderStackScreen } from '../../testing/renderStackScreen';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild, type Device } from '../../testing/world';
@@ -24,13 +25,16 @@ beforeEach(() => photoDevice.reset());
 async function openForm(bytes = MEMORY_JPEG, files?: { serverUrl: string; stallLimitMs: number }) {
   const made = await ownerWithCurrentChild(kit.world);
   const uploaded: string[] = [];
-  made.device.services.files = testPhotoStorage(
-    files?.serverUrl ?? kit.world.server.url,
-    () => made.device.services.identity.getIdToken(),
-    uploaded,
-    bytes,
-    files?.stallLimitMs,
-  );
+  made.device.services.files = {
+    ...testPhotoStorage(
+      files?.serverUrl ?? kit.world.server.url,
+      () => made.device.services.identity.getIdToken(),
+      uploaded,
+      bytes,
+      files?.stallLimitMs,
+    ),
+    viewerGrants: made.device.services.files.viewerGrants,
+  };
   await renderStackScreen(made.device, 'ImageForm', ImageFormScreen);
   expect(await screen.findByRole('header', { name: 'Memory' })).toBeTruthy();
   return { ...made, uploaded };
@@ -83,7 +87,7 @@ test('a memory is stored beside its new record: record fields, gallery first, to
   expect(kit.events.events).toContainEqual(
     expect.objectContaining({ name: 'image_tracking_created', params: { tracking_key: record.key } }),
   );
-  expect((await nodeFetch(String(record.meta?.url))).status).toBe(200);
+  expect((await nodeFetch(await signedPhotoAddress(device.services.files, String(record.meta?.url)))).status).toBe(200);
   await waitFor(async () => expect(await ownTotal(device, uid)).toBe(MEMORY_JPEG.length));
 });
 

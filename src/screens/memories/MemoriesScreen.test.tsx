@@ -32,7 +32,11 @@ test('the first 20 photos are drawn as sized thumbnails; one that cannot load is
   expect(device.store.getState().memoriesPage.data).toHaveLength(20);
   const first = screen.getAllByTestId('memory-thumbnail')[0];
   expect(first.props.source).toEqual([
-    expect.objectContaining({ uri: expect.stringMatching(new RegExp(`^${base}token0\\?width=\\d+$`)) }),
+    // The sized copy, with the viewer's grant; cached under the address without it.
+    expect.objectContaining({
+      uri: expect.stringMatching(new RegExp(`^${base}token0\\?width=\\d+&grant=[\\w.%-]+$`)),
+      cacheKey: expect.stringMatching(new RegExp(`^${base}token0\\?width=\\d+$`)),
+    }),
   ]);
 
   await act(async () => first.props.onError({ nativeEvent: { error: 'not found' } }));

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import { themedStyles, useTheme } from '../../components/theme';
+import { usePhotoSource } from '../../components/usePhotoSource';
 
 export interface MemoryThumbnailProps {
   /** The address of the photo, already sized for the side drawn. */
@@ -16,6 +17,8 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPres
   const styles = useStyles();
   const { colors } = useTheme();
   const [failed, setFailed] = useState(uri === '');
+  // Null while the viewer's grant is on its way: the cell stays empty until then.
+  const source = usePhotoSource(uri);
   const size = { width: side - 2 * MARGIN, height: side - 2 * MARGIN };
   return (
     <Pressable
@@ -28,9 +31,9 @@ export const MemoryThumbnail = memo(function MemoryThumbnail({ uri, side, onPres
         <View style={[styles.placeholder, size]} testID="memory-placeholder">
           <Icon name="image-off-outline" size={32} color={colors.muted} />
         </View>
-      ) : (
+      ) : source === null ? null : (
         <Image
-          source={{ uri }}
+          source={source}
           style={size}
           contentFit="cover"
           cachePolicy="memory-disk"

@@ -1,6 +1,7 @@
 import { memoryPhotoPath, ownerMetadata } from '../../records/familyRecords';
 import { testPhotoStorage } from '../../screens/children/profileForm/testing/photoStorage';
 import { nodeFetch } from '../../testing/nodeFetch';
+import { signedPhotoAddress } from '../../testing/signedPhotoAddress';
 import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild } from '../../testing/world';
 import { FileStorageError, type FileStorage, type UploadSnapshot } from '../fileStorage';
@@ -31,7 +32,7 @@ describe('photo storage loaded on first use', () => {
   }
 
   it('uploads once it is loaded, reporting the end once, and gives the stored photo an address', async () => {
-    const { files, path, uid } = await owner();
+    const { files, path, uid, device } = await owner();
     const { load, tries } = slowLoad<FileStorage>(files, 50);
     const deferred = deferredFileStorage(load);
     const task = deferred.upload(path, 'file:///a.jpg', {
@@ -44,7 +45,8 @@ describe('photo storage loaded on first use', () => {
     expect(seen.filter((state) => state === 'success')).toHaveLength(1);
     expect(seen.at(-1)).toBe('success');
     const address = await deferred.getDownloadURL(path);
-    expect((await nodeFetch(address)).status).toBe(200);
+    // The local server serves members only: the address is loaded as the owner's phone would.
+    expect((await nodeFetch(await signedPhotoAddress(device.services.files, address))).status).toBe(200);
     expect(tries.count).toBe(1);
   });
 

@@ -12,6 +12,7 @@ import { createLocalAppLinks } from './appLinks/localAppLinks';
 import type { LinkSource } from './appLinks/types';
 import { createHttpBookLookup, isServerHost } from './books/httpBookLookup';
 import { localFileStorage } from './files/localFileStorage';
+import { createViewerGrants } from './files/viewerGrantSource';
 import { localServerFunctions } from './functions/localServerFunctions';
 import { LocalIdentityService } from './identity/localIdentity';
 import { createLocalPushMessaging } from './push/localPushMessaging';
@@ -112,7 +113,16 @@ export function createLocalServices(options: LocalServicesOptions): Services {
       opener: options.signInPageOpener ?? defaultSignInPageOpener(serverUrl),
       appleAvailable: options.appleAvailable ?? Platform.OS === 'ios',
     }),
-    files: localFileStorage({ serverUrl, getIdToken, fetch: fetchFn }),
+    files: {
+      ...localFileStorage({ serverUrl, getIdToken, fetch: fetchFn }),
+      // Downloads are served to members only: the addresses drawn carry this account's grant.
+      viewerGrants: createViewerGrants({
+        serverUrl,
+        getIdToken,
+        fetch: fetchFn,
+        onAccountChange: (handler) => localIdentity.onAccountChange(handler),
+      }),
+    },
     // The functions adapter also proves, for a merge, that this device held the anonymous account.
     functions: localServerFunctions({ serverUrl, identity: localIdentity, fetch: fetchFn }),
     // Notices come on the document socket, which follows the account signed in.

@@ -1,13 +1,15 @@
 import { Image, StyleSheet } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
+import { usePhotoSource } from '../../../components/usePhotoSource';
 import { colors } from '../../../components/theme';
 
 /** The child's photo, or the "account" glyph in grey when there is none. */
 export function ChildThumbnail({ photo, size, iconSize }: { photo: unknown; size: number; iconSize: number }) {
-  if (typeof photo === 'string' && photo !== '') {
+  const source = usePhotoSource(photo);
+  if (source) {
     return (
       <Image
-        source={{ uri: photo }}
+        source={source}
         style={[styles.photo, { width: size, height: size, borderRadius: size / 2 }]}
         accessibilityIgnoresInvertColors
         accessibilityLabel="Child's photo"

@@ -1,8 +1,7 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image as SizeQuery, PixelRatio, StyleSheet } from 'react-native';
-import { getServices } from '../../../services';
-import { photoURLForWidth } from '../../../services/fileStorage';
+import { usePhotoSource } from '../../../components/usePhotoSource';
 import { fitPhoto, photoPixelWidth, type Size } from './photoSize';
 
 /**
@@ -11,24 +10,22 @@ import { fitPhoto, photoPixelWidth, type Size } from './photoSize';
  */
 export function PhotoBlock({ url: storedURL }: { url: string | null | undefined }) {
   const [size, setSize] = useState<Size | null>(null);
-  const url = useMemo(
-    () =>
-      typeof storedURL === 'string' && storedURL !== ''
-        ? photoURLForWidth(
-            getServices().files,
-            storedURL,
-            photoPixelWidth(Dimensions.get('window').width, PixelRatio.get()),
-          )
-        : storedURL,
-    [storedURL],
-  );
+  const source = usePhotoSource(storedURL, photoPixelWidth(Dimensions.get('window').width, PixelRatio.get()));
+  const url = source?.uri;
+  // The photo's size is asked once per photo, not again each time the viewer's grant is renewed.
+  const photoKey = source?.cacheKey;
+  const latestUrl = useRef(url);
+  useEffect(() => {
+    latestUrl.current = url;
+  }, [url]);
 
   useEffect(() => {
     setSize(null);
-    if (typeof url !== 'string' || url === '') return;
+    const asked = latestUrl.current;
+    if (!photoKey || !asked) return;
     let current = true;
     SizeQuery.getSize(
-      url,
+      asked,
       (width, height) => {
         if (current) setSize(fitPhoto({ width, height }, Dimensions.get('window')));
       },
@@ -39,12 +36,12 @@ export function PhotoBlock({ url: storedURL }: { url: string | null | undefined 
     return () => {
       current = false;
     };
-  }, [url]);
+  }, [photoKey]);
 
-  if (!size || typeof url !== 'string') return null;
+  if (!size || !source) return null;
   return (
     <Image
-      source={{ uri: url }}
+      source={source}
       style={[styles.photo, size]}
       contentFit="contain"
       cachePolicy="memory-disk"

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { colors } from '../../../components/theme';
+import { usePhotoSource } from '../../../components/usePhotoSource';
 import { errorWhenTouched, FieldError, FieldLabel, fieldStyles } from './fieldParts';
 import type { ImageFieldValue, RendererProps } from './fieldTypes';
 import { pickPhoto, resizePhoto, type PhotoSource } from './imagePicker';
@@ -33,6 +34,8 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
   const onChange = useRef(input.onChange);
   onChange.current = input.onChange;
   const uri = pictureUri(input.value);
+  // A photo stored already carries the viewer's grant; a picked file is drawn as it is.
+  const drawn = usePhotoSource(uri);
 
   const choose = async (source: PhotoSource) => {
     setChoosing(false);
@@ -62,7 +65,7 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
       {uri ? (
         <View style={styles.preview}>
           <Image
-            source={{ uri }}
+            source={drawn ?? undefined}
             style={styles.picture}
             contentFit="cover"
             accessibilityIgnoresInvertColors
