@@ -95,11 +95,11 @@ test('a memory added on one phone shows there at once with its progress, on the 
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
   assert.equal(await thumbnails(a.page).count(), 1);
-  // The gallery's square asks for a copy of its own width.
+  // The gallery's square asks for a copy of its own width, with this account's grant.
   const sized = a.page.locator('img[src*="/api/files/download/"][src*="?width="]');
   await sized.first().waitFor({ state: 'attached', timeout: 10_000 });
   const source = await sized.first().getAttribute('src');
-  assert.match(String(source), /\/api\/files\/download\/[^?]+\?width=\d+$/);
+  assert.match(String(source), /\/api\/files\/download\/[^?]+\?width=\d+&grant=[\w.%-]+$/);
   const downloadUrl = new URL(String(source), session.app.url);
   downloadUrl.search = '';
   await a.page.waitForFunction(() =>
@@ -127,7 +127,9 @@ test('a memory added on one phone shows there at once with its progress, on the 
   );
   assert.deepEqual(
     [...new Set(await cardPhoto.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)))],
-    [`${downloadUrl.href}?width=${cardWidth}`],
+    [
+      `${downloadUrl.href}?width=${cardWidth}&grant=${new URL(String(source), session.app.url).searchParams.get('grant')}`,
+    ],
   );
   await screenshot(a.page, 'memories-a-feed-card');
   await openMemoriesTab(a.page);

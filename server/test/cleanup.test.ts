@@ -16,6 +16,8 @@ import { useTestServer } from './support/testServer';
 import { closeAll, createChild, invite, redeem, registeredDevice, type Device } from './support/world';
 import { startServer } from './support/accountsSupport';
 import { jpegOfSize } from '../../src/testing/jpegBytes';
+import { VIEWER_GRANT_PARAM } from '../../src/services/local/shared/viewerGrants';
+import { grantOf } from './support/viewerGrants';
 
 const world = useTestServer();
 
@@ -102,7 +104,9 @@ test("removing a child deletes its records, goals, invitations and photos, its m
     assert.equal(read(path), null, path);
   }
   for (const address of photos) assert.equal((await fetch(address)).status, 404);
-  assert.equal((await fetch(keptPhoto)).status, 200);
+  const shown = new URL(keptPhoto);
+  shown.searchParams.set(VIEWER_GRANT_PARAM, await grantOf(world.server.url, owner));
+  assert.equal((await fetch(shown)).status, 200, 'the photo of the child kept still loads');
 
   assert.deepEqual(read(`users/${caregiver.uid}`)?.children, {});
   assert.deepEqual(read(`users/${owner.uid}`)?.children, { [kept]: true });
