@@ -68,13 +68,19 @@ async function removeConfirmed(name: string) {
   await act(async () => buttons[1]?.onPress?.());
 }
 
-test('a caregiver sees a joined child listed with no way to delete it', async () => {
-  const { caregiver } = await family(['Ada']);
+test('a caregiver sees a joined child listed, its photo loaded with their grant, with no way to delete it', async () => {
+  const { owner, caregiver, ids } = await family(['Ada']);
+  const stored = `${kit.world.server.url}/api/files/download/t0k3n`;
+  await owner.services.documents.doc(`children/${ids[0]}`).update({ photo: stored });
   caregiver.use();
   await caregiver.store.dispatch(fetchUser());
   await caregiver.store.dispatch(getCurrentChild());
   await openManage(caregiver);
   expect(await screen.findByText('Ada')).toBeTruthy();
+  // The server serves the photo to members only: the bare address would load nothing.
+  expect((await screen.findByLabelText("Ada's photo")).props.source).toEqual(
+    expect.objectContaining({ uri: expect.stringMatching(/\/t0k3n\?grant=/), cacheKey: stored }),
+  );
   expect(screen.queryByRole('button', { name: 'Remove Ada' })).toBeNull();
 });
 

@@ -50,7 +50,7 @@ export default function SettingsManageChildrenScreen() {
         renderItem={({ item }) => (
           <SettingsRow
             title={nameOf(item)}
-            left={<Thumbnail uri={item.photo} />}
+            left={<Thumbnail uri={item.photo} label={`${nameOf(item)}'s photo`} />}
             right={
               uid !== undefined && item.author === uid ? (
                 <IconButton

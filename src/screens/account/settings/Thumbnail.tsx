@@ -1,13 +1,16 @@
 import { Image, StyleSheet } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { colors } from '../../../components/theme';
+import { usePhotoSource } from '../../../components/usePhotoSource';
 
-/** A small round photo, falling back to the "account" icon without one. */
-export function Thumbnail({ uri }: { uri: unknown }) {
-  if (typeof uri === 'string' && uri !== '') {
-    return (
-      <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors accessibilityLabel="Your photo" />
-    );
+/**
+ * A small round photo, falling back to the "account" icon without one. A photo this app stored
+ * (a child's) is drawn with the viewer's grant; any other address as it is.
+ */
+export function Thumbnail({ uri, label = 'Your photo' }: { uri: unknown; label?: string }) {
+  const source = usePhotoSource(uri);
+  if (source) {
+    return <Image source={source} style={styles.image} accessibilityIgnoresInvertColors accessibilityLabel={label} />;
   }
   return <Icon name="account" size={35} color={colors.muted} />;
 }
