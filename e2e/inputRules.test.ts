@@ -82,8 +82,9 @@ test('typed values stay within what the screens can show, and a goal panel close
   const avatar = page.getByTestId('header-child-photo').locator('img');
   await avatar.waitFor({ state: 'attached', timeout: 20_000 });
   const avatarSource = (await avatar.getAttribute('src')) ?? '';
-  assert.match(avatarSource, /\?width=384$/);
-  const stored = await page.request.get(avatarSource.replace(/\?width=\d+$/, ''));
+  // The copy's address carries this account's grant: the server hands photos to members only.
+  assert.match(avatarSource, /\?width=384&grant=[\w.%-]+$/);
+  const stored = await page.request.get(avatarSource.replace(/width=\d+&/, ''));
   const photoBytes = (await stored.body()).length;
   await page.waitForFunction(
     (source) => [...document.images].some((image) => image.src === source && image.complete),
