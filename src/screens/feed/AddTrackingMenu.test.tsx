@@ -16,8 +16,10 @@ const EXPECTED = [
 const LABELS: readonly string[] = EXPECTED.map(([label]) => label);
 
 describe('AddTrackingMenu', () => {
-  test('lists the seven kinds in order', async () => {
+  test('lists the seven kinds in order once opened', async () => {
     await render(<AddTrackingMenu goToPage={jest.fn()} />);
+    expect(screen.queryByText('Pumping')).toBeNull();
+    await fireEvent.press(screen.getByTestId('add-tracking-menu-button'));
     const shown = screen
       .getAllByText(/.+/)
       .map((node) => node.props.children)
@@ -35,11 +37,13 @@ describe('AddTrackingMenu', () => {
     expect(JSON.stringify(screen.toJSON())).not.toContain(DIMMED);
   });
 
-  test('opening it lays a dark layer over the screen', async () => {
+  test('opening it lays a dark layer over the window, which closes it again', async () => {
     const view = await render(<AddTrackingMenu goToPage={jest.fn()} />);
     const darkLayers = () => JSON.stringify(view.toJSON()).split(DIMMED).length - 1;
     expect(darkLayers()).toBe(0);
     await fireEvent.press(screen.getByTestId('add-tracking-menu-button'));
     expect(darkLayers()).toBe(1);
+    await fireEvent.press(screen.getByTestId('add-menu-backdrop'));
+    expect(darkLayers()).toBe(0);
   });
 });

@@ -1,96 +1,48 @@
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { FloatingMenu, type FloatingMenuItem } from '../../components/floatingMenu/FloatingMenu';
 import { Icon } from '../../components/icons/Icon';
+import { useTheme } from '../../components/theme';
 import type { StashType } from '../../records';
-import { themedStyles, useTheme } from '../../components/theme';
 
-const ITEMS: readonly { type: StashType; text: string; icon: string; label: string }[] = [
-  { type: 'remove', text: 'Remove', icon: 'minus', label: 'Remove milk from the stash' },
-  { type: 'add', text: 'Add', icon: 'plus', label: 'Add milk to the stash' },
-];
+const STASH_TYPES: readonly StashType[] = ['remove', 'add'];
 
-/** The floating button of the stash, unfolding "Add" and "Remove" over the dimmed screen like the add menu. */
+/** The floating button of the stash, unfolding "Add" and "Remove" over the dimmed window like the add menu. */
 export function StashMenu({ onChoose }: { onChoose: (type: StashType) => void }) {
   const { colors } = useTheme();
-  const styles = useStyles();
-  const [open, setOpen] = useState(false);
-  const choose = (type: StashType) => {
-    setOpen(false);
-    onChoose(type);
-  };
+  const items = useMemo<FloatingMenuItem[]>(
+    () => [
+      {
+        key: 'remove',
+        text: 'Remove',
+        accessibilityLabel: 'Remove milk from the stash',
+        fill: colors.danger,
+        icon: <Icon name="minus" size={24} color={colors.onDanger} />,
+        testID: 'stash-menu-remove',
+      },
+      {
+        key: 'add',
+        text: 'Add',
+        accessibilityLabel: 'Add milk to the stash',
+        fill: colors.kinds.bottle.fill,
+        icon: <Icon name="plus" size={24} color={colors.kinds.bottle.onFill} />,
+        testID: 'stash-menu-add',
+      },
+    ],
+    [colors],
+  );
   return (
-    <>
-      {open ? (
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Close the stash menu"
-          testID="stash-menu-backdrop"
-        />
-      ) : null}
-      <View style={styles.corner} pointerEvents="box-none">
-        {open
-          ? ITEMS.map((item) => (
-              <Pressable
-                key={item.type}
-                accessibilityRole="button"
-                accessibilityLabel={item.label}
-                onPress={() => choose(item.type)}
-                style={styles.item}
-                testID={`stash-menu-${item.type}`}
-              >
-                <Text style={styles.itemText}>{item.text}</Text>
-                <View style={[styles.itemButton, item.type === 'add' ? styles.add : styles.remove]}>
-                  <Icon
-                    name={item.icon}
-                    size={24}
-                    color={item.type === 'add' ? colors.kinds.bottle.onFill : colors.onDanger}
-                  />
-                </View>
-              </Pressable>
-            ))
-          : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={open ? 'Close the stash menu' : 'Add to or remove from the stash'}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((was) => !was)}
-          style={styles.mainButton}
-          testID="stash-menu-button"
-        >
-          <Icon name={open ? 'close' : 'plus'} size={26} color={colors.onAction} />
-        </Pressable>
-      </View>
-    </>
+    <FloatingMenu
+      items={items}
+      label="Add to or remove from the stash"
+      closeLabel="Close the stash menu"
+      itemSize={48}
+      textSize={14}
+      testID="stash-menu-button"
+      backdropTestID="stash-menu-backdrop"
+      onChoose={(key) => {
+        const type = STASH_TYPES.find((known) => known === key);
+        if (type) onChoose(type);
+      }}
+    />
   );
 }
-
-const useStyles = themedStyles((colors) => ({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
-  corner: { position: 'absolute', right: 15, bottom: 10, alignItems: 'flex-end' },
-  item: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginRight: 4, minHeight: 48 },
-  itemText: {
-    backgroundColor: colors.raised,
-    color: colors.text,
-    fontWeight: 'bold',
-    fontSize: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 4,
-    marginRight: 12,
-    overflow: 'hidden',
-  },
-  itemButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  add: { backgroundColor: colors.kinds.bottle.fill },
-  remove: { backgroundColor: colors.danger },
-  mainButton: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.action,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-}));
