@@ -83,3 +83,28 @@ test('the add menu and the stash menu darken the whole window, header and tabs i
   assert.equal(new URL(page.url()).pathname, '/stash', 'the tab bar under the layer was not reached');
   await context.close();
 });
+
+test('every screen has one main landmark and one first-level heading, its title', async () => {
+  const { owner, openPhone } = await theFamily();
+  const { page, context } = await openPhone(owner);
+  const structure = async () => ({
+    mains: await page.getByRole('main').count(),
+    titles: await page.getByRole('heading', { level: 1 }).allInnerTexts(),
+    tabBars: await page.getByRole('navigation').count(),
+  });
+  for (const tab of ['Feed', 'Analytics', 'Goals', 'Stash', 'Memories']) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click();
+    await page.getByRole('tab', { name: new RegExp(tab), selected: true }).waitFor();
+    assert.deepEqual(await structure(), { mains: 1, titles: ['Ada'], tabBars: 1 }, `on ${tab}`);
+  }
+  for (const [path, title] of [
+    ['/settings', 'Settings'],
+    ['/profile', 'Child Profile'],
+    ['/diaper', 'Diaper'],
+  ] as const) {
+    await page.goto(`${session.app.url}${path}`);
+    await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 30_000 });
+    assert.deepEqual(await structure(), { mains: 1, titles: [title], tabBars: 0 }, `on ${path}`);
+  }
+  await context.close();
+});

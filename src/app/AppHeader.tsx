@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { PixelRatio, Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import { useHeaderBar } from '../components/headerBar';
+import { bannerLandmark, heading } from '../components/landmarks';
 import { Icon } from '../components/icons/Icon';
 import { useMenuThen } from '../components/menus/useMenuThen';
 import { themedStyles, useTheme } from '../components/theme';
@@ -22,7 +23,7 @@ export function AppHeader() {
   const { colors } = useTheme();
   const menuRow = { optionWrapper: styles.menuRow, optionText: styles.menuText };
   return (
-    <View style={[headerBar.bar, styles.bar]}>
+    <View style={[headerBar.bar, styles.bar]} {...bannerLandmark}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Child profile"
@@ -36,7 +37,7 @@ export function AppHeader() {
           <Icon name="account" size={32} color={colors.icon} />
         )}
       </Pressable>
-      <Text style={headerBar.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={headerBar.title} {...heading(1)} numberOfLines={1}>
         {child.first_name ?? ''}
       </Text>
       <View style={[styles.side, styles.right]}>
@@ -53,11 +54,13 @@ export function AppHeader() {
             <MenuOption
               onSelect={() => then(() => NavigationService.navigate('Profile'))}
               text="Child Profile + Invites"
+              accessibilityRole="button"
               customStyles={menuRow}
             />
             <MenuOption
               onSelect={() => then(() => NavigationService.navigate('Settings'))}
               text="Settings"
+              accessibilityRole="button"
               customStyles={menuRow}
             />
           </MenuOptions>

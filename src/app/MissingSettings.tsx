@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { themedStyles } from '../components/theme';
 import { hideLaunchScreen } from './splash/launchScreen';
+import { heading } from '../components/landmarks';
 
 /**
  * Drawn instead of the app when it was built without settings its backend needs: otherwise it would
@@ -13,7 +14,7 @@ export function MissingSettings({ names }: { names: readonly string[] }) {
   const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Cradlewisp cannot start
       </Text>
       <Text style={styles.text}>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHeaderBar } from './headerBar';
 import { IconButton } from './icons/IconButton';
 import { useTheme } from './theme';
+import { heading } from './landmarks';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -30,7 +31,7 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
           onPress={back}
         />
       </View>
-      <Text style={[headerBar.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[headerBar.title, styles.title]} {...heading(1)} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>

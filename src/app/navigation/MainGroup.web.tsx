@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../../components/theme';
+import { heading, mainLandmark } from '../../components/landmarks';
 
 // In the browser the main group (tabs, entry screens, charts) is its own script, fetched while the
 // first screen is up, so the sign-in screen of a first visit does not wait for it. Once fetched it
@@ -50,10 +51,12 @@ export function MainGroup() {
     return <MainHost />;
   }
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} {...mainLandmark}>
       {failed ? (
         <>
-          <Text style={styles.text}>The app could not be loaded. Check the connection and try again.</Text>
+          <Text style={styles.text} {...heading(1)}>
+            The app could not be loaded. Check the connection and try again.
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Try loading the app again"

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { screenLandmarkLayout } from './screenLandmarkLayout';
 import ExportDataScreen from '../../screens/account/ExportDataScreen';
 import ImportDataScreen from '../../screens/account/ImportDataScreen';
 import SettingsManageChildrenScreen from '../../screens/account/SettingsManageChildrenScreen';
@@ -25,7 +26,11 @@ const Stack = createStackNavigator<MainStackParamList>();
 /** Everything above the tabs: entry forms, profile, settings, a single record. */
 export function MainStackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="NavigationTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="NavigationTabs"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLandmarkLayout}
+    >
       <Stack.Screen name="NavigationTabs" component={NavigationTabs} />
       <Stack.Screen name="DiaperFormCreate" component={DiaperFormScreen} />
       <Stack.Screen name="DiaperFormEdit" component={DiaperFormScreen} />

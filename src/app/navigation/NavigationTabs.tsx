@@ -1,6 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { ReactElement } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
+import { navigationLandmark, ScreenLandmark } from '../../components/landmarks';
 import { SyncIndicator } from '../../components/sync/SyncIndicator';
 import { themedStyles, useTheme } from '../../components/theme';
 import AnalyticsScreen from '../../screens/analytics/AnalyticsScreen';
@@ -34,6 +36,16 @@ function TabLabel({ focused, children }: { focused: boolean; children: string })
   return <Text style={[styles.label, focused ? styles.focused : styles.unfocused]}>{children}</Text>;
 }
 
+// Each tab's content is its page's main landmark; the tab bar beside it is the way to the others.
+const tabLayout = ({ children }: { children: ReactElement }) => <ScreenLandmark>{children}</ScreenLandmark>;
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View {...navigationLandmark('Tabs')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The five tabs under the app header. */
 export function NavigationTabs() {
   useLostChildWatch();
@@ -45,6 +57,8 @@ export function NavigationTabs() {
       <SyncIndicator />
       <Tab.Navigator
         backBehavior={TAB_BACK_BEHAVIOR}
+        screenLayout={tabLayout}
+        tabBar={LandmarkTabBar}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.tint,

@@ -15,6 +15,7 @@ import type { AppState } from '../../state/types';
 import { MessageDialog } from './login/MessageDialog';
 import { ProviderButton } from './login/ProviderButton';
 import { emailAuth, facebookAuth, googleAuth, onAppleButtonPress, type AttemptContext } from './login/signInAttempts';
+import { heading } from '../../components/landmarks';
 
 export const LOGIN_TEXTS = {
   title: 'Cradlewisp',
@@ -81,7 +82,8 @@ export default function LoginScreen() {
       {signedInAnonymously && <ScreenHeader title={LOGIN_TEXTS.linkHeader} onBack={() => navigation.goBack()} />}
       <LinearGradient colors={BACKDROP} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        {/* Below the link header its title is a section of the screen; alone it is the screen's title. */}
+        <Text style={styles.title} {...heading(signedInAnonymously ? 2 : 1)}>
           {LOGIN_TEXTS.title}
         </Text>
         <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>

@@ -4,6 +4,7 @@ import { Icon } from '../../components/icons/Icon';
 import { themedStyles, useTheme } from '../../components/theme';
 import { GlyphIcon } from '../feed/card/GlyphIcon';
 import { kindInfo, VISIBILITY_FILTERS, type VisibilityFilter } from './kinds';
+import { heading } from '../../components/landmarks';
 
 export interface KindPanelProps {
   visible: boolean;
@@ -25,7 +26,7 @@ export function KindPanel({ visible, current, onSelect, onDismiss }: KindPanelPr
       panelAccessible={false}
       panelTestID="analytics-kind-panel"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         Switch Activity
       </Text>
       {VISIBILITY_FILTERS.map((filter) => {

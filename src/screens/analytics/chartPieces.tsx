@@ -7,6 +7,7 @@ import type { DayPair } from '../../records';
 import { GlyphIcon } from '../feed/card/GlyphIcon';
 import type { KindInfo } from '../feed/kinds';
 import { dayOfKey, pairDayText, tickText, yTickValues } from './chartTexts';
+import { heading } from '../../components/landmarks';
 
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
 
@@ -14,7 +15,7 @@ export function ChartCard({ title, children }: { title: string; children: ReactN
   const styles = useStyles();
   return (
     <View style={styles.card} testID={`analytics-card-${slug(title)}`}>
-      <Text style={styles.header} accessibilityRole="header">
+      <Text style={styles.header} {...heading(2)}>
         {title}
       </Text>
       {children}

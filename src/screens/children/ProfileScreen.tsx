@@ -22,6 +22,7 @@ import { CaregiverInvites } from './invites/CaregiverInvites';
 import { ChildBlock } from './profile/ChildBlock';
 import { SwitchChildDialog } from './profile/SwitchChildDialog';
 import { useProfileChildren } from './profile/useProfileChildren';
+import { heading } from '../../components/landmarks';
 
 const documents = () => getServices().documents;
 
@@ -109,7 +110,7 @@ export default function ProfileScreen() {
         </View>
         {isOwner && !anonymous ? (
           <View>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...heading(2)}>
               Invite Caregivers
             </Text>
             <CaregiverInvites />

@@ -24,6 +24,7 @@ import {
 } from '../forms/fields';
 import { GoalButton } from './GoalButton';
 import { goalOfType, saveGoal, stopGoal, type GoalFields } from './goalWrites';
+import { heading } from '../../components/landmarks';
 
 export const GOAL_NOTICE_MS = 1500;
 
@@ -124,7 +125,7 @@ export function GoalForm({ kind, toggleVisibility, closePanel }: GoalFormProps &
       {({ submit: runSubmit }) => (
         <View testID={`goal-form-${kind.type}`}>
           <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...heading(2)}>
               {kind.title}
             </Text>
             <IconButton

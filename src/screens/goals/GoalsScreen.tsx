@@ -12,6 +12,7 @@ import { goalOfType } from './goalWrites';
 import { loadSleepAverage } from './sleepAverage';
 import { ReadingGoalForm } from './ReadingGoalForm';
 import { SleepGoalForm } from './SleepGoalForm';
+import { heading } from '../../components/landmarks';
 
 /** The Goals tab: the child's sleep and reading goals, the sleep average counted afresh at each showing. */
 export default function GoalsScreen() {
@@ -41,7 +42,7 @@ export default function GoalsScreen() {
   const firstName = typeof child.first_name === 'string' ? child.first_name : '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.body} testID="goals-screen">
-      <Text style={styles.title} accessibilityRole="header">{`${firstName}'s goals`}</Text>
+      <Text style={styles.title} {...heading(2)}>{`${firstName}'s goals`}</Text>
       <Text style={styles.intro}>
         Goals keep you and your child happy. They keep you on track and promote your child&apos;s development and
         academic success.

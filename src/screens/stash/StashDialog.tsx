@@ -13,6 +13,7 @@ import {
   renderTextarea,
 } from '../forms/fields';
 import { amountHint, amountLabel, dialogTitle, validateAmount, type StashDialogValues } from './stashDialogRules';
+import { heading } from '../../components/landmarks';
 
 // Made once: a new validator on every render would have the form register the field again.
 const AMOUNT_RULES = { oz: validateAmount('oz'), ml: validateAmount('ml') };
@@ -53,7 +54,7 @@ export function StashDialog({
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(2)}>
             {dialogTitle(type)}
           </Text>
           <IconButton

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../components/theme';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
+import { heading } from '../../../components/landmarks';
 
 /** A section title drawn as a divider between groups of rows. */
 export function SettingsSection({ title }: { title: string }) {
   return (
-    <View style={styles.section} accessibilityRole="header">
+    <View style={styles.section} {...heading(2)}>
       <Text style={styles.sectionTitle}>{title}</Text>
     </View>
   );

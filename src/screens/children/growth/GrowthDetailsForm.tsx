@@ -5,6 +5,7 @@ import { colors } from '../../../components/theme';
 import { amountWithin, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
 import { growthLimit } from '../../../records';
 import { growthStartValues, type GrowthValues } from './growthValues';
+import { heading } from '../../../components/landmarks';
 
 // A child's measurements have bounds of their own: a slip of the finger never reaches the profile.
 const pounds = amountWithin(growthLimit('lb'));
@@ -25,7 +26,7 @@ export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: Grow
       {({ submit }) => (
         <View>
           <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...heading(2)}>
               Growth Details
             </Text>
             <IconButton

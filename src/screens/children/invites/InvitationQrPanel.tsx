@@ -7,6 +7,7 @@ import { themedStyles, useTheme } from '../../../components/theme';
 import { getServices } from '../../../services';
 import { ServerFunctionError } from '../../../services/serverFunctions';
 import { devWarn } from '../../../state/actions/devLog';
+import { heading } from '../../../components/landmarks';
 
 export const QR_HINT =
   "Point the other phone's camera at the code, or scan it in Cradlewisp's book scanner. It works once; showing it again makes a new one.";
@@ -64,7 +65,7 @@ export function InvitationQrPanel({ invitation, childName, onClose }: Invitation
       panelAccessible={false}
     >
       <View style={styles.closeRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(2)}>
           {`Join ${childName}`}
         </Text>
         <IconButton name="close" size={24} color={colors.text} accessibilityLabel="Close" onPress={onClose} />

@@ -5,6 +5,7 @@ import { colors } from '../../../components/theme';
 import type { ChildData } from '../../../state/types';
 import { ChildThumbnail } from './ChildThumbnail';
 import type { ListedChild } from './profileChildren';
+import { heading } from '../../../components/landmarks';
 
 export interface SwitchChildDialogProps {
   visible: boolean;
@@ -31,7 +32,7 @@ export function SwitchChildDialog({
       panelAccessible={false}
       panelTestID="switch-dialog"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         Switch Baby
       </Text>
       {listedChildren.map((child) => {

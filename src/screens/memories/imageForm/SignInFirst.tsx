@@ -1,12 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles } from '../../../components/theme';
+import { heading } from '../../../components/landmarks';
 
 /** What an invited caregiver without an account sees instead of the form. */
 export function SignInFirst({ firstName, onSignIn }: { firstName: string; onSignIn: () => void }) {
   const styles = useStyles();
   return (
     <View style={styles.body}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         Almost there!
       </Text>
       <Text style={styles.text}>{`To begin adding awesome memories of ${firstName}, you'll need to sign in.`}</Text>
