@@ -13,6 +13,7 @@ import { useAppInBrowser } from './support/appInBrowser';
 import { allowNotifications, clickNotice, setPageHidden, shownNotices } from './support/notifications';
 import { writeOwnersRecord } from './support/ownersRecords';
 import { until } from './support/polling';
+import { BANNER_MS } from '../src/app/push/noticeTiming';
 import { answerAlert } from './support/alerts';
 
 let family: Family | undefined;
@@ -96,11 +97,34 @@ test('notices reach the other caregiver and open the entry; ml shows everywhere;
   const banner = caregiverPhone.page.getByLabel('Open notice: Maya: Diaper - wet by Olive');
   await banner.waitFor({ timeout: 15_000 });
   await screenshot(caregiverPhone.page, 'notice-banner');
-  await auditAccessibility(caregiverPhone.page, 'notice-banner');
+  await auditAccessibility(caregiverPhone.page, 'notice-banner', { only: '[data-testid="notice-banner"]' });
+  // It lies below the header, whose picture, name and menu stay in sight and in reach.
+  const headerBottom = await caregiverPhone.page
+    .getByRole('banner')
+    .evaluate((bar) => bar.getBoundingClientRect().bottom);
+  const bannerTop = await caregiverPhone.page
+    .getByTestId('notice-banner')
+    .evaluate((box) => box.getBoundingClientRect().top);
+  assert.ok(bannerTop >= headerBottom, `the notice starts at ${bannerTop}, the header ends at ${headerBottom}`);
+  for (const name of ['Child profile', 'Open menu']) {
+    const reached = await caregiverPhone.page.getByRole('button', { name }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+    assert.ok(reached, `${name} is covered`);
+  }
   await banner.click();
   await caregiverPhone.page.getByRole('heading', { name: 'Maya' }).waitFor();
   assert.equal((await shownNotices(caregiverPhone.page)).length, 1);
   await caregiverPhone.page.getByLabel('Back').last().click();
+
+  // A notice left alone goes by itself after a few seconds.
+  await logWetDiaper(ownerPhone.page);
+  const next = caregiverPhone.page.getByTestId('notice-banner');
+  await next.waitFor({ timeout: 15_000 });
+  const shownAt = Date.now();
+  await next.waitFor({ state: 'detached', timeout: BANNER_MS + 4_000 });
+  assert.ok(Date.now() - shownAt >= BANNER_MS - 1_000, 'it stayed long enough to be read');
 
   // The owner switches to millilitres: the feed and the stash show ml.
   const page = ownerPhone.page;

@@ -1,10 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { themedStyles } from './theme';
 
+/** Every header bar's height, below the phone's own status bar. */
+export const HEADER_HEIGHT = 56;
+
 /** The one look of every header bar: the tabs' app header and each pushed screen's header. */
 export const useHeaderBar = themedStyles((colors) => ({
   bar: {
-    height: 56,
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,

@@ -1,15 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HEADER_HEIGHT } from '../../components/headerBar';
 import { IconButton } from '../../components/icons/IconButton';
 import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import type { PushNotice } from '../../services/push';
 import { devWarn } from '../../state/actions/devLog';
+import { BANNER_MS } from './noticeTiming';
 
-export const BANNER_MS = 6000;
+export { BANNER_MS } from './noticeTiming';
 
-/** A notice that arrived while the app is in front, shown at the top for a few seconds. */
+/**
+ * A notice that arrived while the app is in front, shown for a few seconds just below the header
+ * bar, whose picture, name and menu stay in sight and in reach; it goes by itself.
+ */
 export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void }) {
   const [notice, setNotice] = useState<PushNotice | null>(null);
   const insets = useSafeAreaInsets();
@@ -33,7 +38,11 @@ export function NoticeBanner({ onOpen }: { onOpen: (notice: PushNotice) => void 
   if (!notice) return null;
   const text = notice.body ?? notice.data.childName ?? 'New entry';
   return (
-    <View style={[styles.frame, { top: insets.top + 8 }]} accessibilityLiveRegion="polite">
+    <View
+      style={[styles.frame, { top: insets.top + HEADER_HEIGHT + 6 }]}
+      accessibilityLiveRegion="polite"
+      testID="notice-banner"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Open notice: ${text}`}
