@@ -116,6 +116,7 @@ async function choosePeriod(page: Page, period: string) {
   await page.getByTestId('analytics-period').click();
   await page.getByTestId(`analytics-period-${period}`).waitFor();
   await screenshot(page, 'analytics-period-list');
+  await auditAccessibility(page, 'analytics-period-list');
   await page.getByTestId(`analytics-period-${period}`).click();
   await page.getByTestId('analytics-page').getByText(period, { exact: true }).waitFor();
 }
@@ -248,6 +249,9 @@ test('a week of entries: every kind in "Last 7" and "Month", an empty kind, and 
   };
   assert.equal(await page.getByTestId('analytics-range').innerText(), weekText(today));
   await page.getByTestId('analytics-range-button').click();
+  await page.getByTestId('analytics-date-picker').waitFor();
+  await screenshot(page, 'analytics-date-picker');
+  await auditAccessibility(page, 'analytics-date-picker');
   await page.getByTestId('analytics-date-picker').fill(today.add(1, 'day').format('YYYY-MM-DD'));
   assert.equal(await page.getByRole('button', { name: 'Confirm', exact: true }).getAttribute('aria-disabled'), 'true');
   await page.getByTestId('analytics-date-picker').fill(dayAgo(7).format('YYYY-MM-DD'));

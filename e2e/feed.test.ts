@@ -50,12 +50,16 @@ test('two caregivers of one child see each other live: a new diaper, a like, a d
   await screenshot(caregiverPhone.page, 'feed-caregiver-added-diaper');
 
   // A like from the owner shows on the caregiver's phone.
-  await cards(ownerPhone.page, 'Diaper - wet').getByLabel('Like').click();
+  await cards(ownerPhone.page, 'Diaper - wet').getByRole('button', { name: /^Like/ }).click();
   await cards(caregiverPhone.page, 'Diaper - wet').getByText('1', { exact: true }).waitFor({ timeout: 10_000 });
-  await cards(ownerPhone.page, 'Diaper - wet').getByLabel('Unlike').waitFor();
+  await cards(ownerPhone.page, 'Diaper - wet').getByRole('button', { name: 'Unlike, 1 like' }).waitFor();
 
   // The owner deletes it; it leaves the caregiver's feed.
   await cards(ownerPhone.page, 'Diaper - wet').getByLabel('Entry options').click();
+  await ownerPhone.page.getByLabel('Delete', { exact: true }).waitFor();
+  await ownerPhone.page.waitForTimeout(400); // the menu's fade
+  await screenshot(ownerPhone.page, 'feed-owner-card-menu');
+  await auditAccessibility(ownerPhone.page, 'feed-owner-card-menu');
   await ownerPhone.page.getByLabel('Delete', { exact: true }).click();
   // The app's own question, with its title apart from its message and its buttons named.
   const question = ownerPhone.page.getByRole('alertdialog', { name: 'Delete' });

@@ -75,6 +75,7 @@ test('a pumping stashed on one phone, a bottle drawn on the other, and nursing s
   await a.page.getByTestId('pumping-stash-switch').click();
   assert.equal(await a.page.getByTestId('pumping-stash-amount').inputValue(), '5');
   await screenshot(a.page, 'pumping-stopped-stash-it');
+  await auditAccessibility(a.page, 'pumping-stopped-stash-it');
   await a.page.getByLabel('SAVE', { exact: true }).click();
   await a.page.getByTestId('feed-list').waitFor();
 

@@ -20,6 +20,8 @@ export function placeToastsAboveTabBar(): void {
       backgroundColor: palette.toast,
       textColor: palette.onToast,
       opacity: 1,
+      // A toast closes when tapped: it is a finger high like every other control.
+      containerStyle: { minHeight: 44, justifyContent: 'center' },
       ...options,
     });
   };

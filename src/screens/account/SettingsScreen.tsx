@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { NavigationService } from '../../navigation/NavigationService';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
+import { ChoiceDropdown, type Choice } from '../../components/ChoiceDropdown';
+import { Toggle } from '../../components/toggle/Toggle';
 import type { UserSettings, VolumeUnit } from '../../records';
 import { getServices } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -15,7 +17,6 @@ import { changeVolume, settingsOf, switchStashAuto } from './settings/settingsCh
 import { SettingsRow, SettingsSection } from './settings/SettingsRows';
 import { Thumbnail } from './settings/Thumbnail';
 import { useLiveStorageTotal } from './settings/useLiveStorageTotal';
-import { VolumeDropdown } from './settings/VolumeDropdown';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -46,6 +47,10 @@ function AccountRow() {
   );
 }
 
+const VOLUME_CHOICES: readonly Choice<VolumeUnit>[] = [
+  { value: 'oz', accessibilityLabel: 'Show volumes in oz' },
+  { value: 'ml', accessibilityLabel: 'Show volumes in ml' },
+];
 export default function SettingsScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
@@ -96,17 +101,27 @@ export default function SettingsScreen() {
           notes={[storageUsedNote(user.storageTotalInBytes), '(shared between your added children)']}
         />
         <SettingsSection title="Measurements" />
-        <SettingsRow title="Volume" right={<VolumeDropdown value={volume} onChange={onVolume} />} />
+        <SettingsRow
+          title="Volume"
+          right={
+            <ChoiceDropdown
+              value={volume}
+              choices={VOLUME_CHOICES}
+              onChange={onVolume}
+              accessibilityLabel={`Volume unit: ${volume}`}
+            />
+          }
+        />
         <SettingsSection title="Stash" />
         <SettingsRow
           title="Stash Automatically"
           notes={['After recording a pumping session, the total amount pumped will be stashed.']}
           right={
-            <Switch
+            <Toggle
               accessibilityLabel="Stash pumped milk automatically"
               value={stashAuto}
               onValueChange={onStashAuto}
-              trackColor={{ true: colors.tint, false: colors.border }}
+              onColor={colors.tint}
             />
           }
         />

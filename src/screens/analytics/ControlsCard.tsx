@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { ChoiceDropdown, type Choice } from '../../components/ChoiceDropdown';
 import { Icon } from '../../components/icons/Icon';
 import { themedStyles, useTheme } from '../../components/theme';
 import { DATE_FILTERS, dayText, needsPickedDay, rangeText, type AnalyticsPeriod, type DateFilter } from '../../records';
@@ -20,8 +20,7 @@ export interface ControlsCardProps {
   onPickedDay: (text: string) => void;
 }
 
-const FILTER_ITEMS = DATE_FILTERS.map((filter) => ({
-  label: filter,
+const PERIOD_CHOICES: readonly Choice<DateFilter>[] = DATE_FILTERS.map((filter) => ({
   value: filter,
   testID: `analytics-period-${filter}`,
 }));
@@ -57,24 +56,13 @@ export function ControlsCard({
         <Icon name="filter-outline" size={22} color={colors.text} />
       </Pressable>
       <View style={styles.periodLine}>
-        <Dropdown
+        <ChoiceDropdown
           style={styles.dropdown}
-          data={FILTER_ITEMS}
-          labelField="label"
-          valueField="value"
           value={selectedDateFilter}
-          placeholder="Select one"
-          onChange={(item: { value: DateFilter }) => onDateFilter(item.value)}
-          accessibilityLabel="Choose the period"
+          choices={PERIOD_CHOICES}
+          onChange={onDateFilter}
+          accessibilityLabel={`Choose the period, now ${selectedDateFilter}`}
           testID="analytics-period"
-          itemTestIDField="testID"
-          itemAccessibilityLabelField="label"
-          selectedTextStyle={styles.dropdownText}
-          itemTextStyle={styles.dropdownText}
-          placeholderStyle={styles.dropdownPlaceholder}
-          containerStyle={styles.dropdownList}
-          activeColor={colors.selected}
-          iconColor={colors.text}
         />
         {pickable ? (
           <Pressable
@@ -124,11 +112,9 @@ const useStyles = themedStyles((colors) => ({
   },
   kindButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start', paddingRight: 8 },
   kindName: { fontSize: 18, fontWeight: '700', color: colors.text, marginRight: 6 },
-  periodLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropdown: { width: 130, minHeight: 44, borderBottomWidth: 1, borderBottomColor: colors.controlBorder },
-  dropdownText: { fontSize: 15, color: colors.text },
-  dropdownPlaceholder: { fontSize: 15, color: colors.placeholder },
-  dropdownList: { backgroundColor: colors.raised, borderColor: colors.border },
+  // Opened, the choices unfold under the period and the range keeps its place.
+  periodLine: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  dropdown: { width: 130 },
   rangeButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingLeft: 8 },
   range: { fontSize: 15, color: colors.text },
 }));

@@ -27,7 +27,13 @@ export function CardMenu({ options, onSelect }: CardMenuProps) {
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
         {options.map(({ label, option }) => (
-          <MenuOption key={option} value={option} accessibilityRole="button" accessibilityLabel={label}>
+          <MenuOption
+            key={option}
+            value={option}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            customStyles={optionStyles}
+          >
             <Text style={styles.option}>{label}</Text>
           </MenuOption>
         ))}
@@ -36,7 +42,13 @@ export function CardMenu({ options, onSelect }: CardMenuProps) {
   );
 }
 
-const triggerStyles = { triggerWrapper: { padding: 4 } };
+// The dots stay as drawn; the button around them is a finger wide, reaching into the card's padding.
+const triggerStyles = {
+  triggerOuterWrapper: { margin: -6 },
+  triggerWrapper: { width: 44, height: 44, alignItems: 'center' as const, justifyContent: 'center' as const },
+};
+
+const optionStyles = { optionWrapper: { minHeight: 44, justifyContent: 'center' as const } };
 
 const useStyles = themedStyles((colors) => ({
   menu: { backgroundColor: colors.raised, borderRadius: 6 },

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { themedStyles, useTheme } from '../../../components/theme';
 import { dayjs, dayText, isSameDay, startOfDay } from '../../../records';
+import { stripMonthText } from './weekStrip';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { DatePicker } from '../../forms/fields';
 
@@ -33,7 +34,23 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
   return (
     <View style={styles.card}>
       <View style={styles.top}>
-        <Text style={styles.month}>{dayjs(weekStart).add(3, 'day').format('MMMM YYYY')}</Text>
+        <Text style={styles.month} testID="week-strip-month">
+          {stripMonthText(weekStart, selectedDate)}
+        </Text>
+        <IconButton
+          name="chevron-left"
+          size={26}
+          color={colors.muted}
+          accessibilityLabel="Previous week"
+          onPress={() => setWeekStart(dayjs(weekStart).subtract(1, 'week').valueOf())}
+        />
+        <IconButton
+          name="chevron-right"
+          size={26}
+          color={colors.muted}
+          accessibilityLabel="Next week"
+          onPress={() => setWeekStart(dayjs(weekStart).add(1, 'week').valueOf())}
+        />
         <IconButton
           name="calendar"
           size={24}
@@ -43,21 +60,15 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
           onPress={() => setPickerOpen(true)}
         />
       </View>
+      {/* The seven days share the card's width, each a whole finger wide, the chosen one drawn as a pill. */}
       <View style={styles.strip}>
-        <IconButton
-          name="chevron-left"
-          size={26}
-          color={colors.muted}
-          accessibilityLabel="Previous week"
-          onPress={() => setWeekStart(dayjs(weekStart).subtract(1, 'week').valueOf())}
-        />
         {days.map((day) => {
           const value = day.valueOf();
           const selected = isSameDay(value, selectedDate);
           return (
             <Pressable
               key={day.format('YYYY-MM-DD')}
-              style={[styles.day, selected && styles.selectedDay]}
+              style={styles.day}
               accessibilityRole="button"
               {...spokenLabel(day.format('dddd, MMMM D'))}
               accessibilityState={{ selected }}
@@ -65,27 +76,22 @@ export function CalendarCard({ selectedDate, onDateSelected, onDatePickerChange 
               onPress={() => onDateSelected(startOfDay(value))}
             >
               <SpokenContent name={day.format('dddd, MMMM D')}>
-                <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
-                <Text
-                  style={[
-                    styles.date,
-                    selected && styles.selectedText,
-                    isSameDay(value, today) && !selected && styles.today,
-                  ]}
-                >
-                  {day.format('D')}
-                </Text>
+                <View style={[styles.dayPill, selected && styles.selectedDay]}>
+                  <Text style={[styles.weekday, selected && styles.selectedText]}>{day.format('dd').charAt(0)}</Text>
+                  <Text
+                    style={[
+                      styles.date,
+                      selected && styles.selectedText,
+                      isSameDay(value, today) && !selected && styles.today,
+                    ]}
+                  >
+                    {day.format('D')}
+                  </Text>
+                </View>
               </SpokenContent>
             </Pressable>
           );
         })}
-        <IconButton
-          name="chevron-right"
-          size={26}
-          color={colors.muted}
-          accessibilityLabel="Next week"
-          onPress={() => setWeekStart(dayjs(weekStart).add(1, 'week').valueOf())}
-        />
       </View>
       <DatePicker
         visible={pickerOpen}
@@ -115,10 +121,11 @@ const useStyles = themedStyles((colors) => ({
     marginBottom: 5,
     paddingVertical: 6,
   },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
-  month: { fontSize: 15, fontWeight: '600', color: colors.text },
-  strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
-  day: { alignItems: 'center', paddingVertical: 6, width: 38, borderRadius: 19 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4 },
+  month: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  day: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  dayPill: { alignItems: 'center', paddingVertical: 6, width: 38, borderRadius: 19 },
   selectedDay: { backgroundColor: colors.accent },
   weekday: { fontSize: 12, color: colors.muted },
   date: { fontSize: 16, color: colors.text, marginTop: 2 },

@@ -79,7 +79,8 @@ export function NothingLogged() {
 
 const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.surface, borderRadius: 8, marginHorizontal: 10, marginVertical: 5, padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // A finger-high row drawn no taller than its counts: it reaches into the card's padding.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 10, marginVertical: -10 },
   counts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   count: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   countText: { marginLeft: 4, fontSize: 16, color: colors.text },

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   cancel: { fontSize: 16, color: colors.muted },
   confirm: { fontSize: 16, fontWeight: '600', color: colors.tintText },
   disabled: { opacity: 0.4 },

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { FieldInputProps } from 'react-final-form';
 import { FieldLabel, fieldStyles } from './fieldParts';
 
@@ -32,7 +32,7 @@ export function PickerField({ input, label, testID, valueStyle, value, picker, c
         accessibilityRole="button"
         accessibilityHint={label}
         testID={testID}
-        style={valueStyle}
+        style={[styles.value, valueStyle]}
         onPress={() => {
           input.onFocus();
           setOpen(true);
@@ -45,3 +45,6 @@ export function PickerField({ input, label, testID, valueStyle, value, picker, c
     </View>
   );
 }
+
+// The value is a finger high, like a text field.
+const styles = StyleSheet.create({ value: { minHeight: 44, justifyContent: 'center' } });

@@ -1,21 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Field, type FieldRenderProps } from 'react-final-form';
 import { milkLimit, type VolumeUnit } from '../../../records';
+import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { colors } from '../../../components/theme';
+import { Toggle } from '../../../components/toggle/Toggle';
 import { KINDS } from '../../feed/kinds';
 import { AmountField } from '../fields';
+
+const SETTINGS_LINK = 'Open settings to stash automatically';
 
 function renderStashSwitch({ input }: FieldRenderProps<boolean | undefined>) {
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>Stash it?</Text>
-      <Switch
+      <Toggle
         accessibilityLabel="Stash it?"
         testID="pumping-stash-switch"
         value={input.value === true}
         onValueChange={(on) => input.onChange(on)}
-        trackColor={{ true: KINDS.pumping.color, false: colors.border }}
+        onColor={KINDS.pumping.color}
       />
     </View>
   );
@@ -30,17 +34,20 @@ export function StashItBlock({ unit, switchOn }: { unit: VolumeUnit; switchOn: b
       {switchOn ? (
         <AmountField name="stashQty" label="Amount" unit={unit} limit={milkLimit(unit)} testID="pumping-stash-amount" />
       ) : null}
-      <Text style={styles.note}>
-        You can configure stashing automatically{' '}
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel="Open settings to stash automatically"
-          style={styles.link}
-          onPress={() => (navigation.navigate as (route: string) => void)('Settings')}
-        >
-          in settings.
-        </Text>
-      </Text>
+      {/* The whole line is the link: the two words alone are too small a target for a finger. */}
+      <Pressable
+        accessibilityRole="link"
+        {...spokenLabel(SETTINGS_LINK)}
+        onPress={() => (navigation.navigate as (route: string) => void)('Settings')}
+        style={styles.noteLine}
+        testID="pumping-settings-link"
+      >
+        <SpokenContent name={SETTINGS_LINK}>
+          <Text style={styles.note}>
+            You can configure stashing automatically <Text style={styles.link}>in settings.</Text>
+          </Text>
+        </SpokenContent>
+      </Pressable>
     </View>
   );
 }
@@ -55,6 +62,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   switchLabel: { fontSize: 16, color: colors.text },
+  noteLine: { minHeight: 44, justifyContent: 'center' },
   note: { fontSize: 13, fontStyle: 'italic', color: '#56606e', lineHeight: 24 },
   link: { color: '#1f5aa0', textDecorationLine: 'underline', fontStyle: 'italic' },
 });
