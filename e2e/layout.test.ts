@@ -5,6 +5,7 @@ import { auditAccessibility } from './support/accessibility';
 import { PHONE_VIEWPORT, screenshot } from './support/browser';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
+import { writeOwnersRecord } from './support/ownersRecords';
 
 let family: OwnerOfOneChild | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -106,5 +107,28 @@ test('every screen has one main landmark and one first-level heading, its title'
     await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 30_000 });
     assert.deepEqual(await structure(), { mains: 1, titles: [title], tabBars: 0 }, `on ${path}`);
   }
+  await context.close();
+});
+
+test('an automatic stash entry reads as bold words, without the asterisks of its stored note', async () => {
+  const family = await theFamily();
+  const id = await writeOwnersRecord(family, {
+    type: 'stash',
+    at: Date.now() - 60_000,
+    notes: '**Automatically added**',
+    meta: { stashType: 'add', quantity: 2, quantityMl: 59.15, auto: true, expiresAt: 0 },
+    authorName: 'Olive',
+  });
+  const { page, context } = await family.openPhone(family.owner);
+  await page.getByRole('tab', { name: /Stash/ }).click();
+  const notes = page.getByTestId(`stash-notes-${id}`);
+  await notes.waitFor();
+  assert.equal(await notes.innerText(), 'Automatically added');
+  const words = await notes.evaluate((note) => {
+    const bold = note.firstElementChild;
+    return bold ? [bold.textContent, getComputedStyle(bold).fontWeight] : null;
+  });
+  assert.deepEqual(words, ['Automatically added', '700']);
+  await screenshot(page, 'layout-stash-automatic-note');
   await context.close();
 });

@@ -4,6 +4,7 @@ import { themedStyles } from '../../components/theme';
 import { DATE_PATTERNS, formatDate, type VolumeUnit } from '../../records';
 import { amountText, signedAmount, stashTypeOf, type StashEntry } from './stashEntries';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
+import { MarkedText } from '../../components/MarkedText';
 import { useStashStyles } from './stashStyles';
 
 export interface StashRowProps {
@@ -32,7 +33,7 @@ export const StashRow = memo(function StashRow({ entry, unit, onPress }: StashRo
           <Text style={stashStyles.label}>{time}</Text>
           <Text style={[stashStyles.amount, removal && styles.removal]}>{amount}</Text>
         </View>
-        {notes ? <Text style={styles.notes}>{notes}</Text> : null}
+        {notes ? <MarkedText note={notes} style={styles.notes} testID={`stash-notes-${entry.key}`} /> : null}
       </SpokenContent>
     </Pressable>
   );

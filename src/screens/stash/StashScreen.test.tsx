@@ -152,7 +152,7 @@ test('refused amounts write nothing and keep the dialog open; a removal beyond t
   );
 });
 
-test('an automatic entry appears live, keeps its notes through a hand edit and loses auto; deleting its bottle leaves it', async () => {
+test('an automatic entry appears live with its note in bold words, keeps the stored note through a hand edit and loses auto; deleting its bottle leaves it', async () => {
   const { device, childId } = await ownerWithCurrentChild(kit.world);
   await showStash(device);
   const bottle = await device.addTracking(childId, {
@@ -167,7 +167,9 @@ test('an automatic entry appears live, keeps its notes through a hand edit and l
     auto = made?.stashId;
   });
   const row = await screen.findByTestId(`stash-entry-${String(auto)}`);
-  expect(within(row).getByText('**Automatically removed**')).toBeTruthy();
+  // The stored asterisks mark the words bold; they are not drawn themselves.
+  expect(within(row).getByText('Automatically removed')).toHaveStyle({ fontWeight: '700' });
+  expect(within(row).queryByText(/\*/)).toBeNull();
   expect(totalText()).toBe('-2 oz');
 
   await editEntry(String(auto), '3');
