@@ -71,6 +71,20 @@ test('an invitation by e-mail from the outbox to a fresh phone, live entries, an
   assert.ok(link && link.startsWith(`${session.app.url}/link?link=`), `the link is ${link}`);
   assert.match(await outboxPage.content(), /grandma@example\.com/);
   await screenshot(outboxPage, 'invitations-outbox-message');
+  // On a phone the list and the message fit the width: nothing to scroll sideways for.
+  const { context: outboxPhone, page: outboxOnPhone } = await newPhone(session.browser);
+  opened.push(outboxPhone);
+  const sidewaysOverflow = () =>
+    outboxOnPhone.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  await outboxOnPhone.goto(`${session.app.url}/outbox`);
+  await outboxOnPhone.getByText(INVITED).first().waitFor();
+  await screenshot(outboxOnPhone, 'invitations-outbox-list-phone');
+  assert.equal(await sidewaysOverflow(), 0, 'the outbox list is wider than the phone');
+  await outboxOnPhone.getByText('Olive invited you to follow Ada on Cradlewisp').click();
+  await outboxOnPhone.locator('#invitation-link').waitFor();
+  await screenshot(outboxOnPhone, 'invitations-outbox-message-phone');
+  assert.equal(await sidewaysOverflow(), 0, 'the outbox message is wider than the phone');
+  await outboxPhone.close();
 
   // A fresh phone opens the link: an account is made, the child is linked and its feed shown.
   const { context, page: caregiver } = await newPhone(session.browser);

@@ -43,20 +43,27 @@ function statusText(message: OutboxMessage): string {
   }
 }
 
+// On a narrow screen each message of the list becomes a block of labelled lines: four columns of
+// times, addresses and subjects would run off a phone's width.
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;color:#1f2d3a;margin:16px;max-width:760px}a{color:#0b5cad}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:8px;border-bottom:1px solid #d5d9e0;vertical-align:top}
-.failed{color:#a61b0f;font-weight:bold}#invitation-link{word-break:break-all}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}</style>
+td,p{overflow-wrap:anywhere}.failed{color:#a61b0f;font-weight:bold}#invitation-link,#sign-in-link{word-break:break-all}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}
+@media (max-width:600px){thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
+tr{display:block;padding:8px 0;border-bottom:1px solid #d5d9e0}td{display:block;padding:2px 0;border:0}
+td::before{content:attr(data-label) ": ";font-weight:bold}}</style>
 </head><body>${body}</body></html>`;
 }
 
 function listPage(messages: OutboxMessage[]): string {
   const rows = messages
     .map(
-      (m) => `<tr><td>${escapeHtml(when(m.createdAt))}</td><td>${escapeHtml(m.to)}</td>
-<td><a href="/outbox/${m.id}">${escapeHtml(m.subject)}</a></td><td class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</td></tr>`,
+      (
+        m,
+      ) => `<tr><td data-label="Made">${escapeHtml(when(m.createdAt))}</td><td data-label="To">${escapeHtml(m.to)}</td>
+<td data-label="Subject"><a href="/outbox/${m.id}">${escapeHtml(m.subject)}</a></td><td data-label="Delivery" class="${m.status === 'failed' ? 'failed' : ''}">${escapeHtml(statusText(m))}</td></tr>`,
     )
     .join('\n');
   const body =
