@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
     padding: 8,
     minHeight: 44,
     borderWidth: 1,
+    // Else the input keeps the browser's inset border, dark on two sides and pale on the others.
+    borderStyle: 'solid',
     borderColor: colors.border,
     borderRadius: 4,
   },
