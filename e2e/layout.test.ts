@@ -6,6 +6,8 @@ import { PHONE_VIEWPORT, screenshot } from './support/browser';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { writeOwnersRecord } from './support/ownersRecords';
+import { until } from './support/polling';
+import { dayjs } from '../src/records';
 
 let family: OwnerOfOneChild | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -130,5 +132,24 @@ test('an automatic stash entry reads as bold words, without the asterisks of its
   });
   assert.deepEqual(words, ['Automatically added', '700']);
   await screenshot(page, 'layout-stash-automatic-note');
+  await context.close();
+});
+
+test('the week strip names the month of the chosen day when its week holds two months', async () => {
+  const { owner, openPhone } = await theFamily();
+  const { page, context } = await openPhone(owner);
+  let start = dayjs().startOf('week');
+  // Back to the latest week that ends one month and begins the next.
+  while (start.month() === start.add(6, 'day').month()) {
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    start = start.subtract(1, 'week');
+  }
+  const shownMonth = () => page.getByTestId('week-strip-month').innerText();
+  for (const day of [start.add(6, 'day'), start]) {
+    await page.getByTestId(`week-day-${day.format('YYYY-MM-DD')}`).click();
+    const month = day.format('MMMM YYYY');
+    await until(shownMonth, (shown) => shown === month, `the strip to name ${month} for ${day.format('MMM D')}`);
+  }
+  await screenshot(page, 'layout-week-strip-two-months');
   await context.close();
 });

@@ -112,6 +112,14 @@ test('a sleep timed on one phone ticks on the other, is stopped there, and lands
   const yesterday = today.subtract(1, 'day');
   await openAddMenuItem(a.page, 'Sleep');
   await a.page.getByLabel('Enter start and finish').click();
+  // The typed-in form's date fields and the picker's buttons are a finger's size.
+  await auditAccessibility(a.page, 'sleep-a-typed-in-form');
+  await a.page.getByTestId('sleep-start').click();
+  await a.page.getByRole('dialog', { name: 'Pick a time' }).waitFor();
+  await screenshot(a.page, 'sleep-a-time-picker');
+  await auditAccessibility(a.page, 'sleep-a-time-picker');
+  await a.page.keyboard.press('Escape');
+  await a.page.getByRole('dialog', { name: 'Pick a time' }).waitFor({ state: 'detached' });
   await pickTime(a.page, 'sleep-start', yesterday.hour(22));
   await pickTime(a.page, 'sleep-finish', today.hour(6));
   await a.page.getByLabel('Save', { exact: true }).click();
