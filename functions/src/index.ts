@@ -8,7 +8,9 @@ initializeApp();
 
 export { linkUserToChild, mergeUser, recountStash, shareInvitation } from './callables';
 export { countStoredPhoto, uncountRemovedPhoto } from './storageTotals';
+export { sweepPhotos } from './unnamedPhotos';
 export { makeSizedPhotoCopies, removeSizedPhotoCopies } from './sizedCopies';
 export { mailNewInvitation, forgetInvitationSecret } from './invitationMail';
 export { noticeOfNewRecord } from './notices';
+export { lookUpBooks, trimBookLookups } from './books';
 export { endAccessOfRevokedInvitations, removeChildData, removeRecordPhotos } from './children';

@@ -8,7 +8,7 @@ import { isImportedRecord } from '../../backend/core/importedRecords';
 import { renderTitle } from '../../src/records';
 import { appData } from '../../src/services/firebase/firestore/values';
 import type { WireNotice } from '../../src/services/local/shared/pushProtocol';
-import { deliverNotice } from './push/deliverNotice';
+import { deliverNotice, type NoticeDeliveryDeps } from './push/deliverNotice';
 
 /** The iOS notice signing key (.p8), kept in the project's secret store. */
 const apnsKey = defineSecret('CRADLEWISP_APNS_KEY');
@@ -43,22 +43,34 @@ export async function noticeTargets(
   return tokens.length > 0 ? { notice, tokens } : null;
 }
 
+/** What a new record's event carries that the notice reads (the platform's event has more). */
+export interface NewRecordEvent {
+  params: { recordId: string };
+  data?: { data(): Record<string, unknown> | undefined };
+}
+
+/**
+ * The body of the notice trigger: the notice goes to the other members' devices, and the tokens the
+ * services no longer know are dropped, so they are not tried again.
+ */
+export async function tellNewRecord(
+  db: Firestore,
+  event: NewRecordEvent,
+  delivery: Omit<NoticeDeliveryDeps, 'log'> & { log?: NoticeDeliveryDeps['log'] },
+): Promise<void> {
+  const raw = event.data?.data();
+  if (!raw) return;
+  const targets = await noticeTargets(db, event.params.recordId, raw);
+  if (!targets) return;
+  const gone = await deliverNotice(targets.tokens, targets.notice, { log: logger, ...delivery });
+  await Promise.all(gone.map((token) => db.doc(`messagingDevices/${token}`).delete()));
+}
+
 /** A new record is told to the devices of the child's other members, with the local server's text. */
-export const noticeOfNewRecord = onDocumentCreated(
-  { document: 'trackings/{recordId}', secrets: [apnsKey] },
-  async (event) => {
-    const raw = event.data?.data();
-    if (!raw) return;
-    const db = getFirestore();
-    const targets = await noticeTargets(db, event.params.recordId, raw);
-    if (!targets) return;
-    const gone = await deliverNotice(targets.tokens, targets.notice, {
-      env: process.env,
-      apnsKey: apnsKey.value(),
-      sendMulticast: (message) => getMessaging().sendEachForMulticast(message),
-      log: logger,
-    });
-    // Tokens the services no longer know are dropped, so they are not tried again.
-    await Promise.all(gone.map((token) => db.doc(`messagingDevices/${token}`).delete()));
-  },
+export const noticeOfNewRecord = onDocumentCreated({ document: 'trackings/{recordId}', secrets: [apnsKey] }, (event) =>
+  tellNewRecord(getFirestore(), event, {
+    env: process.env,
+    apnsKey: apnsKey.value(),
+    sendMulticast: (message) => getMessaging().sendEachForMulticast(message),
+  }),
 );

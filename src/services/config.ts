@@ -1,6 +1,7 @@
 /**
  * Settings supplied at build time through EXPO_PUBLIC_* variables (inlined by the bundler).
- * Every default below is meant for the local backend on this machine.
+ * Every default below is meant for the local backend on this machine, but the book lookup's,
+ * which follows the backend.
  */
 export type BackendKind = 'local' | 'firebase';
 
@@ -18,7 +19,7 @@ export interface AppConfig {
   STORE_PAGE_IOS: string;
   STORE_PAGE_ANDROID: string;
   FEEDBACK_EMAIL: string;
-  /** Host of the public book lookup (path /books/v1/volumes). */
+  /** Host of the book lookup (path /books/v1/volumes): the backend's own forwarder by default. */
   BOOK_LOOKUP_HOST: string;
 }
 
@@ -29,8 +30,26 @@ function pageOrigin(): string | null {
 
 const localServer = process.env.EXPO_PUBLIC_LOCAL_SERVER_URL || pageOrigin() || 'http://127.0.0.1:8080';
 
+/**
+ * Where a build asks for books unless told otherwise: the local server's forwarder, or on a hosted
+ * build the lookup function behind the hosting's `/api/books` (the page's own site on the web, the
+ * project's default site on phones, which have no page).
+ */
+export function defaultBookLookupHost(
+  backend: BackendKind,
+  origin: string | null,
+  localServerUrl: string,
+  projectId: string,
+): string {
+  if (backend === 'local') return `${localServerUrl}/api/books`;
+  if (origin) return `${origin}/api/books`;
+  return projectId ? `https://${projectId}.web.app/api/books` : `${localServerUrl}/api/books`;
+}
+
+const backend: BackendKind = process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local';
+
 export const config: AppConfig = {
-  BACKEND: process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local',
+  BACKEND: backend,
   LOCAL_SERVER_URL: localServer,
   GOOGLE_OAUTH_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_OAUTH_WEB_CLIENT_ID || '',
   INVITE_LINK_BASE: process.env.EXPO_PUBLIC_INVITE_LINK_BASE || `${localServer}/invite`,
@@ -39,5 +58,7 @@ export const config: AppConfig = {
   STORE_PAGE_IOS: process.env.EXPO_PUBLIC_STORE_PAGE_IOS || '',
   STORE_PAGE_ANDROID: process.env.EXPO_PUBLIC_STORE_PAGE_ANDROID || '',
   FEEDBACK_EMAIL: process.env.EXPO_PUBLIC_FEEDBACK_EMAIL || 'feedback@cradlewisp.invalid',
-  BOOK_LOOKUP_HOST: process.env.EXPO_PUBLIC_BOOK_LOOKUP_HOST || `${localServer}/api/books`,
+  BOOK_LOOKUP_HOST:
+    process.env.EXPO_PUBLIC_BOOK_LOOKUP_HOST ||
+    defaultBookLookupHost(backend, pageOrigin(), localServer, process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || ''),
 };

@@ -12,7 +12,6 @@ import type { FileStorage } from './fileStorage';
 import type { IdentityService } from './identity';
 import type { KeyValueStorage } from './keyValueStorage';
 import { createLocalAppLinks } from './local/appLinks/localAppLinks';
-import { createHttpBookLookup } from './local/books/httpBookLookup';
 import type { PushMessaging } from './push';
 import type { ServerFunctions } from './serverFunctions';
 import type { SignInProviders } from './signInProviders';
@@ -41,7 +40,7 @@ function createDefaultServices(): Services {
     const { analytics, crash, ...services } = createFirebaseServices({
       storage: deviceStorage,
       appLinks: createLocalAppLinks({ linkDomain: config.DYNAMIC_LINK_DOMAIN }),
-      books: createHttpBookLookup({ host: config.BOOK_LOOKUP_HOST }),
+      bookLookupHost: config.BOOK_LOOKUP_HOST,
     });
     setAnalytics(analytics, crash);
     return services;

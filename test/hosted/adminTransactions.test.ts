@@ -5,9 +5,20 @@
  * checks the database ends as the local server's tests expect for the same input.
  */
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Firestore } from 'firebase-admin/firestore';
-import { issueInvitationSecret } from '../../backend/core/invitationSecrets';
+import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
+import { bookSettingsFromEnv } from '../../backend/core/books/bookSettings';
+import { NOTHING_FOUND_KEPT_MS } from '../../backend/core/books/keptReplies';
+import { UpstreamLookups } from '../../backend/core/books/upstreamLookups';
+import { INVITATION_SECRETS, issueInvitationSecret } from '../../backend/core/invitationSecrets';
+import { MAIL_OUTBOX } from '../../backend/core/mailOutbox';
+import { sizedCopyName } from '../../backend/core/sizedPhotos';
+import { parseStoragePath } from '../../backend/core/storagePaths';
+import { createHttpBookLookup } from '../../src/services/local/books/httpBookLookup';
+import { startBookUpstream, type BookUpstream } from '../../src/testing/bookUpstream';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
 import { startEmulators, type RunningEmulators } from './emulators';
 import { startStorageEmulator, type RunningStorage } from './storageEmulator';
@@ -59,6 +70,10 @@ describe(
     let callables: typeof import('../../functions/src/callables');
     let children: typeof import('../../functions/src/children');
     let notices: typeof import('../../functions/src/notices');
+    let totals: typeof import('../../functions/src/storageTotals');
+    let upkeep: typeof import('../../functions/src/unnamedPhotos');
+    let mail: typeof import('../../functions/src/invitationMail');
+    let books: typeof import('../../functions/src/books');
     let runOnAdmin: typeof import('../../functions/src/adminTransaction').runOnAdmin;
     let bucket: ReturnType<ReturnType<typeof import('firebase-admin/storage').getStorage>['bucket']>;
     let serial = 0;
@@ -82,6 +97,10 @@ describe(
       callables = await import('../../functions/src/callables');
       children = await import('../../functions/src/children');
       notices = await import('../../functions/src/notices');
+      totals = await import('../../functions/src/storageTotals');
+      upkeep = await import('../../functions/src/unnamedPhotos');
+      mail = await import('../../functions/src/invitationMail');
+      books = await import('../../functions/src/books');
       runOnAdmin = (await import('../../functions/src/adminTransaction')).runOnAdmin;
     });
     after(async () => {
@@ -110,6 +129,16 @@ describe(
       const secret = await runOnAdmin(db, (tx) => issueInvitationSecret(tx, invitation));
       return { owner, caregiver, child, invitation, secret };
     }
+
+    /** A new record of the owner's, as the app writes it. */
+    const wetDiaperOf = (f: { child: string; owner: string }) => ({
+      childUid: f.child,
+      tracking_type: 'diaper',
+      meta: { diaper_type: 'wet' },
+      author: f.owner,
+      author_name: 'Olive',
+      date: 1,
+    });
 
     /** A callable run as the platform runs it for a signed-in caller. */
     const call = (callable: unknown, uid: string, data: Record<string, unknown>) =>
@@ -470,14 +499,7 @@ describe(
         [fresh('forged'), { userId: f.caregiver, token: 'someone-else' }],
       ];
       for (const [token, fields] of devices) await db.doc(`messagingDevices/${token}`).set({ token, ...fields });
-      const record = {
-        childUid: f.child,
-        tracking_type: 'diaper',
-        meta: { diaper_type: 'wet' },
-        author: f.owner,
-        author_name: 'Olive',
-        date: 1,
-      };
+      const record = wetDiaperOf(f);
       const targets = await notices.noticeTargets(db, `${f.child}-d1`, record);
       assert.deepEqual(targets, {
         notice: {
@@ -492,6 +514,257 @@ describe(
         devices[1][0],
       ]);
       assert.equal(await notices.noticeTargets(db, 'r3', { ...record, childUid: 'nobody' }), null);
+    });
+
+    describe('duties of stored photos, run with the events the platform sends', () => {
+      /** A storage event as the platform delivers it, for the object `metadata` describes. */
+      const storageEvent = (id: string, metadata: Record<string, unknown>, kind: 'finalized' | 'deleted') => ({
+        id,
+        type: `google.cloud.storage.object.v1.${kind}`,
+        source: `//storage.googleapis.com/projects/_/buckets/${BUCKET}`,
+        subject: `objects/${String(metadata.name)}`,
+        specversion: '1.0',
+        time: new Date().toISOString(),
+        bucket: BUCKET,
+        data: { ...metadata, bucket: BUCKET },
+      });
+      async function store(name: string, size: number, token = 'token-1') {
+        const file = bucket.file(name);
+        await file.save(Buffer.alloc(size, 1), {
+          resumable: false,
+          contentType: 'image/jpeg',
+          metadata: { metadata: { firebaseStorageDownloadTokens: token } },
+        });
+        return (await file.getMetadata())[0] as unknown as Record<string, unknown>;
+      }
+      /** The address the app keeps for a stored photo, as the storage service hands it out. */
+      const addressOf = (name: string, token: string) =>
+        `http://${storage.host}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
+      const namesUnder = async (prefix: string) =>
+        (await bucket.getFiles({ prefix }))[0].map((file) => file.name).sort();
+      const totalsOf = async (f: { owner: string; child: string }) => [
+        (await read(`users/${f.owner}`))?.storageTotalInBytes,
+        (await read(`children/${f.child}`))?.authorStorageTotalInBytes,
+      ];
+
+      test("a photo's bytes join and leave its owner's total once, however often each event comes; copies count nothing", async () => {
+        const f = await family();
+        const name = `children/${f.child}/trackings/${f.child}-r/m.jpg`;
+        const stored = await store(name, 3000);
+        const count = totals.countStoredPhoto as unknown as Trigger;
+        const uncount = totals.uncountRemovedPhoto as unknown as Trigger;
+        const finalized = storageEvent(fresh('ev'), stored, 'finalized');
+        await count.run(finalized);
+        await count.run(finalized);
+        assert.deepEqual(await totalsOf(f), [3000, 3000]);
+        const copy = sizedCopyName(parseStoragePath(name)!, 384);
+        await count.run(storageEvent(fresh('ev'), { ...stored, name: copy, size: '900' }, 'finalized'));
+        // The same photo stored again is a new event: it counts.
+        await count.run(storageEvent(fresh('ev'), stored, 'finalized'));
+        assert.deepEqual(await totalsOf(f), [6000, 6000]);
+
+        await bucket.file(name).delete();
+        const deleted = storageEvent(fresh('ev'), stored, 'deleted');
+        await Promise.all([uncount.run(deleted), uncount.run(deleted)]);
+        assert.deepEqual(await totalsOf(f), [3000, 3000]);
+
+        // The ledger forgets events only long after any repeat could come.
+        assert.equal(await upkeep.forgetOldCountedEvents(db, Date.now()), 0);
+        assert.ok((await upkeep.forgetOldCountedEvents(db, Date.now() + totals.COUNTED_EVENT_KEPT_MS + 1000)) >= 3);
+      });
+
+      test("a deleted record takes its photos and their copies; another record's stay", async () => {
+        const f = await family();
+        const [gone, kept] = [`${f.child}-gone`, `${f.child}-kept`];
+        for (const id of [gone, kept])
+          await db.doc(`trackings/${id}`).set({ childUid: f.child, tracking_type: 'image' });
+        const photo = `children/${f.child}/trackings/${gone}/a.jpg`;
+        await store(photo, 100);
+        await store(sizedCopyName(parseStoragePath(photo)!, 384), 50);
+        await store(`children/${f.child}/trackings/${kept}/b.jpg`, 100);
+        const last = await db.doc(`trackings/${gone}`).get();
+        await db.doc(`trackings/${gone}`).delete();
+        await (children.removeRecordPhotos as unknown as Trigger).run({
+          id: fresh('ev'),
+          params: { recordId: gone },
+          data: last,
+          time: new Date().toISOString(),
+        });
+        assert.deepEqual(await namesUnder(`children/${f.child}/`), [`children/${f.child}/trackings/${kept}/b.jpg`]);
+      });
+
+      test('the hourly sweep takes photos nothing names once their grace is over, and keeps the named ones', async () => {
+        const f = await family();
+        const under = `children/${f.child}/`;
+        const named = `${under}trackings/${f.child}-named/a.jpg`;
+        const unnamed = `${under}trackings/${f.child}-never/b.jpg`;
+        const profile = `${under}profile/now.jpg`;
+        const replaced = `${under}profile/before.jpg`;
+        const otherKind = `${under}trackings/${f.child}-diaper/c.jpg`;
+        for (const name of [named, unnamed, profile, replaced, otherKind]) await store(name, 10, `t-${name.length}`);
+        await db.doc(`trackings/${f.child}-named`).set({
+          childUid: f.child,
+          tracking_type: 'image',
+          meta: { url: addressOf(named, `t-${named.length}`) },
+        });
+        await db.doc(`trackings/${f.child}-diaper`).set({
+          childUid: f.child,
+          tracking_type: 'diaper',
+          meta: { url: addressOf(otherKind, `t-${otherKind.length}`) },
+        });
+        await db.doc(`children/${f.child}`).update({ photo: addressOf(profile, `t-${profile.length}`) });
+        const grace = 60_000;
+        // Within the grace nothing goes: its record may still be on its way from a phone.
+        assert.deepEqual(await upkeep.sweepUnnamedPhotos(db, bucket, Date.now(), grace, under), []);
+        const swept = await upkeep.sweepUnnamedPhotos(db, bucket, Date.now() + 2 * grace, grace, under);
+        assert.deepEqual(swept.sort(), [otherKind, replaced, unnamed].sort());
+        assert.deepEqual(await namesUnder(under), [named, profile].sort());
+        // An address with another token (an old one of a photo stored again) names nothing.
+        assert.equal(upkeep.isAddressOf(addressOf(named, 'old'), { name: named, tokens: ['new'] }), false);
+      });
+    });
+
+    test('a removed invitation takes its link secret and its mail record; those of another stay', async () => {
+      const [f, g] = [await family(), await family()];
+      for (const id of [f.invitation, g.invitation]) await db.doc(`${MAIL_OUTBOX}/${id}`).set({ state: 'sent' });
+      const last = await db.doc(`tokenInvitations/${f.invitation}`).get();
+      await db.doc(`tokenInvitations/${f.invitation}`).delete();
+      const event = {
+        id: fresh('ev'),
+        params: { invitationId: f.invitation },
+        data: last,
+        time: new Date().toISOString(),
+      };
+      await (mail.forgetInvitationSecret as unknown as Trigger).run(event);
+      await (mail.forgetInvitationSecret as unknown as Trigger).run(event);
+      for (const collection of [INVITATION_SECRETS, MAIL_OUTBOX]) {
+        assert.equal(await read(`${collection}/${f.invitation}`), undefined, collection);
+        assert.ok(await read(`${collection}/${g.invitation}`), collection);
+      }
+    });
+
+    test("the notice trigger tells the other members' devices and drops the record of a token the service forgot", async () => {
+      const f = await family();
+      await linkAs(f.caregiver, f);
+      const [known, forgotten, own] = [fresh('phone'), fresh('phone'), fresh('phone')];
+      for (const [token, userId] of [
+        [known, f.caregiver],
+        [forgotten, f.caregiver],
+        [own, f.owner],
+      ])
+        await db.doc(`messagingDevices/${token}`).set({ token, userId, createdAt: 1 });
+      const sent: MulticastMessage[] = [];
+      const sendMulticast = async (message: MulticastMessage): Promise<BatchResponse> => {
+        sent.push(message);
+        const responses = message.tokens.map((token) =>
+          token === forgotten
+            ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
+            : { success: true, messageId: 'm' },
+        );
+        return { responses, successCount: 1, failureCount: 1 } as unknown as BatchResponse;
+      };
+      const quiet = { warn: () => undefined, error: () => undefined };
+      const created = async (id: string, fields: Record<string, unknown>) => {
+        await db.doc(`trackings/${id}`).set(fields);
+        return { id: fresh('ev'), params: { recordId: id }, data: await db.doc(`trackings/${id}`).get() };
+      };
+      const record = wetDiaperOf(f);
+      const deps = { env: {}, apnsKey: '', sendMulticast, log: quiet };
+      await notices.tellNewRecord(db, await created(`${f.child}-n1`, record), deps);
+      assert.deepEqual(
+        sent.map((message) => [[...message.tokens].sort(), message.notification?.body]),
+        [[[known, forgotten].sort(), 'Maya: Diaper - wet by Olive']],
+      );
+      assert.ok(await read(`messagingDevices/${known}`));
+      assert.equal(await read(`messagingDevices/${forgotten}`), undefined);
+      // An imported record tells nobody.
+      await notices.tellNewRecord(db, await created(`${f.child}-n2`, { ...record, import_key: 'backup-1' }), deps);
+      assert.equal(sent.length, 1);
+    });
+
+    describe('book lookup', () => {
+      const FOX = '9780140328721';
+      let upstream: BookUpstream;
+      let server: http.Server;
+      let host: string;
+      let clock = Date.now();
+
+      before(async () => {
+        upstream = await startBookUpstream({ [FOX]: { title: 'Fantastic Mr Fox' } });
+        const settings = bookSettingsFromEnv({
+          CRADLEWISP_BOOKS_UPSTREAM: upstream.url,
+          CRADLEWISP_BOOKS_TIMEOUT_MS: '1500',
+        });
+        const handler = books.bookLookupHandler({
+          db,
+          callerOf: books.callerOfIdToken,
+          lookups: new UpstreamLookups(settings, () => undefined),
+          now: () => clock,
+        });
+        // The platform hands the function a request and a response of this much shape.
+        server = http.createServer((req, res) => {
+          const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+          let status = 200;
+          const response = {
+            status(code: number) {
+              status = code;
+              return response;
+            },
+            set(name: string, value: string) {
+              res.setHeader(name, value);
+              return response;
+            },
+            json(body: unknown) {
+              res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+            },
+          };
+          const request = {
+            method: req.method ?? 'GET',
+            get: (name: string) => req.headers[name.toLowerCase()] as string | undefined,
+            query: Object.fromEntries(url.searchParams),
+          };
+          void handler(request, response);
+        });
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        host = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/books`;
+      });
+      after(async () => {
+        await new Promise((resolve) => server.close(resolve));
+        await upstream.close();
+      });
+
+      test('a signed-in phone finds a book; asked again it comes from the kept reply, "nothing found" is asked again after a day', async () => {
+        const reader = await account(identity.url, 'anonymous');
+        const phone = createHttpBookLookup({ host, getIdToken: async () => reader.token });
+        assert.deepEqual(await phone.findByIsbn(FOX), { title: 'Fantastic Mr Fox', thumbnail: null });
+        assert.deepEqual(await phone.findByIsbn(FOX), { title: 'Fantastic Mr Fox', thumbnail: null });
+        assert.equal(upstream.requests.length, 1);
+        assert.equal(upstream.requests[0].headers.authorization, undefined, 'the token stays here');
+        assert.equal(await phone.findByIsbn('9780000000000'), null);
+        assert.equal(await phone.findByIsbn('9780000000000'), null);
+        assert.equal(upstream.requests.length, 2);
+        clock += NOTHING_FOUND_KEPT_MS;
+        assert.equal(await phone.findByIsbn('9780000000000'), null);
+        assert.equal(upstream.requests.length, 3);
+
+        // Without a valid sign-in nothing is looked up; a query that is no ISBN goes nowhere.
+        for (const token of [null, `${reader.token}x`]) {
+          await assert.rejects(createHttpBookLookup({ host, getIdToken: async () => token }).findByIsbn(FOX), /401/);
+        }
+        const odd = await fetch(`${host}/books/v1/volumes?q=${encodeURIComponent('intitle:fox')}`, {
+          headers: { authorization: `Bearer ${reader.token}` },
+        });
+        assert.deepEqual(await odd.json(), { totalItems: 0 });
+        assert.equal(upstream.requests.length, 3);
+
+        // The hourly trim keeps the replies within their ages and the most it may keep.
+        assert.equal(await books.trimKeptReplies(db, 1, clock), 1, 'the older of the two');
+        assert.deepEqual(
+          (await db.collection(books.BOOK_REPLIES).get()).docs.map((doc) => doc.id),
+          ['9780000000000'],
+        );
+        assert.equal(await books.trimKeptReplies(db, 10, clock + NOTHING_FOUND_KEPT_MS), 1, 'past its day');
+      });
     });
   },
 );

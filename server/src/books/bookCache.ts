@@ -1,11 +1,6 @@
 import type Database from 'better-sqlite3';
+import { FOUND_KEPT_MS, NOTHING_FOUND_KEPT_MS, stillFresh } from '../../../backend/core/books/keptReplies';
 import { openSqliteFile } from '../sqliteFile';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** A book found is asked for again after this long (a cover or title may have changed). */
-export const FOUND_KEPT_MS = 30 * DAY_MS;
-/** "Nothing found" is asked for again after this long: the book may have been added since. */
-export const NOTHING_FOUND_KEPT_MS = DAY_MS;
 
 /** Replies of the upstream search by ISBN, so a book scanned again needs no network. */
 export class BookCache {
@@ -50,8 +45,7 @@ export class BookCache {
     } catch {
       return undefined;
     }
-    const found = typeof reply === 'object' && reply !== null && (reply as { totalItems?: unknown }).totalItems !== 0;
-    return now - row.fetched_at < (found ? FOUND_KEPT_MS : NOTHING_FOUND_KEPT_MS) ? reply : undefined;
+    return stillFresh(reply, row.fetched_at, now) ? reply : undefined;
   }
 
   /** Keeps a reply; replies past their age, and the oldest beyond the size limit, go. */

@@ -3,26 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerModule } from '../app';
 import { accountsOf, bearerToken, sendError } from '../accounts/accountsModule';
 import { BookCache } from './bookCache';
-import { bookSettingsFromEnv } from './settings';
-import { UpstreamLookups } from './upstreamLookups';
-import { NOTHING_FOUND, reduceVolumeReply } from './volumeReply';
+import { bookSettingsFromEnv } from '../../../backend/core/books/bookSettings';
+import { isbnOfQuery } from '../../../backend/core/books/isbnQuery';
+import { UpstreamLookups } from '../../../backend/core/books/upstreamLookups';
+import { NOTHING_FOUND, reduceVolumeReply } from '../../../backend/core/books/volumeReply';
 
 export const BOOKS_FILE = 'books.sqlite';
 /** The app asks `<lookup host>/books/v1/volumes?q=isbn:<code>`; its default host is this server's `/api/books`. */
 export const BOOKS_ROUTE = '/api/books/books/v1/volumes';
-
-/** ISBN-10 (its last character may be X), ISBN-13 and the other lengths book barcodes carry. */
-const ISBN = /^[0-9]{7,17}[0-9X]$/;
-
-/**
- * The code of a query `isbn:<code>`, with the spaces and dashes of a printed ISBN dropped; null for
- * anything else, so nothing but digits and X ever reaches the upstream's search.
- */
-export function isbnOfQuery(q: unknown): string | null {
-  if (typeof q !== 'string' || !q.startsWith('isbn:')) return null;
-  const code = q.slice('isbn:'.length).replace(/[\s-]/g, '').toUpperCase();
-  return ISBN.test(code) ? code : null;
-}
 
 /** The book lookup forwarder with its cache of replies, for signed-in callers of this server. */
 export const booksModule: ServerModule = (app, context) => {

@@ -1,3 +1,4 @@
+import { orphanGraceMsFromEnv } from '../../../backend/core/namedPhotos';
 import { PHOTO_UPLOAD_LIMIT_BYTES } from '../../../backend/core/photoLimits';
 
 export interface FileSettings {
@@ -10,8 +11,6 @@ export interface FileSettings {
   orphanGraceMs: number;
 }
 
-export const DEFAULT_ORPHAN_GRACE_MS = 24 * 60 * 60 * 1000;
-
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, what: string): number {
   const raw = env[name];
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
@@ -23,6 +22,6 @@ function wholeNumber(env: Record<string, string | undefined>, name: string, fall
 export function fileSettingsFromEnv(env: Record<string, string | undefined> = process.env): FileSettings {
   return {
     maxUploadBytes: wholeNumber(env, 'CRADLEWISP_MAX_UPLOAD_BYTES', PHOTO_UPLOAD_LIMIT_BYTES, 'bytes'),
-    orphanGraceMs: wholeNumber(env, 'CRADLEWISP_ORPHAN_PHOTO_GRACE_MS', DEFAULT_ORPHAN_GRACE_MS, 'milliseconds'),
+    orphanGraceMs: orphanGraceMsFromEnv(env),
   };
 }

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { namesPhoto, namingDocumentPath } from '../../../backend/core/namedPhotos';
 import { downloadTokenOf } from '../../../src/services/local/shared/fileAddresses';
 import type { DocumentEngine, EngineTransaction } from '../documents';
 import { deleteBlobs, dropFileRows, FILE_ROW_COLUMNS, type FileRow } from './childFiles';
@@ -10,27 +11,15 @@ const SWEEP_BATCH = 200;
 
 type StoredRow = FileRow & { download_token: string; created_at: number };
 
-/**
- * Whether a record or profile names the stored photo by its address: a memory photo by the image
- * record it is stored under, a profile photo by its child's `photo`. Anything else (a photo its
- * record never got, one replaced or cleared, one stored under a record of another kind) is named
- * by nothing.
- */
+/** Whether a record or profile names the stored photo by its address (the rule is the core's). */
 function isNamed(tx: EngineTransaction, row: StoredRow): boolean {
   const target = parseStoragePath(row.path);
   // Rows are made only at paths that parse; one that does not is left as it is.
   if (!target) return true;
-  if (target.kind === 'profile')
-    return downloadTokenOf(tx.get(`children/${target.childId}`)?.photo) === row.download_token;
-  const record = tx.get(`trackings/${target.recordId}`);
-  const meta = record?.meta;
-  return (
-    record?.childUid === target.childId &&
-    record.tracking_type === 'image' &&
-    typeof meta === 'object' &&
-    meta !== null &&
-    !Array.isArray(meta) &&
-    downloadTokenOf(meta.url) === row.download_token
+  return namesPhoto(
+    target,
+    tx.get(namingDocumentPath(target)),
+    (address) => downloadTokenOf(address) === row.download_token,
   );
 }
 

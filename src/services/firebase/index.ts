@@ -2,9 +2,9 @@ import { initializeApp } from 'firebase/app';
 import { initializeAuth } from 'firebase/auth';
 import type { Analytics, CrashReporting } from '../analytics';
 import type { AppLinks } from '../appLinks';
-import type { BookLookup } from '../bookLookup';
 import type { Services } from '../index';
 import type { KeyValueStorage } from '../keyValueStorage';
+import { createHttpBookLookup } from '../local/books/httpBookLookup';
 import { createFirebaseAnalytics } from './analytics/firebaseAnalytics';
 import { createFirebaseIdentity } from './auth/firebaseIdentity';
 import { accountPersistence } from './auth/persistence';
@@ -13,6 +13,7 @@ import { followOnlineSignal } from './firestore/onlineSignal';
 import { deferredFileStorage, deferredServerFunctions } from './deferredServices';
 import { lazyPart } from './lazyPart';
 import { createFirebasePush } from './push/firebasePush';
+import { currentPageOrigin, isOwnHostedSite } from './ownSites';
 import { firebaseAppOptions, firebaseSettings, missingSettings, type FirebaseSettings } from './settings';
 import { createFirebaseSignInProviders } from './signIn/firebaseSignInProviders';
 
@@ -25,7 +26,8 @@ export interface FirebaseServices extends Services {
 export interface FirebaseServicesOptions {
   storage: KeyValueStorage;
   appLinks: AppLinks;
-  books: BookLookup;
+  /** Where books are looked up; the ID token goes along only to the project's own sites. */
+  bookLookupHost: string;
   settings?: FirebaseSettings;
 }
 
@@ -63,7 +65,12 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
     ),
     push: createFirebasePush(app, settings.vapidKey),
     appLinks: options.appLinks,
-    books: options.books,
+    books: createHttpBookLookup({
+      host: options.bookLookupHost,
+      getIdToken: isOwnHostedSite(options.bookLookupHost, settings, currentPageOrigin())
+        ? () => identity.getIdToken()
+        : undefined,
+    }),
     storage: options.storage,
     sync: documents.syncStatus,
     analytics,

@@ -1,4 +1,4 @@
-import type { BookSettings } from './settings';
+import type { BookSettings } from './bookSettings';
 import { reduceVolumeReply, type VolumeReply } from './volumeReply';
 
 /** Upstream requests under way at once; more lookups wait for one to end. */

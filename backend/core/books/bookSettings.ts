@@ -1,15 +1,17 @@
+import { DEFAULT_KEPT_REPLIES } from './keptReplies';
+
 export interface BookSettings {
   /** Address of the volumes search the lookups are forwarded to (CRADLEWISP_BOOKS_UPSTREAM). */
   upstream: string;
   /** How long a forwarded lookup may take before it counts as unreachable (CRADLEWISP_BOOKS_TIMEOUT_MS). */
   timeoutMs: number;
-  /** How many replies the server keeps (CRADLEWISP_BOOKS_CACHE_ENTRIES); the oldest go first. */
+  /** How many replies the backend keeps (CRADLEWISP_BOOKS_CACHE_ENTRIES); the oldest go first. */
   cacheEntries: number;
 }
 
 export const DEFAULT_BOOKS_UPSTREAM = 'https://www.googleapis.com/books/v1/volumes';
 export const DEFAULT_BOOKS_TIMEOUT_MS = 4000;
-export const DEFAULT_BOOKS_CACHE_ENTRIES = 20_000;
+export const DEFAULT_BOOKS_CACHE_ENTRIES = DEFAULT_KEPT_REPLIES;
 
 export function bookSettingsFromEnv(env: Record<string, string | undefined> = process.env): BookSettings {
   const upstream = env.CRADLEWISP_BOOKS_UPSTREAM || DEFAULT_BOOKS_UPSTREAM;
