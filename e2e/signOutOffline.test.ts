@@ -7,7 +7,11 @@ import { screenshot } from './support/browser';
 import { ownerOfOneChild, type OwnerOfOneChild } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
-import { allowNotifications } from './support/notifications';
+import {
+  allowNotifications,
+  dismissNotificationQuestion,
+  UNANSWERED_NOTIFICATION_QUESTION,
+} from './support/notifications';
 import { answerAlert } from './support/alerts';
 import { until } from './support/polling';
 
@@ -85,9 +89,12 @@ test('offline on a phone that never registered for notices, the button spins unt
     child: 'Ben',
   });
   families.push(family);
-  const phone = await family.openPhone(family.owner);
+  // The phone's push registration waits on the notification question; it is answered only once the
+  // server is gone, so the phone cannot have registered and the sign-out has to wait on its lookup.
+  const phone = await family.openPhone(family.owner, { beforeApp: UNANSWERED_NOTIFICATION_QUESTION });
   await openUserInfo(phone.page);
   await session.app.pause();
+  await dismissNotificationQuestion(phone.page);
   try {
     await phone.page.getByRole('button', { name: 'Logout' }).click();
     await answerAlert(phone.page, 'Logout', 'OK');

@@ -27,6 +27,11 @@ export interface Phone {
   errors: string[];
 }
 
+export interface PhoneOptions {
+  /** A page script run before the app's own on every load of the phone (a device double). */
+  beforeApp?: string;
+}
+
 export interface Family {
   childId: string;
   owner: Session;
@@ -34,7 +39,7 @@ export interface Family {
   ownerStore: DocumentStore;
   caregiverStore: DocumentStore;
   /** Opens a phone signed in as this person, on the feed of the child. */
-  openPhone(session: Session): Promise<Phone>;
+  openPhone(session: Session, options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -93,7 +98,7 @@ export interface OwnerOfOneChild {
   /** A document store signed in as this person, closed with the rest. */
   storeOf(session: Session): DocumentStore;
   /** Opens a phone signed in as this person, on the feed of the child. */
-  openPhone(session: Session): Promise<Phone>;
+  openPhone(session: Session, options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -145,9 +150,10 @@ export async function ownerOfOneChild(
     owner,
     ownerStore,
     storeOf,
-    async openPhone(session) {
+    async openPhone(session, options = {}) {
       const { context, page } = await newPhone(browser);
       contexts.push(context);
+      if (options.beforeApp) await context.addInitScript({ content: options.beforeApp });
       await context.addInitScript(
         ([account, child]) => {
           if (window.localStorage.getItem('cradlewisp.account')) return;

@@ -15,6 +15,7 @@ declare global {
   interface Window {
     __notices: { title: string; body: string; onclick: (() => void) | null }[];
     __setPageHidden: (hidden: boolean) => void;
+    __dismissNotificationQuestion: () => void;
   }
 }
 
@@ -41,6 +42,27 @@ const DOUBLES = `
     document.dispatchEvent(new Event('visibilitychange'));
   };
 `;
+
+/**
+ * The browser's question whether the site may notify stays open until the test calls
+ * `dismissNotificationQuestion`, then each later one is dismissed at once (the permission stays
+ * undecided). Without it the headless browser dismisses each question after a few seconds of its own,
+ * so what the app did meanwhile would depend on the machine's speed.
+ */
+export const UNANSWERED_NOTIFICATION_QUESTION = `
+  (() => {
+    const waiting = [];
+    let dismissed = false;
+    window.Notification.requestPermission = () =>
+      dismissed ? Promise.resolve('default') : new Promise((resolve) => waiting.push(resolve));
+    window.__dismissNotificationQuestion = () => {
+      dismissed = true;
+      for (const resolve of waiting.splice(0)) resolve('default');
+    };
+  })();
+`;
+
+export const dismissNotificationQuestion = (page: Page) => page.evaluate(() => window.__dismissNotificationQuestion());
 
 /** Gives the phone the doubles from its next page load on; the user allowed notifications. */
 export async function allowNotifications(phone: Phone): Promise<void> {
