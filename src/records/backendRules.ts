@@ -13,3 +13,4 @@ export {
 } from '../../backend/core/photoLimits';
 export { fromCents, plusCents, sumOfEntries, toCents } from '../../backend/core/stashTotals';
 export { IMPORT_KEY_FIELD, isImportedRecord } from '../../backend/core/importedRecords';
+export { MAX_NAME_LENGTH, parseStoragePath, UNNAMEABLE_CHARACTERS } from '../../backend/core/storagePaths';

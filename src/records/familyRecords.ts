@@ -1,4 +1,5 @@
 /** Shared documents besides tracking records: users, children, goals, invitations, push devices. */
+import { MAX_NAME_LENGTH, parseStoragePath, UNNAMEABLE_CHARACTERS } from './backendRules';
 import type { Timestamp, VolumeUnit } from './trackingRecord';
 
 export const USERS_COLLECTION = 'users';
@@ -127,15 +128,35 @@ export function fileNameOf(uriOrName: string): string {
   return withoutQuery.split(/[\\/]/).pop() ?? '';
 }
 
+const UNNAMEABLE = new RegExp(`[${UNNAMEABLE_CHARACTERS}]`, 'g');
+
+/**
+ * A picked picture's name as the backends store it (it is only a label): characters they refuse
+ * dropped, and cut to their length with its extension kept.
+ */
+function storableName(uriOrName: string): string {
+  const name = fileNameOf(uriOrName).replace(UNNAMEABLE, '');
+  if (name.length <= MAX_NAME_LENGTH) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  // A cut between the two halves of a character would leave half of it.
+  const stem = name.slice(0, MAX_NAME_LENGTH - extension.length).replace(/[\uD800-\uDBFF]$/, '');
+  return stem + extension;
+}
+
+/** A photo path the backends accept, by their own rule; anything else is refused here already. */
+function accepted(path: string): string {
+  if (!parseStoragePath(path)) throw new Error(`Invalid id or file name for a storage path: ${JSON.stringify(path)}`);
+  return path;
+}
+
 /** Where a child's profile photo is stored. */
 export function profilePhotoPath(childId: string, fileName: string): string {
-  return `/children/${segment(childId, 'child id')}/profile/${segment(fileNameOf(fileName), 'file name')}`;
+  return accepted(`/children/${segment(childId, 'child id')}/profile/${segment(storableName(fileName), 'file name')}`);
 }
 
 /** Where the photo of a memory is stored, beside its image tracking record. */
 export function memoryPhotoPath(childId: string, trackingId: string, fileName: string): string {
-  return `/children/${segment(childId, 'child id')}/trackings/${segment(trackingId, 'record id')}/${segment(
-    fileNameOf(fileName),
-    'file name',
-  )}`;
+  const name = segment(storableName(fileName), 'file name');
+  return accepted(`/children/${segment(childId, 'child id')}/trackings/${segment(trackingId, 'record id')}/${name}`);
 }

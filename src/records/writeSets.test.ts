@@ -194,6 +194,15 @@ describe('photo paths', () => {
     expect(make).toThrow(/Invalid .* for a storage path/);
   });
 
+  test('a name the backends would refuse is made one they take; an id they would refuse is refused here', () => {
+    const long = `${'a'.repeat(300)}.jpg`;
+    const cut = profilePhotoPath('c1', long);
+    expect(cut).toBe(`/children/c1/profile/${'a'.repeat(251)}.jpg`);
+    expect(memoryPhotoPath('c1', 't1', 'tab\there.jpg')).toBe('/children/c1/trackings/t1/tabhere.jpg');
+    expect(() => profilePhotoPath('c 1', 'a.jpg')).toThrow(/Invalid id or file name for a storage path/);
+    expect(() => memoryPhotoPath('c1', 't.1', 'a.jpg')).toThrow(/Invalid id or file name for a storage path/);
+  });
+
   test('fileNameOf keeps the last segment only', () => {
     expect(fileNameOf('a/b/../c.jpg')).toBe('c.jpg');
   });
