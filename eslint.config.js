@@ -54,7 +54,7 @@ const below = {
   ],
 };
 
-// Screens and the shell draw with the theme's palettes (src/components/theme) only, so every colour
+// Screens, the shell and shared components draw with the theme's palettes (src/components/theme) only, so every colour
 // follows the Appearance setting and is checked for contrast in both themes.
 const colourLiteralMessage = 'A colour is read from the theme (useTheme() or themedStyles()), not written in a screen.';
 const colourLiterals = [
@@ -63,40 +63,6 @@ const colourLiterals = [
   'Literal[value=/^(?:white|black)$/i]',
   'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|(?:rgba?|hsla?)\\(/i]',
 ].map((selector) => ({ selector, message: colourLiteralMessage }));
-
-// Files drawn before the theme existed, still moving over to it; the list only shrinks.
-const notYetThemed = [
-  'src/screens/account/LoginScreen.tsx',
-  'src/screens/account/SettingsManageChildrenScreen.tsx',
-  'src/screens/account/SettingsUserInfoScreen.tsx',
-  'src/screens/account/login/ProviderButton.tsx',
-  'src/screens/account/settings/SettingsRows.tsx',
-  'src/screens/account/settings/VolumeDropdown.tsx',
-  'src/screens/children/ProfileScreen.tsx',
-  'src/screens/children/growth/GrowthDetailsForm.tsx',
-  'src/screens/children/invites/CaregiverInvites.tsx',
-  'src/screens/children/profile/ChildBlock.tsx',
-  'src/screens/children/profile/SwitchChildDialog.tsx',
-  'src/screens/children/profileForm/ChildProfileForm.tsx',
-  'src/screens/children/profileForm/renderGenderInput.tsx',
-  'src/screens/feed/kinds.ts',
-  'src/screens/forms/BookLogScreen.tsx',
-  'src/screens/forms/book/BookCover.tsx',
-  'src/screens/forms/book/ScannerView.tsx',
-  'src/screens/forms/book/scanner/BarcodeScanner.web.tsx',
-  'src/screens/forms/fields/DatePicker.native.tsx',
-  'src/screens/forms/fields/DatePicker.web.tsx',
-  'src/screens/forms/fields/PhotoSourceSheet.tsx',
-  'src/screens/forms/fields/renderImageInput.tsx',
-  'src/screens/forms/frame/EntryPage.tsx',
-  'src/screens/forms/pumping/StashItBlock.tsx',
-  'src/screens/forms/timer/TrackingTimer.tsx',
-  'src/screens/goals/GoalButton.tsx',
-  'src/screens/goals/GoalCard.tsx',
-  'src/screens/goals/GoalForm.tsx',
-  'src/screens/goals/GoalProgress.tsx',
-  'src/screens/goals/GoalsScreen.tsx',
-];
 
 module.exports = defineConfig([
   {
@@ -150,8 +116,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...notYetThemed],
+    files: ['src/{screens,app,components}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/components/theme/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {

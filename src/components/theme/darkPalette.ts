@@ -41,6 +41,7 @@ export const darkPalette: Palette = {
   scrim: 'rgba(0, 0, 0, 0.65)',
   onScrim: '#ffffff',
   shadow: '#000000',
+  camera: { view: '#000000', frame: '#ffffff', frameEdge: 'rgba(0, 0, 0, 0.75)' },
   track: '#353c48',
   sample: '#5a6270',
   codeInk: '#000000',

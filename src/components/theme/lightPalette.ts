@@ -42,6 +42,7 @@ export const lightPalette: Palette = {
   scrim: 'rgba(0, 0, 0, 0.6)',
   onScrim: '#ffffff',
   shadow: '#000000',
+  camera: { view: '#000000', frame: '#ffffff', frameEdge: 'rgba(0, 0, 0, 0.75)' },
   track: '#e4e7ec',
   sample: '#c4c9d2',
   codeInk: '#000000',

@@ -98,6 +98,8 @@ export interface Palette {
   scrim: string;
   onScrim: string;
   shadow: string;
+  /** The barcode scanner's picture and its frame: the camera's black in both themes. */
+  camera: { view: string; frame: string; frameEdge: string };
   /** The empty part of a progress bar. */
   track: string;
   /** Made-up figures shown before a goal exists. */

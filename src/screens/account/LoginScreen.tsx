@@ -8,7 +8,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import type { MainStackParamList } from '../../navigation/routes';
 import { AppIcon } from '../../components/AppIcon';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState } from '../../state/types';
@@ -54,6 +54,8 @@ export function emailSignInOffered(): boolean {
 
 /** Sign-in for `Login` and `LinkAccount`: a provider links to an anonymous account, or signs in. */
 export default function LoginScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const route = useRoute<RouteProp<MainStackParamList, 'LinkAccount'>>();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -80,7 +82,7 @@ export default function LoginScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {signedInAnonymously && <ScreenHeader title={LOGIN_TEXTS.linkHeader} onBack={() => navigation.goBack()} />}
-      <LinearGradient colors={BACKDROP} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={colors.backdrop} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.body}>
         {/* Below the link header its title is a section of the screen; alone it is the screen's title. */}
         <Text style={styles.title} {...heading(signedInAnonymously ? 2 : 1)}>
@@ -93,15 +95,21 @@ export default function LoginScreen() {
         <ProviderButton
           text={LOGIN_TEXTS.facebook}
           icon="logo-facebook"
-          color="#3b5998"
+          color={colors.brand.facebook}
           onPress={attempt(facebookAuth)}
         />
-        <ProviderButton text={LOGIN_TEXTS.google} icon="logo-google" color="#c23321" onPress={attempt(googleAuth)} />
+        <ProviderButton
+          text={LOGIN_TEXTS.google}
+          icon="logo-google"
+          color={colors.brand.google}
+          onPress={attempt(googleAuth)}
+        />
         {appleShown && (
           <ProviderButton
             text={LOGIN_TEXTS.apple}
             icon="logo-apple"
-            color="#000000"
+            color={colors.brand.apple}
+            textColor={colors.brand.onApple}
             onPress={attempt(onAppleButtonPress)}
           />
         )}
@@ -126,26 +134,23 @@ export default function LoginScreen() {
   );
 }
 
-// From the tint's dark shade downwards: white text keeps 4.5:1 all the way.
-const BACKDROP = [colors.tintText, '#34435e'] as const;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#34435e' },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.backdrop[1] },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 40, fontWeight: '700', color: '#ffffff' },
-  subtitle: { fontSize: 16, color: '#ffffff', marginTop: 8, textAlign: 'center' },
+  title: { fontSize: 40, fontWeight: '700', color: colors.onBackdrop },
+  subtitle: { fontSize: 16, color: colors.onBackdrop, marginTop: 8, textAlign: 'center' },
   logo: {
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: 24,
   },
-  or: { color: '#ffffff', marginVertical: 16, fontWeight: '600' },
+  or: { color: colors.onBackdrop, marginVertical: 16, fontWeight: '600' },
   addChild: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 24,
     paddingVertical: 12,
     paddingHorizontal: 32,
@@ -154,4 +159,4 @@ const styles = StyleSheet.create({
   },
   addChildText: { color: colors.tintText, fontWeight: '700', fontSize: 16 },
   pressed: { opacity: 0.7 },
-});
+}));

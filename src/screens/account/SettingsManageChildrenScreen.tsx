@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { IconButton } from '../../components/icons/IconButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState } from '../../state/types';
@@ -17,6 +17,8 @@ import { useListedChildren } from './settings/useListedChildren';
 const nameOf = (child: ListedChild) => (typeof child.first_name === 'string' ? child.first_name : '');
 
 export default function SettingsManageChildrenScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const navigation = useNavigation();
@@ -57,7 +59,7 @@ export default function SettingsManageChildrenScreen() {
                   set="ionicons"
                   name="trash"
                   size={24}
-                  color="#c0392b"
+                  color={colors.error}
                   accessibilityLabel={`Remove ${nameOf(item)}`}
                   buttonStyle={styles.trash}
                   onPress={() => onRemoveChild(item)}
@@ -71,7 +73,7 @@ export default function SettingsManageChildrenScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   trash: { minWidth: 44, minHeight: 44 },
-});
+}));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { NavigationService } from '../../navigation/NavigationService';
+import { APPEARANCE_KEY, darkPalette, lightPalette } from '../../components/theme';
 import { userRef } from '../../records';
 import { updateUser } from '../../state/actions';
 import { renderStackScreen } from '../../testing/renderStackScreen';
@@ -9,6 +10,7 @@ import { useServerWorld } from '../../testing/serverWorld';
 import { ownerWithCurrentChild } from '../../testing/world';
 import SettingsScreen from './SettingsScreen';
 import SettingsUserInfoScreen from './SettingsUserInfoScreen';
+import { APPEARANCE_NOT_KEPT } from './settings/AppearanceChoice';
 import { LOGOUT_FAILED_NOTE } from './settings/logoutTexts';
 import { storageUsedNote } from './settings/formatBytes';
 import { JPEG_BYTES, testPhotoStorage } from '../children/profileForm/testing/photoStorage';
@@ -20,6 +22,9 @@ async function settingsOpen() {
   await renderStackScreen(owner.device, 'Settings', SettingsScreen);
   return owner;
 }
+
+const drawnWith = (color: string) => JSON.stringify(screen.toJSON()).includes(`"backgroundColor":"${color}"`);
+const checked = (label: string) => screen.getByRole('radio', { name: `Appearance: ${label}` }).props.accessibilityState;
 
 const storedUser = async (uid: string) => (await userRef(kit.world.storeAs(uid), uid).get()).data();
 
@@ -96,6 +101,37 @@ test('a photo stored while the settings are open shows in the storage used at on
   expect(stored).toBe(JPEG_BYTES.byteLength);
   expect(await screen.findByText(storageUsedNote(stored))).toBeTruthy();
   expect(storageUsedNote(stored)).not.toBe('0 Bytes of 10GB (0%) used');
+});
+
+describe('Appearance', () => {
+  test('follows the system until Dark is chosen, which is drawn at once and kept on this phone only', async () => {
+    const { device, uid } = await settingsOpen();
+    expect(checked('System')).toEqual({ checked: true });
+    expect(drawnWith(lightPalette.surface)).toBe(true);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Appearance: Dark' }));
+    expect(checked('Dark')).toEqual({ checked: true });
+    expect(checked('System')).toEqual({ checked: false });
+    expect(drawnWith(darkPalette.surface)).toBe(true);
+    expect(drawnWith(lightPalette.surface)).toBe(false);
+    await waitFor(() => expect(device.storage.entries.get(APPEARANCE_KEY)).toBe('dark'));
+    // A device setting: the shared user record is not written.
+    expect((await storedUser(uid))?.settings).toBeUndefined();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Appearance: Light' }));
+    expect(drawnWith(lightPalette.surface)).toBe(true);
+    await waitFor(() => expect(device.storage.entries.get(APPEARANCE_KEY)).toBe('light'));
+  });
+
+  test('a choice the phone cannot keep is still drawn, and a toast says it will not be remembered', async () => {
+    const { device } = await settingsOpen();
+    const toast = jest.spyOn(Toast, 'show');
+    jest.spyOn(device.storage, 'setItem').mockRejectedValueOnce(new Error('storage is full'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Appearance: Dark' }));
+    expect(drawnWith(darkPalette.surface)).toBe(true);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(APPEARANCE_NOT_KEPT, expect.anything()));
+    expect(device.storage.entries.get(APPEARANCE_KEY)).toBeUndefined();
+  });
 });
 
 test('a signed-in user sees the provider label, the storage share and the e-mail', async () => {

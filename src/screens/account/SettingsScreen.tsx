@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { NavigationService } from '../../navigation/NavigationService';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { ChoiceDropdown, type Choice } from '../../components/ChoiceDropdown';
 import { Toggle } from '../../components/toggle/Toggle';
 import type { UserSettings, VolumeUnit } from '../../records';
@@ -15,6 +15,7 @@ import { storageUsedNote } from './settings/formatBytes';
 import { providerLabel } from './settings/providerLabel';
 import { changeVolume, settingsOf, switchStashAuto } from './settings/settingsChanges';
 import { SettingsRow, SettingsSection } from './settings/SettingsRows';
+import { AppearanceChoice } from './settings/AppearanceChoice';
 import { Thumbnail } from './settings/Thumbnail';
 import { useLiveStorageTotal } from './settings/useLiveStorageTotal';
 
@@ -52,6 +53,8 @@ const VOLUME_CHOICES: readonly Choice<VolumeUnit>[] = [
   { value: 'ml', accessibilityLabel: 'Show volumes in ml' },
 ];
 export default function SettingsScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const user = useAppSelector((state) => state.user.data);
@@ -112,6 +115,8 @@ export default function SettingsScreen() {
             />
           }
         />
+        <SettingsSection title="Display" />
+        <SettingsRow title="Appearance" right={<AppearanceChoice />} />
         <SettingsSection title="Stash" />
         <SettingsRow
           title="Stash Automatically"
@@ -156,7 +161,7 @@ export default function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 32 },
-});
+}));

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useSyncStatus } from '../../components/sync/useSyncStatus';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { signOut } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { askToConfirm } from '../feed/feed/confirmAlert';
@@ -15,6 +15,8 @@ function text(value: unknown): string {
 }
 
 export default function SettingsUserInfoScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.data);
   const displayName = text(user.displayName);
@@ -58,7 +60,7 @@ export default function SettingsUserInfoScreen() {
         >
           {signingOut ? (
             <View style={styles.busy}>
-              <ActivityIndicator color="#ffffff" accessibilityLabel="Logging out" />
+              <ActivityIndicator color={colors.onDanger} accessibilityLabel="Logging out" />
               <Text style={styles.logoutText}>Logging out...</Text>
             </View>
           ) : (
@@ -75,7 +77,7 @@ export default function SettingsUserInfoScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 32 },
   logout: {
@@ -84,10 +86,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#c0392b',
+    backgroundColor: colors.danger,
   },
   pressed: { opacity: 0.8 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  logoutText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  logoutText: { color: colors.onDanger, fontSize: 16, fontWeight: '600' },
   failed: { marginHorizontal: 16, color: colors.error, fontSize: 15, lineHeight: 21 },
-});
+}));

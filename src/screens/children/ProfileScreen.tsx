@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { NavigationService } from '../../navigation/NavigationService';
 import { Icon } from '../../components/icons/Icon';
 import { ModalPanel } from '../../components/ModalPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { invitedAnonymousCaregiver } from '../../records';
 import { getServices } from '../../services';
 import { chooseCurrentChild } from '../../state/actions';
@@ -37,6 +37,8 @@ function signedInAccount() {
 type AnyNavigate = (route: string, params?: object) => void;
 
 function ListRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <Icon set="ionicons" name={icon} size={24} color={colors.headerText} />
@@ -47,6 +49,7 @@ function ListRow({ icon, label, onPress }: { icon: string; label: string; onPres
 
 /** The current child's profile: growth, switching children, adding one and, for the owner, sharing. */
 export default function ProfileScreen() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const navigation = useNavigation();
@@ -146,10 +149,10 @@ export default function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 32 },
-  list: { marginTop: 12, backgroundColor: '#ffffff' },
+  list: { marginTop: 12, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,11 +165,11 @@ const styles = StyleSheet.create({
   sectionTitle: {
     fontSize: 14,
     fontWeight: '700',
-    color: '#5d6778',
+    color: colors.muted,
     paddingHorizontal: 16,
     paddingTop: 20,
     paddingBottom: 8,
     textTransform: 'uppercase',
   },
-  panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: '100%', maxWidth: 360 },
-});
+  panel: { backgroundColor: colors.raised, borderRadius: 8, padding: 16, width: '100%', maxWidth: 360 },
+}));

@@ -4,7 +4,6 @@
  */
 import type { AppIconName } from '../../components/AppIcon';
 import type { IconSet } from '../../components/icons/glyphNames';
-import { lightPalette } from '../../components/theme';
 import { KIND_LABELS, type KindId } from '../../records';
 
 /** An icon of the app's own font or of a general icon font. */
@@ -14,19 +13,12 @@ export interface KindInfo {
   id: KindId;
   /** The card title's first word. */
   label: string;
-  /** @deprecated The kind's own hue, the same in both themes; draw with `colors.kinds[id]` shades. */
-  color: string;
   icon: IconSpec;
 }
 
 const app = (name: AppIconName): IconSpec => ({ font: 'app', name });
 const general = (name: string): IconSpec => ({ font: 'general', set: 'material-community', name });
-const kind = (id: KindId, icon: IconSpec): KindInfo => ({
-  id,
-  label: KIND_LABELS[id],
-  color: lightPalette.kinds[id].hue,
-  icon,
-});
+const kind = (id: KindId, icon: IconSpec): KindInfo => ({ id, label: KIND_LABELS[id], icon });
 
 export const KINDS: Readonly<Record<KindId, KindInfo>> = {
   diaper: kind('diaper', app('diaper')),

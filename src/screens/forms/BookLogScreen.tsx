@@ -1,13 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Field } from 'react-final-form';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import type { MainStackParamList } from '../../navigation/routes';
 import { IconButton } from '../../components/icons/IconButton';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { getServices } from '../../services';
 import { config } from '../../services/config';
 import { updateChild } from '../../state/actions';
@@ -71,6 +71,8 @@ interface FoundSoFar {
 
 /** `BookLog`: scan a book's barcode (or enter it by hand), check the title, save; with `trackingKey`, edit. */
 export default function BookLogScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation();
   const route = useRoute<BookRoute>();
   const trackingKey = (route.params as { trackingKey?: string } | undefined)?.trackingKey;
@@ -306,7 +308,7 @@ export default function BookLogScreen() {
             style={({ pressed }) => [styles.save, (pressed || waiting || saving) && styles.dimmed]}
             testID="book-save"
           >
-            {saving ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.saveText}>SAVE</Text>}
+            {saving ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.saveText}>SAVE</Text>}
           </Pressable>
         </EntryPage>
       )}
@@ -314,18 +316,18 @@ export default function BookLogScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   scannerScreen: { flex: 1, backgroundColor: colors.background },
-  spinner: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#2c3e50', backgroundColor: '#fdf2e0', padding: 12, borderRadius: 6, marginBottom: 16 },
+  spinner: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  note: { color: colors.onNote, backgroundColor: colors.note, padding: 12, borderRadius: 6, marginBottom: 16 },
   save: {
     marginTop: 24,
     minHeight: 52,
     borderRadius: 6,
-    backgroundColor: '#2c3e50',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
-  saveText: { color: '#ffffff', fontSize: 17, fontWeight: '700', letterSpacing: 1 },
-});
+  saveText: { color: colors.onPrimary, fontSize: 17, fontWeight: '700', letterSpacing: 1 },
+}));

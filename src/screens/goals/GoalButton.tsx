@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { themedStyles } from '../../components/theme';
 
 export interface GoalButtonProps {
   label: string;
@@ -10,6 +11,7 @@ export interface GoalButtonProps {
 
 /** A goal form's full-width button; the danger style marks the one that stops the goal. */
 export function GoalButton({ label, onPress, danger, disabled, testID }: GoalButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,12 +26,12 @@ export function GoalButton({ label, onPress, danger, disabled, testID }: GoalBut
         (pressed || disabled) && styles.dimmed,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, danger ? styles.onDanger : styles.onPrimary]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: {
     minHeight: 48,
     borderRadius: 6,
@@ -38,8 +40,10 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 16,
   },
-  primary: { backgroundColor: '#2c3e50' },
-  danger: { backgroundColor: '#c0392b' },
+  primary: { backgroundColor: colors.primary },
+  danger: { backgroundColor: colors.danger },
   dimmed: { opacity: 0.6 },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-});
+  label: { fontSize: 16, fontWeight: '700' },
+  onPrimary: { color: colors.onPrimary },
+  onDanger: { color: colors.onDanger },
+}));

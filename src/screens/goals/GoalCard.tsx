@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icons/Icon';
 import { ModalPanel } from '../../components/ModalPanel';
 import { SpokenContent, spokenLabel } from '../../components/SpokenName';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import type { GoalFormProps } from './GoalForm';
 
 export interface GoalCardProps {
   goalName: string;
   goalHeaderIcon: string;
-  goalHeaderColor: string;
+  /** The kind whose colour the header icon takes. */
+  goalHeaderKind: 'sleep' | 'book';
   goalHeaderComponent: ReactNode;
   formDetailsComponent: ComponentType<GoalFormProps>;
   testID?: string;
@@ -19,11 +20,13 @@ export interface GoalCardProps {
 export function GoalCard({
   goalName,
   goalHeaderIcon,
-  goalHeaderColor,
+  goalHeaderKind,
   goalHeaderComponent,
   formDetailsComponent: Form,
   testID,
 }: GoalCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const toggleVisibility = () => setOpen((shown) => !shown);
   const closePanel = () => setOpen(false);
@@ -38,7 +41,7 @@ export function GoalCard({
       >
         <SpokenContent name={`Open the goal: ${goalName}`}>
           <View style={styles.header}>
-            <Icon name={goalHeaderIcon} size={24} color={goalHeaderColor} />
+            <Icon name={goalHeaderIcon} size={24} color={colors.kinds[goalHeaderKind].graphic} />
             <Text style={styles.name}>{goalName}</Text>
           </View>
           {goalHeaderComponent}
@@ -57,9 +60,9 @@ export function GoalCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     padding: 16,
     marginBottom: 16,
@@ -69,5 +72,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   // Shrinks beside the icon, so a long child's name wraps inside the card.
   name: { flexShrink: 1, minWidth: 0, marginLeft: 8, fontSize: 17, fontWeight: '700', color: colors.text },
-  panel: { width: '100%', maxWidth: 420, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
-});
+  panel: { width: '100%', maxWidth: 420, backgroundColor: colors.raised, borderRadius: 8, padding: 20 },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Field } from 'react-final-form';
 import type { GoalType } from '../../records';
@@ -9,7 +9,7 @@ import { devWarn } from '../../state/actions/devLog';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ChildData, GoalEntry } from '../../state/types';
 import { IconButton } from '../../components/icons/IconButton';
-import { colors } from '../../components/theme';
+import { themedStyles, useTheme } from '../../components/theme';
 import { askToConfirm } from '../feed/feed/confirmAlert';
 import {
   composeValidators,
@@ -61,6 +61,8 @@ export function targetRule(max: number, unit: string): Validator {
 
 /** A goal's panel: one target field, start or update, stop with a confirmation, and a close icon. */
 export function GoalForm({ kind, toggleVisibility, closePanel }: GoalFormProps & { kind: GoalFormKind }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const child = useAppSelector((state) => state.child.data);
   // The slice is kept equal to the database after every write, so it names the goal in use.
@@ -163,9 +165,9 @@ export function GoalForm({ kind, toggleVisibility, closePanel }: GoalFormProps &
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
   close: { minWidth: 44, minHeight: 44 },
-  hint: { color: '#6b7385', fontSize: 13, marginBottom: 8 },
-});
+  hint: { color: colors.muted, fontSize: 13, marginBottom: 8 },
+}));

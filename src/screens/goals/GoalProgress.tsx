@@ -1,11 +1,9 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import * as Progress from 'react-native-progress';
 import { forSleep, getHoursWithMinutes, getSleepPercentage, type LoadedChild } from '../../records';
 import type { ChildData, GoalEntry } from '../../state/types';
-import { KINDS } from '../feed/kinds';
-
-const SAMPLE_GREY = '#c4c9d2';
+import { themedStyles, useTheme } from '../../components/theme';
 
 /** A share drawn on a bar: never past full, nothing for a share that is no number. */
 export function barShare(fraction: number): number {
@@ -13,6 +11,7 @@ export function barShare(fraction: number): number {
 }
 
 function GoalBar({ fraction, color, label }: { fraction: number; color: string; label: string }) {
+  const { colors } = useTheme();
   return (
     <Progress.Bar
       progress={barShare(fraction)}
@@ -20,7 +19,7 @@ function GoalBar({ fraction, color, label }: { fraction: number; color: string; 
       height={10}
       color={color}
       borderColor={color}
-      unfilledColor="#eef0f4"
+      unfilledColor={colors.track}
       animated={false}
       accessibilityLabel={label}
       accessibilityRole="progressbar"
@@ -29,11 +28,13 @@ function GoalBar({ fraction, color, label }: { fraction: number; color: string; 
   );
 }
 
-/** "START" or "started" on the card's right, in the kind's colour with text that stays readable on it. */
-function GoalBadge({ started, color, textColor }: { started: boolean; color: string; textColor: string }) {
+/** "START" or "started" on the card's right, filled in the kind's colour with words that read on it. */
+function GoalBadge({ started, kind }: { started: boolean; kind: 'sleep' | 'book' }) {
+  const styles = useStyles();
+  const shades = useTheme().colors.kinds[kind];
   return (
-    <View style={[styles.badge, { backgroundColor: color }]}>
-      <Text style={[styles.badgeText, { color: textColor }]}>{started ? 'started' : 'START'}</Text>
+    <View style={[styles.badge, { backgroundColor: shades.fill }]}>
+      <Text style={[styles.badgeText, { color: shades.onFill }]}>{started ? 'started' : 'START'}</Text>
     </View>
   );
 }
@@ -51,6 +52,7 @@ function ProgressRow({
   dimmed: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.progress}>
@@ -63,9 +65,6 @@ function ProgressRow({
   );
 }
 
-const sleepColor = KINDS.sleep.color;
-const bookColor = KINDS.book.color;
-
 export function SleepGoalProgress({
   goal,
   child,
@@ -75,9 +74,10 @@ export function SleepGoalProgress({
   child: ChildData;
   sleepAverage: number;
 }) {
+  const { colors } = useTheme();
   const sleepChild = child as unknown as Pick<LoadedChild, 'birthdate' | 'goals'>;
   const [target] = forSleep(sleepChild);
-  const badge = <GoalBadge started={!!goal} color={sleepColor} textColor="#ffffff" />;
+  const badge = <GoalBadge started={!!goal} kind="sleep" />;
   if (!goal) {
     const text =
       target === undefined
@@ -87,7 +87,7 @@ export function SleepGoalProgress({
       <ProgressRow
         testID="sleep-goal-progress"
         dimmed
-        bar={<GoalBar fraction={0.75} color={SAMPLE_GREY} label="Sleep goal sample" />}
+        bar={<GoalBar fraction={0.75} color={colors.sample} label="Sleep goal sample" />}
         text={text}
         badge={badge}
       />
@@ -101,7 +101,7 @@ export function SleepGoalProgress({
     <ProgressRow
       testID="sleep-goal-progress"
       dimmed={false}
-      bar={<GoalBar fraction={fraction} color={sleepColor} label="Sleep goal progress" />}
+      bar={<GoalBar fraction={fraction} color={colors.kinds.sleep.graphic} label="Sleep goal progress" />}
       text={text}
       badge={badge}
     />
@@ -109,13 +109,14 @@ export function SleepGoalProgress({
 }
 
 export function ReadingGoalProgress({ goal }: { goal: GoalEntry | undefined }) {
-  const badge = <GoalBadge started={!!goal} color={bookColor} textColor="#2c3e50" />;
+  const { colors } = useTheme();
+  const badge = <GoalBadge started={!!goal} kind="book" />;
   if (!goal) {
     return (
       <ProgressRow
         testID="reading-goal-progress"
         dimmed
-        bar={<GoalBar fraction={0.5} color={SAMPLE_GREY} label="Reading goal sample" />}
+        bar={<GoalBar fraction={0.5} color={colors.sample} label="Reading goal sample" />}
         text="500 of 1000 books read"
         badge={badge}
       />
@@ -130,19 +131,19 @@ export function ReadingGoalProgress({ goal }: { goal: GoalEntry | undefined }) {
     <ProgressRow
       testID="reading-goal-progress"
       dimmed={false}
-      bar={<GoalBar fraction={fraction} color={bookColor} label="Reading goal progress" />}
+      bar={<GoalBar fraction={fraction} color={colors.kinds.book.graphic} label="Reading goal progress" />}
       text={text}
       badge={badge}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   progress: { flex: 1, marginRight: 12 },
   dimmed: { opacity: 0.55 },
-  text: { marginTop: 8, fontSize: 14, color: '#2c3e50' },
-  sampleText: { color: '#6b7385' },
+  text: { marginTop: 8, fontSize: 14, color: colors.text },
+  sampleText: { color: colors.muted },
   badge: {
     minHeight: 32,
     minWidth: 72,
@@ -152,4 +153,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 14, fontWeight: '700' },
-});
+}));

@@ -1,11 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { colors } from '../../components/theme';
+import { ScrollView, Text } from 'react-native';
+import { themedStyles } from '../../components/theme';
 import { getServices } from '../../services';
 import { devWarn } from '../../state/actions/devLog';
 import { useAppSelector } from '../../state/hooks';
-import { KINDS } from '../feed/kinds';
 import { GoalCard } from './GoalCard';
 import { ReadingGoalProgress, SleepGoalProgress } from './GoalProgress';
 import { goalOfType } from './goalWrites';
@@ -16,6 +15,7 @@ import { heading } from '../../components/landmarks';
 
 /** The Goals tab: the child's sleep and reading goals, the sleep average counted afresh at each showing. */
 export default function GoalsScreen() {
+  const styles = useStyles();
   const child = useAppSelector((state) => state.child.data);
   const [sleepAverage, setSleepAverage] = useState(0);
   const childKey = useRef(child.key);
@@ -51,7 +51,7 @@ export default function GoalsScreen() {
         testID="goal-card-sleep"
         goalName="Sleep"
         goalHeaderIcon="sleep"
-        goalHeaderColor={KINDS.sleep.color}
+        goalHeaderKind="sleep"
         goalHeaderComponent={
           <SleepGoalProgress goal={goalOfType(child, 'sleep')} child={child} sleepAverage={sleepAverage} />
         }
@@ -61,7 +61,7 @@ export default function GoalsScreen() {
         testID="goal-card-reading"
         goalName={`Books read to ${firstName}`}
         goalHeaderIcon="book"
-        goalHeaderColor={KINDS.book.color}
+        goalHeaderKind="book"
         goalHeaderComponent={<ReadingGoalProgress goal={goalOfType(child, 'reading')} />}
         formDetailsComponent={ReadingGoalForm}
       />
@@ -69,9 +69,9 @@ export default function GoalsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  intro: { fontSize: 14, color: '#4a5568', marginBottom: 20, lineHeight: 20 },
-});
+  intro: { fontSize: 14, color: colors.muted, marginBottom: 20, lineHeight: 20 },
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { ClosableMessagePanel } from '../../../components/ClosableMessagePanel';
-import { colors } from '../../../components/theme';
+import { themedStyles } from '../../../components/theme';
 
 export interface MessageDialogProps {
   /** Shown while not empty. */
@@ -10,6 +10,7 @@ export interface MessageDialogProps {
 
 /** A message over the sign-in screen. */
 export function MessageDialog({ message, onClose }: MessageDialogProps) {
+  const styles = useStyles();
   return (
     <ClosableMessagePanel
       visible={message !== ''}
@@ -24,6 +25,6 @@ export function MessageDialog({ message, onClose }: MessageDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 12 },
-});
+}));

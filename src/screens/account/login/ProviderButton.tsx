@@ -1,17 +1,21 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
+import { useTheme } from '../../../components/theme';
 
 export interface ProviderButtonProps {
   text: string;
   icon: string;
   color: string;
+  /** White unless the provider's colour is a light one. */
   textColor?: string;
   onPress: () => void;
   testID?: string;
 }
 
 /** One provider's sign-in button: its icon and its text on its colour. */
-export function ProviderButton({ text, icon, color, textColor = '#ffffff', onPress, testID }: ProviderButtonProps) {
+export function ProviderButton({ text, icon, color, textColor, onPress, testID }: ProviderButtonProps) {
+  const { colors } = useTheme();
+  const words = textColor ?? colors.onBackdrop;
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,8 +24,8 @@ export function ProviderButton({ text, icon, color, textColor = '#ffffff', onPre
       testID={testID}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      <Icon set="ionicons" name={icon} size={22} color={textColor} />
-      <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+      <Icon set="ionicons" name={icon} size={22} color={words} />
+      <Text style={[styles.text, { color: words }]}>{text}</Text>
     </Pressable>
   );
 }

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
 import { heading } from '../../../components/landmarks';
 
 /** A section title drawn as a divider between groups of rows. */
 export function SettingsSection({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} {...heading(2)}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -26,6 +27,7 @@ export interface SettingsRowProps {
 }
 
 export function SettingsRow({ title, notes = [], left, right, onPress, accessibilityLabel }: SettingsRowProps) {
+  const styles = useStyles();
   const body = (
     <>
       {left ? <View style={styles.left}>{left}</View> : null}
@@ -55,10 +57,7 @@ export function SettingsRow({ title, notes = [], left, right, onPress, accessibi
   );
 }
 
-// Notes in a grey that keeps 4.5:1 on white.
-const NOTE_COLOR = '#5f6b7a';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: {
     paddingHorizontal: 16,
     paddingTop: 20,
@@ -66,21 +65,27 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  sectionTitle: { color: NOTE_COLOR, fontSize: 13, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.5 },
+  sectionTitle: {
+    color: colors.muted,
+    fontSize: 13,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
   row: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  pressed: { backgroundColor: '#eef0f4' },
+  pressed: { backgroundColor: colors.pressed },
   left: { marginRight: 12 },
   texts: { flex: 1 },
   title: { color: colors.text, fontSize: 16 },
-  note: { color: NOTE_COLOR, fontSize: 13, marginTop: 2 },
+  note: { color: colors.muted, fontSize: 13, marginTop: 2 },
   right: { marginLeft: 12 },
-});
+}));

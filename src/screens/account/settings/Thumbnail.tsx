@@ -1,6 +1,6 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { usePhotoSource } from '../../../components/usePhotoSource';
 
 /**
@@ -8,6 +8,8 @@ import { usePhotoSource } from '../../../components/usePhotoSource';
  * (a child's) is drawn with the viewer's grant; any other address as it is.
  */
 export function Thumbnail({ uri, label = 'Your photo' }: { uri: unknown; label?: string }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const source = usePhotoSource(uri);
   if (source) {
     return <Image source={source} style={styles.image} accessibilityIgnoresInvertColors accessibilityLabel={label} />;
@@ -15,6 +17,6 @@ export function Thumbnail({ uri, label = 'Your photo' }: { uri: unknown; label?:
   return <Icon name="account" size={35} color={colors.muted} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   image: { width: 35, height: 35, borderRadius: 17.5 },
-});
+}));

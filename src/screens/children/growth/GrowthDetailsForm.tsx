@@ -1,7 +1,7 @@
 import { Field } from 'react-final-form';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { amountWithin, EntryForm, keepAsTyped, renderInput } from '../../forms/fields';
 import { growthLimit } from '../../../records';
 import { growthStartValues, type GrowthValues } from './growthValues';
@@ -21,6 +21,8 @@ export interface GrowthDetailsFormProps {
 
 /** Weight in pounds and ounces and height in inches, started from the child's last measurement. */
 export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: GrowthDetailsFormProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <EntryForm<GrowthValues> initialValues={growthStartValues(weightOz, heightIn)} onSubmit={onSave}>
       {({ submit }) => (
@@ -90,19 +92,19 @@ export function GrowthDetailsForm({ weightOz, heightIn, onSave, onCancel }: Grow
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text },
   target: { minWidth: 44, minHeight: 44 },
   row: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
   save: {
-    backgroundColor: '#2c3e50',
+    backgroundColor: colors.primary,
     borderRadius: 6,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  saveText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-});
+  saveText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FormApi } from 'final-form';
 import { Field } from 'react-final-form';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { getServices } from '../../../services';
 import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { devWarn } from '../../../state/actions/devLog';
@@ -31,6 +31,8 @@ export const SEND_FAILED_NOTE = 'The invitation could not be sent. Check the con
 
 /** The owner's invite form and the child's pending and accepted invitations. */
 export function CaregiverInvites() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const child = useAppSelector((state) => state.child.data);
@@ -119,7 +121,7 @@ export function CaregiverInvites() {
                   set="ionicons"
                   name="add-circle"
                   size={32}
-                  color="#1e8449"
+                  color={colors.success}
                   accessibilityLabel="Send invitation"
                   onPress={submit}
                   buttonStyle={styles.target}
@@ -153,7 +155,7 @@ export function CaregiverInvites() {
             <IconButton
               name="email-check-outline"
               size={26}
-              color="#9c640c"
+              color={colors.warning}
               accessibilityLabel={`Cancel the invitation of ${entry.toEmail ?? ''}`}
               onPress={() => confirmRevoke(entry)}
               buttonStyle={styles.target}
@@ -162,7 +164,7 @@ export function CaregiverInvites() {
             <IconButton
               name="close-circle-outline"
               size={26}
-              color="#c0392b"
+              color={colors.error}
               accessibilityLabel={`Revoke the access of ${entry.toEmail ?? ''}`}
               onPress={() => confirmRevoke(entry)}
               buttonStyle={styles.target}
@@ -179,13 +181,13 @@ export function CaregiverInvites() {
   );
 }
 
-const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingBottom: 16, backgroundColor: '#ffffff' },
+const useStyles = themedStyles((colors) => ({
+  section: { paddingHorizontal: 16, paddingBottom: 16, backgroundColor: colors.surface },
   formRow: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
   busy: { width: 44, height: 44 },
   target: { minWidth: 44, minHeight: 44 },
-  failed: { color: '#c0392b', fontSize: 13, marginBottom: 8 },
+  failed: { color: colors.error, fontSize: 13, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderTopWidth: 1, borderTopColor: colors.border },
   address: { flex: 1, fontSize: 16, color: colors.text },
-});
+}));

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 import { lbsAndOunces } from '../../../records';
 import type { ChildData } from '../../../state/types';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
@@ -33,6 +33,7 @@ export function ChildBlock({
   heightPercentile?: string | null;
   weightPercentile?: string | null;
 }) {
+  const styles = useStyles();
   const name = typeof child.first_name === 'string' ? child.first_name : '';
   const heightName = withPercentile(`Log growth, height ${heightText(child.heightIn)}`, heightPercentile);
   const weightName = withPercentile(`Log growth, weight ${weightText(child.weightOz)}`, weightPercentile);
@@ -86,8 +87,8 @@ export function ChildBlock({
   );
 }
 
-const styles = StyleSheet.create({
-  block: { alignItems: 'center', paddingVertical: 20, backgroundColor: '#ffffff' },
+const useStyles = themedStyles((colors) => ({
+  block: { alignItems: 'center', paddingVertical: 20, backgroundColor: colors.surface },
   // As wide as the screen and no wider: a long name wraps instead of running off both sides.
   identity: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, minHeight: 44 },
   name: {
@@ -100,8 +101,8 @@ const styles = StyleSheet.create({
   },
   born: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
   line: { fontSize: 15, color: colors.text },
-  label: { fontSize: 14, color: '#5d6778', fontWeight: '600' },
+  label: { fontSize: 14, color: colors.muted, fontWeight: '600' },
   value: { fontSize: 17, color: colors.text, marginTop: 2 },
   measures: { flexDirection: 'row', marginTop: 12, gap: 32 },
   measure: { alignItems: 'center', minWidth: 88, minHeight: 44, justifyContent: 'center' },
-});
+}));

@@ -1,10 +1,12 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { usePhotoSource } from '../../../components/usePhotoSource';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 
 /** The child's photo, or the "account" glyph in grey when there is none. */
 export function ChildThumbnail({ photo, size, iconSize }: { photo: unknown; size: number; iconSize: number }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const source = usePhotoSource(photo);
   if (source) {
     return (
@@ -19,6 +21,6 @@ export function ChildThumbnail({ photo, size, iconSize }: { photo: unknown; size
   return <Icon name="account" size={iconSize} color={colors.icon} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   photo: { backgroundColor: colors.border },
-});
+}));

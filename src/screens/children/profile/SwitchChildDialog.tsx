@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
 import { ModalPanel } from '../../../components/ModalPanel';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { ChildData } from '../../../state/types';
 import { ChildThumbnail } from './ChildThumbnail';
 import type { ListedChild } from './profileChildren';
@@ -23,6 +23,8 @@ export function SwitchChildDialog({
   onSelect,
   onDismiss,
 }: SwitchChildDialogProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <ModalPanel
       visible={visible}
@@ -65,10 +67,10 @@ export function SwitchChildDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: '100%', maxWidth: 360 },
+const useStyles = themedStyles((colors) => ({
+  panel: { backgroundColor: colors.raised, borderRadius: 8, padding: 16, width: '100%', maxWidth: 360 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 6 },
   thumb: { width: 40, alignItems: 'center', marginRight: 12 },
   name: { flex: 1, fontSize: 16, color: colors.text },
-});
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { tooManyRequestsMessage } from '../../../services/tooManyRequests';
 import { devWarn } from '../../../state/actions/devLog';
 import {
@@ -34,6 +34,8 @@ const validateBirthdate = composeValidators(required, notAfterToday());
 
 /** Name, birthdate, gender and photo of a child, saved from the header's check mark. */
 export function ChildProfileForm({ title, initialValues, save }: ChildProfileFormProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [saving, setSaving] = useState(false);
   // Shown for a refusal that says to wait: pressing save again at once would only be refused again.
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -94,9 +96,9 @@ export function ChildProfileForm({ title, initialValues, save }: ChildProfileFor
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16 },
   photo: { marginTop: 8 },
   refusal: { color: colors.error, fontSize: 15, marginBottom: 12 },
-});
+}));

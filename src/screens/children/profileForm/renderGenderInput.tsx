@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { ModalPanel } from '../../../components/ModalPanel';
 import { Icon } from '../../../components/icons/Icon';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { RendererProps } from '../../forms/fields';
 import { PickerField } from '../../forms/fields/PickerField';
 import { GENDERS } from './types';
@@ -14,6 +14,8 @@ export function renderGenderInput(props: RendererProps<string | null | undefined
 }
 
 function GenderInput({ input, label, testID }: RendererProps<string | null | undefined>) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <PickerField
       input={input}
@@ -57,21 +59,21 @@ function GenderInput({ input, label, testID }: RendererProps<string | null | und
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   value: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: colors.controlBorder,
     paddingVertical: 8,
   },
   valueText: { fontSize: 16, color: colors.text },
   // No padding above the first choice: the list opens on it, not on an empty band.
-  sheet: { backgroundColor: '#ffffff', borderRadius: 8, overflow: 'hidden', width: 280, maxWidth: '90%' },
+  sheet: { backgroundColor: colors.raised, borderRadius: 8, overflow: 'hidden', width: 280, maxWidth: '90%' },
   title: { fontSize: 15, fontWeight: '600', textAlign: 'center', color: colors.muted, paddingVertical: 8 },
   option: { paddingVertical: 14, minHeight: 44 },
   between: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   optionText: { fontSize: 17, textAlign: 'center', color: colors.tintText },
   chosen: { fontWeight: '700' },
-});
+}));

@@ -1,9 +1,12 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import type { CoverSize } from './coverSize';
+import { themedStyles, useTheme } from '../../../components/theme';
 
 /** The cover at its own size (narrowed to the screen when wider), with an "x" that removes it. */
 export function BookCover({ uri, size, onRemove }: { uri: string; size: CoverSize; onRemove: () => void }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.frame}>
       <Image
@@ -16,7 +19,7 @@ export function BookCover({ uri, size, onRemove }: { uri: string; size: CoverSiz
       <IconButton
         name="close"
         size={16}
-        color="#ffffff"
+        color={colors.onPrimary}
         accessibilityLabel="Remove the cover"
         onPress={onRemove}
         buttonStyle={styles.remove}
@@ -26,7 +29,7 @@ export function BookCover({ uri, size, onRemove }: { uri: string; size: CoverSiz
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { alignSelf: 'center', marginVertical: 16, maxWidth: '100%' },
   remove: {
     position: 'absolute',
@@ -35,6 +38,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#2c3e50',
+    backgroundColor: colors.primary,
   },
-});
+}));

@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { BarcodeScanner } from './scanner/BarcodeScanner';
 import type { BarcodeScannerProps } from './scanner/types';
+import { themedStyles } from '../../../components/theme';
 
 /** The camera picture with a barcode frame over it and the line that says what to do. */
 export function ScannerView(props: BarcodeScannerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="book-scanner">
       <BarcodeScanner {...props} />
@@ -18,8 +20,8 @@ export function ScannerView(props: BarcodeScannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.camera.view },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -29,17 +31,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: '80%', height: 160, borderWidth: 3, borderColor: '#ffffff', borderRadius: 12 },
-  frameEdge: { flex: 1, borderWidth: 2, borderColor: 'rgba(0, 0, 0, 0.75)', borderRadius: 9 },
+  frame: { width: '80%', height: 160, borderWidth: 3, borderColor: colors.camera.frame, borderRadius: 12 },
+  frameEdge: { flex: 1, borderWidth: 2, borderColor: colors.camera.frameEdge, borderRadius: 9 },
   prompt: {
     position: 'absolute',
     bottom: 48,
-    color: '#ffffff',
+    color: colors.onScrim,
     fontSize: 17,
     fontWeight: '600',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 6,
   },
-});
+}));

@@ -1,7 +1,6 @@
 /** Bottle feeds on the shared timed frame: amount in the user's unit and milk type; breast milk leaves the stash. */
 import { Field } from 'react-final-form';
 import { bottleMeta, milkLimit, stashIdOf, toCents, Units, type MilkType, type VolumeUnit } from '../../../records';
-import { KINDS } from '../../feed/kinds';
 import { AmountField, renderChoiceButtons } from '../fields';
 import type { TimedEntryKind, TimedValues } from '../timed';
 import { milkTypeOf, storeMilkType } from './milkTypeStorage';
@@ -13,8 +12,6 @@ export interface BottleValues extends TimedValues {
 
 export const MILK_TYPES: readonly MilkType[] = ['breastmilk', 'formula'];
 
-const COLOR = KINDS.bottle.color;
-
 const storedNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedEntryKind<BottleValues> {
@@ -24,7 +21,7 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
     title: 'Bottle',
     toastWord: 'Feeding',
     eventPrefix: 'bottle',
-    color: COLOR,
+    colorKind: 'bottle',
     initialValues: { milkType: defaultMilkType },
     pristineValues: { rawQty: undefined },
     meta: (_times, values, held) => ({
@@ -56,7 +53,7 @@ export function bottleEntry(unit: VolumeUnit, defaultMilkType: MilkType): TimedE
             label="Milk type"
             component={renderChoiceButtons}
             choices={MILK_TYPES}
-            color={COLOR}
+            colorKind="bottle"
             testID="bottle-milk"
           />
         </>

@@ -1,10 +1,9 @@
 import type { FieldRenderProps } from 'react-final-form';
-import { KINDS } from '../../feed/kinds';
 import { renderChoiceButtons } from '../fields';
 
 export const DIAPER_KINDS = ['wet', 'dirty', 'mixed'] as const;
 
 /** Three rounded buttons; the current kind is filled, the others outlined. */
 export function renderDiaperKindField(props: FieldRenderProps<string | undefined> & { label?: string }) {
-  return renderChoiceButtons({ ...props, choices: DIAPER_KINDS, color: KINDS.diaper.color, testID: 'diaper-kind' });
+  return renderChoiceButtons({ ...props, choices: DIAPER_KINDS, colorKind: 'diaper', testID: 'diaper-kind' });
 }

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { Field } from 'react-final-form';
-import { colors } from '../../../components/theme';
 import type { AmountLimit, VolumeUnit } from '../../../records';
 import { keepAsTyped } from './formKit';
 import { renderInput } from './renderInput';
@@ -28,8 +27,6 @@ export function AmountField({ name, label, unit, limit, testID }: AmountFieldPro
       component={renderInput}
       keyboardType="numeric"
       placeholder="0"
-      // Lighter than typed text, so an empty field does not read as an amount of 0 already entered.
-      placeholderTextColor={colors.muted}
       accessibilityLabel={`${label} in ${unit}`}
       parse={keepAsTyped}
       validate={validate}

@@ -1,7 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { PICKER_TEXTS, type DatePickerProps } from './types';
 
 /** Phones: the community picker, in a bottom panel with Confirm and Cancel on iOS, as system dialogs on Android. */
@@ -21,6 +21,8 @@ function PickerPanel({
   onCancel,
   testID,
 }: DatePickerProps) {
+  const { colors, scheme } = useTheme();
+  const styles = useStyles();
   const [draft, setDraft] = useState(value);
   // Every opening starts again from the field's value.
   useEffect(() => {
@@ -39,6 +41,8 @@ function PickerPanel({
           mode={mode}
           maximumDate={maximumDate}
           display="spinner"
+          themeVariant={scheme}
+          textColor={colors.text}
           // A 12-hour clock whatever the phone's region.
           locale="en_US"
           onValueChange={(_event, picked) => setDraft(picked)}
@@ -100,12 +104,12 @@ function AndroidDialogs({
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, backgroundColor: colors.overlay },
-  panel: { backgroundColor: '#ffffff', paddingBottom: 24, paddingTop: 12 },
+  panel: { backgroundColor: colors.raised, paddingBottom: 24, paddingTop: 12 },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
   cancel: { fontSize: 17, color: colors.muted },
   confirm: { fontSize: 17, fontWeight: '600', color: colors.tintText },
-});
+}));

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import { Layer } from '../../../components/layer/Layer';
-import { colors } from '../../../components/theme';
+import { themedStyles } from '../../../components/theme';
 import { dayjs } from '../../../records/dates';
 import { PICKER_TEXTS, type DatePickerMode, type DatePickerProps } from './types';
 
@@ -34,6 +34,7 @@ export function DatePicker({
   onCancel,
   testID,
 }: DatePickerProps) {
+  const styles = useStyles();
   const [text, setText] = useState(() => toInputText(value, mode));
   useEffect(() => {
     if (visible) setText(toInputText(value, mode));
@@ -89,9 +90,9 @@ export function DatePicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, width: 320, maxWidth: '90%' },
+  panel: { backgroundColor: colors.raised, borderRadius: 8, padding: 16, width: 320, maxWidth: '90%' },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 12 },
   // The browser draws its date inputs in a font of its own; they take the app's like every text.
   input: {
@@ -103,12 +104,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     // Else the input keeps the browser's inset border, dark on two sides and pale on the others.
     borderStyle: 'solid',
-    borderColor: colors.border,
+    borderColor: colors.controlBorder,
     borderRadius: 4,
+    backgroundColor: colors.surface,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   cancel: { fontSize: 16, color: colors.muted },
   confirm: { fontSize: 16, fontWeight: '600', color: colors.tintText },
   disabled: { opacity: 0.4 },
-});
+}));

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Layer } from '../../../components/layer/Layer';
-import { colors } from '../../../components/theme';
+import { themedStyles } from '../../../components/theme';
 import type { PhotoSource } from './imagePicker';
 
 export const PHOTO_SOURCE_TEXTS = {
@@ -18,6 +18,7 @@ interface PhotoSourceSheetProps {
 
 /** The choice between camera and library, drawn the same on phones and in the browser. */
 export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceSheetProps) {
+  const styles = useStyles();
   return (
     <Layer visible={visible} onRequestClose={onCancel} label={PHOTO_SOURCE_TEXTS.title}>
       <View style={styles.backdrop}>
@@ -33,6 +34,7 @@ export function PhotoSourceSheet({ visible, onChoose, onCancel }: PhotoSourceShe
 }
 
 function Choice({ text, onPress, muted }: { text: string; onPress: () => void; muted?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,9 +46,9 @@ function Choice({ text, onPress, muted }: { text: string; onPress: () => void; m
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center' },
-  sheet: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 12, width: 300, maxWidth: '90%' },
+  sheet: { backgroundColor: colors.raised, borderRadius: 8, paddingVertical: 12, width: 300, maxWidth: '90%' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.text, marginBottom: 8 },
   choice: {
     paddingVertical: 12,
@@ -54,7 +56,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  pressed: { backgroundColor: colors.background },
+  pressed: { backgroundColor: colors.pressed },
   choiceText: { fontSize: 16, textAlign: 'center', color: colors.tintText },
   muted: { color: colors.muted },
-});
+}));

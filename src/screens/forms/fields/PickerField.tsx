@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { FieldInputProps } from 'react-final-form';
-import { FieldLabel, fieldStyles } from './fieldParts';
+import { FieldLabel, useFieldStyles } from './fieldParts';
 
 export interface PickerFieldProps {
   input: Pick<FieldInputProps<unknown>, 'onFocus' | 'onBlur'>;
@@ -19,6 +19,7 @@ export interface PickerFieldProps {
 
 /** A labelled value that opens a picker when tapped: opening enters the field, closing leaves it. */
 export function PickerField({ input, label, testID, valueStyle, value, picker, children }: PickerFieldProps) {
+  const fieldStyles = useFieldStyles();
   const [open, setOpen] = useState(false);
   const close = () => {
     setOpen(false);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Platform, Text } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 import type { FieldMetaState } from 'react-final-form';
 
 /** Errors of fields that show them only after the user left the field once, or a submit was tried. */
@@ -23,6 +23,7 @@ export function fieldName(label: string | undefined): string | undefined {
  */
 export function useFocusBorder(onFocus: () => void, onBlur: () => void) {
   const [focused, setFocused] = useState(false);
+  const fieldStyles = useFieldStyles();
   return {
     focusStyle: focused ? fieldStyles.focused : undefined,
     onFocus: () => {
@@ -37,10 +38,12 @@ export function useFocusBorder(onFocus: () => void, onBlur: () => void) {
 }
 
 export function FieldLabel({ text }: { text?: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{text ?? ''}</Text>;
 }
 
 export function FieldError({ message }: { message?: string }) {
+  const styles = useStyles();
   return message ? (
     <Text style={styles.error} accessibilityRole="alert">
       {message}
@@ -49,14 +52,16 @@ export function FieldError({ message }: { message?: string }) {
 }
 
 export function FieldHint({ text }: { text?: string }) {
+  const styles = useStyles();
   return text ? <Text style={styles.hint}>{text}</Text> : null;
 }
 
-export const fieldStyles = StyleSheet.create({
+/** The look every field shares: its frame, its input line and the tappable value of a picker. */
+export const useFieldStyles = themedStyles((colors) => ({
   container: { marginBottom: 16 },
   input: {
     borderBottomWidth: 1,
-    borderBottomColor: colors.border,
+    borderBottomColor: colors.controlBorder,
     fontSize: 16,
     paddingVertical: 8,
     minHeight: 44,
@@ -65,10 +70,10 @@ export const fieldStyles = StyleSheet.create({
   },
   focused: { borderBottomColor: colors.tintText, borderBottomWidth: 2 },
   tappableValue: { fontSize: 16, paddingVertical: 8, color: colors.text },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   label: { fontSize: 14, fontWeight: '600', color: colors.muted, marginBottom: 4 },
   error: { color: colors.error, fontSize: 13, marginTop: 4 },
   hint: { color: colors.muted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
-});
+}));

@@ -1,18 +1,26 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { FieldRenderProps } from 'react-final-form';
-import { colors, readableOn } from '../../../components/theme';
-import { fieldStyles, FieldLabel } from './fieldParts';
+import { themedStyles, useTheme } from '../../../components/theme';
+import type { KindId } from '../../../records';
+import { useFieldStyles, FieldLabel } from './fieldParts';
 
 export interface ChoiceButtonsProps extends FieldRenderProps<string | undefined> {
   label?: string;
   choices: readonly string[];
-  /** The kind's colour: fill of the chosen button, border and text of the others. */
-  color: string;
+  /** The kind whose colours the buttons take: its fill for the chosen one, its outline for the others. */
+  colorKind: KindId;
   testID?: string;
 }
 
 /** A label over rounded buttons, one per choice: the current value filled, the others outlined. */
-export function renderChoiceButtons({ input, label, choices, color, testID }: ChoiceButtonsProps) {
+export function renderChoiceButtons(props: ChoiceButtonsProps) {
+  return <ChoiceButtons {...props} />;
+}
+
+function ChoiceButtons({ input, label, choices, colorKind, testID }: ChoiceButtonsProps) {
+  const styles = useStyles();
+  const shades = useTheme().colors.kinds[colorKind];
+  const fieldStyles = useFieldStyles();
   return (
     <View style={fieldStyles.container}>
       <FieldLabel text={label} />
@@ -27,11 +35,15 @@ export function renderChoiceButtons({ input, label, choices, color, testID }: Ch
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               testID={testID ? `${testID}-${choice}` : undefined}
-              style={[styles.button, { borderColor: color }, chosen && { backgroundColor: color }]}
+              style={[
+                styles.button,
+                { borderColor: shades.graphic },
+                chosen && { backgroundColor: shades.fill, borderColor: shades.fill },
+              ]}
               onPress={() => input.onChange(choice)}
             >
-              {/* Outlined buttons keep the dark text: a light kind colour would not read on white. */}
-              <Text style={[styles.text, chosen && { color: readableOn(color) }]}>{choice}</Text>
+              {/* Outlined buttons keep the page's text colour; the filled one its fill's own. */}
+              <Text style={[styles.text, chosen && { color: shades.onFill }]}>{choice}</Text>
             </Pressable>
           );
         })}
@@ -40,7 +52,7 @@ export function renderChoiceButtons({ input, label, choices, color, testID }: Ch
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   button: {
     minHeight: 44,
@@ -51,6 +63,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
     marginBottom: 6,
   },
-  // Large bold type, so the filled button's text reads on every kind colour.
   text: { color: colors.text, fontSize: 19, fontWeight: '700' },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
-import { colors } from '../../../components/theme';
+import { Text } from 'react-native';
+import { themedStyles } from '../../../components/theme';
 import { DatePicker } from './DatePicker';
-import { errorOf, FieldError, FieldHint, fieldStyles } from './fieldParts';
+import { errorOf, FieldError, FieldHint, useFieldStyles } from './fieldParts';
 import type { RendererProps } from './fieldTypes';
 import { PickerField } from './PickerField';
 import { DAY_PATTERN, dayFieldDate, dayFieldText } from './pickedTime';
@@ -15,6 +15,8 @@ export function renderDateInput(props: DateInputProps) {
 }
 
 function DateInput({ input, meta, label, hintText, placeholder, style, testID, maximumDate }: DateInputProps) {
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const shown = typeof input.value === 'string' ? input.value : '';
 
   return (
@@ -52,4 +54,4 @@ function DateInput({ input, meta, label, hintText, placeholder, style, testID, m
   );
 }
 
-const styles = StyleSheet.create({ placeholder: { color: colors.muted } });
+const useStyles = themedStyles((colors) => ({ placeholder: { color: colors.placeholder } }));

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { DatePicker } from './DatePicker';
-import { errorOf, FieldError, FieldHint, fieldStyles } from './fieldParts';
+import { errorOf, FieldError, FieldHint, useFieldStyles } from './fieldParts';
 import type { DateTimeFieldValue, RendererProps } from './fieldTypes';
 import { PickerField } from './PickerField';
 import { dateTimeFieldText, pickedTimeValue, timeValueMillis } from './pickedTime';
@@ -16,6 +16,7 @@ export function renderDateTimeInputNew(props: DateTimeInputProps) {
 }
 
 function DateTimeInput({ input, meta, label, hintText, style, testID }: DateTimeInputProps) {
+  const fieldStyles = useFieldStyles();
   return (
     <PickerField
       input={input}

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { usePhotoSource } from '../../../components/usePhotoSource';
-import { errorWhenTouched, FieldError, FieldLabel, fieldStyles } from './fieldParts';
+import { errorWhenTouched, FieldError, FieldLabel, useFieldStyles } from './fieldParts';
 import type { ImageFieldValue, RendererProps } from './fieldTypes';
 import { pickPhoto, resizePhoto, type PhotoSource } from './imagePicker';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
@@ -28,6 +28,9 @@ export function renderImageInput(props: ImageInputProps) {
 }
 
 function ImageInput({ input, meta, label, testID }: ImageInputProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const [choosing, setChoosing] = useState(false);
   const [problem, setProblem] = useState<string | undefined>();
   // The latest change operation, for a pick that ends after the field re-rendered.
@@ -112,7 +115,7 @@ function ImageInput({ input, meta, label, testID }: ImageInputProps) {
 
 const PREVIEW_SIDE = 125;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   preview: { width: PREVIEW_SIDE, height: PREVIEW_SIDE },
   picture: { width: PREVIEW_SIDE, height: PREVIEW_SIDE, borderRadius: 4, backgroundColor: colors.background },
   // A 44-point target around the small round mark.
@@ -129,10 +132,10 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  removeText: { color: colors.onScrim, fontSize: 14, fontWeight: '700', lineHeight: 16 },
   empty: { alignItems: 'flex-start' },
-});
+}));

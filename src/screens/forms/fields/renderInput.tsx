@@ -5,11 +5,12 @@ import {
   FieldHint,
   FieldLabel,
   fieldName,
-  fieldStyles,
+  useFieldStyles,
   useFocusBorder,
 } from './fieldParts';
 import { CharacterCount } from './CharacterCount';
 import type { RendererProps } from './fieldTypes';
+import { useTheme } from '../../../components/theme';
 
 export type InputProps = RendererProps<string | number | null | undefined> &
   Omit<TextInputProps, 'value' | 'onChangeText'>;
@@ -36,6 +37,8 @@ function LineInput({
   maximumDate: _noDate,
   ...settings
 }: InputProps) {
+  const fieldStyles = useFieldStyles();
+  const { colors } = useTheme();
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),
@@ -45,6 +48,7 @@ function LineInput({
       {label ? <FieldLabel text={label} /> : null}
       <TextInput
         accessibilityLabel={fieldName(label)}
+        placeholderTextColor={colors.placeholder}
         {...settings}
         autoCorrect={false}
         value={textOf(input.value)}

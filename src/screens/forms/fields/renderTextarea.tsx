@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { colors } from '../../../components/theme';
-import { errorWhenTouched, FieldError, FieldLabel, fieldName, fieldStyles, useFocusBorder } from './fieldParts';
+import { themedStyles, useTheme } from '../../../components/theme';
+import { errorWhenTouched, FieldError, FieldLabel, fieldName, useFieldStyles, useFocusBorder } from './fieldParts';
 import { CharacterCount } from './CharacterCount';
 import type { RendererProps } from './fieldTypes';
 import { textOf } from './renderInput';
@@ -21,6 +21,9 @@ function Textarea({
   maximumDate: _noDate,
   ...settings
 }: TextareaProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const { focusStyle, onFocus, onBlur } = useFocusBorder(
     () => input.onFocus(),
     () => input.onBlur(),
@@ -33,6 +36,7 @@ function Textarea({
         multiline
         autoCorrect
         textAlignVertical="top"
+        placeholderTextColor={colors.placeholder}
         value={textOf(input.value)}
         onChangeText={input.onChange}
         onFocus={onFocus}
@@ -46,7 +50,7 @@ function Textarea({
   );
 }
 
-const styles = StyleSheet.create({
-  area: { minHeight: 80, paddingHorizontal: 8, borderWidth: 1, borderColor: colors.border, borderRadius: 4 },
+const useStyles = themedStyles((colors) => ({
+  area: { minHeight: 80, paddingHorizontal: 8, borderWidth: 1, borderColor: colors.controlBorder, borderRadius: 4 },
   areaFocused: { borderColor: colors.tintText, borderWidth: 1 },
-});
+}));

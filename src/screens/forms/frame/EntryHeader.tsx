@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton } from '../../../components/icons/IconButton';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { colors } from '../../../components/theme';
+import { useTheme } from '../../../components/theme';
 
 export interface EntryHeaderProps {
   title: string;
@@ -15,6 +15,7 @@ export interface EntryHeaderProps {
 
 /** Back arrow (leaves without saving), title, the screen's controls and the save control last. */
 export function EntryHeader({ title, controls, onSave, saveDisabled }: EntryHeaderProps) {
+  const { colors } = useTheme();
   return (
     <ScreenHeader
       title={title}

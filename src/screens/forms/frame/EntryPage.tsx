@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../../../components/theme';
+import { themedStyles } from '../../../components/theme';
 
 export interface EntryPageProps {
   /** The screen's `EntryHeader`. */
@@ -13,6 +13,7 @@ export interface EntryPageProps {
 
 /** An entry screen's page: its header over a white body that scrolls, keeping taps while the keyboard is up. */
 export function EntryPage({ header, scrolls = true, children }: EntryPageProps) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {header}
@@ -29,11 +30,12 @@ export function EntryPage({ header, scrolls = true, children }: EntryPageProps) 
 
 /** Shown in place of an edited record that was removed or cannot be read. */
 export function MissingEntryNote() {
+  const styles = useStyles();
   return <Text style={styles.missing}>This entry was removed or cannot be found.</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, backgroundColor: '#ffffff', flexGrow: 1 },
+  body: { padding: 16, backgroundColor: colors.surface, flexGrow: 1 },
   missing: { color: colors.error, marginBottom: 12 },
-});
+}));

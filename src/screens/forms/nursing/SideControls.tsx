@@ -1,21 +1,20 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { Icon } from '../../../components/icons/Icon';
-import { colors, readableOn } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import type { Side } from '../../../records';
 import { analytics } from '../../../services/analytics/index';
-import { KINDS } from '../../feed/kinds';
 import { errorWhenTouched, FieldError } from '../fields/fieldParts';
 import type { TimedControls, TimedLayout } from '../timed';
 import type { NursingValues } from './nursingEntry';
 import { SIDES, sideControl, sidePress } from './sideControls';
 
-const COLOR = KINDS.nursing.color;
-
 /** The two side controls: in manual layout they choose the side; otherwise each starts, stops, resumes or switches to its side. */
 export function SideControls({ entry, layout }: { entry: TimedControls<NursingValues>; layout: TimedLayout }) {
   const navigation = useNavigation();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { state } = entry;
 
   const toggleTimer = (side: Side) => {
@@ -54,7 +53,7 @@ export function SideControls({ entry, layout }: { entry: TimedControls<NursingVa
                 chosen: state.values.startSide,
                 record: state.data,
               });
-              const textColor = control.chosen ? readableOn(COLOR) : colors.text;
+              const textColor = control.chosen ? colors.kinds.nursing.onFill : colors.text;
               return (
                 <Pressable
                   key={side}
@@ -79,7 +78,7 @@ export function SideControls({ entry, layout }: { entry: TimedControls<NursingVa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { marginBottom: 16 },
   row: { flexDirection: 'row', marginHorizontal: -6 },
   side: {
@@ -90,11 +89,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
     marginHorizontal: 6,
     borderWidth: 2,
-    borderColor: COLOR,
+    borderColor: colors.kinds.nursing.graphic,
     borderRadius: 28,
   },
-  chosen: { backgroundColor: COLOR },
-  // Large bold type reads on the nursing colour.
+  chosen: { backgroundColor: colors.kinds.nursing.fill, borderColor: colors.kinds.nursing.fill },
   text: { fontSize: 19, fontWeight: '700', marginLeft: 6 },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,6 +1,5 @@
 /** Nursing on the shared timed frame: a record times one side, and per-side buttons replace the timer's own. */
 import { nursingMeta, type Side } from '../../../records';
-import { KINDS } from '../../feed/kinds';
 import type { TimedEntryKind, TimedValues } from '../timed';
 import { SideControls } from './SideControls';
 
@@ -18,7 +17,7 @@ export const nursingEntry: TimedEntryKind<NursingValues> = {
   title: 'Nursing',
   toastWord: 'Feeding',
   eventPrefix: 'nursing',
-  color: KINDS.nursing.color,
+  colorKind: 'nursing',
   pristineValues: { startSide: undefined },
   // Every write of the screen has a side: a start names it, a save requires it.
   meta: ({ start_time, end_time }, values) => ({ ...nursingMeta(values.startSide as Side, start_time, end_time) }),

@@ -1,16 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Field, type FieldRenderProps } from 'react-final-form';
 import { milkLimit, type VolumeUnit } from '../../../records';
 import { SpokenContent, spokenLabel } from '../../../components/SpokenName';
-import { colors } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { Toggle } from '../../../components/toggle/Toggle';
-import { KINDS } from '../../feed/kinds';
 import { AmountField } from '../fields';
 
 const SETTINGS_LINK = 'Open settings to stash automatically';
 
-function renderStashSwitch({ input }: FieldRenderProps<boolean | undefined>) {
+function renderStashSwitch(props: FieldRenderProps<boolean | undefined>) {
+  return <StashSwitch {...props} />;
+}
+
+function StashSwitch({ input }: FieldRenderProps<boolean | undefined>) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>Stash it?</Text>
@@ -19,7 +24,7 @@ function renderStashSwitch({ input }: FieldRenderProps<boolean | undefined>) {
         testID="pumping-stash-switch"
         value={input.value === true}
         onValueChange={(on) => input.onChange(on)}
-        onColor={KINDS.pumping.color}
+        onColor={colors.kinds.pumping.graphic}
       />
     </View>
   );
@@ -27,6 +32,7 @@ function renderStashSwitch({ input }: FieldRenderProps<boolean | undefined>) {
 
 /** "Stash it?": the switch, the amount to stash while it is on, and the way to the automatic setting. */
 export function StashItBlock({ unit, switchOn }: { unit: VolumeUnit; switchOn: boolean }) {
+  const styles = useStyles();
   const navigation = useNavigation();
   return (
     <View style={styles.block}>
@@ -52,7 +58,7 @@ export function StashItBlock({ unit, switchOn }: { unit: VolumeUnit; switchOn: b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { marginBottom: 16 },
   switchRow: {
     flexDirection: 'row',
@@ -63,6 +69,6 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: 16, color: colors.text },
   noteLine: { minHeight: 44, justifyContent: 'center' },
-  note: { fontSize: 13, fontStyle: 'italic', color: '#56606e', lineHeight: 24 },
-  link: { color: '#1f5aa0', textDecorationLine: 'underline', fontStyle: 'italic' },
-});
+  note: { fontSize: 13, fontStyle: 'italic', color: colors.muted, lineHeight: 24 },
+  link: { color: colors.link, textDecorationLine: 'underline', fontStyle: 'italic' },
+}));

@@ -11,7 +11,6 @@ import {
   type KeyedTrackingRecord,
   type VolumeUnit,
 } from '../../../records';
-import { KINDS } from '../../feed/kinds';
 import { AmountField } from '../fields';
 import type { TimedEntryKind, TimedValues } from '../timed';
 import { StashItBlock } from './StashItBlock';
@@ -41,7 +40,7 @@ export function pumpingEntry(unit: VolumeUnit, stashAuto: boolean): TimedEntryKi
     flag: 'pumping',
     title: 'Pumping',
     eventPrefix: 'pumping',
-    color: KINDS.pumping.color,
+    colorKind: 'pumping',
     timesMessage: 'must be after start date/time',
     // Two breasts, two pumps: a running pumping never keeps another from being timed.
     ignoresOtherRunning: true,

@@ -1,7 +1,6 @@
 /** The sleep kind on the timed frame: no fields of its own, `meta` the copy of the two times. */
 import { MessageService } from '../../../messages/MessageService';
 import { sleepMeta } from '../../../records';
-import { KINDS } from '../../feed/kinds';
 import type { TimedEntryKind } from '../timed';
 
 export const SLEEP_MESSAGE = 'sleep';
@@ -11,7 +10,7 @@ export const sleepEntry: TimedEntryKind = {
   flag: 'sleep',
   title: 'Sleep',
   eventPrefix: 'sleep',
-  color: KINDS.sleep.color,
+  colorKind: 'sleep',
   meta: ({ start_time, end_time }) => ({ ...sleepMeta(start_time, end_time) }),
   // The feed shows the sleep-goal bar on it.
   onSaved: ({ created }) => MessageService.sendMessage(SLEEP_MESSAGE, created ? 'created' : 'updated', undefined),

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Field } from 'react-final-form';
 import { IconButton } from '../../../components/icons/IconButton';
-import { colors, readableOn } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
 import { EntryForm, NOTES_FIELD, renderDateTimeInputNew, renderTextarea, timeValueMillis } from '../fields';
 import { EntryHeader, EntryPage, MissingEntryNote } from '../frame';
 import { TrackingTimer } from '../timer/TrackingTimer';
@@ -31,6 +31,8 @@ export function TimedEntryScreen<Values extends TimedValues>({
   autoStart,
   onTimerStarted,
 }: TimedEntryScreenProps<Values>) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation();
   // The route names a record once this screen starts timing it: reopening the route (a reload of its
   // page address, back and forward) goes on with that record instead of offering a fresh one.
@@ -134,7 +136,7 @@ export function TimedEntryScreen<Values extends TimedValues>({
             differentTrackingInProgress={entry.otherRunning}
             disableResume={invalid || !state.timerAvailable}
             hideButtons={kind.hideTimerButtons}
-            color={kind.color}
+            kind={kind.colorKind}
             {...(kind.hideTimerButtons
               ? {} // A display only reports nothing: its count stopping is the kind's own stop, already written.
               : { onStart: entry.startTimer, onStop: entry.stopTimer, onResume: entry.resumeTimer, onSave: submit })}
@@ -144,9 +146,13 @@ export function TimedEntryScreen<Values extends TimedValues>({
               accessibilityRole="button"
               accessibilityLabel="SAVE"
               onPress={submit}
-              style={({ pressed }) => [styles.save, { backgroundColor: kind.color }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.save,
+                { backgroundColor: colors.kinds[kind.colorKind].fill },
+                pressed && styles.pressed,
+              ]}
             >
-              <Text style={[styles.saveText, { color: readableOn(kind.color) }]}>SAVE</Text>
+              <Text style={[styles.saveText, { color: colors.kinds[kind.colorKind].onFill }]}>SAVE</Text>
             </Pressable>
           ) : null}
         </EntryPage>
@@ -155,7 +161,7 @@ export function TimedEntryScreen<Values extends TimedValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   times: { flexDirection: 'row', marginHorizontal: -6 },
   time: { flex: 1, marginHorizontal: 6 },
   save: {
@@ -168,4 +174,4 @@ const styles = StyleSheet.create({
   },
   saveText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
-});
+}));

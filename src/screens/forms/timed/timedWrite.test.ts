@@ -11,7 +11,7 @@ const bottleLike: TimedEntryKind<BottleLike> = {
   flag: 'bottle',
   title: 'Bottle',
   eventPrefix: 'bottle',
-  color: '#16a085',
+  colorKind: 'bottle',
   meta: ({ end_time }, values) => ({ feeding_type: 'bottle', quantity: Number(values.amount ?? 0), end_time }),
 };
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { KeyedTrackingRecord, StashType, TrackingType } from '../../../records';
+import type { KeyedTrackingRecord, KindId, StashType, TrackingType } from '../../../records';
 import type { EventParams } from '../../../services/analytics';
 import type { ChildData, UserData } from '../../../state/types';
 import type { DateTimeFieldValue } from '../fields';
@@ -87,8 +87,8 @@ export interface TimedEntryKind<Values extends TimedValues = TimedValues> {
   ignoresOtherRunning?: boolean;
   /** Events "<prefix>_tracking_created" and "<prefix>_tracking_updated". */
   eventPrefix: string;
-  /** Colour of the timer's main control. */
-  color: string;
+  /** The kind whose colours the timer's controls take. */
+  colorKind: KindId;
   /** The `meta` written with every write, from the times being written, the form's values and the record as held. */
   meta(times: TimedTimes, values: Values, held: KeyedTrackingRecord | null): Record<string, unknown>;
   /** The kind's own values of a loaded record (notes and times are read by the frame). */

@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setAnalytics } from '../../../services/analytics/index';
 import { createRecordingAnalytics } from '../../../services/analytics/recordingAnalytics';
+import { screenAwakeDevice } from '../../../testing/devices/keepAwake';
 import { TrackingTimer, type TrackingTimerProps } from './TrackingTimer';
+
+jest.mock('../../../services/device/keepAwake', () => require('../../../testing/devices/keepAwake'));
 
 const recorder = createRecordingAnalytics();
 setAnalytics(recorder);
@@ -177,4 +180,36 @@ test('closing the screen ends the ticking and leaves the record alone', async ()
   expect(onStop).not.toHaveBeenCalled();
   setIntervalSpy.mockRestore();
   clearIntervalSpy.mockRestore();
+});
+
+describe('the screen stays on while the count runs here', () => {
+  beforeEach(() => screenAwakeDevice.reset());
+
+  test('starting holds it, stopping lets it sleep, resuming holds it again', async () => {
+    await render(<ScreenLike initial={{}} />);
+    expect(screenAwakeDevice.held).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'START TIMER' }));
+    expect(screenAwakeDevice.held).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'STOP' }));
+    expect(screenAwakeDevice.held).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Resume' }));
+    expect(screenAwakeDevice.held).toBe(1);
+  });
+
+  test('leaving the screen of a running record lets it sleep; a finished record never holds it', async () => {
+    const running = await render(<TrackingTimer startTime={today(10)} inProgress />);
+    expect(screenAwakeDevice.held).toBe(1);
+    await running.unmount();
+    expect(screenAwakeDevice.held).toBe(0);
+
+    await render(<TrackingTimer startTime={today(10)} endTime={today(10, 20)} inProgress={false} />);
+    expect(screenAwakeDevice.held).toBe(0);
+  });
+
+  test('a stop written by another phone lets it sleep too', async () => {
+    const view = await render(<TrackingTimer startTime={today(10)} inProgress />);
+    await view.rerender(<TrackingTimer startTime={today(10)} endTime={today(10, 25)} inProgress={false} />);
+    expect(screenAwakeDevice.held).toBe(0);
+    expect(screenAwakeDevice.taken).toBe(1);
+  });
 });

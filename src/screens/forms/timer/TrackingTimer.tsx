@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from '../../../components/icons/Icon';
-import { colors, readableOn } from '../../../components/theme';
+import { themedStyles, useTheme } from '../../../components/theme';
+import type { KindId } from '../../../records';
 import { formTimerDisplay } from '../../../records/durations';
 import { analytics } from '../../../services/analytics/index';
+import { holdScreenAwake } from '../../../services/device/keepAwake';
 import { startBackgroundInterval } from './backgroundInterval';
 import type { BackgroundInterval } from './types';
 import {
@@ -46,8 +48,8 @@ export interface TrackingTimerProps {
   onResume?: () => void;
   /** The SAVE control was pressed. */
   onSave?: () => void;
-  /** Colour of the main control (the kind's colour). */
-  color?: string;
+  /** The kind whose colours the controls take; the app's accent when none. */
+  kind?: KindId;
 }
 
 function toMs(time: TimerTime): number | null {
@@ -64,6 +66,8 @@ function toMs(time: TimerTime): number | null {
  * is the screen's job, so unmounting just stops the ticking.
  */
 export function TrackingTimer(props: TrackingTimerProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const inputs: TimerInputs = {
     startTime: toMs(props.startTime),
     endTime: toMs(props.endTime),
@@ -122,6 +126,10 @@ export function TrackingTimer(props: TrackingTimerProps) {
     applyRef.current(inputsChanged(stateRef.current as TimerState, previous, inputsRef.current, Date.now()));
   }, [inputs.startTime, inputs.endTime, inputs.inProgress]);
 
+  // While the count runs here the screen stays on: a caregiver with a baby in one arm cannot keep
+  // tapping it. Stopping, or leaving the screen, lets it sleep again.
+  useEffect(() => (shown.isActive ? holdScreenAwake() : undefined), [shown.isActive]);
+
   // The record is not touched on leaving; a running one stays running on the feed.
   useEffect(
     () => () => {
@@ -133,9 +141,9 @@ export function TrackingTimer(props: TrackingTimerProps) {
 
   const display = formTimerDisplay(shown.elapsed);
   const label = mainControl(shown);
-  const color = props.color ?? colors.tint;
-  // Resume is drawn on white: a light kind colour gives way to the dark text there.
-  const resumeColor = readableOn(color) === '#ffffff' ? color : colors.text;
+  const shades = props.kind
+    ? colors.kinds[props.kind]
+    : { fill: colors.accent, onFill: colors.onAccent, text: colors.tintText, graphic: colors.tint };
 
   const onMainPress = () => {
     const state = stateRef.current as TimerState;
@@ -170,19 +178,19 @@ export function TrackingTimer(props: TrackingTimerProps) {
               accessibilityRole="button"
               accessibilityLabel="Resume"
               onPress={onResumePress}
-              style={({ pressed }) => [styles.resume, { borderColor: color }, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.resume, { borderColor: shades.graphic }, pressed && styles.pressed]}
             >
-              <Icon name="play-circle-outline" size={22} color={resumeColor} />
-              <Text style={[styles.resumeText, { color: resumeColor }]}>Resume</Text>
+              <Icon name="play-circle-outline" size={22} color={shades.text} />
+              <Text style={[styles.resumeText, { color: shades.text }]}>Resume</Text>
             </Pressable>
           )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}
             onPress={onMainPress}
-            style={({ pressed }) => [styles.main, { backgroundColor: color }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.main, { backgroundColor: shades.fill }, pressed && styles.pressed]}
           >
-            <Text style={[styles.mainText, { color: readableOn(color) }]}>{label}</Text>
+            <Text style={[styles.mainText, { color: shades.onFill }]}>{label}</Text>
           </Pressable>
         </View>
       )}
@@ -191,6 +199,7 @@ export function TrackingTimer(props: TrackingTimerProps) {
 }
 
 function TimeColumn({ value, caption, testID }: { value: string; caption: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <Text style={styles.digits} testID={testID}>
@@ -203,7 +212,7 @@ function TimeColumn({ value, caption, testID }: { value: string; caption: string
 
 const MAIN_SIZE = 140;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { alignItems: 'center', paddingVertical: 24 },
   display: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
   column: { alignItems: 'center', minWidth: 72 },
@@ -229,7 +238,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Large bold type: kind colours give at least 3:1 with white or the dark text.
+  // The fill's own word colour reaches 4.5:1 on it.
   mainText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import { BOOK_BARCODE_TYPES, CAMERA_REFUSED, CAMERA_UNAVAILABLE, type BarcodeScannerProps } from './types';
+import { useTheme } from '../../../../components/theme';
 
 /** The decoder is served with the web app: nothing is fetched from elsewhere. */
 export const DECODER_FILE = 'zxing_reader.wasm';
@@ -32,6 +33,7 @@ async function bookBarcodeDetector(): Promise<Detector> {
 
 /** The back camera in a video element, read for book barcodes a few times a second. */
 export function BarcodeScanner({ onScanned, onUnavailable }: BarcodeScannerProps) {
+  const { colors } = useTheme();
   const video = useRef<HTMLVideoElement | null>(null);
   const handlers = useRef({ onScanned, onUnavailable });
   handlers.current = { onScanned, onUnavailable };
@@ -92,7 +94,7 @@ export function BarcodeScanner({ onScanned, onUnavailable }: BarcodeScannerProps
         playsInline: true,
         autoPlay: true,
         'aria-label': 'Camera view',
-        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000000' },
+        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: colors.camera.view },
       })}
     </View>
   );
