@@ -36,13 +36,22 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+export interface PhoneOptions {
+  /** The phone's system setting; light when not given. */
+  colorScheme?: 'light' | 'dark';
+}
+
 /** One caregiver's phone: its own context, so its own storage and account. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   return { context, page };

@@ -11,7 +11,7 @@ import { serverTimestamp, type DocumentStore } from '../../src/services/document
 import { createLocalDocumentStore, type WebSocketConstructor } from '../../src/services/local/store';
 import { createMemoryStorage } from '../../src/testing/memoryStorage';
 import { invitationSecret } from '../../src/testing/outboxMessages';
-import { newPhone } from './browser';
+import { newPhone, type PhoneOptions as BrowserPhoneOptions } from './browser';
 import type { RunningApp } from './server';
 
 export interface Session {
@@ -27,7 +27,7 @@ export interface Phone {
   errors: string[];
 }
 
-export interface PhoneOptions {
+export interface PhoneOptions extends BrowserPhoneOptions {
   /** A page script run before the app's own on every load of the phone (a device double). */
   beforeApp?: string;
 }
@@ -151,7 +151,7 @@ export async function ownerOfOneChild(
     ownerStore,
     storeOf,
     async openPhone(session, options = {}) {
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(browser, options);
       contexts.push(context);
       if (options.beforeApp) await context.addInitScript({ content: options.beforeApp });
       await context.addInitScript(

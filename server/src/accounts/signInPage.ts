@@ -25,16 +25,19 @@ export const SIGN_IN_PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
 };
 
-// Every colour of the pages is set here, and only here, so another scheme replaces this block alone.
-const COLOURS = `:root{--page:#f5f3fa;--card:#ffffff;--text:#222222;--muted:#555555;--border:#8a8a8a;
---accent:#8e44ad;--on-accent:#ffffff;--quiet:#e7e4ee;--on-quiet:#222222;--error:#b00020;--shadow:rgba(0,0,0,.08)}`;
+// Every colour of the pages is set here, and only here: the day scheme, and the night one a browser
+// set to dark asks for.
+export const SIGN_IN_PAGE_COLOURS = `:root{color-scheme:light dark;--page:#f5f3fa;--card:#ffffff;--text:#222222;--muted:#555555;--border:#8a8a8a;
+--accent:#8e44ad;--on-accent:#ffffff;--quiet:#e7e4ee;--on-quiet:#222222;--error:#b00020;--shadow:rgba(0,0,0,.08)}
+@media (prefers-color-scheme: dark){:root{--page:#16131c;--card:#221e2a;--text:#ece8f2;--muted:#b9b2c4;--border:#8d8699;
+--accent:#c39bd3;--on-accent:#16131c;--quiet:#332d3d;--on-quiet:#ece8f2;--error:#ff8a80;--shadow:rgba(0,0,0,.4)}}`;
 
 function frame(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-${COLOURS}
+${SIGN_IN_PAGE_COLOURS}
 body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:var(--page);color:var(--text)}
 main{max-width:360px;margin:0 auto;background:var(--card);border-radius:12px;padding:24px;box-shadow:0 2px 10px var(--shadow)}
 h1{font-size:20px;margin:0 0 4px}p{margin:0 0 16px;color:var(--muted)}

@@ -43,16 +43,22 @@ function statusText(message: OutboxMessage): string {
   }
 }
 
+// The outbox follows the browser's light or dark setting.
+export const OUTBOX_PAGE_COLOURS = `:root{color-scheme:light dark;--page:#ffffff;--text:#1f2d3a;--link:#0b5cad;--line:#d5d9e0;
+--failed:#a61b0f;--code:#f4f5f8}
+@media (prefers-color-scheme: dark){:root{--page:#121418;--text:#e6e9ef;--link:#8fb8f0;--line:#353c48;--failed:#ff8e80;--code:#1c2027}}`;
+
 // On a narrow screen each message of the list becomes a block of labelled lines: four columns of
 // times, addresses and subjects would run off a phone's width.
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;color:#1f2d3a;margin:16px;max-width:760px}a{color:#0b5cad}
-table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:8px;border-bottom:1px solid #d5d9e0;vertical-align:top}
-td,p{overflow-wrap:anywhere}.failed{color:#a61b0f;font-weight:bold}#invitation-link,#sign-in-link{word-break:break-all}pre{white-space:pre-wrap;word-break:break-word;background:#f4f5f8;padding:12px}
+<style>${OUTBOX_PAGE_COLOURS}
+body{font-family:sans-serif;background:var(--page);color:var(--text);margin:16px;max-width:760px}a{color:var(--link)}
+table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:8px;border-bottom:1px solid var(--line);vertical-align:top}
+td,p{overflow-wrap:anywhere}.failed{color:var(--failed);font-weight:bold}#invitation-link,#sign-in-link{word-break:break-all}pre{white-space:pre-wrap;word-break:break-word;background:var(--code);padding:12px}
 @media (max-width:600px){thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
-tr{display:block;padding:8px 0;border-bottom:1px solid #d5d9e0}td{display:block;padding:2px 0;border:0}
+tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}td{display:block;padding:2px 0;border:0}
 td::before{content:attr(data-label) ": ";font-weight:bold}}</style>
 </head><body>${body}</body></html>`;
 }

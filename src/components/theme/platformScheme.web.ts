@@ -9,6 +9,8 @@ import type { Palette } from './palette';
 export function applySchemeToPlatform(_preference: AppearancePreference, palette: Palette): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
+  // The page's own styles (public/index.html) key on this too and stay in step with the theme drawn.
+  root.setAttribute('data-appearance', palette.scheme);
   root.style.colorScheme = palette.scheme;
   root.style.backgroundColor = palette.background;
   document.body.style.backgroundColor = palette.background;

@@ -239,6 +239,6 @@ const useStyles = themedStyles((colors) => ({
     justifyContent: 'center',
   },
   // The fill's own word colour reaches 4.5:1 on it.
-  mainText: { fontSize: 20, fontWeight: '700', letterSpacing: 1 },
+  mainText: { fontSize: 20, fontWeight: '700', letterSpacing: 1, textAlign: 'center' },
   pressed: { opacity: 0.6 },
 }));

@@ -32,12 +32,14 @@ const PROVIDER_SETTINGS = {
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'client-token',
 };
 const HOSTED = { EXPO_PUBLIC_BACKEND: 'firebase' };
+// What every build carries whatever its backend (the launch screen's colours).
+const COMMON_PLUGINS: unknown[] = appJson.expo.plugins;
 
 test('each provider gets its native setup from its settings, and none without them', () => {
   const bare = nativeConfig(HOSTED);
-  expect(bare.plugins).toEqual(['expo-apple-authentication']);
+  expect(bare.plugins).toEqual([...COMMON_PLUGINS, 'expo-apple-authentication']);
   expect(bare.ios?.usesAppleSignIn).toBe(true);
-  const plugins = nativeConfig({ ...HOSTED, ...PROVIDER_SETTINGS }).plugins!;
+  const plugins = nativeConfig({ ...HOSTED, ...PROVIDER_SETTINGS }).plugins!.slice(COMMON_PLUGINS.length);
   expect(plugins[1]).toEqual([
     '@react-native-google-signin/google-signin',
     { iosUrlScheme: 'com.googleusercontent.apps.123-abc' },
@@ -60,7 +62,7 @@ test.each([
   ['the provider settings and the backend named', { ...PROVIDER_SETTINGS, EXPO_PUBLIC_BACKEND: 'local' }],
 ])('a local-backend build with %s carries no provider setup', (_case, env: Record<string, string>) => {
   const local = nativeConfig(env);
-  expect(local.plugins ?? []).toEqual([]);
+  expect(local.plugins ?? []).toEqual(COMMON_PLUGINS);
   expect(local.ios?.usesAppleSignIn).toBeFalsy();
   expect(local.ios?.bundleIdentifier).toBe('com.cradlewisp');
 });
