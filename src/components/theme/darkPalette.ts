@@ -73,5 +73,12 @@ export const darkPalette: Palette = {
     liked: '#e74c3c',
     noPhoto: '#95a5a6',
   },
-  brand: { facebook: '#3b5998', google: '#c23321', alexa: '#31c4f3', apple: '#ffffff', onApple: '#000000' },
+  brand: {
+    facebook: '#3b5998',
+    google: '#c23321',
+    email: '#1f6f5c',
+    alexa: '#31c4f3',
+    apple: '#ffffff',
+    onApple: '#000000',
+  },
 };

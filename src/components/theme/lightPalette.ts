@@ -74,5 +74,12 @@ export const lightPalette: Palette = {
     liked: '#e74c3c',
     noPhoto: '#778b8c',
   },
-  brand: { facebook: '#3b5998', google: '#c23321', alexa: '#1693c0', apple: '#000000', onApple: '#ffffff' },
+  brand: {
+    facebook: '#3b5998',
+    google: '#c23321',
+    email: '#1f6f5c',
+    alexa: '#1693c0',
+    apple: '#000000',
+    onApple: '#ffffff',
+  },
 };

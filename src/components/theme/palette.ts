@@ -32,6 +32,8 @@ export interface DetailColors {
 export interface BrandColors {
   facebook: string;
   google: string;
+  /** Signing in by e-mail address alone. */
+  email: string;
   /** The voice assistant's blue, on the feed's notice about it. */
   alexa: string;
   apple: string;

@@ -82,6 +82,8 @@ describe.each([
   test('the sign-in backdrop carries its words from top to bottom', () => {
     for (const stop of palette.backdrop) expect(contrastRatio(palette.onBackdrop, stop)).toBeGreaterThanOrEqual(TEXT);
     expect(contrastRatio(palette.brand.onApple, palette.brand.apple)).toBeGreaterThanOrEqual(TEXT);
+    for (const fill of [palette.brand.facebook, palette.brand.google, palette.brand.email])
+      expect(contrastRatio(palette.onBackdrop, fill)).toBeGreaterThanOrEqual(TEXT);
   });
 
   test('a placeholder does not look like typed text', () => {

@@ -114,7 +114,12 @@ export default function LoginScreen() {
           />
         )}
         {emailShown && (
-          <ProviderButton text={LOGIN_TEXTS.email} icon="mail" color="#1f6f5c" onPress={attempt(emailAuth)} />
+          <ProviderButton
+            text={LOGIN_TEXTS.email}
+            icon="mail"
+            color={colors.brand.email}
+            onPress={attempt(emailAuth)}
+          />
         )}
         {!userHasChildren && (
           <>
