@@ -168,6 +168,8 @@ export async function lightSurfaces(page: Page): Promise<string[]> {
       const height = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
       if (width <= 0 || height <= 0 || (width * height) / viewport < 0.04) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A picture (a photo, a chart, a QR code on its light paper) keeps its own colours.
+      if (element.closest('[role="img"], img, svg, video, canvas')) continue;
       const match = getComputedStyle(element).backgroundColor.match(/rgba?\(([^)]+)\)/);
       if (!match) continue;
       const [r, g, b, a = 1] = match[1].split(',').map(Number);

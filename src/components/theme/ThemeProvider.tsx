@@ -18,8 +18,6 @@ export interface AppearanceControl {
   setPreference(preference: AppearancePreference): Promise<void>;
 }
 
-export const PALETTES: Readonly<Record<ColorScheme, Palette>> = { light: lightPalette, dark: darkPalette };
-
 const themes: Record<ColorScheme, Theme> = {
   light: { scheme: 'light', colors: lightPalette },
   dark: { scheme: 'dark', colors: darkPalette },

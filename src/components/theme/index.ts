@@ -17,7 +17,6 @@ export {
 } from './appearance';
 export {
   currentPalette,
-  PALETTES,
   ThemeProvider,
   useAppearance,
   useTheme,
