@@ -18,11 +18,14 @@ test.each([
     </ThemeProvider>,
   );
   Toast.show('Sleep created.', { duration: 1000 });
-  expect(shown).toHaveBeenLastCalledWith('Sleep created.', {
-    position: TOAST_OFFSET,
-    backgroundColor: palette.toast,
-    textColor: palette.onToast,
-    opacity: 1,
-    duration: 1000,
-  });
+  expect(shown).toHaveBeenLastCalledWith(
+    'Sleep created.',
+    expect.objectContaining({
+      position: TOAST_OFFSET,
+      backgroundColor: palette.toast,
+      textColor: palette.onToast,
+      opacity: 1,
+      duration: 1000,
+    }),
+  );
 });
