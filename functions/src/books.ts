@@ -84,7 +84,8 @@ export function bookLookupHandler(
     }
     const fetchedAt = now();
     const entry: KeptReply = { reply: fresh, fetchedAt, keptUntil: fetchedAt + keptFor(fresh) };
-    await kept.set(entry);
+    // A reply not kept is asked for again next time: no reason to keep it from this caller.
+    await kept.set(entry).catch((error: unknown) => console.error(`book lookup: ${isbn} not kept`, error));
     response.json(fresh);
   };
 }
@@ -134,13 +135,19 @@ export function callerOfIdToken(idToken: string | null): Promise<string | null> 
 let handler: ReturnType<typeof bookLookupHandler> | null = null;
 
 /** One lookup pool per instance: identical lookups are merged, and only a few run at a time. */
-export const lookUpBooks = onRequest({ concurrency: 80 }, (request, response) => {
-  handler ??= bookLookupHandler({
-    db: getFirestore(),
-    callerOf: callerOfIdToken,
-    lookups: new UpstreamLookups(bookSettingsFromEnv(), () => undefined),
-  });
-  return handler(request, response);
+export const lookUpBooks = onRequest({ concurrency: 80 }, async (request, response) => {
+  try {
+    handler ??= bookLookupHandler({
+      db: getFirestore(),
+      callerOf: callerOfIdToken,
+      lookups: new UpstreamLookups(bookSettingsFromEnv(), () => undefined),
+    });
+    await handler(request, response);
+  } catch (error) {
+    // A wrong setting or an unreachable database: logged here, a plain failure for the phone.
+    console.error('book lookup failed', error);
+    if (!response.headersSent) response.status(500).json({ error: 'The book lookup failed.' });
+  }
 });
 
 /** The kept replies stay within CRADLEWISP_BOOKS_CACHE_ENTRIES and their ages, trimmed hourly. */
