@@ -201,7 +201,7 @@ test('the Appearance setting overrides the system, is kept across a reload, and 
   await auditAccessibility(page, 'themes-settings');
 });
 
-test('the launch screen and the server sign-in page follow a dark phone', async () => {
+test('the launch screen, the server sign-in page and the outbox follow a dark phone', async () => {
   const { context, page } = await newPhone(session.browser, { colorScheme: 'dark' });
   // The app's script is held back, so the page's own launch screen is what shows.
   let release: () => void = () => undefined;
@@ -230,5 +230,12 @@ test('the launch screen and the server sign-in page follow a dark phone', async 
   await page.goto(`${session.app.url}${pagePath}`);
   await page.locator('form').first().waitFor();
   await auditAccessibility(page, 'themes-server-sign-in');
+
+  // The outbox is the server owner's page: dark too, its words in the page's own dark colours.
+  await page.goto(`${session.app.url}/outbox`);
+  await page.getByRole('heading', { name: 'Outbox' }).waitFor();
+  await screenshot(page, 'themes-outbox-dark');
+  assert.equal(await pageBackground(page), 'rgb(18, 20, 24)');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.body).color), 'rgb(230, 233, 239)');
   await context.close();
 });
