@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dayjs } from '../src/records';
+import { dayjs, MESSAGING_DEVICES_COLLECTION } from '../src/records';
 import { screenshot } from './support/browser';
 import { twoCaregiversOfOneChild, type Family } from './support/caregivers';
 import { useAppInBrowser } from './support/appInBrowser';
 import { openAddMenuItem } from './support/feedPage';
 import { writeOwnersRecord } from './support/ownersRecords';
+import { until } from './support/polling';
 
 let family: Family | undefined;
 const session = useAppInBrowser({ closeFirst: async () => family?.close() });
@@ -21,7 +22,7 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
     caregiver: ['Cara', 'cara@example.com'],
     child: 'Ada',
   });
-  const { owner } = family;
+  const { owner, caregiver, caregiverStore } = family;
   const morning = dayjs().startOf('day').add(1, 'minute').valueOf();
   await writeOwnersRecord(family, {
     type: 'book',
@@ -31,7 +32,7 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
   });
 
   const ownerPhone = await family.openPhone(owner);
-  const phone = await family.openPhone(family.caregiver);
+  const phone = await family.openPhone(caregiver);
   await card(phone.page, 'Goodnight Stars').waitFor({ timeout: 10_000 });
   assert.equal(await indicator(phone.page).count(), 0, 'nothing shows while connected and nothing waits');
   // The worker keeps the app's files once it is active.
@@ -44,6 +45,12 @@ test('a caregiver loses the server, logs a diaper and a sleep, reloads the page,
       });
     });
   await card(phone.page, 'Goodnight Stars').waitFor({ timeout: 10_000 });
+  // The phone files its push token a few seconds after it opens (once the browser has dismissed its
+  // notification question). Cut off in the middle of that, the record would wait beside the entries.
+  const registered = () =>
+    caregiverStore.collection(MESSAGING_DEVICES_COLLECTION).where('userId', '==', caregiver.account.uid).get();
+  await until(registered, (found) => found.size === 1, "the caregiver's push registration");
+  await indicator(phone.page).waitFor({ state: 'detached', timeout: 15_000 });
 
   await session.app.pause();
   await indicator(phone.page).getByText('Offline', { exact: true }).waitFor({ timeout: 15_000 });
