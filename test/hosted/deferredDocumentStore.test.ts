@@ -23,6 +23,7 @@ import {
 } from '../../src/services/firebase/firestore/firestoreDocumentStore';
 import type { HostedSyncStatus } from '../../src/services/firebase/firestore/hostedSyncStatus';
 import { demoApps } from './demoApps';
+import { until } from './waiting';
 import {
   firestoreEmulatorJar,
   NO_DATABASE_EMULATOR,
@@ -41,15 +42,6 @@ after(async () => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls until the condition holds: the SDK's first load can take a while on a busy machine. */
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await pause(10);
-  }
-}
 
 interface Opening {
   store: HostedDocumentStore;

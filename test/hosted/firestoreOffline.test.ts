@@ -22,6 +22,7 @@ import {
 } from '../../src/services/firebase/firestore/firestoreDocumentStore';
 import { demoApps } from './demoApps';
 import { firestoreEmulatorJar, startFirestoreEmulator, type RunningFirestore } from './firestoreRulesEmulator';
+import { until } from './waiting';
 
 // The contract's refusals (an update of a missing document) are expected; the SDK would log each one.
 setLogLevel('silent');
@@ -58,8 +59,7 @@ function live(query: { onSnapshot(next: (s: QuerySnapshot) => void): () => void 
   return { seen, stop, last: () => seen[seen.length - 1] };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 30));
-const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const ids = (s: QuerySnapshot | undefined) => s?.docs.map((d) => d.id);
 
 describe("Firestore adapter on the SDK's local cache, network off", () => {
   test('own writes are read back at once: set, dotted update, special values pending, delete', async () => {
@@ -72,7 +72,7 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     assert.deepEqual(data, { childUid: 'c1', meta: { side: 'left', end_time: 5 }, likeCount: 3, created_at: null });
     start(ref.delete());
     const seen = live(store.collection('trackings').where('childUid', '==', 'c1'));
-    await tick();
+    await until(() => seen.last() !== undefined, 'the first snapshot');
     assert.equal(seen.last().size, 0);
     seen.stop();
     // Unlike the local store, the SDK answers a read of a document it holds nothing of, offline, with unavailable.
@@ -122,7 +122,7 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     const store = await openStore(true);
     const col = store.collection('trackings');
     const window = live(col.where('childUid', '==', 'w').orderBy('date', 'desc').limit(2));
-    await tick();
+    await until(() => window.last() !== undefined, 'the first snapshot');
     assert.equal(window.last().size, 0);
     for (const [id, date] of [
       ['a', 1],
@@ -130,12 +130,12 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
       ['c', 3],
     ] as const)
       start(col.doc(id).set({ childUid: 'w', date, at: serverTimestamp() }));
-    await tick();
+    await until(() => ids(window.last())?.join() === 'c,b', 'the window to hold the two newest');
     assert.deepEqual(ids(window.last()), ['c', 'b']);
     assert.equal(window.last().metadata.hasPendingWrites, true);
     assert.equal(window.last().docs[0].data().at, null);
     start(col.doc('c').delete());
-    await tick();
+    await until(() => ids(window.last())?.join() === 'b,a', 'the window to move down after the deletion');
     assert.deepEqual(ids(window.last()), ['b', 'a']);
     assert.deepEqual(
       window
@@ -166,8 +166,8 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
     const tombstones = live(store.collection('childTombstones'));
     start(store.doc('children/alone').delete());
     start(store.batch().delete(store.doc('children/batched')).delete(store.doc('trackings/r1')).commit());
-    await tick();
-    assert.deepEqual(ids(tombstones.last()).sort(), ['alone', 'batched']);
+    await until(() => tombstones.last()?.size === 2, 'both tombstones');
+    assert.deepEqual(ids(tombstones.last())?.sort(), ['alone', 'batched']);
     // The time is the server's own, set when the commit arrives.
     assert.deepEqual(
       tombstones.last().docs.map((d) => d.data()),
@@ -186,7 +186,7 @@ describe("Firestore adapter on the SDK's local cache, network off", () => {
       },
     );
     const seen = live(store.collection('trackings'));
-    await tick();
+    await until(() => seen.last() !== undefined, 'the first snapshot');
     assert.equal(seen.last().size, 0);
     seen.stop();
   });
