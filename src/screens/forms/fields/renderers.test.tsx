@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Field } from 'react-final-form';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { darkPalette, lightPalette, ThemeProvider } from '../../../components/theme';
+import { createMemoryStorage } from '../../../testing/memoryStorage';
 import { EntryForm, keepAsTyped, type FormValidate } from './formKit';
 import { renderDateInput } from './renderDateInput';
 import { renderDateTimeInputNew } from './renderDateTimeInputNew';
@@ -191,4 +193,37 @@ test('the date field shows its text and stores a confirmed day as MM/DD/YYYY', a
   await fireEvent.press(screen.getByText('Confirm'));
   expect(screen.getByTestId('stored')).toHaveTextContent('07/04/2023');
   expect(screen.getByTestId('birthdate')).toHaveTextContent('07/04/2023');
+});
+
+describe.each([
+  ['light', lightPalette],
+  ['dark', darkPalette],
+] as const)('in the %s theme', (scheme, palette) => {
+  const colourOf = (element: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {}).color;
+
+  test('an empty field shows its hint in the placeholder colour and typed words in the text colour', async () => {
+    await render(
+      <ThemeProvider storage={createMemoryStorage()} initialPreference={scheme}>
+        <EntryForm<Values> initialValues={{ line: '', notes: '', day: '' }} onSubmit={jest.fn()}>
+          {() => (
+            <>
+              <Field name="line" label="Line" placeholder="Type a name" component={renderInput} />
+              <Field name="notes" label="Notes" placeholder="Say something" component={renderTextarea} />
+              <Field name="day" label="Day" testID="day" component={renderDateInput} />
+            </>
+          )}
+        </EntryForm>
+      </ThemeProvider>,
+    );
+    for (const label of ['Line', 'Notes']) {
+      const field = screen.getByLabelText(label);
+      expect(field.props.placeholderTextColor).toBe(palette.placeholder);
+      expect(colourOf(field)).toBe(palette.text);
+    }
+    expect(colourOf(screen.getByText('MM/DD/YYYY'))).toBe(palette.placeholder);
+
+    await fireEvent.changeText(screen.getByLabelText('Line'), 'Ada');
+    expect(colourOf(screen.getByLabelText('Line'))).toBe(palette.text);
+  });
 });
