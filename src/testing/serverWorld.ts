@@ -2,6 +2,7 @@
  * The preamble of a test file that runs on a real server/: one world for the file, started before
  * the first test and stopped after the last, with console noise silenced around each test.
  */
+import { configure } from '@testing-library/react-native';
 import type { CrashReporting } from '../services/analytics';
 import { setAnalytics } from '../services/analytics/index';
 import { createRecordingAnalytics, type RecordingAnalytics } from '../services/analytics/recordingAnalytics';
@@ -33,6 +34,9 @@ export function useServerWorld(options: ServerWorldOptions = {}): ServerWorld {
   let events: RecordingAnalytics | undefined;
 
   jest.setTimeout(60_000);
+  // What a screen shows here comes after a real server's answer: the library's 1 s default for
+  // findBy and waitFor ran out on a busy machine, so the waits get as long as such a test may take.
+  configure({ asyncUtilTimeout: 15_000 });
 
   beforeAll(async () => {
     world = await startWorld({ serverEnv: options.serverEnv?.() });

@@ -41,8 +41,9 @@ test('every route of the map can be reached through NavigationService', async ()
   }
   // A reset brings fresh tabs, opened on their first tab.
   expect(screenViews().at(-1)).toBe('Feed');
-  // Every screen of the app is drawn in turn: beside the other suites this takes longer than jest's 5 s.
-}, 30_000);
+  // Every screen of the app is drawn in turn: that can take a while on a busy machine, and the
+  // world's own test timeout covers it.
+});
 
 test('screen views follow the deepest route; leaving and re-entering a group opens it afresh', async () => {
   await startApp();
