@@ -150,6 +150,65 @@ test("after another account signs in on the device and registers it, that accoun
   assert.equal(phone.seen[0].data.trackingKey, `${child}-d4`);
 });
 
+test('a sign-out or another sign-in made while the socket is still signing in leaves no ear for the old account', async () => {
+  for (const next of ['nobody', 'another account'] as const) {
+    const owner = await world.device('provider');
+    const caregiver = await world.device('anonymous');
+    const stranger = await world.device('anonymous');
+    const child = await createChild(owner, 'Maya');
+    await redeem(caregiver, child, await invite(owner, child));
+
+    // The first connect's token is held back until the account on the phone has changed.
+    let signedIn: Device | null = caregiver;
+    let release: (() => void) | null = null;
+    let held = true;
+    const documents = createLocalDocumentStore({
+      url: world.server.url,
+      getIdToken: async () => {
+        const account = signedIn;
+        if (account === null) return null;
+        const idToken = await account.identity.getIdToken();
+        if (held) {
+          held = false;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return idToken;
+      },
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage: createMemoryStorage(),
+      initialBackoffMs: 50,
+      maxBackoffMs: 300,
+    });
+    const push = createLocalPushMessaging({ storage: createMemoryStorage(), source: documents });
+    const token = await push.getToken();
+    assert.ok((await registerPushToken(caregiver, token)).ok);
+    const seen: string[] = [];
+    stops.push(
+      push.onNoticeReceived((notice) => seen.push(notice.data.trackingKey ?? '')),
+      () => documents.close(),
+    );
+    await eventually(() => release !== null, 'the socket asking for its first token');
+
+    signedIn = next === 'nobody' ? null : stranger;
+    await documents.reauthenticate();
+    (release as unknown as () => void)();
+    await eventually(() => documents.syncStatus.current().connected, 'the store connected');
+    await settle();
+
+    await logDiaper(owner, child, `${child}-${next === 'nobody' ? 'out' : 'switched'}`);
+    await settle();
+    assert.deepEqual(seen, [], `signed in as ${next}: the caregiver's notice is not heard`);
+    const ownChild = await documents
+      .doc(`children/${child}`)
+      .get()
+      .then(
+        () => 'read',
+        (error: { code?: string }) => error.code,
+      );
+    assert.equal(ownChild, 'permission-denied', `signed in as ${next}: the caregiver's child is not read`);
+  }
+});
+
 test('notices stop with the token they were asked for on; the phone hears them again on its fresh one', async () => {
   const owner = await world.device('provider');
   const caregiver = await world.device('anonymous');

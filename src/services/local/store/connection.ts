@@ -110,6 +110,8 @@ export class DocumentConnection {
   private pausedUntil = 0;
   /** The account the socket is authenticated as (null: signed out); undefined while that is not settled. */
   uid: string | null | undefined = undefined;
+  /** Counts the asks to sign in afresh (a sign-in or sign-out here), so a socket signing in can tell its token is stale. */
+  private accountChanges = 0;
 
   constructor(
     private readonly options: ConnectionOptions,
@@ -175,6 +177,7 @@ export class DocumentConnection {
 
   /** Sends a fresh token now (after a sign-in or sign-out on this device). */
   async reauthenticate(): Promise<void> {
+    this.accountChanges += 1;
     if (!this.ready) return;
     const token = await this.options.getIdToken();
     if (token === null) {
@@ -225,6 +228,7 @@ export class DocumentConnection {
   }
 
   private async authenticate(socket: WebSocketLike): Promise<void> {
+    const accountChanges = this.accountChanges;
     let token: string | null;
     try {
       token = await this.options.getIdToken();
@@ -250,6 +254,12 @@ export class DocumentConnection {
       this.uid = null;
     }
     if (socket !== this.socket) return;
+    if (accountChanges !== this.accountChanges) {
+      // Someone signed in or out while this socket was signing in: it speaks for the account
+      // before, which the server would keep serving. A new socket signs in as the one now.
+      socket.close(4000, 'account changed');
+      return;
+    }
     this.ready = true;
     this.attempt = 0;
     this.startTimers(socket);
