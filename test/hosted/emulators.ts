@@ -48,16 +48,35 @@ export interface EmulatorOptions {
   timeoutMs?: number;
 }
 
+/** What the command-line tools say when a port chosen for them was taken before they could bind it. */
+const PORT_TAKEN = /port taken|is not open on/i;
+
 /**
  * Starts the identity emulator of the command-line tools (and the functions emulator when asked)
  * on free ports, from a folder of its own, for a demo project (which never reaches a real one);
- * resolves once they answer.
+ * resolves once they answer. A port taken between choosing and binding it (by a sibling test file's
+ * emulator or server) is given up for a fresh set.
  */
 export async function startEmulators({
   functions = false,
   timeoutMs = 60_000,
 }: EmulatorOptions = {}): Promise<RunningEmulators> {
   if (!fs.existsSync(cli)) throw new Error(`The command-line tools are not installed (${cli}).`);
+  const deadline = Date.now() + timeoutMs;
+  let lastOutput = '';
+  for (let attempt = 0; attempt < 3 && Date.now() < deadline; attempt += 1) {
+    const started = await startEmulatorsOnce(functions, deadline);
+    if ('url' in started) return started;
+    lastOutput = started.output;
+    if (!PORT_TAKEN.test(lastOutput)) break;
+  }
+  throw new Error(`The emulators did not start:\n${lastOutput.slice(-2000)}`);
+}
+
+async function startEmulatorsOnce(
+  functions: boolean,
+  deadline: number,
+): Promise<RunningEmulators | { output: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cradlewisp-auth-emulator-'));
   const [auth, hub, logging, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   fs.writeFileSync(
@@ -86,7 +105,6 @@ export async function startEmulators({
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${auth}`;
-  const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
     try {
@@ -95,7 +113,8 @@ export async function startEmulators({
       const loaded =
         !functions ||
         /functions\[[^\]]*\]: http function initialized|Loaded functions definitions/.test(watched.output());
-      if (response.ok && loaded)
+      // A sibling's emulator on a port taken from under this one would answer too.
+      if (response.ok && loaded && !PORT_TAKEN.test(watched.output()))
         return { url, stop, functions: functions ? { host: '127.0.0.1', port: functionsPort } : null };
     } catch {
       // not listening yet
@@ -103,5 +122,5 @@ export async function startEmulators({
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await stop();
-  throw new Error(`The emulators did not start:\n${watched.output().slice(-2000)}`);
+  return { output: watched.output() };
 }
