@@ -1,6 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
 import { signedPhotoAddress } from '../../../testing/signedPhotoAddress';
 import { useServerWorld } from '../../../testing/serverWorld';
+import { nodeFetch } from '../../../testing/nodeFetch';
 import { readyDevice } from '../../../testing/world';
+import { createViewerGrants } from './viewerGrantSource';
 
 const kit = useServerWorld({ quietActWarnings: true });
 
@@ -28,5 +31,39 @@ test("photo addresses carry the signed-in account's grant: none signed out, a ne
   const second = grantIn(await signedPhotoAddress(device.services.files, stored));
   expect(second).not.toBe(first);
   expect(changes).toEqual(expect.arrayContaining([first, null, second]));
+  stop();
+});
+
+test('an account change while a grant is on its way still brings the new account its own grant', async () => {
+  const before = await readyDevice(kit.world);
+  await before.signInAnonymously();
+  const after = await readyDevice(kit.world);
+  await after.signInAnonymously();
+  let signedIn = before;
+  let release: (() => void) | null = null;
+  let accountChanged = () => undefined as void;
+  const grants = createViewerGrants({
+    serverUrl: kit.world.server.url,
+    getIdToken: () => signedIn.services.identity.getIdToken(),
+    // The first ask is held on its way until the account has changed.
+    fetch: async (...args) => {
+      if (!release) await new Promise<void>((resolve) => (release = resolve));
+      return nodeFetch(...args);
+    },
+    onAccountChange: (handler) => {
+      accountChanged = handler;
+      return () => undefined;
+    },
+  });
+  const stop = grants.onChange(() => undefined);
+  await waitFor(() => expect(release).not.toBeNull());
+  signedIn = after;
+  accountChanged();
+  release!();
+
+  const stored = `${kit.world.server.url}/api/files/download/t0k3n`;
+  await waitFor(() => expect(grantIn(grants.signed(stored))).not.toBeNull());
+  const holder = Buffer.from(grantIn(grants.signed(stored))!.split('.')[0], 'base64url').toString('utf8');
+  expect(holder).toBe(after.services.identity.currentAccount()!.uid);
   stop();
 });

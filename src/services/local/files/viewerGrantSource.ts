@@ -76,6 +76,8 @@ export function createViewerGrants(options: ViewerGrantOptions): ViewerGrants {
         if (askedFor === account) askIn(RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
       } finally {
         asking = null;
+        // The account changed while this ask was on its way: the one now gets its own grant.
+        if (askedFor !== account && listeners.size > 0) void ask();
       }
     })();
     return asking;
