@@ -106,3 +106,17 @@ test('offline on a phone that never registered for notices, the button spins unt
   }
   assert.deepEqual(phone.errors, []);
 });
+
+test('a parent who leaves the notification question open can still log out', async () => {
+  const family = await ownerOfOneChild(session.app, session.browser, {
+    owner: ['Iris', 'iris@example.com'],
+    child: 'Theo',
+  });
+  families.push(family);
+  const phone = await family.openPhone(family.owner, { beforeApp: UNANSWERED_NOTIFICATION_QUESTION });
+  await openUserInfo(phone.page);
+  await phone.page.getByRole('button', { name: 'Logout' }).click();
+  await answerAlert(phone.page, 'Logout', 'OK');
+  await phone.page.getByRole('button', { name: 'Connect with Google' }).waitFor({ timeout: 30_000 });
+  assert.deepEqual(phone.errors, []);
+});

@@ -91,13 +91,12 @@ export function createLocalPushMessaging({
       return true;
     },
     async requestPermission() {
-      return true;
-    },
-    async getToken() {
       // The system may show notices of a hidden page only with the user's consent; without it the app shows them.
       await askSystemPermission();
-      return getToken();
+      return true;
     },
+    // Never asks: a sign-out reads the token too, and must not wait on a question the person leaves open.
+    getToken,
     onNoticeOpened: (handler) => register(opened, handler),
     onNoticeReceived: (handler) => register(received, handler),
     async getInitialNotice() {
